@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The push project's configuration file; Firebase's plugins only join the build when it is there.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE ?? './google-services.json';
+const hasFirebase = existsSync(googleServicesFile);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tomely',
+  slug: 'tomely',
+  scheme: 'tomely',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/logo.png',
+  android: {
+    package: 'app.tomely.mobile',
+    ...(hasFirebase ? { googleServicesFile } : {}),
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Tomely',
+    lang: 'en-US',
+  },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-audio',
+    'expo-sharing',
+    'expo-web-browser',
+    'expo-font',
+    'expo-asset',
+    'expo-status-bar',
+    'expo-splash-screen',
+    ['expo-notifications', { color: '#6D28D9' }],
+    '@react-native-google-signin/google-signin',
+    ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ['expo-build-properties', { android: { minSdkVersion: 24 } }],
+  ],
+});

@@ -1,0 +1,1 @@
+// Views render under jest-expo; native modules without a JS fallback are replaced here once.
