@@ -1,0 +1,7 @@
+import { expect, test } from '@playwright/test';
+
+test('the web export served by the local service opens on the sign-in screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Tomely').first()).toBeVisible();
+});

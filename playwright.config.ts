@@ -1,0 +1,48 @@
+import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromiumArgs, findChromium } from './e2e/support/chromium';
+
+const port = Number(process.env.E2E_PORT ?? 8797);
+const baseURL = `http://127.0.0.1:${port}`;
+// A fresh database per run, so accounts from an earlier run never collide.
+const dataDir = mkdtempSync(join(tmpdir(), 'tomely-e2e-'));
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: './test-results',
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 2 : 4,
+  forbidOnly: true,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    browserName: 'chromium',
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx server/src/main.ts',
+    url: `${baseURL}/api/health`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOMELY_DATA_DIR: dataDir,
+      TOMELY_WRITER_DELAY_MS: process.env.TOMELY_WRITER_DELAY_MS ?? '3',
+      TOMELY_LOG_LEVEL: 'warn',
+    },
+  },
+});

@@ -1,0 +1,2 @@
+// Placeholder: the shell's background refresh (active-jobs poll, push-token retry) lands here.
+export function useShellBackgroundWork(): void {}
