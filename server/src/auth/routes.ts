@@ -1,0 +1,126 @@
+import { randomUUID } from 'node:crypto';
+
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceOptions } from '../config';
+import { type Db, nowIso } from '../db';
+import { HttpError } from '../errors';
+import { type GoogleIdentity, verifyGoogleIdToken } from './google';
+import { hashPassword, verifyPassword } from './passwords';
+import { createSession, requireUser, type UserRow, userJson } from './sessions';
+
+const LoginBody = Type.Object({
+  email: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+const RegisterBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+  email: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+  acceptedTerms: Type.Boolean(),
+});
+const GoogleBody = Type.Object({ idToken: Type.String({ minLength: 1, maxLength: 8192 }) });
+
+const MIN_PASSWORD = 8;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+
+function checkEmail(raw: string): string {
+  const email = normalizeEmail(raw);
+  if (!EMAIL_RE.test(email)) throw new HttpError(400, 'Enter a valid email address');
+  return email;
+}
+
+const findByEmail = (db: Db, email: string) =>
+  db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+
+function insertUser(db: Db, row: Omit<UserRow, 'id'>): UserRow {
+  const user = { id: randomUUID(), ...row };
+  db.prepare(
+    'INSERT INTO users (id, email, name, password_hash, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(user.id, user.email, user.name, user.password_hash, user.google_sub, nowIso());
+  return user;
+}
+
+function signInGoogle(db: Db, identity: GoogleIdentity): UserRow {
+  const bySub = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as
+    UserRow | undefined;
+  if (bySub) return bySub;
+  if (!identity.emailVerified) throw new HttpError(401, 'Your Google e-mail address is not verified');
+  const email = normalizeEmail(identity.email);
+  const byEmail = findByEmail(db, email);
+  if (byEmail) {
+    db.prepare('UPDATE users SET google_sub = ? WHERE id = ?').run(identity.sub, byEmail.id);
+    return { ...byEmail, google_sub: identity.sub };
+  }
+  return insertUser(db, {
+    email,
+    name: identity.name?.trim() || null,
+    password_hash: null,
+    google_sub: identity.sub,
+  });
+}
+
+export function authRoutes(app: FastifyInstance, db: Db, options: ServiceOptions): void {
+  app.post<{ Body: Static<typeof LoginBody> }>(
+    '/api/mobile/auth/login',
+    { schema: { body: LoginBody } },
+    async (request) => {
+      const email = normalizeEmail(request.body.email);
+      if (!email || !request.body.password) throw new HttpError(400, 'Enter your email and password');
+      const user = findByEmail(db, email);
+      const ok = await verifyPassword(request.body.password, user?.password_hash);
+      if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
+      return { token: createSession(db, user.id), user: userJson(user) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof RegisterBody> }>(
+    '/api/mobile/auth/register',
+    { schema: { body: RegisterBody } },
+    async (request, reply) => {
+      const { acceptedTerms, password } = request.body;
+      if (acceptedTerms !== true) throw new HttpError(400, 'Please accept the terms to create an account');
+      const email = checkEmail(request.body.email);
+      if (password.length < MIN_PASSWORD) {
+        throw new HttpError(400, `Password must be at least ${MIN_PASSWORD} characters`);
+      }
+      if (findByEmail(db, email)) throw new HttpError(409, 'An account with this email already exists');
+      const passwordHash = await hashPassword(password);
+      // Checked again after the hash: another registration may have taken the address meanwhile.
+      if (findByEmail(db, email)) throw new HttpError(409, 'An account with this email already exists');
+      const user = insertUser(db, {
+        email,
+        name: request.body.name?.trim() || null,
+        password_hash: passwordHash,
+        google_sub: null,
+      });
+      reply.status(201);
+      return { token: createSession(db, user.id), user: userJson(user) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof GoogleBody> }>(
+    '/api/mobile/auth/google',
+    { schema: { body: GoogleBody } },
+    async (request) => {
+      if (!options.googleClientId) {
+        throw new HttpError(501, 'Google sign-in is not configured on this server');
+      }
+      const verify = options.googleVerifier ?? verifyGoogleIdToken;
+      let identity: GoogleIdentity;
+      try {
+        identity = await verify(request.body.idToken, options.googleClientId);
+      } catch (e) {
+        request.log.info({ reason: e instanceof Error ? e.message : String(e) }, 'google token rejected');
+        throw new HttpError(401, 'Google sign-in failed. Please try again.');
+      }
+      const user = signInGoogle(db, identity);
+      return { token: createSession(db, user.id), user: userJson(user) };
+    },
+  );
+
+  app.get('/api/mobile/auth/me', async (request) => ({ user: userJson(requireUser(db, request)) }));
+}

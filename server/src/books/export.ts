@@ -1,0 +1,33 @@
+import type { BookRow, SectionRow } from './records';
+import { parseOutline } from './records';
+
+/** The manuscript as Markdown: title, premise, then chapters and their sections. */
+export function manuscriptMarkdown(book: BookRow, sections: SectionRow[], author?: string | null): string {
+  const outline = parseOutline(book);
+  const out: string[] = [`# ${book.title}`, ''];
+  if (author) out.push(`*by ${author}*`, '');
+  if (book.genre) out.push(`*${book.genre}*`, '');
+  if (book.description.trim()) out.push(`> ${book.description.trim().replace(/\n+/g, '\n> ')}`, '');
+  for (const chapter of outline) {
+    out.push(`## Chapter ${chapter.number}: ${chapter.title}`, '');
+    for (const s of sections.filter((x) => x.chapter_no === chapter.number)) {
+      if (!s.content.trim()) continue;
+      out.push(`### ${s.title}`, '', s.content.trim(), '');
+    }
+  }
+  return out.join('\n').trimEnd() + '\n';
+}
+
+/** An ASCII file name for Content-Disposition, plus the exact name in RFC 5987 form. */
+export function contentDisposition(title: string): string {
+  const ascii =
+    title
+      .replace(/[^A-Za-z0-9_\s.-]/g, '')
+      .trim()
+      .replace(/\s+/g, '-') || 'tomely';
+  const utf8 = encodeURIComponent(`${title.trim() || 'tomely'}.md`).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${ascii}.md"; filename*=UTF-8''${utf8}`;
+}

@@ -1,0 +1,146 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Db } from '../db';
+import { notFound } from '../errors';
+import type { BookBrief, OutlineChapter } from '../writer/writer';
+
+export type BookStatus = 'DRAFT' | 'PENDING' | 'OUTLINING' | 'GENERATING' | 'PAUSED' | 'FAILED' | 'COMPLETED';
+export const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'OUTLINING', 'GENERATING'];
+
+export interface BookOptions {
+  tone: string;
+  audience: string;
+  pov: string;
+  tense: string;
+  language: string;
+  customInstructions?: string;
+  characters: string[];
+}
+
+export interface BookRow {
+  id: string;
+  user_id: string;
+  title: string;
+  description: string;
+  genre: string;
+  target_pages: number;
+  current_pages: number;
+  progress: number;
+  status: BookStatus;
+  slug: string;
+  is_public: number;
+  generate_audiobook: number;
+  options: string;
+  outline: string | null;
+  cover_ready: number;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SectionRow {
+  book_id: string;
+  chapter_no: number;
+  section_no: number;
+  title: string;
+  content: string;
+  target_words: number;
+  done: number;
+}
+
+export const coverPath = (slug: string) => `/api/books/cover/${slug}`;
+
+export function parseOptions(row: BookRow): BookOptions {
+  const o = JSON.parse(row.options) as Partial<BookOptions>;
+  return {
+    tone: o.tone ?? 'Professional',
+    audience: o.audience ?? 'General readers',
+    pov: o.pov ?? 'third',
+    tense: o.tense ?? 'past',
+    language: o.language ?? 'en',
+    customInstructions: o.customInstructions,
+    characters: Array.isArray(o.characters) ? o.characters : [],
+  };
+}
+
+export const parseOutline = (row: BookRow): OutlineChapter[] =>
+  row.outline ? (JSON.parse(row.outline) as OutlineChapter[]) : [];
+
+export function briefOf(row: BookRow): BookBrief {
+  const o = parseOptions(row);
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    genre: row.genre,
+    targetPages: row.target_pages,
+    characters: o.characters,
+    customInstructions: o.customInstructions,
+    tone: o.tone,
+    audience: o.audience,
+    pov: o.pov,
+    tense: o.tense,
+    language: o.language,
+  };
+}
+
+export function bookJson(row: BookRow) {
+  const o = parseOptions(row);
+  const outline = parseOutline(row);
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    genre: row.genre,
+    status: row.status,
+    progress: row.progress,
+    currentPages: row.current_pages,
+    targetPages: row.target_pages,
+    slug: row.slug,
+    coverImage: coverPath(row.slug),
+    isPublic: row.is_public === 1,
+    generateAudiobookOnComplete: row.generate_audiobook === 1,
+    tone: o.tone,
+    audience: o.audience,
+    pov: o.pov,
+    tense: o.tense,
+    language: o.language,
+    customInstructions: o.customInstructions ?? null,
+    characters: o.characters,
+    chapterCount: outline.length,
+    error: row.error,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export const getBook = (db: Db, id: string) =>
+  db.prepare('SELECT * FROM books WHERE id = ?').get(id) as BookRow | undefined;
+
+/** The book when it belongs to the user; any other case reads as "not found" so ids leak nothing. */
+export function ownedBook(db: Db, id: string, userId: string): BookRow {
+  const row = typeof id === 'string' && id.length <= 64 ? getBook(db, id) : undefined;
+  if (!row || row.user_id !== userId) throw notFound('Book not found');
+  return row;
+}
+
+export const sectionsOf = (db: Db, bookId: string) =>
+  db
+    .prepare('SELECT * FROM sections WHERE book_id = ? ORDER BY chapter_no, section_no')
+    .all(bookId) as SectionRow[];
+
+/** Kebab of the title plus six random base-36 characters, so no slug equals an id or an app route. */
+export function makeSlug(title: string): string {
+  const kebab =
+    title
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 60)
+      .replace(/-+$/g, '') || 'book';
+  const bytes = randomBytes(6);
+  const suffix = Array.from(bytes, (b) => (b % 36).toString(36)).join('');
+  return `${kebab}-${suffix}`;
+}
