@@ -1,0 +1,42 @@
+// Where the service lives, and the addresses built on it.
+
+const DEVICE_DEFAULT_BASE_URL = 'http://10.0.2.2:8787'; // the Android emulator's view of the host
+
+function stripTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function resolveBaseUrl(): string {
+  // Referenced literally so the bundler can inline the build-time value.
+  const configured = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim();
+  if (configured) return stripTrailingSlashes(configured);
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  if (origin && /^https?:\/\//.test(origin)) return stripTrailingSlashes(origin);
+  return DEVICE_DEFAULT_BASE_URL;
+}
+
+let cachedBaseUrl: string | undefined;
+
+export const ApiConfig = {
+  /** Scheme and host of the service, no trailing slash. */
+  get baseUrl(): string {
+    cachedBaseUrl ??= resolveBaseUrl();
+    return cachedBaseUrl;
+  },
+
+  /** Image address of a cover: an absolute address as is, a service path on the base URL, else by key. */
+  coverUrl(coverImage: string | null | undefined, key: string): string {
+    if (coverImage && /^https?:\/\//i.test(coverImage)) return coverImage;
+    // A path on the service ("/..."), but not a protocol-relative address of another host ("//...").
+    if (coverImage && coverImage.startsWith('/') && !coverImage.startsWith('//')) {
+      return ApiConfig.baseUrl + coverImage;
+    }
+    if (key) return `${ApiConfig.baseUrl}/api/books/cover/${encodeURIComponent(key)}`;
+    return '';
+  },
+
+  /** Path (relative to the base URL) of a book's Markdown export. */
+  bookExport(id: string): string {
+    return `/api/books/${encodeURIComponent(id)}/export`;
+  },
+};

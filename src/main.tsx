@@ -1,0 +1,119 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { AppServicesProvider } from '@/providers/appContext';
+import { AuthProvider } from '@/providers/authProvider';
+import { BooksProvider } from '@/providers/booksProvider';
+import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
+import { PublicBooksProvider } from '@/providers/publicBooksProvider';
+import { go } from '@/routing/navigation';
+import { ApiClient, describeFailure } from '@/services/apiClient';
+import { log } from '@/services/log';
+import { PushNotificationService } from '@/services/pushNotifications';
+
+// The three long-lived services, created once when the app's code loads; creating them performs no I/O.
+export const api = new ApiClient();
+export const push = new PushNotificationService(api);
+export const auth = new AuthProvider(api, push);
+
+export interface PostLaunchOptions {
+  restoreLimitMs?: number;
+  pushDelayMs?: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** After the first frame: restore the session (bounded), then bring up push and register the device. */
+export async function runPostLaunch(
+  authStore: Pick<AuthProvider, 'bootstrap' | 'finishLoading' | 'user'>,
+  pushService: Pick<PushNotificationService, 'initialize' | 'registerToken'>,
+  { restoreLimitMs = 20_000, pushDelayMs = 3_000 }: PostLaunchOptions = {},
+): Promise<void> {
+  const restore = authStore.bootstrap();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), restoreLimitMs);
+  });
+  try {
+    const outcome = await Promise.race([restore.then(() => 'done' as const), limit]);
+    if (outcome === 'timeout') {
+      log('main', 'auth bootstrap timed out');
+      authStore.finishLoading();
+      // The restore keeps running; its outcome still applies when it ends.
+      restore.catch((e) => log('main', `late session restore failed: ${describeFailure(e)}`));
+    }
+  } catch (e) {
+    log('main', `session restore failed: ${describeFailure(e)}`);
+    return;
+  } finally {
+    clearTimeout(timer);
+  }
+
+  try {
+    await pushService.initialize();
+    if (authStore.user) await pushService.registerToken();
+    await sleep(pushDelayMs);
+    if (authStore.user) await pushService.registerToken();
+  } catch (e) {
+    log('main', `post-launch push init failed: ${describeFailure(e)}`);
+  }
+}
+
+/** Calls `clear` whenever the signed-in user goes away or becomes someone else, so nothing of one user reaches the next. */
+export function clearOnUserChange(
+  authStore: Pick<AuthProvider, 'subscribe'> & { readonly user?: { readonly id: string } },
+  clear: () => void,
+): () => void {
+  let lastId = authStore.user?.id;
+  return authStore.subscribe(() => {
+    const id = authStore.user?.id;
+    if (id === lastId) return;
+    lastId = id;
+    clear();
+  });
+}
+
+/** Opening a notification shows its book, replacing the current location. */
+export function openBook(id: string | undefined): void {
+  if (id) go('/books/' + id);
+}
+
+let postLaunchStarted = false;
+
+/** The root view: creates the stores once and provides all six services to every screen. */
+export function TomelyApp({ children }: { children?: ReactNode }) {
+  const [books] = useState(() => new BooksProvider(api));
+  const [publicBooks] = useState(() => new PublicBooksProvider(api));
+  const [draft] = useState(() => new NewBookDraftProvider());
+  useState(() => {
+    push.onOpenBook = openBook;
+    return true;
+  });
+
+  useEffect(
+    () =>
+      clearOnUserChange(auth, () => {
+        books.reset();
+        draft.clear();
+      }),
+    [books, draft],
+  );
+
+  useEffect(() => {
+    if (postLaunchStarted) return;
+    postLaunchStarted = true;
+    void runPostLaunch(auth, push);
+  }, []);
+
+  return (
+    <AppServicesProvider
+      api={api}
+      push={push}
+      auth={auth}
+      books={books}
+      publicBooks={publicBooks}
+      draft={draft}
+    >
+      {children}
+    </AppServicesProvider>
+  );
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from '@jest/globals';
+
+import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
+import { ApiClient } from '@/services/apiClient';
+import { localServer } from '@/services/__tests__/localServer';
+import { registerUser, startTestService } from '../../../server/src/testing';
+
+import { PublicBooksProvider } from '../publicBooksProvider';
+
+const service = startTestService();
+
+// Public lists the real service would never send: a malformed entry, no "books" at all.
+let listAnswer: unknown = { books: [] };
+const stub = localServer((req, res) => {
+  res.writeHead(req.url === '/api/public/books' ? 200 : 404, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(req.url === '/api/public/books' ? listAnswer : { error: 'Book not found' }));
+});
+
+const storeOn = (baseUrl: string) =>
+  new PublicBooksProvider(new ApiClient({ baseUrl, secureStore: new FakeSecureStore() }));
+
+describe('public library', () => {
+  it('lists a published book and fetches it by slug', async () => {
+    const account = await registerUser(service.url, { name: 'Pia Public' });
+    const api = new ApiClient({ baseUrl: service.url, secureStore: new FakeSecureStore() });
+    await api.setToken(account.token);
+    const created = await api.post<{ book?: { slug?: string }; slug?: string }>('/api/books', {
+      body: { title: 'Open Pages', genre: 'Fantasy', isPublic: true, startGeneration: false },
+    });
+    expect(created.status).toBeLessThan(300);
+
+    const store = storeOn(service.url);
+    await store.load();
+    const entry = store.books.find((b) => b.title === 'Open Pages');
+    expect(entry).toMatchObject({ author: 'Pia Public', genre: 'Fantasy' });
+    expect([store.loading, store.error]).toEqual([false, undefined]);
+
+    const detail = await store.fetch(entry!.slug);
+    expect(detail).toMatchObject({ title: 'Open Pages', slug: entry!.slug });
+    expect(Array.isArray(detail!.chapters)).toBe(true);
+  });
+
+  it('a fetch for an unknown slug gives nothing and sets the service message', async () => {
+    const store = storeOn(service.url);
+    let notified = 0;
+    store.subscribe(() => notified++);
+    expect(await store.fetch('no-such-book')).toBeUndefined();
+    expect(store.error).toBe('Book not found');
+    expect(notified).toBe(1);
+  });
+
+  it('escapes the slug in the path', async () => {
+    await storeOn(stub.url).fetch('a/../b?x');
+    expect(stub.requests[stub.requests.length - 1].url).toBe('/api/public/books/a%2F..%2Fb%3Fx');
+  });
+
+  it.each([
+    ['no "books" member', {}],
+    ['"books" null', { books: null }],
+  ])('reads %s as an empty list without error', async (_name, answer) => {
+    listAnswer = answer;
+    const store = storeOn(stub.url);
+    await store.load();
+    expect([store.books, store.error]).toEqual([[], undefined]);
+  });
+
+  it('one wrongly typed entry fails the whole load and keeps the previous list', async () => {
+    const store = storeOn(stub.url);
+    listAnswer = { books: [{ slug: 'kept', currentPages: 12.9 }] };
+    await store.load();
+    expect(store.books).toEqual([
+      expect.objectContaining({ slug: 'kept', title: 'Untitled', author: 'Tomely author', currentPages: 12 }),
+    ]);
+    listAnswer = { books: [{ slug: 'fine' }, { slug: 'bad', title: 42 }] };
+    await store.load();
+    expect(store.books.map((b) => b.slug)).toEqual(['kept']);
+    expect(store.error).toBe('TypeError: public book.title: expected a string');
+    expect(store.loading).toBe(false);
+  });
+});

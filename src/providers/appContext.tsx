@@ -1,0 +1,54 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import type { ApiClient } from '@/services/apiClient';
+import type { PushNotificationService } from '@/services/pushNotifications';
+
+import type { AuthProvider } from './authProvider';
+import type { BooksProvider } from './booksProvider';
+import type { NewBookDraftProvider } from './newBookDraftProvider';
+import type { PublicBooksProvider } from './publicBooksProvider';
+
+export interface AppServices {
+  api: ApiClient;
+  push: PushNotificationService;
+  auth: AuthProvider;
+  books: BooksProvider;
+  publicBooks: PublicBooksProvider;
+  draft: NewBookDraftProvider;
+}
+
+export type AppServicesProviderProps = AppServices & { children?: ReactNode };
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+/** Hands the app's services and stores to every screen below it (tests pass fakes). */
+export function AppServicesProvider({
+  api,
+  push,
+  auth,
+  books,
+  publicBooks,
+  draft,
+  children,
+}: AppServicesProviderProps) {
+  // One value per set of instances, so consumers do not redraw on every parent render.
+  const value = useMemo(
+    () => ({ api, push, auth, books, publicBooks, draft }),
+    [api, push, auth, books, publicBooks, draft],
+  );
+  return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
+}
+
+function useServices(hook: string): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services)
+    throw new Error(`${hook}() must be used inside <AppServicesProvider> (rendered by <TomelyApp>)`);
+  return services;
+}
+
+export const useApi = (): ApiClient => useServices('useApi').api;
+export const usePush = (): PushNotificationService => useServices('usePush').push;
+export const useAuth = (): AuthProvider => useServices('useAuth').auth;
+export const useBooks = (): BooksProvider => useServices('useBooks').books;
+export const usePublicBooks = (): PublicBooksProvider => useServices('usePublicBooks').publicBooks;
+export const useNewBookDraft = (): NewBookDraftProvider => useServices('useNewBookDraft').draft;

@@ -1,0 +1,161 @@
+import { type DeviceFiles, type SavedFile, deviceFiles } from '@/platform/files';
+import { type HttpFetch, httpFetch } from '@/platform/http';
+
+import { type ApiClient, ApiError, AppException } from './apiClient';
+
+const API_DOWNLOAD_RECEIVE_MS = 180_000;
+const URL_DOWNLOAD_RECEIVE_MS = 600_000;
+
+/** One file of a multi-file download. */
+export interface DownloadItem {
+  filename: string;
+  /** An absolute address (a public file, such as an audio file on a storage service). */
+  url: string;
+}
+
+/**
+ * A file name made from any title: ASCII letters, digits, "_", "-", "." and white space kept,
+ * white-space runs become one hyphen, "tomely" when nothing usable is left, the extension added
+ * unless it is already there (compared without regard to case).
+ */
+export function safeFilename(title: string, extension: string): string {
+  let name = title
+    .replace(/[^A-Za-z0-9_\s\-.]/g, '')
+    .trim()
+    .replace(/\s+/g, '-');
+  // Only dots would name the folder itself or its parent.
+  if (name === '' || /^\.+$/.test(name)) name = 'tomely';
+  const ext = extension.startsWith('.') ? extension : `.${extension}`;
+  return name.toLowerCase().endsWith(ext.toLowerCase()) ? name : name + ext;
+}
+
+/** The last path segment of a name, so a file never lands outside the target folder. */
+function inFolderName(filename: string): string {
+  const segment = filename.split(/[/\\]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = segment.replace(/[\u0000-\u001f]/g, '');
+  return clean === '' || /^\.+$/.test(clean) ? 'tomely' : clean;
+}
+
+/** Fetches files the user keeps, writes them to the app's storage and opens the share sheet. */
+export class FileDownloadService {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly files: DeviceFiles = deviceFiles,
+    // Public file addresses: a plain fetch, no base URL, no default headers, never the bearer token.
+    private readonly plainFetch: HttpFetch = httpFetch,
+  ) {}
+
+  /** Downloads a service path (with the session) and shares the written file. */
+  async downloadApiAndShare(filename: string, path: string, title: string): Promise<SavedFile> {
+    const response = await this.api.get<Uint8Array>(path, {
+      headers: { Accept: '*/*' },
+      responseType: 'bytes',
+      receiveTimeoutMs: API_DOWNLOAD_RECEIVE_MS,
+    });
+    const body = response.data;
+    if (!body || body.length === 0) throw new AppException('Empty download');
+    const file = await this.writeBytes(filename, body);
+    await this.shareFiles([file], title, filename);
+    return file;
+  }
+
+  async downloadUrlToFile(filename: string, url: string): Promise<SavedFile> {
+    const body = await this.fetchPlain(url);
+    if (body.length === 0) throw new AppException('Empty download');
+    return this.writeBytes(filename, body);
+  }
+
+  async downloadUrlAndShare(filename: string, title: string, url: string): Promise<SavedFile> {
+    const file = await this.downloadUrlToFile(filename, url);
+    await this.shareFiles([file], title, filename);
+    return file;
+  }
+
+  /** One after the other; the first failure ends it with nothing shared (written files stay). */
+  async downloadUrlsAndShare(items: readonly DownloadItem[], title: string, text: string): Promise<SavedFile[]> {
+    if (items.length === 0) throw new AppException('Nothing to download');
+    const written: SavedFile[] = [];
+    for (const item of items) written.push(await this.downloadUrlToFile(item.filename, item.url));
+    await this.shareFiles(written, title, text);
+    return written;
+  }
+
+  async writeBytes(filename: string, bytes: Uint8Array): Promise<SavedFile> {
+    const dir = await this.targetDir();
+    return this.files.writeFile(dir, inFolderName(filename), bytes);
+  }
+
+  targetDir(): Promise<string> {
+    return this.files.targetDir();
+  }
+
+  shareFiles(files: readonly SavedFile[], title: string, text: string): Promise<void> {
+    return this.files.shareFiles(files, title, text);
+  }
+
+  private async fetchPlain(url: string): Promise<Uint8Array> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, URL_DOWNLOAD_RECEIVE_MS);
+    };
+    const failure = (cause: unknown) =>
+      cause instanceof ApiError
+        ? cause
+        : timedOut
+          ? new ApiError('Receive timed out', 'timeout', { cause })
+          : new ApiError('Download failed', 'network', { cause });
+    arm();
+    try {
+      let response: Response;
+      try {
+        response = await this.plainFetch(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
+      } catch (cause) {
+        throw failure(cause);
+      }
+      if (response.status < 200 || response.status > 299) {
+        response.body?.cancel().catch(() => undefined);
+        throw new ApiError(`Request failed with status ${response.status}`, 'status', {
+          status: response.status,
+          headers: response.headers,
+        });
+      }
+      try {
+        return await readBody(response, arm);
+      } catch (cause) {
+        throw failure(cause);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The whole body; `onChunk` runs after every chunk (it re-arms the silence limit). */
+async function readBody(response: Response, onChunk: () => void): Promise<Uint8Array> {
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') return new Uint8Array(await response.arrayBuffer());
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const step = await reader.read();
+    if (step.done) break;
+    onChunk();
+    chunks.push(step.value);
+    total += step.value.byteLength;
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}

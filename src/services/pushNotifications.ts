@@ -1,0 +1,248 @@
+import {
+  localNotifications as platformLocalNotifications,
+  type LocalNotifications,
+  type NotificationChannel,
+} from '@/platform/localNotifications';
+
+import { describeFailure, type ApiClient } from './apiClient';
+import { log } from './log';
+
+export const GENERATION_CHANNEL: NotificationChannel = {
+  id: 'tomely_generation',
+  name: 'Book generation',
+  description: 'Progress and completion updates for your books',
+};
+
+/** A push message: an optional notification block and a map of text values. */
+export interface PushMessage {
+  notification?: { title?: string | null; body?: string | null } | null;
+  data?: Record<string, string | undefined>;
+}
+
+/** The push-messaging side (Firebase Cloud Messaging on a device). */
+export interface PushTokenSource {
+  /** Connects to the push service and subscribes the handlers. */
+  initialize(handlers: {
+    onForeground: (message: PushMessage) => void;
+    onOpened: (message: PushMessage) => void;
+    onTokenRefresh: (token: string) => void;
+  }): Promise<void>;
+  /** The message whose notification launched the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  getToken(): Promise<string | null>;
+}
+
+export interface PushLimits {
+  initMs: number;
+  launchMessageMs: number;
+  tokenMs: number;
+}
+
+const DEFAULT_LIMITS: PushLimits = { initMs: 10_000, launchMessageMs: 3_000, tokenMs: 12_000 };
+
+const TIMED_OUT = Symbol('timed out');
+
+function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** A stable 32-bit string hash (the same one for the life of the process). */
+export function stringHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** Absolute value of a hash, kept within the platform's notification-id range. */
+function notificationId(text: string): number {
+  return Math.abs(stringHash(text)) % 0x7fffffff;
+}
+
+function withStack(e: unknown): string {
+  const stack = e instanceof Error && e.stack ? e.stack : '';
+  return `${describeFailure(e)}\n${stack}`;
+}
+
+/** The app's one gateway to notifications: local ones, push messages and the device registration. */
+export class PushNotificationService {
+  /** Called with the book id of a notification the user opened. */
+  onOpenBook?: (id: string) => void;
+
+  private tokenValue?: string;
+  private localReady = false;
+  private fcmReady = false;
+  private registering = false;
+  private localInit?: Promise<void>;
+  private readonly limits: PushLimits;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly local: LocalNotifications = platformLocalNotifications,
+    private readonly source?: PushTokenSource,
+    limits: Partial<PushLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+  }
+
+  /** The device's push token once known. */
+  get token(): string | undefined {
+    return this.tokenValue;
+  }
+
+  /** True while a registration is in flight. */
+  get isRegistering(): boolean {
+    return this.registering;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      await this.ensureLocalReady();
+    } catch (e) {
+      log('push', `local init failed: ${withStack(e)}`);
+    }
+    if (this.fcmReady) {
+      await this.registerToken();
+      return;
+    }
+    if (!this.source) {
+      log('push', 'no push messaging on this platform');
+      return;
+    }
+    try {
+      await this.initializeFcm();
+      this.fcmReady = true;
+      await this.registerToken();
+    } catch (e) {
+      log('push', `FCM init failed: ${withStack(e)}`);
+    }
+  }
+
+  /** Prepares local notifications once; a failure leaves them unprepared so the next call tries again. */
+  ensureLocalReady(): Promise<void> {
+    if (this.localReady) return Promise.resolve();
+    this.localInit ??= (async () => {
+      await this.local.initialize((payload) => {
+        if (payload) this.onOpenBook?.(payload);
+      });
+      await this.local.createChannel(GENERATION_CHANNEL);
+      await this.local.requestPermission();
+      this.localReady = true;
+    })().finally(() => {
+      this.localInit = undefined;
+    });
+    return this.localInit;
+  }
+
+  async initializeFcm(): Promise<void> {
+    const source = this.source;
+    if (!source) throw new Error('No push messaging on this platform');
+    const ready = await within(
+      source.initialize({
+        onForeground: (m) => this.showForeground(m),
+        onOpened: (m) => this.handleOpen(m),
+        onTokenRefresh: (token) => {
+          this.tokenValue = token;
+          void this.registerToken();
+        },
+      }),
+      this.limits.initMs,
+    );
+    if (ready === TIMED_OUT) throw new Error('Push messaging did not start within 10 seconds');
+    try {
+      const launch = await within(source.getInitialMessage(), this.limits.launchMessageMs);
+      if (launch && launch !== TIMED_OUT) this.handleOpen(launch);
+    } catch {
+      // The launch message is a convenience; without it the app simply opens as usual.
+    }
+    const token = await within(source.getToken(), this.limits.tokenMs);
+    if (token === TIMED_OUT) {
+      log('push', 'getToken timed out — will retry on register');
+      return;
+    }
+    if (token) this.tokenValue = token;
+    log('push', `FCM token: ${token ? `${token.slice(0, 16)}…` : 'null'}`);
+  }
+
+  /** Sends the device token to the service when push is ready and someone is signed in; never fails. */
+  async registerToken(): Promise<void> {
+    if (!this.fcmReady || this.registering) return;
+    this.registering = true;
+    try {
+      if (!this.tokenValue && this.source) {
+        const fetched = await within(this.source.getToken(), this.limits.tokenMs);
+        if (fetched === TIMED_OUT) {
+          log('push', 'registerToken getToken timed out');
+          return;
+        }
+        if (fetched) this.tokenValue = fetched;
+      }
+      const token = this.tokenValue;
+      if (!token) return;
+      if (!(await this.api.hasToken())) {
+        log('push', 'skip register — no auth token yet');
+        return;
+      }
+      await this.api.post('/api/mobile/devices', { body: { token, platform: 'android' } });
+      log('push', 'device token registered (android)');
+    } catch (e) {
+      log('push', `register failed: ${describeFailure(e)}`);
+    } finally {
+      this.registering = false;
+    }
+  }
+
+  /** Removes the device token from the service while the session token is still stored; never fails. */
+  async unregisterToken(): Promise<void> {
+    const token = this.tokenValue;
+    if (!token) return;
+    try {
+      if (!(await this.api.hasToken())) return;
+      await this.api.delete('/api/mobile/devices', { body: { token } });
+    } catch (e) {
+      log('push', `unregister failed: ${describeFailure(e)}`);
+    }
+  }
+
+  /** Shows one notification on the app's channel; fails only when the platform refuses to show it. */
+  async showLocal(title: string, body: string, payload?: string, id?: number): Promise<void> {
+    try {
+      await this.ensureLocalReady();
+    } catch {
+      return;
+    }
+    if (!this.localReady) return;
+    const nid = id ?? notificationId(`${title}\u0000${body}\u0000${payload ?? ''}`) % 100000;
+    await this.local.show({ id: nid, title, body, payload, channelId: GENERATION_CHANNEL.id });
+  }
+
+  /** A push message received while the app is in front becomes a local notification. */
+  showForeground(message: PushMessage): void {
+    const data = message.data ?? {};
+    const title = message.notification?.title || data.title || data.notificationTitle || undefined;
+    const body = message.notification?.body || data.body || data.notificationBody || undefined;
+    if (!title && !body) return;
+    const bookId = data.bookId || undefined;
+    const id = notificationId(bookId ?? title ?? '');
+    this.showLocal(title ?? 'Tomely', body ?? '', bookId, id).catch((e) =>
+      log('push', `foreground notification failed: ${describeFailure(e)}`),
+    );
+  }
+
+  /** A push notification the user tapped opens its book. */
+  handleOpen(message: PushMessage): void {
+    const bookId = message.data?.bookId;
+    if (bookId) this.onOpenBook?.(bookId);
+  }
+}
