@@ -1,0 +1,15 @@
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+
+import type { UrlOpener } from './urlOpener';
+
+export const urlOpener: UrlOpener = {
+  async open(url) {
+    // Web pages open in the in-app browser view; anything else goes to whichever app handles it.
+    if (/^https?:\/\//i.test(url)) {
+      await WebBrowser.openBrowserAsync(url);
+      return;
+    }
+    await Linking.openURL(url);
+  },
+};

@@ -1,0 +1,140 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+
+import { useStore } from '@/providers/store';
+import { AppStyles } from '@/theme/appTheme';
+import { Palette } from '@/theme/palette';
+
+import type { BookDetailController } from './bookDetailController';
+import { ActionButton } from './cards/ActionButton';
+import { DownloadCard } from './cards/DownloadCard';
+import { LiveCard } from './cards/LiveCard';
+import { SharingCard } from './cards/SharingCard';
+import { SummaryCard } from './cards/SummaryCard';
+
+export interface BookDetailViewProps {
+  controller: BookDetailController;
+  /** The audiobook card, placed under the download card of a completed book. */
+  audioCard?: ReactNode;
+  onBack: () => void;
+}
+
+/** Draws the controller's state; every tap goes back to the controller. */
+export function BookDetailView({ controller: c, audioCard, onBack }: BookDetailViewProps) {
+  useStore(c, (s) => s.getVersion());
+  const book = c.book;
+  const completed = book?.status === 'COMPLETED';
+  const liveText = c.liveText;
+
+  const actions = (
+    <>
+      {completed ? (
+        c.downloadingBook ? (
+          <View
+            style={styles.barSpinner}
+            accessibilityLabel="Download book"
+            accessibilityState={{ busy: true, disabled: true }}
+          >
+            <ActivityIndicator size={18} color={Palette.inkNavy} />
+          </View>
+        ) : (
+          <Tooltip title="Download book">
+            <Appbar.Action
+              icon="download"
+              color={AppStyles.appBar.content}
+              accessibilityLabel="Download book"
+              onPress={() => void c.downloadBook()}
+            />
+          </Tooltip>
+        )
+      ) : null}
+      {book?.isPublic && book.publicUrl ? (
+        <Tooltip title="Share">
+          <Appbar.Action
+            icon="share-variant"
+            color={AppStyles.appBar.content}
+            accessibilityLabel="Share"
+            onPress={() => void c.share()}
+          />
+        </Tooltip>
+      ) : null}
+      <Tooltip title="Open in web">
+        <Appbar.Action
+          icon="open-in-new"
+          color={AppStyles.appBar.content}
+          accessibilityLabel="Open in web"
+          onPress={() => void c.openExport()}
+        />
+      </Tooltip>
+    </>
+  );
+
+  let body: ReactNode;
+  if (!book && c.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={Palette.brandViolet} />
+      </View>
+    );
+  } else if (!book) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.notFound}>Book not found</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.column} testID="book-detail-scroll">
+        <SummaryCard book={book} />
+        {book.isGenerating || liveText ? (
+          <LiveCard liveStatus={c.liveStatus} liveText={liveText} busy={c.streaming || book.isGenerating} />
+        ) : null}
+        <SharingCard
+          book={book}
+          toggling={c.togglingPublic}
+          onToggle={(value) => void c.togglePublic(value)}
+          onShare={() => void c.share()}
+          onCopy={() => void c.copyLink()}
+          onView={() => void c.openPublic()}
+        />
+        {completed ? (
+          <>
+            <DownloadCard downloadingBook={c.downloadingBook} onDownloadBook={() => void c.downloadBook()} />
+            {audioCard}
+          </>
+        ) : null}
+        <ActionButton
+          book={book}
+          running={c.actionRunning}
+          onStart={() => void c.start()}
+          onCancel={() => void c.cancel()}
+          onOpenEditor={() => void c.openExport()}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={AppStyles.page}>
+      {/* The shared app bar's look, built here so the view does not pull in the router. */}
+      <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={AppStyles.appBar.bar}>
+        <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack} />
+        <Appbar.Content
+          title={book?.title ?? 'Book'}
+          titleStyle={AppStyles.appBar.title}
+          color={AppStyles.appBar.content}
+        />
+        {actions}
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notFound: { fontSize: 15, color: Palette.mutedSlate },
+  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  barSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

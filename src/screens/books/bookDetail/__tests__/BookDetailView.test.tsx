@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { BookModel } from '@/models/bookModel';
+import { AppTheme } from '@/theme/appTheme';
+
+import { BookDetailController } from '../bookDetailController';
+import { BookDetailView } from '../BookDetailView';
+import { book, harness, type Harness } from './detailFakes';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function show(initial: BookModel | undefined): Promise<{ h: Harness; c: BookDetailController }> {
+  const h = harness(initial);
+  const c = new BookDetailController(h.deps);
+  await render(
+    <PaperProvider theme={AppTheme.light()}>
+      <BookDetailView controller={c} onBack={() => {}} />
+    </PaperProvider>,
+  );
+  await act(async () => c.open());
+  await tick();
+  return { h, c };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const isDisabled = (name: string) => !!button(name).props.accessibilityState?.disabled;
+
+describe('BookDetailView', () => {
+  it('shows a book being written live', async () => {
+    const { h } = await show(book('GENERATING', { progress: 10, pages: [3, 40] }));
+    expect(screen.getByText('Connecting to live stream…')).toBeTruthy();
+    expect(screen.getByText('Waiting for manuscript tokens…')).toBeTruthy();
+    h.stream.emit('section_start', { sectionTitle: 'The Crossing' });
+    h.stream.emit('token', { text: 'The wagons rolled ' });
+    h.stream.emit('token', { text: 'west.' });
+    h.stream.emit('progress', { progress: 37.6, currentPages: 15 });
+    await tick(100);
+    expect(screen.getByText('Writing: The Crossing')).toBeTruthy();
+    expect(screen.getByText('The wagons rolled west.')).toBeTruthy();
+    expect(screen.getByText('38%')).toBeTruthy();
+    expect(screen.getByText('15 / 40 pages')).toBeTruthy();
+    expect(screen.getByText('Fiction · generating')).toBeTruthy();
+    expect(button('Stop generation')).toBeTruthy();
+    expect(screen.queryByText('Book (.md)')).toBeNull();
+    expect(screen.queryByLabelText('Download book')).toBeNull();
+  });
+
+  it('shows a finished private book: downloads, no sharing, the web editor', async () => {
+    await show(book('COMPLETED', { slug: 'long-road', isPublic: false, progress: 100 }));
+    expect(screen.getByText('Private')).toBeTruthy();
+    expect(screen.getByText('Only you can see this book')).toBeTruthy();
+    expect(screen.getByText('Public ID · long-road')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
+    expect(screen.queryByLabelText('Share')).toBeNull();
+    expect(screen.getByLabelText('Download book')).toBeTruthy();
+    expect(isDisabled('Book (.md)')).toBe(false);
+    expect(isDisabled('Audio (.mp3)')).toBe(true);
+    expect(button('Open full editor (web)')).toBeTruthy();
+    expect(screen.queryByTestId('live-card')).toBeNull();
+  });
+
+  it('offers Share, Copy and the public page for a public book', async () => {
+    const { h } = await show(book('COMPLETED', { slug: 'long-road' }));
+    expect(screen.getByText('Anyone with the link can read it')).toBeTruthy();
+    await act(async () => fireEvent.press(button('Copy')));
+    expect(h.copied).toHaveLength(1);
+    expect(h.messages).toEqual(['Public link copied']);
+    await act(async () => fireEvent.press(screen.getByText('View public page')));
+    expect(h.opened).toEqual(h.copied);
+  });
+
+  it.each([
+    ['DRAFT', 'Start generation'],
+    ['FAILED', 'Resume generation'],
+    ['PAUSED', 'Resume generation'],
+    ['COMPLETED', 'Open full editor (web)'],
+  ])('a %s book offers "%s"', async (status, label) => {
+    await show(book(status));
+    expect(button(label)).toBeTruthy();
+  });
+
+  it('a pending book offers no action', async () => {
+    await show(book('PENDING'));
+    for (const label of [
+      'Start generation',
+      'Resume generation',
+      'Stop generation',
+      'Open full editor (web)',
+    ]) {
+      expect(screen.queryByRole('button', { name: label })).toBeNull();
+    }
+  });
+
+  it('sends one start request for a double tap', async () => {
+    const { h } = await show(book('DRAFT'));
+    const release = h.books.hold('startGeneration');
+    await act(async () => {
+      fireEvent.press(button('Start generation'));
+      fireEvent.press(button('Start generation'));
+    });
+    expect(isDisabled('Start generation')).toBe(true);
+    release();
+    await tick();
+    expect(h.books.count('startGeneration')).toBe(1);
+    expect(h.messages).toEqual(['Generation started']);
+  });
+
+  it('shows "Book not found" when the load gives no book', async () => {
+    await show(undefined);
+    expect(screen.getByText('Book not found')).toBeTruthy();
+    expect(screen.getByText('Book')).toBeTruthy();
+  });
+});

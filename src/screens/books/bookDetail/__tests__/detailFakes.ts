@@ -1,0 +1,248 @@
+import { BookModel } from '@/models/bookModel';
+import type { JsonObject } from '@/models/json';
+
+import type { BookDetailDeps, DetailAudio, DetailBooks, DetailStream } from '../bookDetailController';
+import type { LiveEvent } from '../liveEvents';
+
+export function book(
+  status: string,
+  extra: {
+    title?: string;
+    progress?: number;
+    pages?: [number, number];
+    slug?: string;
+    isPublic?: boolean;
+  } = {},
+): BookModel {
+  const [current, target] = extra.pages ?? [3, 40];
+  return new BookModel(
+    'b1',
+    extra.title ?? 'The Long Road',
+    status,
+    extra.progress ?? 10,
+    current,
+    target,
+    'Fiction',
+    undefined,
+    'A trip across the plains.',
+    undefined,
+    extra.slug,
+    extra.isPublic ?? true,
+  );
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * The books store as the screen sees it: `served` is what the service holds now; `hold` makes the
+ * next calls of one operation wait until the test releases them.
+ */
+export class FakeBooks implements DetailBooks {
+  served: BookModel | undefined;
+  error: string | undefined;
+  startResult = true;
+  setPublicResult: BookModel | undefined | 'served' = 'served';
+  readonly calls: string[] = [];
+  readonly fetchOptions: ({ quiet?: boolean } | undefined)[] = [];
+  private readonly held = new Map<string, Promise<void>>();
+
+  constructor(initial?: BookModel) {
+    this.served = initial;
+  }
+
+  /** Calls of `op` wait until the returned function is called. */
+  hold(op: string): () => void {
+    const gate = deferred<void>();
+    this.held.set(op, gate.promise);
+    return () => {
+      this.held.delete(op);
+      gate.resolve();
+    };
+  }
+
+  count(op: string): number {
+    return this.calls.filter((c) => c === op).length;
+  }
+
+  private async gate(op: string): Promise<void> {
+    this.calls.push(op);
+    const held = this.held.get(op);
+    if (held) await held;
+  }
+
+  async fetchBook(id: string, options?: { quiet?: boolean }): Promise<BookModel | undefined> {
+    this.fetchOptions.push(options);
+    await this.gate('fetchBook');
+    return this.served;
+  }
+
+  async startGeneration(): Promise<boolean> {
+    await this.gate('startGeneration');
+    return this.startResult;
+  }
+
+  async cancelGeneration(): Promise<void> {
+    await this.gate('cancelGeneration');
+  }
+
+  async setPublic(id: string, isPublic: boolean): Promise<BookModel | undefined> {
+    await this.gate('setPublic');
+    if (this.setPublicResult !== 'served') return this.setPublicResult;
+    const b = this.served;
+    if (!b) return undefined;
+    this.served = new BookModel(
+      b.id,
+      b.title,
+      b.status,
+      b.progress,
+      b.currentPages,
+      b.targetPages,
+      b.genre,
+      b.coverImage,
+      b.description,
+      b.updatedAt,
+      b.slug,
+      isPublic,
+      b.generateAudiobookOnComplete,
+    );
+    return this.served;
+  }
+}
+
+/** A live connection driven by the test. Like the real one, a stopped stream reports its end later. */
+export class FakeStream implements DetailStream {
+  stopped = false;
+  ended = false;
+  private onDone?: () => void;
+  private onError?: (failure: unknown) => void;
+  private onEvent?: (event: LiveEvent) => void;
+
+  listen(
+    bookId: string,
+    onDone: () => void,
+    onError: (failure: unknown) => void,
+    onEvent: (event: LiveEvent) => void,
+  ): Promise<void> {
+    this.onDone = onDone;
+    this.onError = onError;
+    this.onEvent = onEvent;
+    return new Promise(() => {});
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    queueMicrotask(() => this.end());
+  }
+
+  /** Delivers an event; a failure thrown by the owner ends the stream with onError, as the real one does. */
+  emit(type: string, data: JsonObject = {}): void {
+    if (this.ended || this.stopped) return;
+    try {
+      this.onEvent?.({ type, data });
+    } catch (failure) {
+      this.fail(failure);
+    }
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.onDone?.();
+  }
+
+  fail(failure: unknown): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.onError?.(failure);
+  }
+}
+
+export class FakeAudio implements DetailAudio {
+  loads = 0;
+  offers = 0;
+  running = false;
+  async loadAudios(): Promise<void> {
+    this.loads++;
+  }
+  maybeOfferAudiobook(): void {
+    this.offers++;
+  }
+  audioRunning(): boolean {
+    return this.running;
+  }
+}
+
+export interface Harness {
+  deps: BookDetailDeps;
+  books: FakeBooks;
+  streams: FakeStream[];
+  messages: string[];
+  notifications: { title: string; body: string; payload?: string }[];
+  copied: string[];
+  opened: string[];
+  shared: { text: string; subject: string }[];
+  downloads: { filename: string; path: string; title: string }[];
+  audio: FakeAudio;
+  readonly stream: FakeStream;
+}
+
+export function harness(initial: BookModel | undefined, overrides: Partial<BookDetailDeps> = {}): Harness {
+  const books = new FakeBooks(initial);
+  const streams: FakeStream[] = [];
+  const h: Omit<Harness, 'deps' | 'stream'> = {
+    books,
+    streams,
+    messages: [],
+    notifications: [],
+    copied: [],
+    opened: [],
+    shared: [],
+    downloads: [],
+    audio: new FakeAudio(),
+  };
+  const deps: BookDetailDeps = {
+    bookId: 'b1',
+    books,
+    createStream: () => {
+      const s = new FakeStream();
+      streams.push(s);
+      return s;
+    },
+    showLocal: async (title, body, payload) => {
+      h.notifications.push({ title, body, payload });
+    },
+    showMessage: (text) => h.messages.push(text),
+    copyText: async (text) => {
+      h.copied.push(text);
+    },
+    openUrl: async (url) => {
+      h.opened.push(url);
+    },
+    shareText: async (text, subject) => {
+      h.shared.push({ text, subject });
+    },
+    downloadAndShare: async (filename, path, title) => {
+      h.downloads.push({ filename, path, title });
+    },
+    extractError: (failure) => `Exception: ${failure instanceof Error ? failure.message : String(failure)}`,
+    safeFilename: (title, ext) => `${title.replace(/[^A-Za-z0-9]+/g, '-')}.${ext}`,
+    exportPath: (id) => `/api/books/${id}/export`,
+    baseUrl: 'https://tomely.test',
+    audio: h.audio,
+    ...overrides,
+  };
+  // Defined, not spread: a spread would read the getter once.
+  return Object.defineProperty({ ...h, deps }, 'stream', {
+    get: () => streams[streams.length - 1],
+  }) as Harness;
+}

@@ -1,0 +1,80 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Switch } from 'react-native-paper';
+
+import type { BookModel } from '@/models/bookModel';
+import { AppStyles } from '@/theme/appTheme';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { OutlinedButton } from '@/widgets/AppButton';
+import { StripeCard } from '@/widgets/StripeCard';
+
+import { cardStyles, monoFamily } from './cardStyles';
+
+export interface SharingCardProps {
+  book: BookModel;
+  toggling: boolean;
+  onToggle: (value: boolean) => void;
+  onShare: () => void;
+  onCopy: () => void;
+  onView: () => void;
+}
+
+export function SharingCard({ book, toggling, onToggle, onShare, onCopy, onView }: SharingCardProps) {
+  const isPublic = book.isPublic;
+  return (
+    <StripeCard padding={16}>
+      <Text style={cardStyles.heading} accessibilityRole="header">
+        Sharing
+      </Text>
+      {book.slug ? (
+        <Text style={[cardStyles.muted, styles.mono]}>{`Public ID · ${book.slug}`}</Text>
+      ) : (
+        <Text style={cardStyles.muted}>Public page</Text>
+      )}
+      <View style={[cardStyles.row, styles.switchRow]}>
+        <View style={styles.switchText}>
+          <Text style={styles.switchTitle}>{isPublic ? 'Public' : 'Private'}</Text>
+          <Text style={cardStyles.muted}>
+            {isPublic ? 'Anyone with the link can read it' : 'Only you can see this book'}
+          </Text>
+        </View>
+        <Switch
+          value={isPublic}
+          onValueChange={onToggle}
+          disabled={toggling}
+          color={Palette.brandViolet}
+          accessibilityLabel={isPublic ? 'Public' : 'Private'}
+        />
+      </View>
+      {isPublic && book.publicUrl ? (
+        <>
+          <View style={cardStyles.buttonRow}>
+            <View style={cardStyles.half}>
+              <OutlinedButton label="Share" icon="share-variant" onPress={onShare} />
+            </View>
+            <View style={cardStyles.half}>
+              <OutlinedButton label="Copy" icon="content-copy" onPress={onCopy} />
+            </View>
+          </View>
+          <Button
+            mode="text"
+            textColor={Palette.brandViolet}
+            onPress={onView}
+            style={styles.viewButton}
+            labelStyle={AppStyles.button.label}
+          >
+            View public page
+          </Button>
+        </>
+      ) : null}
+    </StripeCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  mono: { fontFamily: monoFamily },
+  switchRow: { marginTop: 12 },
+  switchText: { flex: 1, paddingRight: 12 },
+  switchTitle: { ...inter('600'), fontSize: 14, color: Palette.inkNavy, marginBottom: 2 },
+  viewButton: { marginTop: 8 },
+});

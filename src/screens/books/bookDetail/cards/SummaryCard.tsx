@@ -1,0 +1,53 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import type { BookModel } from '@/models/bookModel';
+import { AppStyles } from '@/theme/appTheme';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { StripeCard } from '@/widgets/StripeCard';
+
+import { cardStyles } from './cardStyles';
+
+/** The bar's fill, held between empty and full whatever the service reports. */
+export function progressFraction(progress: number): number {
+  if (!Number.isFinite(progress)) return 0;
+  return Math.min(1, Math.max(0, progress / 100));
+}
+
+export function SummaryCard({ book }: { book: BookModel }) {
+  return (
+    <StripeCard padding={16}>
+      <Text style={styles.title} accessibilityRole="header">
+        {book.title}
+      </Text>
+      <Text style={[cardStyles.muted, styles.meta]}>
+        {`${book.genre ?? 'Book'} · ${book.status.toLowerCase()}`}
+      </Text>
+      {book.description ? (
+        <Text style={[cardStyles.body, styles.description]}>{book.description}</Text>
+      ) : null}
+      <View style={[cardStyles.row, styles.figures]}>
+        <Text style={styles.percent}>{`${Math.round(book.progress)}%`}</Text>
+        <View style={styles.spacer} />
+        <Text style={cardStyles.muted}>{`${book.currentPages} / ${book.targetPages} pages`}</Text>
+      </View>
+      <ProgressBar
+        progress={progressFraction(book.progress)}
+        color={AppStyles.progress.color}
+        style={styles.bar}
+        testID="book-progress"
+      />
+    </StripeCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...inter('700'), fontSize: 22, lineHeight: 28, letterSpacing: -0.4, color: Palette.inkNavy },
+  meta: { marginTop: 4 },
+  description: { marginTop: 10 },
+  figures: { marginTop: 14, marginBottom: 8 },
+  percent: { ...inter('600'), fontSize: 14, color: Palette.inkNavy },
+  spacer: { flex: 1 },
+  bar: { height: 8, borderRadius: 4, backgroundColor: AppStyles.progress.track },
+});

@@ -1,0 +1,19 @@
+import { Platform, StyleSheet } from 'react-native';
+
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+
+export const serifFamily = Platform.select({ web: 'Georgia, "Times New Roman", serif', default: 'serif' });
+export const monoFamily = Platform.select({
+  web: 'ui-monospace, Menlo, Consolas, monospace',
+  default: 'monospace',
+});
+
+export const cardStyles = StyleSheet.create({
+  heading: { ...inter('600'), fontSize: 15, letterSpacing: -0.2, color: Palette.inkNavy, marginBottom: 6 },
+  muted: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate },
+  body: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Palette.inkNavy },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  buttonRow: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  half: { flex: 1 },
+});

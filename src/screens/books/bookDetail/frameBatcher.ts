@@ -1,0 +1,71 @@
+export interface FrameScheduler {
+  /** Runs `callback` before the next frame; returns a function that cancels it. */
+  requestFrame(callback: () => void): () => void;
+  /** A plain timer, used as a fallback when frames stop (a hidden browser tab, tests). */
+  setTimer(callback: () => void, ms: number): () => void;
+}
+
+/** Frames where the platform has them; the fallback timer alone elsewhere. */
+export const defaultFrameScheduler: FrameScheduler = {
+  requestFrame(callback) {
+    if (typeof requestAnimationFrame !== 'function') return () => {};
+    const handle = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(handle);
+  },
+  setTimer(callback, ms) {
+    const handle = setTimeout(callback, ms);
+    return () => clearTimeout(handle);
+  },
+};
+
+/** A hidden tab gets no frames at all; this bounds how long queued items wait. */
+export const FLUSH_FALLBACK_MS = 100;
+
+/**
+ * Queues items and hands them over in one batch at the next frame (or the fallback timer, whichever
+ * comes first), so a burst of items costs one redraw per frame instead of one per item.
+ */
+export class FrameBatcher<T> {
+  private queue: T[] = [];
+  private cancelFrame: (() => void) | undefined;
+  private cancelTimer: (() => void) | undefined;
+
+  constructor(
+    private readonly flushBatch: (items: T[]) => void,
+    private readonly scheduler: FrameScheduler = defaultFrameScheduler,
+    private readonly fallbackMs: number = FLUSH_FALLBACK_MS,
+  ) {}
+
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  add(item: T): void {
+    this.queue.push(item);
+    if (this.cancelTimer) return;
+    this.cancelFrame = this.scheduler.requestFrame(() => this.flush());
+    this.cancelTimer = this.scheduler.setTimer(() => this.flush(), this.fallbackMs);
+  }
+
+  /** Hands over everything queued now (also used before an end of stream, so no item is left behind). */
+  flush(): void {
+    this.cancelScheduled();
+    if (this.queue.length === 0) return;
+    const items = this.queue;
+    this.queue = [];
+    this.flushBatch(items);
+  }
+
+  /** Drops whatever is queued. */
+  discard(): void {
+    this.cancelScheduled();
+    this.queue = [];
+  }
+
+  private cancelScheduled(): void {
+    this.cancelFrame?.();
+    this.cancelTimer?.();
+    this.cancelFrame = undefined;
+    this.cancelTimer = undefined;
+  }
+}
