@@ -43,6 +43,7 @@ export default defineConfig({
       TOMELY_DATA_DIR: dataDir,
       TOMELY_WRITER_DELAY_MS: process.env.TOMELY_WRITER_DELAY_MS ?? '3',
       TOMELY_LOG_LEVEL: 'warn',
+      ...(process.env.TOMELY_WEB_ROOT ? { TOMELY_WEB_ROOT: process.env.TOMELY_WEB_ROOT } : {}),
     },
   },
 });
