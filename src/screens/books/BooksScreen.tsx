@@ -1,10 +1,88 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import type { BookModel } from '@/models/bookModel';
+import { useBooks } from '@/providers/appContext';
+import { useStore } from '@/providers/store';
+import { useNavigation } from '@/routing/navigation';
+import { AppStyles } from '@/theme/appTheme';
+import { Palette } from '@/theme/palette';
+import { AppBar } from '@/widgets/AppBar';
+
+import { BookRow } from './booksList/BookRow';
+
+// Room under the last row for the shell's floating indicator, "New book" button and tab bar.
+const floatingPartsRoom = 200;
+
+/** The user's library: one row per book, pull to refresh. */
 export function BooksScreen() {
+  const books = useBooks();
+  const navigation = useNavigation();
+  const { list, loading } = useStore(books, (b) => ({ list: b.books, loading: b.loading }));
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    void books.load();
+  }, [books]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await books.load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [books]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: BookModel }) => (
+      <BookRow book={item} onPress={() => navigation.push('/books/' + item.id)} />
+    ),
+    [navigation],
+  );
+
+  let body;
+  if (loading && list.length === 0 && !refreshing) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading books" />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={list}
+        keyExtractor={(book, index) => `${book.id}:${index}`}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={list.length === 0 ? styles.emptyContent : styles.content}
+        ListEmptyComponent={<Text style={styles.empty}>No books yet. Tap New book to start.</Text>}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.brandViolet]} />
+        }
+        testID="books-list"
+      />
+    );
+  }
+
   return (
-    <View>
-      <Text>BooksScreen</Text>
-    </View>
+    <SafeAreaView style={AppStyles.page} edges={['top']}>
+      <AppBar title="Books" />
+      {body}
+    </SafeAreaView>
   );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: floatingPartsRoom },
+  emptyContent: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: floatingPartsRoom },
+  separator: { height: 12 },
+  empty: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Palette.mutedSlate },
+});

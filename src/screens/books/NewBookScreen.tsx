@@ -1,10 +1,272 @@
-import { Text, View } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Chip, Switch, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { useApi, useAuth, useBooks, useNewBookDraft, usePush } from '@/providers/appContext';
+import { useStore } from '@/providers/store';
+import { useNavigation } from '@/routing/navigation';
+import { log } from '@/services/log';
+import { AppStyles } from '@/theme/appTheme';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { AppBar } from '@/widgets/AppBar';
+import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
+import { AppTextField } from '@/widgets/AppTextField';
+import { useMessageBar } from '@/widgets/messageBar';
+import { StripeCard } from '@/widgets/StripeCard';
+
+import { EnhanceButton } from './newBook/EnhanceButton';
+import { bookGenres } from './newBook/genres';
+import {
+  descriptionMaxLength,
+  type EnhanceField,
+  maxPages,
+  minPages,
+  NewBookForm,
+  pagesStep,
+  roundPages,
+  titleMaxLength,
+} from './newBook/newBookForm';
+
+type InputHandle = ComponentRef<typeof TextInput>;
+
+/** The form that describes a new book and starts its writing. */
 export function NewBookScreen() {
+  const api = useApi();
+  const push = usePush();
+  const books = useBooks();
+  const draft = useNewBookDraft();
+  const auth = useAuth();
+  const messages = useMessageBar();
+  const navigation = useNavigation();
+
+  const inputs = useRef<Partial<Record<EnhanceField, InputHandle | null>>>({});
+
+  const [form] = useState(
+    () =>
+      new NewBookForm({
+        draft,
+        books,
+        api,
+        push,
+        log,
+        userId: auth.user?.id,
+        showMessage: messages.show,
+        go: navigation.go,
+      }),
+  );
+  useStore(form, (f) => f.getVersion());
+
+  useEffect(() => {
+    form.attach();
+    return () => form.detach();
+  }, [form]);
+
+  // After an enhancement replaced a text, the cursor goes to its end.
+  const replaced = form.replacedText;
+  useEffect(() => {
+    if (!replaced) return;
+    try {
+      inputs.current[replaced.field]?.setSelection(replaced.length, replaced.length);
+    } catch {
+      // Not every platform's field can place the cursor; the text is in place all the same.
+    }
+  }, [replaced]);
+
+  const [sliding, setSliding] = useState(false);
+  const pages = roundPages(form.targetPages);
+
   return (
-    <View>
-      <Text>NewBookScreen</Text>
-    </View>
+    <SafeAreaView style={AppStyles.page} edges={['top']}>
+      <AppBar title="New book" onBack={() => navigation.back()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          Title & premise
+        </Text>
+        <AppTextField
+          label="Title"
+          accessibilityLabel="Title"
+          placeholder="The Quiet Algorithm"
+          value={form.title}
+          onChangeText={(text) => form.setText('title', text)}
+          maxLength={titleMaxLength}
+          testID="new-book-title"
+        />
+        <Text style={styles.counter}>
+          {form.title.length}/{titleMaxLength}
+        </Text>
+
+        <View style={styles.labelRow}>
+          <Text style={styles.label}>Description</Text>
+          <EnhanceButton form={form} field="description" />
+        </View>
+        <AppTextField
+          ref={(handle) => {
+            inputs.current.description = handle;
+          }}
+          placeholder="What is this book about?"
+          accessibilityLabel="Description"
+          value={form.description}
+          onChangeText={(text) => form.setText('description', text)}
+          maxLength={descriptionMaxLength}
+          multiline
+          numberOfLines={4}
+          style={styles.description}
+          testID="new-book-description"
+        />
+        <Text style={styles.counter}>
+          {form.description.length}/{descriptionMaxLength}
+        </Text>
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Genre
+        </Text>
+        <View style={styles.chips}>
+          {bookGenres.map((genre) => {
+            const selected = form.genre === genre;
+            return (
+              <Chip
+                key={genre}
+                selected={selected}
+                showSelectedCheck={false}
+                onPress={() => form.setGenre(genre)}
+                style={[styles.chip, selected && styles.chipSelected]}
+                textStyle={[styles.chipText, selected && styles.chipTextSelected]}
+                accessibilityState={{ selected }}
+              >
+                {genre}
+              </Chip>
+            );
+          })}
+        </View>
+
+        <View style={styles.labelRow}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Target pages
+          </Text>
+          <Text style={styles.pagesValue}>{pages}</Text>
+        </View>
+        {sliding ? <Text style={styles.sliderLabel}>{pages} pages</Text> : null}
+        <Slider
+          minimumValue={minPages}
+          maximumValue={maxPages}
+          step={pagesStep}
+          value={form.targetPages}
+          onValueChange={(value) => form.setTargetPages(value)}
+          onSlidingStart={() => setSliding(true)}
+          onSlidingComplete={() => setSliding(false)}
+          minimumTrackTintColor={Palette.brandViolet}
+          maximumTrackTintColor={Palette.hairline}
+          thumbTintColor={Palette.brandViolet}
+          accessibilityLabel="Target pages"
+          accessibilityValue={{ min: minPages, max: maxPages, now: pages, text: `${pages} pages` }}
+          style={styles.slider}
+          testID="new-book-pages"
+        />
+
+        <View style={styles.switchRow}>
+          <View style={styles.switchTexts}>
+            <Text style={styles.switchTitle}>Audiobook after complete</Text>
+            <Text style={styles.switchSubtitle}>Convert to audiobook when generation finishes</Text>
+          </View>
+          <Switch
+            value={form.generateAudiobookOnComplete}
+            onValueChange={(value) => form.setGenerateAudiobookOnComplete(value)}
+            color={Palette.brandViolet}
+            accessibilityLabel="Audiobook after complete"
+          />
+        </View>
+
+        <OutlinedButton
+          label={form.showAdvanced ? 'Hide advanced' : 'Advanced settings'}
+          icon={form.showAdvanced ? 'chevron-up' : 'chevron-down'}
+          onPress={() => form.toggleAdvanced()}
+          contentStyle={[AppStyles.button.content, styles.advancedContent]}
+          style={styles.advanced}
+        />
+
+        {form.showAdvanced ? (
+          <StripeCard padding={16}>
+            <View style={styles.labelRow}>
+              <Text style={styles.label}>Characters</Text>
+              <EnhanceButton form={form} field="characters" />
+            </View>
+            <AppTextField
+              ref={(handle) => {
+                inputs.current.characters = handle;
+              }}
+              placeholder="One character per line"
+              accessibilityLabel="Characters"
+              value={form.characters}
+              onChangeText={(text) => form.setText('characters', text)}
+              multiline
+              numberOfLines={3}
+              style={styles.advancedField}
+              testID="new-book-characters"
+            />
+            <View style={[styles.labelRow, styles.spaced]}>
+              <Text style={styles.label}>Custom instructions</Text>
+              <EnhanceButton form={form} field="customInstructions" />
+            </View>
+            <AppTextField
+              ref={(handle) => {
+                inputs.current.customInstructions = handle;
+              }}
+              placeholder="Pacing, chapter endings, voice notes…"
+              accessibilityLabel="Custom instructions"
+              value={form.customInstructions}
+              onChangeText={(text) => form.setText('customInstructions', text)}
+              multiline
+              numberOfLines={3}
+              style={styles.advancedField}
+              testID="new-book-instructions"
+            />
+          </StripeCard>
+        ) : null}
+
+        <FilledButton
+          label="Create & generate"
+          busy={form.creating}
+          disabled={form.enhancingField !== undefined}
+          onPress={() => void form.create()}
+          style={styles.create}
+          testID="new-book-create"
+        />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { padding: 20, paddingBottom: 48 },
+  heading: { fontSize: 15, ...inter('600'), letterSpacing: -0.2, color: Palette.inkNavy, marginTop: 8 },
+  label: { fontSize: 13, ...inter('600'), color: Palette.labelSlate },
+  labelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 12,
+    minHeight: 36,
+  },
+  spaced: { marginTop: 16 },
+  description: { minHeight: 4 * 22 + 28, maxHeight: 8 * 22 + 28 },
+  advancedField: { minHeight: 3 * 22 + 28, maxHeight: 6 * 22 + 28 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: Palette.mutedSlate, marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12, marginBottom: 8 },
+  chip: { backgroundColor: Palette.white, borderColor: Palette.hairline },
+  chipSelected: { backgroundColor: Palette.brandTint, borderColor: Palette.brandTint },
+  chipText: { color: Palette.inkNavy, fontSize: 13 },
+  chipTextSelected: { color: Palette.brandViolet, ...inter('600') },
+  pagesValue: { fontSize: 15, ...inter('600'), color: Palette.brandViolet, marginTop: 8 },
+  sliderLabel: { alignSelf: 'center', fontSize: 12, color: Palette.brandViolet, ...inter('600') },
+  slider: { width: '100%', height: 40 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 16, gap: 12 },
+  switchTexts: { flex: 1 },
+  switchTitle: { fontSize: 15, ...inter('500'), color: Palette.inkNavy },
+  switchSubtitle: { fontSize: 13, color: Palette.mutedSlate, marginTop: 2 },
+  advanced: { marginBottom: 16 },
+  advancedContent: { flexDirection: 'row-reverse' },
+  create: { marginTop: 24 },
+});

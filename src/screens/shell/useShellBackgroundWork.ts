@@ -1,2 +1,104 @@
-// Placeholder: the shell's background refresh (active-jobs poll, push-token retry) lands here.
-export function useShellBackgroundWork(): void {}
+import { useEffect } from 'react';
+
+import type { ActiveJobs, BookModel } from '@/models/bookModel';
+import { useBooks, usePush } from '@/providers/appContext';
+import type { BooksProvider } from '@/providers/booksProvider';
+import { log } from '@/services/log';
+import type { PushNotificationService } from '@/services/pushNotifications';
+
+/** What the shell feeds every change of the books store to. */
+export interface BooksWatcher {
+  observe(activeJobs: ActiveJobs | undefined, books: readonly BookModel[]): void;
+}
+
+/** Until the notify watcher exists the shell observes into nothing; the seam stays the same. */
+export function createNoopWatcher(push: PushNotificationService): BooksWatcher {
+  void push;
+  return { observe() {} };
+}
+
+export interface ShellBackgroundWorkOptions {
+  pollIntervalMs?: number;
+  tokenRetryIntervalMs?: number;
+  maxTokenAttempts?: number;
+  createWatcher?: (push: PushNotificationService) => BooksWatcher;
+}
+
+export const shellPollIntervalMs = 4_000;
+export const shellTokenRetryIntervalMs = 20_000;
+export const shellMaxTokenAttempts = 6;
+
+/**
+ * Starts the shell's background work and returns the function that stops it: the active-jobs poll,
+ * the push-token retry (the first two minutes only) and the books listener that feeds the watcher.
+ */
+export function startShellBackgroundWork(
+  books: BooksProvider,
+  push: PushNotificationService,
+  options: ShellBackgroundWorkOptions = {},
+): () => void {
+  const pollMs = options.pollIntervalMs ?? shellPollIntervalMs;
+  const retryMs = options.tokenRetryIntervalMs ?? shellTokenRetryIntervalMs;
+  const maxAttempts = options.maxTokenAttempts ?? shellMaxTokenAttempts;
+  let live = true;
+
+  const watcher = (options.createWatcher ?? createNoopWatcher)(push);
+  const onBooksChanged = () => {
+    if (!live) return;
+    watcher.observe(books.activeJobs, books.books);
+  };
+  const unsubscribe = books.subscribe(onBooksChanged);
+
+  // Neither call should fail (both absorb their errors); a stray rejection must not become unhandled.
+  const loadActiveJobs = () => {
+    Promise.resolve()
+      .then(() => books.loadActiveJobs())
+      .catch((failure: unknown) => log('shell', `active jobs refresh failed: ${String(failure)}`));
+  };
+  const registerToken = () => {
+    Promise.resolve()
+      .then(() => push.registerToken())
+      .catch((failure: unknown) => log('push', `register failed: ${String(failure)}`));
+  };
+
+  loadActiveJobs();
+  registerToken();
+
+  const pollTimer = setInterval(() => {
+    if (live) loadActiveJobs();
+  }, pollMs);
+
+  let tokenAttempts = 0;
+  let tokenRetryTimer: ReturnType<typeof setInterval> | undefined = setInterval(() => {
+    tokenAttempts += 1;
+    registerToken();
+    if (tokenAttempts >= maxAttempts || push.token) {
+      clearInterval(tokenRetryTimer);
+      tokenRetryTimer = undefined;
+    }
+  }, retryMs);
+
+  return () => {
+    live = false;
+    clearInterval(pollTimer);
+    if (tokenRetryTimer !== undefined) clearInterval(tokenRetryTimer);
+    unsubscribe();
+  };
+}
+
+/** The shell's background work, for as long as the shell is on screen (effects run after the first frame). */
+export function useShellBackgroundWork(options: ShellBackgroundWorkOptions = {}): void {
+  const books = useBooks();
+  const push = usePush();
+  const { pollIntervalMs, tokenRetryIntervalMs, maxTokenAttempts, createWatcher } = options;
+  useEffect(
+    () =>
+      startShellBackgroundWork(books, push, {
+        pollIntervalMs,
+        tokenRetryIntervalMs,
+        maxTokenAttempts,
+        createWatcher,
+      }),
+    [books, push, pollIntervalMs, tokenRetryIntervalMs, maxTokenAttempts, createWatcher],
+  );
+}

@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  countCreates,
+  descriptionField,
+  leaveForm,
+  newAccount,
+  openBooksTab,
+  openNewBook,
+  signUp,
+  titleField,
+} from './support/newBook';
+
+// Screenshots for a person to look at; not committed.
+const artifacts = join(__dirname, 'artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+test.beforeEach(async ({ page }) => {
+  await signUp(page, newAccount());
+  await openBooksTab(page);
+});
+
+test('the draft survives leaving the form and coming back', async ({ page }) => {
+  await openNewBook(page);
+  await page.screenshot({ path: join(artifacts, 'new-book-form.png') });
+  await titleField(page).fill('The Salt Road');
+  await descriptionField(page).fill('Two traders cross');
+  await page.getByRole('button', { name: 'Fantasy' }).click();
+  await page.getByRole('button', { name: 'Advanced settings' }).click();
+  await page.getByPlaceholder('One character per line').fill('Ada\nBo');
+  await page.screenshot({ path: join(artifacts, 'new-book-form-advanced.png'), fullPage: true });
+  await leaveForm(page);
+
+  await openNewBook(page);
+  await expect(titleField(page)).toHaveValue('The Salt Road');
+  await expect(descriptionField(page)).toHaveValue('Two traders cross');
+  await expect(page.getByPlaceholder('One character per line')).toHaveValue('Ada\nBo');
+  await expect(page.getByRole('button', { name: 'Hide advanced' })).toBeVisible();
+});
+
+test('a 19-character description shows the rule and sends nothing', async ({ page }) => {
+  const creates = countCreates(page);
+  await openNewBook(page);
+  await titleField(page).fill('The Salt Road');
+  await descriptionField(page).fill('  A sea story, really  ');
+  await page.getByRole('button', { name: 'Create & generate' }).click();
+  await expect(page.getByText('Add a title and a short description (20+ chars).')).toBeVisible();
+  await expect(page).toHaveURL(/\/books\/new$/);
+  expect(creates()).toBe(0);
+});
+
+test('a refused create shows the service message and keeps the form', async ({ page }) => {
+  await page.route('**/api/books', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'The writer is resting' }),
+    });
+  });
+  await openNewBook(page);
+  await titleField(page).fill('The Salt Road');
+  await descriptionField(page).fill('Two traders cross a desert carrying a secret.');
+  await page.getByRole('button', { name: 'Create & generate' }).click();
+  await expect(page.getByText('The writer is resting')).toBeVisible();
+  await expect(page).toHaveURL(/\/books\/new$/);
+  await expect(titleField(page)).toHaveValue('The Salt Road');
+  await expect(descriptionField(page)).toHaveValue('Two traders cross a desert carrying a secret.');
+  await expect(page.getByRole('button', { name: 'Create & generate' })).toBeEnabled();
+});

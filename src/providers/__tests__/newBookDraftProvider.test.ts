@@ -1,0 +1,45 @@
+import { NewBookDraftProvider } from '../newBookDraftProvider';
+
+describe('NewBookDraftProvider', () => {
+  it('keeps texts as typed and saves without notifying; clear empties and notifies', () => {
+    const draft = new NewBookDraftProvider();
+    let notified = 0;
+    draft.subscribe(() => notified++);
+    draft.save('  Tide ', 'desc\n', ' be brief ', 'Ada,\nBo', 'Fantasy', 123.4, false, true);
+    expect(notified).toBe(0);
+    expect(draft.snapshot()).toEqual({
+      title: '  Tide ',
+      description: 'desc\n',
+      customInstructions: ' be brief ',
+      characters: 'Ada,\nBo',
+      genre: 'Fantasy',
+      targetPages: 123.4,
+      generateAudiobookOnComplete: false,
+      showAdvanced: true,
+    });
+    draft.clear();
+    expect(notified).toBe(1);
+    expect(draft.snapshot()).toEqual({
+      title: '',
+      description: '',
+      customInstructions: '',
+      characters: '',
+      genre: 'Fiction',
+      targetPages: 40,
+      generateAudiobookOnComplete: true,
+      showAdvanced: false,
+    });
+  });
+
+  it.each([
+    ['the same user keeps the draft', 'user-a', 'Tide'],
+    ['another user starts empty', 'user-b', ''],
+    ['an unknown user changes nothing', undefined, 'Tide'],
+  ])('%s', (_name, next, expectedTitle) => {
+    const draft = new NewBookDraftProvider();
+    draft.claim('user-a');
+    draft.save('Tide', '', '', '', 'Fiction', 40, true, false);
+    draft.claim(next);
+    expect(draft.title).toBe(expectedTitle);
+  });
+});

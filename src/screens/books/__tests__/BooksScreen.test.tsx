@@ -1,0 +1,55 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { BooksScreen } from '../BooksScreen';
+import { deferred, fakeFetch } from './fakeFetch';
+import { bookJson, makeServices, renderWith } from './harness';
+
+describe('BooksScreen', () => {
+  it('shows a spinner on the very first load, then one row per book', async () => {
+    const reply = deferred();
+    const h = makeServices(fakeFetch({ 'GET /api/books': () => reply.promise }));
+    await renderWith(h, <BooksScreen />);
+    expect(screen.getByLabelText('Loading books')).toBeTruthy();
+
+    await act(async () =>
+      reply.resolve({
+        body: {
+          books: [
+            bookJson({ id: 'b1', title: 'Waiting', status: 'PENDING', currentPages: 0, targetPages: 40 }),
+            bookJson({ id: 'b2', title: 'Planning', status: 'OUTLINING', progress: 150 }),
+            bookJson({ id: 'b3', title: 'Broken', status: 'GENERATING', progress: -5, currentPages: 12 }),
+          ],
+        },
+      }),
+    );
+    expect(screen.queryByLabelText('Loading books')).toBeNull();
+    expect(screen.getByText('pending · 0/40 pg')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Waiting' })).queryByTestId('book-progress')).toBeNull();
+    // Out-of-range progress from the service is held to a full or an empty bar.
+    const bar = (title: string) =>
+      within(screen.getByRole('button', { name: title })).getByRole('progressbar');
+    expect(bar('Planning').props.accessibilityValue).toMatchObject({ now: 100 });
+    expect(bar('Broken').props.accessibilityValue).toMatchObject({ now: 0 });
+  });
+
+  it('says so when there are no books', async () => {
+    const h = makeServices(fakeFetch({ 'GET /api/books': () => ({ body: [] }) }));
+    await renderWith(h, <BooksScreen />);
+    expect(await screen.findByText('No books yet. Tap New book to start.')).toBeTruthy();
+  });
+
+  it('shows the book icon when a cover cannot be loaded, and opens a book over the list', async () => {
+    const h = makeServices(
+      fakeFetch({
+        'GET /api/books': () => ({ body: [bookJson({ coverImage: 'https://covers.test/missing.png' })] }),
+      }),
+    );
+    await renderWith(h, <BooksScreen />);
+    const row = await screen.findByRole('button', { name: 'The Quiet Algorithm' });
+    await fireEvent(within(row).getByTestId('book-cover'), 'error');
+    expect(within(row).getByTestId('book-cover-fallback')).toBeTruthy();
+
+    await fireEvent.press(row);
+    expect(h.navigations).toEqual([{ action: 'push', name: 'books/[id]', params: { id: 'b1' } }]);
+  });
+});

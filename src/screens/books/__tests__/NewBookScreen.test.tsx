@@ -1,0 +1,230 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setLogSink } from '@/services/log';
+
+import { NewBookScreen } from '../NewBookScreen';
+import { deferred, fakeFetch, type Reply } from './fakeFetch';
+import { bookJson, makeServices, renderWith, type Harness } from './harness';
+
+const longEnough = 'A lighthouse keeper learns to listen.'; // well over 20 characters
+
+async function type(testID: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+function fieldValue(testID: string): string {
+  return screen.getByTestId(testID).props.value as string;
+}
+
+async function open(h: Harness) {
+  return renderWith(h, <NewBookScreen />);
+}
+
+async function tap(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name }));
+}
+
+function createdReply(body: unknown): Reply {
+  const sent = body as { title: string };
+  return { status: 201, body: bookJson({ id: 'new-1', title: sent.title, status: 'PENDING' }) };
+}
+
+describe('NewBookScreen create', () => {
+  it.each([
+    ['a title of spaces only', '   ', longEnough],
+    ['a description of 19 characters after trimming', 'Tide', '   A sea story, really \n'],
+  ])('%s shows the validation text and sends nothing', async (_name, title, description) => {
+    const h = makeServices();
+    await open(h);
+    await type('new-book-title', title);
+    await type('new-book-description', description);
+    await tap('Create & generate');
+    expect(screen.getByText('Add a title and a short description (20+ chars).')).toBeTruthy();
+    expect(h.service.sentTo('POST', '/api/books')).toHaveLength(0);
+    expect(h.draft.description).toBe(description);
+  });
+
+  it('sends the trimmed form, empties the draft, announces the book and opens it', async () => {
+    const h = makeServices(fakeFetch({ 'POST /api/books': createdReply }));
+    await open(h);
+    await type('new-book-title', '  Tide Tables  ');
+    await type('new-book-description', `  ${longEnough}  `);
+    await tap('Advanced settings');
+    await type('new-book-characters', 'Ada,\nBo');
+    await type('new-book-instructions', '    ');
+    await tap('Create & generate');
+
+    const [request] = h.service.sentTo('POST', '/api/books');
+    expect(request.body).toMatchObject({
+      title: 'Tide Tables',
+      description: longEnough,
+      genre: 'Fiction',
+      targetPages: 40,
+      startGeneration: true,
+      generateAudiobookOnComplete: true,
+      characters: ['Ada', 'Bo'],
+    });
+    expect(request.body).not.toHaveProperty('customInstructions');
+    expect(h.navigations).toEqual([{ action: 'go', name: 'books/[id]', params: { id: 'new-1' } }]);
+    expect(h.notifications.showCalls).toMatchObject([
+      { title: 'Generation started', body: '"Tide Tables" is building now.', payload: 'new-1' },
+    ]);
+    expect(h.draft.snapshot()).toMatchObject({
+      title: '',
+      description: '',
+      characters: '',
+      showAdvanced: false,
+    });
+  });
+
+  it('a refused notification still opens the book, and the failure is logged', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const h = makeServices(fakeFetch({ 'POST /api/books': createdReply }));
+      h.notifications.failShow = new Error('notifications are not allowed');
+      await open(h);
+      await type('new-book-title', 'Tide Tables');
+      await type('new-book-description', longEnough);
+      await tap('Create & generate');
+      expect(h.navigations).toEqual([{ action: 'go', name: 'books/[id]', params: { id: 'new-1' } }]);
+      expect(lines.some((l) => l.includes('notifications are not allowed'))).toBe(true);
+    } finally {
+      restore();
+    }
+  });
+
+  it('a refused create shows the service message and keeps the form and the draft', async () => {
+    const h = makeServices(
+      fakeFetch({ 'POST /api/books': () => ({ status: 500, body: { error: 'The writer is resting' } }) }),
+    );
+    await open(h);
+    await type('new-book-title', 'Tide Tables');
+    await type('new-book-description', longEnough);
+    await tap('Create & generate');
+    expect(screen.getByText('The writer is resting')).toBeTruthy();
+    expect(fieldValue('new-book-title')).toBe('Tide Tables');
+    expect(h.draft.title).toBe('Tide Tables');
+    expect(h.navigations).toHaveLength(0);
+  });
+});
+
+describe('NewBookScreen draft', () => {
+  it('keeps what was typed across closing and reopening, pages held to the slider range', async () => {
+    const h = makeServices(fakeFetch({ 'POST /api/books': createdReply }));
+    h.draft.save('', '', '', '', 'Fantasy', 1000, false, false);
+    const first = await open(h);
+    expect(screen.getByText('500')).toBeTruthy();
+    await type('new-book-title', 'Tide Tables ');
+    await type('new-book-description', 'half a thought');
+    await first.unmount();
+
+    await open(h);
+    expect(fieldValue('new-book-title')).toBe('Tide Tables ');
+    expect(fieldValue('new-book-description')).toBe('half a thought');
+    expect(screen.getByRole('button', { name: 'Fantasy' })).toBeSelected();
+    await type('new-book-description', longEnough);
+    await tap('Create & generate');
+    expect(h.service.sentTo('POST', '/api/books')[0].body).toMatchObject({
+      genre: 'Fantasy',
+      targetPages: 500,
+      generateAudiobookOnComplete: false,
+    });
+  });
+
+  it('is emptied when the book comes back after the form closed, and the next form opens empty', async () => {
+    const reply = deferred();
+    const h = makeServices(fakeFetch({ 'POST /api/books': () => reply.promise }));
+    const first = await open(h);
+    await type('new-book-title', 'Tide Tables');
+    await type('new-book-description', longEnough);
+    await tap('Create & generate');
+    await first.unmount(); // the close saves the form once more
+    expect(h.draft.title).toBe('Tide Tables');
+
+    await act(async () => reply.resolve(createdReply({ title: 'Tide Tables' })));
+    expect(h.draft.snapshot()).toMatchObject({
+      title: '',
+      description: '',
+      genre: 'Fiction',
+      targetPages: 40,
+    });
+    expect(h.navigations).toHaveLength(0); // a closed form shows and opens nothing
+
+    await open(h);
+    expect(fieldValue('new-book-title')).toBe('');
+    expect(screen.getByText('40')).toBeTruthy();
+  });
+
+  it('is not written back when the form closes after a successful create', async () => {
+    const h = makeServices(fakeFetch({ 'POST /api/books': createdReply }));
+    const view = await open(h);
+    await type('new-book-title', 'Tide Tables');
+    await type('new-book-description', longEnough);
+    await tap('Create & generate');
+    await view.unmount();
+    expect(h.draft.title).toBe('');
+    expect(h.draft.description).toBe('');
+  });
+});
+
+describe('NewBookScreen enhance', () => {
+  it('runs one enhancement at a time and replaces the text when it comes back', async () => {
+    const reply = deferred();
+    const h = makeServices(fakeFetch({ 'POST /api/books/enhance-prompt': () => reply.promise }));
+    await open(h);
+    await tap('Advanced settings');
+    await tap('Enhance description');
+
+    expect(screen.getByText('Enhancing…')).toBeTruthy();
+    for (const name of [
+      'Enhance description',
+      'Enhance characters',
+      'Enhance custom instructions',
+      'Create & generate',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    await tap('Enhance characters');
+    const sent = h.service.sentTo('POST', '/api/books/enhance-prompt');
+    expect(sent).toHaveLength(1);
+    // An empty description and title still ask: the genre is never empty here.
+    expect(sent[0].body).toEqual({
+      field: 'description',
+      text: '',
+      title: '',
+      genre: 'Fiction',
+      tone: 'Professional',
+    });
+
+    await act(async () => reply.resolve({ body: { text: 'A keeper hears the sea count.' } }));
+    expect(fieldValue('new-book-description')).toBe('A keeper hears the sea count.');
+    expect(h.draft.description).toBe('A keeper hears the sea count.');
+    expect(screen.getByText('Prompt enhanced')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enhance characters' })).toBeEnabled();
+  });
+
+  it('a failed enhancement shows the message and leaves the text', async () => {
+    const h = makeServices(
+      fakeFetch({
+        'POST /api/books/enhance-prompt': () => ({ status: 502, body: { error: 'Model unavailable' } }),
+      }),
+    );
+    await open(h);
+    await type('new-book-description', 'a sea story');
+    await tap('Enhance description');
+    expect(screen.getByText('Model unavailable')).toBeTruthy();
+    expect(fieldValue('new-book-description')).toBe('a sea story');
+  });
+
+  it('an answer that arrives after the form closed changes neither the draft nor anything shown', async () => {
+    const reply = deferred();
+    const h = makeServices(fakeFetch({ 'POST /api/books/enhance-prompt': () => reply.promise }));
+    const view = await open(h);
+    await type('new-book-description', 'a sea story');
+    await tap('Enhance description');
+    await view.unmount();
+    await act(async () => reply.resolve({ body: { text: 'Rewritten after close' } }));
+    expect(h.draft.description).toBe('a sea story');
+  });
+});

@@ -1,0 +1,120 @@
+// Renders a screen over the app's real stores, with the service faked at the fetch level.
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
+import { AppServicesProvider, type AppServices } from '@/providers/appContext';
+import type { AuthProvider } from '@/providers/authProvider';
+import { BooksProvider } from '@/providers/booksProvider';
+import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
+import { PublicBooksProvider } from '@/providers/publicBooksProvider';
+import { Store } from '@/providers/store';
+import type { UserModel } from '@/models/userModel';
+import { attachNavigation } from '@/routing/navigation';
+import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
+import type { PushNotificationService } from '@/services/pushNotifications';
+import { MessageBarHost } from '@/widgets/messageBar';
+
+import { fakeFetch, type FakeFetch } from './fakeFetch';
+
+export interface Harness extends AppServices {
+  service: FakeFetch;
+  notifications: FakePush;
+  /** Paths handed to the router, in order ("go" replaces, "push" stacks). */
+  navigations: { action: 'go' | 'push'; name: string; params?: Record<string, string> }[];
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The notification gateway as the screens see it (the real one loads native modules at import). */
+export class FakePush {
+  token: string | undefined;
+  registerCalls = 0;
+  /** Hands out a token on this registration (1-based), never when absent. */
+  tokenOnCall: number | undefined;
+  failShow: Error | undefined;
+  readonly showCalls: { title: string; body: string; payload?: string; id?: number }[] = [];
+
+  async registerToken(): Promise<void> {
+    this.registerCalls++;
+    if (this.tokenOnCall !== undefined && this.registerCalls >= this.tokenOnCall) this.token = 'device-token';
+  }
+
+  async showLocal(title: string, body: string, payload?: string, id?: number): Promise<void> {
+    if (this.failShow) throw this.failShow;
+    this.showCalls.push({ title, body, payload, id });
+  }
+}
+
+// Sign-in itself is not under test here (and its Google module is native): a store holding one user.
+class SignedIn extends Store {
+  constructor(readonly user: UserModel | undefined) {
+    super();
+  }
+  readonly loading = false;
+}
+
+export function makeServices(
+  service: FakeFetch = fakeFetch(),
+  user: UserModel | undefined = { id: 'user-a', email: 'a@example.test' },
+): Harness {
+  const api = new ApiClient({
+    baseUrl: 'http://service.test',
+    fetch: service.fetch,
+    secureStore: new FakeSecureStore({ [TOKEN_KEY]: 'session-token-for-tests' }),
+  });
+  const notifications = new FakePush();
+  const push = notifications as unknown as PushNotificationService;
+  const navigations: Harness['navigations'] = [];
+  // A stand-in navigation container: records what the screens ask the router to do.
+  const ref = {
+    isReady: () => true,
+    getRootState: () => ({ routes: [{ name: '(shell)', state: { index: 1, routes: [] } }] }),
+    reset: (state: { routes: { name: string; params?: Record<string, string> }[] }) => {
+      const top = state.routes[state.routes.length - 1];
+      navigations.push({ action: 'go', name: top.name, params: top.params });
+    },
+    dispatch: (a: { payload: { name: string; params?: Record<string, string> } }) =>
+      navigations.push({ action: 'push', name: a.payload.name, params: a.payload.params }),
+    canGoBack: () => false,
+    goBack: () => {},
+  };
+  attachNavigation(ref as never, () => ({ loading: false, signedIn: true }));
+  return {
+    service,
+    notifications,
+    navigations,
+    api,
+    push,
+    auth: new SignedIn(user) as unknown as AuthProvider,
+    books: new BooksProvider(api),
+    publicBooks: new PublicBooksProvider(api),
+    draft: new NewBookDraftProvider(),
+  };
+}
+
+export function renderWith(services: Harness, ui: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppServicesProvider {...services}>
+        <MessageBarHost>{ui}</MessageBarHost>
+      </AppServicesProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+export function bookJson(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 'b1',
+    title: 'The Quiet Algorithm',
+    status: 'GENERATING',
+    progress: 10,
+    currentPages: 4,
+    targetPages: 40,
+    ...overrides,
+  };
+}

@@ -1,0 +1,89 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import type { BookModel } from '@/models/bookModel';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { StripeCard } from '@/widgets/StripeCard';
+
+/** Progress as a bar fraction; the service has sent values outside 0..100 before. */
+export function progressFraction(progress: number): number {
+  if (!Number.isFinite(progress)) return 0;
+  return Math.min(1, Math.max(0, progress / 100));
+}
+
+export function statusLine(book: BookModel): string {
+  return `${book.status.toLowerCase()} · ${book.currentPages}/${book.targetPages} pg`;
+}
+
+function Thumbnail({ uri }: { uri: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  const showImage = uri !== undefined && !failed;
+  return (
+    <View style={styles.thumb}>
+      {showImage ? (
+        <Image
+          source={{ uri }}
+          style={styles.thumbImage}
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+          testID="book-cover"
+        />
+      ) : (
+        <MaterialCommunityIcons
+          name="book-open-page-variant-outline"
+          size={22}
+          color={Palette.brandViolet}
+          testID="book-cover-fallback"
+        />
+      )}
+    </View>
+  );
+}
+
+export function BookRow({ book, onPress }: { book: BookModel; onPress: () => void }) {
+  return (
+    <StripeCard padding={12} onPress={onPress} accessibilityLabel={book.title}>
+      <View style={styles.row}>
+        <Thumbnail key={book.coverUrl ?? ''} uri={book.coverUrl} />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={2}>
+            {book.title}
+          </Text>
+          <Text style={styles.status}>{statusLine(book)}</Text>
+          {book.isGenerating ? (
+            <ProgressBar
+              progress={progressFraction(book.progress)}
+              color={Palette.brandViolet}
+              style={styles.progress}
+              testID="book-progress"
+            />
+          ) : null}
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
+      </View>
+    </StripeCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  thumb: {
+    width: 44,
+    height: 60,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    backgroundColor: Palette.softPanel,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  thumbImage: { width: '100%', height: '100%' },
+  texts: { flex: 1, gap: 4 },
+  title: { fontSize: 15, ...inter('600'), color: Palette.inkNavy },
+  status: { fontSize: 12, color: Palette.mutedSlate },
+  progress: { height: 4, borderRadius: 2, backgroundColor: Palette.hairline, marginTop: 4 },
+});

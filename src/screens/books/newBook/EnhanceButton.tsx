@@ -1,0 +1,33 @@
+import { Button } from 'react-native-paper';
+
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+
+import type { EnhanceField, NewBookForm } from './newBookForm';
+
+const labels: Record<EnhanceField, string> = {
+  description: 'Enhance description',
+  characters: 'Enhance characters',
+  customInstructions: 'Enhance custom instructions',
+};
+
+/** "Enhance" next to a text; one enhancement runs at a time, so all three wait while any runs. */
+export function EnhanceButton({ form, field }: { form: NewBookForm; field: EnhanceField }) {
+  const running = form.enhancingField === field;
+  return (
+    <Button
+      mode="text"
+      compact
+      icon="creation"
+      loading={running}
+      disabled={form.enhancingField !== undefined}
+      onPress={() => void form.enhance(field)}
+      textColor={Palette.brandViolet}
+      labelStyle={{ fontSize: 13, ...inter('600') }}
+      accessibilityLabel={labels[field]}
+      testID={`enhance-${field}`}
+    >
+      {running ? 'Enhancing…' : 'Enhance'}
+    </Button>
+  );
+}

@@ -1,0 +1,264 @@
+import { reader } from '@/models/json';
+import type { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
+import { Store } from '@/providers/store';
+
+export type EnhanceField = 'description' | 'characters' | 'customInstructions';
+export type FormTextField = 'title' | EnhanceField;
+
+export const titleMaxLength = 200;
+export const descriptionMaxLength = 5000;
+export const minPages = 20;
+export const maxPages = 500;
+export const pagesStep = 10;
+export const minDescriptionLength = 20;
+
+export const validationMessage = 'Add a title and a short description (20+ chars).';
+export const enhanceNeedsInputMessage = 'Add a title or a short draft first.';
+export const enhancedMessage = 'Prompt enhanced';
+export const createFailedMessage = 'Could not create book';
+
+/** What the form needs of the books store. */
+export interface BookCreator {
+  readonly error?: string;
+  createBook(
+    title: string,
+    description: string,
+    genre: string,
+    targetPages: number,
+    generateAudiobookOnComplete: boolean,
+    customInstructions?: string,
+    characters?: string,
+  ): Promise<{ readonly id: string; readonly title: string } | undefined>;
+}
+
+/** What the form needs of the API client for the enhance request. */
+export interface EnhanceClient {
+  post(path: string, options: { body: unknown }): Promise<{ data: unknown }>;
+  extractError(failure: unknown): string;
+}
+
+export interface LocalNotifier {
+  showLocal(title: string, body: string, payload?: string, id?: number): Promise<void>;
+}
+
+export interface NewBookFormDeps {
+  draft: NewBookDraftProvider;
+  books: BookCreator;
+  api: EnhanceClient;
+  push: LocalNotifier;
+  showMessage(text: string): void;
+  go(path: string): void;
+  log(tag: string, message: string): void;
+  /** The signed-in user, so a draft never crosses accounts. */
+  userId?: string;
+}
+
+export function clampPages(value: number): number {
+  if (!Number.isFinite(value)) return 40;
+  return Math.min(maxPages, Math.max(minPages, value));
+}
+
+/** Nearest integer, halves away from zero. */
+export function roundPages(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** Counted in characters as a person sees them, not UTF-16 units. */
+function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The message to show when the form cannot be sent, or undefined when it can. */
+export function validateNewBook(title: string, description: string): string | undefined {
+  if (title.trim() === '' || charCount(description.trim()) < minDescriptionLength) return validationMessage;
+  return undefined;
+}
+
+/** The enhanced text of a reply: undefined when none came back; a non-string is a failure. */
+export function readEnhancedText(data: unknown): string | undefined {
+  return reader(data, 'enhanced prompt').optionalText('text');
+}
+
+/**
+ * The new-book form's state and operations, apart from the view so they can be tested as they are.
+ * The view attaches while it is shown and detaches when it closes.
+ */
+export class NewBookForm extends Store {
+  title = '';
+  description = '';
+  characters = '';
+  customInstructions = '';
+  genre = 'Fiction';
+  targetPages = 40;
+  generateAudiobookOnComplete = true;
+  showAdvanced = false;
+  creating = false;
+  enhancingField: EnhanceField | undefined;
+  /** The text an enhancement replaced last, so the view can put the cursor at its end. */
+  replacedText: { readonly field: EnhanceField; readonly length: number } | undefined;
+
+  private shown = false;
+  private created = false;
+
+  constructor(private readonly deps: NewBookFormDeps) {
+    super();
+    const { draft } = deps;
+    draft.claim(deps.userId);
+    this.title = draft.title;
+    this.description = draft.description;
+    this.characters = draft.characters;
+    this.customInstructions = draft.customInstructions;
+    this.genre = draft.genre;
+    this.targetPages = clampPages(draft.targetPages);
+    this.generateAudiobookOnComplete = draft.generateAudiobookOnComplete;
+    this.showAdvanced = draft.showAdvanced;
+  }
+
+  get busy(): boolean {
+    return this.creating || this.enhancingField !== undefined;
+  }
+
+  attach(): void {
+    this.shown = true;
+  }
+
+  /** The screen closed: keep what was typed, unless it became a book (the draft is already empty then). */
+  detach(): void {
+    this.persistDraft();
+    this.shown = false;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  setText(field: FormTextField, value: string): void {
+    this[field] = value;
+    this.changed();
+  }
+
+  setGenre(genre: string): void {
+    this.genre = genre;
+    this.changed();
+  }
+
+  setTargetPages(value: number): void {
+    this.targetPages = value;
+    this.changed();
+  }
+
+  setGenerateAudiobookOnComplete(value: boolean): void {
+    this.generateAudiobookOnComplete = value;
+    this.changed();
+  }
+
+  toggleAdvanced(): void {
+    this.showAdvanced = !this.showAdvanced;
+    this.changed();
+  }
+
+  persistDraft(): void {
+    // After a create the draft belongs to the next book; writing this form back would resurrect it.
+    if (this.created) return;
+    this.deps.draft.save(
+      this.title,
+      this.description,
+      this.customInstructions,
+      this.characters,
+      this.genre,
+      this.targetPages,
+      this.generateAudiobookOnComplete,
+      this.showAdvanced,
+    );
+  }
+
+  async enhance(field: EnhanceField): Promise<void> {
+    if (this.enhancingField !== undefined) return;
+    const { api, showMessage } = this.deps;
+    const text = this[field];
+    if (text.trim().length < 3 && this.title.trim() === '' && this.genre === '') {
+      showMessage(enhanceNeedsInputMessage);
+      return;
+    }
+    this.enhancingField = field;
+    this.notify();
+    try {
+      const response = await api.post('/api/books/enhance-prompt', {
+        body: { field, text, title: this.title.trim(), genre: this.genre, tone: 'Professional' },
+      });
+      const enhanced = readEnhancedText(response.data);
+      // A closed form must not write into the draft the next form will open with.
+      if (!this.shown) return;
+      if (enhanced) {
+        this[field] = enhanced;
+        this.persistDraft();
+        this.replacedText = { field, length: enhanced.length };
+      }
+      showMessage(enhancedMessage);
+    } catch (failure) {
+      if (this.shown) showMessage(api.extractError(failure));
+    } finally {
+      this.enhancingField = undefined;
+      if (this.shown) this.notify();
+    }
+  }
+
+  async create(): Promise<void> {
+    if (this.busy) return;
+    const { books, draft, showMessage } = this.deps;
+    const problem = validateNewBook(this.title, this.description);
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
+    this.creating = true;
+    this.notify();
+    this.persistDraft();
+
+    const owner = draft.owner;
+    const customInstructions = this.customInstructions.trim();
+    const characters = this.characters.trim();
+    let book: { id: string; title: string } | undefined;
+    try {
+      book = await books.createBook(
+        this.title.trim(),
+        this.description.trim(),
+        this.genre,
+        roundPages(this.targetPages),
+        this.generateAudiobookOnComplete,
+        customInstructions === '' ? undefined : customInstructions,
+        characters === '' ? undefined : characters,
+      );
+    } catch (failure) {
+      // The store reports its own failures; anything else still ends as "no book".
+      this.deps.log('new-book', `create failed: ${String(failure)}`);
+    }
+    if (book) {
+      // Empty the draft even when the form has closed meanwhile, so the next form cannot send it twice.
+      this.created = true;
+      if (draft.owner === owner) draft.clear();
+    }
+    this.creating = false;
+    if (!this.shown) return;
+    this.notify();
+    if (!book) {
+      showMessage(books.error ?? createFailedMessage);
+      return;
+    }
+    this.announce(book);
+    this.deps.go('/books/' + book.id);
+  }
+
+  /** Fire and forget: a refused notification permission must not keep the user on this form. */
+  private announce(book: { id: string; title: string }): void {
+    const { push, log } = this.deps;
+    Promise.resolve()
+      .then(() => push.showLocal('Generation started', `"${book.title}" is building now.`, book.id))
+      .catch((failure: unknown) => log('new-book', `local notification failed: ${String(failure)}`));
+  }
+
+  private changed(): void {
+    this.notify();
+    this.persistDraft();
+  }
+}

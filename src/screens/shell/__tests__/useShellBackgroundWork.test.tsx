@@ -1,0 +1,99 @@
+import { act } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { ActiveJobs, BookModel } from '@/models/bookModel';
+import { fakeFetch } from '@/screens/books/__tests__/fakeFetch';
+import { bookJson, makeServices, renderWith, type Harness } from '@/screens/books/__tests__/harness';
+
+import {
+  useShellBackgroundWork,
+  type BooksWatcher,
+  type ShellBackgroundWorkOptions,
+} from '../useShellBackgroundWork';
+
+function Shell(props: { options?: ShellBackgroundWorkOptions }) {
+  useShellBackgroundWork(props.options);
+  return <Text>shell</Text>;
+}
+
+function services(): Harness {
+  return makeServices(
+    fakeFetch({
+      'GET /api/jobs/active': () => ({ body: { books: [bookJson({ progress: 30 })], audios: [] } }),
+    }),
+  );
+}
+
+async function elapse(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const polls = (h: Harness) => h.service.sentTo('GET', '/api/jobs/active').length;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('shell background work', () => {
+  it('polls active jobs at once and every 4 seconds, and stops everything when the shell goes away', async () => {
+    const h = services();
+    const view = await renderWith(h, <Shell />);
+    await elapse(0);
+    expect(polls(h)).toBe(1);
+    await elapse(12_000);
+    expect(polls(h)).toBe(4);
+
+    await view.unmount();
+    const registered = h.notifications.registerCalls;
+    await elapse(200_000);
+    expect(polls(h)).toBe(4);
+    expect(h.notifications.registerCalls).toBe(registered);
+  });
+
+  it.each([
+    // [what the row shows, token handed out on call n (none: never), registrations after five minutes]
+    ['a token already known: the first retry at 20 s is the only one', 0, 2],
+    ['no token ever: six retries and no more', undefined, 7],
+    // The check follows the call without waiting for it, so the tick after the token arrived stops.
+    ['a token arriving with the third registration stops the retries one tick later', 3, 4],
+  ])('%s', async (_name, tokenOnCall, expected) => {
+    const h = services();
+    if (tokenOnCall === 0) h.notifications.token = 'known-token';
+    else h.notifications.tokenOnCall = tokenOnCall;
+    await renderWith(h, <Shell />);
+    await elapse(0);
+    expect(h.notifications.registerCalls).toBe(1);
+    await elapse(20_000);
+    expect(h.notifications.registerCalls).toBe(2);
+    await elapse(280_000);
+    expect(h.notifications.registerCalls).toBe(expected);
+  });
+
+  it('hands every change of the books store to the watcher, and nothing after the shell is gone', async () => {
+    const h = services();
+    const seen: { jobs: ActiveJobs | undefined; books: readonly BookModel[] }[] = [];
+    const watcher: BooksWatcher = { observe: (jobs, books) => seen.push({ jobs, books }) };
+    const options = { createWatcher: () => watcher };
+    const view = await renderWith(h, <Shell options={options} />);
+    await elapse(0);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen[seen.length - 1].jobs?.books.map((b) => b.progress)).toEqual([30]);
+
+    await view.unmount();
+    const count = seen.length;
+    await act(async () => h.books.reset());
+    expect(seen).toHaveLength(count);
+  });
+
+  it('takes its periods from the caller', async () => {
+    const h = services();
+    await renderWith(
+      h,
+      <Shell options={{ pollIntervalMs: 1_000, tokenRetryIntervalMs: 500, maxTokenAttempts: 2 }} />,
+    );
+    await elapse(3_000);
+    expect(polls(h)).toBe(4);
+    expect(h.notifications.registerCalls).toBe(3);
+  });
+});
