@@ -32,7 +32,6 @@ export function safeFilename(title: string, extension: string): string {
 /** The last path segment of a name, so a file never lands outside the target folder. */
 function inFolderName(filename: string): string {
   const segment = filename.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const clean = segment.replace(/[\u0000-\u001f]/g, '');
   return clean === '' || /^\.+$/.test(clean) ? 'tomely' : clean;
 }
@@ -73,7 +72,11 @@ export class FileDownloadService {
   }
 
   /** One after the other; the first failure ends it with nothing shared (written files stay). */
-  async downloadUrlsAndShare(items: readonly DownloadItem[], title: string, text: string): Promise<SavedFile[]> {
+  async downloadUrlsAndShare(
+    items: readonly DownloadItem[],
+    title: string,
+    text: string,
+  ): Promise<SavedFile[]> {
     if (items.length === 0) throw new AppException('Nothing to download');
     const written: SavedFile[] = [];
     for (const item of items) written.push(await this.downloadUrlToFile(item.filename, item.url));
@@ -115,7 +118,11 @@ export class FileDownloadService {
     try {
       let response: Response;
       try {
-        response = await this.plainFetch(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
+        response = await this.plainFetch(url, {
+          method: 'GET',
+          redirect: 'follow',
+          signal: controller.signal,
+        });
       } catch (cause) {
         throw failure(cause);
       }

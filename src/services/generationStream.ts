@@ -70,6 +70,14 @@ export class EventStreamFramer {
       if (nl === lineStart) {
         for (let i = 0; i < count; i++) this.handleLine(text, starts[i], ends[i]);
         count = 0;
+      } else if (text.charCodeAt(nl + 1) === LF) {
+        // The usual shape: this line is the last of its block, the closing pair follows at once.
+        for (let i = 0; i < count; i++) this.handleLine(text, starts[i], ends[i]);
+        count = 0;
+        this.handleLine(text, lineStart, nl);
+        lineStart = nl + 2;
+        nl = text.indexOf('\n', lineStart);
+        continue;
       } else {
         starts[count] = lineStart;
         ends[count] = nl;
@@ -129,7 +137,7 @@ function startsWithAt(text: string, at: number, prefix: number[]): boolean {
 /** The payload of text[start, end), trimmed: a JSON object, else an empty one. */
 function parsePayload(text: string, start: number, end: number): JsonObject {
   // The white space trim() also removes: tab, line breaks, form feed, space.
-  for (let c = text.charCodeAt(start); start < end && (c === 32 || (c >= 9 && c <= 13)); ) {
+  for (let c = text.charCodeAt(start); start < end && (c === 32 || (c >= 9 && c <= 13));) {
     c = text.charCodeAt(++start);
   }
   const first = text.charCodeAt(start);

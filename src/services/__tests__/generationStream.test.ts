@@ -1,9 +1,15 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { JsonObject } from '@/models/json';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import { EventStreamFramer, GenerationStream, type GenerationStreamEvent } from '@/services/generationStream';
+
+import { registerUser, startTestService } from '../../../server/src/testing';
+import { HeldWriter } from '../../providers/__tests__/heldWriter';
+
+const writer = new HeldWriter();
+const service = startTestService({ writer });
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -314,5 +320,49 @@ describe('EventStreamFramer', () => {
   it('gives the same events byte by byte', () => {
     const single = Array.from(bytes, (b) => new Uint8Array([b]));
     expect(framed(single)).toEqual(framed([bytes]));
+  });
+});
+
+describe('GenerationStream against the service', () => {
+  it('follows a book being written until the stream ends', async () => {
+    const { token } = await registerUser(service.url);
+    const api = new ApiClient({ baseUrl: service.url, secureStore: fakeSecureStore({ [TOKEN_KEY]: token }) });
+    writer.hold();
+    const created = await api.post<{ id: string }>('/api/books', {
+      body: { title: 'Streamed', targetPages: 4, startGeneration: true },
+    });
+    const id = created.data.id;
+    for (let i = 0; i < 500; i++) {
+      const b = await api.get<{ status: string }>(`/api/books/${id}`);
+      if (b.data.status === 'GENERATING') break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+
+    const events: GenerationStreamEvent[] = [];
+    const ends: string[] = [];
+    const stream = new GenerationStream(api);
+    const run = stream.listen(
+      id,
+      () => ends.push('done'),
+      (failure) => ends.push(`error ${api.extractError(failure)}`),
+      (event) => {
+        events.push(event);
+        if (events.length === 1) writer.release();
+      },
+    );
+    await run;
+    expect(ends).toEqual(['done']);
+    const types = events.map((e) => e.type);
+    expect(types[0]).toBe('phase');
+    expect(types).toContain('progress');
+    expect(types).toContain('token');
+    expect(events.at(-1)).toMatchObject({ type: 'done', data: { status: 'COMPLETED' } });
+    const text = events
+      .filter((e) => e.type === 'token')
+      .map((e) => e.data.text)
+      .join('');
+    expect(text.length).toBeGreaterThan(0);
+    const last = await api.get<{ status: string }>(`/api/books/${id}`);
+    expect(last.data.status).toBe('COMPLETED');
   });
 });

@@ -1,0 +1,38 @@
+import type { DeviceFiles, SavedFile } from './files';
+import { isPlainFileName } from './fileName';
+
+export interface FakeShare {
+  files: SavedFile[];
+  title: string;
+  text: string;
+}
+
+/** In-memory folder and share sheet for tests; can be told to fail writes or shares. */
+export class FakeDeviceFiles implements DeviceFiles {
+  /** Path ("dir/name") to the bytes last written there. */
+  readonly written = new Map<string, Uint8Array>();
+  readonly shares: FakeShare[] = [];
+  writes = 0;
+  failWrite = false;
+  failShare = false;
+
+  constructor(readonly dir = 'file:///data/user/0/app/cache') {}
+
+  async targetDir(): Promise<string> {
+    return this.dir;
+  }
+
+  async writeFile(dir: string, name: string, bytes: Uint8Array): Promise<SavedFile> {
+    if (this.failWrite) throw new Error('disk full');
+    if (!isPlainFileName(name)) throw new Error(`Unsafe file name: ${name}`);
+    this.writes++;
+    const uri = `${dir}/${name}`;
+    this.written.set(uri, new Uint8Array(bytes));
+    return { uri, name, size: bytes.length };
+  }
+
+  async shareFiles(files: readonly SavedFile[], title: string, text: string): Promise<void> {
+    if (this.failShare) throw new Error('share sheet unavailable');
+    this.shares.push({ files: [...files], title, text });
+  }
+}

@@ -1,0 +1,61 @@
+import type { DeviceFiles, SavedFile } from './files';
+import { isPlainFileName } from './fileName';
+
+// The browser has no app folder: every file is offered as a download under its safe name, and kept
+// here (by name, newest wins) so the share sheet can hand the same bytes on.
+const written = new Map<string, Blob>();
+
+function offerDownload(name: string, blob: Blob): void {
+  const doc = typeof document === 'undefined' ? undefined : document;
+  if (!doc || typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function') {
+    throw new Error('File downloads are not available here');
+  }
+  const url = URL.createObjectURL(blob);
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  doc.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // Give the browser time to start reading the object before it is released.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
+export const deviceFiles: DeviceFiles = {
+  async targetDir() {
+    return 'downloads';
+  },
+
+  async writeFile(_dir, name, bytes) {
+    if (!isPlainFileName(name)) throw new Error(`Unsafe file name: ${name}`);
+    const blob = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
+    offerDownload(name, blob);
+    written.set(name, blob);
+    return { uri: name, name, size: bytes.length };
+  },
+
+  async shareFiles(files: readonly SavedFile[], title, text) {
+    const nav = typeof navigator === 'undefined' ? undefined : navigator;
+    if (!nav || typeof nav.share !== 'function' || typeof globalThis.File !== 'function') return;
+    const shared = files.flatMap((f) => {
+      const blob = written.get(f.name);
+      return blob ? [new globalThis.File([blob], f.name, { type: blob.type })] : [];
+    });
+    if (shared.length === 0) return;
+    const data: ShareData = { files: shared, title, text };
+    // Without file sharing the browser download already put the files in the user's hands.
+    if (typeof nav.canShare === 'function' && !nav.canShare(data)) return;
+    try {
+      await nav.share(data);
+    } catch (failure) {
+      // Dismissing the sheet is not a failure.
+      if (failure instanceof Error && failure.name === 'AbortError') return;
+      throw failure;
+    }
+  },
+};

@@ -1,0 +1,583 @@
+import { BookModel } from '@/models/bookModel';
+import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
+import { BooksProvider, asMapList, characterList } from '@/providers/booksProvider';
+import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
+
+import { registerUser, startTestService } from '../../../server/src/testing';
+import { HeldWriter } from './heldWriter';
+import { DEAD_URL, type StubServer, deferred, startStubServer } from './stubServer';
+
+const writer = new HeldWriter();
+const service = startTestService({ writer });
+const stub = startStubServer();
+
+/** Requests the client sent, as "METHOD path". */
+interface Client {
+  api: ApiClient;
+  sent: string[];
+}
+
+function clientFor(baseUrl: string, token = 'stub-token'): Client {
+  const sent: string[] = [];
+  const api = new ApiClient({
+    baseUrl,
+    secureStore: fakeSecureStore({ [TOKEN_KEY]: token }),
+    fetch: ((input: string, init?: RequestInit) => {
+      sent.push(`${init?.method ?? 'GET'} ${input.slice(baseUrl.length)}`);
+      return fetch(input, init);
+    }) as typeof fetch,
+  });
+  return { api, sent };
+}
+
+async function signedIn(): Promise<Client & { token: string }> {
+  const { token } = await registerUser(service.url);
+  return { ...clientFor(service.url, token), token };
+}
+
+/** Counts notifications of a store. */
+function watch(store: BooksProvider): { count: () => number } {
+  let n = 0;
+  store.subscribe(() => n++);
+  return { count: () => n };
+}
+
+async function serviceBook(token: string, id: string): Promise<{ status: string }> {
+  const r = await fetch(`${service.url}/api/books/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await r.json()) as { status: string };
+}
+
+async function until(probe: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!(await probe())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const json = (o: unknown) => ({ json: o });
+const aBook = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: `Book ${id}`, ...extra });
+
+afterEach(() => writer.release());
+
+describe('load', () => {
+  it('reads the service list in its order and toggles loading around the request', async () => {
+    const c = await signedIn();
+    const store = new BooksProvider(c.api);
+    await store.createBook('First', 'd', 'Fiction', 10, false);
+    await store.createBook('Second', 'd', 'Fiction', 10, false);
+    const seen: boolean[] = [];
+    store.subscribe(() => seen.push(store.loading));
+    await store.load();
+    expect(store.books.map((b) => b.title)).toEqual(['Second', 'First']);
+    expect(seen).toEqual([true, false]);
+    expect(store.error).toBeUndefined();
+  });
+
+  it.each([
+    ['a bare array', [aBook('a'), aBook('b')], ['a', 'b']],
+    ['an object with "books"', { books: [aBook('a'), aBook('b')] }, ['a', 'b']],
+    ['an object without "books"', {}, []],
+    ['an object whose "books" is null', { books: null }, []],
+  ])('accepts %s', async (_name, body, ids) => {
+    stub.handle(() => json(body));
+    const store = new BooksProvider(clientFor(stub.url).api);
+    await store.load();
+    expect(store.books.map((b) => b.id)).toEqual(ids);
+    expect(store.error).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'one unreadable element',
+      () => json({ books: [aBook('x'), { id: 'y', targetPages: '40' }] }),
+      'book.targetPages',
+    ],
+    ['a refused answer', () => ({ status: 500, json: { error: 'Database is down' } }), 'Database is down'],
+    ['a body of the wrong shape', () => json('books'), 'expected an object'],
+  ])('keeps the previous list and reports %s', async (_name, answer, message) => {
+    stub.handle(() => json([aBook('old')]));
+    const store = new BooksProvider(clientFor(stub.url).api);
+    await store.load();
+    const before = store.books;
+    stub.handle(answer);
+    await store.load();
+    expect(store.books).toBe(before);
+    expect(store.error).toContain(message);
+    expect(store.loading).toBe(false);
+  });
+
+  it('reports a dead service and clears the error on the next load', async () => {
+    const store = new BooksProvider(clientFor(DEAD_URL).api);
+    await store.load();
+    expect(store.error).toBe('Could not reach the server');
+    expect(store.loading).toBe(false);
+    const live = new BooksProvider(clientFor(stub.url).api);
+    stub.handle(() => ({ status: 500, json: { error: 'boom' } }));
+    await live.load();
+    stub.handle(() => json([]));
+    await live.load();
+    expect(live.error).toBeUndefined();
+  });
+});
+
+describe('fetchBook', () => {
+  it('gives the book without touching the list or notifying', async () => {
+    const c = await signedIn();
+    const store = new BooksProvider(c.api);
+    const created = await store.createBook('Solo', 'd', 'Fiction', 10, false);
+    const before = store.books;
+    const w = watch(store);
+    const book = await store.fetchBook(created!.id);
+    expect(book?.id).toBe(created!.id);
+    expect(book?.title).toBe('Solo');
+    expect(store.books).toBe(before);
+    expect(w.count()).toBe(0);
+  });
+
+  it('reports a missing book, unless asked to be quiet', async () => {
+    const c = await signedIn();
+    const store = new BooksProvider(c.api);
+    expect(await store.fetchBook('nope', { quiet: true })).toBeUndefined();
+    expect(store.error).toBeUndefined();
+    expect(await store.fetchBook('nope')).toBeUndefined();
+    expect(store.error).toBe('Book not found');
+    // A quiet failure leaves the error of the last reported operation alone.
+    stub.handle(() => ({ status: 500, json: { error: 'other' } }));
+    await new BooksProvider(clientFor(stub.url).api).fetchBook('x', { quiet: true });
+    await store.fetchBook('nope', { quiet: true });
+    expect(store.error).toBe('Book not found');
+  });
+
+  it('escapes the id so it cannot steer the path', async () => {
+    stub.handle(() => json(aBook('x')));
+    await new BooksProvider(clientFor(stub.url).api).fetchBook('../auth/me');
+    expect(stub.requests[0].url).toBe('/api/books/..%2Fauth%2Fme');
+  });
+});
+
+describe('createBook', () => {
+  it('sends the members in order, with the fixed options, and puts the book first', async () => {
+    stub.handle(() => ({ status: 201, json: aBook('new', { status: 'PENDING' }) }));
+    const store = new BooksProvider(clientFor(stub.url).api);
+    stub.handle(() => json([aBook('new'), aBook('b')]));
+    await store.load();
+    stub.handle(() => ({ status: 201, json: aBook('new', { status: 'PENDING' }) }));
+    const w = watch(store);
+    const book = await store.createBook('T', 'D', 'Fantasy', 40, true, 'Be brief', 'Ada, Bo\n\n Cy,');
+    expect(stub.requests.at(-1)!.body).toBe(
+      '{"title":"T","description":"D","genre":"Fantasy","targetPages":40,"startGeneration":true,' +
+        '"generateAudiobookOnComplete":true,"tone":"Professional","audience":"General readers","pov":"third",' +
+        '"tense":"past","language":"en","customInstructions":"Be brief","characters":["Ada","Bo","Cy"]}',
+    );
+    expect(book?.status).toBe('PENDING');
+    // Not de-duplicated: the new record goes in front of the one already listed.
+    expect(store.books.map((b) => b.id)).toEqual(['new', 'new', 'b']);
+    expect(w.count()).toBe(1);
+  });
+
+  it.each([
+    ['only separators', '', ' , \n,\n  ,'],
+    ['nothing given', undefined, undefined],
+  ])('leaves out empty instructions and characters (%s)', async (_name, instructions, characters) => {
+    stub.handle(() => ({ status: 201, json: aBook('n') }));
+    await new BooksProvider(clientFor(stub.url).api).createBook(
+      'T',
+      'D',
+      'G',
+      12,
+      false,
+      instructions,
+      characters,
+    );
+    const body = JSON.parse(stub.requests[0].body);
+    expect(body).not.toHaveProperty('customInstructions');
+    expect(body).not.toHaveProperty('characters');
+    expect(body.startGeneration).toBe(true);
+  });
+
+  it('creates the book on the service and starts writing it', async () => {
+    const c = await signedIn();
+    writer.hold();
+    const store = new BooksProvider(c.api);
+    const book = await store.createBook('Live', 'A premise', 'Mystery', 12, false, undefined, 'Ann, Ben');
+    expect(book).toBeInstanceOf(BookModel);
+    expect(store.books[0]).toBe(book);
+    await until(async () => (await serviceBook(c.token, book!.id)).status === 'GENERATING', 'writing');
+  });
+
+  it('reports the service refusal and adds nothing', async () => {
+    const c = await signedIn();
+    const store = new BooksProvider(c.api);
+    expect(await store.createBook('', 'd', 'g', 10, false)).toBeUndefined();
+    expect(store.error).toBe('Add a title');
+    expect(store.books).toEqual([]);
+  });
+});
+
+describe('characterList', () => {
+  it.each([
+    ['commas and line breaks', 'Ada,Bo\n\n Cy,', ['Ada', 'Bo', 'Cy']],
+    ['duplicates stay', 'Ann, Ann', ['Ann', 'Ann']],
+    ['windows line breaks', 'A\r\nB', ['A', 'B']],
+    ['only separators', ' ,\n , ', []],
+    ['absent', undefined, []],
+  ])('%s', (_name, text, names) => {
+    expect(characterList(text)).toEqual(names);
+  });
+});
+
+describe('startGeneration and cancelGeneration', () => {
+  it('starts with resume=1 and no body; a refusal gives false and the message', async () => {
+    stub.handle(() => ({ status: 202, json: { ok: true } }));
+    const store = new BooksProvider(clientFor(stub.url).api);
+    expect(await store.startGeneration('b1')).toBe(true);
+    expect(stub.requests[0]).toMatchObject({ method: 'POST', url: '/api/generate/b1?resume=1', body: '' });
+    stub.handle(() => ({ status: 409, json: { error: 'This book is already complete' } }));
+    expect(await store.startGeneration('b1')).toBe(false);
+    expect(store.error).toBe('This book is already complete');
+  });
+
+  it('cancels a running book on the service, then reloads the list', async () => {
+    const c = await signedIn();
+    writer.hold();
+    const store = new BooksProvider(c.api);
+    const book = await store.createBook('Stop me', 'd', 'Fiction', 12, false);
+    await until(async () => (await serviceBook(c.token, book!.id)).status === 'GENERATING', 'writing');
+    c.sent.length = 0;
+    await store.cancelGeneration(book!.id);
+    expect(c.sent).toEqual([`POST /api/generate/${book!.id}/cancel`, 'GET /api/books']);
+    expect(store.books.find((b) => b.id === book!.id)?.status).toBe('PAUSED');
+  });
+
+  it('does not reload when the cancel is refused', async () => {
+    const c = await signedIn();
+    const store = new BooksProvider(c.api);
+    c.sent.length = 0;
+    await store.cancelGeneration('missing');
+    expect(c.sent).toEqual(['POST /api/generate/missing/cancel']);
+    expect(store.error).toBe('Book not found');
+  });
+});
+
+describe('loadActiveJobs', () => {
+  it('merges progress and fetches a book once when it leaves the active jobs', async () => {
+    const c = await signedIn();
+    writer.hold();
+    const store = new BooksProvider(c.api);
+    const done = await store.createBook('Finished before', 'd', 'Fiction', 8, false);
+    writer.release();
+    await until(async () => (await serviceBook(c.token, done!.id)).status === 'COMPLETED', 'first book');
+    writer.hold();
+    const live = await store.createBook('Running', 'd', 'Fiction', 8, false);
+    await until(async () => (await serviceBook(c.token, live!.id)).status === 'GENERATING', 'writing');
+    await store.load();
+
+    const w = watch(store);
+    await store.loadActiveJobs();
+    expect(store.activeJobs?.books.map((b) => b.id)).toEqual([live!.id]);
+    expect(store.books.find((b) => b.id === live!.id)?.status).toBe('GENERATING');
+    expect(w.count()).toBe(1);
+
+    writer.release();
+    await until(async () => (await serviceBook(c.token, live!.id)).status === 'COMPLETED', 'second book');
+    c.sent.length = 0;
+    await store.loadActiveJobs();
+    expect(c.sent).toEqual(['GET /api/jobs/active', `GET /api/books/${live!.id}`]);
+    expect(store.books.find((b) => b.id === live!.id)?.status).toBe('COMPLETED');
+    expect(store.generating).toEqual([]);
+    expect(store.completed.map((b) => b.id).sort()).toEqual([done!.id, live!.id].sort());
+
+    // Once merged it is not fetched again; the book that was never active never was.
+    c.sent.length = 0;
+    await store.loadActiveJobs();
+    expect(c.sent).toEqual(['GET /api/jobs/active']);
+  });
+
+  it('fails silently: no error, no notification, the snapshot kept', async () => {
+    stub.handle(() => json({ books: [aBook('a', { status: 'GENERATING' })] }));
+    const store = new BooksProvider(clientFor(stub.url).api);
+    await store.loadActiveJobs();
+    const snapshot = store.activeJobs;
+    await store.fetchBook('x'); // leaves a reported error behind
+    const error = store.error;
+    const w = watch(store);
+    stub.handle(() => json({ books: [3] }));
+    await store.loadActiveJobs();
+    stub.handle(() => ({ status: 500, json: { error: 'down' } }));
+    await store.loadActiveJobs();
+    const dead = new BooksProvider(clientFor(DEAD_URL).api);
+    await dead.loadActiveJobs();
+    expect(dead.error).toBeUndefined();
+    expect(store.activeJobs).toBe(snapshot);
+    expect(store.error).toBe(error);
+    expect(w.count()).toBe(0);
+  });
+
+  it('does not add active books that are not in the list', async () => {
+    stub.handle(() => json([aBook('mine')]));
+    const store = new BooksProvider(clientFor(stub.url).api);
+    await store.load();
+    stub.handle(() => json({ books: [aBook('other', { status: 'GENERATING' })] }));
+    await store.loadActiveJobs();
+    expect(store.books.map((b) => b.id)).toEqual(['mine']);
+  });
+});
+
+/** A stub whose active-jobs and book answers the test controls one by one. */
+function scripted(s: StubServer) {
+  const jobs: { answer: Promise<unknown> }[] = [];
+  const books = new Map<string, () => { status?: number; json: unknown }>();
+  s.handle(async (req) => {
+    if (req.url === '/api/books')
+      return json([aBook('x', { status: 'GENERATING', progress: 10 }), aBook('y')]);
+    if (req.url === '/api/jobs/active') return json(await jobs.shift()!.answer);
+    const id = req.url.split('/').pop()!;
+    return books.get(id)?.() ?? { status: 404, json: { error: 'Book not found' } };
+  });
+  return {
+    nextJobs(): (body: unknown) => void {
+      const d = deferred<unknown>();
+      jobs.push({ answer: d.promise });
+      return d.resolve;
+    },
+    book(id: string, answer: () => { status?: number; json: unknown }) {
+      books.set(id, answer);
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+describe('active-jobs answers out of order', () => {
+  it('drops a snapshot older than the one already applied', async () => {
+    const script = scripted(stub);
+    const store = new BooksProvider(clientFor(stub.url).api);
+    await store.load();
+    const first = script.nextJobs();
+    const firstDone = store.loadActiveJobs();
+    first({ books: [aBook('x', { status: 'GENERATING', progress: 20 })] });
+    await firstDone;
+
+    // Two polls in flight; the newer one answers first, the book has left the jobs.
+    const older = script.nextJobs();
+    const olderDone = store.loadActiveJobs();
+    const newer = script.nextJobs();
+    const newerDone = store.loadActiveJobs();
+    await settle();
+    script.book('x', () => json(aBook('x', { status: 'COMPLETED', progress: 100 })));
+    newer({ books: [] });
+    await newerDone;
+    expect(store.books[0].status).toBe('COMPLETED');
+    older({ books: [aBook('x', { status: 'GENERATING', progress: 60 })] });
+    await olderDone;
+    expect(store.books[0]).toMatchObject({ status: 'COMPLETED', progress: 100 });
+    expect(store.activeJobs?.books).toEqual([]);
+  });
+
+  it('keeps a departed book pending until a fetch of it succeeds, without reporting', async () => {
+    const script = scripted(stub);
+    const store = new BooksProvider(clientFor(stub.url).api);
+    await store.load();
+    // Queued, so only the departure (not a "writing" status in the list) says it must be fetched.
+    const first = script.nextJobs();
+    const p1 = store.loadActiveJobs();
+    first({ books: [aBook('x', { status: 'PENDING' })] });
+    await p1;
+
+    script.book('x', () => ({ status: 500, json: { error: 'busy' } }));
+    const second = script.nextJobs();
+    const p2 = store.loadActiveJobs();
+    second({ books: [] });
+    await p2;
+    expect(store.books[0].status).toBe('PENDING');
+    expect(store.error).toBeUndefined();
+
+    script.book('x', () => json(aBook('x', { status: 'COMPLETED' })));
+    const third = script.nextJobs();
+    const p3 = store.loadActiveJobs();
+    third({ books: [] });
+    await p3;
+    expect(store.books[0].status).toBe('COMPLETED');
+    const fetches = stub.requests.filter((r) => r.url === '/api/books/x');
+    expect(fetches).toHaveLength(2);
+  });
+
+  it('corrects a listed book that is writing but absent from the jobs', async () => {
+    const script = scripted(stub);
+    const store = new BooksProvider(clientFor(stub.url).api);
+    await store.load(); // "x" is listed as GENERATING; no snapshot was ever seen
+    script.book('x', () => json(aBook('x', { status: 'COMPLETED' })));
+    const first = script.nextJobs();
+    const p = store.loadActiveJobs();
+    first({ books: [] });
+    await p;
+    expect(store.books[0].status).toBe('COMPLETED');
+    expect(stub.requests.some((r) => r.url === '/api/books/y')).toBe(false);
+  });
+});
+
+describe('reset', () => {
+  it('empties the store and ignores answers to requests started before it', async () => {
+    const gate = deferred();
+    stub.handle(async (req) => {
+      if (req.url === '/api/jobs/active') {
+        await gate.promise;
+        return json({ books: [aBook('a', { status: 'GENERATING' })] });
+      }
+      await gate.promise;
+      return json([aBook('a')]);
+    });
+    const store = new BooksProvider(clientFor(stub.url).api);
+    const load = store.load();
+    const jobs = store.loadActiveJobs();
+    const w = watch(store);
+    store.reset();
+    expect(w.count()).toBe(1);
+    expect(store.loading).toBe(false);
+    gate.resolve();
+    await Promise.all([load, jobs]);
+    expect(store.books).toEqual([]);
+    expect(store.activeJobs).toBeUndefined();
+    expect(store.loading).toBe(false);
+    expect(w.count()).toBe(1);
+  });
+
+  it('drops an error that arrives after the reset and clears the one before', async () => {
+    const gate = deferred();
+    stub.handle(async () => {
+      await gate.promise;
+      return { status: 500, json: { error: 'late' } };
+    });
+    const store = new BooksProvider(clientFor(stub.url).api);
+    const late = store.setPublic('b', true);
+    store.reset();
+    gate.resolve();
+    expect(await late).toBeUndefined();
+    expect(store.error).toBeUndefined();
+  });
+});
+
+describe('startAudiobook and fetchAudios', () => {
+  it('posts the request, refreshes the jobs, then gives the new job id', async () => {
+    stub.handle((req) =>
+      req.url === '/api/audio'
+        ? json({ audio: { id: 'aud-1' } })
+        : json({ books: [], audios: [{ id: 'aud-1' }] }),
+    );
+    const store = new BooksProvider(clientFor(stub.url).api);
+    expect(await store.startAudiobook('b1', false)).toBe('aud-1');
+    expect(stub.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api/audio',
+      'GET /api/jobs/active',
+    ]);
+    expect(stub.requests[0].body).toBe('{"bookId":"b1","type":"AUDIOBOOK","regenerate":false}');
+    expect(store.activeJobs?.audios.map((a) => a.id)).toEqual(['aud-1']);
+  });
+
+  it.each([
+    ['no "audio" object', { ok: true }],
+    ['an "audio" that is a list', { audio: [{ id: 'a' }] }],
+  ])('gives no id for %s', async (_name, body) => {
+    stub.handle((req) => (req.url === '/api/audio' ? json(body) : json({})));
+    const store = new BooksProvider(clientFor(stub.url).api);
+    expect(await store.startAudiobook('b1', true)).toBeUndefined();
+    expect(store.error).toBeUndefined();
+  });
+
+  it('reports a refused request', async () => {
+    stub.handle(() => ({ status: 400, json: { error: 'Finish the book first' } }));
+    const store = new BooksProvider(clientFor(stub.url).api);
+    expect(await store.startAudiobook('b1', false)).toBeUndefined();
+    expect(store.error).toBe('Finish the book first');
+  });
+
+  it('falls back to the book record when the audio list is empty (real service)', async () => {
+    const c = await signedIn();
+    const store = new BooksProvider(c.api);
+    const book = await store.createBook('Audio', 'd', 'Fiction', 8, false);
+    c.sent.length = 0;
+    expect(await store.fetchAudios(book!.id)).toEqual([]);
+    expect(c.sent).toEqual([`GET /api/audio?bookId=${book!.id}`, `GET /api/books/${book!.id}`]);
+  });
+
+  it.each([
+    [
+      'the first list when it has entries',
+      { status: 200, json: { audios: [{ id: 'a' }, 3, { id: 'b' }] } },
+      ['a', 'b'],
+      1,
+    ],
+    ['the book record when the first request fails', { status: 500, json: { error: 'x' } }, ['r'], 2],
+  ])('gives %s', async (_name, first, ids, requests) => {
+    stub.handle((req) =>
+      req.url.startsWith('/api/audio') ? first : json({ id: 'b', audios: [{ id: 'r' }] }),
+    );
+    const store = new BooksProvider(clientFor(stub.url).api);
+    const audios = await store.fetchAudios('b');
+    expect(audios.map((a) => a.id)).toEqual(ids);
+    expect(stub.requests).toHaveLength(requests);
+  });
+
+  it('gives an empty list when both requests fail, and never notifies', async () => {
+    const store = new BooksProvider(clientFor(DEAD_URL).api);
+    const w = watch(store);
+    expect(await store.fetchAudios('b')).toEqual([]);
+    expect(store.error).toBeUndefined();
+    expect(w.count()).toBe(0);
+  });
+});
+
+describe('asMapList', () => {
+  it.each([
+    ['objects kept, others skipped', [{ a: 1 }, 2, 'x', null, [1], { b: 2 }], [{ a: 1 }, { b: 2 }]],
+    ['not a list', { a: 1 }, []],
+    ['absent', undefined, []],
+  ])('%s', (_name, value, expected) => {
+    expect(asMapList(value)).toEqual(expected);
+  });
+
+  it('copies the elements', () => {
+    const source = [{ a: 1 }];
+    const out = asMapList(source);
+    out[0].a = 2;
+    expect(source[0].a).toBe(1);
+  });
+});
+
+describe('setPublic', () => {
+  it('patches the book and replaces it in the list', async () => {
+    const c = await signedIn();
+    const store = new BooksProvider(c.api);
+    const book = await store.createBook('Share me', 'd', 'Fiction', 8, false);
+    const w = watch(store);
+    const updated = await store.setPublic(book!.id, false);
+    expect(updated?.isPublic).toBe(false);
+    expect(store.books[0]).toBe(updated);
+    expect(w.count()).toBe(1);
+    expect(await store.setPublic('missing', true)).toBeUndefined();
+    expect(store.error).toBe('Book not found');
+  });
+
+  it('sends exactly {"isPublic": value}', async () => {
+    stub.handle(() => json(aBook('b', { isPublic: true })));
+    await new BooksProvider(clientFor(stub.url).api).setPublic('b', true);
+    expect(stub.requests[0]).toMatchObject({
+      method: 'PATCH',
+      url: '/api/books/b',
+      body: '{"isPublic":true}',
+    });
+  });
+});
+
+describe('error lifecycle', () => {
+  it('each reporting operation clears the previous error when it starts', async () => {
+    stub.handle(() => ({ status: 500, json: { error: 'first' } }));
+    const store = new BooksProvider(clientFor(stub.url).api);
+    await store.fetchBook('b');
+    expect(store.error).toBe('first');
+    stub.handle(() => json(aBook('b')));
+    await store.setPublic('b', true);
+    expect(store.error).toBeUndefined();
+  });
+});
