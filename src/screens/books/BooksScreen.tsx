@@ -44,7 +44,7 @@ export function BooksScreen() {
   );
 
   let body;
-  if (loading && list.length === 0 && !refreshing) {
+  if (loading && list.length === 0) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading books" />

@@ -53,3 +53,28 @@ describe('BooksScreen', () => {
     expect(h.navigations).toEqual([{ action: 'push', name: 'books/[id]', params: { id: 'b1' } }]);
   });
 });
+
+describe('BooksScreen pull to refresh', () => {
+  it.each([
+    ['rows stay visible while a reload runs', [bookJson({ title: 'Kept' })], false],
+    ['an empty library shows the spinner while it reloads', [], true],
+  ])('%s', async (_name, books, spinner) => {
+    let reply = deferred();
+    const h = makeServices(fakeFetch({ 'GET /api/books': () => reply.promise }));
+    await renderWith(h, <BooksScreen />);
+    await act(async () => reply.resolve({ body: books }));
+    expect(screen.queryByLabelText('Loading books')).toBeNull();
+
+    reply = deferred();
+    const list = screen.getByTestId('books-list');
+    await act(async () => {
+      void list.props.refreshControl.props.onRefresh();
+    });
+    expect(h.service.sentTo('GET', '/api/books')).toHaveLength(2);
+    expect(!!screen.queryByLabelText('Loading books')).toBe(spinner);
+    expect(!!screen.queryByText('Kept')).toBe(!spinner);
+
+    await act(async () => reply.resolve({ body: books }));
+    expect(screen.queryByLabelText('Loading books')).toBeNull();
+  });
+});

@@ -55,16 +55,23 @@ describe('NewBookScreen create', () => {
     await tap('Create & generate');
 
     const [request] = h.service.sentTo('POST', '/api/books');
-    expect(request.body).toMatchObject({
+    const expected = {
       title: 'Tide Tables',
       description: longEnough,
       genre: 'Fiction',
       targetPages: 40,
       startGeneration: true,
       generateAudiobookOnComplete: true,
+      tone: 'Professional',
+      audience: 'General readers',
+      pov: 'third',
+      tense: 'past',
+      language: 'en',
       characters: ['Ada', 'Bo'],
-    });
-    expect(request.body).not.toHaveProperty('customInstructions');
+    };
+    // Members in the service's order; instructions of spaces only are not sent.
+    expect(request.body).toEqual(expected);
+    expect(Object.keys(request.body as object)).toEqual(Object.keys(expected));
     expect(h.navigations).toEqual([{ action: 'go', name: 'books/[id]', params: { id: 'new-1' } }]);
     expect(h.notifications.showCalls).toMatchObject([
       { title: 'Generation started', body: '"Tide Tables" is building now.', payload: 'new-1' },
@@ -139,6 +146,11 @@ describe('NewBookScreen draft', () => {
     await type('new-book-title', 'Tide Tables');
     await type('new-book-description', longEnough);
     await tap('Create & generate');
+    // While the request runs the button is busy and takes no second tap.
+    expect(screen.getByTestId('filled-button-progress')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Create & generate' })).toBeDisabled();
+    await tap('Create & generate');
+    expect(h.service.sentTo('POST', '/api/books')).toHaveLength(1);
     await first.unmount(); // the close saves the form once more
     expect(h.draft.title).toBe('Tide Tables');
 
@@ -204,17 +216,23 @@ describe('NewBookScreen enhance', () => {
     expect(screen.getByRole('button', { name: 'Enhance characters' })).toBeEnabled();
   });
 
-  it('a failed enhancement shows the message and leaves the text', async () => {
-    const h = makeServices(
-      fakeFetch({
-        'POST /api/books/enhance-prompt': () => ({ status: 502, body: { error: 'Model unavailable' } }),
-      }),
-    );
+  it.each([
+    [
+      'a refused request shows the service message',
+      { status: 502, body: { error: 'Model unavailable' } },
+      /^Model unavailable$/,
+    ],
+    ['a "text" that is not a string is a failure', { body: { text: 42 } }, /expected a string/],
+    ['no text back still says so, and keeps the text', { body: { text: '' } }, /^Prompt enhanced$/],
+  ])('%s', async (_name, answer: Reply, message) => {
+    const h = makeServices(fakeFetch({ 'POST /api/books/enhance-prompt': () => answer }));
     await open(h);
     await type('new-book-description', 'a sea story');
     await tap('Enhance description');
-    expect(screen.getByText('Model unavailable')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(fieldValue('new-book-description')).toBe('a sea story');
+    expect(h.draft.description).toBe('a sea story');
+    expect(screen.getByRole('button', { name: 'Enhance description' })).toBeEnabled();
   });
 
   it('an answer that arrives after the form closed changes neither the draft nor anything shown', async () => {

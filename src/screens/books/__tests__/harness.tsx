@@ -70,16 +70,27 @@ export function makeServices(
   const notifications = new FakePush();
   const push = notifications as unknown as PushNotificationService;
   const navigations: Harness['navigations'] = [];
-  // A stand-in navigation container: records what the screens ask the router to do.
+  // A stand-in navigation container: records what the screens ask the router to do. The app's own
+  // stack sits below the router's wrapper route, with the shell on the books tab.
+  type Entry = { name: string; params?: Record<string, string> };
+  const appStack = {
+    key: 'app-stack',
+    stale: false,
+    index: 0,
+    routes: [{ name: '(shell)', key: 'shell', state: { index: 1, routes: [] } }],
+  };
   const ref = {
     isReady: () => true,
-    getRootState: () => ({ routes: [{ name: '(shell)', state: { index: 1, routes: [] } }] }),
-    reset: (state: { routes: { name: string; params?: Record<string, string> }[] }) => {
-      const top = state.routes[state.routes.length - 1];
-      navigations.push({ action: 'go', name: top.name, params: top.params });
+    getRootState: () => ({ routes: [{ name: '__root', state: appStack }] }),
+    dispatch: (a: { type: string; payload: Entry | { routes: Entry[] } }) => {
+      if (a.type === 'RESET' && 'routes' in a.payload) {
+        const top = a.payload.routes[a.payload.routes.length - 1];
+        navigations.push({ action: 'go', name: top.name, params: top.params });
+      } else if (a.type === 'PUSH' && 'name' in a.payload) {
+        navigations.push({ action: 'push', name: a.payload.name, params: a.payload.params });
+      }
     },
-    dispatch: (a: { payload: { name: string; params?: Record<string, string> } }) =>
-      navigations.push({ action: 'push', name: a.payload.name, params: a.payload.params }),
+    navigate: () => {},
     canGoBack: () => false,
     goBack: () => {},
   };
