@@ -1,2 +1,2 @@
-import { Text } from 'react-native';
-export default function Index() { return <Text>Tomely</Text>; }
+// "/" is not a location of the app: the redirect guard moves it to "/boot" and on.
+export { RedirectPending as default } from '@/routing/RedirectPending';

@@ -1,0 +1,1 @@
+export { PublicBooksScreen as default } from '@/screens/discover/PublicBooksScreen';

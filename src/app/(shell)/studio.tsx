@@ -1,0 +1,1 @@
+export { AudioStudioScreen as default } from '@/screens/studio/AudioStudioScreen';

@@ -1,0 +1,1 @@
+export { BookDetailScreen as default } from '@/screens/books/BookDetailScreen';

@@ -1,0 +1,1 @@
+export { NewBookScreen as default } from '@/screens/books/NewBookScreen';

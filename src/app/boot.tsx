@@ -1,0 +1,1 @@
+export { BootScreen as default } from '@/screens/auth/BootScreen';

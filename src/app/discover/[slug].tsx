@@ -1,0 +1,1 @@
+export { PublicBookDetailScreen as default } from '@/screens/discover/PublicBookDetailScreen';

@@ -1,0 +1,2 @@
+// "/settings" has no page: the redirect guard of the root layout moves it to "/account/settings".
+export { RedirectPending as default } from '@/routing/RedirectPending';

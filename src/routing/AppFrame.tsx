@@ -1,0 +1,45 @@
+import { DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { BootScreen } from '@/screens/auth/BootScreen';
+import { AppTheme } from '@/theme/appTheme';
+import { useAppFonts } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { MessageBarHost } from '@/widgets/messageBar';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: Palette.brandViolet,
+    background: Palette.white,
+    card: Palette.white,
+    text: Palette.inkNavy,
+    border: Palette.hairline,
+  },
+};
+
+/** Theme, fonts and the message bar around the app's pages. */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const theme = useMemo(() => AppTheme.light(), []);
+  const fontsReady = useAppFonts();
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeProvider value={navigationTheme}>
+        <StatusBar style="dark" />
+        <MessageBarHost>
+          {children}
+          {/* The pages mount at once (the router starts); the boot page covers them until the fonts are in. */}
+          {fontsReady ? null : (
+            <View style={StyleSheet.absoluteFill}>
+              <BootScreen />
+            </View>
+          )}
+        </MessageBarHost>
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}

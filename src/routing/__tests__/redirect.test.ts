@@ -1,0 +1,71 @@
+import { redirect, resolveLocation } from '../redirect';
+import { pathOnly, routeFor } from '../routes';
+
+const others = ['/home', '/books', '/books/new', '/books/abc', '/discover/a-slug', '/account/settings', '/settings', '/nowhere'];
+
+describe('redirect', () => {
+  it.each([
+    // loading, signed in, location, result
+    ...[false, true].flatMap((signedIn) => [
+      [true, signedIn, '/boot', '/boot'],
+      [true, signedIn, '/login', '/boot'],
+      [true, signedIn, '/register', '/boot'],
+      ...others.map((l) => [true, signedIn, l, '/boot']),
+    ]),
+    [false, false, '/login', '/login'],
+    [false, false, '/register', '/register'],
+    [false, false, '/boot', '/login'],
+    ...others.map((l) => [false, false, l, '/login']),
+    [false, true, '/boot', '/home'],
+    [false, true, '/login', '/home'],
+    [false, true, '/register', '/home'],
+    ...others.map((l) => [false, true, l, l]),
+  ] as [boolean, boolean, string, string][])('loading %s, signed in %s: %s -> %s', (loading, signedIn, location, result) => {
+    expect(redirect(location, loading, signedIn)).toBe(result);
+  });
+
+  it('compares paths case-sensitively', () => {
+    expect(redirect('/Login', false, false)).toBe('/login');
+    expect(redirect('/Login', false, true)).toBe('/Login');
+  });
+});
+
+describe('resolveLocation', () => {
+  it.each([
+    ['"/settings" signed in goes to the writing defaults', '/settings', false, true, '/account/settings'],
+    ['"/settings" signed out goes to the sign-in page', '/settings', false, false, '/login'],
+    ['"/settings" while restoring waits on the boot page', '/settings', true, false, '/boot'],
+    ['the bare root while restoring is the boot page', '/', true, false, '/boot'],
+    ['the bare root signed in is home', '/', false, true, '/home'],
+    ['the bare root signed out is the sign-in page', '/', false, false, '/login'],
+  ])('%s', (_name, location, loading, signedIn, result) => {
+    expect(resolveLocation(location, loading, signedIn)).toBe(result);
+  });
+});
+
+describe('routeFor', () => {
+  it.each([
+    ['/books/new', { kind: 'above', name: 'books/new', params: {}, branch: 1 }],
+    ['/books/abc', { kind: 'above', name: 'books/[id]', params: { id: 'abc' }, branch: 1 }],
+    ['/books/a%20b', { kind: 'above', name: 'books/[id]', params: { id: 'a b' }, branch: 1 }],
+    ['/discover/my-book', { kind: 'above', name: 'discover/[slug]', params: { slug: 'my-book' }, branch: 2 }],
+    ['/settings', { kind: 'above', name: 'account/settings', params: {}, branch: 4 }],
+    ['/account/branding', { kind: 'above', name: 'account/branding', params: {}, branch: 4 }],
+    ['/studio', { kind: 'branch', index: 3 }],
+    ['/account', { kind: 'branch', index: 4 }],
+    ['/register', { kind: 'top', name: 'register' }],
+    ['/books/abc/extra', { kind: 'unknown', path: '/books/abc/extra' }],
+    ['/Books', { kind: 'unknown', path: '/Books' }],
+  ])('%s', (path, target) => {
+    expect(routeFor(path)).toEqual(target);
+  });
+
+  it.each([
+    ['/books/abc?x=1', '/books/abc'],
+    ['/home#top', '/home'],
+    ['/books/', '/books'],
+    ['/', '/'],
+  ])('pathOnly(%s) is %s', (location, path) => {
+    expect(pathOnly(location)).toBe(path);
+  });
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+
+// Placeholder until this screen is built.
+export function ProfileScreen() {
+  return <PlaceholderPage title="Profile" showBack />;
+}

@@ -1,0 +1,29 @@
+import { isLoaded } from 'expo-font';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+
+/** Shown while the stored session is restored; the router leaves it by itself. */
+export function BootScreen() {
+  // Also drawn while the fonts load, so it falls back to the system face until Inter is there.
+  const family = isLoaded('Inter_700Bold') ? inter('700') : { fontWeight: '700' as const };
+  return (
+    <View style={styles.page} testID="boot-screen">
+      <Text style={[styles.word, family]}>Tomely</Text>
+      <ActivityIndicator
+        color={Palette.brandViolet}
+        size={28}
+        style={styles.ring}
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.white, alignItems: 'center', justifyContent: 'center' },
+  word: { fontSize: 34, letterSpacing: -0.8, color: Palette.inkNavy },
+  ring: { marginTop: 20 },
+});

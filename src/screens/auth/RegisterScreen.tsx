@@ -1,0 +1,105 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput as NativeTextInput } from 'react-native';
+import { IconButton, TextInput } from 'react-native-paper';
+
+import { useAuth } from '@/providers/appContext';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { FilledButton } from '@/widgets/AppButton';
+import { AppTextField } from '@/widgets/AppTextField';
+import { AuthCard } from '@/widgets/AuthCard';
+import { AuthHero } from '@/widgets/AuthHero';
+import { AuthOrDivider } from '@/widgets/AuthOrDivider';
+import { AuthPasswordField } from '@/widgets/AuthPasswordField';
+import { AuthScaffold } from '@/widgets/AuthScaffold';
+import { AuthSwitchLink } from '@/widgets/AuthSwitchLink';
+import { GoogleSignInButton } from '@/widgets/GoogleSignInButton';
+
+import { emailError, hasErrors, nameError, passwordError, type FieldErrors } from './authForm';
+import { useSignInFlow } from './useSignInFlow';
+
+export function RegisterScreen() {
+  const auth = useAuth();
+  const { busy, googleBusy, run, google, nav } = useSignInFlow();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors<'name' | 'email' | 'password'>>({});
+  const emailRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const submit = () => {
+    const found = { name: nameError(name), email: emailError(email), password: passwordError(password) };
+    setErrors(found);
+    if (hasErrors(found)) return;
+    void run(() => auth.register(name, email, password), 'Could not register');
+  };
+
+  return (
+    <AuthScaffold
+      leading={
+        <IconButton
+          icon="arrow-left"
+          iconColor={Palette.inkNavy}
+          accessibilityLabel="Back"
+          onPress={() => nav.go('/login')}
+        />
+      }
+    >
+      <AuthHero
+        title={'Start your\nnext manuscript.'}
+        subtitle="Create an account to generate books, export manuscripts, and narrate audiobooks."
+      />
+      <GoogleSignInButton onPress={busy || googleBusy ? undefined : () => void google()} loading={googleBusy} />
+      <AuthOrDivider />
+      <AuthCard>
+        <AppTextField
+          label="Name"
+          value={name}
+          onChangeText={setName}
+          error={errors.name}
+          left={<TextInput.Icon icon="account-outline" color={Palette.mutedSlate} />}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          returnKeyType="next"
+          onSubmitEditing={() => emailRef.current?.focus()}
+          submitBehavior="submit"
+        />
+        <AppTextField
+          ref={emailRef}
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          left={<TextInput.Icon icon="email-outline" color={Palette.mutedSlate} />}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          submitBehavior="submit"
+        />
+        <AuthPasswordField
+          ref={passwordRef}
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+        />
+        <Text style={styles.notice}>By continuing you agree to Terms, Privacy, and Refund Policy.</Text>
+        <FilledButton label="Create account" busy={busy} onPress={submit} />
+      </AuthCard>
+      <AuthSwitchLink lead="Already writing? " action="Sign in" onPress={() => nav.go('/login')} />
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { ...inter('400'), fontSize: 12, lineHeight: 17, color: Palette.mutedSlate },
+});

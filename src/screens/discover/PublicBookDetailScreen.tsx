@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+
+// Placeholder until this screen is built.
+export function PublicBookDetailScreen() {
+  return <PlaceholderPage title="Book" showBack />;
+}

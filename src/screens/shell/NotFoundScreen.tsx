@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useNavigation } from '@/routing/navigation';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { FilledButton } from '@/widgets/AppButton';
+
+/** Shown for a location that matches no page. */
+export function NotFoundScreen() {
+  const nav = useNavigation();
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title} accessibilityRole="header">
+        Page not found
+      </Text>
+      <Text style={styles.body}>This page does not exist.</Text>
+      <View style={styles.button}>
+        <FilledButton label="Go home" onPress={() => nav.go('/home')} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 8,
+  },
+  title: { ...inter('700'), fontSize: 22, color: Palette.inkNavy },
+  body: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  button: { alignSelf: 'stretch', marginTop: 16 },
+});

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppStyles } from '@/theme/appTheme';
+import { AppBar } from '@/widgets/AppBar';
+
+import { useShellBarSpace } from './shellLayout';
+
+/** A titled page of a shell branch, padded so its end scrolls clear of the floating bar. */
+export function TabPage({ title, children }: { title: string; children?: ReactNode }) {
+  const barSpace = useShellBarSpace();
+  return (
+    <SafeAreaView style={AppStyles.page} edges={['top']}>
+      <AppBar title={title} />
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: barSpace + 16 }]}>
+        {children}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12 },
+});

@@ -1,0 +1,20 @@
+// The app's named colours; screens refer to these names rather than to raw values.
+export const Palette = {
+  brandViolet: '#635BFF',
+  inkNavy: '#0A2540',
+  mutedSlate: '#697386',
+  labelSlate: '#425466',
+  hairline: '#E6EBF1',
+  brandTint: '#EBE9FF',
+  softPanel: '#F6F9FC',
+  errorRed: '#DF1B41',
+  white: '#FFFFFF',
+} as const;
+
+export type PaletteName = keyof typeof Palette;
+
+/** `color` (#RRGGBB) at the given opacity, as an rgba() string. */
+export function withOpacity(color: string, opacity: number): string {
+  const n = parseInt(color.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}

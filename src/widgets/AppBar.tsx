@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { back } from '@/routing/navigation';
+import { AppStyles } from '@/theme/appTheme';
+
+export interface AppBarProps {
+  title: string;
+  /** Shows a back arrow that closes the page (or runs this action). */
+  onBack?: (() => void) | true;
+  /** Draws the thin lower edge used while content scrolls beneath the bar. */
+  scrolled?: boolean;
+  actions?: ReactNode;
+}
+
+/** The white page app bar with its title at the left. */
+export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
+  return (
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      statusBarHeight={0}
+      style={[AppStyles.appBar.bar, scrolled && AppStyles.appBar.scrolled]}
+    >
+      {onBack ? (
+        <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack === true ? back : onBack} />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={AppStyles.appBar.content} />
+      {actions}
+    </Appbar.Header>
+  );
+}

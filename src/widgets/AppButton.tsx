@@ -1,0 +1,56 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { AppStyles } from '@/theme/appTheme';
+import { Palette } from '@/theme/palette';
+
+type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & {
+  label: string;
+  /** Shows a progress ring instead of the label and takes no taps. */
+  busy?: boolean;
+};
+
+/** The filled brand button: full width, 48 high. */
+export function FilledButton({ label, busy, disabled, style, labelStyle, ...rest }: ButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={Palette.brandViolet}
+      textColor={Palette.white}
+      disabled={disabled || busy}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!(disabled || busy), busy: !!busy }}
+      style={[AppStyles.button.container, busy && styles.busyFilled, style]}
+      contentStyle={AppStyles.button.content}
+      labelStyle={[AppStyles.button.label, labelStyle]}
+      {...rest}
+    >
+      {busy ? <ActivityIndicator size={20} color={Palette.white} testID="filled-button-progress" /> : label}
+    </Button>
+  );
+}
+
+/** The outlined button: ink navy content on a hairline border. */
+export function OutlinedButton({ label, busy, disabled, style, labelStyle, ...rest }: ButtonProps) {
+  return (
+    <Button
+      mode="outlined"
+      textColor={Palette.inkNavy}
+      disabled={disabled || busy}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!(disabled || busy), busy: !!busy }}
+      style={[AppStyles.button.container, AppStyles.button.outlinedBorder, style]}
+      contentStyle={AppStyles.button.content}
+      labelStyle={[AppStyles.button.label, labelStyle]}
+      {...rest}
+    >
+      {busy ? <ActivityIndicator size={20} color={Palette.brandViolet} /> : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A busy filled button keeps its colour so the white ring stays visible.
+  busyFilled: { backgroundColor: Palette.brandViolet, opacity: 0.85 },
+});

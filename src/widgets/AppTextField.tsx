@@ -1,0 +1,52 @@
+import { forwardRef, type ComponentProps } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { AppStyles } from '@/theme/appTheme';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+
+export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error'> & {
+  /** Message shown under the field; the field is drawn as failing while it is set. */
+  error?: string;
+};
+
+/** The outlined text field of the app, with its validation message below. */
+export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+  { error, style, contentStyle, outlineStyle, accessibilityLabel, ...rest },
+  ref,
+) {
+  // The floating label is drawn apart from the box, so the box carries the label's text as its name.
+  const name = accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined);
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        error={!!error}
+        outlineColor={AppStyles.field.outlineColor}
+        activeOutlineColor={AppStyles.field.activeOutlineColor}
+        textColor={Palette.inkNavy}
+        placeholderTextColor={AppStyles.field.hint}
+        style={[AppStyles.field.input, style]}
+        contentStyle={[AppStyles.field.content, contentStyle]}
+        outlineStyle={[AppStyles.field.outline, outlineStyle]}
+        theme={fieldTheme}
+        accessibilityLabel={name}
+        {...rest}
+      />
+      {error ? (
+        <HelperText type="error" visible style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+// Field labels are drawn in label slate.
+const fieldTheme = { colors: { onSurfaceVariant: Palette.labelSlate } };
+
+const styles = StyleSheet.create({
+  error: { ...inter('500'), paddingHorizontal: 4 },
+});

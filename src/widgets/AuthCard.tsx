@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppStyles } from '@/theme/appTheme';
+import { Palette } from '@/theme/palette';
+
+/** The slightly translucent white panel that holds a sign-in form. */
+export function AuthCard({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    padding: 18,
+    gap: 14,
+    ...AppStyles.softShadow(0.06, 8, 24),
+  },
+});

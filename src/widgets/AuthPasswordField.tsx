@@ -1,0 +1,37 @@
+import { forwardRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { Palette } from '@/theme/palette';
+
+import { AppTextField, type AppTextFieldProps } from './AppTextField';
+
+/** The password field: hidden text at first, with an eye button that shows or hides it. */
+export const AuthPasswordField = forwardRef<
+  NativeTextInput,
+  Omit<AppTextFieldProps, 'label' | 'secureTextEntry'>
+>(function AuthPasswordField(props, ref) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <AppTextField
+      ref={ref}
+      label="Password"
+      secureTextEntry={obscured}
+      autoComplete="password"
+      textContentType="password"
+      autoCapitalize="none"
+      autoCorrect={false}
+      left={<TextInput.Icon icon="lock-outline" color={Palette.mutedSlate} />}
+      right={
+        <TextInput.Icon
+          icon={obscured ? 'eye-outline' : 'eye-off-outline'}
+          color={Palette.mutedSlate}
+          onPress={() => setObscured((o) => !o)}
+          accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+          forceTextInputFocus={false}
+        />
+      }
+      {...props}
+    />
+  );
+});

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppStyles } from '@/theme/appTheme';
+import { Palette, withOpacity } from '@/theme/palette';
+
+export interface StripeCardProps {
+  children: ReactNode;
+  /** Inner spacing on every side (16 is the common value), or per side as a style. */
+  padding?:
+    | number
+    | Pick<
+        ViewStyle,
+        | 'padding'
+        | 'paddingHorizontal'
+        | 'paddingVertical'
+        | 'paddingTop'
+        | 'paddingBottom'
+        | 'paddingLeft'
+        | 'paddingRight'
+      >;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** The white, hairline-bordered card most pages are built from; tappable when given an action. */
+export function StripeCard({
+  children,
+  padding = 16,
+  onPress,
+  style,
+  accessibilityLabel,
+  testID,
+}: StripeCardProps) {
+  const inner = typeof padding === 'number' ? { padding } : padding;
+  return (
+    <View style={[styles.shadow, style]} testID={testID}>
+      {/* The clip lives on its own layer so the ripple keeps to the corners without cutting the shadow. */}
+      <View style={styles.clip}>
+        {onPress ? (
+          <Pressable
+            onPress={onPress}
+            accessibilityRole="button"
+            accessibilityLabel={accessibilityLabel}
+            android_ripple={{ color: withOpacity(Palette.inkNavy, 0.08), foreground: true }}
+            style={({ pressed }) => [inner, Platform.OS === 'web' && pressed && styles.pressedWeb]}
+          >
+            {children}
+          </Pressable>
+        ) : (
+          <View style={inner}>{children}</View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: { alignSelf: 'stretch', borderRadius: 12, backgroundColor: Palette.white, ...AppStyles.cardShadow },
+  clip: { ...AppStyles.card, overflow: 'hidden' },
+  pressedWeb: { backgroundColor: withOpacity(Palette.inkNavy, 0.04) },
+});

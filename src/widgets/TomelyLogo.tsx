@@ -1,0 +1,32 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+
+const logoImage = require('../../assets/images/logo.png');
+
+/** Font size of the word mark next to a logo of `size`. */
+export function wordMarkSize(size: number): number {
+  return Math.round(size * 0.72 * 100) / 100;
+}
+
+/** The brand mark: the logo silhouette and the word "Tomely". */
+export function TomelyLogo({ size }: { size: number }) {
+  const fontSize = wordMarkSize(size);
+  return (
+    <View style={styles.row} accessibilityRole="image" accessibilityLabel="Tomely">
+      <Image
+        source={logoImage}
+        style={{ width: size, height: size, tintColor: '#000000' }}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={[styles.word, { fontSize, lineHeight: fontSize }]}>Tomely</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 10 },
+  word: { ...inter('700'), letterSpacing: -0.8, color: Palette.inkNavy },
+});

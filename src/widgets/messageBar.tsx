@@ -1,0 +1,55 @@
+import { createContext, use, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { Palette } from '@/theme/palette';
+
+/** How long a message stays. */
+export const messageBarDurationMs = 4000;
+
+export interface MessageBar {
+  show(text: string): void;
+}
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+// Outside a host (a bare view test, say) messages are dropped rather than crashing the screen.
+const noHost: MessageBar = { show: () => {} };
+
+export function useMessageBar(): MessageBar {
+  return use(MessageBarContext) ?? noHost;
+}
+
+/** The one app-wide message bar; a new message replaces the one shown. */
+export function MessageBarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const counter = useRef(0);
+  const show = useCallback((text: string) => {
+    counter.current += 1;
+    setMessage({ text, id: counter.current });
+  }, []);
+  const bar = useMemo<MessageBar>(() => ({ show }), [show]);
+  return (
+    <MessageBarContext value={bar}>
+      <View style={styles.fill}>
+        {children}
+        <Snackbar
+          key={message?.id}
+          visible={message != null}
+          onDismiss={() => setMessage((m) => (m?.id === message?.id ? null : m))}
+          duration={messageBarDurationMs}
+          style={styles.bar}
+          wrapperStyle={styles.wrapper}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </View>
+    </MessageBarContext>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wrapper: { zIndex: 1000 },
+  bar: { backgroundColor: Palette.inkNavy, borderRadius: 8 },
+});
