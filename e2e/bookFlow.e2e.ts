@@ -1,32 +1,20 @@
-import { expect, type Page, test } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import {
+  type Account,
+  descriptionField,
+  newAccount,
+  openBooksTab,
+  openNewBook,
+  signUp,
+  titleField,
+} from './support/newBook';
 
 // Screenshots for a person to look at; not committed.
 const artifacts = join(__dirname, 'artifacts');
 mkdirSync(artifacts, { recursive: true });
-
-interface Account {
-  name: string;
-  email: string;
-  password: string;
-}
-
-const newAccount = (): Account => ({
-  name: 'Ada Writer',
-  email: `ada-${randomUUID().slice(0, 8)}@example.com`,
-  password: 'correct horse battery',
-});
-
-async function signUp(page: Page, account: Account): Promise<void> {
-  await page.goto('/register');
-  await page.getByLabel('Name').fill(account.name);
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
 
 /** A session token of the same account, for calls the test makes beside the app. */
 async function tokenOf(page: Page, account: Account): Promise<string> {
@@ -38,59 +26,112 @@ async function tokenOf(page: Page, account: Account): Promise<string> {
 }
 
 const pagesText = (page: Page) => page.getByText(/^\d+ \/ \d+ pages$/);
+const percentText = (page: Page) => page.getByText(/^\d+%$/);
+const statusLine = (page: Page) =>
+  page.getByText(/ · (draft|pending|outlining|generating|paused|failed|completed)$/);
+const liveText = (page: Page) => page.getByTestId('live-text');
+const liveStatus = (page: Page) => page.getByTestId('live-status');
+const isStreamRequest = (url: string) => /\/api\/generate\/[^/]+\/stream/.test(url);
 
-test('a new user writes a book and downloads its manuscript', async ({ page }) => {
+/** Waits until `read` gives something other than `first`. */
+async function changes(read: () => Promise<string | null>, first: string | null): Promise<void> {
+  await expect.poll(read, { timeout: 30_000, intervals: [50, 100, 200] }).not.toBe(first);
+}
+
+test('a new user writes a book, watches it live and downloads its manuscript', async ({ page }) => {
   const account = newAccount();
   await signUp(page, account);
-
-  await page.getByRole('tab', { name: 'Books' }).click();
-  await page.getByRole('button', { name: 'New book' }).click();
-  await page.getByLabel('Title').fill('The Salt Road');
-  await page
-    .getByPlaceholder('What is this book about?')
-    .fill('Two traders cross a desert carrying a secret.');
+  await openBooksTab(page);
+  await openNewBook(page);
+  await titleField(page).fill('The Salt Road');
+  await descriptionField(page).fill('Two traders cross a desert carrying a secret.');
   await page.getByRole('button', { name: 'Create & generate' }).click();
 
   await expect(page).toHaveURL(/\/books\/[^/]+$/);
   const bookId = page.url().split('/').pop() as string;
+  expect(bookId).not.toBe('new');
 
   // Live: a section title, text that grows, figures that move.
-  await expect(page.getByText(/^Writing: .+/)).toBeVisible();
-  const live = page.getByTestId('live-text');
-  await expect(live).not.toBeEmpty();
-  const firstText = (await live.textContent()) ?? '';
+  await expect(liveStatus(page)).toHaveText(/^Writing: \S.*/);
+  await expect(liveText(page)).not.toBeEmpty();
+  const firstText = await liveText(page).textContent();
+  const firstPercent = await percentText(page).textContent();
   const firstPages = await pagesText(page).textContent();
+  await expect(statusLine(page)).toHaveText(/ · (outlining|generating)$/);
   await page.screenshot({ path: join(artifacts, 'book-writing.png') });
+  await changes(() => liveText(page).textContent(), firstText);
+  await changes(() => percentText(page).textContent(), firstPercent);
+  await changes(() => pagesText(page).textContent(), firstPages);
+  // The newest words stay in view: the box is held to the screen and scrolled to its end.
   await expect
-    .poll(async () => ((await live.textContent()) ?? '') !== firstText, { timeout: 30_000 })
-    .toBe(true);
-  await expect.poll(() => pagesText(page).textContent(), { timeout: 60_000 }).not.toBe(firstPages);
+    .poll(() =>
+      page.getByTestId('live-box').evaluate((box) => ({
+        held: box.clientHeight <= 330 && box.scrollHeight > box.clientHeight,
+        atEnd: box.scrollHeight - box.scrollTop - box.clientHeight < 30,
+      })),
+    )
+    .toEqual({ held: true, atEnd: true });
+  await page.screenshot({ path: join(artifacts, 'book-writing-later.png') });
 
-  await expect(page.getByText(/· completed$/)).toBeVisible({ timeout: 120_000 });
-  await expect(page.getByText('100%')).toBeVisible();
+  await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 45_000 });
+  await expect(percentText(page)).toHaveText('100%');
+  await expect(pagesText(page)).toHaveText('40 / 40 pages');
   await expect(page.getByTestId('download-card')).toBeVisible();
-  await page.screenshot({ path: join(artifacts, 'book-finished.png'), fullPage: true });
+  await expect(page.getByRole('button', { name: 'Stop generation' })).toHaveCount(0);
+  // The last text stays on the card after the stream has ended.
+  await expect(liveText(page)).not.toBeEmpty();
+  await page.screenshot({ path: join(artifacts, 'book-finished.png') });
+  await page.screenshot({ path: join(artifacts, 'book-finished-full.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Open full editor (web)' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(artifacts, 'book-finished-bottom.png') });
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Book (.md)' }).click(),
   ]);
   expect(download.suggestedFilename()).toBe('The-Salt-Road.md');
-  const saved = readFileSync(await download.path());
-  const token = await tokenOf(page, account);
+  const saved = readFileSync((await download.path()) as string);
   const exported = await page.request.get(`/api/books/${bookId}/export`, {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${await tokenOf(page, account)}` },
   });
   expect(exported.ok()).toBe(true);
-  expect(Buffer.compare(saved, await exported.body())).toBe(0);
+  const expected = await exported.body();
+  expect(expected.length).toBeGreaterThan(1000);
+  expect(Buffer.compare(saved, expected)).toBe(0);
+  await expect(page.getByRole('button', { name: 'Book (.md)' })).toBeEnabled();
 
-  const finalPages = (await pagesText(page).textContent())?.replace(' / ', '/').replace(' pages', '');
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page).toHaveURL(/\/books$/);
-  await expect(page.getByText(`completed · ${finalPages} pg`)).toBeVisible();
+  await expect(page.getByText('completed · 40/40 pg')).toBeVisible();
 });
 
-test('a stream cut in the middle of a book reconnects and the book completes', async ({ page }) => {
+/**
+ * Serves the first live connection from the real stream, cut off after `bytes` bytes, in the middle
+ * of an event: the page sees a body that ends while the book is still being written.
+ */
+async function cutShort(route: Route, bytes: number): Promise<void> {
+  const request = route.request();
+  const controller = new AbortController();
+  const response = await fetch(request.url(), {
+    method: request.method(),
+    headers: await request.allHeaders(),
+    signal: controller.signal,
+  });
+  const reader = response.body!.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  while (length < bytes) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  controller.abort();
+  const body = Buffer.concat(chunks).subarray(0, bytes);
+  await route.fulfill({ status: 200, headers: { 'content-type': 'text/event-stream' }, body });
+}
+
+test('a live stream cut in the middle of a book reconnects and the book completes', async ({ page }) => {
   const account = newAccount();
   await signUp(page, account);
   const token = await tokenOf(page, account);
@@ -99,7 +140,6 @@ test('a stream cut in the middle of a book reconnects and the book completes', a
     data: {
       title: 'Broken Wire',
       description: 'A signal keeps dropping out in the hills.',
-      genre: 'Fiction',
       targetPages: 40,
       startGeneration: true,
     },
@@ -107,30 +147,39 @@ test('a stream cut in the middle of a book reconnects and the book completes', a
   expect(created.ok()).toBe(true);
   const { id } = (await created.json()) as { id: string };
 
-  const streams: string[] = [];
-  page.on('request', (request) => {
-    if (/\/api\/generate\/[^/]+\/stream/.test(request.url())) streams.push(request.url());
-  });
-  let cut = false;
-  await page.route('**/api/generate/*/stream*', async (route) => {
-    // The first connection after some text has arrived is refused: the screen must find its way back.
-    if (!cut && streams.length > 1) {
-      cut = true;
-      await route.abort('connectionreset');
-      return;
-    }
-    await route.continue();
+  // First connection: its body ends mid-event. Second: refused outright. Then the real stream.
+  const connections: string[] = [];
+  await page.route(
+    (url) => isStreamRequest(url.href),
+    async (route) => {
+      connections.push(route.request().url());
+      if (connections.length === 1) return cutShort(route, 6_000);
+      if (connections.length === 2) return route.abort('connectionreset');
+      return route.continue();
+    },
+  );
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (isStreamRequest(request.url())) failed.push(request.failure()?.errorText ?? 'failed');
   });
 
-  await page.goto(`/books/${id}`);
-  const live = page.getByTestId('live-text');
-  await expect(live).not.toBeEmpty();
-  // Cut the open stream mid-book: offline fails the body being read.
-  await page.context().setOffline(true);
-  await page.waitForTimeout(1500);
-  await page.context().setOffline(false);
+  // A cold start always lands on the home page, so the book is opened from the list as a person does.
+  await openBooksTab(page);
+  await page.getByText('Broken Wire').click();
+  await expect(page).toHaveURL(new RegExp(`/books/${id}$`));
+  await expect(liveText(page)).not.toBeEmpty();
+  await expect.poll(() => connections.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  expect(failed.length).toBeGreaterThanOrEqual(1);
+  // The third connection is the live one again: text and figures keep coming.
+  const before = await liveText(page).textContent();
+  await changes(() => liveText(page).textContent(), before);
+  await expect(liveStatus(page)).toHaveText(/^Writing: \S.*/);
 
-  await expect(page.getByText(/· completed$/)).toBeVisible({ timeout: 120_000 });
-  expect(streams.length).toBeGreaterThan(1);
+  await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 45_000 });
+  await expect(pagesText(page)).toHaveText('40 / 40 pages');
   await expect(page.getByTestId('download-card')).toBeVisible();
+  // No reconnect loop once the book is done.
+  const settled = connections.length;
+  await page.waitForTimeout(5_000);
+  expect(connections.length).toBe(settled);
 });

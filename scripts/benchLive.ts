@@ -1,10 +1,16 @@
-// How the book page keeps up with a burst of live text: the service writes each section as 20,000
-// "token" events at once; the page (web build, Chromium) must apply them without long main-thread tasks.
-// Usage: npm run bench:live   (builds the web app first; set CHROMIUM_PATH if chromium is not on PATH)
+// How the book page keeps up with a burst of live text: the service writes each section as a burst of
+// "token" events (20,000 by default, two sections); the page (web build, Chromium) must apply them at
+// the rate they can be parsed, without long main-thread tasks.
+// Usage: npm run bench:live   (builds the web app into dist/ first)
+//        TOMELY_WEB_ROOT=/some/export tsx scripts/benchLive.ts   (an export of your own)
+// Chromium comes from CHROMIUM_PATH or PATH; no browser is ever downloaded. BENCH_BURST changes the burst.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
+import { repoRoot } from '../server/src/config';
 import { launchService, registerUser } from '../server/src/testing';
 import { EventStreamFramer } from '../src/services/generationStream';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
@@ -12,18 +18,19 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 const BURST = Number(process.env.BENCH_BURST ?? 20_000);
 // 8 pages plan one chapter of two sections: two bursts.
 const TARGET_PAGES = 8;
-// The outline step waits five of these, long enough for the page to open and connect first.
-const WRITER_DELAY_MS = 1500;
+// The outline step waits five of these: time for the page to sign in, open the book and connect first.
+const WRITER_DELAY_MS = 2000;
+const LIVE_TEXT_LENGTH = 4000;
 
 interface PageFigures {
   events: number;
   batches: number;
-  firstAt: number;
-  lastAt: number;
+  tokens: number;
+  firstTokenAt: number;
+  lastTokenAt: number;
   longest: number;
   longTasks: number;
   liveLength: number;
-  completed: boolean;
 }
 
 /** The same stream, read and framed in Node: the rate the bytes can be parsed at as they arrive. */
@@ -32,16 +39,17 @@ async function readStreamInNode(url: string, token: string, bookId: string) {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
   });
-  let tokens = 0;
   let events = 0;
+  let tokens = 0;
   let first = 0;
   let last = 0;
   const framer = new EventStreamFramer((event) => {
-    const now = performance.now();
-    if (events === 0) first = now;
     events++;
+    if (event.type !== 'token') return;
+    const now = performance.now();
+    if (tokens === 0) first = now;
+    tokens++;
     last = now;
-    if (event.type === 'token') tokens++;
   });
   const reader = response.body!.getReader();
   for (;;) {
@@ -53,29 +61,79 @@ async function readStreamInNode(url: string, token: string, bookId: string) {
   return { events, tokens, seconds: (last - first) / 1000 };
 }
 
+/**
+ * Planted before the app starts: the counter the book page fills and the page's own long-task log.
+ * Plain text, not a function: the TypeScript runner wraps named functions in a helper the page lacks.
+ */
+const INSTRUMENT = `
+  window.__tomelyBench = { events: 0, batches: 0, tokens: 0, firstTokenAt: 0, lastTokenAt: 0 };
+  window.__longest = 0;
+  window.__longTasks = 0;
+  new PerformanceObserver(function (list) {
+    for (const entry of list.getEntries()) {
+      window.__longTasks++;
+      window.__longest = Math.max(window.__longest, entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Records the browser's own task log from now until the returned function is called, which gives the
+ * longest task of the page's main thread in milliseconds (every task, not only those over 50 ms).
+ */
+async function traceMainThread(page: Page): Promise<() => Promise<{ longest: number; tasks: number }>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+    const mains = new Set(
+      events
+        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const tasks = events.filter(
+      (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`),
+    );
+    const longest = tasks.reduce((max, e) => Math.max(max, (e.dur ?? 0) / 1000), 0);
+    return { longest, tasks: tasks.length };
+  };
+}
+
+async function signIn(page: Page, base: string, email: string, password: string): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.waitForURL(/\/login$/);
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/\/home$/);
+}
+
 async function main(): Promise<void> {
-  const service = await launchService({ writerBurst: BURST, writerDelayMs: WRITER_DELAY_MS });
+  const webRoot = resolve(process.env.TOMELY_WEB_ROOT || join(repoRoot, 'dist'));
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    throw new Error(`no web export in ${webRoot}: run npm run build:web or set TOMELY_WEB_ROOT`);
+  }
+  const service = await launchService({ writerBurst: BURST, writerDelayMs: WRITER_DELAY_MS, webRoot });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const user = await registerUser(service.url);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longest: number; __longTasks: number };
-      w.__longest = 0;
-      w.__longTasks = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          w.__longTasks++;
-          w.__longest = Math.max(w.__longest, entry.duration);
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    });
-
-    await page.goto(`${service.url}/login`);
-    await page.getByLabel('Email').fill(user.email);
-    await page.getByLabel('Password', { exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/home$/);
+    await page.addInitScript({ content: INSTRUMENT });
+    await signIn(page, service.url, user.email, user.password);
 
     const created = await fetch(`${service.url}/api/books`, {
       method: 'POST',
@@ -88,57 +146,77 @@ async function main(): Promise<void> {
         startGeneration: true,
       }),
     });
+    if (!created.ok) throw new Error(`could not create the book (${created.status})`);
     const { id } = (await created.json()) as { id: string };
     const nodeSide = readStreamInNode(service.url, user.token, id);
+
+    // A cold start lands on the home page; the book is opened from the list, as a person does.
+    await page.getByRole('tab', { name: 'Books' }).click();
+    await page.getByText('Burst', { exact: true }).click();
+    await page.waitForURL(new RegExp(`/books/${id}$`));
+    await page.getByText('Planning chapters…').waitFor({ timeout: 5 * WRITER_DELAY_MS });
+    const early = await page.evaluate(() => {
+      const w = window as unknown as { __tomelyBench: { tokens: number } };
+      return w.__tomelyBench.tokens;
+    });
+    if (early > 0) throw new Error('the burst began before the page was connected; raise WRITER_DELAY_MS');
     // Long tasks of the sign-in and page load are not the live text's.
-    await page.goto(`${service.url}/books/${id}?tomelyBench=1`);
-    await page.getByTestId('live-card').waitFor({ timeout: 30_000 });
     await page.evaluate(() => {
       const w = window as unknown as { __longest: number; __longTasks: number };
       w.__longest = 0;
       w.__longTasks = 0;
     });
 
+    const stopTrace = await traceMainThread(page);
+
     const parsed = await nodeSide;
-    await page.getByText(/· completed$/).waitFor({ timeout: 120_000 });
+    await page.getByText(/ · completed$/).waitFor({ timeout: 120_000 });
     // Let the last frame land.
     await page.waitForTimeout(300);
-    const figures = (await page.evaluate(() => {
+    const traced = await stopTrace();
+    if (traced.tasks === 0) throw new Error('the trace holds no task of the page');
+    const figures = await page.evaluate((): PageFigures => {
       const w = window as unknown as {
         __longest: number;
         __longTasks: number;
-        __tomelyBench?: { events: number; batches: number; firstAt: number; lastAt: number };
+        __tomelyBench: Omit<PageFigures, 'longest' | 'longTasks' | 'liveLength'>;
       };
       const live = document.querySelector('[data-testid="live-text"]');
-      const bench = w.__tomelyBench ?? { events: 0, batches: 0, firstAt: 0, lastAt: 0 };
       return {
-        ...bench,
+        ...w.__tomelyBench,
         longest: w.__longest,
         longTasks: w.__longTasks,
         liveLength: live?.textContent?.length ?? 0,
-        completed: true,
       };
-    })) as PageFigures;
+    });
 
-    const pageSeconds = (figures.lastAt - figures.firstAt) / 1000;
-    const pageRate = figures.events / Math.max(pageSeconds, 1e-3);
-    const parseRate = parsed.events / Math.max(parsed.seconds, 1e-3);
-    const line = (label: string, value: string) => console.log(`${label.padEnd(34)}${value}`);
-    line('token events sent (Node count)', `${parsed.tokens}`);
+    const pageSeconds = (figures.lastTokenAt - figures.firstTokenAt) / 1000;
+    const pageRate = figures.tokens / Math.max(pageSeconds, 1e-3);
+    const parseRate = parsed.tokens / Math.max(parsed.seconds, 1e-3);
+    const line = (label: string, value: string) => console.log(`${label.padEnd(36)}${value}`);
+    line('web export', webRoot);
+    line('token events sent (Node count)', `${parsed.tokens} (${parsed.events} events in all)`);
+    line('token events parsed in Node', `${parsed.seconds.toFixed(2)} s = ${Math.round(parseRate)}/s`);
     line(
-      'events parsed in Node',
-      `${parsed.events} in ${parsed.seconds.toFixed(2)} s = ${Math.round(parseRate)}/s`,
+      'token events applied by the page',
+      `${figures.tokens} (${figures.events} events, ${figures.batches} batches)`,
     );
-    line('events applied by the page', `${figures.events} in ${figures.batches} batches`);
-    line('page apply rate', `${Math.round(pageRate)}/s over ${pageSeconds.toFixed(2)} s`);
+    line('events per second applied', `${Math.round(pageRate)}/s over ${pageSeconds.toFixed(2)} s`);
     line('page rate / parse rate', (pageRate / parseRate).toFixed(2));
     line(
       'longest main-thread task',
-      `${Math.round(figures.longest)} ms (${figures.longTasks} tasks over 50 ms)`,
+      `${traced.longest.toFixed(1)} ms of ${traced.tasks} tasks traced ` +
+        `(page's long-task log: ${figures.longTasks} over 50 ms${figures.longTasks ? `, longest ${Math.round(figures.longest)} ms` : ''})`,
     );
     line('final liveText length', `${figures.liveLength}`);
-    const ok = pageRate * 2 >= parseRate && figures.longest <= 50 && figures.liveLength === 4000;
+    const ok =
+      figures.tokens === parsed.tokens &&
+      pageRate * 2 >= parseRate &&
+      traced.longest <= 50 &&
+      figures.longTasks === 0 &&
+      figures.liveLength === LIVE_TEXT_LENGTH;
     line('goal (within 2x, no task > 50 ms)', ok ? 'met' : 'NOT met');
+    if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();
     await service.stop();

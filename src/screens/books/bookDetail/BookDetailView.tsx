@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
@@ -27,47 +27,19 @@ export function BookDetailView({ controller: c, audioCard, onBack }: BookDetailV
   const completed = book?.status === 'COMPLETED';
   const liveText = c.liveText;
 
-  const actions = (
-    <>
-      {completed ? (
-        c.downloadingBook ? (
-          <View
-            style={styles.barSpinner}
-            accessibilityLabel="Download book"
-            accessibilityState={{ busy: true, disabled: true }}
-          >
-            <ActivityIndicator size={18} color={Palette.inkNavy} />
-          </View>
-        ) : (
-          <Tooltip title="Download book">
-            <Appbar.Action
-              icon="download"
-              color={AppStyles.appBar.content}
-              accessibilityLabel="Download book"
-              onPress={() => void c.downloadBook()}
-            />
-          </Tooltip>
-        )
-      ) : null}
-      {book?.isPublic && book.publicUrl ? (
-        <Tooltip title="Share">
-          <Appbar.Action
-            icon="share-variant"
-            color={AppStyles.appBar.content}
-            accessibilityLabel="Share"
-            onPress={() => void c.share()}
-          />
-        </Tooltip>
-      ) : null}
-      <Tooltip title="Open in web">
-        <Appbar.Action
-          icon="open-in-new"
-          color={AppStyles.appBar.content}
-          accessibilityLabel="Open in web"
-          onPress={() => void c.openExport()}
-        />
-      </Tooltip>
-    </>
+  // Made once per controller, so the memoised cards skip the redraws that live text causes.
+  const on = useMemo(
+    () => ({
+      download: () => void c.downloadBook(),
+      share: () => void c.share(),
+      openExport: () => void c.openExport(),
+      toggle: (value: boolean) => void c.togglePublic(value),
+      copy: () => void c.copyLink(),
+      view: () => void c.openPublic(),
+      start: () => void c.start(),
+      cancel: () => void c.cancel(),
+    }),
+    [c],
   );
 
   let body: ReactNode;
@@ -93,23 +65,23 @@ export function BookDetailView({ controller: c, audioCard, onBack }: BookDetailV
         <SharingCard
           book={book}
           toggling={c.togglingPublic}
-          onToggle={(value) => void c.togglePublic(value)}
-          onShare={() => void c.share()}
-          onCopy={() => void c.copyLink()}
-          onView={() => void c.openPublic()}
+          onToggle={on.toggle}
+          onShare={on.share}
+          onCopy={on.copy}
+          onView={on.view}
         />
         {completed ? (
           <>
-            <DownloadCard downloadingBook={c.downloadingBook} onDownloadBook={() => void c.downloadBook()} />
+            <DownloadCard downloadingBook={c.downloadingBook} onDownloadBook={on.download} />
             {audioCard}
           </>
         ) : null}
         <ActionButton
           book={book}
           running={c.actionRunning}
-          onStart={() => void c.start()}
-          onCancel={() => void c.cancel()}
-          onOpenEditor={() => void c.openExport()}
+          onStart={on.start}
+          onCancel={on.cancel}
+          onOpenEditor={on.openExport}
         />
       </ScrollView>
     );
@@ -125,12 +97,81 @@ export function BookDetailView({ controller: c, audioCard, onBack }: BookDetailV
           titleStyle={AppStyles.appBar.title}
           color={AppStyles.appBar.content}
         />
-        {actions}
+        <BarActions
+          completed={completed}
+          downloading={c.downloadingBook}
+          canShare={!!(book?.isPublic && book.publicUrl)}
+          onDownload={on.download}
+          onShare={on.share}
+          onOpenExport={on.openExport}
+        />
       </Appbar.Header>
       {body}
     </View>
   );
 }
+
+interface BarActionsProps {
+  completed: boolean;
+  downloading: boolean;
+  canShare: boolean;
+  onDownload: () => void;
+  onShare: () => void;
+  onOpenExport: () => void;
+}
+
+/** The top bar's buttons, left to right: download (completed books), share (public ones), open in web. */
+const BarActions = memo(function BarActions({
+  completed,
+  downloading,
+  canShare,
+  onDownload,
+  onShare,
+  onOpenExport,
+}: BarActionsProps) {
+  return (
+    <>
+      {completed ? (
+        downloading ? (
+          <View
+            style={styles.barSpinner}
+            accessibilityLabel="Download book"
+            accessibilityState={{ busy: true, disabled: true }}
+          >
+            <ActivityIndicator size={18} color={Palette.inkNavy} />
+          </View>
+        ) : (
+          <Tooltip title="Download book">
+            <Appbar.Action
+              icon="download"
+              color={AppStyles.appBar.content}
+              accessibilityLabel="Download book"
+              onPress={onDownload}
+            />
+          </Tooltip>
+        )
+      ) : null}
+      {canShare ? (
+        <Tooltip title="Share">
+          <Appbar.Action
+            icon="share-variant"
+            color={AppStyles.appBar.content}
+            accessibilityLabel="Share"
+            onPress={onShare}
+          />
+        </Tooltip>
+      ) : null}
+      <Tooltip title="Open in web">
+        <Appbar.Action
+          icon="open-in-new"
+          color={AppStyles.appBar.content}
+          accessibilityLabel="Open in web"
+          onPress={onOpenExport}
+        />
+      </Tooltip>
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -3,6 +3,7 @@ import { Store } from '@/providers/store';
 import { log } from '@/services/log';
 
 import { FrameBatcher, type FrameScheduler, defaultFrameScheduler } from './frameBatcher';
+import type { LiveBatchSummary } from './liveBench';
 import { type LiveChange, type LiveEvent, readLiveEvent } from './liveEvents';
 import { LiveTextTail } from './liveTextTail';
 
@@ -73,8 +74,8 @@ export interface BookDetailDeps {
   audio?: DetailAudio;
   timers?: DetailTimers;
   frames?: FrameScheduler;
-  /** Called with the number of stream events applied in each batch (the live benchmark counts them). */
-  onBatchApplied?: (events: number) => void;
+  /** Called after each applied batch with its event and "token" counts (the live benchmark counts them). */
+  onBatchApplied?: (batch: LiveBatchSummary) => void;
 }
 
 interface QueuedChange {
@@ -305,6 +306,7 @@ export class BookDetailController extends Store {
   private applyBatch(items: QueuedChange[]): void {
     if (!this.shown) return;
     let done = false;
+    let tokens = 0;
     for (const { stream, change } of items) {
       if (stream !== this.stream) continue;
       switch (change.kind) {
@@ -325,6 +327,7 @@ export class BookDetailController extends Store {
         }
         case 'token':
           this.live.append(change.text);
+          tokens++;
           break;
         case 'section':
           this.liveStatusValue = `Writing: ${change.title}`;
@@ -340,7 +343,7 @@ export class BookDetailController extends Store {
       }
     }
     this.notify();
-    this.deps.onBatchApplied?.(items.length);
+    this.deps.onBatchApplied?.({ events: items.length, tokens });
     if (done) void this.refreshQuiet();
   }
 

@@ -1,26 +1,34 @@
-/** Counts kept for the live benchmark, on the page only when it was opened with "?tomelyBench=1". */
+/** What one batch of stream events did, for the live benchmark. */
+export interface LiveBatchSummary {
+  events: number;
+  tokens: number;
+}
+
+/** Counts kept for the live benchmark; the benchmark puts this object on the page before the app starts. */
 export interface LiveBenchCounter {
   events: number;
   batches: number;
-  firstAt: number;
-  lastAt: number;
+  tokens: number;
+  /** performance.now() of the first and the last batch that carried "token" events. */
+  firstTokenAt: number;
+  lastTokenAt: number;
 }
 
 declare global {
   var __tomelyBench: LiveBenchCounter | undefined;
 }
 
-/** The batch hook for the benchmark, or nothing on a normal page. */
-export function benchCounter(): ((events: number) => void) | undefined {
-  const search = typeof window !== 'undefined' ? window.location?.search : undefined;
-  if (!search || !/[?&]tomelyBench=1(&|$)/.test(search)) return undefined;
-  const counter: LiveBenchCounter = { events: 0, batches: 0, firstAt: 0, lastAt: 0 };
-  globalThis.__tomelyBench = counter;
-  return (events) => {
-    const now = performance.now();
-    if (counter.batches === 0) counter.firstAt = now;
+/** The batch hook for the benchmark, or nothing on a normal page (no counter was planted). */
+export function benchCounter(): ((batch: LiveBatchSummary) => void) | undefined {
+  const counter = globalThis.__tomelyBench;
+  if (!counter || typeof counter !== 'object') return undefined;
+  return ({ events, tokens }) => {
     counter.events += events;
     counter.batches += 1;
-    counter.lastAt = now;
+    if (tokens === 0) return;
+    const now = performance.now();
+    if (counter.tokens === 0) counter.firstTokenAt = now;
+    counter.tokens += tokens;
+    counter.lastTokenAt = now;
   };
 }

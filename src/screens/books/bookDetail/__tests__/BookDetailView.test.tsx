@@ -63,6 +63,24 @@ describe('BookDetailView', () => {
     expect(screen.queryByTestId('live-card')).toBeNull();
   });
 
+  it('redraws the action, the downloads and the sharing card when the book changes under them', async () => {
+    const { h } = await show(book('GENERATING', { slug: 'long-road', progress: 90, pages: [36, 40] }));
+    h.stream.emit('token', { text: 'The last page.' });
+    h.stream.emit('progress', { status: 'COMPLETED', progress: 100, currentPages: 40 });
+    await tick(100);
+    expect(button('Open full editor (web)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Stop generation' })).toBeNull();
+    expect(isDisabled('Book (.md)')).toBe(false);
+    expect(screen.getByLabelText('Download book')).toBeTruthy();
+    expect(button('Copy')).toBeTruthy();
+
+    await act(async () => fireEvent(screen.getByLabelText('Public'), 'valueChange', false));
+    await tick();
+    expect(screen.getByText('Only you can see this book')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
+    expect(screen.queryByLabelText('Share')).toBeNull();
+  });
+
   it('offers Share, Copy and the public page for a public book', async () => {
     const { h } = await show(book('COMPLETED', { slug: 'long-road' }));
     expect(screen.getByText('Anyone with the link can read it')).toBeTruthy();

@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import type { BookModel } from '@/models/bookModel';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 
@@ -10,7 +12,7 @@ export interface ActionButtonProps {
 }
 
 /** The one action that fits the book's status; none for a queued book. */
-export function ActionButton({ book, running, onStart, onCancel, onOpenEditor }: ActionButtonProps) {
+function ActionButtonView({ book, running, onStart, onCancel, onOpenEditor }: ActionButtonProps) {
   if (book.isGenerating) {
     return <OutlinedButton label="Stop generation" icon="stop" busy={running} onPress={onCancel} />;
   }
@@ -26,3 +28,15 @@ export function ActionButton({ book, running, onStart, onCancel, onOpenEditor }:
       return null;
   }
 }
+
+// Redrawn only when the choice of button can change, not on every progress event.
+export const ActionButton = memo(
+  ActionButtonView,
+  (a, b) =>
+    a.book.isGenerating === b.book.isGenerating &&
+    a.book.status === b.book.status &&
+    a.running === b.running &&
+    a.onStart === b.onStart &&
+    a.onCancel === b.onCancel &&
+    a.onOpenEditor === b.onOpenEditor,
+);

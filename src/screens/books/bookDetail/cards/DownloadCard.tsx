@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { OutlinedButton } from '@/widgets/AppButton';
@@ -13,7 +14,7 @@ export interface DownloadCardProps {
   downloadingAudio?: boolean;
 }
 
-export function DownloadCard({
+export const DownloadCard = memo(function DownloadCard({
   downloadingBook,
   onDownloadBook,
   onDownloadAudio,
@@ -47,4 +48,4 @@ export function DownloadCard({
       </View>
     </StripeCard>
   );
-}
+});

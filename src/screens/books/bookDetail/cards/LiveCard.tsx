@@ -1,4 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
@@ -13,7 +21,24 @@ export interface LiveCardProps {
   busy: boolean;
 }
 
-export function LiveCard({ liveStatus, liveText, busy }: LiveCardProps) {
+// The kept tail is 4000 characters, far taller than a phone screen: the box scrolls inside instead of
+// pushing the rest of the page down, and keeps the newest words in view.
+const BOX_MAX_HEIGHT = 320;
+// How close to the bottom still counts as following the text.
+const FOLLOW_SLACK = 24;
+
+export const LiveCard = memo(function LiveCard({ liveStatus, liveText, busy }: LiveCardProps) {
+  const scroller = useRef<ScrollView>(null);
+  // Follows the newest text until the reader scrolls up, and again once they scroll back down.
+  const following = useRef(true);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    following.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+  }, []);
+  const onContentSizeChange = useCallback(() => {
+    if (following.current) scroller.current?.scrollToEnd({ animated: false });
+  }, []);
+
   return (
     <StripeCard padding={16} testID="live-card">
       <View style={[cardStyles.row, styles.header]}>
@@ -22,7 +47,16 @@ export function LiveCard({ liveStatus, liveText, busy }: LiveCardProps) {
           {liveStatus || 'Live generation'}
         </Text>
       </View>
-      <View style={styles.box}>
+      <ScrollView
+        ref={scroller}
+        style={styles.box}
+        contentContainerStyle={styles.boxContent}
+        nestedScrollEnabled
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onContentSizeChange={onContentSizeChange}
+        testID="live-box"
+      >
         {liveText ? (
           <Text style={styles.text} testID="live-text">
             {liveText}
@@ -30,10 +64,10 @@ export function LiveCard({ liveStatus, liveText, busy }: LiveCardProps) {
         ) : (
           <Text style={cardStyles.muted}>Waiting for manuscript tokens…</Text>
         )}
-      </View>
+      </ScrollView>
     </StripeCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { marginBottom: 10 },
@@ -41,11 +75,12 @@ const styles = StyleSheet.create({
   status: { flex: 1, ...inter('600'), fontSize: 14, color: Palette.inkNavy },
   box: {
     minHeight: 100,
+    maxHeight: BOX_MAX_HEIGHT,
     borderWidth: 1,
     borderColor: Palette.hairline,
     borderRadius: 8,
-    padding: 12,
     backgroundColor: Palette.softPanel,
   },
+  boxContent: { padding: 12 },
   text: { fontFamily: serifFamily, fontSize: 15, lineHeight: 23, color: Palette.inkNavy },
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 
@@ -19,7 +20,7 @@ export interface SharingCardProps {
   onView: () => void;
 }
 
-export function SharingCard({ book, toggling, onToggle, onShare, onCopy, onView }: SharingCardProps) {
+function SharingCardView({ book, toggling, onToggle, onShare, onCopy, onView }: SharingCardProps) {
   const isPublic = book.isPublic;
   return (
     <StripeCard padding={16}>
@@ -61,6 +62,7 @@ export function SharingCard({ book, toggling, onToggle, onShare, onCopy, onView 
             textColor={Palette.brandViolet}
             onPress={onView}
             style={styles.viewButton}
+            contentStyle={AppStyles.button.content}
             labelStyle={AppStyles.button.label}
           >
             View public page
@@ -78,3 +80,17 @@ const styles = StyleSheet.create({
   switchTitle: { ...inter('600'), fontSize: 14, color: Palette.inkNavy, marginBottom: 2 },
   viewButton: { marginTop: 8 },
 });
+
+// Progress events replace the book many times a second; this card only draws its sharing fields.
+export const SharingCard = memo(
+  SharingCardView,
+  (a, b) =>
+    a.book.isPublic === b.book.isPublic &&
+    a.book.slug === b.book.slug &&
+    a.book.publicUrl === b.book.publicUrl &&
+    a.toggling === b.toggling &&
+    a.onToggle === b.onToggle &&
+    a.onShare === b.onShare &&
+    a.onCopy === b.onCopy &&
+    a.onView === b.onView,
+);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -15,7 +16,7 @@ export function progressFraction(progress: number): number {
   return Math.min(1, Math.max(0, progress / 100));
 }
 
-export function SummaryCard({ book }: { book: BookModel }) {
+export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel }) {
   return (
     <StripeCard padding={16}>
       <Text style={styles.title} accessibilityRole="header">
@@ -40,7 +41,7 @@ export function SummaryCard({ book }: { book: BookModel }) {
       />
     </StripeCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: { ...inter('700'), fontSize: 22, lineHeight: 28, letterSpacing: -0.4, color: Palette.inkNavy },
