@@ -13,7 +13,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tomely-e2e-'));
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: './test-results',
+  // Runs side by side need their own folders, or they delete each other's traces.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? './test-results',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
