@@ -1,7 +1,7 @@
 import { type DeviceFiles, type SavedFile, deviceFiles } from '@/platform/files';
 import { type HttpFetch, httpFetch } from '@/platform/http';
 
-import { type ApiClient, ApiError, AppException } from './apiClient';
+import { type ApiClient, ApiError, AppException, concat } from './apiClient';
 
 const API_DOWNLOAD_RECEIVE_MS = 180_000;
 const URL_DOWNLOAD_RECEIVE_MS = 600_000;
@@ -150,19 +150,11 @@ async function readBody(response: Response, onChunk: () => void): Promise<Uint8A
   if (!stream || typeof stream.getReader !== 'function') return new Uint8Array(await response.arrayBuffer());
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
-  let total = 0;
   for (;;) {
     const step = await reader.read();
     if (step.done) break;
     onChunk();
     chunks.push(step.value);
-    total += step.value.byteLength;
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
+  return concat(chunks);
 }
