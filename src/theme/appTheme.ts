@@ -50,7 +50,8 @@ function colorScheme(): MD3Theme['colors'] {
     onTertiaryContainer: c(d.onTertiaryContainer),
     surface: Palette.white,
     onSurface: Palette.inkNavy,
-    surfaceVariant: c(d.surfaceVariant),
+    // The toolkit draws progress tracks in this colour.
+    surfaceVariant: Palette.hairline,
     onSurfaceVariant: Palette.mutedSlate,
     surfaceDisabled: withOpacity(Palette.inkNavy, 0.12),
     onSurfaceDisabled: withOpacity(Palette.inkNavy, 0.38),

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { back } from '@/routing/navigation';
@@ -19,6 +20,7 @@ export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
     <Appbar.Header
       mode="small"
       elevated={false}
+      testID="app-bar"
       statusBarHeight={0}
       style={[AppStyles.appBar.bar, scrolled && AppStyles.appBar.scrolled]}
     >
@@ -29,4 +31,13 @@ export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
       {actions}
     </Appbar.Header>
   );
+}
+
+/** Whether content has scrolled beneath the bar, and the scroll handler that tracks it. */
+export function useScrolledUnderBar(): [boolean, (e: NativeSyntheticEvent<NativeScrollEvent>) => void] {
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolled(e.nativeEvent.contentOffset.y > 0);
+  }, []);
+  return [scrolled, onScroll];
 }

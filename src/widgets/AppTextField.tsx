@@ -1,4 +1,4 @@
-import { forwardRef, type ComponentProps } from 'react';
+import { forwardRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -13,9 +13,11 @@ export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 
 
 /** The outlined text field of the app, with its validation message below. */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { error, style, contentStyle, outlineStyle, accessibilityLabel, ...rest },
+  { error, style, contentStyle, outlineStyle, accessibilityLabel, onFocus, onBlur, ...rest },
   ref,
 ) {
+  // The outline's width is set here, so the focused width has to be too (the toolkit's own is 2).
+  const [focused, setFocused] = useState(false);
   // The floating label is drawn apart from the box, so the box carries the label's text as its name.
   const name = accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined);
   return (
@@ -30,9 +32,21 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         placeholderTextColor={AppStyles.field.hint}
         style={[AppStyles.field.input, style]}
         contentStyle={[AppStyles.field.content, contentStyle]}
-        outlineStyle={[AppStyles.field.outline, outlineStyle]}
+        outlineStyle={[
+          AppStyles.field.outline,
+          focused && { borderWidth: AppStyles.field.focusedOutlineWidth },
+          outlineStyle,
+        ]}
         theme={fieldTheme}
         accessibilityLabel={name}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
         {...rest}
       />
       {error ? (

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStyles } from '@/theme/appTheme';
 
-import { AppBar } from './AppBar';
+import { AppBar, useScrolledUnderBar } from './AppBar';
 
 /** A plain titled page, for areas whose screens have not been built yet. */
 export function PlaceholderPage({
@@ -16,10 +16,13 @@ export function PlaceholderPage({
   showBack?: boolean;
   children?: ReactNode;
 }) {
+  const [scrolled, onScroll] = useScrolledUnderBar();
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
-      <AppBar title={title} onBack={showBack ? true : undefined} />
-      <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>
+      <AppBar scrolled={scrolled} title={title} onBack={showBack ? true : undefined} />
+      <ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.body}>
+        {children}
+      </ScrollView>
     </SafeAreaView>
   );
 }

@@ -3,17 +3,23 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStyles } from '@/theme/appTheme';
-import { AppBar } from '@/widgets/AppBar';
+import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
 import { useShellBarSpace } from './shellLayout';
 
 /** A titled page of a shell branch, padded so its end scrolls clear of the floating bar. */
 export function TabPage({ title, children }: { title: string; children?: ReactNode }) {
   const barSpace = useShellBarSpace();
+  const [scrolled, onScroll] = useScrolledUnderBar();
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
-      <AppBar title={title} />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: barSpace + 16 }]}>
+      <AppBar scrolled={scrolled} title={title} />
+      <ScrollView
+        testID="tab-page-scroll"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={[styles.body, { paddingBottom: barSpace + 16 }]}
+      >
         {children}
       </ScrollView>
     </SafeAreaView>

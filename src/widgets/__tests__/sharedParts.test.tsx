@@ -1,6 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { PaperProvider, ProgressBar } from 'react-native-paper';
 
+import { AppTheme } from '@/theme/appTheme';
+import { Palette } from '@/theme/palette';
+
+import { AppTextField } from '../AppTextField';
 import { pageLines } from '../AuthBackdrop';
 import { SectionHeader } from '../SectionHeader';
 import { StripeCard } from '../StripeCard';
@@ -56,5 +61,31 @@ describe('backdrop lines', () => {
     expect(lines[6].y).toBeCloseTo(700);
     expect(lines[6].x1).toBeCloseTo(24 + 12 * w);
     expect(lines[6].x2).toBeCloseTo(400 - 32 - 12 * w);
+  });
+});
+
+describe('themed elements', () => {
+  it('a field is outlined 1 unit wide in hairline, and 1.5 in brand violet while focused', async () => {
+    await render(
+      <PaperProvider theme={AppTheme.light()}>
+        <AppTextField label="Email" value="" onChangeText={() => {}} />
+      </PaperProvider>,
+    );
+    const outline = () => screen.getByTestId('text-input-outline');
+    expect(outline()).toHaveStyle({ borderWidth: 1, borderColor: Palette.hairline });
+    await fireEvent(screen.getByLabelText('Email'), 'focus');
+    expect(outline()).toHaveStyle({ borderWidth: 1.5, borderColor: Palette.brandViolet });
+    await fireEvent(screen.getByLabelText('Email'), 'blur');
+    expect(outline()).toHaveStyle({ borderWidth: 1 });
+  });
+
+  it('a progress bar runs on a hairline track', async () => {
+    await render(
+      <PaperProvider theme={AppTheme.light()}>
+        <ProgressBar progress={0.5} testID="bar" />
+      </PaperProvider>,
+    );
+    // The track is the bar's one child view.
+    expect(screen.getByTestId('bar').children[0]).toHaveStyle({ backgroundColor: Palette.hairline });
   });
 });
