@@ -104,8 +104,8 @@ export class BookDetailController extends Store {
   private stopRefreshTimer: (() => void) | undefined;
   private readonly pendingTimeouts = new Set<() => void>();
   private refreshesInFlight = 0;
-  // Whether the book was generating at the last fetch that drives supervision (the opening load, then
-  // every refresh); kept apart from `book`, which stream events and other actions also change.
+  // Whether the book was generating at the last fetch that drives supervision (the loads, then every
+  // refresh); kept apart from `book`, which stream events and other actions also change.
   private lastSeenGenerating: boolean | undefined;
   // Set from "Stop generation" until the load after the cancel has finished.
   private reconnectBlocked = false;
@@ -194,6 +194,9 @@ export class BookDetailController extends Store {
     if (!this.shown) return;
     this.batcher.flush();
     this.bookValue = book;
+    // A load that finds the book being written (the one after a start) counts for seeing its completion;
+    // a load never takes a completion away from the refresh that sees it.
+    if (book?.isGenerating) this.lastSeenGenerating = true;
     this.loadingValue = false;
     this.notify();
   }

@@ -74,7 +74,7 @@ describe('BookDetailView', () => {
     expect(screen.getByLabelText('Download book')).toBeTruthy();
     expect(button('Copy')).toBeTruthy();
 
-    await act(async () => fireEvent(screen.getByLabelText('Public'), 'valueChange', false));
+    await fireEvent(screen.getByLabelText('Public'), 'valueChange', false);
     await tick();
     expect(screen.getByText('Only you can see this book')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
@@ -84,10 +84,10 @@ describe('BookDetailView', () => {
   it('offers Share, Copy and the public page for a public book', async () => {
     const { h } = await show(book('COMPLETED', { slug: 'long-road' }));
     expect(screen.getByText('Anyone with the link can read it')).toBeTruthy();
-    await act(async () => fireEvent.press(button('Copy')));
+    await fireEvent.press(button('Copy'));
     expect(h.copied).toHaveLength(1);
     expect(h.messages).toEqual(['Public link copied']);
-    await act(async () => fireEvent.press(screen.getByText('View public page')));
+    await fireEvent.press(screen.getByText('View public page'));
     expect(h.opened).toEqual(h.copied);
   });
 
@@ -116,10 +116,8 @@ describe('BookDetailView', () => {
   it('sends one start request for a double tap', async () => {
     const { h } = await show(book('DRAFT'));
     const release = h.books.hold('startGeneration');
-    await act(async () => {
-      fireEvent.press(button('Start generation'));
-      fireEvent.press(button('Start generation'));
-    });
+    await fireEvent.press(button('Start generation'));
+    await fireEvent.press(button('Start generation'));
     expect(isDisabled('Start generation')).toBe(true);
     release();
     await tick();

@@ -77,6 +77,18 @@ describe('stream supervision', () => {
     expect(h.stream.stopped).toBe(true);
   });
 
+  it('offers the audiobook for a book started here that completes before any refresh saw it writing', async () => {
+    const h = harness(book('DRAFT'));
+    const c = await opened(h);
+    h.books.served = book('GENERATING');
+    await c.start();
+    h.books.served = book('COMPLETED', { progress: 100 });
+    await advance(4000);
+    expect(h.stream.stopped).toBe(true);
+    expect(c.streaming).toBe(false);
+    expect(h.audio.offers).toBe(1);
+  });
+
   it('stops an open stream whenever a refresh finds the book not generating', async () => {
     const h = harness(book('GENERATING'));
     const c = await opened(h);
@@ -465,8 +477,9 @@ describe('visibility, links and download', () => {
     expect(c.togglingPublic).toBe(false);
   });
 
-  it('shares, copies and opens the public link of a book with a slug', async () => {
-    const h = harness(book('COMPLETED', { slug: 'long-road' }));
+  it('shares, copies and opens the public link of a book with a slug, even a private one', async () => {
+    // The audiobook offer may share a private book: only the link counts.
+    const h = harness(book('COMPLETED', { slug: 'long-road', isPublic: false }));
     const c = await opened(h);
     const url = c.book?.publicUrl as string;
     expect(url).toMatch(/\/books\/long-road$/);
