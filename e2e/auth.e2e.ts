@@ -1,18 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
+import { snap as saveShot } from './support/artifacts';
 import { newAccount, signUp } from './support/newBook';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const artifacts = join(__dirname, 'artifacts');
-
 async function snap(page: Page, name: string): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
   // Let the entrance animations settle first.
   await page.waitForTimeout(1100);
-  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+  await saveShot(page, name);
 }
 
 /** Records every path the app's history moves through, from the first script on. */

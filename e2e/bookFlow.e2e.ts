@@ -1,7 +1,7 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
+import { snap } from './support/artifacts';
 import {
   type Account,
   descriptionField,
@@ -11,10 +11,6 @@ import {
   signUp,
   titleField,
 } from './support/newBook';
-
-// Screenshots for a person to look at; not committed.
-const artifacts = join(__dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
 
 /** A session token of the same account, for calls the test makes beside the app. */
 async function tokenOf(page: Page, account: Account): Promise<string> {
@@ -58,7 +54,7 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
   const firstPercent = await percentText(page).textContent();
   const firstPages = await pagesText(page).textContent();
   await expect(statusLine(page)).toHaveText(/ · (outlining|generating)$/);
-  await page.screenshot({ path: join(artifacts, 'book-writing.png') });
+  await snap(page, 'book-writing');
   await changes(() => liveText(page).textContent(), firstText);
   await changes(() => percentText(page).textContent(), firstPercent);
   await changes(() => pagesText(page).textContent(), firstPages);
@@ -71,7 +67,7 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
       })),
     )
     .toEqual({ held: true, atEnd: true });
-  await page.screenshot({ path: join(artifacts, 'book-writing-later.png') });
+  await snap(page, 'book-writing-later');
 
   await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 45_000 });
   await expect(percentText(page)).toHaveText('100%');
@@ -80,10 +76,10 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
   await expect(page.getByRole('button', { name: 'Stop generation' })).toHaveCount(0);
   // The last text stays on the card after the stream has ended.
   await expect(liveText(page)).not.toBeEmpty();
-  await page.screenshot({ path: join(artifacts, 'book-finished.png') });
-  await page.screenshot({ path: join(artifacts, 'book-finished-full.png'), fullPage: true });
+  await snap(page, 'book-finished');
+  await snap(page, 'book-finished-full', { fullPage: true });
   await page.getByRole('button', { name: 'Open full editor (web)' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: join(artifacts, 'book-finished-bottom.png') });
+  await snap(page, 'book-finished-bottom');
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),

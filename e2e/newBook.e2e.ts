@@ -1,7 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
+import { snap } from './support/artifacts';
 import {
   countCreates,
   descriptionField,
@@ -13,10 +11,6 @@ import {
   titleField,
 } from './support/newBook';
 
-// Screenshots for a person to look at; not committed.
-const artifacts = join(__dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
 test.beforeEach(async ({ page }) => {
   await signUp(page, newAccount());
   await openBooksTab(page);
@@ -24,13 +18,13 @@ test.beforeEach(async ({ page }) => {
 
 test('the draft survives leaving the form and coming back', async ({ page }) => {
   await openNewBook(page);
-  await page.screenshot({ path: join(artifacts, 'new-book-form.png') });
+  await snap(page, 'new-book-form');
   await titleField(page).fill('The Salt Road');
   await descriptionField(page).fill('Two traders cross');
   await page.getByRole('button', { name: 'Fantasy' }).click();
   await page.getByRole('button', { name: 'Advanced settings' }).click();
   await page.getByPlaceholder('One character per line').fill('Ada\nBo');
-  await page.screenshot({ path: join(artifacts, 'new-book-form-advanced.png'), fullPage: true });
+  await snap(page, 'new-book-form-advanced', { fullPage: true });
   await leaveForm(page);
 
   await openNewBook(page);

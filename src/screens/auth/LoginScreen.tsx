@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { useAuth } from '@/providers/appContext';
-import { Palette } from '@/theme/palette';
 import { FilledButton } from '@/widgets/AppButton';
-import { AppTextField } from '@/widgets/AppTextField';
 import { AuthCard } from '@/widgets/AuthCard';
+import { AuthEmailField } from '@/widgets/AuthEmailField';
 import { AuthHero } from '@/widgets/AuthHero';
 import { AuthOrDivider } from '@/widgets/AuthOrDivider';
 import { AuthPasswordField } from '@/widgets/AuthPasswordField';
@@ -38,20 +36,16 @@ export function LoginScreen() {
         title={'Write the book\nyou’ve been holding.'}
         subtitle="Sign in to outline, generate, and narrate from one workspace."
       />
-      <GoogleSignInButton onPress={busy || googleBusy ? undefined : () => void google()} loading={googleBusy} />
+      <GoogleSignInButton
+        onPress={busy || googleBusy ? undefined : () => void google()}
+        loading={googleBusy}
+      />
       <AuthOrDivider />
       <AuthCard>
-        <AppTextField
-          label="Email"
+        <AuthEmailField
           value={email}
           onChangeText={setEmail}
           error={errors.email}
-          left={<TextInput.Icon icon="email-outline" color={Palette.mutedSlate} />}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          autoCapitalize="none"
-          autoCorrect={false}
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
           submitBehavior="submit"

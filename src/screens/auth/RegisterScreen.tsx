@@ -8,6 +8,7 @@ import { Palette } from '@/theme/palette';
 import { FilledButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { AuthCard } from '@/widgets/AuthCard';
+import { AuthEmailField } from '@/widgets/AuthEmailField';
 import { AuthHero } from '@/widgets/AuthHero';
 import { AuthOrDivider } from '@/widgets/AuthOrDivider';
 import { AuthPasswordField } from '@/widgets/AuthPasswordField';
@@ -50,7 +51,10 @@ export function RegisterScreen() {
         title={'Start your\nnext manuscript.'}
         subtitle="Create an account to generate books, export manuscripts, and narrate audiobooks."
       />
-      <GoogleSignInButton onPress={busy || googleBusy ? undefined : () => void google()} loading={googleBusy} />
+      <GoogleSignInButton
+        onPress={busy || googleBusy ? undefined : () => void google()}
+        loading={googleBusy}
+      />
       <AuthOrDivider />
       <AuthCard>
         <AppTextField
@@ -66,18 +70,11 @@ export function RegisterScreen() {
           onSubmitEditing={() => emailRef.current?.focus()}
           submitBehavior="submit"
         />
-        <AppTextField
+        <AuthEmailField
           ref={emailRef}
-          label="Email"
           value={email}
           onChangeText={setEmail}
           error={errors.email}
-          left={<TextInput.Icon icon="email-outline" color={Palette.mutedSlate} />}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          autoCapitalize="none"
-          autoCorrect={false}
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
           submitBehavior="submit"
