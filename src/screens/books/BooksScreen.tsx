@@ -9,7 +9,7 @@ import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
-import { AppBar } from '@/widgets/AppBar';
+import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
 import { BookRow } from './booksList/BookRow';
 
@@ -43,6 +43,7 @@ export function BooksScreen() {
     [navigation],
   );
 
+  const [scrolled, onScroll] = useScrolledUnderBar();
   let body;
   if (loading && list.length === 0) {
     body = (
@@ -56,6 +57,8 @@ export function BooksScreen() {
         data={list}
         keyExtractor={(book, index) => `${book.id}:${index}`}
         renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={list.length === 0 ? styles.emptyContent : styles.content}
         ListEmptyComponent={<Text style={styles.empty}>No books yet. Tap New book to start.</Text>}
@@ -69,7 +72,7 @@ export function BooksScreen() {
 
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
-      <AppBar title="Books" />
+      <AppBar title="Books" scrolled={scrolled} />
       {body}
     </SafeAreaView>
   );

@@ -11,7 +11,7 @@ import { log } from '@/services/log';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
-import { AppBar } from '@/widgets/AppBar';
+import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { useMessageBar } from '@/widgets/messageBar';
@@ -76,12 +76,18 @@ export function NewBookScreen() {
   }, [replaced]);
 
   const [sliding, setSliding] = useState(false);
+  const [scrolled, onScroll] = useScrolledUnderBar();
   const pages = roundPages(form.targetPages);
 
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
-      <AppBar title="New book" onBack={() => navigation.back()} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <AppBar title="New book" scrolled={scrolled} onBack={() => navigation.back()} />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
         <Text style={styles.heading} accessibilityRole="header">
           Title & premise
         </Text>
