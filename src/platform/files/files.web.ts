@@ -53,8 +53,10 @@ export const deviceFiles: DeviceFiles = {
     try {
       await nav.share(data);
     } catch (failure) {
-      // Dismissing the sheet is not a failure.
-      if (failure instanceof Error && failure.name === 'AbortError') return;
+      // Dismissing the sheet is not a failure, and neither is a refusal (the user gesture lapsed during
+      // the download, or the file type is not shareable): the download already delivered the files.
+      if (failure instanceof Error && (failure.name === 'AbortError' || failure.name === 'NotAllowedError'))
+        return;
       throw failure;
     }
   },

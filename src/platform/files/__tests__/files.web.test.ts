@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+import { deviceFiles } from '../files.web';
+
+// Just enough of a page for the download link and the share sheet.
+// What a browser's share rejects with (a DOMException is an Error there).
+const failure = (message: string, name: string) => Object.assign(new Error(message), { name });
+const clicked: { href: string; download: string }[] = [];
+let share: jest.Mock<(data: ShareData) => Promise<void>>;
+
+beforeEach(() => {
+  clicked.length = 0;
+  share = jest.fn(async () => undefined);
+  const link = () => {
+    const a = {
+      href: '',
+      download: '',
+      rel: '',
+      style: {},
+      click: () => clicked.push({ href: a.href, download: a.download }),
+      remove() {},
+    };
+    return a;
+  };
+  Object.assign(globalThis, {
+    document: { createElement: link, body: { appendChild() {} } },
+    navigator: { share, canShare: () => true },
+  });
+  jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:download');
+  jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  delete (globalThis as { document?: unknown }).document;
+  delete (globalThis as { navigator?: unknown }).navigator;
+});
+
+describe('web device files', () => {
+  it('offers the bytes as a download under their name and shares the same file', async () => {
+    const saved = await deviceFiles.writeFile('downloads', 'my-book.md', new TextEncoder().encode('# Title'));
+    expect(saved).toEqual({ uri: 'my-book.md', name: 'my-book.md', size: 7 });
+    expect(clicked).toEqual([{ href: 'blob:download', download: 'my-book.md' }]);
+
+    await deviceFiles.shareFiles([saved], 'My book', 'my-book.md');
+    const data = share.mock.calls[0][0];
+    expect(data.files?.map((f) => f.name)).toEqual(['my-book.md']);
+    expect(await data.files?.[0].text()).toBe('# Title');
+  });
+
+  it('refuses a name that leaves the folder', async () => {
+    await expect(deviceFiles.writeFile('downloads', '../x.md', new Uint8Array(1))).rejects.toThrow(
+      'Unsafe file name',
+    );
+    expect(clicked).toEqual([]);
+  });
+
+  it.each([
+    ['a dismissed sheet', 'AbortError'],
+    ['a share refused after the download (gesture lapsed, type not shareable)', 'NotAllowedError'],
+  ])('treats %s as done', async (_label, name) => {
+    const saved = await deviceFiles.writeFile('downloads', 'a.md', new Uint8Array([1]));
+    share.mockRejectedValueOnce(failure('no', name));
+    await expect(deviceFiles.shareFiles([saved], 't', 'a.md')).resolves.toBeUndefined();
+  });
+
+  it('reports any other share failure', async () => {
+    const saved = await deviceFiles.writeFile('downloads', 'b.md', new Uint8Array([1]));
+    share.mockRejectedValueOnce(failure('broken', 'DataError'));
+    await expect(deviceFiles.shareFiles([saved], 't', 'b.md')).rejects.toThrow('broken');
+  });
+});
