@@ -28,13 +28,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-router',
     'expo-secure-store',
     'expo-audio',
-    'expo-sharing',
     'expo-web-browser',
     'expo-font',
     'expo-asset',
     'expo-status-bar',
     'expo-splash-screen',
-    ['expo-notifications', { color: '#6D28D9' }],
+    [
+      'expo-notifications',
+      // Push messages that arrive in the background land on the app's own channel.
+      {
+        color: '#635BFF',
+        icon: './assets/images/notification-icon.png',
+        defaultChannel: 'tomely_generation',
+      },
+    ],
     '@react-native-google-signin/google-signin',
     ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ['expo-build-properties', { android: { minSdkVersion: 24 } }],

@@ -121,11 +121,31 @@ ihdr.writeUInt32BE(N, 0);
 ihdr.writeUInt32BE(N, 4);
 ihdr[8] = 8; // bit depth
 ihdr[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+
+function encode(pixels) {
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(pixels, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The same silhouette in another colour, keeping its coverage. */
+function tinted(value) {
+  const out = Buffer.from(raw);
+  for (let y = 0; y < N; y++)
+    for (let x = 0; x < N; x++) {
+      const o = y * (N * 4 + 1) + 1 + x * 4;
+      out[o] = out[o + 1] = out[o + 2] = value;
+    }
+  return out;
+}
+
+const png = encode(raw);
 writeFileSync(new URL('../assets/images/logo.png', import.meta.url), png);
 console.log(`logo.png: ${png.length} bytes`);
+// Android draws status-bar icons from their alpha alone, so the notification icon is white on transparency.
+const icon = encode(tinted(255));
+writeFileSync(new URL('../assets/images/notification-icon.png', import.meta.url), icon);
+console.log(`notification-icon.png: ${icon.length} bytes`);

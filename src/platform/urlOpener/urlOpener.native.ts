@@ -7,8 +7,12 @@ export const urlOpener: UrlOpener = {
   async open(url) {
     // Web pages open in the in-app browser view; anything else goes to whichever app handles it.
     if (/^https?:\/\//i.test(url)) {
-      await WebBrowser.openBrowserAsync(url);
-      return;
+      try {
+        await WebBrowser.openBrowserAsync(url);
+        return;
+      } catch {
+        // No browser offers the in-app view on this device; hand the page to whatever app takes it.
+      }
     }
     await Linking.openURL(url);
   },
