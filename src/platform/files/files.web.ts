@@ -5,6 +5,14 @@ import { isPlainFileName } from './fileName';
 // here (by name, newest wins) so the share sheet can hand the same bytes on.
 const written = new Map<string, Blob>();
 
+// A real type lets the share sheet accept the file; unknown kinds stay plain bytes.
+const typesByExtension: Record<string, string> = { md: 'text/markdown', mp3: 'audio/mpeg' };
+
+function typeOf(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return typesByExtension[ext] ?? 'application/octet-stream';
+}
+
 function offerDownload(name: string, blob: Blob): void {
   const doc = typeof document === 'undefined' ? undefined : document;
   if (!doc || typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function') {
@@ -33,7 +41,7 @@ export const deviceFiles: DeviceFiles = {
 
   async writeFile(_dir, name, bytes) {
     if (!isPlainFileName(name)) throw new Error(`Unsafe file name: ${name}`);
-    const blob = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
+    const blob = new Blob([bytes as BlobPart], { type: typeOf(name) });
     offerDownload(name, blob);
     written.set(name, blob);
     return { uri: name, name, size: bytes.length };

@@ -48,6 +48,16 @@ describe('web device files', () => {
     expect(await data.files?.[0].text()).toBe('# Title');
   });
 
+  it.each([
+    ['a manuscript', 'book.md', 'text/markdown'],
+    ['an audiobook file', 'Chapter 1.MP3', 'audio/mpeg'],
+    ['anything else', 'notes.bin', 'application/octet-stream'],
+  ])('shares %s with its type, so the sheet can take it', async (_name, fileName, type) => {
+    const saved = await deviceFiles.writeFile('downloads', fileName, new Uint8Array(1));
+    await deviceFiles.shareFiles([saved], 'Files', fileName);
+    expect(share.mock.calls[0][0].files?.[0].type).toBe(type);
+  });
+
   it('refuses a name that leaves the folder', async () => {
     await expect(deviceFiles.writeFile('downloads', '../x.md', new Uint8Array(1))).rejects.toThrow(
       'Unsafe file name',
