@@ -9,6 +9,7 @@ const clicked: { href: string; download: string }[] = [];
 let share: jest.Mock<(data: ShareData) => Promise<void>>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   clicked.length = 0;
   share = jest.fn(async () => undefined);
   const link = () => {
@@ -31,6 +32,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   delete (globalThis as { document?: unknown }).document;
   delete (globalThis as { navigator?: unknown }).navigator;
@@ -56,6 +58,14 @@ describe('web device files', () => {
     const saved = await deviceFiles.writeFile('downloads', fileName, new Uint8Array(1));
     await deviceFiles.shareFiles([saved], 'Files', fileName);
     expect(share.mock.calls[0][0].files?.[0].type).toBe(type);
+  });
+
+  it('releases the download object only after the browser had time to read it', async () => {
+    await deviceFiles.writeFile('downloads', 'my-book.md', new Uint8Array(1));
+    jest.advanceTimersByTime(59_000);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1_000);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:download');
   });
 
   it('refuses a name that leaves the folder', async () => {
