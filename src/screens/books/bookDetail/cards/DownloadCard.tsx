@@ -26,11 +26,13 @@ export const DownloadCard = memo(function DownloadCard({
         Download
       </Text>
       <Text style={cardStyles.muted}>Save the manuscript or audiobook to Files, Drive, or another app.</Text>
+      {/* Compact: two labels with icons must fit side by side on a narrow phone. */}
       <View style={cardStyles.buttonRow}>
         <View style={cardStyles.half}>
           <OutlinedButton
             label={downloadingBook ? 'Downloading…' : 'Book (.md)'}
             icon="file-document-outline"
+            compact
             loading={downloadingBook}
             disabled={downloadingBook}
             onPress={onDownloadBook}
@@ -40,6 +42,7 @@ export const DownloadCard = memo(function DownloadCard({
           <OutlinedButton
             label={downloadingAudio ? 'Downloading…' : 'Audio (.mp3)'}
             icon="headphones"
+            compact
             loading={downloadingAudio}
             disabled={!onDownloadAudio || downloadingAudio}
             onPress={onDownloadAudio}
