@@ -1,12 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserModel } from '@/models/userModel';
-import { AppServicesProvider } from '@/providers/appContext';
-import type { AuthProvider } from '@/providers/authProvider';
 import { Store } from '@/providers/store';
-import { NavigationContext, type Navigation } from '@/routing/navigation';
 
+import { renderWithSession } from '../../__tests__/renderWithSession';
 import { AccountScreen, avatarLetter } from '../AccountScreen';
 
 class FakeAuth extends Store {
@@ -25,37 +22,8 @@ class FakeAuth extends Store {
   }
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function setup(auth: FakeAuth) {
-  const went: string[] = [];
-  const nav: Navigation = {
-    go: (p) => went.push(p),
-    push: (p) => went.push('push ' + p),
-    switchTab() {},
-    back() {},
-  };
-  const unused = {} as never;
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppServicesProvider
-        api={unused}
-        push={unused}
-        auth={auth as unknown as AuthProvider}
-        books={unused}
-        publicBooks={unused}
-        draft={unused}
-      >
-        <NavigationContext value={nav}>
-          <AccountScreen />
-        </NavigationContext>
-      </AppServicesProvider>
-    </SafeAreaProvider>,
-  );
-  return went;
+  return (await renderWithSession(<AccountScreen />, auth)).went;
 }
 
 describe('AccountScreen', () => {

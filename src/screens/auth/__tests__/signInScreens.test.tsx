@@ -1,13 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider } from '@/providers/appContext';
-import type { AuthProvider } from '@/providers/authProvider';
 import { Store } from '@/providers/store';
-import { NavigationContext, type Navigation } from '@/routing/navigation';
-import { MessageBarHost } from '@/widgets/messageBar';
 
+import { renderWithSession } from '../../__tests__/renderWithSession';
 import { LoginScreen } from '../LoginScreen';
 import { RegisterScreen } from '../RegisterScreen';
 
@@ -47,37 +43,9 @@ class FakeAuth extends Store {
 
 async function setup(ui: ReactElement) {
   const auth = new FakeAuth();
-  const nav: Navigation & { went: string[] } = {
-    went: [],
-    go: (p) => nav.went.push(p),
-    push: (p) => nav.went.push('push ' + p),
-    switchTab: () => {},
-    back: () => {},
-  };
-  const unused = {} as never;
-  const view = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppServicesProvider
-        api={unused}
-        push={unused}
-        auth={auth as unknown as AuthProvider}
-        books={unused}
-        publicBooks={unused}
-        draft={unused}
-      >
-        <NavigationContext value={nav}>
-          <MessageBarHost>{ui}</MessageBarHost>
-        </NavigationContext>
-      </AppServicesProvider>
-    </SafeAreaProvider>,
-  );
-  return { auth, nav, view };
+  const { went, view } = await renderWithSession(ui, auth);
+  return { auth, nav: { went }, view };
 }
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const field = (label: string) => screen.getByLabelText(label);
 const button = (name: string) => screen.getByRole('button', { name });
