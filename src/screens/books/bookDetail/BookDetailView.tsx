@@ -141,37 +141,28 @@ const BarActions = memo(function BarActions({
             <ActivityIndicator size={18} color={Palette.inkNavy} />
           </View>
         ) : (
-          <Tooltip title="Download book">
-            <Appbar.Action
-              icon="download"
-              color={AppStyles.appBar.content}
-              accessibilityLabel="Download book"
-              onPress={onDownload}
-            />
-          </Tooltip>
+          <BarAction title="Download book" icon="download" onPress={onDownload} />
         )
       ) : null}
-      {canShare ? (
-        <Tooltip title="Share">
-          <Appbar.Action
-            icon="share-variant"
-            color={AppStyles.appBar.content}
-            accessibilityLabel="Share"
-            onPress={onShare}
-          />
-        </Tooltip>
-      ) : null}
-      <Tooltip title="Open in web">
-        <Appbar.Action
-          icon="open-in-new"
-          color={AppStyles.appBar.content}
-          accessibilityLabel="Open in web"
-          onPress={onOpenExport}
-        />
-      </Tooltip>
+      {canShare ? <BarAction title="Share" icon="share-variant" onPress={onShare} /> : null}
+      <BarAction title="Open in web" icon="open-in-new" onPress={onOpenExport} />
     </>
   );
 });
+
+/** One top-bar button, named by its tooltip for screen readers too. */
+function BarAction({ title, icon, onPress }: { title: string; icon: string; onPress: () => void }) {
+  return (
+    <Tooltip title={title}>
+      <Appbar.Action
+        icon={icon}
+        color={AppStyles.appBar.content}
+        accessibilityLabel={title}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
