@@ -32,6 +32,22 @@ import {
 
 type InputHandle = ComponentRef<typeof TextInput>;
 
+// The advanced section's two texts, each with its own enhance button.
+const advancedFields = [
+  {
+    field: 'characters',
+    label: 'Characters',
+    placeholder: 'One character per line',
+    testID: 'new-book-characters',
+  },
+  {
+    field: 'customInstructions',
+    label: 'Custom instructions',
+    placeholder: 'Pacing, chapter endings, voice notes…',
+    testID: 'new-book-instructions',
+  },
+] as const satisfies readonly { field: EnhanceField; label: string; placeholder: string; testID: string }[];
+
 /** The form that describes a new book and starts its writing. */
 export function NewBookScreen() {
   const api = useApi();
@@ -195,40 +211,27 @@ export function NewBookScreen() {
 
         {form.showAdvanced ? (
           <StripeCard padding={16}>
-            <View style={styles.labelRow}>
-              <Text style={styles.label}>Characters</Text>
-              <EnhanceButton form={form} field="characters" />
-            </View>
-            <AppTextField
-              ref={(handle) => {
-                inputs.current.characters = handle;
-              }}
-              placeholder="One character per line"
-              accessibilityLabel="Characters"
-              value={form.characters}
-              onChangeText={(text) => form.setText('characters', text)}
-              multiline
-              numberOfLines={3}
-              style={styles.advancedField}
-              testID="new-book-characters"
-            />
-            <View style={[styles.labelRow, styles.spaced]}>
-              <Text style={styles.label}>Custom instructions</Text>
-              <EnhanceButton form={form} field="customInstructions" />
-            </View>
-            <AppTextField
-              ref={(handle) => {
-                inputs.current.customInstructions = handle;
-              }}
-              placeholder="Pacing, chapter endings, voice notes…"
-              accessibilityLabel="Custom instructions"
-              value={form.customInstructions}
-              onChangeText={(text) => form.setText('customInstructions', text)}
-              multiline
-              numberOfLines={3}
-              style={styles.advancedField}
-              testID="new-book-instructions"
-            />
+            {advancedFields.map(({ field, label, placeholder, testID }, index) => (
+              <View key={field} style={index > 0 ? styles.spaced : undefined}>
+                <View style={styles.labelRow}>
+                  <Text style={styles.label}>{label}</Text>
+                  <EnhanceButton form={form} field={field} />
+                </View>
+                <AppTextField
+                  ref={(handle) => {
+                    inputs.current[field] = handle;
+                  }}
+                  placeholder={placeholder}
+                  accessibilityLabel={label}
+                  value={form[field]}
+                  onChangeText={(text) => form.setText(field, text)}
+                  multiline
+                  numberOfLines={3}
+                  style={styles.advancedField}
+                  testID={testID}
+                />
+              </View>
+            ))}
           </StripeCard>
         ) : null}
 
