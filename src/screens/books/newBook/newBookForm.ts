@@ -1,4 +1,5 @@
 import { reader } from '@/models/json';
+import type { BooksProvider } from '@/providers/booksProvider';
 import type { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { Store } from '@/providers/store';
 
@@ -21,13 +22,7 @@ export const createFailedMessage = 'Could not create book';
 export interface BookCreator {
   readonly error?: string;
   createBook(
-    title: string,
-    description: string,
-    genre: string,
-    targetPages: number,
-    generateAudiobookOnComplete: boolean,
-    customInstructions?: string,
-    characters?: string,
+    ...args: Parameters<BooksProvider['createBook']>
   ): Promise<{ readonly id: string; readonly title: string } | undefined>;
 }
 
