@@ -6,7 +6,8 @@ import { BooksProvider } from '@/providers/booksProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
 import { go } from '@/routing/navigation';
-import { ApiClient, describeFailure } from '@/services/apiClient';
+import { ApiClient } from '@/services/apiClient';
+import { describeFailure } from '@/services/errors';
 import { log } from '@/services/log';
 import { PushNotificationService } from '@/services/pushNotifications';
 

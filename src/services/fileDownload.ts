@@ -1,7 +1,8 @@
 import { type DeviceFiles, type SavedFile, deviceFiles } from '@/platform/files';
 import { type HttpFetch, httpFetch } from '@/platform/http';
 
-import { type ApiClient, ApiError, AppException, concat } from './apiClient';
+import { type ApiClient, concat } from './apiClient';
+import { ApiError, AppException } from './errors';
 
 const API_DOWNLOAD_RECEIVE_MS = 180_000;
 const URL_DOWNLOAD_RECEIVE_MS = 600_000;

@@ -1,7 +1,7 @@
 import { GoogleAuthConfig } from '@/config/googleAuthConfig';
 import { googleSignIn, type GoogleSignInPlatform } from '@/platform/googleSignIn';
 
-import { StateError } from './apiClient';
+import { StateError } from './errors';
 
 /** Google sign-in for an ID token that the service exchanges for a session. */
 export class GoogleAuthService {

@@ -4,7 +4,8 @@ import {
   type NotificationChannel,
 } from '@/platform/localNotifications';
 
-import { describeFailure, type ApiClient } from './apiClient';
+import type { ApiClient } from './apiClient';
+import { describeFailure } from './errors';
 import { log } from './log';
 
 export const GENERATION_CHANNEL: NotificationChannel = {

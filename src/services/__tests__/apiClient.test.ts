@@ -3,14 +3,8 @@ import { describe, expect, it } from '@jest/globals';
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { registerUser, startTestService } from '../../../server/src/testing';
 
-import {
-  ApiClient,
-  ApiError,
-  AppException,
-  StateError,
-  TOKEN_KEY,
-  type ApiClientOptions,
-} from '../apiClient';
+import { ApiClient, TOKEN_KEY, type ApiClientOptions } from '../apiClient';
+import { ApiError, AppException, StateError } from '../errors';
 import { deadPort, localServer } from './localServer';
 
 const service = startTestService();
