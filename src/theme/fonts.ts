@@ -6,7 +6,7 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { useFonts } from 'expo-font';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 // Each weight is its own family: Android does not synthesise weights of a custom font reliably.
 export const fontAssets = {
@@ -44,3 +44,6 @@ export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(fontAssets);
   return loaded || error != null;
 }
+
+/** The reading serif of manuscript text (the live text and the public reader). */
+export const serifFamily = Platform.select({ web: 'Georgia, "Times New Roman", serif', default: 'serif' });

@@ -6,7 +6,8 @@ import { back } from '@/routing/navigation';
 import { AppStyles } from '@/theme/appTheme';
 
 export interface AppBarProps {
-  title: string;
+  /** A text, or a view of its own (the home page shows the brand mark). */
+  title: string | ReactNode;
   /** Shows a back arrow that closes the page (or runs this action). */
   onBack?: (() => void) | true;
   /** Draws the thin lower edge used while content scrolls beneath the bar. */
@@ -27,7 +28,11 @@ export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
       {onBack ? (
         <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack === true ? back : onBack} />
       ) : null}
-      <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={AppStyles.appBar.content} />
+      {typeof title === 'string' ? (
+        <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={AppStyles.appBar.content} />
+      ) : (
+        <Appbar.Content title={title} color={AppStyles.appBar.content} />
+      )}
       {actions}
     </Appbar.Header>
   );
