@@ -1,6 +1,5 @@
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 
-import { snap } from './support/artifacts';
 import { newAccount, signUp } from './support/newBook';
 
 interface Written {

@@ -21,8 +21,8 @@ import { StripeCard } from '@/widgets/StripeCard';
 import { chapterText, factsLine, toggledChapter } from './publicBookText';
 
 // The page stops widening here; the chapter text keeps a reading measure of about 70 characters.
-const pageMaxWidth = 720;
-const readingMaxWidth = 600;
+const pageMaxWidth = 560;
+const readingMaxWidth = 480;
 
 interface PageState {
   detail?: PublicBookDetail;

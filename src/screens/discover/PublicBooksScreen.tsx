@@ -18,7 +18,7 @@ import { PublicBookTile, publicTileSize, tileGap } from '@/widgets/PublicBookTil
 import { publicBookOpener } from './publicBookLinks';
 
 /** Past this width the grid stops growing and sits centred, so covers stay a reading-list size. */
-export const gridMaxWidth = 560;
+export const gridMaxWidth = 520;
 const sidePadding = 16;
 const topPadding = 8;
 // Room above the shell's bar for the floating generation indicator.
@@ -101,9 +101,11 @@ export function PublicBooksScreen() {
         keyExtractor={(book, index) => `${book.slug}:${index}`}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
-        initialNumToRender={8}
-        maxToRenderPerBatch={6}
-        windowSize={3}
+        // Counted in rows. The first rows stay mounted (the list keeps them for a quick return to the top),
+        // so they are few; around the rows in view the list keeps a quarter screen either side.
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={1.5}
         removeClippedSubviews
         onScroll={onScroll}
         scrollEventThrottle={16}

@@ -37,7 +37,7 @@ import {
 } from './homeText';
 
 /** The dashboard keeps a phone-like column on wide screens. */
-const columnMaxWidth = 560;
+const columnMaxWidth = 520;
 const sidePadding = 16;
 // Room above the shell's bar for the floating generation indicator.
 const indicatorRoom = 72;

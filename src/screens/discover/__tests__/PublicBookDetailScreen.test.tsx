@@ -129,8 +129,8 @@ describe('PublicBookDetailScreen', () => {
     expect(text.props.selectable).toBe(true);
     const style = StyleSheet.flatten(text.props.style);
     expect(style.fontFamily).toBe(serifFamily);
-    // About 70 characters of a 17-point serif.
-    expect(style.maxWidth).toBeLessThanOrEqual(17 * 0.5 * 72);
+    // About 70 characters of a 17-point serif (a serif letter averages some 0.4 em).
+    expect(style.maxWidth).toBeLessThanOrEqual(Math.round(style.fontSize * 0.42 * 70));
   });
 
   it('shows "Book not found" for a slug the service does not know; "Open on web" still uses the slug', async () => {

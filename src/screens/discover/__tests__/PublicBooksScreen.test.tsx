@@ -127,6 +127,7 @@ describe('public book tiles', () => {
     await screen.findByText('Book 0');
     const mounted = tileTitles().length;
     expect(mounted).toBeGreaterThan(0);
-    expect(mounted).toBeLessThan(40);
+    // Two phone screens hold about a dozen tiles.
+    expect(mounted).toBeLessThanOrEqual(12);
   });
 });
