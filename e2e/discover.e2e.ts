@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 
+import { snap } from './support/artifacts';
 import { newAccount, signUp } from './support/newBook';
 
 interface Written {
@@ -134,6 +135,7 @@ test('an unknown slug shows "Book not found" under the title "Book"', async ({ p
   await expect(page.getByText('Book not found')).toBeVisible();
   await expect(page.getByText('Book', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open on web' })).toBeVisible();
+  await snap(page, 'public-book-not-found');
 });
 
 test.describe('an empty or failing library', () => {
@@ -143,6 +145,7 @@ test.describe('an empty or failing library', () => {
     await expect(page.getByText('Browse published manuscripts on Discover.')).toBeVisible();
     await openDiscover(page);
     await expect(page.getByText('No public books yet')).toBeVisible();
+    await snap(page, 'discover-empty');
   });
 
   test('a failing library shows the service message', async ({ page }) => {
@@ -150,6 +153,7 @@ test.describe('an empty or failing library', () => {
     await signUp(page, newAccount('Bea Reader'));
     await openDiscover(page);
     await expect(page.getByText('The library is closed for repairs')).toBeVisible();
+    await snap(page, 'discover-failed');
   });
 });
 
