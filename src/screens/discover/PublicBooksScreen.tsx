@@ -97,7 +97,6 @@ export function PublicBooksScreen() {
       <FlatList
         data={books}
         numColumns={2}
-        key="grid"
         keyExtractor={(book, index) => `${book.slug}:${index}`}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
