@@ -18,7 +18,7 @@ async function show(initial: BookModel | undefined): Promise<{ h: Harness; c: Bo
   const c = new BookDetailController(h.deps);
   await render(
     <PaperProvider theme={AppTheme.light()}>
-      <BookDetailView controller={c} onBack={() => {}} />
+      <BookDetailView page={c} onBack={() => {}} />
     </PaperProvider>,
   );
   await act(async () => c.open());

@@ -1,7 +1,9 @@
 import { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
 
-import type { BookDetailDeps, DetailAudio, DetailBooks, DetailStream } from '../bookDetailController';
+import type { PageAudio } from '../bookAudioStore';
+import type { BookDetailDeps, DetailBooks } from '../bookDetailController';
+import type { LiveStream } from '../liveWriting';
 import type { LiveEvent } from '../liveEvents';
 
 export function book(
@@ -99,27 +101,13 @@ export class FakeBooks implements DetailBooks {
     if (this.setPublicResult !== 'served') return this.setPublicResult;
     const b = this.served;
     if (!b) return undefined;
-    this.served = new BookModel(
-      b.id,
-      b.title,
-      b.status,
-      b.progress,
-      b.currentPages,
-      b.targetPages,
-      b.genre,
-      b.coverImage,
-      b.description,
-      b.updatedAt,
-      b.slug,
-      isPublic,
-      b.generateAudiobookOnComplete,
-    );
+    this.served = b.with({ isPublic });
     return this.served;
   }
 }
 
 /** A live connection driven by the test. Like the real one, a stopped stream reports its end later. */
-export class FakeStream implements DetailStream {
+export class FakeStream implements LiveStream {
   stopped = false;
   ended = false;
   private onDone?: () => void;
@@ -167,7 +155,7 @@ export class FakeStream implements DetailStream {
   }
 }
 
-export class FakeAudio implements DetailAudio {
+export class FakeAudio implements PageAudio {
   loads = 0;
   offers = 0;
   running = false;
@@ -236,9 +224,8 @@ export function harness(initial: BookModel | undefined, overrides: Partial<BookD
     },
     extractError: (failure) => `Exception: ${failure instanceof Error ? failure.message : String(failure)}`,
     safeFilename: (title, ext) => `${title.replace(/[^A-Za-z0-9]+/g, '-')}.${ext}`,
-    exportPath: (id) => `/api/books/${id}/export`,
     baseUrl: 'https://tomely.test',
-    audio: h.audio,
+    createAudio: () => h.audio,
     ...overrides,
   };
   // Defined, not spread: a spread would read the getter once.
