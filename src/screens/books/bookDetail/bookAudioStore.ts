@@ -161,7 +161,9 @@ export class BookAudioStore extends Store implements PageAudio {
     if (!this.deps.book.isShown) return;
     this.startingValue = false;
     this.notify();
-    this.deps.showMessage(id ? 'Audiobook generation started' : (this.errorValue ?? 'Could not start audiobook'));
+    this.deps.showMessage(
+      id ? 'Audiobook generation started' : (this.errorValue ?? 'Could not start audiobook'),
+    );
     await this.loadAudios();
     if (!this.deps.book.isShown) return;
     await this.deps.activeJobs.loadActiveJobs();

@@ -1,34 +1,7 @@
-import type { JsonObject } from '@/models/json';
-import { setLogSink } from '@/services/log';
+import { BookActions } from '../bookActions';
+import { FakeHolder, advance, book, harness, opened, pageClock } from './detailFakes';
 
-import { BookDetailController } from '../bookDetailController';
-import { book, harness, type Harness } from './detailFakes';
-
-// The frame flush falls back to a timer under Node; this lets every queued event through.
-const FLUSH = 100;
-
-let restoreLog: () => void;
-let logLines: string[];
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-
-afterEach(() => {
-  restoreLog();
-  jest.useRealTimers();
-});
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
-async function opened(h: Harness): Promise<BookDetailController> {
-  const c = new BookDetailController(h.deps);
-  c.open();
-  await advance(0);
-  return c;
-}
+const logLines = pageClock();
 
 describe('start and cancel', () => {
   it('starts, notifies with the title, loads and connects', async () => {
@@ -72,7 +45,7 @@ describe('start and cancel', () => {
     expect(h.streams).toHaveLength(1);
     await advance(0);
     if (_name !== 'never settles')
-      expect(logLines.some((l) => l.startsWith('[book] local notification failed'))).toBe(true);
+      expect(logLines().some((l) => l.startsWith('[book] local notification failed'))).toBe(true);
   });
 
   it('sends one start request for a double tap, and shows the action as running', async () => {
@@ -208,5 +181,51 @@ describe('visibility, links and download', () => {
     await second;
     expect(h.messages).toEqual(['Exception: Empty download']);
     expect(c.actions.downloadingBook).toBe(false);
+  });
+});
+
+describe('BookActions on its own', () => {
+  function actions(shown = book('COMPLETED', { slug: 'long-road' }), bookId = 'b1') {
+    const holder = new FakeHolder(shown, bookId);
+    const h = harness(shown);
+    const live = { connects: 0, connect: () => live.connects++, holdOff: () => {}, resume: () => {} };
+    let reloads = 0;
+    const a = new BookActions({
+      ...h.deps,
+      book: holder,
+      reload: async () => {
+        reloads++;
+        holder.book = h.books.served;
+      },
+      live,
+      showMessage: (text) => h.messages.push(text),
+    });
+    return { a, h, holder, live, reloads: () => reloads };
+  }
+
+  it('encodes the route id into the owner page and the export path', async () => {
+    const { a, h } = actions(book('COMPLETED', { title: 'My Book' }), 'a/../b c');
+    await a.openExport();
+    await a.downloadBook();
+    expect(h.opened).toEqual(['https://tomely.test/dashboard/books/a%2F..%2Fb%20c']);
+    expect(h.downloads.map((d) => d.path)).toEqual(['/api/books/a%2F..%2Fb%20c/export']);
+  });
+
+  it('puts the record the service returned for a visibility change on the page', async () => {
+    const { a, holder } = actions();
+    await a.togglePublic(false);
+    expect(holder.book?.isPublic).toBe(false);
+    expect(holder.replaced).toBe(1);
+  });
+
+  it('reloads after a start and connects only to a book being written', async () => {
+    const { a, h, live, reloads } = actions(book('DRAFT'));
+    h.books.served = book('PENDING');
+    await a.start();
+    expect(reloads()).toBe(1);
+    expect(live.connects).toBe(0);
+    h.books.served = book('GENERATING');
+    await a.start();
+    expect(live.connects).toBe(1);
   });
 });

@@ -1,34 +1,7 @@
-import type { JsonObject } from '@/models/json';
-import { setLogSink } from '@/services/log';
+import type { AudioHost } from '../bookDetailController';
+import { FLUSH, advance, book, harness, opened, pageClock } from './detailFakes';
 
-import { BookDetailController } from '../bookDetailController';
-import { book, harness, type Harness } from './detailFakes';
-
-// The frame flush falls back to a timer under Node; this lets every queued event through.
-const FLUSH = 100;
-
-let restoreLog: () => void;
-let logLines: string[];
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-
-afterEach(() => {
-  restoreLog();
-  jest.useRealTimers();
-});
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
-async function opened(h: Harness): Promise<BookDetailController> {
-  const c = new BookDetailController(h.deps);
-  c.open();
-  await advance(0);
-  return c;
-}
+const logLines = pageClock();
 
 describe('stream supervision', () => {
   it('connects at once to a book opened while outlining', async () => {
@@ -164,7 +137,7 @@ describe('stream supervision', () => {
     expect(h.streams).toHaveLength(1);
     await advance(1);
     expect(h.streams).toHaveLength(2);
-    expect(logLines.some((l) => l.startsWith('[book] live stream ended by a failure'))).toBe(true);
+    expect(logLines().some((l) => l.startsWith('[book] live stream ended by a failure'))).toBe(true);
   });
 
   it('makes every refresh quiet, and the full load not', async () => {
@@ -200,3 +173,37 @@ describe('stream supervision', () => {
   });
 });
 
+describe('redraws', () => {
+  it('a refresh that finds the same record changes nothing; a changed one redraws once', async () => {
+    const h = harness(book('DRAFT'));
+    const c = await opened(h);
+    const shown = c.book;
+    let redraws = 0;
+    c.subscribe(() => redraws++);
+    await advance(4000 * 3);
+    expect(redraws).toBe(0);
+    expect(c.book).toBe(shown);
+    h.books.served = book('DRAFT', { progress: 11 });
+    await advance(4000);
+    expect(redraws).toBe(1);
+    expect(c.book?.progress).toBe(11);
+  });
+
+  it('gives the audio side the page book, whether it is shown, and the share action', async () => {
+    let host: AudioHost | undefined;
+    const h = harness(book('COMPLETED', { slug: 'long-road' }), {
+      createAudio: (given) => {
+        host = given;
+        return h.audio;
+      },
+    });
+    const c = await opened(h);
+    expect(host?.book.book).toBe(c.book);
+    await host?.share();
+    expect(h.shared).toHaveLength(1);
+    host?.showMessage('Audiobook generation started');
+    expect(h.messages).toEqual(['Audiobook generation started']);
+    c.close();
+    expect(host?.book.isShown).toBe(false);
+  });
+});

@@ -1,8 +1,10 @@
 import { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
+import { setLogSink } from '@/services/log';
 
 import type { PageAudio } from '../bookAudioStore';
-import type { BookDetailDeps, DetailBooks } from '../bookDetailController';
+import type { BookHolder } from '../bookPageContext';
+import { type BookDetailDeps, BookDetailController, type DetailBooks } from '../bookDetailController';
 import type { LiveStream } from '../liveWriting';
 import type { LiveEvent } from '../liveEvents';
 
@@ -232,4 +234,47 @@ export function harness(initial: BookModel | undefined, overrides: Partial<BookD
   return Object.defineProperty({ ...h, deps }, 'stream', {
     get: () => streams[streams.length - 1],
   }) as Harness;
+}
+
+/** The shown book as a part sees it, without a page around it. */
+export class FakeHolder implements BookHolder {
+  isShown = true;
+  replaced = 0;
+  constructor(
+    public book: BookModel | undefined,
+    readonly bookId = 'b1',
+  ) {}
+  replaceBook(book: BookModel): void {
+    this.book = book;
+    this.replaced++;
+  }
+}
+
+// The frame flush falls back to a timer under Node; this lets every queued event through.
+export const FLUSH = 100;
+
+export const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+/** Fake timers and a captured log around every test of the file; gives the lines logged so far. */
+export function pageClock(): () => string[] {
+  let lines: string[] = [];
+  let restore = () => {};
+  beforeEach(() => {
+    jest.useFakeTimers();
+    lines = [];
+    restore = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    restore();
+    jest.useRealTimers();
+  });
+  return () => lines;
+}
+
+/** A page built on the harness, opened, its first load answered. */
+export async function opened(h: Harness): Promise<BookDetailController> {
+  const c = new BookDetailController(h.deps);
+  c.open();
+  await advance(0);
+  return c;
 }

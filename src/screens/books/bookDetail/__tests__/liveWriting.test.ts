@@ -1,34 +1,9 @@
 import type { JsonObject } from '@/models/json';
-import { setLogSink } from '@/services/log';
 
-import { BookDetailController } from '../bookDetailController';
-import { book, harness, type Harness } from './detailFakes';
+import { LiveWritingSupervisor } from '../liveWriting';
+import { FakeHolder, FakeStream, FLUSH, advance, book, harness, opened, pageClock } from './detailFakes';
 
-// The frame flush falls back to a timer under Node; this lets every queued event through.
-const FLUSH = 100;
-
-let restoreLog: () => void;
-let logLines: string[];
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  logLines = [];
-  restoreLog = setLogSink((line) => logLines.push(line));
-});
-
-afterEach(() => {
-  restoreLog();
-  jest.useRealTimers();
-});
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
-async function opened(h: Harness): Promise<BookDetailController> {
-  const c = new BookDetailController(h.deps);
-  c.open();
-  await advance(0);
-  return c;
-}
+pageClock();
 
 describe('stream events', () => {
   const longText = 'abcdefghij'.repeat(500);
@@ -178,3 +153,69 @@ describe('stream events', () => {
   });
 });
 
+describe('LiveWritingSupervisor on its own', () => {
+  function supervisor(initial = book('GENERATING')) {
+    const holder = new FakeHolder(initial);
+    const streams: FakeStream[] = [];
+    let refreshes = 0;
+    const live = new LiveWritingSupervisor({
+      book: holder,
+      createStream: () => {
+        const s = new FakeStream();
+        streams.push(s);
+        return s;
+      },
+      refresh: () => refreshes++,
+    });
+    return { holder, streams, live, refreshes: () => refreshes };
+  }
+
+  it('applies a batch to the book once, and asks for a refresh after "done"', async () => {
+    const { holder, streams, live, refreshes } = supervisor();
+    live.connect();
+    streams[0].emit('progress', { progress: 20 });
+    streams[0].emit('progress', { progress: 30, currentPages: 5 });
+    streams[0].emit('done');
+    await advance(FLUSH);
+    expect(holder.replaced).toBe(1);
+    expect(holder.book?.progress).toBe(30);
+    expect(holder.book?.currentPages).toBe(5);
+    expect(live.liveStatus).toBe('Complete');
+    expect(refreshes()).toBe(1);
+  });
+
+  it('does not redraw for a batch that changes nothing it shows', async () => {
+    const { streams, live } = supervisor();
+    live.connect();
+    let redraws = 0;
+    live.subscribe(() => redraws++);
+    streams[0].emit('message', { text: 'x' });
+    streams[0].emit('token', {});
+    await advance(FLUSH);
+    expect(redraws).toBe(0);
+  });
+
+  it.each([
+    ['a book being written gets a connection', 'GENERATING', 1, true],
+    ['a finished book gets none', 'COMPLETED', 0, false],
+  ])('follows what a refresh found: %s', (_name, status, count, streaming) => {
+    const { streams, live } = supervisor(book('DRAFT'));
+    live.follow(book(status));
+    expect(streams).toHaveLength(count);
+    expect(live.streaming).toBe(streaming);
+  });
+
+  it('opens nothing while held off or after the page closed', () => {
+    const { holder, streams, live } = supervisor();
+    live.connect();
+    live.holdOff();
+    expect(streams[0].stopped).toBe(true);
+    live.follow(book('GENERATING'));
+    live.connect();
+    expect(streams).toHaveLength(1);
+    live.resume();
+    holder.isShown = false;
+    live.connect();
+    expect(streams).toHaveLength(1);
+  });
+});
