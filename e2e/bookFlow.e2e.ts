@@ -73,9 +73,14 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
   await expect(bar).toBeVisible();
   const edge = () => bar.evaluate((el) => getComputedStyle(el).borderBottomWidth);
   const flat = await edge();
-  await page.getByRole('heading', { name: 'Sharing' }).hover();
-  await page.mouse.wheel(0, 200);
-  await expect.poll(edge).not.toBe(flat);
+  await expect
+    .poll(async () => {
+      // A wheel turn over the cards; repeated, since a busy page may drop one.
+      await page.getByRole('heading', { name: 'Sharing' }).hover();
+      await page.mouse.wheel(0, 200);
+      return edge();
+    })
+    .not.toBe(flat);
   await snap(page, 'book-writing-scrolled');
 
   await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 45_000 });
