@@ -1,16 +1,14 @@
-import { Share } from 'react-native';
-
 import { ApiConfig } from '@/config/apiConfig';
 import { type Clipboard, clipboard as platformClipboard } from '@/platform/clipboard';
+import { type ShareSheet, shareSheet as platformShareSheet } from '@/platform/shareSheet';
 import { type UrlOpener, urlOpener as platformUrlOpener } from '@/platform/urlOpener';
-import type { BooksProvider } from '@/providers/booksProvider';
 import type { ApiClient } from '@/services/apiClient';
 import { FileDownloadService, safeFilename } from '@/services/fileDownload';
 import { GenerationStream } from '@/services/generationStream';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
 import { BookAudioStore } from './bookAudioStore';
-import { BookDetailController } from './bookDetailController';
+import { BookDetailController, type DetailBooks } from './bookDetailController';
 import { benchCounter } from './liveBench';
 
 /** The book page: the controller with its live writing, actions and audio parts. */
@@ -18,18 +16,15 @@ export type BookPage = BookDetailController<BookAudioStore>;
 
 export interface BookPageServices {
   api: ApiClient;
-  books: BooksProvider;
+  /** The books store: the page's reads and writes, and the active-jobs refresh after an audio start. */
+  books: DetailBooks & { loadActiveJobs(): Promise<void> };
   push: Pick<PushNotificationService, 'showLocal'>;
   showMessage: (text: string) => void;
   clipboard?: Clipboard;
   urlOpener?: UrlOpener;
   downloads?: FileDownloadService;
-  shareText?: (text: string, subject: string) => Promise<void>;
+  shareSheet?: ShareSheet;
   baseUrl?: string;
-}
-
-async function shareSheet(message: string, title: string): Promise<void> {
-  await Share.share({ message, title }, { subject: title, dialogTitle: title });
 }
 
 /** Wires the page of book `bookId` from the app's services. */
@@ -38,6 +33,7 @@ export function createBookPage(bookId: string, services: BookPageServices): Book
   const clipboard = services.clipboard ?? platformClipboard;
   const urlOpener = services.urlOpener ?? platformUrlOpener;
   const downloads = services.downloads ?? new FileDownloadService(api);
+  const shareSheet = services.shareSheet ?? platformShareSheet;
   return new BookDetailController({
     bookId,
     books,
@@ -46,7 +42,7 @@ export function createBookPage(bookId: string, services: BookPageServices): Book
     showMessage: services.showMessage,
     copyText: (text) => clipboard.setText(text),
     openUrl: (url) => urlOpener.open(url),
-    shareText: services.shareText ?? shareSheet,
+    shareText: (text, subject) => shareSheet.shareText(text, subject),
     downloadAndShare: (filename, path, title) => downloads.downloadApiAndShare(filename, path, title),
     extractError: (failure) => api.extractError(failure),
     safeFilename,
