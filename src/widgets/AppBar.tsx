@@ -2,14 +2,13 @@ import { useCallback, useState, type ReactNode } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { back } from '@/routing/navigation';
 import { AppStyles } from '@/theme/appTheme';
 
 export interface AppBarProps {
   /** A text, or a view of its own (the home page shows the brand mark). */
   title: string | ReactNode;
-  /** Shows a back arrow that closes the page (or runs this action). */
-  onBack?: (() => void) | true;
+  /** Shows a back arrow that runs this action (the caller's way back). */
+  onBack?: () => void;
   /** Draws the thin lower edge used while content scrolls beneath the bar. */
   scrolled?: boolean;
   actions?: ReactNode;
@@ -26,7 +25,7 @@ export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
       style={[AppStyles.appBar.bar, scrolled && AppStyles.appBar.scrolled]}
     >
       {onBack ? (
-        <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack === true ? back : onBack} />
+        <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack} />
       ) : null}
       {typeof title === 'string' ? (
         <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={AppStyles.appBar.content} />
