@@ -3,6 +3,7 @@ import {
   type LocalNotifications,
   type NotificationChannel,
 } from '@/platform/localNotifications';
+import type { PushMessage, PushTokenSource } from '@/platform/pushMessaging';
 
 import type { ApiClient } from './apiClient';
 import { describeFailure } from './errors';
@@ -13,25 +14,6 @@ export const GENERATION_CHANNEL: NotificationChannel = {
   name: 'Book generation',
   description: 'Progress and completion updates for your books',
 };
-
-/** A push message: an optional notification block and a map of text values. */
-export interface PushMessage {
-  notification?: { title?: string | null; body?: string | null } | null;
-  data?: Record<string, string | undefined>;
-}
-
-/** The push-messaging side (Firebase Cloud Messaging on a device). */
-export interface PushTokenSource {
-  /** Connects to the push service and subscribes the handlers. */
-  initialize(handlers: {
-    onForeground: (message: PushMessage) => void;
-    onOpened: (message: PushMessage) => void;
-    onTokenRefresh: (token: string) => void;
-  }): Promise<void>;
-  /** The message whose notification launched the app, if any. */
-  getInitialMessage(): Promise<PushMessage | null>;
-  getToken(): Promise<string | null>;
-}
 
 export interface PushLimits {
   initMs: number;

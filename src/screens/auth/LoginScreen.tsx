@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
 import { useAuth } from '@/providers/appContext';
+import { paths } from '@/routing/paths';
 import { FilledButton } from '@/widgets/AppButton';
 import { AuthCard } from '@/widgets/AuthCard';
 import { AuthEmailField } from '@/widgets/AuthEmailField';
@@ -60,7 +61,7 @@ export function LoginScreen() {
         />
         <FilledButton label="Sign in" busy={busy} onPress={submit} />
       </AuthCard>
-      <AuthSwitchLink lead="New here? " action="Create account" onPress={() => nav.go('/register')} />
+      <AuthSwitchLink lead="New here? " action="Create account" onPress={() => nav.go(paths.register)} />
     </AuthScaffold>
   );
 }

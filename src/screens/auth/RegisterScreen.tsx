@@ -3,6 +3,7 @@ import { StyleSheet, Text, type TextInput as NativeTextInput } from 'react-nativ
 import { IconButton, TextInput } from 'react-native-paper';
 
 import { useAuth } from '@/providers/appContext';
+import { paths } from '@/routing/paths';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { FilledButton } from '@/widgets/AppButton';
@@ -43,7 +44,7 @@ export function RegisterScreen() {
           icon="arrow-left"
           iconColor={Palette.inkNavy}
           accessibilityLabel="Back"
-          onPress={() => nav.go('/login')}
+          onPress={() => nav.go(paths.login)}
         />
       }
     >
@@ -92,7 +93,7 @@ export function RegisterScreen() {
         <Text style={styles.notice}>By continuing you agree to Terms, Privacy, and Refund Policy.</Text>
         <FilledButton label="Create account" busy={busy} onPress={submit} />
       </AuthCard>
-      <AuthSwitchLink lead="Already writing? " action="Sign in" onPress={() => nav.go('/login')} />
+      <AuthSwitchLink lead="Already writing? " action="Sign in" onPress={() => nav.go(paths.login)} />
     </AuthScaffold>
   );
 }

@@ -7,6 +7,7 @@ import type { BookModel } from '@/models/bookModel';
 import { useBooks } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
@@ -38,7 +39,7 @@ export function BooksScreen() {
 
   const renderItem = useCallback(
     ({ item }: { item: BookModel }) => (
-      <BookRow book={item} onPress={() => navigation.push('/books/' + item.id)} />
+      <BookRow book={item} onPress={() => navigation.push(paths.book(item.id))} />
     ),
     [navigation],
   );

@@ -6,6 +6,7 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, setTabResetHandler, switchTab } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
 import { branchRoutes } from '@/routing/routes';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
@@ -60,7 +61,7 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
         <FAB
           icon="plus"
           label="New book"
-          onPress={() => push('/books/new')}
+          onPress={() => push(paths.newBook)}
           color={Palette.white}
           style={styles.fab}
           accessibilityLabel="New book"

@@ -1,21 +1,10 @@
 import { useEffect } from 'react';
 
-import type { ActiveJobs, BookModel } from '@/models/bookModel';
 import { useBooks, usePush } from '@/providers/appContext';
 import type { BooksProvider } from '@/providers/booksProvider';
+import { type BooksWatcher, createNoopWatcher } from '@/services/booksWatcher';
 import { log } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
-
-/** What the shell feeds every change of the books store to. */
-export interface BooksWatcher {
-  observe(activeJobs: ActiveJobs | undefined, books: readonly BookModel[]): void;
-}
-
-/** Until the notify watcher exists the shell observes into nothing; the seam stays the same. */
-export function createNoopWatcher(push: PushNotificationService): BooksWatcher {
-  void push;
-  return { observe() {} };
-}
 
 export interface ShellBackgroundWorkOptions {
   pollIntervalMs?: number;

@@ -5,11 +5,9 @@ import type { ActiveJobs, BookModel } from '@/models/bookModel';
 import { fakeFetch } from '@/screens/books/__tests__/fakeFetch';
 import { bookJson, makeServices, renderWith, type Harness } from '@/screens/books/__tests__/harness';
 
-import {
-  useShellBackgroundWork,
-  type BooksWatcher,
-  type ShellBackgroundWorkOptions,
-} from '../useShellBackgroundWork';
+import type { BooksWatcher } from '@/services/booksWatcher';
+
+import { useShellBackgroundWork, type ShellBackgroundWorkOptions } from '../useShellBackgroundWork';
 
 function Shell(props: { options?: ShellBackgroundWorkOptions }) {
   useShellBackgroundWork(props.options);
