@@ -6,6 +6,7 @@ import {
 import type { PushMessage, PushTokenSource } from '@/platform/pushMessaging';
 
 import type { ApiClient } from './apiClient';
+import { apiPaths } from './apiPaths';
 import { describeFailure } from './errors';
 import { log } from './log';
 
@@ -177,7 +178,7 @@ export class PushNotificationService {
         log('push', 'skip register — no auth token yet');
         return;
       }
-      await this.api.post('/api/mobile/devices', { body: { token, platform: 'android' } });
+      await this.api.post(apiPaths.devices, { body: { token, platform: 'android' } });
       log('push', 'device token registered (android)');
     } catch (e) {
       log('push', `register failed: ${describeFailure(e)}`);
@@ -192,7 +193,7 @@ export class PushNotificationService {
     if (!token) return;
     try {
       if (!(await this.api.hasToken())) return;
-      await this.api.delete('/api/mobile/devices', { body: { token } });
+      await this.api.delete(apiPaths.devices, { body: { token } });
     } catch (e) {
       log('push', `unregister failed: ${describeFailure(e)}`);
     }

@@ -19,7 +19,8 @@ export const shellMaxTokenAttempts = 6;
 
 /**
  * Starts the shell's background work and returns the function that stops it: the active-jobs poll,
- * the push-token retry (the first two minutes only) and the books listener that feeds the watcher.
+ * the push-token retry (the first two minutes only) and the watcher, fed after every poll and every change of
+ * the books store.
  */
 export function startShellBackgroundWork(
   books: BooksProvider,
@@ -40,8 +41,13 @@ export function startShellBackgroundWork(
 
   // Neither call should fail (both absorb their errors); a stray rejection must not become unhandled.
   const loadActiveJobs = () => {
+    const version = books.getVersion();
     Promise.resolve()
       .then(() => books.loadActiveJobs())
+      .then(() => {
+        // The store tells its readers only of changes; the watcher still hears after every poll.
+        if (books.getVersion() === version) onBooksChanged();
+      })
       .catch((failure: unknown) => log('shell', `active jobs refresh failed: ${String(failure)}`));
   };
   const registerToken = () => {
