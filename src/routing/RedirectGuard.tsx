@@ -7,15 +7,14 @@ import { useStore } from '@/providers/store';
 import { attachNavigation, go } from './navigation';
 import { resolveLocation } from './redirect';
 import { RedirectPending } from './RedirectPending';
-import { pathOnly } from './routes';
+import { locationOfRoute, pathOnly } from './routes';
 
-/** The location shown and where the rules send it, from the session's `loading` and whether someone is signed in. */
-function useRuleTarget(): { location: string; target: string } {
+/** Where the rules send a location, under the session's `loading` and whether someone is signed in. */
+function useRules(): (location: string) => string {
   const auth = useAuth();
   const loading = useStore(auth, (a) => a.loading);
   const signedIn = useStore(auth, (a) => a.user != null);
-  const location = pathOnly(usePathname());
-  return { location, target: resolveLocation(location, loading, signedIn) };
+  return (location) => resolveLocation(location, loading, signedIn);
 }
 
 /**
@@ -24,7 +23,8 @@ function useRuleTarget(): { location: string; target: string } {
  */
 export function RedirectGuard({ children }: { children?: ReactNode }) {
   const auth = useAuth();
-  const { location, target } = useRuleTarget();
+  const location = pathOnly(usePathname());
+  const target = useRules()(location);
   const ref = useNavigationContainerRef();
 
   useEffect(() => {
@@ -40,19 +40,26 @@ export function RedirectGuard({ children }: { children?: ReactNode }) {
 }
 
 /**
- * Wraps each page of the stack: a page that mounts at a location the rules move away from (a link opened
+ * Wraps each page of the stack: a page whose location the rules move away from as it mounts (a link opened
  * while the session is restored) renders blank until the rules agree, so it never starts its work. A page
  * once shown stays, so leaving it after a sign-in or sign-out does not blank it first.
  */
-export function ScreenGate({ children }: { children: ReactNode }) {
-  const { location, target } = useRuleTarget();
-  const agrees = location === target;
+export function ScreenGate({ location, children }: { location: string; children: ReactNode }) {
+  const agrees = useRules()(location) === location;
   const [admitted, setAdmitted] = useState(agrees);
   if (agrees && !admitted) setAdmitted(true);
   return admitted ? children : <RedirectPending />;
 }
 
-/** The stack's `screenLayout`: every page behind the gate. */
-export const gatedScreenLayout = ({ children }: { children: ReactNode }) => (
-  <ScreenGate>{children}</ScreenGate>
+/** The stack's `screenLayout`: every page behind the gate, judged by its own location. */
+export const gatedScreenLayout = ({
+  route,
+  children,
+}: {
+  route: { name: string; params?: object };
+  children: ReactNode;
+}) => (
+  <ScreenGate location={locationOfRoute(route.name, route.params as Record<string, unknown> | undefined)}>
+    {children}
+  </ScreenGate>
 );

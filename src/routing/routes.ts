@@ -66,8 +66,23 @@ export function hrefFor<N extends RouteName>(
   name: N,
   ...params: keyof ParamsOf<N> extends never ? [] : [ParamsOf<N>]
 ): string {
-  const values = (params[0] ?? {}) as Record<string, string>;
-  return '/' + name.replace(/\[(\w+)\]/g, (_m, key: string) => encodeURIComponent(values[key] ?? ''));
+  return fill(name, params[0]);
+}
+
+function fill(name: string, params: Readonly<Record<string, unknown>> | undefined): string {
+  return (
+    '/' + name.replace(/\[(\w+)\]/g, (_m, key: string) => encodeURIComponent(String(params?.[key] ?? '')))
+  );
+}
+
+/**
+ * The location a route of the root stack stands for, as the redirect rules see it: the shell by its first
+ * branch (every branch follows the same rule), the entry as "/".
+ */
+export function locationOfRoute(name: string, params?: Readonly<Record<string, unknown>>): string {
+  if (name === shellRoute) return fill(branchRoutes[0], undefined);
+  if (name === 'index') return '/';
+  return fill(name, params);
 }
 
 /** Branch roots of the tab shell, by index. */

@@ -25,11 +25,10 @@ describe('NewBookDraftProvider', () => {
     expect(Object.isFrozen(draft.snapshot())).toBe(true);
     draft.clear();
     expect(notified).toBe(1);
-    expect(draft.snapshot()).toEqual({
-      title: '',
-      description: '',
-      customInstructions: '',
-      characters: '',
+    // The empty form: no texts, the first genre, 40 pages, the audiobook asked for, the advanced part shut.
+    const { title, description, customInstructions, characters, ...choices } = draft.snapshot();
+    expect([title, description, customInstructions, characters]).toEqual(['', '', '', '']);
+    expect(choices).toEqual({
       genre: 'Fiction',
       targetPages: 40,
       generateAudiobookOnComplete: true,
