@@ -212,6 +212,25 @@ describe('createBook', () => {
     expect(body.startGeneration).toBe(true);
   });
 
+  it('sends the texts of the draft trimmed, the pages whole, and never the form-only field', async () => {
+    stub.handle(() => ({ status: 201, json: aBook('n') }));
+    await new BooksProvider(clientFor(stub.url).api).createBook(
+      draft('  Tide \n', 40.9, {
+        description: ' A sea story ',
+        customInstructions: ' brief ',
+        showAdvanced: true,
+      }),
+    );
+    const body = JSON.parse(stub.requests[0].body);
+    expect(body).toMatchObject({
+      title: 'Tide',
+      description: 'A sea story',
+      customInstructions: 'brief',
+      targetPages: 40,
+    });
+    expect(body).not.toHaveProperty('showAdvanced');
+  });
+
   it('creates the book on the service and starts writing it', async () => {
     const c = await signedIn();
     writer.hold();
