@@ -209,7 +209,8 @@ export class BooksProvider extends Store {
         const live = active.get(book.id);
         if (!live || !progressDiffers(book, live)) return book;
         changed = true;
-        return book.copyWith(live.status, live.progress, live.currentPages, live.targetPages);
+        const { status, progress, currentPages, targetPages } = live;
+        return book.with({ status, progress, currentPages, targetPages });
       });
       if (merged.some((book, i) => book !== this.booksValue[i])) this.setBooks(merged);
       for (const book of merged) {
