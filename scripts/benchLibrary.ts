@@ -124,9 +124,18 @@ async function main(): Promise<void> {
     seedLibrary(running.service, user.user.id, BOOKS);
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // Covers the service was asked for: requests the browser answered from its own cache do not count.
     const covers: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/books/cover/')) covers.push(request.url());
+    const coverIds = new Map<string, string>();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      if (request.url.includes('/api/books/cover/')) coverIds.set(requestId, request.url);
+    });
+    cdp.on('Network.requestServedFromCache', ({ requestId }) => coverIds.delete(requestId));
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const url = coverIds.get(requestId);
+      if (url && !response.fromDiskCache && !response.fromPrefetchCache) covers.push(url);
     });
     await page.goto(`${running.url}/`);
     await page.waitForURL(/\/login$/);
