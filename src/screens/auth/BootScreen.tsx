@@ -1,8 +1,7 @@
-import { isLoaded } from 'expo-font';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { inter } from '@/theme/fonts';
+import { faceReady, inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 
 /**
@@ -11,7 +10,7 @@ import { Palette } from '@/theme/palette';
  */
 export function BootScreen({ testID = 'boot-screen' }: { testID?: string }) {
   // Also drawn while the fonts load, so it falls back to the system face until Inter is there.
-  const family = isLoaded('Inter_700Bold') ? inter('700') : { fontWeight: '700' as const };
+  const family = faceReady('Inter_700Bold') ? inter('700') : { fontWeight: '700' as const };
   return (
     <View style={styles.page} testID={testID}>
       <Text style={[styles.word, family]}>Tomely</Text>

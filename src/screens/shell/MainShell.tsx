@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -18,8 +18,8 @@ import { useShellBackgroundWork } from './useShellBackgroundWork';
 export const navItems: readonly NavItem[] = [
   { icon: 'home-outline', activeIcon: 'home', label: 'Home' },
   { icon: 'book-outline', activeIcon: 'book', label: 'Books' },
-  { icon: 'globe-outline', activeIcon: 'globe', label: 'Discover' },
-  { icon: 'headset-outline', activeIcon: 'headset', label: 'Studio' },
+  { icon: 'compass-outline', activeIcon: 'compass', label: 'Discover' },
+  { icon: 'microphone-outline', activeIcon: 'microphone', label: 'Studio' },
 ];
 
 const accountBranch = 4;
@@ -85,8 +85,8 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
           accessibilityState={{ selected: accountOn }}
           style={[styles.account, accountOn ? styles.accountOn : styles.accountOff]}
         >
-          <Ionicons
-            name={accountOn ? 'person' : 'person-outline'}
+          <MaterialCommunityIcons
+            name={accountOn ? 'account' : 'account-outline'}
             size={22}
             color={accountOn ? Palette.white : Palette.inkNavy}
           />
