@@ -1,12 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConfig } from '@/config/apiConfig';
 import type { PublicBookModel } from '@/models/publicBookModels';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette, withOpacity } from '@/theme/palette';
+
+import { CoverImage } from './CoverImage';
 
 /** Gap between tiles, across and down. */
 export const tileGap = 12;
@@ -30,17 +32,11 @@ export interface PublicBookTileProps {
 
 function Cover({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
+  const fail = useCallback(() => setFailed(true), []);
   return (
     <View style={styles.cover}>
       {uri && !failed ? (
-        <Image
-          source={{ uri }}
-          style={styles.coverImage}
-          resizeMode="cover"
-          onError={() => setFailed(true)}
-          accessibilityIgnoresInvertColors
-          testID="public-cover"
-        />
+        <CoverImage uri={uri} onError={fail} testID="public-cover" />
       ) : (
         <MaterialCommunityIcons
           name="book-open-page-variant-outline"
@@ -115,7 +111,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  coverImage: { width: '100%', height: '100%' },
   texts: { height: textsHeight, paddingHorizontal: 10, paddingTop: 8, gap: 2 },
   title: { ...inter('600'), fontSize: 14, lineHeight: 20, color: Palette.inkNavy },
   description: { ...inter('400'), fontSize: 12, lineHeight: 16, color: Palette.mutedSlate },

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { inter, serifFamily } from '@/theme/fonts';
 import { Palette, withOpacity } from '@/theme/palette';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { BarAction } from '@/widgets/BarAction';
+import { CoverImage } from '@/widgets/CoverImage';
 import { SectionHeader } from '@/widgets/SectionHeader';
 import { StripeCard } from '@/widgets/StripeCard';
 
@@ -118,6 +119,8 @@ export function PublicBookDetailScreen({
   );
 }
 
+const leaveEmpty = () => undefined;
+
 function Header({ book }: { book: PublicBookDetail }) {
   const uri = ApiConfig.coverUrl(book.coverImage, book.slug);
   return (
@@ -125,7 +128,7 @@ function Header({ book }: { book: PublicBookDetail }) {
       <View style={styles.cover}>
         {uri ? (
           // A cover that fails to load leaves the panel empty.
-          <Image source={{ uri }} style={styles.coverImage} resizeMode="cover" testID="public-book-cover" />
+          <CoverImage uri={uri} onError={leaveEmpty} testID="public-book-cover" />
         ) : (
           <MaterialCommunityIcons
             name="book-open-page-variant-outline"
@@ -204,7 +207,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  coverImage: { width: '100%', height: '100%' },
   headerTexts: { flex: 1, gap: 6 },
   title: { ...inter('700'), fontSize: 22, lineHeight: 28, letterSpacing: -0.4, color: Palette.inkNavy },
   author: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
