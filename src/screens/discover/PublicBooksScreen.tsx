@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -85,7 +85,7 @@ export function PublicBooksScreen() {
   } else if (empty) {
     emptyBody = (
       <View style={styles.nothing}>
-        <Ionicons name="globe-outline" size={44} color={Palette.brandViolet} />
+        <MaterialCommunityIcons name="earth" size={44} color={Palette.brandViolet} />
         <Text style={styles.nothingText}>No public books yet</Text>
       </View>
     );
