@@ -22,7 +22,8 @@ async function tokenOf(page: Page, account: Account): Promise<string> {
 }
 
 const pagesText = (page: Page) => page.getByText(/^\d+ \/ \d+ pages$/);
-const percentText = (page: Page) => page.getByText(/^\d+%$/);
+// Home, kept alive in its tab, shows running books' percentages too: only the book page's.
+const percentText = (page: Page) => page.getByTestId('book-detail-scroll').getByText(/^\d+%$/);
 const statusLine = (page: Page) =>
   page.getByText(/ · (draft|pending|outlining|generating|paused|failed|completed)$/);
 const liveText = (page: Page) => page.getByTestId('live-text');
@@ -175,7 +176,7 @@ test('a live stream cut in the middle of a book reconnects and the book complete
 
   // A cold start always lands on the home page, so the book is opened from the list as a person does.
   await openBooksTab(page);
-  await page.getByText('Broken Wire').click();
+  await page.getByTestId('books-list').getByText('Broken Wire').click();
   await expect(page).toHaveURL(new RegExp(`/books/${id}$`));
   await expect(liveText(page)).not.toBeEmpty();
   await expect.poll(() => connections.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
