@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { AccountLimiter } from './auth/loginLimits';
 import type { BookRepository } from './books/repository';
 import type { ServiceOptions } from './config';
 import type { Db } from './db';
@@ -11,6 +12,10 @@ export interface ServiceContext {
   books: BookRepository;
   generator: Generator;
   options: ServiceOptions;
+  /** Failed sign-ins per account, shared by every sign-in form. */
+  loginLimiter: AccountLimiter;
+  /** A route's `onRequest` hook: no live session, 401, before the body is read or checked. */
+  signedIn: (request: FastifyRequest) => Promise<void>;
 }
 
 /** A file's worth of routes; app.ts registers each group once. */

@@ -19,6 +19,11 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS login_failures (
+  account TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_start INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS devices (
   token TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -58,6 +63,31 @@ CREATE TABLE IF NOT EXISTS sections (
 );
 `;
 
+/** Columns added after a table was first shipped: table, column, declaration. */
+const addedColumns: [string, string, string][] = [
+  // 'app' sessions are bearer tokens; 'web' ones are the web pages' cookies.
+  ['sessions', 'kind', "TEXT NOT NULL DEFAULT 'app'"],
+  ['sessions', 'last_used_at', 'TEXT'],
+  // Part of a private book's cover address, so a slug alone does not reveal it.
+  ['books', 'cover_key', 'TEXT'],
+];
+
+/** Statements run after the columns exist; each must be safe to repeat. */
+const afterColumns = `
+UPDATE sessions SET last_used_at = created_at WHERE last_used_at IS NULL;
+UPDATE books SET cover_key = lower(hex(randomblob(12))) WHERE cover_key IS NULL;
+CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions(last_used_at);
+`;
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, declaration] of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+    }
+  }
+}
+
 /** Opens (and migrates) the database; ':memory:' gives a private in-memory one. */
 export function openDb(dataDir: string): Db {
   let file = ':memory:';
@@ -70,6 +100,8 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(schema);
+  addMissingColumns(db);
+  db.exec(afterColumns);
   return db;
 }
 

@@ -31,6 +31,7 @@ export interface BookRow {
   options: string;
   outline: string | null;
   cover_ready: number;
+  cover_key: string;
   error: string | null;
   created_at: string;
   updated_at: string;
@@ -47,6 +48,10 @@ export interface SectionRow {
 }
 
 export const coverPath = (slug: string) => `/api/books/cover/${slug}`;
+
+/** The owner's cover address: a private book's carries its key, without which its cover is "not found". */
+export const ownerCoverPath = (row: Pick<BookRow, 'slug' | 'cover_key' | 'is_public'>) =>
+  row.is_public === 1 ? coverPath(row.slug) : `${coverPath(row.slug)}?key=${row.cover_key}`;
 
 export function parseOptions(row: BookRow): BookOptions {
   const o = JSON.parse(row.options) as Partial<BookOptions>;
@@ -95,7 +100,7 @@ export function bookJson(row: BookRow) {
     currentPages: row.current_pages,
     targetPages: row.target_pages,
     slug: row.slug,
-    coverImage: coverPath(row.slug),
+    coverImage: ownerCoverPath(row),
     isPublic: row.is_public === 1,
     generateAudiobookOnComplete: row.generate_audiobook === 1,
     tone: o.tone,

@@ -1,3 +1,5 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
 import type { Statement } from 'better-sqlite3';
 
 import { type Db, nowIso } from '../db';
@@ -42,6 +44,12 @@ export interface SectionSave {
 export type PublicBookRow = BookRow & { author: string | null };
 
 const MAX_ID = 64;
+
+const safeEqual = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
 const MAX_SLUG = 100;
 const statusList = ACTIVE_STATUSES.map(() => '?').join(', ');
 
@@ -109,8 +117,8 @@ export class BookRepository {
   create(book: NewBook): BookRow {
     const now = nowIso();
     const insert = this.sql(
-      `INSERT INTO books (id, user_id, title, description, genre, target_pages, status, slug, is_public, generate_audiobook, options, created_at, updated_at)
-       VALUES (@id, @user_id, @title, @description, @genre, @target_pages, 'DRAFT', @slug, @is_public, @generate_audiobook, @options, @created_at, @updated_at)`,
+      `INSERT INTO books (id, user_id, title, description, genre, target_pages, status, slug, is_public, generate_audiobook, options, cover_key, created_at, updated_at)
+       VALUES (@id, @user_id, @title, @description, @genre, @target_pages, 'DRAFT', @slug, @is_public, @generate_audiobook, @options, @cover_key, @created_at, @updated_at)`,
     );
     for (let attempt = 0; ; attempt++) {
       try {
@@ -125,6 +133,7 @@ export class BookRepository {
           is_public: book.isPublic ? 1 : 0,
           generate_audiobook: book.generateAudiobook ? 1 : 0,
           options: JSON.stringify(book.options),
+          cover_key: randomBytes(12).toString('hex'),
           created_at: now,
           updated_at: now,
         });
@@ -222,9 +231,13 @@ export class BookRepository {
     ).all(limit) as PublicBookRow[];
   }
 
-  coverTitle(slug: string): string | undefined {
+  /** What a cover is drawn from; undefined when the book is unknown, or private and the key is wrong. */
+  coverSource(slug: string, key: string | undefined): { title: string } | undefined {
     if (slug.length > MAX_SLUG) return undefined;
-    const row = this.sql('SELECT title FROM books WHERE slug = ?').get(slug) as { title: string } | undefined;
-    return row?.title;
+    const row = this.sql('SELECT title, is_public, cover_key FROM books WHERE slug = ?').get(slug) as
+      { title: string; is_public: number; cover_key: string } | undefined;
+    if (!row) return undefined;
+    if (row.is_public !== 1 && !(key !== undefined && safeEqual(key, row.cover_key))) return undefined;
+    return { title: row.title };
   }
 }
