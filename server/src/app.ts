@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -14,6 +15,7 @@ import { BookRepository } from './books/repository';
 import { bookRoutes } from './books/routes';
 import type { ServiceOptions } from './config';
 import type { RouteGroup, ServiceContext } from './context';
+import { CoverStore } from './covers/coverStore';
 import { coverRoutes } from './covers/routes';
 import { type Db, openDb } from './db';
 import { deviceRoutes } from './devices/routes';
@@ -33,6 +35,7 @@ export interface Service {
   db: Db;
   books: BookRepository;
   generator: Generator;
+  covers: CoverStore;
 }
 
 /**
@@ -127,11 +130,16 @@ export function buildApp(options: ServiceOptions): Service {
   const books = new BookRepository(db);
   const generator = new Generator(books, options.writer ?? createWriter(options), app.log);
   configureSessions(db, options.limits.sessionIdleDays);
+  const covers =
+    options.dataDir === ':memory:'
+      ? CoverStore.temporary()
+      : new CoverStore(path.join(options.dataDir, 'covers'));
   const context: ServiceContext = {
     db,
     books,
     generator,
     options,
+    covers,
     loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount),
     signedIn: signedIn(db),
   };
@@ -139,6 +147,9 @@ export function buildApp(options: ServiceOptions): Service {
   installBodyParsers(app);
   installErrorHandler(app);
   installHeaders(app);
+  // JSON answers and the web export's files, compressed for clients that ask (streams are not:
+  // their route writes the socket itself).
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   installCors(app, options.corsOrigin);
   installWeb(app, options.webRoot);
   // Limits are set per route (sign-in, registration), by each route's `config`.
@@ -170,6 +181,7 @@ export function buildApp(options: ServiceOptions): Service {
     clearInterval(pruning);
     generator.stopAll();
     db.close();
+    if (options.dataDir === ':memory:') covers.remove();
   });
-  return { app, db, books, generator };
+  return { app, db, books, generator, covers };
 }

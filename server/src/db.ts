@@ -51,6 +51,26 @@ CREATE TABLE IF NOT EXISTS books (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS books_by_user ON books(user_id, created_at);
+-- The active-jobs poll reads only the running books.
+CREATE INDEX IF NOT EXISTS books_by_user_status ON books(user_id, status);
+-- A number per user that moves whenever any of their books changes, however it is written, so a
+-- whole-library answer can be kept until it is stale.
+CREATE TABLE IF NOT EXISTS library_revisions (
+  user_id TEXT PRIMARY KEY,
+  revision INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS books_revise_insert AFTER INSERT ON books BEGIN
+  INSERT INTO library_revisions (user_id, revision) VALUES (NEW.user_id, 1)
+    ON CONFLICT(user_id) DO UPDATE SET revision = revision + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS books_revise_update AFTER UPDATE ON books BEGIN
+  INSERT INTO library_revisions (user_id, revision) VALUES (NEW.user_id, 1)
+    ON CONFLICT(user_id) DO UPDATE SET revision = revision + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS books_revise_delete AFTER DELETE ON books BEGIN
+  INSERT INTO library_revisions (user_id, revision) VALUES (OLD.user_id, 1)
+    ON CONFLICT(user_id) DO UPDATE SET revision = revision + 1;
+END;
 CREATE TABLE IF NOT EXISTS sections (
   book_id TEXT NOT NULL REFERENCES books(id) ON DELETE CASCADE,
   chapter_no INTEGER NOT NULL,

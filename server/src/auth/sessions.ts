@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
 import { type Db, nowIso } from '../db';
@@ -34,6 +35,16 @@ const defaultPolicy = (days: number): SessionPolicy => {
 };
 const policyOf = (db: Db) => policies.get(db) ?? defaultPolicy(30);
 
+// Compiled once per database: a session is looked up on every signed-in request.
+const statements = new WeakMap<Db, Map<string, Statement>>();
+function sql(db: Db, text: string): Statement {
+  let own = statements.get(db);
+  if (!own) statements.set(db, (own = new Map()));
+  let statement = own.get(text);
+  if (!statement) own.set(text, (statement = db.prepare(text)));
+  return statement;
+}
+
 export function configureSessions(db: Db, idleDays: number): void {
   policies.set(db, defaultPolicy(idleDays));
 }
@@ -54,20 +65,19 @@ export function createSession(db: Db, userId: string, kind: SessionKind = 'app')
 export function userForToken(db: Db, token: string | undefined, kind: SessionKind): UserRow | undefined {
   if (!token || token.length > MAX_TOKEN) return undefined;
   const hash = hashToken(token);
-  const row = db
-    .prepare(
-      'SELECT u.id, u.email, u.name, u.password_hash, u.google_sub, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.kind = ?',
-    )
-    .get(hash, kind) as (UserRow & { last_used_at: string }) | undefined;
+  const row = sql(
+    db,
+    'SELECT u.id, u.email, u.name, u.password_hash, u.google_sub, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.kind = ?',
+  ).get(hash, kind) as (UserRow & { last_used_at: string }) | undefined;
   if (!row) return undefined;
   const policy = policyOf(db);
   const idle = Date.now() - Date.parse(row.last_used_at);
   if (!(idle <= policy.idleMs)) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
   if (idle > policy.touchMs) {
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(nowIso(), hash);
+    sql(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(nowIso(), hash);
   }
   const { last_used_at: _used, ...user } = row;
   return user;

@@ -53,7 +53,7 @@ export const coverPath = (slug: string) => `/api/books/cover/${slug}`;
 export const ownerCoverPath = (row: Pick<BookRow, 'slug' | 'cover_key' | 'is_public'>) =>
   row.is_public === 1 ? coverPath(row.slug) : `${coverPath(row.slug)}?key=${row.cover_key}`;
 
-export function parseOptions(row: BookRow): BookOptions {
+export function parseOptions(row: Pick<BookRow, 'options'>): BookOptions {
   const o = JSON.parse(row.options) as Partial<BookOptions>;
   return {
     tone: o.tone ?? 'Professional',
@@ -66,7 +66,7 @@ export function parseOptions(row: BookRow): BookOptions {
   };
 }
 
-export const parseOutline = (row: BookRow): OutlineChapter[] =>
+export const parseOutline = (row: Pick<BookRow, 'outline'>): OutlineChapter[] =>
   row.outline ? (JSON.parse(row.outline) as OutlineChapter[]) : [];
 
 export function briefOf(row: BookRow): BookBrief {
@@ -87,9 +87,16 @@ export function briefOf(row: BookRow): BookBrief {
   };
 }
 
-export function bookJson(row: BookRow) {
+/** The columns a book record is made of; `outline` only for its chapter count. */
+export type BookRecordRow = Omit<BookRow, 'user_id' | 'cover_ready' | 'outline'> & {
+  outline?: string | null;
+  /** Counted by the query, so lists need not read and parse every outline. */
+  chapter_count?: number;
+};
+
+export function bookJson(row: BookRecordRow) {
   const o = parseOptions(row);
-  const outline = parseOutline(row);
+  const chapterCount = row.chapter_count ?? (row.outline ? parseOutline({ outline: row.outline }).length : 0);
   return {
     id: row.id,
     title: row.title,
@@ -110,7 +117,7 @@ export function bookJson(row: BookRow) {
     language: o.language,
     customInstructions: o.customInstructions ?? null,
     characters: o.characters,
-    chapterCount: outline.length,
+    chapterCount,
     error: row.error,
     createdAt: row.created_at,
     updatedAt: row.updated_at,

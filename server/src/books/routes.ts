@@ -8,6 +8,7 @@ import { HttpError } from '../errors';
 import { hasVisibleText } from '../text/unicode';
 import { enhanceText } from './enhance';
 import { contentDisposition, manuscriptMarkdown } from './export';
+import { LibraryCache, pickEncoding } from './libraryCache';
 import { type BookOptions, bookJson } from './records';
 import { CreateBody, EnhanceBody, type IdParams, PatchBody } from './schemas';
 
@@ -34,9 +35,16 @@ function optionsOf(body: CreateInput): BookOptions {
 
 /** The owner's books: list, create, read, change, export, and the writing aid for the new-book form. */
 export const bookRoutes: RouteGroup = (app, { db, books, generator, signedIn }) => {
-  app.get('/api/books', { onRequest: signedIn }, async (request) => {
+  // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
+  const libraries = new LibraryCache(books);
+  app.get('/api/books', { onRequest: signedIn }, async (request, reply) => {
     const user = requireUser(db, request);
-    return { books: books.listForUser(user.id).map(bookJson) };
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const { etag, body } = libraries.get(user.id, encoding);
+    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
+    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post<{ Body: CreateInput }>(

@@ -1,11 +1,10 @@
 import type { RouteGroup } from '../context';
 import { notFound } from '../errors';
-import { coverPng } from './png';
+import { COVER_DRAWING } from './coverStore';
 
-const cache = new Map<string, Buffer>();
-const CACHE_LIMIT = 200;
+const FOREVER = 'max-age=31536000, immutable';
 
-export const coverRoutes: RouteGroup = (app, { books }) => {
+export const coverRoutes: RouteGroup = (app, { books, covers }) => {
   // Served without a session: image views load covers by address alone. A private book's cover needs
   // the key its owner's records carry, and reads as unknown without it.
   app.get<{ Params: { slug: string }; Querystring: { key?: unknown } }>(
@@ -15,15 +14,12 @@ export const coverRoutes: RouteGroup = (app, { books }) => {
       const key = typeof request.query.key === 'string' ? request.query.key : undefined;
       const source = books.coverSource(slug, key);
       if (!source) throw notFound('Cover not found');
-      const title = source.title;
-      const cacheKey = `${slug}\n${title}`;
-      let png = cache.get(cacheKey);
-      if (!png) {
-        png = coverPng(title);
-        if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-        cache.set(cacheKey, png);
-      }
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=300').send(png);
+      const etag = `"${COVER_DRAWING}-${slug}"`;
+      reply
+        .header('ETag', etag)
+        .header('Cache-Control', `${source.isPublic ? 'public' : 'private'}, ${FOREVER}`);
+      if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+      return reply.type('image/png').send(await covers.png(slug));
     },
   );
 };
