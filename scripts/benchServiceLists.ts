@@ -9,14 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-// autocannon ships no types; this is the part used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-}) => Promise<{ requests: { average: number }; latency: { p50: number }; non2xx: number; errors: number }>;
+import autocannon from 'autocannon';
 
 function arg(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -180,8 +173,7 @@ async function main(): Promise<void> {
               ? { Authorization: `Bearer ${service.token}`, 'Accept-Encoding': 'gzip, br' }
               : {},
           });
-          if (result.non2xx || result.errors)
-            console.log(`  ${service.label} ${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+          if (result.non2xx) console.log(`  ${service.label} ${name}: ${result.non2xx} non-2xx answers`);
           const key = `${service.label}|${name}`;
           rates.set(key, [...(rates.get(key) ?? []), result.requests.average]);
           p50.set(key, [...(p50.get(key) ?? []), result.latency.p50]);
