@@ -5,6 +5,7 @@
 //        TOMELY_WEB_ROOT=/some/export tsx scripts/benchDiscover.ts   (an export of your own)
 // Chromium comes from CHROMIUM_PATH or PATH; no browser is ever downloaded. BENCH_BOOKS changes the count.
 import { existsSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
@@ -24,6 +25,7 @@ interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
+  ts?: number;
   args?: { name?: string };
 }
 
@@ -46,6 +48,14 @@ async function traceMainThread(page: Page): Promise<() => Promise<{ longest: num
     const tasks = events.filter(
       (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`),
     );
+    if (process.env.BENCH_VERBOSE) {
+      const start = Math.min(...tasks.map((e) => e.ts ?? 0));
+      const top = [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 3);
+      for (const e of top)
+        console.log(
+          `  task of ${((e.dur ?? 0) / 1000).toFixed(1)} ms at +${(((e.ts ?? 0) - start) / 1000).toFixed(0)} ms`,
+        );
+    }
     return { longest: tasks.reduce((max, e) => Math.max(max, (e.dur ?? 0) / 1000), 0), tasks: tasks.length };
   };
 }
@@ -151,7 +161,14 @@ async function main(): Promise<void> {
 
     const box = (await grid.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const stopTrace = await traceMainThread(page);
+    const phases: { name: string; longest: number; tasks: number }[] = [];
+    let stopTrace = await traceMainThread(page);
+    const endPhase = async (name: string) => {
+      const traced = await stopTrace();
+      if (traced.tasks === 0) throw new Error('the trace holds no task of the page');
+      phases.push({ name, ...traced });
+      stopTrace = await traceMainThread(page);
+    };
     const samples: Sample[] = [first];
     const take = async (what: string) => {
       const s = await sample(page);
@@ -165,6 +182,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(16);
       if (i % 10 === 9) await take(`wheel ${i + 1}`);
     }
+    await endPhase('wheel down 120 steps');
     for (const where of [0.5, 1, 0.25]) {
       await grid.evaluate((el, at) => {
         const scroller = el as HTMLElement;
@@ -173,19 +191,23 @@ async function main(): Promise<void> {
       await page.waitForTimeout(400);
       await take(`jump to ${where * 100}%`);
     }
+    await endPhase('jumps to 50 %, the end, 25 %');
     for (let i = 0; i < 60; i++) {
       await page.mouse.wheel(0, -240);
       await page.waitForTimeout(16);
       if (i % 10 === 9) await take(`wheel back ${i + 1}`);
     }
-    const traced = await stopTrace();
-    if (traced.tasks === 0) throw new Error('the trace holds no task of the page');
+    await endPhase('wheel up 60 steps');
+    await stopTrace();
+    const longest = Math.max(...phases.map((p) => p.longest));
     const most = Math.max(...samples.map((s) => s.mounted));
     const gaps = samples.filter((s) => s.gap).length;
 
     const twoScreens = perScreen * 2;
     const line = (label: string, value: string) => console.log(`${label.padEnd(46)}${value}`);
     line('web export', webRoot);
+    // The longest task depends on what else the machine runs: a shared machine can double it.
+    line('machine load (1 min) / cores', `${loadavg()[0].toFixed(1)} / ${availableParallelism()}`);
     line('public books listed', `${BOOKS}`);
     line(
       'tiles in one screen',
@@ -194,11 +216,10 @@ async function main(): Promise<void> {
     line('tiles mounted at the top', `${atStart} = ${(atStart / twoScreens).toFixed(2)} x two screens`);
     line('most tiles mounted while scrolling', `${most} = ${(most / twoScreens).toFixed(2)} x two screens`);
     line('samples with part of the view undrawn', `${gaps} of ${samples.length}`);
-    line(
-      'longest main-thread task while scrolling',
-      `${traced.longest.toFixed(1)} ms of ${traced.tasks} tasks traced`,
-    );
-    const ok = atStart <= twoScreens * 1.25 && most <= twoScreens * 1.25 && traced.longest <= 50;
+    for (const phase of phases) {
+      line(`longest task: ${phase.name}`, `${phase.longest.toFixed(1)} ms of ${phase.tasks} tasks traced`);
+    }
+    const ok = atStart <= twoScreens * 1.25 && most <= twoScreens * 1.25 && longest <= 50;
     line('goal (about two screens, no task > 50 ms)', ok ? 'met' : 'NOT met');
     if (!ok) process.exitCode = 1;
   } finally {
