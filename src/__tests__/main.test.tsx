@@ -11,7 +11,7 @@ import { GoogleAuthService } from '@/services/googleAuthService';
 import { setLogSink } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
-import { api, clearOnUserChange, push, runPostLaunch, TomelyApp } from '../main';
+import { api, clearOnUserChange, openBook, push, runPostLaunch, TomelyApp } from '../main';
 
 let lines: string[] = [];
 let restoreLog: () => void;
@@ -128,6 +128,26 @@ describe('clearing one user’s data', () => {
     clearOnUserChange(session, () => clears++);
     for (const id of sequence) session.set(id);
     expect(clears).toBe(expected);
+  });
+});
+
+describe('opening a notification', () => {
+  it.each<[string, string | undefined, string[]]>([
+    ['a book id opens that book', 'b_12-ab', ['/books/b_12-ab']],
+    ['64 characters are still an id', 'a'.repeat(64), ['/books/' + 'a'.repeat(64)]],
+    ['no id does nothing', undefined, []],
+    ['an empty id does nothing', '', []],
+    ['65 characters are not an id', 'a'.repeat(65), []],
+    ['"new" is the form, not a book', 'new', []],
+    ['a path is not an id', '../account', []],
+    ['a query is not an id', 'b1?x=1', []],
+    ['an encoded slash is not an id', 'b1%2Fx', []],
+  ])('%s', (_name, id, expected) => {
+    const went: string[] = [];
+    openBook(id, (path) => went.push(path));
+    expect(went).toEqual(expected);
+    const ignored = lines.filter((l) => l.startsWith('[main] ignored a notification'));
+    expect(ignored).toHaveLength(id && expected.length === 0 ? 1 : 0);
   });
 });
 

@@ -3,18 +3,13 @@ import { useEffect } from 'react';
 import type { ActiveJobs, BookModel } from '@/models/bookModel';
 import { useBooks, usePush } from '@/providers/appContext';
 import type { BooksProvider } from '@/providers/booksProvider';
+import { createGenerationNotifyWatcher } from '@/services/generationNotifyWatcher';
 import { log } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
 /** What the shell feeds every change of the books store to. */
 export interface BooksWatcher {
   observe(activeJobs: ActiveJobs | undefined, books: readonly BookModel[]): void;
-}
-
-/** Until the notify watcher exists the shell observes into nothing; the seam stays the same. */
-export function createNoopWatcher(push: PushNotificationService): BooksWatcher {
-  void push;
-  return { observe() {} };
 }
 
 export interface ShellBackgroundWorkOptions {
@@ -42,7 +37,7 @@ export function startShellBackgroundWork(
   const maxAttempts = options.maxTokenAttempts ?? shellMaxTokenAttempts;
   let live = true;
 
-  const watcher = (options.createWatcher ?? createNoopWatcher)(push);
+  const watcher = (options.createWatcher ?? createGenerationNotifyWatcher)(push);
   const onBooksChanged = () => {
     if (!live) return;
     watcher.observe(books.activeJobs, books.books);
@@ -72,7 +67,8 @@ export function startShellBackgroundWork(
   let tokenRetryTimer: ReturnType<typeof setInterval> | undefined = setInterval(() => {
     tokenAttempts += 1;
     registerToken();
-    if (tokenAttempts >= maxAttempts || push.token) {
+    // Held is not enough: only a token the service accepted ends the retries.
+    if (tokenAttempts >= maxAttempts || push.registered) {
       clearInterval(tokenRetryTimer);
       tokenRetryTimer = undefined;
     }
