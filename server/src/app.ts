@@ -12,6 +12,7 @@ import { type Db, openDb } from './db';
 import { deviceRoutes } from './devices/routes';
 import { installErrorHandler } from './errors';
 import { pageRoutes } from './pages/routes';
+import { type BookPush, createBookPush } from './push';
 import { streamRoutes } from './stream/routes';
 import { Generator } from './writer/generator';
 import { createWriter } from './writer/writer';
@@ -22,6 +23,7 @@ export interface Service {
   app: FastifyInstance;
   db: Db;
   generator: Generator;
+  push: BookPush;
 }
 
 function parseJson(text: string): unknown {
@@ -104,6 +106,7 @@ export function buildApp(options: ServiceOptions): Service {
   });
   const db = openDb(options.dataDir);
   const generator = new Generator(db, options.writer ?? createWriter(options), app.log);
+  const push = createBookPush(db, options, app.log);
 
   app.removeContentTypeParser(['application/json']);
   app.addContentTypeParser(
@@ -143,5 +146,5 @@ export function buildApp(options: ServiceOptions): Service {
     generator.stopAll();
     db.close();
   });
-  return { app, db, generator };
+  return { app, db, generator, push };
 }

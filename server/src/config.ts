@@ -19,6 +19,11 @@ export interface ServiceOptions {
   llmKey: string;
   corsOrigin: string;
   logLevel: string;
+  /** A service-account key file for FCM; without it pushes are only logged. */
+  fcmCredentials: string;
+  /** FCM's origin and the OAuth token exchange (Google's by default; tests point them at local servers). */
+  fcmEndpoint: string;
+  fcmTokenUrl?: string;
   /** Replaces the configured writer (tests inject failing or gated ones). */
   writer?: Writer;
   /** Replaces the Google ID-token check (tests; the default verifies against Google's keys). */
@@ -45,6 +50,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     llmKey: env.TOMELY_LLM_KEY || '',
     corsOrigin: (env.TOMELY_CORS_ORIGIN || '').trim(),
     logLevel: env.TOMELY_LOG_LEVEL || 'info',
+    fcmCredentials: (env.TOMELY_FCM_CREDENTIALS || '').trim(),
+    fcmEndpoint: (env.TOMELY_FCM_ENDPOINT || '').trim(),
   };
 }
 
@@ -59,6 +66,8 @@ export function testConfig(overrides: Partial<ServiceOptions> = {}): ServiceOpti
     googleClientId: '',
     llmUrl: '',
     corsOrigin: '',
+    fcmCredentials: '',
+    fcmEndpoint: '',
     logLevel: process.env.TOMELY_LOG_LEVEL || 'silent',
     ...overrides,
   };
