@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db';
+import type { StreamEvent, StreamListener } from '../jobs/job';
 import type { PushSender } from './fcm';
 
 export type BookEvent = 'started' | 'finished' | 'failed';
@@ -14,6 +15,8 @@ const texts: Record<BookEvent, { title: string; rest: string }> = {
 
 /** Tells the owner's devices about their book's writing: started, finished, failed. */
 export class BookPush {
+  private queue: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly db: Db,
     /** Absent when no FCM credentials are configured: each message is only logged. */
@@ -21,11 +24,27 @@ export class BookPush {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** Sends without blocking the caller; failures are logged, never thrown. */
+  /** Follows one writing job: its first outlining or writing phase, its end, its failure. */
+  jobListener(bookId: string): StreamListener {
+    let started = false;
+    return {
+      send: (message: StreamEvent) => {
+        const phase = message.data.phase;
+        if (message.event === 'phase' && !started && (phase === 'OUTLINING' || phase === 'GENERATING')) {
+          started = true;
+          this.notify(bookId, 'started');
+        } else if (message.event === 'done') this.notify(bookId, 'finished');
+        else if (message.event === 'error') this.notify(bookId, 'failed');
+      },
+      end: () => {},
+    };
+  }
+
+  /** Sends without blocking the caller, one event after another (a device sees them in order); never throws. */
   notify(bookId: string, event: BookEvent): void {
-    this.send(bookId, event).catch((e: unknown) =>
-      this.log.warn({ bookId, event, reason: String(e) }, 'push failed'),
-    );
+    this.queue = this.queue
+      .then(() => this.send(bookId, event))
+      .catch((e: unknown) => this.log.warn({ bookId, event, reason: String(e) }, 'push failed'));
   }
 
   /** The work of `notify`, for callers (tests) that wait for it. */

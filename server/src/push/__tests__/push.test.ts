@@ -103,35 +103,58 @@ const tokensOf = (userId: string) =>
   ).map((r) => r.token);
 
 describe('book pushes through FCM', () => {
-  it('a finished book reaches each of the owner’s devices, none of another user’s, and drops a gone token', async () => {
+  it('a written book reaches each of the owner’s devices once per event, none of another user’s, and a gone token is dropped', async () => {
     const owner = await registerUser(service.url);
     const other = await registerUser(service.url);
     await device('owner-phone', owner.token);
+    await device('owner-tablet', owner.token);
     await device(goneToken, owner.token);
     await device('other-phone', other.token);
+    seen.length = 0;
 
     const created = await call('/api/books', {
       token: owner.token,
-      body: { title: 'The Salt Road', description: 'Two traders cross a desert.', targetPages: 20 },
+      body: {
+        title: 'The Salt Road',
+        description: 'Two traders cross a desert.',
+        targetPages: 20,
+        startGeneration: true,
+      },
     });
     expect(created.status).toBe(201);
     const bookId = created.data.id as string;
-    seen.length = 0;
-    await service.service.push.send(bookId, 'finished');
+    const sendPath = '/v1/projects/tomely-test/messages:send';
+    const messages = () =>
+      seen
+        .filter((s) => s.path === sendPath)
+        .map((s) => JSON.parse(s.body).message as { token: string; notification: { title: string } });
+    await waitFor(
+      async () => messages().filter((m) => m.notification.title === 'Book ready').length === 2,
+      'the finished pushes',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50)); // nothing more may follow
 
-    const sends = seen.filter((s) => s.path === '/v1/projects/tomely-test/messages:send');
-    const messages = sends.map((s) => JSON.parse(s.body).message);
-    expect(messages.map((m) => m.token).sort()).toEqual([goneToken, 'owner-phone'].sort());
-    expect(messages[0]).toMatchObject({
+    const to = (title: string) =>
+      messages()
+        .filter((m) => m.notification.title === title)
+        .map((m) => m.token)
+        .sort();
+    // The gone token answered "unregistered" to the first push and was dropped before the second.
+    expect(to('Writing started')).toEqual([goneToken, 'owner-phone', 'owner-tablet']);
+    expect(to('Book ready')).toEqual(['owner-phone', 'owner-tablet']);
+    expect(messages()).toHaveLength(5);
+    expect(messages().find((m) => m.notification.title === 'Book ready')).toMatchObject({
       notification: { title: 'Book ready', body: '"The Salt Road" finished generating.' },
       data: { bookId },
     });
+    const sends = seen.filter((s) => s.path === sendPath);
     expect(sends.every((s) => s.authorization === 'Bearer fake-access-token')).toBe(true);
-    // The access token came from a signed service-account assertion.
-    const exchange = seen.find((s) => s.path === '/token');
-    expect(exchange?.body).toContain('grant_type=urn%3Aietf%3Aparams%3Aoauth%3Agrant-type%3Ajwt-bearer');
+    // The access token came from a signed service-account assertion, fetched once and reused.
+    const exchanges = seen.filter((s) => s.path === '/token');
+    expect(exchanges).toHaveLength(1);
+    expect(exchanges[0].body).toContain('grant_type=urn%3Aietf%3Aparams%3Aoauth%3Agrant-type%3Ajwt-bearer');
 
-    expect(tokensOf(owner.user.id)).toEqual(['owner-phone']);
+    expect(tokensOf(owner.user.id)).toEqual(['owner-phone', 'owner-tablet']);
     expect(tokensOf(other.user.id)).toEqual(['other-phone']);
   });
 });
@@ -160,5 +183,3 @@ describe('without FCM credentials', () => {
     expect(JSON.stringify(lines)).not.toContain('secret-phone');
   });
 });
-
-void waitFor;
