@@ -90,6 +90,21 @@ describe('shell background work', () => {
     expect(seen).toHaveLength(count);
   });
 
+  it('by default feeds the notify watcher, whose notifications go through the push service', async () => {
+    const h = services();
+    await renderWith(h, <Shell />);
+    await elapse(0);
+    expect(h.notifications.showCalls).toEqual([
+      expect.objectContaining({
+        title: 'Book in progress',
+        body: '"The Quiet Algorithm" is about 25% complete.',
+        payload: 'b1',
+      }),
+    ]);
+    await elapse(4_000); // the same snapshot again: nothing new to say
+    expect(h.notifications.showCalls).toHaveLength(1);
+  });
+
   it('takes its periods from the caller', async () => {
     const h = services();
     await renderWith(
