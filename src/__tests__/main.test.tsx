@@ -11,6 +11,9 @@ import { GoogleAuthService } from '@/services/googleAuthService';
 import { setLogSink } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
+import { attachFakeRoot } from '@/routing/__tests__/fakeRoot';
+import { attachNavigation } from '@/routing/navigation';
+
 import { api, clearOnUserChange, openBook, push, runPostLaunch, TomelyApp } from '../main';
 
 let lines: string[] = [];
@@ -29,6 +32,7 @@ function slowService(answerMs: number, outcome: 'user' | 'refused' = 'user') {
   let tokenDeletes = 0;
   const fake = {
     hasToken: async () => true,
+    onSessionRejected: () => undefined,
     get: () =>
       new Promise((resolve, reject) =>
         setTimeout(
@@ -173,5 +177,37 @@ describe('TomelyApp', () => {
   it('a hook used outside the provider says so', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<Probe />)).rejects.toThrow('useApi() must be used inside <AppServicesProvider>');
+  });
+});
+
+describe('openBook', () => {
+  const signedIn = { loading: false, signedIn: true };
+  afterEach(() => attachNavigation(null, null));
+
+  it.each([
+    ['a plain id', 'b1'],
+    ['an id of letters, digits, "-" and "_"', 'Ab_9-x'],
+  ])('shows the book of %s above the books tab, replacing the location', (_name, id) => {
+    const root = attachFakeRoot(() => signedIn, [{ name: '(shell)', state: { index: 2, routes: [] } }]);
+    openBook(id);
+    expect(root.stack()).toEqual(['(shell)/books', `books/[id] id=${id}`]);
+  });
+
+  it.each([
+    ['an empty id', ''],
+    ['no id', undefined],
+    // A push's id is data from outside: one that is no id never reaches the router.
+    ['an id that would leave its segment', '../auth/me?x'],
+    ['"new"', 'new'],
+  ])('ignores %s', (_name, id) => {
+    const root = attachFakeRoot(() => signedIn, [{ name: '(shell)', state: { index: 0, routes: [] } }]);
+    openBook(id);
+    expect(root.stack()).toEqual(['(shell)/home']);
+  });
+
+  it('stays on "/boot" while the session is restored', () => {
+    const root = attachFakeRoot(() => ({ loading: true, signedIn: false }));
+    openBook('b1');
+    expect(root.stack()).toEqual(['boot']);
   });
 });

@@ -1,5 +1,5 @@
 import type { ActiveJobs, BookModel } from '@/models/bookModel';
-import type { BooksWatcher } from '@/screens/shell/useShellBackgroundWork';
+import type { BooksWatcher } from './booksWatcher';
 
 import { describeFailure } from './errors';
 import { log } from './log';

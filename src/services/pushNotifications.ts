@@ -3,9 +3,10 @@ import {
   type LocalNotifications,
   type NotificationChannel,
 } from '@/platform/localNotifications';
-import { type PushMessage, type PushMessaging } from '@/platform/pushMessaging';
+import type { PushMessage, PushMessaging } from '@/platform/pushMessaging';
 
 import type { ApiClient } from './apiClient';
+import { apiPaths } from './apiPaths';
 import { describeFailure } from './errors';
 import { log } from './log';
 
@@ -83,6 +84,7 @@ export class PushNotificationService {
   private tokenValue?: string;
   /** The token the service accepted in this session (a 2xx to the POST); cleared at sign-out. */
   private registeredToken?: string;
+  private registeredSession?: number;
   private localReady = false;
   private fcmReady = false;
   private registering = false;
@@ -207,10 +209,10 @@ export class PushNotificationService {
 
   /**
    * Sends the device token to the service when push is ready and someone is signed in; never fails.
-   * Does nothing once the service holds this session's current token.
+   * Sends nothing once the service holds the current token for the current session.
    */
   async registerToken(): Promise<void> {
-    if (!this.fcmReady || this.registered) return;
+    if (!this.fcmReady) return;
     if (this.registering) {
       this.registerAgain = true;
       return;
@@ -218,21 +220,14 @@ export class PushNotificationService {
     this.registering = true;
     try {
       await this.registerOnce();
+      // Once only: a call turned away while this one ran (a new token, a sign-in) may have had news.
+      if (this.registerAgain) {
+        this.registerAgain = false;
+        await this.registerOnce();
+      }
     } finally {
       this.registering = false;
-    }
-    if (this.registerAgain) {
       this.registerAgain = false;
-      // Once only: a call turned away while this one ran (a new token, a sign-in) may have had news.
-      if (!this.registered) {
-        this.registering = true;
-        try {
-          await this.registerOnce();
-        } finally {
-          this.registering = false;
-          this.registerAgain = false;
-        }
-      }
     }
   }
 
@@ -248,12 +243,18 @@ export class PushNotificationService {
       }
       const token = this.tokenValue;
       if (!token) return;
-      if (!(await this.api.hasToken())) {
+      const session = await this.api.readToken();
+      if (!session) {
         log('push', 'skip register — no auth token yet');
         return;
       }
-      await this.api.post('/api/mobile/devices', { body: { token, platform: 'android' } });
+      // Only a hash of the session is kept: enough to tell a new sign-in from the registered one.
+      const sessionMark = stringHash(session);
+      if (this.registeredToken === token && this.registeredSession === sessionMark) return;
+      this.registeredToken = undefined;
+      await this.api.post(apiPaths.devices, { body: { token, platform: 'android' } });
       this.registeredToken = token;
+      this.registeredSession = sessionMark;
       log('push', 'device token registered (android)');
     } catch (e) {
       log('push', `register failed: ${describeFailure(e)}`);
@@ -265,10 +266,11 @@ export class PushNotificationService {
     const token = this.tokenValue;
     // The next session registers afresh, whatever happens to this request.
     this.registeredToken = undefined;
+    this.registeredSession = undefined;
     if (!token) return;
     try {
       if (!(await this.api.hasToken())) return;
-      await this.api.delete('/api/mobile/devices', { body: { token } });
+      await this.api.delete(apiPaths.devices, { body: { token } });
     } catch (e) {
       log('push', `unregister failed: ${describeFailure(e)}`);
     }

@@ -1,17 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ActiveAudioJob, ActiveJobs, BookModel } from '@/models/bookModel';
 import { useBooks } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
-import { useNavigation } from '@/routing/navigation';
-import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const TILE_LIST_MAX_HEIGHT = 180;
 
@@ -45,10 +43,9 @@ export function jobSignatureOf(jobs: ActiveJobs | undefined): string {
 const fractionOf = (progress: number) => Math.min(1, Math.max(0, progress / 100)) || 0;
 
 /** A small floating indicator of every running job: a chip with their count, or a panel listing them. */
-export function GlobalGenerationWidget() {
+export function GlobalGenerationWidget({ onOpenBook }: { onOpenBook: (bookId: string) => void }) {
   const booksStore = useBooks();
   const activeJobs = useStore(booksStore, (s) => s.activeJobs);
-  const navigation = useNavigation();
   const [collapsed, setCollapsed] = useState(true);
   const [dismissed, setDismissed] = useState(false);
   const [jobSignature, setJobSignature] = useState('');
@@ -79,7 +76,7 @@ export function GlobalGenerationWidget() {
           count={count}
           onCollapse={() => setCollapsed(true)}
           onClose={() => setDismissed(true)}
-          onOpenBook={(id) => navigation.push(paths.book(id))}
+          onOpenBook={onOpenBook}
         />
       )}
     </View>
@@ -129,7 +126,7 @@ function ExpandedPanel({
         {books.map((b) => (
           <JobTile
             key={`book-${b.id}`}
-            icon="book-outline"
+            icon="book-open-page-variant-outline"
             title={b.title}
             subtitle={`${statusLabel(b.status)} · ${Math.round(b.progress)}%`}
             progress={b.progress}
@@ -139,7 +136,7 @@ function ExpandedPanel({
         {audios.map((a) => (
           <JobTile
             key={`audio-${a.id}`}
-            icon="headset-outline"
+            icon="headphones"
             title={a.title || a.bookTitle}
             subtitle={`${audioTypeLabel(a.type)} · ${statusLabel(a.status)} · ${Math.round(a.progress)}%`}
             progress={a.progress}
@@ -161,7 +158,7 @@ function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string;
       hitSlop={6}
       style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={18} color={Palette.labelSlate} />
+      <MaterialCommunityIcons name={icon} size={18} color={Palette.labelSlate} />
     </Pressable>
   );
 }
@@ -182,7 +179,7 @@ function JobTile({
   const body = (
     <>
       <View style={styles.tileIcon}>
-        <Ionicons name={icon} size={18} color={Palette.brandViolet} />
+        <MaterialCommunityIcons name={icon} size={18} color={Palette.brandViolet} />
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileTitle} numberOfLines={1}>

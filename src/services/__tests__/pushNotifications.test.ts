@@ -173,6 +173,24 @@ describe('registered, not just held', () => {
     expect(posts()).toHaveLength(2);
   });
 
+  it('a session that ended without a sign-out does not count: the next user’s sign-in registers again', async () => {
+    const { api, push, posts } = setup();
+    const first = await registerUser(service.url);
+    await api.setToken(first.token);
+    await push.initialize();
+    expect(devicesOf(first.user.id)).toHaveLength(1);
+
+    // The service ended the first session (a 401); someone else signs in on the same device.
+    const second = await registerUser(service.url);
+    await api.setToken(second.token);
+    await push.registerToken();
+    expect(posts()).toHaveLength(2);
+    expect(devicesOf(second.user.id)).toEqual([
+      { token: 'device-token-0123456789abcdef', platform: 'android' },
+    ]);
+    expect(push.registered).toBe(true);
+  });
+
   it('a new token that arrives during a registration is sent right after it, one request at a time', async () => {
     const messaging = new FakePushMessaging('first-token');
     const { api, push, posts } = setup(messaging);

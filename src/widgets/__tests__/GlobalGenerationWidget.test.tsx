@@ -24,11 +24,12 @@ const audioJson = (overrides: Record<string, unknown> = {}) => ({
 /** A shell's worth of services whose active jobs the test sets, and a way to poll them in. */
 async function showWith(jobs: Jobs) {
   let current = jobs;
+  const opened: string[] = [];
   const h: Harness = makeServices(fakeFetch({ 'GET /api/jobs/active': () => ({ body: current }) }));
   const view = await renderWith(
     h,
     <View testID="dock">
-      <GlobalGenerationWidget />
+      <GlobalGenerationWidget onOpenBook={(id) => opened.push(id)} />
     </View>,
   );
   const poll = async (next: Jobs = current) => {
@@ -36,7 +37,7 @@ async function showWith(jobs: Jobs) {
     await act(() => h.books.loadActiveJobs());
   };
   await poll();
-  return { h, view, poll };
+  return { h, view, poll, opened };
 }
 
 const bookAndAudio: Jobs = {
@@ -133,7 +134,7 @@ describe('GlobalGenerationWidget', () => {
   });
 
   it('a tap on a book or an audiobook opens the book; a studio job without a book is no link', async () => {
-    const { h } = await showWith({
+    const { opened } = await showWith({
       books: [bookJson({ id: 'b1' })],
       audios: [
         audioJson({ id: 'a1', bookId: 'b2' }),
@@ -144,10 +145,7 @@ describe('GlobalGenerationWidget', () => {
     expect(tiles()).toHaveLength(2);
     for (const tile of tiles()) await fireEvent.press(tile);
     await fireEvent.press(screen.getByText('Pasted text'));
-    expect(h.navigations).toEqual([
-      { action: 'push', name: 'books/[id]', params: { id: 'b1' } },
-      { action: 'push', name: 'books/[id]', params: { id: 'b2' } },
-    ]);
+    expect(opened).toEqual(['b1', 'b2']);
   });
 });
 
