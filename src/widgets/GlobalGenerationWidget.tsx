@@ -178,7 +178,7 @@ function JobTile({
 }) {
   const body = (
     <>
-      <View style={styles.tileIcon}>
+      <View style={styles.tileBadge}>
         <MaterialCommunityIcons name={icon} size={18} color={Palette.brandViolet} />
       </View>
       <View style={styles.tileText}>
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   list: { maxHeight: TILE_LIST_MAX_HEIGHT },
   listBody: { paddingVertical: 4 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 8 },
-  tileIcon: {
+  tileBadge: {
     width: 34,
     height: 34,
     borderRadius: 17,
