@@ -32,7 +32,6 @@ function slowService(answerMs: number, outcome: 'user' | 'refused' = 'user') {
   let tokenDeletes = 0;
   const fake = {
     hasToken: async () => true,
-    onSessionRejected: () => undefined,
     get: () =>
       new Promise((resolve, reject) =>
         setTimeout(
