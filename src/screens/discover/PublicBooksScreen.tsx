@@ -21,8 +21,8 @@ import { publicBookOpener } from './publicBookLinks';
 export const gridMaxWidth = 520;
 const sidePadding = 16;
 const topPadding = 8;
-// Room above the shell's bar for the floating generation indicator.
-const indicatorRoom = 72;
+// Below the last row: the shell's bar and job indicator (their measured space) and a margin.
+const endMargin = 16;
 
 /** How the grid lays out at a given window width: tile size and the row stride. */
 export function gridLayout(windowWidth: number) {
@@ -112,7 +112,7 @@ export function PublicBooksScreen() {
         columnWrapperStyle={[styles.row, { width: tile.width * 2 + tileGap }]}
         contentContainerStyle={[
           empty ? styles.emptyContent : styles.content,
-          { paddingBottom: barSpace + indicatorRoom },
+          { paddingBottom: barSpace + endMargin },
         ]}
         ListEmptyComponent={emptyBody}
         refreshControl={

@@ -39,8 +39,8 @@ import {
 /** The dashboard keeps a phone-like column on wide screens. */
 const columnMaxWidth = 520;
 const sidePadding = 16;
-// Room above the shell's bar for the floating generation indicator.
-const indicatorRoom = 72;
+// Below the last row: the shell's bar and job indicator (their measured space) and a margin.
+const endMargin = 16;
 
 const tabOf = (path: string) => (branchPaths as readonly string[]).indexOf(path);
 
@@ -110,7 +110,7 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
       <ScrollView
         onScroll={onScroll}
         scrollEventThrottle={16}
-        contentContainerStyle={{ paddingBottom: barSpace + indicatorRoom }}
+        contentContainerStyle={{ paddingBottom: barSpace + endMargin }}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[Palette.brandViolet]} />
         }
