@@ -1,0 +1,15 @@
+// Reads a PDF's text off the service's event loop (pdf.js is heavy and ESM-only).
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { extractText, getDocumentProxy } from 'unpdf';
+
+async function run() {
+  const pdf = await getDocumentProxy(new Uint8Array(workerData.bytes));
+  const { text } = await extractText(pdf, { mergePages: true });
+  return text;
+}
+
+run().then(
+  (text) => parentPort.postMessage({ type: 'done', text }),
+  (e) => parentPort.postMessage({ type: 'error', message: e instanceof Error ? e.message : String(e) }),
+);
