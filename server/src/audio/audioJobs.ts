@@ -33,7 +33,12 @@ export function bookPieces(db: Db, book: BookRow): Piece[] {
         .map((s) => s.content.trim())
         .filter(Boolean)
         .join('\n\n');
-      return { number, title, text: `Chapter ${number}. ${title}.\n\n${body}`, fileName: `chapter-${number}.mp3` };
+      return {
+        number,
+        title,
+        text: `Chapter ${number}. ${title}.\n\n${body}`,
+        fileName: `chapter-${number}.mp3`,
+      };
     })
     .filter((p) => p.text.trim() !== '');
 }
@@ -148,7 +153,9 @@ export class AudioJobs {
       return book ? bookPieces(this.db, book) : [];
     }
     const script = (row.script ?? '').trim();
-    return script ? [{ number: 1, title: row.title, text: `${row.title}.\n\n${script}`, fileName: 'audio.mp3' }] : [];
+    return script
+      ? [{ number: 1, title: row.title, text: `${row.title}.\n\n${script}`, fileName: 'audio.mp3' }]
+      : [];
   }
 
   private async runJob(id: string, run: Running): Promise<void> {
@@ -164,7 +171,10 @@ export class AudioJobs {
     }
     this.set(id, { status: 'GENERATING', progress: 0, error: null });
     const tokens = pieces.map(() => this.files.newToken());
-    const items: NarrationItem[] = pieces.map((p, i) => ({ text: p.text, file: this.files.pathOf(tokens[i]) }));
+    const items: NarrationItem[] = pieces.map((p, i) => ({
+      text: p.text,
+      file: this.files.pathOf(tokens[i]),
+    }));
     const insert = this.db.prepare(
       'INSERT INTO audio_files (token, audio_id, number, title, file_name, duration_ms) VALUES (?, ?, ?, ?, ?, ?)',
     );

@@ -44,7 +44,8 @@ export function installAudio(app: FastifyInstance, db: Db, options: AudioOptions
     originOf: (request) => originOf(request, options.publicUrl),
     onBookCompleted: (bookId) => {
       const book = getBook(db, bookId);
-      if (book?.status === 'COMPLETED' && book.generate_audiobook === 1) jobs.startBook(book.user_id, book, false);
+      if (book?.status === 'COMPLETED' && book.generate_audiobook === 1)
+        jobs.startBook(book.user_id, book, false);
     },
   };
 }

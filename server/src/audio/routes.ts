@@ -49,7 +49,8 @@ export function audioRoutes(
     async (request, reply) => {
       const user = requireUser(db, request);
       const book = ownedBook(db, request.body.bookId, user.id);
-      if (book.status !== 'COMPLETED') throw new HttpError(409, 'Finish the book before converting it to audio');
+      if (book.status !== 'COMPLETED')
+        throw new HttpError(409, 'Finish the book before converting it to audio');
       const audio = jobs.startBook(user.id, book, request.body.regenerate === true);
       reply.status(audio.status === 'PENDING' ? 202 : 200);
       return { audio: audioJson(db, audio, origin(request)) };
@@ -65,13 +66,16 @@ export function audioRoutes(
   });
 
   // Public by design: players and downloads fetch these without the session; the token is the secret.
-  app.get<{ Params: { token: string; name: string } }>('/api/audio/files/:token/:name', async (request, reply) => {
-    const row = db
-      .prepare('SELECT * FROM audio_files WHERE token = ? AND file_name = ?')
-      .get(request.params.token, request.params.name) as AudioFileRow | undefined;
-    if (!row) throw new HttpError(404, 'Not found');
-    return sendFile(request, reply, store.pathOf(row.token));
-  });
+  app.get<{ Params: { token: string; name: string } }>(
+    '/api/audio/files/:token/:name',
+    async (request, reply) => {
+      const row = db
+        .prepare('SELECT * FROM audio_files WHERE token = ? AND file_name = ?')
+        .get(request.params.token, request.params.name) as AudioFileRow | undefined;
+      if (!row) throw new HttpError(404, 'Not found');
+      return sendFile(request, reply, store.pathOf(row.token));
+    },
+  );
 
   // Multipart only here, with its own limit; the JSON body limit elsewhere stays as it is.
   app.register(async (scope) => {
@@ -143,10 +147,7 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
   } catch {
     throw new HttpError(404, 'Not found');
   }
-  reply
-    .header('Accept-Ranges', 'bytes')
-    .header('Cache-Control', 'private, max-age=3600')
-    .type('audio/mpeg');
+  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=3600').type('audio/mpeg');
   const range = request.headers.range;
   if (typeof range !== 'string' || range.trim() === '') {
     reply.header('Content-Length', size);
