@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/models/json';
+import type { JsonObject, JsonValue } from '@/models/json';
 import { safeFilename } from '@/services/fileDownload';
 
 import {
@@ -150,7 +150,8 @@ describe('chooseAudiobook and the derived flags', () => {
 });
 
 describe('audioTrackFilenames', () => {
-  const tracks = (list: JsonObject[]) => extractPlayableTracks({ id: 'r', tracks: list }, 'My Book');
+  const tracks = (list: JsonObject[]) =>
+    extractPlayableTracks({ id: 'r', tracks: list as JsonValue[] }, 'My Book');
   it('names each chapter from the book title, its number and its title', () => {
     const three = tracks([1, 2, 3].map((n) => ({ number: n, title: `The ${n}th Door`, audioUrl: url(n) })));
     expect(audioTrackFilenames('My Book', three, safeFilename)).toEqual([
