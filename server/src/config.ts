@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { type NarrationMode, narrationModeFrom } from './audio/narrator';
 import type { GoogleVerifier } from './auth/google';
 import type { Writer } from './writer/writer';
 
@@ -19,6 +20,10 @@ export interface ServiceOptions {
   llmKey: string;
   corsOrigin: string;
   logLevel: string;
+  /** "speech" narrates with Flite; "tone" writes short tones at once (tests). */
+  narration: NarrationMode;
+  /** Absolute origin for audio file addresses; empty means the request's own. */
+  publicUrl: string;
   /** Replaces the configured writer (tests inject failing or gated ones). */
   writer?: Writer;
   /** Replaces the Google ID-token check (tests; the default verifies against Google's keys). */
@@ -45,6 +50,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     llmKey: env.TOMELY_LLM_KEY || '',
     corsOrigin: (env.TOMELY_CORS_ORIGIN || '').trim(),
     logLevel: env.TOMELY_LOG_LEVEL || 'info',
+    narration: narrationModeFrom(env.TOMELY_NARRATION),
+    publicUrl: (env.TOMELY_PUBLIC_URL || '').trim(),
   };
 }
 
@@ -60,6 +67,8 @@ export function testConfig(overrides: Partial<ServiceOptions> = {}): ServiceOpti
     llmUrl: '',
     corsOrigin: '',
     logLevel: process.env.TOMELY_LOG_LEVEL || 'silent',
+    narration: 'tone',
+    publicUrl: '',
     ...overrides,
   };
 }

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import { type BookRow, getBook, parseOutline, sectionsOf } from '../books/records';
+import { type BookRow, parseOutline } from '../books/records';
+import type { BookRepository } from '../books/repository';
 import { type Db, nowIso } from '../db';
 import type { AudioFileStore } from './fileStore';
 import type { NarrationItem, Narrator } from './narrator';
@@ -21,9 +22,9 @@ interface Running {
 }
 
 /** A book's chapters as narration pieces: the chapter's heading, then its sections' text. */
-export function bookPieces(db: Db, book: BookRow): Piece[] {
+export function bookPieces(books: BookRepository, book: BookRow): Piece[] {
   const outline = parseOutline(book);
-  const sections = sectionsOf(db, book.id);
+  const sections = books.sections(book.id);
   const numbers = [...new Set(sections.map((s) => s.chapter_no))].sort((a, b) => a - b);
   return numbers
     .map((number) => {
@@ -51,6 +52,7 @@ export class AudioJobs {
 
   constructor(
     private readonly db: Db,
+    private readonly books: BookRepository,
     private readonly files: AudioFileStore,
     private readonly narrator: Narrator,
     private readonly log: FastifyBaseLogger,
@@ -149,8 +151,8 @@ export class AudioJobs {
 
   private piecesOf(row: AudioRow): Piece[] {
     if (row.book_id) {
-      const book = getBook(this.db, row.book_id);
-      return book ? bookPieces(this.db, book) : [];
+      const book = this.books.get(row.book_id);
+      return book ? bookPieces(this.books, book) : [];
     }
     const script = (row.script ?? '').trim();
     return script

@@ -1,49 +1,58 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
-import { getBook } from '../books/records';
+import type { BookRepository } from '../books/repository';
 import type { Db } from '../db';
 import { AudioJobs } from './audioJobs';
 import { AudioFileStore } from './fileStore';
 import { type NarrationMode, type Narrator, WorkerNarrator } from './narrator';
 import { activeAudioJson, audioJson, bookAudios, migrateAudio } from './records';
-import { audioRoutes, originOf } from './routes';
+import { originOf } from './routes';
 
 export interface AudioOptions {
   dataDir: string;
   narration: NarrationMode;
+  /** Absolute origin for file addresses; empty means the request's own. */
   publicUrl: string;
   /** Replaces the worker narrator (tests). */
   narrator?: Narrator;
 }
 
+/** The audio side of the service, shared by its routes, the active-jobs list and the book record. */
 export interface AudioService {
   jobs: AudioJobs;
+  store: AudioFileStore;
   /** The user's running audio jobs for the active-jobs snapshot. */
   activeJobs(userId: string): ReturnType<typeof activeAudioJson>;
-  /** A book's audio records, with file addresses for the request's origin. */
+  /** A book's audio records, newest first, with file addresses on `origin`. */
   bookAudios(bookId: string, origin: string): ReturnType<typeof audioJson>[];
-  originOf: (request: import('fastify').FastifyRequest) => string;
+  originOf(request: FastifyRequest): string;
   /** Starts the book's audiobook when it was created asking for one. */
   onBookCompleted(bookId: string): void;
 }
 
-export function installAudio(app: FastifyInstance, db: Db, options: AudioOptions): AudioService {
+export function createAudioService(
+  db: Db,
+  books: BookRepository,
+  options: AudioOptions,
+  log: FastifyBaseLogger,
+): AudioService {
   migrateAudio(db);
   const store = new AudioFileStore(options.dataDir);
-  const jobs = new AudioJobs(db, store, options.narrator ?? new WorkerNarrator(options.narration), app.log);
-  audioRoutes(app, db, jobs, store, { publicUrl: options.publicUrl });
-  app.addHook('onReady', async () => jobs.resumeInterrupted());
-  app.addHook('onClose', async () => {
-    jobs.stopAll();
-    store.close();
-  });
+  const jobs = new AudioJobs(
+    db,
+    books,
+    store,
+    options.narrator ?? new WorkerNarrator(options.narration),
+    log,
+  );
   return {
     jobs,
+    store,
     activeJobs: (userId) => activeAudioJson(db, userId),
     bookAudios: (bookId, origin) => bookAudios(db, bookId).map((a) => audioJson(db, a, origin)),
     originOf: (request) => originOf(request, options.publicUrl),
     onBookCompleted: (bookId) => {
-      const book = getBook(db, bookId);
+      const book = books.get(bookId);
       if (book?.status === 'COMPLETED' && book.generate_audiobook === 1)
         jobs.startBook(book.user_id, book, false);
     },

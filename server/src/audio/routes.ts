@@ -5,13 +5,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser } from '../auth/sessions';
-import { ownedBook } from '../books/records';
-import type { Db } from '../db';
+import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
-import type { AudioJobs } from './audioJobs';
-import type { AudioFileStore } from './fileStore';
 import { PdfError, pdfText } from './pdfText';
-import { type AudioFileRow, type AudioType, audioJson, bookAudios } from './records';
+import { type AudioFileRow, type AudioType, audioJson } from './records';
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 const UPLOAD_LIMIT_TEXT = 'The upload is larger than 20 MB';
@@ -23,37 +20,28 @@ const StartBody = Type.Object({
   regenerate: Type.Optional(Type.Boolean()),
 });
 
-export interface AudioRouteOptions {
-  /** Absolute origin for file addresses; empty means the request's own. */
-  publicUrl: string;
-}
-
 /** Where file addresses point: the configured public address, else the origin the client used. */
 export function originOf(request: FastifyRequest, publicUrl: string): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
   return `${request.protocol}://${request.host}`;
 }
 
-export function audioRoutes(
-  app: FastifyInstance,
-  db: Db,
-  jobs: AudioJobs,
-  store: AudioFileStore,
-  options: AudioRouteOptions,
-): void {
-  const origin = (request: FastifyRequest) => originOf(request, options.publicUrl);
+/** Audiobooks of books, studio jobs, and the narrated files themselves. */
+export const audioRoutes: RouteGroup = (app, { db, books, audio }) => {
+  const { jobs, store } = audio;
+  const origin = audio.originOf;
 
   app.post<{ Body: Static<typeof StartBody> }>(
     '/api/audio',
     { schema: { body: StartBody } },
     async (request, reply) => {
       const user = requireUser(db, request);
-      const book = ownedBook(db, request.body.bookId, user.id);
+      const book = books.owned(request.body.bookId, user.id);
       if (book.status !== 'COMPLETED')
         throw new HttpError(409, 'Finish the book before converting it to audio');
-      const audio = jobs.startBook(user.id, book, request.body.regenerate === true);
-      reply.status(audio.status === 'PENDING' ? 202 : 200);
-      return { audio: audioJson(db, audio, origin(request)) };
+      const row = jobs.startBook(user.id, book, request.body.regenerate === true);
+      reply.status(row.status === 'PENDING' ? 202 : 200);
+      return { audio: audioJson(db, row, origin(request)) };
     },
   );
 
@@ -61,8 +49,8 @@ export function audioRoutes(
     const user = requireUser(db, request);
     const bookId = request.query.bookId;
     if (typeof bookId !== 'string' || !bookId) throw new HttpError(400, 'Missing field: bookId');
-    ownedBook(db, bookId, user.id);
-    return { audios: bookAudios(db, bookId).map((a) => audioJson(db, a, origin(request))) };
+    books.owned(bookId, user.id);
+    return { audios: audio.bookAudios(bookId, origin(request)) };
   });
 
   // Public by design: players and downloads fetch these without the session; the token is the secret.
@@ -122,12 +110,19 @@ export function audioRoutes(
         script = script ? `${script}\n\n${text}` : text;
       }
       if (!script) throw new HttpError(400, 'Paste a script or upload a PDF');
-      const audio = jobs.startStudio(user.id, title, type as AudioType, script);
+      const row = jobs.startStudio(user.id, title, type as AudioType, script);
       reply.status(202);
-      return { audio: audioJson(db, audio, origin(request)) };
+      return { audio: audioJson(db, row, origin(request)) };
     });
   });
-}
+
+  app.addHook('onReady', async () => jobs.resumeInterrupted());
+  // Registered before the service's own close hook, so jobs stop before the database closes.
+  app.addHook('onClose', async () => {
+    jobs.stopAll();
+    store.close();
+  });
+};
 
 function uploadFailure(e: unknown): Error {
   const code = (e as { code?: string }).code ?? '';
