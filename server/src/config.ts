@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { type NarrationMode, narrationModeFrom } from './audio/narrator';
+import { type NarrationMode, type Narrator, narrationModeFrom } from './audio/narrator';
 import type { GoogleVerifier } from './auth/google';
 import type { Writer } from './writer/writer';
 
@@ -26,6 +26,8 @@ export interface ServiceOptions {
   publicUrl: string;
   /** Replaces the configured writer (tests inject failing or gated ones). */
   writer?: Writer;
+  /** Replaces the worker narrator (tests hold or fail narration). */
+  narrator?: Narrator;
   /** Replaces the Google ID-token check (tests; the default verifies against Google's keys). */
   googleVerifier?: GoogleVerifier;
 }

@@ -1,10 +1,12 @@
 // Reads a PDF's text off the service's event loop (pdf.js is heavy and ESM-only).
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { extractText, getDocumentProxy } from 'unpdf';
+import './nodeCompat.mjs';
 
 async function run() {
-  const pdf = await getDocumentProxy(new Uint8Array(workerData.bytes));
+  // Loaded after the compatibility additions above.
+  const { extractText, getDocumentProxy } = await import('unpdf');
+  const pdf = await getDocumentProxy(new Uint8Array(workerData.bytes), { verbosity: 0 });
   const { text } = await extractText(pdf, { mergePages: true });
   return text;
 }
