@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import multipart from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
