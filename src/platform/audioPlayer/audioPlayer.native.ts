@@ -1,12 +1,11 @@
-import {
-  type AudioPlayer,
-  type AudioPlaylist,
-  createAudioPlayer as createExpoPlayer,
-  createAudioPlaylist,
-} from 'expo-audio';
+import type { AudioPlayer, AudioPlaylist } from 'expo-audio';
 
 import type { AudioSource, CreateAudioPlayer, PlatformAudioPlayer } from './audioPlayer';
 import { msFrom, ReportedState } from './reportedState';
+
+// Loaded on first use: the native module is looked up when the package is evaluated; a build without it
+// fails the load, and the panel then offers the system player.
+const library = () => import('expo-audio');
 
 const UPDATE_MS = 250;
 // A remote file that has not loaded by then is treated as one that cannot be played.
@@ -39,7 +38,8 @@ class ExpoAudioPlayer implements PlatformAudioPlayer {
 
   subscribe = this.state.subscribe.bind(this.state);
 
-  loadUrl(url: string): Promise<void> {
+  async loadUrl(url: string): Promise<void> {
+    const { createAudioPlayer: createExpoPlayer } = await library();
     this.dropSource();
     const player = createExpoPlayer({ uri: url }, { updateInterval: UPDATE_MS });
     this.player = player;
@@ -47,7 +47,8 @@ class ExpoAudioPlayer implements PlatformAudioPlayer {
     return this.untilLoaded(player.isLoaded);
   }
 
-  loadPlaylist(sources: readonly AudioSource[]): Promise<void> {
+  async loadPlaylist(sources: readonly AudioSource[]): Promise<void> {
+    const { createAudioPlaylist } = await library();
     this.dropSource();
     const playlist = createAudioPlaylist({
       sources: sources.map((s) => ({ uri: s.url })),
