@@ -70,7 +70,8 @@ export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }
             ),
           )
         }
-        style={[styles.script, { height: scriptHeight + 24 }]}
+        {...(hasPdf ? { textColor: Palette.mutedSlate } : {})}
+        style={[styles.script, { height: scriptHeight + 24 }, hasPdf && styles.scriptLocked]}
         contentStyle={styles.scriptContent}
       />
       <OutlinedButton
@@ -138,6 +139,8 @@ function TypeChip({ form, value, label, icon, current }: TypeChipProps) {
 const styles = StyleSheet.create({
   lead: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
   script: { lineHeight: LINE_HEIGHT },
+  // Locked while a PDF is picked: the PDF's text is what gets narrated.
+  scriptLocked: { backgroundColor: Palette.softPanel },
   scriptContent: { paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
   fileLabel: { flexShrink: 1 },
   remove: { alignSelf: 'flex-start', marginTop: -6 },
