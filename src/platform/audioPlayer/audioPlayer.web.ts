@@ -17,6 +17,10 @@ class WebAudioPlayer implements PlatformAudioPlayer {
     if (typeof Audio === 'undefined') throw new Error('This browser has no audio player');
     this.audio = new Audio();
     this.audio.preload = 'metadata';
+    // In the page (hidden), so the browser's media tools and tests can find the playing element.
+    this.audio.hidden = true;
+    this.audio.dataset.tomelyPlayer = '';
+    if (typeof document !== 'undefined') document.body.appendChild(this.audio);
     const a = this.audio;
     this.handlers = [
       ['timeupdate', () => this.state.report({ position: Math.round(a.currentTime * 1000) })],
@@ -83,6 +87,7 @@ class WebAudioPlayer implements PlatformAudioPlayer {
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
+    this.audio.remove();
   }
 
   private onEnded(): void {
