@@ -72,6 +72,8 @@ test('a book written with "Audiobook after complete" gets its audiobook with no 
   await snap(page, 'audio-card-player');
 
   await card.getByTestId('chapter-picker').click();
+  await card.getByTestId('chapter-options').scrollIntoViewIfNeeded();
+  await snap(page, 'audio-card-chapters');
   await card.getByRole('menuitem').nth(1).click();
   await expect(card.getByText(/^Chapter 2 of \d+$/)).toBeVisible();
   await expect.poll(async () => (await playerAudio(page))?.src ?? '').toMatch(/\/chapter-2\.mp3$/);
@@ -134,6 +136,7 @@ test('a book finished on screen with the switch off offers the conversion once',
 
   const card = page.getByTestId('audio-card');
   await expect(card.getByText('Convert the finished manuscript to audio')).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
   await snap(page, 'audio-card-convert');
   await card.getByRole('button', { name: 'Convert to audiobook' }).click();
   await expect(page.getByText('Audiobook generation started')).toBeVisible();
