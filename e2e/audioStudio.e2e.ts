@@ -14,6 +14,7 @@ test('the studio refuses a short script, then sends a PDF and says the job start
   await page.getByRole('tab', { name: 'Studio' }).click();
   await expect(page).toHaveURL(/\/studio$/);
   await expect(page.getByText('Audio Studio')).toBeVisible();
+  await snap(page, 'studio-empty');
 
   await titleField(page).fill('Harbour talk');
   await scriptField(page).fill(words(39));

@@ -18,6 +18,13 @@ import { AudioStudioForm, type StudioAudioType } from './audioStudioForm';
 const LINE_HEIGHT = 20;
 const MIN_LINES = 6;
 const MAX_LINES = 12;
+// The box's top and bottom padding; the reported content height includes it.
+const SCRIPT_PADDING = 24;
+const boxHeight = (content: number) =>
+  Math.min(
+    MAX_LINES * LINE_HEIGHT + SCRIPT_PADDING,
+    Math.max(MIN_LINES * LINE_HEIGHT + SCRIPT_PADDING, content),
+  );
 
 /** The Studio tab: a pasted script or a PDF turned into an audiobook or a podcast on the service. */
 export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }) {
@@ -41,7 +48,7 @@ export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }
     pdfName: f.pdf?.name,
     busy: f.busy,
   }));
-  const [scriptHeight, setScriptHeight] = useState(MIN_LINES * LINE_HEIGHT);
+  const [scriptHeight, setScriptHeight] = useState(boxHeight(0));
   const hasPdf = view.pdfName !== undefined;
 
   return (
@@ -62,16 +69,9 @@ export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }
         testID="studio-script"
         editable={!hasPdf}
         disabled={hasPdf}
-        onContentSizeChange={(e) =>
-          setScriptHeight(
-            Math.min(
-              MAX_LINES * LINE_HEIGHT,
-              Math.max(MIN_LINES * LINE_HEIGHT, e.nativeEvent.contentSize.height),
-            ),
-          )
-        }
+        onContentSizeChange={(e) => setScriptHeight(boxHeight(e.nativeEvent.contentSize.height))}
         {...(hasPdf ? { textColor: Palette.mutedSlate } : {})}
-        style={[styles.script, { height: scriptHeight + 24 }, hasPdf && styles.scriptLocked]}
+        style={[styles.script, { height: scriptHeight }, hasPdf && styles.scriptLocked]}
         contentStyle={styles.scriptContent}
       />
       <OutlinedButton
