@@ -13,9 +13,21 @@ const FRAME = 1152 * 16;
 // Flite keeps a whole utterance in memory; bounded chunks keep that small.
 const CHUNK_CHARS = 1200;
 
+/** Flite reads plain ASCII: accents are dropped, typographic quotes and dashes made plain. */
+function speakable(text) {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[‘’]/g, "'")
+    .replace(/[“”]/g, '"')
+    .replace(/[—–]/g, ', ')
+    .replace(/…/g, '...')
+    .replace(/[^\x20-\x7e\s]/g, ' ');
+}
+
 /** Splits text at sentence ends into chunks of at most about CHUNK_CHARS characters. */
 function chunksOf(text) {
-  const sentences = text.replace(/\s+/g, ' ').match(/[^.!?]+[.!?]*["'”’)]*\s*/g) ?? [];
+  const sentences = speakable(text).replace(/\s+/g, ' ').match(/[^.!?]+[.!?]*["'”’)]*\s*/g) ?? [];
   const chunks = [];
   let current = '';
   for (const sentence of sentences) {
