@@ -1,6 +1,7 @@
 import { asObject, reader } from '@/models/json';
 import { UserModel } from '@/models/userModel';
 import type { ApiClient, ApiResponse } from '@/services/apiClient';
+import { apiPaths } from '@/services/apiPaths';
 import { GoogleAuthService } from '@/services/googleAuthService';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
@@ -61,7 +62,7 @@ export class AuthProvider extends Store {
       if (!(await this.api.hasToken())) {
         if (epoch === this.epoch) this.userValue = undefined;
       } else {
-        const user = userOf((await this.api.get('/api/mobile/auth/me')).data);
+        const user = userOf((await this.api.get(apiPaths.me)).data);
         if (epoch === this.epoch) {
           this.userValue = user;
           const timer: unknown = setTimeout(() => {
@@ -95,7 +96,7 @@ export class AuthProvider extends Store {
 
   login(email: string, password: string): Promise<boolean> {
     return this.signIn(
-      () => this.api.post('/api/mobile/auth/login', { body: { email: email.trim(), password } }),
+      () => this.api.post(apiPaths.login, { body: { email: email.trim(), password } }),
       (e) => this.api.extractError(e),
     );
   }
@@ -103,7 +104,7 @@ export class AuthProvider extends Store {
   register(name: string, email: string, password: string): Promise<boolean> {
     return this.signIn(
       () =>
-        this.api.post('/api/mobile/auth/register', {
+        this.api.post(apiPaths.register, {
           body: { name: name.trim(), email: email.trim(), password, acceptedTerms: true },
         }),
       (e) => this.api.extractError(e),
@@ -116,7 +117,7 @@ export class AuthProvider extends Store {
       async () => {
         const idToken = await this.google.signInForIdToken();
         if (idToken === undefined) return undefined;
-        return this.api.post('/api/mobile/auth/google', { body: { idToken } });
+        return this.api.post(apiPaths.google, { body: { idToken } });
       },
       (e) => this.friendlyGoogleError(e),
     );
@@ -126,7 +127,7 @@ export class AuthProvider extends Store {
   async refreshUser(): Promise<void> {
     const epoch = this.epoch;
     try {
-      const user = userOf((await this.api.get('/api/mobile/auth/me')).data);
+      const user = userOf((await this.api.get(apiPaths.me)).data);
       if (epoch !== this.epoch) return; // answered after a sign-out or another sign-in
       this.userValue = user;
       this.notify();

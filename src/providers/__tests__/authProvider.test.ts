@@ -6,7 +6,7 @@ import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import { GoogleAuthService } from '@/services/googleAuthService';
 import { PushNotificationService } from '@/services/pushNotifications';
-import { deadPort, localServer } from '@/services/__tests__/localServer';
+import { deadPort, startStubServer } from '@/testing/stubServer';
 import { registerUser, startTestService } from '../../../server/src/testing';
 
 import { AuthProvider } from '../authProvider';
@@ -24,7 +24,8 @@ const service = startTestService({
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // A stand-in for answers the real service never gives (a slow /me, a login answer without "user").
-const stub = localServer((req, res, body) => {
+const stub = startStubServer((req, res) => {
+  const body = req.body;
   const auth = req.headers.authorization;
   const json = (status: number, value: unknown) => {
     res.writeHead(status, { 'Content-Type': 'application/json' });
