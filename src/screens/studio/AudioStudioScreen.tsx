@@ -71,8 +71,9 @@ export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }
         disabled={hasPdf}
         onContentSizeChange={(e) => setScriptHeight(boxHeight(e.nativeEvent.contentSize.height))}
         {...(hasPdf ? { textColor: Palette.mutedSlate } : {})}
-        style={[styles.script, { height: scriptHeight }, hasPdf && styles.scriptLocked]}
-        contentStyle={styles.scriptContent}
+        // The height goes on the text box, not the field: a field given a height centres its label in it.
+        style={[styles.script, hasPdf && styles.scriptLocked]}
+        contentStyle={[styles.scriptContent, { height: scriptHeight }]}
       />
       <OutlinedButton
         label={view.pdfName ?? 'Or upload PDF'}
