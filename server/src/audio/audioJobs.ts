@@ -60,13 +60,14 @@ export class AudioJobs {
 
   /**
    * The book's audiobook. Without `regenerate` a running or finished one is given back as it is; with it
-   * (or when the last one failed) the old records and files are replaced by a new job.
+   * (or when the last one failed) a new job starts. A finished old one stays playable until the new one is
+   * done, which then replaces it; running and failed ones go at once.
    */
   startBook(userId: string, book: BookRow, regenerate: boolean): AudioRow {
     const existing = bookAudios(this.db, book.id).filter((a) => a.type === 'AUDIOBOOK');
     const keep = existing.find((a) => a.status !== 'FAILED');
     if (keep && !regenerate) return keep;
-    for (const old of existing) this.remove(old.id);
+    for (const old of existing) if (old.status !== 'COMPLETED') this.remove(old.id);
     return this.create(userId, book.id, 'AUDIOBOOK', book.title, null);
   }
 
@@ -206,6 +207,12 @@ export class AudioJobs {
       pieces.forEach((p, i) => insert.run(tokens[i], id, p.number, p.title, p.fileName, durations[i] ?? 0));
       this.set(id, { status: 'COMPLETED', progress: 100, error: null });
     })();
+    // A new audiobook of a book replaces the ones before it.
+    if (row.book_id && row.type === 'AUDIOBOOK') {
+      for (const old of bookAudios(this.db, row.book_id)) {
+        if (old.id !== id && old.type === 'AUDIOBOOK') this.remove(old.id);
+      }
+    }
     this.log.info({ audioId: id, files: pieces.length, ms: Date.now() - started }, 'audio narrated');
   }
 }

@@ -27,7 +27,10 @@ function speakable(text) {
 
 /** Splits text at sentence ends into chunks of at most about CHUNK_CHARS characters. */
 function chunksOf(text) {
-  const sentences = speakable(text).replace(/\s+/g, ' ').match(/[^.!?]+[.!?]*["'”’)]*\s*/g) ?? [];
+  const sentences =
+    speakable(text)
+      .replace(/\s+/g, ' ')
+      .match(/[^.!?]+[.!?]*["'”’)]*\s*/g) ?? [];
   const chunks = [];
   let current = '';
   for (const sentence of sentences) {

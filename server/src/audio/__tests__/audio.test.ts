@@ -153,13 +153,24 @@ describe('audiobooks of books', () => {
     expect(again.status).toBe(200);
     expect(again.data.audio.id).toBe(first.id);
 
+    narrator.held = true;
     const fresh = await call('/api/audio', { token, body: { bookId, regenerate: true } });
     expect(fresh.status).toBe(202);
     expect(fresh.data.audio.id).not.toBe(first.id);
-    const list = await audiosOf(token, bookId);
-    expect(list.map((a) => a.id)).toEqual([fresh.data.audio.id]);
+    // The old audiobook plays on while the new one is made…
+    const during = await audiosOf(token, bookId);
+    expect(during.map((a) => a.id)).toEqual([fresh.data.audio.id, first.id]);
+    expect(during.map((a) => a.status)).toEqual([
+      expect.stringMatching(/^(PENDING|GENERATING)$/),
+      'COMPLETED',
+    ]);
+    expect((await fetch(done.tracks[0].audioUrl)).status).toBe(200);
+    narrator.open();
+    // …and is gone, files and all, once the new one is done.
+    await waitFor(async () => (await audiosOf(token, bookId)).length === 1, 'the old audiobook to go');
+    const [after] = await audiosOf(token, bookId);
+    expect([after.id, after.status]).toEqual([fresh.data.audio.id, 'COMPLETED']);
     expect((await fetch(done.tracks[0].audioUrl)).status).toBe(404);
-    await untilAudio(token, bookId, 'COMPLETED');
   });
 
   it('marks a failed narration as failed, and a new request starts over', async () => {
