@@ -23,6 +23,11 @@ export class ReportedState {
   ): void {
     const changed = (key: keyof typeof next) => key in next && next[key] !== this[key];
     const emit: (() => void)[] = [];
+    // The entry first, so what follows (its position and length) is heard as the new entry's.
+    if (changed('index')) {
+      this.index = next.index;
+      emit.push(() => this.each((l) => l.index?.(this.index)));
+    }
     if (changed('position')) {
       this.position = next.position!;
       emit.push(() => this.each((l) => l.position?.(this.position)));
@@ -30,10 +35,6 @@ export class ReportedState {
     if (changed('duration')) {
       this.duration = next.duration;
       emit.push(() => this.each((l) => l.duration?.(this.duration)));
-    }
-    if (changed('index')) {
-      this.index = next.index;
-      emit.push(() => this.each((l) => l.index?.(this.index)));
     }
     if (changed('playing')) {
       this.playing = next.playing!;
