@@ -160,9 +160,13 @@ export function buildApp(options: ServiceOptions): Service {
   app.get('/api/health', async () => ({ ok: true }));
   for (const group of routeGroups) group(app, context);
 
-  app.addHook('onReady', async () => generator.resumeInterrupted());
+  app.addHook('onReady', async () => {
+    generator.resumeInterrupted();
+    audio.start();
+  });
   app.addHook('onClose', async () => {
     generator.stopAll();
+    audio.close();
     db.close();
   });
   return { app, db, books, generator };

@@ -28,6 +28,10 @@ export interface AudioService {
   originOf(request: FastifyRequest): string;
   /** Starts the book's audiobook when it was created asking for one. */
   onBookCompleted(bookId: string): void;
+  /** Picks up the jobs a stopped service left. */
+  start(): void;
+  /** Stops narrating; called before the database closes. */
+  close(): void;
 }
 
 export function createAudioService(
@@ -55,6 +59,11 @@ export function createAudioService(
       const book = books.get(bookId);
       if (book?.status === 'COMPLETED' && book.generate_audiobook === 1)
         jobs.startBook(book.user_id, book, false);
+    },
+    start: () => jobs.resumeInterrupted(),
+    close: () => {
+      jobs.stopAll();
+      store.close();
     },
   };
 }

@@ -115,13 +115,6 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio }) => {
       return { audio: audioJson(db, row, origin(request)) };
     });
   });
-
-  app.addHook('onReady', async () => jobs.resumeInterrupted());
-  // Registered before the service's own close hook, so jobs stop before the database closes.
-  app.addHook('onClose', async () => {
-    jobs.stopAll();
-    store.close();
-  });
 };
 
 function uploadFailure(e: unknown): Error {
