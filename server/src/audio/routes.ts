@@ -27,13 +27,13 @@ export function originOf(request: FastifyRequest, publicUrl: string): string {
 }
 
 /** Audiobooks of books, studio jobs, and the narrated files themselves. */
-export const audioRoutes: RouteGroup = (app, { db, books, audio }) => {
+export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => {
   const { jobs, store } = audio;
   const origin = audio.originOf;
 
   app.post<{ Body: Static<typeof StartBody> }>(
     '/api/audio',
-    { schema: { body: StartBody } },
+    { onRequest: signedIn, schema: { body: StartBody } },
     async (request, reply) => {
       const user = requireUser(db, request);
       const book = books.owned(request.body.bookId, user.id);
@@ -45,7 +45,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio }) => {
     },
   );
 
-  app.get<{ Querystring: { bookId?: unknown } }>('/api/audio', async (request) => {
+  app.get<{ Querystring: { bookId?: unknown } }>('/api/audio', { onRequest: signedIn }, async (request) => {
     const user = requireUser(db, request);
     const bookId = request.query.bookId;
     if (typeof bookId !== 'string' || !bookId) throw new HttpError(400, 'Missing field: bookId');
@@ -70,7 +70,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio }) => {
     await scope.register(multipart, {
       limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 8, fieldSize: UPLOAD_LIMIT_BYTES, parts: 9 },
     });
-    scope.post('/api/studio/audio', async (request, reply) => {
+    // 401 before a byte of the upload is read.
+    scope.post('/api/studio/audio', { onRequest: signedIn }, async (request, reply) => {
       const user = requireUser(db, request);
       if (!request.isMultipart()) throw new HttpError(415, 'Send the studio upload as multipart form data');
       const fields: Record<string, string> = {};
