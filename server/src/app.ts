@@ -12,6 +12,7 @@ import { type Db, openDb } from './db';
 import { deviceRoutes } from './devices/routes';
 import { installErrorHandler } from './errors';
 import { pageRoutes } from './pages/routes';
+import { settingsRoutes } from './settings/routes';
 import { streamRoutes } from './stream/routes';
 import { Generator } from './writer/generator';
 import { createWriter } from './writer/writer';
@@ -137,6 +138,7 @@ export function buildApp(options: ServiceOptions): Service {
   streamRoutes(app, db, generator);
   coverRoutes(app, db);
   pageRoutes(app, db);
+  settingsRoutes(app, db);
 
   app.addHook('onReady', async () => generator.resumeInterrupted());
   app.addHook('onClose', async () => {
