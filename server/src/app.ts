@@ -4,26 +4,49 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { audioRoutes } from './audio/routes';
 import { authRoutes } from './auth/routes';
+import { BookRepository } from './books/repository';
 import { bookRoutes } from './books/routes';
 import type { ServiceOptions } from './config';
+import type { RouteGroup, ServiceContext } from './context';
 import { coverRoutes } from './covers/routes';
 import { type Db, openDb } from './db';
 import { deviceRoutes } from './devices/routes';
 import { installErrorHandler } from './errors';
+import { Generator } from './jobs/generator';
+import { generationRoutes, jobRoutes } from './jobs/routes';
 import { pageRoutes } from './pages/routes';
 import { settingsRoutes } from './settings/routes';
 import { streamRoutes } from './stream/routes';
-import { Generator } from './writer/generator';
-import { createWriter } from './writer/writer';
+import { createWriter } from './writer/createWriter';
 
 const BODY_LIMIT = 256 * 1024;
 
 export interface Service {
   app: FastifyInstance;
   db: Db;
+  books: BookRepository;
   generator: Generator;
 }
+
+/**
+ * Every route group, each in its own file taking the service's context. A new group is one file
+ * exporting a `RouteGroup` and one line here; the page fallback for unknown paths is set apart
+ * (installWeb), so the order here does not matter.
+ */
+const routeGroups: readonly RouteGroup[] = [
+  authRoutes,
+  deviceRoutes,
+  bookRoutes,
+  generationRoutes,
+  jobRoutes,
+  streamRoutes,
+  audioRoutes,
+  coverRoutes,
+  pageRoutes,
+  settingsRoutes,
+];
 
 function parseJson(text: string): unknown {
   // Keys that could reach an object's prototype are refused outright.
@@ -104,7 +127,9 @@ export function buildApp(options: ServiceOptions): Service {
     forceCloseConnections: true,
   });
   const db = openDb(options.dataDir);
-  const generator = new Generator(db, options.writer ?? createWriter(options), app.log);
+  const books = new BookRepository(db);
+  const generator = new Generator(books, options.writer ?? createWriter(options), app.log);
+  const context: ServiceContext = { db, books, generator, options };
 
   app.removeContentTypeParser(['application/json']);
   app.addContentTypeParser(
@@ -132,18 +157,12 @@ export function buildApp(options: ServiceOptions): Service {
 
   // Readiness probe for scripts and the browser-test harness.
   app.get('/api/health', async () => ({ ok: true }));
-  authRoutes(app, db, options);
-  deviceRoutes(app, db);
-  bookRoutes(app, db, generator);
-  streamRoutes(app, db, generator);
-  coverRoutes(app, db);
-  pageRoutes(app, db);
-  settingsRoutes(app, db);
+  for (const group of routeGroups) group(app, context);
 
   app.addHook('onReady', async () => generator.resumeInterrupted());
   app.addHook('onClose', async () => {
     generator.stopAll();
     db.close();
   });
-  return { app, db, generator };
+  return { app, db, books, generator };
 }

@@ -44,7 +44,8 @@ export function AuthBackdrop() {
   const [size, setSize] = useState({ width: 0, height: 0 });
   return (
     <View
-      style={StyleSheet.absoluteFill}
+      // The blobs hang past the edges on purpose; clip them so the page never widens.
+      style={[StyleSheet.absoluteFill, styles.clip]}
       pointerEvents="none"
       onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
     >
@@ -73,6 +74,7 @@ export function AuthBackdrop() {
 }
 
 const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
   topBlob: { position: 'absolute', top: -80, right: -60 },
   bottomBlob: { position: 'absolute', left: -50, bottom: -40 },
 });

@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
-import type { ServiceOptions } from '../config';
+import type { RouteGroup } from '../context';
 import { type Db, nowIso } from '../db';
 import { HttpError } from '../errors';
 import { type GoogleIdentity, verifyGoogleIdToken } from './google';
@@ -63,7 +62,7 @@ function signInGoogle(db: Db, identity: GoogleIdentity): UserRow {
   });
 }
 
-export function authRoutes(app: FastifyInstance, db: Db, options: ServiceOptions): void {
+export const authRoutes: RouteGroup = (app, { db, options }) => {
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/api/mobile/auth/login',
     { schema: { body: LoginBody } },
@@ -123,4 +122,4 @@ export function authRoutes(app: FastifyInstance, db: Db, options: ServiceOptions
   );
 
   app.get('/api/mobile/auth/me', async (request) => ({ user: userJson(requireUser(db, request)) }));
-}
+};

@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from '../db';
-import { notFound } from '../errors';
 import type { BookBrief, OutlineChapter } from '../writer/writer';
 
 export type BookStatus = 'DRAFT' | 'PENDING' | 'OUTLINING' | 'GENERATING' | 'PAUSED' | 'FAILED' | 'COMPLETED';
@@ -113,21 +111,6 @@ export function bookJson(row: BookRow) {
     updatedAt: row.updated_at,
   };
 }
-
-export const getBook = (db: Db, id: string) =>
-  db.prepare('SELECT * FROM books WHERE id = ?').get(id) as BookRow | undefined;
-
-/** The book when it belongs to the user; any other case reads as "not found" so ids leak nothing. */
-export function ownedBook(db: Db, id: string, userId: string): BookRow {
-  const row = typeof id === 'string' && id.length <= 64 ? getBook(db, id) : undefined;
-  if (!row || row.user_id !== userId) throw notFound('Book not found');
-  return row;
-}
-
-export const sectionsOf = (db: Db, bookId: string) =>
-  db
-    .prepare('SELECT * FROM sections WHERE book_id = ? ORDER BY chapter_no, section_no')
-    .all(bookId) as SectionRow[];
 
 /** Kebab of the title plus six random base-36 characters, so no slug equals an id or an app route. */
 export function makeSlug(title: string): string {

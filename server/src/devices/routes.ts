@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth/sessions';
-import { type Db, nowIso } from '../db';
+import type { RouteGroup } from '../context';
+import { nowIso } from '../db';
 
 const DeviceBody = Type.Object({
   token: Type.String({ minLength: 1, maxLength: 4096 }),
@@ -10,7 +10,7 @@ const DeviceBody = Type.Object({
 });
 const DeviceDeleteBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
 
-export function deviceRoutes(app: FastifyInstance, db: Db): void {
+export const deviceRoutes: RouteGroup = (app, { db }) => {
   app.post<{ Body: Static<typeof DeviceBody> }>(
     '/api/mobile/devices',
     { schema: { body: DeviceBody } },
@@ -36,4 +36,4 @@ export function deviceRoutes(app: FastifyInstance, db: Db): void {
       return { ok: true, removed: result.changes > 0 };
     },
   );
-}
+};

@@ -1,29 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 import { userForRequest } from '../auth/sessions';
-import {
-  type BookRow,
-  bookJson,
-  coverPath,
-  parseOutline,
-  type SectionRow,
-  sectionsOf,
-} from '../books/records';
-import type { Db } from '../db';
+import { type BookRow, bookJson, coverPath, parseOutline, type SectionRow } from '../books/records';
+import type { PublicBookRow } from '../books/repository';
+import type { RouteGroup } from '../context';
 import { notFound } from '../errors';
-import { pagesFor, wordCount } from '../writer/prose';
+import { pagesFor, wordCount } from '../text/words';
 import { escapeHtml, PAGE_CSP, page, paragraphs } from './html';
 
-type PublicRow = BookRow & { author: string | null };
-
-const publicBySlug = (db: Db, slug: string) =>
-  slug.length <= 100
-    ? (db
-        .prepare(
-          'SELECT b.*, u.name AS author FROM books b JOIN users u ON u.id = b.user_id WHERE b.slug = ? AND b.is_public = 1',
-        )
-        .get(slug) as PublicRow | undefined)
-    : undefined;
+const PUBLIC_LIST_LIMIT = 200;
 
 function chaptersOf(row: BookRow, sections: SectionRow[]) {
   return parseOutline(row).map((chapter) => {
@@ -48,7 +33,7 @@ function chaptersOf(row: BookRow, sections: SectionRow[]) {
   });
 }
 
-function publicRecord(row: PublicRow) {
+function publicRecord(row: PublicBookRow) {
   return {
     id: row.id,
     slug: row.slug,
@@ -92,37 +77,29 @@ const sendPage = (reply: FastifyReply, status: number, html: string) =>
     .header('Cache-Control', 'no-store')
     .send(html);
 
-export function pageRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/api/public/books', async () => {
-    const rows = db
-      .prepare(
-        'SELECT b.*, u.name AS author FROM books b JOIN users u ON u.id = b.user_id WHERE b.is_public = 1 ORDER BY b.updated_at DESC LIMIT 200',
-      )
-      .all() as PublicRow[];
-    return { books: rows.map(publicRecord) };
-  });
+export const pageRoutes: RouteGroup = (app, { db, books }) => {
+  app.get('/api/public/books', async () => ({
+    books: books.publicList(PUBLIC_LIST_LIMIT).map(publicRecord),
+  }));
 
   app.get<{ Params: { slug: string } }>('/api/public/books/:slug', async (request) => {
-    const row = publicBySlug(db, request.params.slug);
+    const row = books.publicBySlug(request.params.slug);
     if (!row) throw notFound('Book not found');
     const { chapterCount: _count, ...record } = publicRecord(row);
-    return { ...record, chapters: chaptersOf(row, sectionsOf(db, row.id)) };
+    return { ...record, chapters: chaptersOf(row, books.sections(row.id)) };
   });
 
   // Shares "/books/" with the app's own routes: only a public book's slug gets the reading page.
   app.get<{ Params: { slug: string } }>('/books/:slug', async (request, reply) => {
-    const row = publicBySlug(db, request.params.slug);
+    const row = books.publicBySlug(request.params.slug);
     if (!row) return reply.sendApp();
     const meta = `${row.author ? `by ${escapeHtml(row.author)} · ` : ''}${escapeHtml(row.genre)}`;
-    return sendPage(reply, 200, page(row.title, bookBody(row, sectionsOf(db, row.id), meta)));
+    return sendPage(reply, 200, page(row.title, bookBody(row, books.sections(row.id), meta)));
   });
 
   app.get<{ Params: { id: string } }>('/dashboard/books/:id', async (request, reply) => {
     const user = userForRequest(db, request);
-    const row = user
-      ? (db.prepare('SELECT * FROM books WHERE id = ? AND user_id = ?').get(request.params.id, user.id) as
-          BookRow | undefined)
-      : undefined;
+    const row = user ? books.findOwned(request.params.id, user.id) : undefined;
     if (!row) {
       const body = `<h1>Sign in to see this book</h1>
 <p class="meta">This page shows a book to its owner only. Sign in to Tomely with the account that wrote it, then open it again.</p>`;
@@ -130,6 +107,6 @@ export function pageRoutes(app: FastifyInstance, db: Db): void {
     }
     const b = bookJson(row);
     const meta = `${escapeHtml(b.genre)} · ${escapeHtml(b.status.toLowerCase())} · ${Math.round(b.progress)}% · ${b.currentPages} / ${b.targetPages} pages · ${b.isPublic ? 'public' : 'private'}`;
-    return sendPage(reply, 200, page(row.title, bookBody(row, sectionsOf(db, row.id), meta)));
+    return sendPage(reply, 200, page(row.title, bookBody(row, books.sections(row.id), meta)));
   });
-}
+};

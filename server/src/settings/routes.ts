@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth/sessions';
-import type { Db } from '../db';
+import type { ServiceContext } from '../context';
 import {
   asBody,
   ensureSettingsTables,
@@ -12,7 +12,7 @@ import {
 } from './records';
 
 /** "/api/settings" (the profile and the writing defaults) and "/api/branding", each per signed-in user. */
-export function settingsRoutes(app: FastifyInstance, db: Db): void {
+export function settingsRoutes(app: FastifyInstance, { db }: ServiceContext): void {
   ensureSettingsTables(db);
 
   const settingsOf = (userId: string) => {

@@ -1,19 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-
 import { requireUser } from '../auth/sessions';
-import { ownedBook } from '../books/records';
-import type { Db } from '../db';
-import type { Generator, StreamEvent } from '../writer/generator';
+import type { RouteGroup } from '../context';
+import type { StreamEvent } from '../jobs/job';
 
 const KEEPALIVE_MS = 15_000;
 
 // One write per event, so a whole event (and every character in it) travels in one piece.
 const frame = ({ event, data }: StreamEvent) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 
-export function streamRoutes(app: FastifyInstance, db: Db, generator: Generator): void {
+export const streamRoutes: RouteGroup = (app, { db, books, generator }) => {
   app.post<{ Params: { id: string } }>('/api/generate/:id/stream', async (request, reply) => {
     const user = requireUser(db, request);
-    const row = ownedBook(db, request.params.id, user.id);
+    const row = books.owned(request.params.id, user.id);
 
     reply.hijack();
     const res = reply.raw;
@@ -60,4 +57,4 @@ export function streamRoutes(app: FastifyInstance, db: Db, generator: Generator)
     }, KEEPALIVE_MS);
     res.on('close', finish);
   });
-}
+};

@@ -1,7 +1,6 @@
+import { WORDS_PER_PAGE } from '../text/words';
 import { Random } from './random';
 import type { BookBrief, OutlineChapter } from './writer';
-
-const WORDS_PER_PAGE = 250;
 
 interface World {
   places: string[];
@@ -283,6 +282,3 @@ export function pieces(text: string, seed: string): string[] {
   }
   return out;
 }
-
-export const wordCount = (text: string) => (text.match(/\S+/g) ?? []).length;
-export const pagesFor = (words: number) => Math.round(words / WORDS_PER_PAGE);

@@ -1,7 +1,3 @@
-import type { ServiceOptions } from '../config';
-import { BuiltInWriter } from './builtInWriter';
-import { LlmWriter } from './llmWriter';
-
 export interface BookBrief {
   id: string;
   title: string;
@@ -44,12 +40,4 @@ export interface SectionRequest {
 export interface Writer {
   outline(book: BookBrief, signal: AbortSignal): Promise<OutlineChapter[]>;
   writeSection(request: SectionRequest): AsyncIterable<string>;
-}
-
-export function createWriter(options: ServiceOptions): Writer {
-  const builtIn = new BuiltInWriter({ delayMs: options.writerDelayMs, burst: options.writerBurst });
-  if (options.llmUrl) {
-    return new LlmWriter({ url: options.llmUrl, model: options.llmModel, key: options.llmKey }, builtIn);
-  }
-  return builtIn;
 }

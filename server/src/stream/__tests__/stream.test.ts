@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { briefOf, getBook, sectionsOf } from '../../books/records';
+import { briefOf } from '../../books/records';
 import { registerUser, startTestService } from '../../testing';
 import { sectionText } from '../../writer/prose';
 import {
@@ -45,14 +45,14 @@ function textBySection(events: SseEvent[]): { key: string; text: string }[] {
 }
 
 const stored = (id: string) =>
-  new Map(sectionsOf(service.service.db, id).map((s) => [`${s.chapter_no}.${s.section_no}`, s.content]));
+  new Map(service.service.books.sections(id).map((s) => [`${s.chapter_no}.${s.section_no}`, s.content]));
 
 describe('event stream', () => {
   it('delivers the whole run in order, each event named and typed, ending with done', async () => {
     const { token } = await registerUser(service.url);
     writer.holdOutline = true;
     const book = (await create(token)).data;
-    await waitFor(async () => getBook(service.service.db, book.id)?.status === 'OUTLINING', 'outlining');
+    await waitFor(async () => service.service.books.get(book.id)?.status === 'OUTLINING', 'outlining');
     const reading = openEvents(streamUrl(book.id), token);
     await reading.connected;
     writer.releaseOutline();
@@ -93,7 +93,7 @@ describe('event stream', () => {
     writer.allow(40);
     const book = (await create(token)).data;
     await waitFor(
-      async () => writer.piecesGiven > 0 && getBook(service.service.db, book.id)?.status === 'GENERATING',
+      async () => writer.piecesGiven > 0 && service.service.books.get(book.id)?.status === 'GENERATING',
       'writing',
     );
     await waitFor(
@@ -147,9 +147,9 @@ describe('event stream', () => {
       'completed',
     );
 
-    const row = getBook(service.service.db, book.id)!;
+    const row = service.service.books.get(book.id)!;
     const brief = briefOf(row);
-    for (const s of sectionsOf(service.service.db, book.id)) {
+    for (const s of service.service.books.sections(book.id)) {
       expect(s.content).toBe(sectionText(brief, s.chapter_no, s.section_no, s.target_words));
     }
     const after = await readEvents(streamUrl(book.id), token);
@@ -194,7 +194,7 @@ describe('a failing writer', () => {
       token,
       body: { title: 'Broken', description: 'x'.repeat(30), targetPages: 8, startGeneration: true },
     });
-    await waitFor(async () => getBook(failing.service.db, book.id)?.status === 'OUTLINING', 'outlining');
+    await waitFor(async () => failing.service.books.get(book.id)?.status === 'OUTLINING', 'outlining');
     const reading = openEvents(`${failing.url}/api/generate/${book.id}/stream?resume=1`, token);
     await reading.connected;
     failingWriter.releaseOutline();
@@ -208,7 +208,8 @@ describe('a failing writer', () => {
     expect(events.at(-1)!.data.message).not.toContain('model connection reset');
     const record = (await callFailing(`/api/books/${book.id}`, { token })).data;
     expect(record.status).toBe('FAILED');
-    const kept = sectionsOf(failing.service.db, book.id)
+    const kept = failing.service.books
+      .sections(book.id)
       .map((s) => s.content)
       .join('');
     expect(kept).toBe(

@@ -1,0 +1,230 @@
+import type { Statement } from 'better-sqlite3';
+
+import { type Db, nowIso } from '../db';
+import { notFound } from '../errors';
+import type { OutlineChapter } from '../writer/writer';
+import { ACTIVE_STATUSES, type BookRow, type BookStatus, makeSlug, type SectionRow } from './records';
+
+/** A book as it is created; the slug and the times are the repository's. */
+export interface NewBook {
+  id: string;
+  userId: string;
+  title: string;
+  description: string;
+  genre: string;
+  targetPages: number;
+  isPublic: boolean;
+  generateAudiobook: boolean;
+  /** The writing options, stored as JSON. */
+  options: object;
+}
+
+/** The fields an owner may change. */
+export interface BookChanges {
+  isPublic: boolean;
+  title: string;
+  description: string;
+  genre: string;
+}
+
+/** Text kept for one section, with the book's progress at that moment. */
+export interface SectionSave {
+  bookId: string;
+  chapterNo: number;
+  sectionNo: number;
+  /** Text to append to what the section already holds. */
+  text: string;
+  done: boolean;
+  progress: number;
+  currentPages: number;
+}
+
+export type PublicBookRow = BookRow & { author: string | null };
+
+const MAX_ID = 64;
+const MAX_SLUG = 100;
+const statusList = ACTIVE_STATUSES.map(() => '?').join(', ');
+
+/**
+ * Every SQL statement about books and their sections. Routes and the job runner speak in rows and
+ * records; new queries about books belong here, grouped by who needs them.
+ */
+export class BookRepository {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: Db) {}
+
+  /** Each statement is compiled once and reused. */
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  // --- Reading one book -------------------------------------------------------------------------
+
+  get(id: string): BookRow | undefined {
+    return this.sql('SELECT * FROM books WHERE id = ?').get(id) as BookRow | undefined;
+  }
+
+  /** The book when it belongs to the user, or undefined. */
+  findOwned(id: string, userId: string): BookRow | undefined {
+    if (typeof id !== 'string' || id.length > MAX_ID) return undefined;
+    return this.sql('SELECT * FROM books WHERE id = ? AND user_id = ?').get(id, userId) as
+      BookRow | undefined;
+  }
+
+  /** The book when it belongs to the user; any other case reads as "not found" so ids leak nothing. */
+  owned(id: string, userId: string): BookRow {
+    const row = this.findOwned(id, userId);
+    if (!row) throw notFound('Book not found');
+    return row;
+  }
+
+  sections(bookId: string): SectionRow[] {
+    return this.sql('SELECT * FROM sections WHERE book_id = ? ORDER BY chapter_no, section_no').all(
+      bookId,
+    ) as SectionRow[];
+  }
+
+  // --- A user's library -------------------------------------------------------------------------
+
+  listForUser(userId: string): BookRow[] {
+    return this.sql('SELECT * FROM books WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(
+      userId,
+    ) as BookRow[];
+  }
+
+  activeForUser(userId: string): BookRow[] {
+    return this.sql(
+      `SELECT * FROM books WHERE user_id = ? AND status IN (${statusList}) ORDER BY created_at DESC`,
+    ).all(userId, ...ACTIVE_STATUSES) as BookRow[];
+  }
+
+  // --- Owner's changes --------------------------------------------------------------------------
+
+  create(book: NewBook): BookRow {
+    const now = nowIso();
+    const insert = this.sql(
+      `INSERT INTO books (id, user_id, title, description, genre, target_pages, status, slug, is_public, generate_audiobook, options, created_at, updated_at)
+       VALUES (@id, @user_id, @title, @description, @genre, @target_pages, 'DRAFT', @slug, @is_public, @generate_audiobook, @options, @created_at, @updated_at)`,
+    );
+    for (let attempt = 0; ; attempt++) {
+      try {
+        insert.run({
+          id: book.id,
+          user_id: book.userId,
+          title: book.title,
+          description: book.description,
+          genre: book.genre,
+          target_pages: book.targetPages,
+          slug: makeSlug(book.title),
+          is_public: book.isPublic ? 1 : 0,
+          generate_audiobook: book.generateAudiobook ? 1 : 0,
+          options: JSON.stringify(book.options),
+          created_at: now,
+          updated_at: now,
+        });
+        break;
+      } catch (e) {
+        // A slug collision is astronomically rare; try a fresh suffix a few times.
+        if (attempt >= 3 || !(e instanceof Error) || !/UNIQUE/.test(e.message)) throw e;
+      }
+    }
+    return this.get(book.id)!;
+  }
+
+  update(id: string, changes: BookChanges): BookRow {
+    this.sql(
+      'UPDATE books SET is_public = ?, title = ?, description = ?, genre = ?, updated_at = ? WHERE id = ?',
+    ).run(changes.isPublic ? 1 : 0, changes.title, changes.description, changes.genre, nowIso(), id);
+    return this.get(id)!;
+  }
+
+  // --- The job runner ---------------------------------------------------------------------------
+
+  /** Books that were being written when the service last stopped. */
+  interruptedIds(): string[] {
+    const rows = this.sql(`SELECT id FROM books WHERE status IN (${statusList})`).all(...ACTIVE_STATUSES) as {
+      id: string;
+    }[];
+    return rows.map((r) => r.id);
+  }
+
+  setStatus(id: string, status: BookStatus, error: string | null = null): void {
+    this.sql('UPDATE books SET status = ?, error = ?, updated_at = ? WHERE id = ?').run(
+      status,
+      error,
+      nowIso(),
+      id,
+    );
+  }
+
+  /** Replaces the book's plan and its (empty) sections in one step. */
+  saveOutline(id: string, outline: OutlineChapter[]): void {
+    const db = this.db;
+    const insert = this.sql(
+      'INSERT OR REPLACE INTO sections (book_id, chapter_no, section_no, title, content, target_words, done) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    );
+    db.transaction(() => {
+      this.sql('DELETE FROM sections WHERE book_id = ?').run(id);
+      for (const chapter of outline) {
+        for (const s of chapter.sections)
+          insert.run(id, chapter.number, s.number, s.title, '', s.targetWords);
+      }
+      this.sql('UPDATE books SET outline = ?, updated_at = ? WHERE id = ?').run(
+        JSON.stringify(outline),
+        nowIso(),
+        id,
+      );
+    })();
+  }
+
+  /** Appends a section's new text and records the book's progress, together. */
+  saveSection(save: SectionSave): void {
+    const db = this.db;
+    db.transaction(() => {
+      if (save.text || save.done)
+        this.sql(
+          'UPDATE sections SET content = content || ?, done = ? WHERE book_id = ? AND chapter_no = ? AND section_no = ?',
+        ).run(save.text, save.done ? 1 : 0, save.bookId, save.chapterNo, save.sectionNo);
+      this.sql('UPDATE books SET progress = ?, current_pages = ?, updated_at = ? WHERE id = ?').run(
+        save.progress,
+        save.currentPages,
+        nowIso(),
+        save.bookId,
+      );
+    })();
+  }
+
+  markCompleted(id: string): void {
+    this.sql(
+      "UPDATE books SET status = 'COMPLETED', progress = 100, current_pages = target_pages, cover_ready = 1, error = NULL, updated_at = ? WHERE id = ?",
+    ).run(nowIso(), id);
+  }
+
+  // --- Public pages and covers ------------------------------------------------------------------
+
+  publicBySlug(slug: string): PublicBookRow | undefined {
+    if (slug.length > MAX_SLUG) return undefined;
+    return this.sql(
+      'SELECT b.*, u.name AS author FROM books b JOIN users u ON u.id = b.user_id WHERE b.slug = ? AND b.is_public = 1',
+    ).get(slug) as PublicBookRow | undefined;
+  }
+
+  /** The most recently changed public books. */
+  publicList(limit: number): PublicBookRow[] {
+    return this.sql(
+      'SELECT b.*, u.name AS author FROM books b JOIN users u ON u.id = b.user_id WHERE b.is_public = 1 ORDER BY b.updated_at DESC LIMIT ?',
+    ).all(limit) as PublicBookRow[];
+  }
+
+  coverTitle(slug: string): string | undefined {
+    if (slug.length > MAX_SLUG) return undefined;
+    const row = this.sql('SELECT title FROM books WHERE slug = ?').get(slug) as { title: string } | undefined;
+    return row?.title;
+  }
+}

@@ -1,0 +1,57 @@
+export type StreamEvent = { event: string; data: Record<string, unknown> };
+
+export interface StreamListener {
+  send(event: StreamEvent): void;
+  end(): void;
+}
+
+export interface CurrentSection {
+  chapterNumber: number;
+  sectionNumber: number;
+  chapterTitle: string;
+  sectionTitle: string;
+}
+
+/** One book being written: its place in the run and the listeners its events go to. */
+export class Job {
+  stopped = false;
+  readonly abort = new AbortController();
+  readonly listeners = new Set<StreamListener>();
+  phaseMessage = 'Queued';
+  section?: CurrentSection;
+  /** Text produced since the last save, for the section in `section`. */
+  pending = '';
+  flush: () => void = () => {};
+
+  constructor(readonly bookId: string) {}
+
+  emit(event: string, data: Record<string, unknown> = {}): void {
+    const message = { event, data: { type: event, ...data } };
+    for (const listener of this.listeners) listener.send(message);
+  }
+
+  close(): void {
+    for (const listener of this.listeners) listener.end();
+    this.listeners.clear();
+  }
+
+  /** Keeps the text so far and stops the run where it is. */
+  halt(): void {
+    this.flush();
+    this.stopped = true;
+    this.abort.abort();
+  }
+}
+
+export function progressData(
+  row: { status: string; progress: number; current_pages: number; target_pages: number },
+  section?: CurrentSection,
+) {
+  return {
+    status: row.status,
+    progress: row.progress,
+    currentPages: row.current_pages,
+    targetPages: row.target_pages,
+    ...(section ? { chapterNumber: section.chapterNumber, sectionNumber: section.sectionNumber } : {}),
+  };
+}
