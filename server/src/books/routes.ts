@@ -5,6 +5,7 @@ import type { Static } from '@sinclair/typebox';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
+import { exportBrand, type WritingDefaults, writingDefaults } from '../settings/records';
 import { enhanceText } from './enhance';
 import { contentDisposition, manuscriptMarkdown } from './export';
 import { type BookOptions, bookJson } from './records';
@@ -12,13 +13,14 @@ import { CreateBody, EnhanceBody, type IdParams, PatchBody } from './schemas';
 
 type CreateInput = Static<typeof CreateBody>;
 
-function optionsOf(body: CreateInput): BookOptions {
+// A field the request leaves out (or sends empty) takes the owner's writing default.
+function optionsOf(body: CreateInput, defaults: WritingDefaults): BookOptions {
   return {
-    tone: body.tone?.trim() || 'Professional',
+    tone: body.tone?.trim() || defaults.tone,
     audience: body.audience?.trim() || 'General readers',
-    pov: body.pov?.trim() || 'third',
-    tense: body.tense?.trim() || 'past',
-    language: body.language?.trim() || 'en',
+    pov: body.pov?.trim() || defaults.pov,
+    tense: body.tense?.trim() || defaults.tense,
+    language: body.language?.trim() || defaults.language,
     customInstructions: body.customInstructions?.trim() || undefined,
     characters: (body.characters ?? []).map((c) => c.trim()).filter(Boolean),
   };
@@ -36,18 +38,19 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator }) => {
     const body = request.body;
     const title = body.title.trim();
     if (!title) throw new HttpError(400, 'Add a title');
+    const defaults = writingDefaults(db, user.id);
     const row = books.create({
       id: randomUUID(),
       userId: user.id,
       title,
       description: (body.description ?? '').trim(),
-      genre: body.genre?.trim() || 'Fiction',
-      targetPages: body.targetPages ?? 40,
+      genre: body.genre?.trim() || defaults.genre,
+      targetPages: body.targetPages ?? defaults.targetPages,
       isPublic: body.isPublic !== false,
       generateAudiobook: body.generateAudiobookOnComplete === true,
-      options: optionsOf(body),
+      options: optionsOf(body, defaults),
     });
-    if (body.startGeneration) generator.start(row.id);
+    if (body.startGeneration ?? defaults.startGeneration) generator.start(row.id);
     reply.status(201);
     return bookJson(books.get(row.id)!);
   });
@@ -79,7 +82,8 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator }) => {
   app.get<{ Params: IdParams }>('/api/books/:id/export', async (request, reply) => {
     const user = requireUser(db, request);
     const row = books.owned(request.params.id, user.id);
-    const markdown = manuscriptMarkdown(row, books.sections(row.id), user.name);
+    const brand = exportBrand(db, user.id, user.name);
+    const markdown = manuscriptMarkdown(row, books.sections(row.id), brand.author, brand.lines);
     return reply
       .type('text/markdown; charset=utf-8')
       .header('Content-Disposition', contentDisposition(row.title))

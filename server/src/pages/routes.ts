@@ -5,6 +5,7 @@ import { type BookRow, bookJson, coverPath, parseOutline, type SectionRow } from
 import type { PublicBookRow } from '../books/repository';
 import type { RouteGroup } from '../context';
 import { notFound } from '../errors';
+import { publicAuthor } from '../settings/records';
 import { pagesFor, wordCount } from '../text/words';
 import { escapeHtml, PAGE_CSP, page, paragraphs } from './html';
 
@@ -78,12 +79,25 @@ const sendPage = (reply: FastifyReply, status: number, html: string) =>
     .send(html);
 
 export const pageRoutes: RouteGroup = (app, { db, books }) => {
+  // The public "author" is the owner's branded author name when set; one look-up per owner per answer.
+  const branded = <R extends PublicBookRow>(rows: R[]): R[] => {
+    const byOwner = new Map<string, string | null>();
+    return rows.map((row) => {
+      if (!byOwner.has(row.user_id)) byOwner.set(row.user_id, publicAuthor(db, row.user_id, row.author));
+      return { ...row, author: byOwner.get(row.user_id) ?? null };
+    });
+  };
+  const publicBySlug = (slug: string) => {
+    const row = books.publicBySlug(slug);
+    return row ? branded([row])[0] : undefined;
+  };
+
   app.get('/api/public/books', async () => ({
-    books: books.publicList(PUBLIC_LIST_LIMIT).map(publicRecord),
+    books: branded(books.publicList(PUBLIC_LIST_LIMIT)).map(publicRecord),
   }));
 
   app.get<{ Params: { slug: string } }>('/api/public/books/:slug', async (request) => {
-    const row = books.publicBySlug(request.params.slug);
+    const row = publicBySlug(request.params.slug);
     if (!row) throw notFound('Book not found');
     const { chapterCount: _count, ...record } = publicRecord(row);
     return { ...record, chapters: chaptersOf(row, books.sections(row.id)) };
@@ -91,7 +105,7 @@ export const pageRoutes: RouteGroup = (app, { db, books }) => {
 
   // Shares "/books/" with the app's own routes: only a public book's slug gets the reading page.
   app.get<{ Params: { slug: string } }>('/books/:slug', async (request, reply) => {
-    const row = books.publicBySlug(request.params.slug);
+    const row = publicBySlug(request.params.slug);
     if (!row) return reply.sendApp();
     const meta = `${row.author ? `by ${escapeHtml(row.author)} · ` : ''}${escapeHtml(row.genre)}`;
     return sendPage(reply, 200, page(row.title, bookBody(row, books.sections(row.id), meta)));
