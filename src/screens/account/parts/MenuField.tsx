@@ -70,6 +70,7 @@ export function MenuField({
             titleStyle={[styles.item, selected && styles.itemSelected]}
             accessibilityState={{ selected }}
             style={styles.itemRow}
+            contentStyle={styles.itemContent}
             testID={`menu-choice-${choice.value}`}
           />
         );
@@ -95,7 +96,9 @@ const styles = StyleSheet.create({
   label: { ...inter('400'), fontSize: 12, color: Palette.labelSlate },
   value: { ...inter('500'), fontSize: 15, color: Palette.inkNavy, marginTop: 2 },
   menu: { backgroundColor: Palette.white, borderWidth: 1, borderColor: Palette.hairline, borderRadius: 8 },
-  itemRow: { maxWidth: undefined },
+  // The entry spans the menu, so the check mark sits at its end.
+  itemRow: { maxWidth: 1000 },
+  itemContent: { flex: 1, maxWidth: 1000 },
   item: { ...inter('400'), fontSize: 15, color: Palette.inkNavy },
   itemSelected: { ...inter('600'), color: Palette.brandViolet },
 });
