@@ -68,6 +68,20 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
     )
     .toEqual({ held: true, atEnd: true });
   await snap(page, 'book-writing-later');
+  // The page's own app bar: its lower edge shows once the cards scroll beneath it.
+  const bar = page.getByTestId('app-bar').filter({ hasText: 'The Salt Road' });
+  await expect(bar).toBeVisible();
+  const edge = () => bar.evaluate((el) => getComputedStyle(el).borderBottomWidth);
+  const flat = await edge();
+  await expect
+    .poll(async () => {
+      // A wheel turn over the cards; repeated, since a busy page may drop one.
+      await page.getByRole('heading', { name: 'Sharing' }).hover();
+      await page.mouse.wheel(0, 200);
+      return edge();
+    })
+    .not.toBe(flat);
+  await snap(page, 'book-writing-scrolled');
 
   await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 45_000 });
   await expect(percentText(page)).toHaveText('100%');

@@ -1,6 +1,10 @@
 import { ApiConfig } from '@/config/apiConfig';
+import { webPaths } from '@/services/apiPaths';
 
 import { type JsonObject, reader } from './json';
+
+/** The stored fields of a book record (what `with` may change; the id stays). */
+export type BookFields = Omit<BookModel, 'id' | 'isGenerating' | 'publicUrl' | 'coverUrl' | 'with'>;
 
 /** One of the user's books, as the service last described it. Immutable: changes make a new record. */
 export class BookModel {
@@ -48,7 +52,7 @@ export class BookModel {
 
   /** The book's public reading page, when it has a slug. */
   get publicUrl(): string | undefined {
-    return this.slug ? `${ApiConfig.baseUrl}/books/${this.slug}` : undefined;
+    return this.slug ? `${ApiConfig.baseUrl}${webPaths.publicPage(this.slug)}` : undefined;
   }
 
   /** The cover's image address: a service path resolved on the base URL, an absolute address as it is. */
@@ -57,21 +61,23 @@ export class BookModel {
     return ApiConfig.coverUrl(this.coverImage, '') || undefined;
   }
 
-  copyWith(status: string, progress: number, currentPages: number, targetPages: number): BookModel {
+  /** The same book with the given fields replaced. */
+  with(changes: Partial<BookFields>): BookModel {
+    const f: BookFields = { ...this, ...changes };
     return new BookModel(
       this.id,
-      this.title,
-      status,
-      progress,
-      currentPages,
-      targetPages,
-      this.genre,
-      this.coverImage,
-      this.description,
-      this.updatedAt,
-      this.slug,
-      this.isPublic,
-      this.generateAudiobookOnComplete,
+      f.title,
+      f.status,
+      f.progress,
+      f.currentPages,
+      f.targetPages,
+      f.genre,
+      f.coverImage,
+      f.description,
+      f.updatedAt,
+      f.slug,
+      f.isPublic,
+      f.generateAudiobookOnComplete,
     );
   }
 }

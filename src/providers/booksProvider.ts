@@ -206,7 +206,14 @@ export class BooksProvider extends Store {
       for (const b of previous?.books ?? []) if (!active.has(b.id)) this.pending.add(b.id);
       const merged = this.booksValue.map((book) => {
         const live = active.get(book.id);
-        return live ? book.copyWith(live.status, live.progress, live.currentPages, live.targetPages) : book;
+        return live
+          ? book.with({
+              status: live.status,
+              progress: live.progress,
+              currentPages: live.currentPages,
+              targetPages: live.targetPages,
+            })
+          : book;
       });
       this.setBooks(merged);
       for (const book of merged) {

@@ -41,7 +41,8 @@ const page: StackNavigationOptions = {
   cardOverlayEnabled: false,
   cardShadowEnabled: false,
   gestureEnabled: false,
-  cardStyle: { backgroundColor: Palette.white },
+  // Held to the window on the web too: each page scrolls inside its own scroll view (the body never scrolls).
+  cardStyle: { backgroundColor: Palette.white, flex: 1 },
 };
 
 export const AppPage = {

@@ -2,13 +2,12 @@ import { useCallback, useState, type ReactNode } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { back } from '@/routing/navigation';
 import { AppStyles } from '@/theme/appTheme';
 
 export interface AppBarProps {
   title: string;
-  /** Shows a back arrow that closes the page (or runs this action). */
-  onBack?: (() => void) | true;
+  /** Shows a back arrow that runs this action (the caller's way back). */
+  onBack?: () => void;
   /** Draws the thin lower edge used while content scrolls beneath the bar. */
   scrolled?: boolean;
   actions?: ReactNode;
@@ -25,7 +24,7 @@ export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
       style={[AppStyles.appBar.bar, scrolled && AppStyles.appBar.scrolled]}
     >
       {onBack ? (
-        <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack === true ? back : onBack} />
+        <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack} />
       ) : null}
       <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={AppStyles.appBar.content} />
       {actions}

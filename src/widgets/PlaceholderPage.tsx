@@ -9,17 +9,18 @@ import { AppBar, useScrolledUnderBar } from './AppBar';
 /** A plain titled page, for areas whose screens have not been built yet. */
 export function PlaceholderPage({
   title,
-  showBack,
+  onBack,
   children,
 }: {
   title: string;
-  showBack?: boolean;
+  /** Shows a back arrow that runs this action. */
+  onBack?: () => void;
   children?: ReactNode;
 }) {
   const [scrolled, onScroll] = useScrolledUnderBar();
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
-      <AppBar scrolled={scrolled} title={title} onBack={showBack ? true : undefined} />
+      <AppBar scrolled={scrolled} title={title} onBack={onBack} />
       <ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.body}>
         {children}
       </ScrollView>

@@ -103,7 +103,7 @@ describe('BookModel derived values', () => {
     expect(BookModel.fromJson({ id: 'b', slug: 's' }).coverUrl).toBeUndefined();
   });
 
-  it('copyWith replaces the four progress fields and keeps the other eleven', () => {
+  it('with replaces the given fields and keeps the others', () => {
     const original = BookModel.fromJson({
       id: 'b',
       title: 'T',
@@ -119,7 +119,7 @@ describe('BookModel derived values', () => {
       isPublic: false,
       generateAudiobookOnComplete: true,
     });
-    const next = original.copyWith('GENERATING', 50.5, 4, 10);
+    const next = original.with({ status: 'GENERATING', progress: 50.5, currentPages: 4, targetPages: 10 });
     expect(next).not.toBe(original);
     expect(original.status).toBe('OUTLINING');
     expect({ ...next }).toEqual({
@@ -129,6 +129,9 @@ describe('BookModel derived values', () => {
       currentPages: 4,
       targetPages: 10,
     });
+    const shown = next.with({ isPublic: true, title: 'New' });
+    expect({ ...shown }).toEqual({ ...next, isPublic: true, title: 'New' });
+    expect(next.with({})).toEqual(next);
   });
 });
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 import { useStore } from '@/providers/store';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
+import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
 import type { BookDetailController } from './bookDetailController';
 import { ActionButton } from './cards/ActionButton';
@@ -12,38 +13,45 @@ import { DownloadCard } from './cards/DownloadCard';
 import { LiveCard } from './cards/LiveCard';
 import { SharingCard } from './cards/SharingCard';
 import { SummaryCard } from './cards/SummaryCard';
+import type { LiveWritingSupervisor } from './liveWriting';
 
 export interface BookDetailViewProps {
-  controller: BookDetailController;
+  page: BookDetailController;
   /** The audiobook card, placed under the download card of a completed book. */
   audioCard?: ReactNode;
   onBack: () => void;
 }
 
-/** Draws the controller's state; every tap goes back to the controller. */
-export function BookDetailView({ controller: c, audioCard, onBack }: BookDetailViewProps) {
-  useStore(c, (s) => s.getVersion());
-  const book = c.book;
+/** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
+export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps) {
+  const book = useStore(page, (p) => p.book);
+  const loading = useStore(page, (p) => p.loading);
+  const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
+  const { actionRunning, togglingPublic, downloadingBook } = useStore(page.actions, (a) => ({
+    actionRunning: a.actionRunning,
+    togglingPublic: a.togglingPublic,
+    downloadingBook: a.downloadingBook,
+  }));
+  const [scrolled, onScroll] = useScrolledUnderBar();
   const completed = book?.status === 'COMPLETED';
-  const liveText = c.liveText;
 
-  // Made once per controller, so the memoised cards skip the redraws that live text causes.
-  const on = useMemo(
-    () => ({
-      download: () => void c.downloadBook(),
-      share: () => void c.share(),
-      openExport: () => void c.openExport(),
-      toggle: (value: boolean) => void c.togglePublic(value),
-      copy: () => void c.copyLink(),
-      view: () => void c.openPublic(),
-      start: () => void c.start(),
-      cancel: () => void c.cancel(),
-    }),
-    [c],
-  );
+  // Made once per page, so the memoised cards skip the redraws of other parts.
+  const on = useMemo(() => {
+    const a = page.actions;
+    return {
+      download: () => void a.downloadBook(),
+      share: () => void a.share(),
+      openExport: () => void a.openExport(),
+      toggle: (value: boolean) => void a.togglePublic(value),
+      copy: () => void a.copyLink(),
+      view: () => void a.openPublic(),
+      start: () => void a.start(),
+      cancel: () => void a.cancel(),
+    };
+  }, [page]);
 
   let body: ReactNode;
-  if (!book && c.loading) {
+  if (!book && loading) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={Palette.brandViolet} />
@@ -57,14 +65,19 @@ export function BookDetailView({ controller: c, audioCard, onBack }: BookDetailV
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.column} testID="book-detail-scroll">
+      <ScrollView
+        contentContainerStyle={styles.column}
+        testID="book-detail-scroll"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
         <SummaryCard book={book} />
-        {book.isGenerating || liveText ? (
-          <LiveCard liveStatus={c.liveStatus} liveText={liveText} busy={c.streaming || book.isGenerating} />
+        {book.isGenerating || hasLiveText ? (
+          <LiveSection live={page.live} generating={book.isGenerating} />
         ) : null}
         <SharingCard
           book={book}
-          toggling={c.togglingPublic}
+          toggling={togglingPublic}
           onToggle={on.toggle}
           onShare={on.share}
           onCopy={on.copy}
@@ -72,13 +85,13 @@ export function BookDetailView({ controller: c, audioCard, onBack }: BookDetailV
         />
         {completed ? (
           <>
-            <DownloadCard downloadingBook={c.downloadingBook} onDownloadBook={on.download} />
+            <DownloadCard downloadingBook={downloadingBook} onDownloadBook={on.download} />
             {audioCard}
           </>
         ) : null}
         <ActionButton
           book={book}
-          running={c.actionRunning}
+          running={actionRunning}
           onStart={on.start}
           onCancel={on.cancel}
           onOpenEditor={on.openExport}
@@ -89,26 +102,34 @@ export function BookDetailView({ controller: c, audioCard, onBack }: BookDetailV
 
   return (
     <View style={AppStyles.page}>
-      {/* The shared app bar's look, built here so the view does not pull in the router. */}
-      <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={AppStyles.appBar.bar}>
-        <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack} />
-        <Appbar.Content
-          title={book?.title ?? 'Book'}
-          titleStyle={AppStyles.appBar.title}
-          color={AppStyles.appBar.content}
-        />
-        <BarActions
-          completed={completed}
-          downloading={c.downloadingBook}
-          canShare={!!(book?.isPublic && book.publicUrl)}
-          onDownload={on.download}
-          onShare={on.share}
-          onOpenExport={on.openExport}
-        />
-      </Appbar.Header>
+      <AppBar
+        title={book?.title ?? 'Book'}
+        scrolled={scrolled}
+        onBack={onBack}
+        actions={
+          <BarActions
+            completed={completed}
+            downloading={downloadingBook}
+            canShare={!!(book?.isPublic && book.publicUrl)}
+            onDownload={on.download}
+            onShare={on.share}
+            onOpenExport={on.openExport}
+          />
+        }
+      />
       {body}
     </View>
   );
+}
+
+/** The live card, the only reader of the live text: a batch of tokens redraws it alone. */
+function LiveSection({ live, generating }: { live: LiveWritingSupervisor; generating: boolean }) {
+  const { liveStatus, liveText, streaming } = useStore(live, (l) => ({
+    liveStatus: l.liveStatus,
+    liveText: l.liveText,
+    streaming: l.streaming,
+  }));
+  return <LiveCard liveStatus={liveStatus} liveText={liveText} busy={streaming || generating} />;
 }
 
 interface BarActionsProps {

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
@@ -18,7 +19,7 @@ async function show(initial: BookModel | undefined): Promise<{ h: Harness; c: Bo
   const c = new BookDetailController(h.deps);
   await render(
     <PaperProvider theme={AppTheme.light()}>
-      <BookDetailView controller={c} onBack={() => {}} />
+      <BookDetailView page={c} onBack={() => {}} />
     </PaperProvider>,
   );
   await act(async () => c.open());
@@ -129,5 +130,33 @@ describe('BookDetailView', () => {
     await show(undefined);
     expect(screen.getByText('Book not found')).toBeTruthy();
     expect(screen.getByText('Book')).toBeTruthy();
+  });
+
+  it('draws the shared app bar, whose back arrow runs the given action', async () => {
+    const h = harness(book('DRAFT'));
+    const c = new BookDetailController(h.deps);
+    const onBack = jest.fn();
+    await render(
+      <PaperProvider theme={AppTheme.light()}>
+        <BookDetailView page={c} onBack={onBack} />
+      </PaperProvider>,
+    );
+    await act(async () => c.open());
+    await tick();
+    const bar = screen.getByTestId('app-bar');
+    expect(within(bar).getByText('The Long Road')).toBeTruthy();
+    const edge = () => StyleSheet.flatten(screen.getByTestId('app-bar').props.style).borderBottomWidth;
+    expect(edge()).toBeFalsy();
+    await fireEvent.scroll(screen.getByTestId('book-detail-scroll'), {
+      nativeEvent: {
+        contentOffset: { y: 120 },
+        contentSize: { height: 2000 },
+        layoutMeasurement: { height: 800 },
+      },
+    });
+    expect(edge()).toBe(1);
+    await fireEvent.press(button('Back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    act(() => c.close());
   });
 });

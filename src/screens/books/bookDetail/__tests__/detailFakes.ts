@@ -1,7 +1,11 @@
 import { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
+import { setLogSink } from '@/services/log';
 
-import type { BookDetailDeps, DetailAudio, DetailBooks, DetailStream } from '../bookDetailController';
+import type { PageAudio } from '../bookAudioStore';
+import type { BookHolder } from '../bookPageContext';
+import { type BookDetailDeps, BookDetailController, type DetailBooks } from '../bookDetailController';
+import type { LiveStream } from '../liveWriting';
 import type { LiveEvent } from '../liveEvents';
 
 export function book(
@@ -99,27 +103,13 @@ export class FakeBooks implements DetailBooks {
     if (this.setPublicResult !== 'served') return this.setPublicResult;
     const b = this.served;
     if (!b) return undefined;
-    this.served = new BookModel(
-      b.id,
-      b.title,
-      b.status,
-      b.progress,
-      b.currentPages,
-      b.targetPages,
-      b.genre,
-      b.coverImage,
-      b.description,
-      b.updatedAt,
-      b.slug,
-      isPublic,
-      b.generateAudiobookOnComplete,
-    );
+    this.served = b.with({ isPublic });
     return this.served;
   }
 }
 
 /** A live connection driven by the test. Like the real one, a stopped stream reports its end later. */
-export class FakeStream implements DetailStream {
+export class FakeStream implements LiveStream {
   stopped = false;
   ended = false;
   private onDone?: () => void;
@@ -167,7 +157,7 @@ export class FakeStream implements DetailStream {
   }
 }
 
-export class FakeAudio implements DetailAudio {
+export class FakeAudio implements PageAudio {
   loads = 0;
   offers = 0;
   running = false;
@@ -236,13 +226,55 @@ export function harness(initial: BookModel | undefined, overrides: Partial<BookD
     },
     extractError: (failure) => `Exception: ${failure instanceof Error ? failure.message : String(failure)}`,
     safeFilename: (title, ext) => `${title.replace(/[^A-Za-z0-9]+/g, '-')}.${ext}`,
-    exportPath: (id) => `/api/books/${id}/export`,
     baseUrl: 'https://tomely.test',
-    audio: h.audio,
+    createAudio: () => h.audio,
     ...overrides,
   };
   // Defined, not spread: a spread would read the getter once.
   return Object.defineProperty({ ...h, deps }, 'stream', {
     get: () => streams[streams.length - 1],
   }) as Harness;
+}
+
+/** The shown book as a part sees it, without a page around it. */
+export class FakeHolder implements BookHolder {
+  isShown = true;
+  replaced = 0;
+  constructor(
+    public book: BookModel | undefined,
+    readonly bookId = 'b1',
+  ) {}
+  replaceBook(book: BookModel): void {
+    this.book = book;
+    this.replaced++;
+  }
+}
+
+// The frame flush falls back to a timer under Node; this lets every queued event through.
+export const FLUSH = 100;
+
+export const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+/** Fake timers and a captured log around every test of the file; gives the lines logged so far. */
+export function pageClock(): () => string[] {
+  let lines: string[] = [];
+  let restore = () => {};
+  beforeEach(() => {
+    jest.useFakeTimers();
+    lines = [];
+    restore = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    restore();
+    jest.useRealTimers();
+  });
+  return () => lines;
+}
+
+/** A page built on the harness, opened, its first load answered. */
+export async function opened(h: Harness): Promise<BookDetailController> {
+  const c = new BookDetailController(h.deps);
+  c.open();
+  await advance(0);
+  return c;
 }

@@ -1,0 +1,235 @@
+import type { BookModel } from '@/models/bookModel';
+import type { JsonObject } from '@/models/json';
+import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
+import { BooksProvider } from '@/providers/booksProvider';
+import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
+
+import { registerUser, startTestService } from '../../../../../server/src/testing';
+import { DEAD_URL, startStubServer } from '../../../../providers/__tests__/stubServer';
+import { BookAudioStore } from '../bookAudioStore';
+import type { ShownBook } from '../bookPageContext';
+import { book } from './detailFakes';
+
+const service = startTestService();
+const stub = startStubServer();
+
+function clientFor(baseUrl: string, token = 'stub-token'): { api: ApiClient; sent: string[] } {
+  const sent: string[] = [];
+  const api = new ApiClient({
+    baseUrl,
+    secureStore: fakeSecureStore({ [TOKEN_KEY]: token }),
+    fetch: ((input: string, init?: RequestInit) => {
+      sent.push(`${init?.method ?? 'GET'} ${input.slice(baseUrl.length)}`);
+      return fetch(input, init);
+    }) as typeof fetch,
+  });
+  return { api, sent };
+}
+
+/** The page as the audio store sees it; the test changes it by hand. */
+class Page implements ShownBook {
+  isShown = true;
+  constructor(
+    public book: BookModel | undefined,
+    readonly bookId = 'b1',
+  ) {}
+}
+
+function storeFor(
+  api: ApiClient,
+  page = new Page(book('COMPLETED')),
+  jobs?: { loadActiveJobs(): Promise<void> },
+) {
+  const messages: string[] = [];
+  let shares = 0;
+  const activeJobs = jobs ?? { loadActiveJobs: async () => {} };
+  const store = new BookAudioStore({
+    book: page,
+    share: async () => {
+      shares++;
+    },
+    showMessage: (text) => messages.push(text),
+    api,
+    activeJobs,
+  });
+  return { store, page, messages, shares: () => shares };
+}
+
+const json = (o: unknown) => ({ json: o });
+
+describe('requestAudiobook and fetchAudios', () => {
+  it('posts the request, refreshes the jobs, then gives the new job id', async () => {
+    stub.handle((req) =>
+      req.url === '/api/audio'
+        ? json({ audio: { id: 'aud-1' } })
+        : json({ books: [], audios: [{ id: 'aud-1' }] }),
+    );
+    const books = new BooksProvider(clientFor(stub.url).api);
+    const { store } = storeFor(clientFor(stub.url).api, undefined, books);
+    expect(await store.requestAudiobook(false)).toBe('aud-1');
+    expect(stub.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api/audio',
+      'GET /api/jobs/active',
+    ]);
+    expect(stub.requests[0].body).toBe('{"bookId":"b1","type":"AUDIOBOOK","regenerate":false}');
+    expect(books.activeJobs?.audios.map((a) => a.id)).toEqual(['aud-1']);
+  });
+
+  it.each([
+    ['no "audio" object', { ok: true }],
+    ['an "audio" that is a list', { audio: [{ id: 'a' }] }],
+  ])('gives no id for %s', async (_name, body) => {
+    stub.handle((req) => (req.url === '/api/audio' ? json(body) : json({})));
+    const { store } = storeFor(clientFor(stub.url).api);
+    expect(await store.requestAudiobook(true)).toBeUndefined();
+    expect(store.error).toBeUndefined();
+  });
+
+  it('reports a refused request', async () => {
+    stub.handle(() => ({ status: 400, json: { error: 'Finish the book first' } }));
+    const { store } = storeFor(clientFor(stub.url).api);
+    expect(await store.requestAudiobook(false)).toBeUndefined();
+    expect(store.error).toBe('Finish the book first');
+  });
+
+  it('falls back to the book record when the audio list is empty (real service)', async () => {
+    const { token } = await registerUser(service.url);
+    const c = clientFor(service.url, token);
+    const created = await new BooksProvider(c.api).createBook('Audio', 'd', 'Fiction', 8, false);
+    c.sent.length = 0;
+    const { store } = storeFor(c.api, new Page(created, created!.id));
+    expect(await store.fetchAudios()).toEqual([]);
+    expect(c.sent).toEqual([`GET /api/audio?bookId=${created!.id}`, `GET /api/books/${created!.id}`]);
+  });
+
+  it.each([
+    [
+      'the first list when it has entries',
+      { status: 200, json: { audios: [{ id: 'a' }, 3, { id: 'b' }] } },
+      ['a', 'b'],
+      1,
+    ],
+    ['the book record when the first request fails', { status: 500, json: { error: 'x' } }, ['r'], 2],
+  ])('gives %s', async (_name, first, ids, requests) => {
+    stub.handle((req) =>
+      req.url.startsWith('/api/audio') ? first : json({ id: 'b', audios: [{ id: 'r' }] }),
+    );
+    const { store } = storeFor(clientFor(stub.url).api, new Page(book('COMPLETED'), 'b'));
+    const audios = await store.fetchAudios();
+    expect(audios.map((a) => a.id)).toEqual(ids);
+    expect(stub.requests).toHaveLength(requests);
+  });
+
+  it('gives an empty list when both requests fail, and never notifies', async () => {
+    const { store } = storeFor(clientFor(DEAD_URL).api);
+    let notified = 0;
+    store.subscribe(() => notified++);
+    expect(await store.fetchAudios()).toEqual([]);
+    expect(store.error).toBeUndefined();
+    expect(notified).toBe(0);
+  });
+
+  it('encodes the book id as one path segment in the fallback', async () => {
+    stub.handle((req) => (req.url.startsWith('/api/audio') ? json({ audios: [] }) : json({ audios: [] })));
+    const { store } = storeFor(clientFor(stub.url).api, new Page(book('COMPLETED'), 'a/../b'));
+    await store.fetchAudios();
+    expect(stub.requests.map((r) => r.url)).toEqual([
+      '/api/audio?bookId=a%2F..%2Fb',
+      '/api/books/a%2F..%2Fb',
+    ]);
+  });
+});
+
+describe('the page-side audio state', () => {
+  const audios = (...records: JsonObject[]) => json({ audios: records });
+
+  it('loads the records with a loading flag, and drops an answer that arrives after the page closed', async () => {
+    stub.handle(() => audios({ id: 'a', type: 'AUDIOBOOK', status: 'generating' }));
+    const { store, page } = storeFor(clientFor(stub.url).api);
+    const seen: boolean[] = [];
+    store.subscribe(() => seen.push(store.loadingAudios));
+    await store.loadAudios();
+    expect(seen).toEqual([true, false]);
+    expect(store.audios.map((a) => a.id)).toEqual(['a']);
+    expect(store.audioRunning()).toBe(true);
+    stub.handle(() => audios({ id: 'late', status: 'COMPLETED' }));
+    const late = store.loadAudios();
+    page.isShown = false;
+    await late;
+    expect(store.audios.map((a) => a.id)).toEqual(['a']);
+  });
+
+  it.each<[string, JsonObject[], boolean, boolean]>([
+    ['no records', [], false, true],
+    ['a pending audiobook', [{ type: 'AUDIOBOOK', status: 'PENDING' }], false, false],
+    ['a completed audiobook', [{ type: 'AUDIOBOOK', status: 'COMPLETED' }], false, false],
+    ['only a podcast', [{ type: 'PODCAST', status: 'COMPLETED' }], false, true],
+    ['automatic conversion asked for', [], true, false],
+  ])('offers the conversion once: %s', async (_name, records, automatic, opens) => {
+    stub.handle(() => audios(...records));
+    const finished = book('COMPLETED').with({ generateAudiobookOnComplete: automatic });
+    const { store } = storeFor(clientFor(stub.url).api, new Page(finished));
+    await store.loadAudios();
+    store.maybeOfferAudiobook();
+    expect(store.audioOffered).toBe(true);
+    expect(store.offerOpen).toBe(opens);
+    store.closeOffer();
+    store.maybeOfferAudiobook();
+    expect(store.offerOpen).toBe(false);
+  });
+
+  it.each([
+    ['a book still writing', book('GENERATING')],
+    ['no book', undefined],
+  ])('makes no offer for %s', (_name, shown) => {
+    const { store } = storeFor(clientFor(DEAD_URL).api, new Page(shown));
+    store.maybeOfferAudiobook();
+    expect(store.audioOffered).toBe(false);
+    expect(store.offerOpen).toBe(false);
+  });
+
+  it('shares through the page from the offer, closing it', async () => {
+    stub.handle(() => audios());
+    const { store, shares } = storeFor(clientFor(stub.url).api);
+    store.maybeOfferAudiobook();
+    await store.shareFromOffer();
+    expect(shares()).toBe(1);
+    expect(store.offerOpen).toBe(false);
+  });
+
+  it.each([
+    // The request refreshes the jobs once it is accepted; the start refreshes them again after the records.
+    ['a started conversion', json({ audio: { id: 'aud-1' } }), 'Audiobook generation started', 2],
+    ['a refused one', { status: 400, json: { error: 'Finish the book first' } }, 'Finish the book first', 1],
+    ['one that gives no id', json({ ok: true }), 'Could not start audiobook', 2],
+  ])(
+    'starts %s: the flag, the message, then the records and the jobs',
+    async (_name, answer, message, loads) => {
+      stub.handle((req) => (req.method === 'POST' ? answer : audios({ id: 'a', status: 'PENDING' })));
+      let jobLoads = 0;
+      const { store, messages } = storeFor(clientFor(stub.url).api, undefined, {
+        loadActiveJobs: async () => {
+          jobLoads++;
+        },
+      });
+      const started = store.startAudiobook(true);
+      expect(store.startingAudio).toBe(true);
+      await started;
+      expect(store.startingAudio).toBe(false);
+      expect(messages).toEqual([message]);
+      expect(store.audios.map((a) => a.id)).toEqual(['a']);
+      expect(stub.requests[0].body).toContain('"regenerate":true');
+      expect(jobLoads).toBe(loads);
+    },
+  );
+
+  it('shows nothing when the page closed during the start request', async () => {
+    stub.handle(() => json({ audio: { id: 'aud-1' } }));
+    const { store, page, messages } = storeFor(clientFor(stub.url).api);
+    const started = store.startAudiobook();
+    page.isShown = false;
+    await started;
+    expect(messages).toEqual([]);
+    expect(stub.requests).toHaveLength(1);
+  });
+});

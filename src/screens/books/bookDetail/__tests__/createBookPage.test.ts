@@ -1,0 +1,74 @@
+import { FakeClipboard } from '@/platform/clipboard/fakeClipboard';
+import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
+import { FakeShareSheet } from '@/platform/shareSheet/fakeShareSheet';
+import { FakeUrlOpener } from '@/platform/urlOpener/fakeUrlOpener';
+import { BooksProvider } from '@/providers/booksProvider';
+import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
+
+import { registerUser, startTestService } from '../../../../../server/src/testing';
+import { BookAudioStore } from '../bookAudioStore';
+import { createBookPage } from '../createBookPage';
+
+const service = startTestService();
+
+async function until(probe: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!probe()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('createBookPage', () => {
+  it('wires the parts from the app services: the load, the links, the share sheet, the audio records', async () => {
+    const { token } = await registerUser(service.url);
+    const sent: string[] = [];
+    const api = new ApiClient({
+      baseUrl: service.url,
+      secureStore: fakeSecureStore({ [TOKEN_KEY]: token }),
+      fetch: ((input: string, init?: RequestInit) => {
+        sent.push(`${init?.method ?? 'GET'} ${input.slice(service.url.length)}`);
+        return fetch(input, init);
+      }) as typeof fetch,
+    });
+    const books = new BooksProvider(api);
+    const created = await books.createBook('Salt', 'A long crossing of the sands.', 'Fiction', 8, false);
+    const id = created!.id;
+    await books.cancelGeneration(id);
+    const clipboard = new FakeClipboard();
+    const urlOpener = new FakeUrlOpener();
+    const shareSheet = new FakeShareSheet();
+    const messages: string[] = [];
+    const page = createBookPage(id, {
+      api,
+      books,
+      push: { showLocal: async () => {} },
+      showMessage: (text) => messages.push(text),
+      clipboard,
+      urlOpener,
+      shareSheet,
+      baseUrl: 'https://web.test',
+    });
+    sent.length = 0;
+    page.open();
+    await until(() => !page.loading, 'the first load');
+    page.close();
+
+    expect(page.book?.id).toBe(id);
+    expect(sent).toEqual([`GET /api/books/${id}`]);
+    expect(page.audio).toBeInstanceOf(BookAudioStore);
+    await page.actions.openExport();
+    expect(urlOpener.opened).toEqual([`https://web.test/dashboard/books/${id}`]);
+    await page.actions.share();
+    const url = page.book?.publicUrl;
+    expect(url).toMatch(new RegExp(`/books/${page.book?.slug}$`));
+    expect(shareSheet.shared).toEqual([{ message: `Salt — ${url}`, subject: 'Salt' }]);
+    await page.actions.copyLink();
+    expect(clipboard.copied).toEqual([url]);
+    // The page is closed: nothing is shown any more.
+    expect(messages).toEqual([]);
+    sent.length = 0;
+    await page.audio?.fetchAudios();
+    expect(sent[0]).toBe(`GET /api/audio?bookId=${id}`);
+  });
+});

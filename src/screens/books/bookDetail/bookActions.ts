@@ -1,0 +1,200 @@
+import type { BookModel } from '@/models/bookModel';
+import { Store } from '@/providers/store';
+import { apiPaths, webPaths } from '@/services/apiPaths';
+import { log } from '@/services/log';
+
+import type { BookHolder } from './bookPageContext';
+
+/** The part of the books store the actions use. */
+export interface ActionBooks {
+  readonly error?: string;
+  startGeneration(id: string): Promise<boolean>;
+  cancelGeneration(id: string): Promise<void>;
+  setPublic(id: string, isPublic: boolean): Promise<BookModel | undefined>;
+}
+
+/** The services the actions reach the platform through. */
+export interface ActionServices {
+  showLocal: (title: string, body: string, payload?: string) => Promise<void>;
+  copyText: (text: string) => Promise<void>;
+  openUrl: (url: string) => Promise<void>;
+  shareText: (text: string, subject: string) => Promise<void>;
+  /** Fetches the export at `path`, writes it as `filename` and shares it. */
+  downloadAndShare: (filename: string, path: string, title: string) => Promise<unknown>;
+  extractError: (failure: unknown) => string;
+  safeFilename: (title: string, extension: string) => string;
+  /** The service's web site, for the owner page. */
+  baseUrl: string;
+}
+
+export interface BookActionsDeps extends ActionServices {
+  book: BookHolder;
+  books: ActionBooks;
+  /** The page's full load of the book. */
+  reload: () => Promise<void>;
+  live: { connect(): void; holdOff(): void; resume(): void };
+  showMessage: (text: string) => void;
+}
+
+const TAG = 'book';
+
+/** What a person can do with the shown book: write or stop it, its visibility, its link, its download. */
+export class BookActions extends Store {
+  private actionRunningValue = false;
+  private togglingPublicValue = false;
+  private downloadingBookValue = false;
+
+  constructor(private readonly deps: BookActionsDeps) {
+    super();
+  }
+
+  /** Start, resume or stop is running; the action button is disabled meanwhile. */
+  get actionRunning(): boolean {
+    return this.actionRunningValue;
+  }
+  /** A visibility change is running; the switch is disabled meanwhile. */
+  get togglingPublic(): boolean {
+    return this.togglingPublicValue;
+  }
+  get downloadingBook(): boolean {
+    return this.downloadingBookValue;
+  }
+
+  private get shown(): boolean {
+    return this.deps.book.isShown;
+  }
+
+  /** Start or resume writing. */
+  async start(): Promise<void> {
+    if (this.actionRunningValue || !this.shown) return;
+    this.setActionRunning(true);
+    try {
+      const ok = await this.deps.books.startGeneration(this.deps.book.bookId);
+      if (!this.shown) return;
+      if (ok) this.raiseStartedNotification();
+      this.deps.showMessage(ok ? 'Generation started' : 'Could not start generation');
+      await this.deps.reload();
+      if (!this.shown) return;
+      if (this.deps.book.book?.isGenerating) this.deps.live.connect();
+    } finally {
+      this.setActionRunning(false);
+    }
+  }
+
+  private raiseStartedNotification(): void {
+    const title = this.deps.book.book?.title ?? 'Your book';
+    const id = this.deps.book.bookId;
+    // Not awaited, and never in the way: a refused notification must not stop the load and the stream.
+    void Promise.resolve()
+      .then(() => this.deps.showLocal('Generation started', `"${title}" is building now.`, id))
+      .catch((failure: unknown) => log(TAG, `local notification failed: ${String(failure)}`));
+  }
+
+  /** Stop writing. */
+  async cancel(): Promise<void> {
+    if (this.actionRunningValue || !this.shown) return;
+    this.setActionRunning(true);
+    this.deps.live.holdOff();
+    try {
+      await this.deps.books.cancelGeneration(this.deps.book.bookId);
+      if (!this.shown) return;
+      await this.deps.reload();
+    } finally {
+      this.deps.live.resume();
+      this.setActionRunning(false);
+    }
+  }
+
+  async togglePublic(value: boolean): Promise<void> {
+    if (this.togglingPublicValue || !this.shown) return;
+    this.togglingPublicValue = true;
+    this.notify();
+    try {
+      const book = await this.deps.books.setPublic(this.deps.book.bookId, value);
+      if (!this.shown) return;
+      if (!book) {
+        this.deps.showMessage(this.deps.books.error ?? 'Could not update visibility');
+        return;
+      }
+      this.deps.book.replaceBook(book);
+    } finally {
+      if (this.shown) {
+        this.togglingPublicValue = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Shares the public link; only the link counts, so the audiobook offer may share a private book. */
+  async share(): Promise<void> {
+    const book = this.deps.book.book;
+    const url = book?.publicUrl;
+    if (!book || !url) {
+      this.deps.showMessage('Make the book public to share');
+      return;
+    }
+    try {
+      await this.deps.shareText(`${book.title} — ${url}`, book.title);
+    } catch (failure) {
+      log(TAG, `share failed: ${String(failure)}`);
+    }
+  }
+
+  async copyLink(): Promise<void> {
+    const url = this.deps.book.book?.publicUrl;
+    if (!url) return;
+    try {
+      await this.deps.copyText(url);
+    } catch (failure) {
+      log(TAG, `copy failed: ${String(failure)}`);
+      return;
+    }
+    if (this.shown) this.deps.showMessage('Public link copied');
+  }
+
+  async openPublic(): Promise<void> {
+    const url = this.deps.book.book?.publicUrl;
+    if (url) await this.openAddress(url);
+  }
+
+  /** The book's page on the web site; works whether or not a book is shown. */
+  async openExport(): Promise<void> {
+    await this.openAddress(`${this.deps.baseUrl}${webPaths.ownerPage(this.deps.book.bookId)}`);
+  }
+
+  private async openAddress(url: string): Promise<void> {
+    try {
+      await this.deps.openUrl(url);
+    } catch (failure) {
+      log(TAG, `open failed: ${String(failure)}`);
+    }
+  }
+
+  /** Downloads the manuscript as Markdown and shares it; one download at a time. */
+  async downloadBook(): Promise<void> {
+    const book = this.deps.book.book;
+    if (!book || this.downloadingBookValue || !this.shown) return;
+    this.downloadingBookValue = true;
+    this.notify();
+    try {
+      await this.deps.downloadAndShare(
+        this.deps.safeFilename(book.title, 'md'),
+        apiPaths.bookExport(this.deps.book.bookId),
+        book.title,
+      );
+    } catch (failure) {
+      if (this.shown) this.deps.showMessage(this.deps.extractError(failure));
+    } finally {
+      if (this.shown) {
+        this.downloadingBookValue = false;
+        this.notify();
+      }
+    }
+  }
+
+  private setActionRunning(value: boolean): void {
+    if (!this.shown || this.actionRunningValue === value) return;
+    this.actionRunningValue = value;
+    this.notify();
+  }
+}

@@ -1,0 +1,237 @@
+import type { BookModel } from '@/models/bookModel';
+import { Store } from '@/providers/store';
+import { log } from '@/services/log';
+
+import { type BookHolder, type PageTimers, globalTimers } from './bookPageContext';
+import { FrameBatcher, type FrameScheduler, defaultFrameScheduler } from './frameBatcher';
+import type { LiveBatchSummary } from './liveBench';
+import { type LiveChange, type LiveEvent, readLiveEvent } from './liveEvents';
+import { LiveTextTail } from './liveTextTail';
+
+export const RECONNECT_DELAY_MS = 1200;
+
+/** One live connection; a new one is made for every connection attempt. */
+export interface LiveStream {
+  listen(
+    bookId: string,
+    onDone: () => void,
+    onError: (failure: unknown) => void,
+    onEvent: (event: LiveEvent) => void,
+  ): Promise<void>;
+  stop(): void;
+}
+
+export interface LiveWritingDeps {
+  book: BookHolder;
+  createStream: () => LiveStream;
+  /** Asks for a quiet refresh of the book: after a stream's end and after "done". */
+  refresh: () => void;
+  timers?: PageTimers;
+  frames?: FrameScheduler;
+  /** Called after each applied batch with its event and "token" counts (the live benchmark counts them). */
+  onBatchApplied?: (batch: LiveBatchSummary) => void;
+}
+
+interface QueuedChange {
+  stream: LiveStream;
+  change: LiveChange;
+}
+
+const TAG = 'book';
+
+/**
+ * Follows the writing of the shown book: one live connection at a time, its events applied in batches
+ * (at most one redraw a frame), the live status and the tail of the text. The page's refresh tells it
+ * what the service says (`follow`); the end of a stream asks for a refresh and reconnects once.
+ */
+export class LiveWritingSupervisor extends Store {
+  private liveStatusValue = '';
+  private readonly live = new LiveTextTail();
+  private streamingValue = false;
+  private stream: LiveStream | undefined;
+  // Set from "Stop generation" until the load after the cancel has finished.
+  private blocked = false;
+  private readonly pendingTimeouts = new Set<() => void>();
+  private readonly batcher: FrameBatcher<QueuedChange>;
+  private readonly timers: PageTimers;
+
+  constructor(private readonly deps: LiveWritingDeps) {
+    super();
+    this.timers = deps.timers ?? globalTimers;
+    this.batcher = new FrameBatcher((items) => this.applyBatch(items), deps.frames ?? defaultFrameScheduler);
+  }
+
+  get liveStatus(): string {
+    return this.liveStatusValue;
+  }
+  get liveText(): string {
+    return this.live.text;
+  }
+  /** A live connection is believed open. */
+  get streaming(): boolean {
+    return this.streamingValue;
+  }
+
+  /** Applies the events queued so far; a fetched record is newer than they are, so it comes after. */
+  flush(): void {
+    this.batcher.flush();
+  }
+
+  /** (Re)opens the live connection. */
+  connect(): void {
+    if (!this.deps.book.isShown || this.blocked) return;
+    this.batcher.flush();
+    const previous = this.stream;
+    // The new stream is current before the old one is stopped, so the old one's end report is stale.
+    const stream = this.deps.createStream();
+    this.stream = stream;
+    previous?.stop();
+    this.streamingValue = true;
+    this.liveStatusValue = 'Connecting to live stream…';
+    this.notify();
+    stream
+      .listen(
+        this.deps.book.bookId,
+        () => this.onStreamDone(stream),
+        (failure) => this.onStreamError(stream, failure),
+        (event) => this.onStreamEvent(stream, event),
+      )
+      .catch((failure: unknown) => log(TAG, `live stream failed: ${String(failure)}`));
+  }
+
+  /** What a refresh found: a book being written gets a connection, any other has none. */
+  follow(book: BookModel): void {
+    if (book.isGenerating) {
+      if (!this.streamingValue) this.connect();
+    } else {
+      // Whatever changed the shown book meanwhile, a book that is not being written has no stream.
+      this.stop();
+    }
+  }
+
+  /** Stops for good until `resume`: no reconnect from the stopped stream or a refresh meanwhile. */
+  holdOff(): void {
+    this.blocked = true;
+    this.clearPendingTimeouts();
+    this.stop();
+  }
+
+  resume(): void {
+    this.blocked = false;
+  }
+
+  /** The page closed: nothing that arrives later changes anything. */
+  close(): void {
+    this.clearPendingTimeouts();
+    this.batcher.discard();
+    const stream = this.stream;
+    this.stream = undefined;
+    stream?.stop();
+  }
+
+  private stop(): void {
+    this.batcher.flush();
+    const stream = this.stream;
+    // Cleared before stopping: the stopped stream's end report must find it is no longer current.
+    this.stream = undefined;
+    stream?.stop();
+    if (this.streamingValue) {
+      this.streamingValue = false;
+      this.notify();
+    }
+  }
+
+  private onStreamEvent(stream: LiveStream, event: LiveEvent): void {
+    if (stream !== this.stream || !this.deps.book.isShown) return;
+    this.batcher.add({ stream, change: readLiveEvent(event) });
+  }
+
+  private onStreamDone(stream: LiveStream): void {
+    // The end report of a stream that was replaced or stopped is not ours any more.
+    if (stream !== this.stream || !this.deps.book.isShown) return;
+    this.batcher.flush();
+    this.stream = undefined;
+    this.streamingValue = false;
+    this.notify();
+    this.deps.refresh();
+    this.later(RECONNECT_DELAY_MS, () => {
+      // One connection per stream end: not when a refresh has connected meanwhile.
+      if (!this.deps.book.isShown || this.streamingValue || this.stream || this.blocked) return;
+      if (this.deps.book.book?.isGenerating) this.connect();
+    });
+  }
+
+  private onStreamError(stream: LiveStream, failure: unknown): void {
+    if (stream !== this.stream || !this.deps.book.isShown) return;
+    this.batcher.flush();
+    this.stream = undefined;
+    this.streamingValue = false;
+    this.notify();
+    log(TAG, `live stream ended by a failure: ${String(failure)}`);
+  }
+
+  private applyBatch(items: QueuedChange[]): void {
+    if (!this.deps.book.isShown) return;
+    const before = { status: this.liveStatusValue, text: this.live.text, streaming: this.streamingValue };
+    const shown = this.deps.book.book;
+    let book = shown;
+    let done = false;
+    let tokens = 0;
+    for (const { stream, change } of items) {
+      if (stream !== this.stream) continue;
+      switch (change.kind) {
+        case 'status':
+          this.liveStatusValue = change.text;
+          break;
+        case 'progress':
+          if (book) {
+            book = book.with({
+              status: change.status ?? book.status,
+              progress: change.progress ?? book.progress,
+              currentPages: change.currentPages ?? book.currentPages,
+              targetPages: change.targetPages ?? book.targetPages,
+            });
+          }
+          break;
+        case 'token':
+          this.live.append(change.text);
+          tokens++;
+          break;
+        case 'section':
+          this.liveStatusValue = `Writing: ${change.title}`;
+          this.live.clear();
+          break;
+        case 'done':
+          this.liveStatusValue = 'Complete';
+          this.streamingValue = false;
+          done = true;
+          break;
+        case 'none':
+          break;
+      }
+    }
+    if (book && book !== shown) this.deps.book.replaceBook(book);
+    if (
+      before.status !== this.liveStatusValue ||
+      before.text !== this.live.text ||
+      before.streaming !== this.streamingValue
+    ) {
+      this.notify();
+    }
+    this.deps.onBatchApplied?.({ events: items.length, tokens });
+    if (done) this.deps.refresh();
+  }
+
+  private later(ms: number, callback: () => void): void {
+    const cancel = this.timers.setTimeout(() => {
+      this.pendingTimeouts.delete(cancel);
+      callback();
+    }, ms);
+    this.pendingTimeouts.add(cancel);
+  }
+
+  private clearPendingTimeouts(): void {
+    for (const cancel of this.pendingTimeouts) cancel();
+    this.pendingTimeouts.clear();
+  }
+}
