@@ -6,6 +6,7 @@ import { BooksProvider } from '@/providers/booksProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
 import { go } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
 import { ApiClient } from '@/services/apiClient';
 import { describeFailure } from '@/services/errors';
 import { log } from '@/services/log';
@@ -75,7 +76,7 @@ export function clearOnUserChange(
 
 /** Opening a notification shows its book, replacing the current location. */
 export function openBook(id: string | undefined): void {
-  if (id) go('/books/' + id);
+  if (id) go(paths.book(id));
 }
 
 let postLaunchStarted = false;

@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
-import { localServer } from '@/services/__tests__/localServer';
+import { startStubServer } from '@/testing/stubServer';
 import { registerUser, startTestService } from '../../../server/src/testing';
 
 import { BrandingProvider } from '../brandingProvider';
@@ -11,14 +11,11 @@ import { SettingsProvider } from '../settingsProvider';
 const service = startTestService();
 
 // Answers the real service never gives: a wrongly typed record, and a refused save.
-const stub = localServer((req, res) => {
-  res.writeHead(req.method === 'GET' ? 200 : 500, { 'Content-Type': 'application/json' });
-  res.end(
-    JSON.stringify(
-      req.method === 'GET' ? { name: 'Ada', emailNotifications: 'yes' } : { error: 'Disk full' },
-    ),
-  );
-});
+const stub = startStubServer((request) =>
+  request.method === 'GET'
+    ? { json: { name: 'Ada', emailNotifications: 'yes' } }
+    : { status: 500, json: { error: 'Disk full' } },
+);
 
 function clientFor(url: string, token?: string) {
   return new ApiClient({

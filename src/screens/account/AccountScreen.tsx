@@ -85,7 +85,7 @@ export function AccountScreen() {
             key="defaults"
             icon="tune-variant"
             title="Writing defaults"
-            onPress={() => nav.push('/settings')}
+            onPress={() => nav.push(paths.settingsAlias)}
           />,
         ]}
       />
