@@ -12,7 +12,7 @@ import {
 } from './records';
 
 /** "/api/settings" (the profile and the writing defaults) and "/api/branding", each per signed-in user. */
-export function settingsRoutes(app: FastifyInstance, { db }: ServiceContext): void {
+export function settingsRoutes(app: FastifyInstance, { db, signedIn }: ServiceContext): void {
   ensureSettingsTables(db);
 
   const settingsOf = (userId: string) => {
@@ -23,17 +23,21 @@ export function settingsRoutes(app: FastifyInstance, { db }: ServiceContext): vo
     return { name: user.name ?? '', email: user.email, ...readSettings(db, userId) };
   };
 
-  app.get('/api/settings', async (request) => settingsOf(requireUser(db, request).id));
+  app.get('/api/settings', { onRequest: signedIn }, async (request) =>
+    settingsOf(requireUser(db, request).id),
+  );
 
-  app.patch('/api/settings', async (request) => {
+  app.patch('/api/settings', { onRequest: signedIn }, async (request) => {
     const user = requireUser(db, request);
     patchSettings(db, user.id, asBody(request.body));
     return settingsOf(user.id);
   });
 
-  app.get('/api/branding', async (request) => readBranding(db, requireUser(db, request).id));
+  app.get('/api/branding', { onRequest: signedIn }, async (request) =>
+    readBranding(db, requireUser(db, request).id),
+  );
 
-  app.patch('/api/branding', async (request) => {
+  app.patch('/api/branding', { onRequest: signedIn }, async (request) => {
     const user = requireUser(db, request);
     patchBranding(db, user.id, asBody(request.body));
     return readBranding(db, user.id);
