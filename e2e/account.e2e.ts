@@ -222,13 +222,17 @@ test('a failed read keeps Save off until a retry reads the record', async ({ pag
   await expect(page.getByRole('button', { name: 'Save profile' })).toBeEnabled();
 });
 
-test('sign-out lands on /login and the session is gone', async ({ page }) => {
-  await signedIn(page);
+test('sign-out lands on /login and the session is gone', async ({ page, request }) => {
+  const { bearer } = await signedIn(page);
   await openAccount(page);
+  const session = bearer();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/login$/);
   // The stored token was deleted: a fresh start stays signed out.
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Write the book')).toBeVisible();
+  // And the service no longer takes the old token.
+  const me = await request.get('/api/mobile/auth/me', { headers: { Authorization: session } });
+  expect(me.status()).toBe(401);
 });
