@@ -25,6 +25,7 @@ import { Generator } from './jobs/generator';
 import { generationRoutes, jobRoutes } from './jobs/routes';
 import { dashboardRoutes } from './pages/dashboard';
 import { pageRoutes } from './pages/routes';
+import { type BookPush, createBookPush } from './push';
 import { settingsRoutes } from './settings/routes';
 import { streamRoutes } from './stream/routes';
 import { createWriter } from './writer/createWriter';
@@ -36,6 +37,7 @@ export interface Service {
   db: Db;
   books: BookRepository;
   generator: Generator;
+  push: BookPush;
   covers: CoverStore;
 }
 
@@ -145,6 +147,8 @@ export function buildApp(options: ServiceOptions): Service {
     loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount),
     signedIn: signedIn(db),
   };
+  const push = createBookPush(db, options, app.log);
+  generator.watchJobs((bookId) => push.jobListener(bookId));
 
   installBodyParsers(app);
   installErrorHandler(app);
@@ -185,5 +189,5 @@ export function buildApp(options: ServiceOptions): Service {
     db.close();
     if (options.dataDir === ':memory:') covers.remove();
   });
-  return { app, db, books, generator, covers };
+  return { app, db, books, generator, covers, push };
 }

@@ -53,6 +53,11 @@ export interface ServiceOptions {
   corsOrigin: string;
   logLevel: string;
   limits: Limits;
+  /** A service-account key file for FCM; without it pushes are only logged. */
+  fcmCredentials: string;
+  /** FCM's origin and the OAuth token exchange (Google's by default; tests point them at local servers). */
+  fcmEndpoint: string;
+  fcmTokenUrl?: string;
   /** Replaces the configured writer (tests inject failing or gated ones). */
   writer?: Writer;
   /** Replaces the Google ID-token check (tests; the default verifies against Google's keys). */
@@ -105,6 +110,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     corsOrigin: (env.TOMELY_CORS_ORIGIN || '').trim(),
     logLevel: env.TOMELY_LOG_LEVEL || 'info',
     limits: limitsFrom(env),
+    fcmCredentials: (env.TOMELY_FCM_CREDENTIALS || '').trim(),
+    fcmEndpoint: (env.TOMELY_FCM_ENDPOINT || '').trim(),
   };
 }
 
@@ -123,6 +130,8 @@ export function testConfig(overrides: TestOverrides = {}): ServiceOptions {
     googleClientId: '',
     llmUrl: '',
     corsOrigin: '',
+    fcmCredentials: '',
+    fcmEndpoint: '',
     logLevel: process.env.TOMELY_LOG_LEVEL || 'silent',
     ...overrides,
     limits: { ...base.limits, ...roomyLimits, ...overrides.limits },

@@ -12,6 +12,7 @@ export type { StreamEvent, StreamListener } from './job';
 export class Generator {
   private readonly jobs = new Map<string, Job>();
   private readonly runner: JobRunner;
+  private readonly jobWatchers: ((bookId: string) => StreamListener)[] = [];
 
   constructor(
     private readonly books: BookRepository,
@@ -23,6 +24,11 @@ export class Generator {
     });
   }
 
+  /** Follows every job started from now on with a listener of its own (the push side uses it). */
+  watchJobs(watch: (bookId: string) => StreamListener): void {
+    this.jobWatchers.push(watch);
+  }
+
   isRunning(bookId: string): boolean {
     return this.jobs.has(bookId);
   }
@@ -32,6 +38,7 @@ export class Generator {
     if (this.jobs.has(bookId)) return;
     const job = new Job(bookId);
     this.jobs.set(bookId, job);
+    for (const watch of this.jobWatchers) job.listeners.add(watch(bookId));
     this.books.setStatus(bookId, 'PENDING');
     setImmediate(() => {
       this.runner.run(job).catch((e) => this.log.error({ err: e, bookId }, 'writer job crashed'));
