@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { createAudioService } from './audio';
 import { audioRoutes } from './audio/routes';
 import { AccountLimiter } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
@@ -138,10 +139,13 @@ export function buildApp(options: ServiceOptions): Service {
     options.dataDir === ':memory:'
       ? CoverStore.temporary()
       : new CoverStore(path.join(options.dataDir, 'covers'));
+  const audio = createAudioService(db, books, options, app.log);
+  generator.onBookCompleted((bookId) => audio.onBookCompleted(bookId));
   const context: ServiceContext = {
     db,
     books,
     generator,
+    audio,
     options,
     covers,
     loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount),
@@ -182,10 +186,12 @@ export function buildApp(options: ServiceOptions): Service {
     pruning = setInterval(prune, PRUNE_EVERY_MS) as unknown as NodeJS.Timeout;
     pruning.unref();
     generator.resumeInterrupted();
+    audio.start();
   });
   app.addHook('onClose', async () => {
     clearInterval(pruning);
     generator.stopAll();
+    audio.close();
     db.close();
     if (options.dataDir === ':memory:') covers.remove();
   });
