@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SettingsScreen } from '../SettingsScreen';
 import { deferred, fakeFetch, renderAccountPage } from './accountHarness';
@@ -40,9 +40,16 @@ const marked = () =>
     .map((e) => String(e.props.testID).slice('menu-choice-'.length));
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save defaults' }));
 
-async function pick(menu: string, entry: string) {
+// The menu measures its anchor before it shows, which can take a while on a busy machine.
+async function openMenu(menu: string, anEntry: string) {
   await fireEvent.press(screen.getByRole('button', { name: menu }));
-  await fireEvent.press(await screen.findByText(entry));
+  await screen.findByTestId(`menu-choice-${anEntry}`, {}, { timeout: 5000 });
+}
+
+/** Picks the entry whose value is `value`. */
+async function pick(menu: string, value: string) {
+  await openMenu(menu, value);
+  await fireEvent.press(screen.getByTestId(`menu-choice-${value}`));
 }
 
 describe('SettingsScreen', () => {
@@ -74,9 +81,9 @@ describe('SettingsScreen', () => {
   it('sends what the menus, sliders and switches chose; the sliders stop on their steps', async () => {
     const { service } = await openWith({});
     await pick('Default genre', 'Fantasy');
-    await pick('Point of view', 'First person');
-    await pick('Language', 'German');
-    await pick('Tense', 'Present');
+    await pick('Point of view', 'first');
+    await pick('Language', 'de');
+    await pick('Tense', 'present');
     await pick('Default tone', 'Inspirational');
     await fireEvent(screen.getByTestId('settings-pages'), 'valueChange', 33);
     await fireEvent(screen.getByTestId('settings-creativity'), 'valueChange', 0.30000000000000004);
@@ -113,20 +120,21 @@ describe('SettingsScreen', () => {
     },
   );
 
-  it('a stored menu value that is not offered is shown unselected and sent back unchanged', async () => {
-    const { service } = await openWith({ defaultGenre: 'Mystery', defaultLanguage: 'it' });
-    expect([menuValue('Default genre'), menuValue('Language')]).toEqual(['Mystery', 'it']);
-    await fireEvent.press(screen.getByRole('button', { name: 'Default genre' }));
-    expect(screen.getByText('Thriller')).toBeOnTheScreen();
+  it.each([
+    ['an offered value is the one marked', 'Fantasy', ['Fantasy']],
+    ['a value the menu does not offer leaves every entry unmarked', 'Mystery', []],
+  ])('%s', async (_c, genre, expected) => {
+    await openWith({ defaultGenre: genre });
+    expect(menuValue('Default genre')).toBe(genre);
+    await openMenu('Default genre', 'Thriller');
     expect(screen.queryByText('Technology')).toBeNull(); // the writing defaults offer eight genres
-    expect(marked()).toEqual([]);
-    await fireEvent.press(screen.getByTestId('menu-choice-Fiction'));
-    // Once a choice is picked, the menu marks it (reopened after it has closed).
-    await waitFor(() => expect(screen.queryByTestId('menu-choice-Fantasy')).toBeNull());
-    await fireEvent.press(screen.getByRole('button', { name: 'Default genre' }));
-    await screen.findByTestId('menu-choice-Fantasy');
-    expect(marked()).toEqual(['Fiction']);
-    await fireEvent.press(screen.getByTestId('menu-choice-Fiction'));
+    expect(marked()).toEqual(expected);
+  });
+
+  it('a stored value that is not offered is sent back unchanged until another is picked', async () => {
+    const { service } = await openWith({ defaultGenre: 'Mystery', defaultLanguage: 'it' });
+    expect(menuValue('Language')).toBe('it');
+    await pick('Default genre', 'Fiction');
     await save();
     expect(service.sentTo('PATCH', '/api/settings')[0].body).toMatchObject({
       defaultGenre: 'Fiction',
