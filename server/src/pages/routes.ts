@@ -2,6 +2,7 @@ import { coverPath, parseOutline } from '../books/records';
 import type { PublicBookRow } from '../books/repository';
 import type { RouteGroup } from '../context';
 import { notFound } from '../errors';
+import { publicAuthor } from '../settings/records';
 import { escapeHtml, page } from './html';
 import { bookBody, chaptersOf, sendPage } from './render';
 
@@ -34,13 +35,26 @@ function publicRecord(row: PublicBookRow) {
 }
 
 /** The public library's records and the public reading page. */
-export const pageRoutes: RouteGroup = (app, { books }) => {
+export const pageRoutes: RouteGroup = (app, { db, books }) => {
+  // The public "author" is the owner's branded author name when set; one look-up per owner per answer.
+  const branded = <R extends PublicBookRow>(rows: R[]): R[] => {
+    const byOwner = new Map<string, string | null>();
+    return rows.map((row) => {
+      if (!byOwner.has(row.user_id)) byOwner.set(row.user_id, publicAuthor(db, row.user_id, row.author));
+      return { ...row, author: byOwner.get(row.user_id) ?? null };
+    });
+  };
+  const publicBySlug = (slug: string) => {
+    const row = books.publicBySlug(slug);
+    return row ? branded([row])[0] : undefined;
+  };
+
   app.get('/api/public/books', async () => ({
-    books: books.publicList(PUBLIC_LIST_LIMIT).map(publicRecord),
+    books: branded(books.publicList(PUBLIC_LIST_LIMIT)).map(publicRecord),
   }));
 
   app.get<{ Params: { slug: string } }>('/api/public/books/:slug', async (request) => {
-    const row = books.publicBySlug(request.params.slug);
+    const row = publicBySlug(request.params.slug);
     if (!row) throw notFound('Book not found');
     const { chapterCount: _count, ...record } = publicRecord(row);
     // Only what has been written: a section still waiting for its text is not part of the manuscript yet.
@@ -50,7 +64,7 @@ export const pageRoutes: RouteGroup = (app, { books }) => {
 
   // Shares "/books/" with the app's own routes: only a public book's slug gets the reading page.
   app.get<{ Params: { slug: string } }>('/books/:slug', async (request, reply) => {
-    const row = books.publicBySlug(request.params.slug);
+    const row = publicBySlug(request.params.slug);
     if (!row) return reply.sendApp();
     const author = publicAuthor(row);
     const meta = `${author ? `by ${escapeHtml(author)} · ` : ''}${escapeHtml(row.genre)}`;
