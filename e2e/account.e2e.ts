@@ -177,10 +177,14 @@ test('branding is stored trimmed, empty as null, and names the author of public 
     data: { title: 'Tides of Bo', description: 'A lighthouse keeper learns to listen.', targetPages: 20 },
   });
   const book = (await created.json()) as { slug: string };
-  const list = (await (await request.get('/api/public/books')).json()) as {
-    books: { slug: string; author?: string }[];
+  // The public library lists a book once it has text to read.
+  const authorListed = async () => {
+    const list = (await (await request.get('/api/public/books')).json()) as {
+      books: { slug: string; author?: string }[];
+    };
+    return list.books.find((b) => b.slug === book.slug)?.author;
   };
-  expect(list.books.find((b) => b.slug === book.slug)?.author).toBe('B. Pen');
+  await expect.poll(authorListed, { timeout: 30_000 }).toBe('B. Pen');
   await page.goto(`/books/${book.slug}`);
   await expect(page.getByText(/^by B\. Pen/)).toBeVisible();
 });
