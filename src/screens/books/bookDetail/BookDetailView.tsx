@@ -124,12 +124,22 @@ export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps)
 
 /** The live card, the only reader of the live text: a batch of tokens redraws it alone. */
 function LiveSection({ live, generating }: { live: LiveWritingSupervisor; generating: boolean }) {
-  const { liveStatus, liveText, streaming } = useStore(live, (l) => ({
+  const { liveStatus, liveText, epoch, appended, streaming } = useStore(live, (l) => ({
     liveStatus: l.liveStatus,
     liveText: l.liveText,
+    epoch: l.liveTextEpoch,
+    appended: l.liveTextAppended,
     streaming: l.streaming,
   }));
-  return <LiveCard liveStatus={liveStatus} liveText={liveText} busy={streaming || generating} />;
+  return (
+    <LiveCard
+      liveStatus={liveStatus}
+      liveText={liveText}
+      textEpoch={epoch}
+      textAppended={appended}
+      busy={streaming || generating}
+    />
+  );
 }
 
 interface BarActionsProps {
