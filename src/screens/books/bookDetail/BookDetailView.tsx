@@ -7,6 +7,8 @@ import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
+import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
+import type { BookAudioStore } from './bookAudioStore';
 import type { BookDetailController } from './bookDetailController';
 import { ActionButton } from './cards/ActionButton';
 import { DownloadCard } from './cards/DownloadCard';
@@ -19,13 +21,16 @@ export interface BookDetailViewProps {
   page: BookDetailController;
   /** The audiobook card, placed under the download card of a completed book. */
   audioCard?: ReactNode;
+  /** The page's audio side: the download card's audio button and the conversion offer. */
+  audio?: BookAudioStore;
   onBack: () => void;
 }
 
 /** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
-export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps) {
+export function BookDetailView({ page, audioCard, audio, onBack }: BookDetailViewProps) {
   const book = useStore(page, (p) => p.book);
   const loading = useStore(page, (p) => p.loading);
+  const reconnecting = useStore(page, (p) => p.reconnecting);
   const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
   const { actionRunning, togglingPublic, downloadingBook } = useStore(page.actions, (a) => ({
     actionRunning: a.actionRunning,
@@ -73,7 +78,7 @@ export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps)
       >
         <SummaryCard book={book} />
         {book.isGenerating || hasLiveText ? (
-          <LiveSection live={page.live} generating={book.isGenerating} />
+          <LiveSection live={page.live} generating={book.isGenerating} reconnecting={reconnecting} />
         ) : null}
         <SharingCard
           book={book}
@@ -85,7 +90,15 @@ export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps)
         />
         {completed ? (
           <>
-            <DownloadCard downloadingBook={downloadingBook} onDownloadBook={on.download} />
+            {audio ? (
+              <AudioDownloadCard
+                audio={audio}
+                downloadingBook={downloadingBook}
+                onDownloadBook={on.download}
+              />
+            ) : (
+              <DownloadCard downloadingBook={downloadingBook} onDownloadBook={on.download} />
+            )}
             {audioCard}
           </>
         ) : null}
@@ -118,12 +131,21 @@ export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps)
         }
       />
       {body}
+      {audio ? <BookAudioOffer audio={audio} /> : null}
     </View>
   );
 }
 
 /** The live card, the only reader of the live text: a batch of tokens redraws it alone. */
-function LiveSection({ live, generating }: { live: LiveWritingSupervisor; generating: boolean }) {
+function LiveSection({
+  live,
+  generating,
+  reconnecting,
+}: {
+  live: LiveWritingSupervisor;
+  generating: boolean;
+  reconnecting: boolean;
+}) {
   const { liveStatus, liveText, epoch, appended, streaming } = useStore(live, (l) => ({
     liveStatus: l.liveStatus,
     liveText: l.liveText,
@@ -138,6 +160,7 @@ function LiveSection({ live, generating }: { live: LiveWritingSupervisor; genera
       textEpoch={epoch}
       textAppended={appended}
       busy={streaming || generating}
+      reconnecting={reconnecting}
     />
   );
 }

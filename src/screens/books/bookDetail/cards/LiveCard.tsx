@@ -24,6 +24,8 @@ export interface LiveCardProps {
   textEpoch?: number;
   textAppended?: number;
   busy: boolean;
+  /** The service has not answered for a while; the stream reconnects by itself. */
+  reconnecting?: boolean;
   frames?: FrameScheduler;
 }
 
@@ -39,6 +41,7 @@ export const LiveCard = memo(function LiveCard({
   textEpoch = 0,
   textAppended = liveText.length,
   busy,
+  reconnecting,
   frames = defaultFrameScheduler,
 }: LiveCardProps) {
   const scroller = useRef<ScrollView>(null);
@@ -73,6 +76,11 @@ export const LiveCard = memo(function LiveCard({
           {liveStatus || 'Live generation'}
         </Text>
       </View>
+      {reconnecting ? (
+        <Text style={styles.reconnecting} testID="live-reconnecting" accessibilityLiveRegion="polite">
+          Reconnecting…
+        </Text>
+      ) : null}
       <ScrollView
         ref={scroller}
         style={styles.box}
@@ -102,6 +110,7 @@ export const LiveCard = memo(function LiveCard({
 const styles = StyleSheet.create({
   header: { marginBottom: 10 },
   spinner: { marginRight: 8 },
+  reconnecting: { ...inter('500'), fontSize: 13, color: Palette.mutedSlate, marginBottom: 8 },
   status: { flex: 1, ...inter('600'), fontSize: 14, color: Palette.inkNavy },
   box: {
     minHeight: 100,
