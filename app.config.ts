@@ -27,7 +27,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'en-US',
   },
   plugins: [
-    'expo-router',
+    // In the browser each page's code is fetched when the page is first shown: the sign-in screen does not
+    // download and run the whole app first.
+    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
     'expo-secure-store',
     'expo-audio',
     'expo-web-browser',

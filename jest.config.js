@@ -12,7 +12,9 @@ module.exports = {
       moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['/node_modules/(?!(expo|expo-modules-core)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(expo|expo-modules-core|@material/material-color-utilities)/)',
+      ],
       setupFiles: ['<rootDir>/jest.logic.setup.js'],
     },
     {

@@ -21,6 +21,8 @@ const TARGET_PAGES = 8;
 // The outline step waits five of these: time for the page to sign in, open the book and connect first.
 const WRITER_DELAY_MS = 2000;
 const LIVE_TEXT_LENGTH = 4000;
+// The longest main-thread task allowed while the burst is applied.
+const TASK_GOAL_MS = 40;
 
 interface PageFigures {
   events: number;
@@ -212,10 +214,10 @@ async function main(): Promise<void> {
     const ok =
       figures.tokens === parsed.tokens &&
       pageRate * 2 >= parseRate &&
-      traced.longest <= 50 &&
+      traced.longest < TASK_GOAL_MS &&
       figures.longTasks === 0 &&
       figures.liveLength === LIVE_TEXT_LENGTH;
-    line('goal (within 2x, no task > 50 ms)', ok ? 'met' : 'NOT met');
+    line(`goal (within 2x, every task < ${TASK_GOAL_MS} ms)`, ok ? 'met' : 'NOT met');
     if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();

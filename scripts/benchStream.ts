@@ -104,6 +104,9 @@ function reference(chunks: Uint8Array[]): number {
   return events;
 }
 
+const WARM_UP_ROUNDS = 2;
+const ROUNDS = 5;
+
 /** Best time of each runner over `rounds`; they take turns going first, so drift and GC hit both alike. */
 function race(runners: (() => number)[], rounds: number): { ms: number; events: number }[] {
   const out = runners.map(() => ({ ms: Infinity, events: 0 }));
@@ -128,15 +131,15 @@ function main(): void {
   const base = recordedStream(mb * 1024 * 1024, random);
   const chunks = chunked(base, random);
 
-  // Warm both paths up before measuring.
-  race([() => ours(chunks), () => reference(chunks)], 3);
-  const [a, b] = race([() => ours(chunks), () => reference(chunks)], 9);
-  if (a.events !== b.events) throw new Error(`event counts differ: ours ${a.events}, reference ${b.events}`);
-
   const big = new Uint8Array(base.length * 10);
   for (let i = 0; i < 10; i++) big.set(base, i * base.length);
   const bigChunks = chunked(big, prng(seed + 1));
-  const [c] = race([() => ours(bigChunks)], 3);
+
+  // Warm every path up before measuring; then the same number of rounds for each, so the best of
+  // each is drawn from as many tries (the 1x-to-10x scaling compares like with like).
+  race([() => ours(chunks), () => reference(chunks), () => ours(bigChunks)], WARM_UP_ROUNDS);
+  const [a, b, c] = race([() => ours(chunks), () => reference(chunks), () => ours(bigChunks)], ROUNDS);
+  if (a.events !== b.events) throw new Error(`event counts differ: ours ${a.events}, reference ${b.events}`);
   if (c.events !== a.events * 10)
     throw new Error(`10x input gave ${c.events} events, expected ${a.events * 10}`);
 
@@ -148,6 +151,7 @@ function main(): void {
   console.log(`ours:               ${rate(a.ms, size).toFixed(1)} MB/s (${a.ms.toFixed(1)} ms)`);
   console.log(`eventsource-parser: ${rate(b.ms, size).toFixed(1)} MB/s (${b.ms.toFixed(1)} ms)`);
   console.log(`ratio (ours / eventsource-parser): ${(b.ms / a.ms).toFixed(2)}x`);
+  console.log(`rounds:             ${ROUNDS} for each input, after ${WARM_UP_ROUNDS} to warm up`);
   console.log(`ours 1x:  ${a.ms.toFixed(1)} ms`);
   console.log(`ours 10x: ${c.ms.toFixed(1)} ms (${(c.ms / a.ms).toFixed(2)}x the 1x time)`);
 }

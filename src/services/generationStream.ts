@@ -158,12 +158,47 @@ function parsePayload(text: string, start: number, end: number): JsonObject {
   }
 }
 
+/** Resolves in a later task of the event loop, so input, timers and frames can run in between. */
+export type YieldToLoop = () => Promise<void>;
+
+interface TaskScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * A fresh task, unclamped: the browser's task scheduler where it has one, else an immediate (Node, the
+ * device), else a message to ourselves; nested zero timeouts would be held to 4 ms each in a browser.
+ */
+export const yieldToEventLoop: YieldToLoop = () => {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+};
+
 /** One connection to a book's live generation stream. Make a new one per connection. */
 export class GenerationStream {
   private stopped = false;
   private controller: AbortController | undefined;
 
-  constructor(private readonly client: ApiClient) {}
+  /**
+   * `yieldNow` runs between chunks: chunks that arrived together are then framed one task each, so a
+   * burst never holds the page for the whole of it.
+   */
+  constructor(
+    private readonly client: ApiClient,
+    private readonly yieldNow: YieldToLoop = yieldToEventLoop,
+  ) {}
 
   /**
    * Opens the stream and reads it to its end. Exactly one of `onDone` / `onError` ends a run,
@@ -215,6 +250,8 @@ export class GenerationStream {
           if (isStopped()) break;
           fromClient = false;
           framer.push(next.value);
+          await this.yieldNow();
+          if (isStopped()) break;
         }
         framer.finish();
       }

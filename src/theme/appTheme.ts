@@ -1,15 +1,9 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
 import { inter, type FontWeight } from './fonts';
 import { Palette, withOpacity } from './palette';
+import { seedScheme as s } from './seedScheme';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyMedium'];
@@ -29,25 +23,25 @@ function interTypescale(): MD3Typescale {
   return { ...fonts, default: { ...fonts.default, ...(inter('400') as Partial<MD3Type>) } } as MD3Typescale;
 }
 
-/** The seed-generated light scheme with the brand overrides on top. */
+/**
+ * The seed-generated light scheme with the brand overrides on top. The generated roles come from a
+ * table made at build time (seedScheme.ts), so the colour library is neither shipped nor run at start.
+ */
 function colorScheme(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(Palette.brandViolet)), false, 0);
-  const c = (color: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(color.getArgb(scheme));
-  const d = MaterialDynamicColors;
   return {
     ...MD3LightTheme.colors,
     primary: Palette.brandViolet,
     onPrimary: Palette.white,
-    primaryContainer: c(d.primaryContainer),
-    onPrimaryContainer: c(d.onPrimaryContainer),
-    secondary: c(d.secondary),
-    onSecondary: c(d.onSecondary),
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
     secondaryContainer: Palette.brandTint,
-    onSecondaryContainer: c(d.onSecondaryContainer),
-    tertiary: c(d.tertiary),
-    onTertiary: c(d.onTertiary),
-    tertiaryContainer: c(d.tertiaryContainer),
-    onTertiaryContainer: c(d.onTertiaryContainer),
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
     surface: Palette.white,
     onSurface: Palette.inkNavy,
     // The toolkit draws progress tracks in this colour.
@@ -59,15 +53,15 @@ function colorScheme(): MD3Theme['colors'] {
     onBackground: Palette.inkNavy,
     error: Palette.errorRed,
     onError: Palette.white,
-    errorContainer: c(d.errorContainer),
-    onErrorContainer: c(d.onErrorContainer),
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
     outline: Palette.hairline,
     outlineVariant: Palette.hairline,
-    inverseSurface: c(d.inverseSurface),
-    inverseOnSurface: c(d.inverseOnSurface),
-    inversePrimary: c(d.inversePrimary),
-    shadow: c(d.shadow),
-    scrim: c(d.scrim),
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
     backdrop: withOpacity(Palette.inkNavy, 0.4),
     // Surfaces stay white at every elevation: the look relies on borders, not tints.
     elevation: {

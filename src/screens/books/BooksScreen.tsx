@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,16 +13,15 @@ import { Palette } from '@/theme/palette';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
 import { BookRow, bookRowHeight } from './booksList/BookRow';
+import { FixedRowList } from './booksList/FixedRowList';
 
 // Room under the last row for the shell's floating indicator, "New book" button and tab bar.
 const floatingPartsRoom = 200;
 const separatorHeight = 12;
 const listTop = 8;
-const rowPitch = bookRowHeight + separatorHeight;
+const listSides = 16;
 
-function rowLayout(_: ArrayLike<BookModel> | null | undefined, index: number) {
-  return { length: rowPitch, offset: listTop + rowPitch * index, index };
-}
+const bookKey = (book: BookModel, index: number) => `${book.id}:${index}`;
 
 /** The user's library: one row per book, pull to refresh. */
 export function BooksScreen() {
@@ -45,10 +44,7 @@ export function BooksScreen() {
   }, [books]);
 
   const open = useCallback((book: BookModel) => navigation.push(paths.book(book.id)), [navigation]);
-  const renderItem = useCallback(
-    ({ item }: { item: BookModel }) => <BookRow book={item} onPress={open} />,
-    [open],
-  );
+  const renderRow = useCallback((book: BookModel) => <BookRow book={book} onPress={open} />, [open]);
 
   const [scrolled, onScroll] = useScrolledUnderBar();
   let body;
@@ -60,21 +56,17 @@ export function BooksScreen() {
     );
   } else {
     body = (
-      <FlatList
+      <FixedRowList
         data={list}
-        keyExtractor={(book, index) => `${book.id}:${index}`}
-        renderItem={renderItem}
+        keyOf={bookKey}
+        renderRow={renderRow}
+        rowHeight={bookRowHeight}
+        gap={separatorHeight}
+        paddingTop={listTop}
+        paddingBottom={floatingPartsRoom}
+        paddingHorizontal={listSides}
         onScroll={onScroll}
-        scrollEventThrottle={16}
-        ItemSeparatorComponent={Separator}
-        getItemLayout={rowLayout}
-        // A phone screen shows about seven rows: render ten first, keep two screens either side.
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        updateCellsBatchingPeriod={30}
-        contentContainerStyle={list.length === 0 ? styles.emptyContent : styles.content}
-        ListEmptyComponent={<Text style={styles.empty}>No books yet. Tap New book to start.</Text>}
+        empty={<Text style={styles.empty}>No books yet. Tap New book to start.</Text>}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.brandViolet]} />
         }
@@ -91,14 +83,7 @@ export function BooksScreen() {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 16, paddingTop: listTop, paddingBottom: floatingPartsRoom },
-  emptyContent: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: floatingPartsRoom },
-  separator: { height: separatorHeight },
   empty: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Palette.mutedSlate },
 });

@@ -3,7 +3,12 @@ import * as fc from 'fast-check';
 import type { JsonObject } from '@/models/json';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
-import { EventStreamFramer, GenerationStream, type GenerationStreamEvent } from '@/services/generationStream';
+import {
+  EventStreamFramer,
+  GenerationStream,
+  type GenerationStreamEvent,
+  yieldToEventLoop,
+} from '@/services/generationStream';
 
 import { registerUser, startTestService } from '../../../server/src/testing';
 import { HeldWriter } from '../../providers/__tests__/heldWriter';
@@ -262,6 +267,68 @@ describe('GenerationStream', () => {
     expect(sent[0].headers.get('accept')).toBe('text/event-stream');
     expect(sent[0].headers.get('cache-control')).toBe('no-cache');
     expect(sent[0].headers.get('authorization')).toBe('Bearer tok-1');
+  });
+});
+
+describe('GenerationStream between chunks', () => {
+  const three = cut('data: {"type":"a"}\n\ndata: {"type":"b"}\n\ndata: {"type":"c"}\n\n', [20, 40]);
+
+  function streamOver(chunks: Uint8Array[], yieldNow: () => Promise<void>) {
+    const api = new ApiClient({
+      baseUrl: 'http://stream.test',
+      secureStore: fakeSecureStore({ [TOKEN_KEY]: 'tok-1' }),
+      fetch: streamingFetch(chunks, []),
+    });
+    return new GenerationStream(api, yieldNow);
+  }
+
+  it('gives the event loop a turn after every chunk, so chunks that arrived together are not one task', async () => {
+    const log: string[] = [];
+    const stream = streamOver(three, async () => {
+      log.push('yield');
+    });
+    await stream.listen(
+      'b1',
+      () => log.push('done'),
+      () => log.push('error'),
+      (e) => log.push(e.type),
+    );
+    expect(log).toEqual(['a', 'yield', 'b', 'yield', 'c', 'yield', 'done']);
+  });
+
+  it('lets a timer that is already due run between two chunks with the default yield', async () => {
+    const log: string[] = [];
+    const stream = streamOver(three, yieldToEventLoop);
+    await stream.listen(
+      'b1',
+      () => log.push('done'),
+      () => log.push('error'),
+      (e) => {
+        log.push(e.type);
+        if (e.type === 'a') setImmediate(() => log.push('timer'));
+      },
+    );
+    expect(log.indexOf('timer')).toBeGreaterThan(log.indexOf('a'));
+    expect(log.indexOf('timer')).toBeLessThan(log.indexOf('c'));
+    expect(log.at(-1)).toBe('done');
+  });
+
+  it.each([
+    ['a stop during the yield', 'stop', ['a', 'done']],
+    ['a failing yield', 'throw', ['a', 'error']],
+  ])('%s ends the run before the next chunk', async (_name, what, expected) => {
+    const log: string[] = [];
+    const stream: GenerationStream = streamOver(three, async () => {
+      if (what === 'stop') stream.stop();
+      else throw new Error('no turn');
+    });
+    await stream.listen(
+      'b1',
+      () => log.push('done'),
+      () => log.push('error'),
+      (e) => log.push(e.type),
+    );
+    expect(log).toEqual(expected);
   });
 });
 

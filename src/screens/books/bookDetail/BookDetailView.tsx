@@ -146,15 +146,19 @@ function LiveSection({
   generating: boolean;
   reconnecting: boolean;
 }) {
-  const { liveStatus, liveText, streaming } = useStore(live, (l) => ({
+  const { liveStatus, liveText, epoch, appended, streaming } = useStore(live, (l) => ({
     liveStatus: l.liveStatus,
     liveText: l.liveText,
+    epoch: l.liveTextEpoch,
+    appended: l.liveTextAppended,
     streaming: l.streaming,
   }));
   return (
     <LiveCard
       liveStatus={liveStatus}
       liveText={liveText}
+      textEpoch={epoch}
+      textAppended={appended}
       busy={streaming || generating}
       reconnecting={reconnecting}
     />

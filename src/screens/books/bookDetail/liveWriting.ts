@@ -67,6 +67,14 @@ export class LiveWritingSupervisor extends Store {
   get liveText(): string {
     return this.live.text;
   }
+  /** Bumped when the text is emptied for a new section: a view then draws the text afresh. */
+  get liveTextEpoch(): number {
+    return this.live.epoch;
+  }
+  /** Characters received since the text was last emptied, so a view can add just the new ones. */
+  get liveTextAppended(): number {
+    return this.live.appended;
+  }
   /** A live connection is believed open. */
   get streaming(): boolean {
     return this.streamingValue;

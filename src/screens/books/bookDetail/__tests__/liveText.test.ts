@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FrameBatcher, type FrameScheduler } from '../frameBatcher';
-import { LiveTextTail } from '../liveTextTail';
+import { type LiveTextMark, LiveTextTail, planLiveTextEdit } from '../liveTextTail';
 
 describe('LiveTextTail', () => {
   it('always holds exactly the last characters of what was appended since the last clear', () => {
@@ -25,6 +25,84 @@ describe('LiveTextTail', () => {
         }
       }),
     );
+  });
+});
+
+describe('planLiveTextEdit', () => {
+  const markOf = (tail: LiveTextTail): LiveTextMark => ({
+    text: tail.text,
+    epoch: tail.epoch,
+    appended: tail.appended,
+  });
+
+  it('turns the drawn text into the tail by its edits, whenever the view looks', () => {
+    const op = fc.oneof(
+      { weight: 8, arbitrary: fc.string({ maxLength: 300 }).map((text) => ({ text })) },
+      { weight: 1, arbitrary: fc.constant({ clear: true as const }) },
+      { weight: 3, arbitrary: fc.constant({ draw: true as const }) },
+    );
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 200 }), fc.integer({ min: 1, max: 600 }), (ops, limit) => {
+        const tail = new LiveTextTail(limit);
+        let shown: LiveTextMark | undefined;
+        let drawn = '';
+        let cleared = false;
+        for (const o of ops) {
+          if ('clear' in o) {
+            tail.clear();
+            cleared = true;
+          } else if ('text' in o) {
+            tail.append(o.text);
+          } else {
+            const next = markOf(tail);
+            const edit = planLiveTextEdit(shown, next);
+            if (edit) drawn = drawn.slice(edit.drop) + edit.add;
+            else drawn = next.text;
+            // Appends alone, less than a whole tail since the last look, are always edits.
+            if (shown && !cleared && next.appended - shown.appended < limit) expect(edit).toBeDefined();
+            expect(drawn).toBe(next.text);
+            shown = next;
+            cleared = false;
+          }
+        }
+      }),
+    );
+  });
+
+  it.each([
+    ['nothing drawn yet', undefined, { text: 'abc', epoch: 0, appended: 3 }, undefined],
+    [
+      'an append',
+      { text: 'ab', epoch: 0, appended: 2 },
+      { text: 'abcd', epoch: 0, appended: 4 },
+      { drop: 0, add: 'cd' },
+    ],
+    [
+      'an append past the limit',
+      { text: 'abcd', epoch: 0, appended: 10 },
+      { text: 'cdef', epoch: 0, appended: 12 },
+      { drop: 2, add: 'ef' },
+    ],
+    [
+      'a clear in between',
+      { text: 'ab', epoch: 0, appended: 2 },
+      { text: 'x', epoch: 1, appended: 1 },
+      undefined,
+    ],
+    [
+      'more added than the tail holds',
+      { text: 'abcd', epoch: 0, appended: 4 },
+      { text: 'wxyz', epoch: 0, appended: 9 },
+      undefined,
+    ],
+    [
+      'no change',
+      { text: 'ab', epoch: 0, appended: 2 },
+      { text: 'ab', epoch: 0, appended: 2 },
+      { drop: 0, add: '' },
+    ],
+  ])('%s', (_name, shown, next, edit) => {
+    expect(planLiveTextEdit(shown, next)).toEqual(edit);
   });
 });
 

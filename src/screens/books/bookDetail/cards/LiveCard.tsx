@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -13,14 +13,20 @@ import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { StripeCard } from '@/widgets/StripeCard';
 
+import { defaultFrameScheduler, type FrameScheduler } from '../frameBatcher';
 import { cardStyles, serifFamily } from './cardStyles';
+import { LiveText } from './LiveText';
 
 export interface LiveCardProps {
   liveStatus: string;
   liveText: string;
+  /** Where the text stands in the growing text, so the view can add only what is new. */
+  textEpoch?: number;
+  textAppended?: number;
   busy: boolean;
   /** The service has not answered for a while; the stream reconnects by itself. */
   reconnecting?: boolean;
+  frames?: FrameScheduler;
 }
 
 // The kept tail is 4000 characters, far taller than a phone screen: the box scrolls inside instead of
@@ -29,17 +35,38 @@ const BOX_MAX_HEIGHT = 320;
 // How close to the bottom still counts as following the text.
 const FOLLOW_SLACK = 24;
 
-export const LiveCard = memo(function LiveCard({ liveStatus, liveText, busy, reconnecting }: LiveCardProps) {
+export const LiveCard = memo(function LiveCard({
+  liveStatus,
+  liveText,
+  textEpoch = 0,
+  textAppended = liveText.length,
+  busy,
+  reconnecting,
+  frames = defaultFrameScheduler,
+}: LiveCardProps) {
   const scroller = useRef<ScrollView>(null);
   // Follows the newest text until the reader scrolls up, and again once they scroll back down.
   const following = useRef(true);
+  const pendingScroll = useRef<(() => void) | undefined>(undefined);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
     following.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
   }, []);
-  const onContentSizeChange = useCallback(() => {
-    if (following.current) scroller.current?.scrollToEnd({ animated: false });
-  }, []);
+  // However often the text grows, the box scrolls at most once a frame.
+  const follow = useCallback(() => {
+    if (pendingScroll.current || !following.current) return;
+    pendingScroll.current = frames.requestFrame(() => {
+      pendingScroll.current = undefined;
+      if (following.current) scroller.current?.scrollToEnd({ animated: false });
+    });
+  }, [frames]);
+  useEffect(
+    () => () => {
+      pendingScroll.current?.();
+      pendingScroll.current = undefined;
+    },
+    [],
+  );
 
   return (
     <StripeCard padding={16} testID="live-card">
@@ -61,13 +88,17 @@ export const LiveCard = memo(function LiveCard({ liveStatus, liveText, busy, rec
         nestedScrollEnabled
         onScroll={onScroll}
         scrollEventThrottle={100}
-        onContentSizeChange={onContentSizeChange}
+        onContentSizeChange={follow}
         testID="live-box"
       >
         {liveText ? (
-          <Text style={styles.text} testID="live-text">
-            {liveText}
-          </Text>
+          <LiveText
+            text={liveText}
+            epoch={textEpoch}
+            appended={textAppended}
+            style={styles.text}
+            onChange={follow}
+          />
         ) : (
           <Text style={cardStyles.muted}>Waiting for manuscript tokens…</Text>
         )}

@@ -1,0 +1,126 @@
+import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
+import {
+  Dimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { nextRowWindow, type RowWindow } from './rowWindow';
+import type { FixedRowListProps } from './FixedRowList';
+
+export type { FixedRowListProps } from './FixedRowList';
+
+/**
+ * The browser's list of fixed-height rows: each row is placed at its index times the pitch inside one
+ * tall content view, and only the rows in or near the viewport are mounted. Nothing is measured per
+ * row (the toolkit's list watches every cell's layout, which makes the browser lay out on every scroll
+ * step), and a scroll that stays inside the mounted rows redraws no row.
+ */
+export function FixedRowList<T>({
+  data,
+  renderRow,
+  rowHeight,
+  gap,
+  paddingTop,
+  paddingBottom,
+  paddingHorizontal,
+  empty,
+  onScroll,
+  refreshControl,
+  testID,
+}: FixedRowListProps<T>) {
+  const pitch = rowHeight + gap;
+  const [viewport, setViewport] = useState(() => ({ offset: 0, height: Dimensions.get('window').height }));
+  const [shown, setShown] = useState<RowWindow | undefined>(undefined);
+  // Only a viewport that comes near the edge of the mounted rows redraws the list.
+  const rows = nextRowWindow(shown, viewport.offset, viewport.height, data.length, pitch, paddingTop);
+  if (rows !== shown) setShown(rows);
+
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScroll?.(event);
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      setViewport((v) =>
+        v.offset === contentOffset.y && v.height === layoutMeasurement.height
+          ? v
+          : { offset: contentOffset.y, height: layoutMeasurement.height },
+      );
+    },
+    [onScroll],
+  );
+  const handleLayout = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    setViewport((v) => (v.height === height ? v : { ...v, height }));
+  }, []);
+
+  // More slots than any window holds rows (a viewport and a screen either side).
+  const slots = Math.ceil((3 * viewport.height) / pitch) + 3;
+  // The same window gives the same elements, so a scroll step inside it costs no row a redraw.
+  const items = useMemo(() => {
+    const placed: ReactElement[] = [];
+    for (let index = rows.first; index < rows.last; index++) {
+      // Keyed by slot, not by book: the row that leaves at one edge is reused for the one that enters
+      // at the other, so scrolling updates a few texts instead of building and dropping whole rows
+      // (whose garbage made the long pauses).
+      placed.push(
+        <Placed
+          key={index % slots}
+          top={paddingTop + index * pitch}
+          height={rowHeight}
+          inset={paddingHorizontal}
+        >
+          {renderRow(data[index])}
+        </Placed>,
+      );
+    }
+    return placed;
+  }, [rows.first, rows.last, slots, data, renderRow, paddingTop, pitch, rowHeight, paddingHorizontal]);
+
+  if (data.length === 0) {
+    return (
+      <ScrollView
+        contentContainerStyle={[styles.grow, { paddingHorizontal, paddingBottom }]}
+        refreshControl={refreshControl}
+        testID={testID}
+      >
+        {empty}
+      </ScrollView>
+    );
+  }
+
+  const contentHeight = paddingTop + data.length * pitch - gap + paddingBottom;
+  return (
+    <ScrollView
+      onScroll={handleScroll}
+      scrollEventThrottle={16}
+      onLayout={handleLayout}
+      refreshControl={refreshControl}
+      testID={testID}
+    >
+      <View style={{ height: contentHeight }}>{items}</View>
+    </ScrollView>
+  );
+}
+
+const Placed = memo(function Placed({
+  top,
+  height,
+  inset,
+  children,
+}: {
+  top: number;
+  height: number;
+  inset: number;
+  children: ReactElement;
+}) {
+  return <View style={[styles.placed, { top, height, left: inset, right: inset }]}>{children}</View>;
+});
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  placed: { position: 'absolute' },
+});
