@@ -14,8 +14,10 @@ import { coverRoutes } from './covers/routes';
 import { type Db, openDb } from './db';
 import { deviceRoutes } from './devices/routes';
 import { installErrorHandler } from './errors';
+import { faviconRoutes } from './favicon';
 import { Generator } from './jobs/generator';
 import { generationRoutes, jobRoutes } from './jobs/routes';
+import { installRequestLog, loggerOptions } from './logging';
 import { pageRoutes } from './pages/routes';
 import { streamRoutes } from './stream/routes';
 import { createWriter } from './writer/createWriter';
@@ -44,6 +46,7 @@ const routeGroups: readonly RouteGroup[] = [
   audioRoutes,
   coverRoutes,
   pageRoutes,
+  faviconRoutes,
 ];
 
 function parseJson(text: string): unknown {
@@ -104,20 +107,7 @@ declare module 'fastify' {
 
 export function buildApp(options: ServiceOptions): Service {
   const app = Fastify({
-    logger: {
-      level: options.logLevel,
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'req.headers.cookie',
-          'headers.authorization',
-          '*.password',
-          '*.token',
-          '*.idToken',
-        ],
-        censor: '[hidden]',
-      },
-    },
+    ...loggerOptions({ level: options.logLevel, format: options.logFormat, sink: options.logSink }),
     bodyLimit: BODY_LIMIT,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false },
@@ -150,6 +140,7 @@ export function buildApp(options: ServiceOptions): Service {
   );
 
   installErrorHandler(app);
+  installRequestLog(app);
   installCors(app, options.corsOrigin);
   installWeb(app, options.webRoot);
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { GoogleVerifier } from './auth/google';
+import type { LogSink } from './logging';
 import type { Writer } from './writer/writer';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -19,6 +20,10 @@ export interface ServiceOptions {
   llmKey: string;
   corsOrigin: string;
   logLevel: string;
+  /** "json" for pino's JSON lines; otherwise one readable line per record. */
+  logFormat: string;
+  /** Where log lines go instead of stdout (tests read them). */
+  logSink?: LogSink;
   /** Replaces the configured writer (tests inject failing or gated ones). */
   writer?: Writer;
   /** Replaces the Google ID-token check (tests; the default verifies against Google's keys). */
@@ -45,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     llmKey: env.TOMELY_LLM_KEY || '',
     corsOrigin: (env.TOMELY_CORS_ORIGIN || '').trim(),
     logLevel: env.TOMELY_LOG_LEVEL || 'info',
+    logFormat: (env.TOMELY_LOG_FORMAT || '').trim(),
   };
 }
 
