@@ -1,4 +1,4 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from './support/test';
 import { readFileSync } from 'node:fs';
 
 import { snap } from './support/artifacts';
@@ -141,7 +141,11 @@ async function cutShort(route: Route, bytes: number): Promise<void> {
   await route.fulfill({ status: 200, headers: { 'content-type': 'text/event-stream' }, body });
 }
 
-test('a live stream cut in the middle of a book reconnects and the book completes', async ({ page }) => {
+test('a live stream cut in the middle of a book reconnects and the book completes', async ({
+  page,
+  consoleGuard,
+}) => {
+  consoleGuard.allow(/net::ERR_CONNECTION_RESET/);
   const account = newAccount();
   await signUp(page, account);
   const token = await tokenOf(page, account);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 // A page wider than its window shifts sideways under a thumb and cuts text at the edge. Measured against the
 // emulated screen's width: a phone's layout viewport grows to fit wide content, so innerWidth would grow with it.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { snap } from './support/artifacts';
 import {
   countCreates,
@@ -45,7 +45,8 @@ test('a 19-character description shows the rule and sends nothing', async ({ pag
   expect(creates()).toBe(0);
 });
 
-test('a refused create shows the service message and keeps the form', async ({ page }) => {
+test('a refused create shows the service message and keeps the form', async ({ page, consoleGuard }) => {
+  consoleGuard.allow(/status of 500 \(Internal Server Error\)/);
   await page.route('**/api/books', async (route) => {
     if (route.request().method() !== 'POST') return route.fallback();
     await route.fulfill({

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { BootScreen } from '@/screens/auth/BootScreen';
 import { AppTheme } from '@/theme/appTheme';
 import { useAppFonts } from '@/theme/fonts';
+import '@/theme/jsAnimations';
 import { Palette } from '@/theme/palette';
 import { MessageBarHost } from '@/widgets/messageBar';
 

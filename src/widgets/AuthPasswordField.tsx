@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { Palette } from '@/theme/palette';
 
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
+import { FieldIcon } from './FieldIcon';
 
 /** The password field: hidden text at first, with an eye button that shows or hides it. */
 export const AuthPasswordField = forwardRef<
@@ -21,7 +22,7 @@ export const AuthPasswordField = forwardRef<
       textContentType="password"
       autoCapitalize="none"
       autoCorrect={false}
-      left={<TextInput.Icon icon="lock-outline" color={Palette.mutedSlate} />}
+      left={<FieldIcon icon="lock-outline" />}
       right={
         <TextInput.Icon
           icon={obscured ? 'eye-outline' : 'eye-off-outline'}
