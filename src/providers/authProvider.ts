@@ -2,7 +2,9 @@ import { asObject, reader } from '@/models/json';
 import { UserModel } from '@/models/userModel';
 import type { ApiClient, ApiResponse } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
+import { describeFailure } from '@/services/errors';
 import { GoogleAuthService } from '@/services/googleAuthService';
+import { log } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
 import { Store } from './store';
@@ -27,6 +29,7 @@ export class AuthProvider extends Store {
   private epoch = 0;
   // The sign-in that owns `busy`; a sign-in overtaken by a sign-out still clears it.
   private busyEpoch = -1;
+  private signingOut = false;
 
   constructor(
     private readonly api: ApiClient,
@@ -34,6 +37,7 @@ export class AuthProvider extends Store {
     private readonly google: GoogleAuthService = new GoogleAuthService(),
   ) {
     super();
+    api.onSessionRejected((token) => void this.sessionEnded(token));
   }
 
   get user(): UserModel | undefined {
@@ -138,10 +142,34 @@ export class AuthProvider extends Store {
 
   async logout(): Promise<void> {
     this.epoch++;
-    // First, while the session token is still stored: the service needs it to drop the device.
-    await this.push.unregisterToken().catch(() => undefined);
+    this.signingOut = true;
+    try {
+      // First, while the session token is still stored: the service needs it to drop the device and the session.
+      await this.push.unregisterToken().catch(() => undefined);
+      await this.api.post(apiPaths.logout).catch((e: unknown) => {
+        // An older service has no such endpoint (404); signing out on this device goes on regardless.
+        log('main', `session revoke failed: ${describeFailure(e)}`);
+      });
+      await this.google.signOut();
+      await this.api.setToken(null);
+      this.userValue = undefined;
+      this.notify();
+    } finally {
+      this.signingOut = false;
+    }
+  }
+
+  /** The service refused the session (expired or revoked elsewhere): end it here too. */
+  private async sessionEnded(token: string): Promise<void> {
+    // The restore deletes its own token; a sign-out in progress finishes by itself.
+    if (!this.userValue || this.signingOut) return;
+    const epoch = ++this.epoch;
+    // A sign-in that stored a newer token meanwhile keeps its session.
+    if ((await this.api.readToken()) !== token || epoch !== this.epoch) return;
+    log('main', 'the service ended the session; signing out');
     await this.google.signOut();
     await this.api.setToken(null);
+    if (epoch !== this.epoch) return;
     this.userValue = undefined;
     this.notify();
   }
