@@ -10,6 +10,7 @@ import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
+import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
 import { BookRow, bookRowHeight } from './booksList/BookRow';
@@ -73,7 +74,7 @@ export function BooksScreen() {
         maxToRenderPerBatch={10}
         windowSize={5}
         updateCellsBatchingPeriod={30}
-        contentContainerStyle={list.length === 0 ? styles.emptyContent : styles.content}
+        contentContainerStyle={[list.length === 0 ? styles.emptyContent : styles.content, columns.grid]}
         ListEmptyComponent={<Text style={styles.empty}>No books yet. Tap New book to start.</Text>}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.brandViolet]} />

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Chip, Switch, Text } from 'react-native-paper';
@@ -11,10 +10,13 @@ import { log } from '@/services/log';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
+import { chipHitSlop, switchHitSlop } from '@/theme/touchTargets';
+import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { useMessageBar } from '@/widgets/messageBar';
+import { StepSlider } from '@/widgets/StepSlider';
 import { StripeCard } from '@/widgets/StripeCard';
 
 import { EnhanceButton } from './newBook/EnhanceButton';
@@ -109,7 +111,7 @@ export function NewBookScreen() {
     <SafeAreaView style={AppStyles.page} edges={['top']}>
       <AppBar title="New book" scrolled={scrolled} onBack={() => navigation.back()} />
       <ScrollView
-        contentContainerStyle={styles.body}
+        contentContainerStyle={[styles.body, columns.page]}
         keyboardShouldPersistTaps="handled"
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -167,6 +169,7 @@ export function NewBookScreen() {
                 style={[styles.chip, selected && styles.chipSelected]}
                 textStyle={[styles.chipText, selected && styles.chipTextSelected]}
                 accessibilityState={{ selected }}
+                hitSlop={chipHitSlop}
               >
                 {genre}
               </Chip>
@@ -181,19 +184,16 @@ export function NewBookScreen() {
           <Text style={styles.pagesValue}>{pages}</Text>
         </View>
         {sliding ? <Text style={styles.sliderLabel}>{pages} pages</Text> : null}
-        <Slider
-          minimumValue={minPages}
-          maximumValue={maxPages}
+        <StepSlider
+          min={minPages}
+          max={maxPages}
           step={pagesStep}
           value={values.targetPages}
           onValueChange={(value) => form.setTargetPages(value)}
           onSlidingStart={() => setSliding(true)}
           onSlidingComplete={() => setSliding(false)}
-          minimumTrackTintColor={Palette.brandViolet}
-          maximumTrackTintColor={Palette.hairline}
-          thumbTintColor={Palette.brandViolet}
-          accessibilityLabel="Target pages"
-          accessibilityValue={{ min: minPages, max: maxPages, now: pages, text: `${pages} pages` }}
+          label="Target pages"
+          valueText={`${pages} pages`}
           style={styles.slider}
           testID="new-book-pages"
         />
@@ -208,6 +208,7 @@ export function NewBookScreen() {
             onValueChange={(value) => form.setGenerateAudiobookOnComplete(value)}
             color={Palette.brandViolet}
             accessibilityLabel="Audiobook after complete"
+            hitSlop={switchHitSlop}
           />
         </View>
 

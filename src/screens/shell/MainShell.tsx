@@ -10,9 +10,11 @@ import { paths } from '@/routing/paths';
 import { branchRoutes } from '@/routing/routes';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
+import { useShellRail } from '@/theme/windowSize';
 import { NavButton, type NavItem } from '@/widgets/NavButton';
 
 import { shellBarHeight, shellBarMargin } from './shellLayout';
+import { ShellRail } from './ShellRail';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
 
 export const navItems: readonly NavItem[] = [
@@ -28,10 +30,16 @@ const booksBranch = 1;
 /** The frame of the signed-in area: one kept-alive page per branch, the floating bottom bar. */
 export function MainShell() {
   useShellBackgroundWork();
+  const rail = useShellRail();
   return (
     <Tabs
-      tabBar={(props) => <ShellBar {...props} />}
-      screenOptions={{ headerShown: false, sceneStyle: AppStyles.page, animation: 'none' }}
+      tabBar={(props) => <ShellBar {...props} rail={rail} />}
+      screenOptions={{
+        headerShown: false,
+        sceneStyle: AppStyles.page,
+        animation: 'none',
+        tabBarPosition: rail ? 'left' : 'bottom',
+      }}
       backBehavior="history"
     >
       {branchRoutes.map((name) => (
@@ -41,7 +49,7 @@ export function MainShell() {
   );
 }
 
-function ShellBar({ state, navigation }: BottomTabBarProps) {
+function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boolean }) {
   const insets = useSafeAreaInsets();
   const currentIndex = state.index;
 
@@ -55,6 +63,16 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
   }, [state.routes, navigation]);
 
   const accountOn = currentIndex === accountBranch;
+  if (rail) {
+    return (
+      <ShellRail
+        items={navItems}
+        currentIndex={currentIndex}
+        accountBranch={accountBranch}
+        showNewBook={currentIndex === booksBranch}
+      />
+    );
+  }
   return (
     <View style={[styles.dock, { paddingBottom: Math.max(insets.bottom, 4) }]} pointerEvents="box-none">
       {currentIndex === booksBranch ? (
@@ -67,8 +85,8 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
           accessibilityLabel="New book"
         />
       ) : null}
-      <View style={styles.row}>
-        <View style={styles.bar} accessibilityRole="tablist">
+      <View style={styles.row} accessibilityRole="tablist">
+        <View style={styles.bar}>
           {navItems.map((item, index) => (
             <NavButton
               key={item.label}

@@ -11,6 +11,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
+import { readingMeasure } from '@/theme/windowSize';
 import { StripeCard } from '@/widgets/StripeCard';
 
 import { cardStyles, serifFamily } from './cardStyles';
@@ -90,5 +91,11 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.softPanel,
   },
   boxContent: { padding: 12 },
-  text: { fontFamily: serifFamily, fontSize: 15, lineHeight: 23, color: Palette.inkNavy },
+  text: {
+    fontFamily: serifFamily,
+    fontSize: 15,
+    lineHeight: 23,
+    color: Palette.inkNavy,
+    maxWidth: readingMeasure(15),
+  },
 });

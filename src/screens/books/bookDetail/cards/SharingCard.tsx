@@ -6,6 +6,7 @@ import type { BookModel } from '@/models/bookModel';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
+import { switchHitSlop } from '@/theme/touchTargets';
 import { OutlinedButton } from '@/widgets/AppButton';
 import { StripeCard } from '@/widgets/StripeCard';
 
@@ -45,6 +46,7 @@ function SharingCardView({ book, toggling, onToggle, onShare, onCopy, onView }: 
           disabled={toggling}
           color={Palette.brandViolet}
           accessibilityLabel={isPublic ? 'Public' : 'Private'}
+          hitSlop={switchHitSlop}
         />
       </View>
       {isPublic && book.publicUrl ? (
