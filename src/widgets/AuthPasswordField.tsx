@@ -1,5 +1,5 @@
 import { forwardRef, useState } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Palette } from '@/theme/palette';
@@ -18,7 +18,8 @@ export const AuthPasswordField = forwardRef<
       ref={ref}
       label="Password"
       secureTextEntry={obscured}
-      autoComplete="password"
+      // The web's name for a saved password; the device's autofill knows it as "password".
+      autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
       textContentType="password"
       autoCapitalize="none"
       autoCorrect={false}

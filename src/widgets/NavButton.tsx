@@ -31,9 +31,9 @@ export function NavButton({
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="tab"
-      accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={item.label}
+      aria-selected={selected}
       android_ripple={{ color: withOpacity(Palette.brandViolet, 0.12), borderless: true }}
       style={[styles.button, rail && styles.railButton]}
     >

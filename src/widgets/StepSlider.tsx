@@ -57,6 +57,10 @@ export function StepSlider({
       thumbTintColor={Palette.brandViolet}
       accessibilityLabel={label}
       accessibilityValue={{ min, max, now: value, text: valueText }}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={valueText}
       focusable
       onKeyDown={(event) => {
         const next = valueAfterKey(event.key, value, { min, max, step });

@@ -278,7 +278,8 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: Palette.white, borderColor: Palette.hairline },
   chipSelected: { backgroundColor: Palette.brandTint, borderColor: Palette.brandTint },
   chipText: { color: Palette.inkNavy, fontSize: 13 },
-  chipTextSelected: { color: Palette.brandViolet, ...inter('600') },
+  // Ink on the tint: violet on it falls short of the 4.5:1 small text needs.
+  chipTextSelected: { color: Palette.inkNavy, ...inter('600') },
   pagesValue: { fontSize: 15, ...inter('600'), color: Palette.brandViolet, marginTop: 8 },
   sliderLabel: { alignSelf: 'center', fontSize: 12, color: Palette.brandViolet, ...inter('600') },
   slider: { width: '100%', height: 40 },

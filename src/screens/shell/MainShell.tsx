@@ -85,7 +85,7 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
           accessibilityLabel="New book"
         />
       ) : null}
-      <View style={styles.row} accessibilityRole="tablist">
+      <View style={styles.row} role="tablist">
         <View style={styles.bar}>
           {navItems.map((item, index) => (
             <NavButton
@@ -98,9 +98,9 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
         </View>
         <Pressable
           onPress={() => switchTab(accountBranch)}
-          accessibilityRole="tab"
-          accessibilityLabel="Account"
-          accessibilityState={{ selected: accountOn }}
+          role="tab"
+          aria-label="Account"
+          aria-selected={accountOn}
           style={[styles.account, accountOn ? styles.accountOn : styles.accountOff]}
         >
           <MaterialCommunityIcons

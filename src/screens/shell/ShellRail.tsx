@@ -31,7 +31,8 @@ export function ShellRail({
     <View
       style={[styles.rail, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}
       testID="shell-rail"
-      accessibilityRole="tablist"
+      role="tablist"
+      aria-orientation="vertical"
     >
       <View style={styles.action}>
         {showNewBook ? (
@@ -57,9 +58,9 @@ export function ShellRail({
       </View>
       <Pressable
         onPress={() => switchTab(accountBranch)}
-        accessibilityRole="tab"
-        accessibilityLabel="Account"
-        accessibilityState={{ selected: accountOn }}
+        role="tab"
+        aria-label="Account"
+        aria-selected={accountOn}
         style={[styles.account, accountOn ? styles.accountOn : styles.accountOff]}
       >
         <MaterialCommunityIcons

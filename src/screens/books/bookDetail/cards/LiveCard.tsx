@@ -45,7 +45,14 @@ export const LiveCard = memo(function LiveCard({ liveStatus, liveText, busy, rec
   return (
     <StripeCard padding={16} testID="live-card">
       <View style={[cardStyles.row, styles.header]}>
-        {busy ? <ActivityIndicator size={14} color={Palette.brandViolet} style={styles.spinner} /> : null}
+        {busy ? (
+          <ActivityIndicator
+            size={14}
+            color={Palette.brandViolet}
+            style={styles.spinner}
+            accessibilityLabel="Writing"
+          />
+        ) : null}
         <Text style={styles.status} numberOfLines={2} testID="live-status">
           {liveStatus || 'Live generation'}
         </Text>
@@ -64,6 +71,9 @@ export const LiveCard = memo(function LiveCard({ liveStatus, liveText, busy, rec
         scrollEventThrottle={100}
         onContentSizeChange={onContentSizeChange}
         testID="live-box"
+        // A scrolling box a keyboard can reach and scroll too.
+        focusable
+        accessibilityLabel="Live manuscript"
       >
         {liveText ? (
           <Text style={styles.text} testID="live-text">
