@@ -44,6 +44,12 @@ async function openWrittenBook(page: Page, account: Account, base = ''): Promise
   return id;
 }
 
+/** The bearer token the page itself sends, read off one of its requests. */
+async function pageToken(page: Page): Promise<string> {
+  const request = await page.waitForRequest((r) => !!r.headers().authorization);
+  return request.headers().authorization.replace(/^Bearer /, '');
+}
+
 // Its own port beside the suite's, so runs of the suite on other ports never meet it.
 const ownPort = Number(process.env.E2E_PORT ?? 8797) + 50;
 
@@ -167,6 +173,20 @@ const faults: { name: string; console: RegExp[]; run: (page: Page) => Promise<vo
       } finally {
         await service.kill();
       }
+    },
+  },
+  {
+    name: 'a session revoked on the service signs the user out at the next request',
+    console: [/status of 401 \(Unauthorized\)/],
+    run: async (page) => {
+      await signUp(page, newAccount('Revoked'));
+      const token = await pageToken(page);
+      const revoked = await page.request.post('/api/mobile/auth/logout', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(revoked.ok()).toBe(true);
+      // The shell's 4-second poll is the next request.
+      await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     },
   },
 ];

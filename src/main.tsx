@@ -5,6 +5,7 @@ import { AuthProvider } from '@/providers/authProvider';
 import { BooksProvider } from '@/providers/booksProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
+import { pushMessaging } from '@/platform/pushMessaging';
 import { go } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { ApiClient } from '@/services/apiClient';
@@ -14,7 +15,7 @@ import { PushNotificationService } from '@/services/pushNotifications';
 
 // The three long-lived services, created once when the app's code loads; creating them performs no I/O.
 export const api = new ApiClient();
-export const push = new PushNotificationService(api);
+export const push = new PushNotificationService(api, undefined, pushMessaging);
 export const auth = new AuthProvider(api, push);
 
 export interface PostLaunchOptions {
@@ -74,9 +75,17 @@ export function clearOnUserChange(
   });
 }
 
+// A notification's book id comes from outside (a push message): only a plausible id opens anything.
+const bookIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+
 /** Opening a notification shows its book, replacing the current location. */
-export function openBook(id: string | undefined): void {
-  if (id) go(paths.book(id));
+export function openBook(id: string | undefined, navigate: (path: string) => void = go): void {
+  if (!id) return;
+  if (!bookIdPattern.test(id) || id === 'new') {
+    log('main', `ignored a notification for an unusable book id (${id.length} characters)`);
+    return;
+  }
+  navigate(paths.book(id));
 }
 
 let postLaunchStarted = false;

@@ -1,7 +1,7 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
 export { expect };
-export type { Locator, Page, Route } from '@playwright/test';
+export type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
 /**
  * Console lines the app is allowed to cause, each with why. The browser reports every answer of 400 and above

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { briefOf, type BookRow, coverPath, parseOutline, type SectionRow } from '../books/records';
+import { briefOf, type BookRow, ownerCoverPath, parseOutline, type SectionRow } from '../books/records';
 import type { BookRepository } from '../books/repository';
 import { wordCount } from '../text/words';
 import type { BookBrief, OutlineChapter, Writer } from '../writer/writer';
@@ -36,6 +36,7 @@ export class JobRunner {
     private readonly writer: Writer,
     private readonly log: FastifyBaseLogger,
     private readonly release: (job: Job) => void,
+    private readonly completed: (bookId: string) => void = () => {},
   ) {}
 
   async run(job: Job): Promise<void> {
@@ -175,9 +176,14 @@ export class JobRunner {
     this.books.markCompleted(job.bookId);
     this.release(job);
     job.emit('progress', { status: 'COMPLETED', progress: 100, currentPages: targetPages, targetPages });
-    job.emit('cover_ready', { coverImage: coverPath(finished.slug) });
+    job.emit('cover_ready', { coverImage: ownerCoverPath(finished) });
     job.emit('done', { status: 'COMPLETED' });
     job.close();
+    try {
+      this.completed(job.bookId);
+    } catch (e) {
+      this.log.error({ err: e, bookId: job.bookId }, 'a completion hook failed');
+    }
   }
 
   private fail(job: Job, error: unknown): void {

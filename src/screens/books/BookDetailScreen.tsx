@@ -5,6 +5,7 @@ import { useApi, useBooks, usePush } from '@/providers/appContext';
 import { back } from '@/routing/navigation';
 import { useMessageBar } from '@/widgets/messageBar';
 
+import { BookAudioCard } from './bookAudio/BookAudioSection';
 import { createBookPage } from './bookDetail/createBookPage';
 import { BookDetailView } from './bookDetail/BookDetailView';
 
@@ -31,5 +32,13 @@ export function BookDetailScreen() {
     return () => page.close();
   }, [page]);
 
-  return <BookDetailView page={page} onBack={back} />;
+  const audio = page.audio;
+  return (
+    <BookDetailView
+      page={page}
+      audio={audio}
+      audioCard={audio ? <BookAudioCard audio={audio} /> : undefined}
+      onBack={back}
+    />
+  );
 }

@@ -10,10 +10,11 @@ import { paths } from '@/routing/paths';
 import { branchRoutes } from '@/routing/routes';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
-import { useShellRail } from '@/theme/windowSize';
+import { columnWidth, useShellRail } from '@/theme/windowSize';
+import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 import { NavButton, type NavItem } from '@/widgets/NavButton';
 
-import { shellBarHeight, shellBarMargin } from './shellLayout';
+import { setIndicatorSpace, shellBarHeight, shellBarMargin, shellRailWidth } from './shellLayout';
 import { ShellRail } from './ShellRail';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
 
@@ -62,15 +63,30 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
     return () => setTabResetHandler(null);
   }, [state.routes, navigation]);
 
+  // Pages of a later shell must not keep room for this one's indicator.
+  useEffect(() => () => setIndicatorSpace(0), []);
+
   const accountOn = currentIndex === accountBranch;
   if (rail) {
+    // Beside the rail the indicator floats at the foot of the page's column.
     return (
-      <ShellRail
-        items={navItems}
-        currentIndex={currentIndex}
-        accountBranch={accountBranch}
-        showNewBook={currentIndex === booksBranch}
-      />
+      <>
+        <ShellRail
+          items={navItems}
+          currentIndex={currentIndex}
+          accountBranch={accountBranch}
+          showNewBook={currentIndex === booksBranch}
+        />
+        <View style={[styles.railDock, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
+          <View
+            style={styles.railIndicator}
+            onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height + 16)}
+            pointerEvents="box-none"
+          >
+            <GlobalGenerationWidget onOpenBook={(id) => push(paths.book(id))} />
+          </View>
+        </View>
+      </>
     );
   }
   return (
@@ -85,6 +101,9 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
           accessibilityLabel="New book"
         />
       ) : null}
+      <View onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height)} pointerEvents="box-none">
+        <GlobalGenerationWidget onOpenBook={(id) => push(paths.book(id))} />
+      </View>
       <View style={styles.row} role="tablist">
         <View style={styles.bar}>
           {navItems.map((item, index) => (
@@ -115,6 +134,8 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
 }
 
 const styles = StyleSheet.create({
+  railDock: { position: 'absolute', left: shellRailWidth, right: 0, alignItems: 'center', zIndex: 1 },
+  railIndicator: { width: '100%', maxWidth: columnWidth.page },
   dock: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: shellBarMargin },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   bar: {

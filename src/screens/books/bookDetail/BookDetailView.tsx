@@ -8,6 +8,8 @@ import { Palette } from '@/theme/palette';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
+import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
+import type { BookAudioStore } from './bookAudioStore';
 import type { BookDetailController } from './bookDetailController';
 import { ActionButton } from './cards/ActionButton';
 import { DownloadCard } from './cards/DownloadCard';
@@ -20,11 +22,13 @@ export interface BookDetailViewProps {
   page: BookDetailController;
   /** The audiobook card, placed under the download card of a completed book. */
   audioCard?: ReactNode;
+  /** The page's audio side: the download card's audio button and the conversion offer. */
+  audio?: BookAudioStore;
   onBack: () => void;
 }
 
 /** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
-export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps) {
+export function BookDetailView({ page, audioCard, audio, onBack }: BookDetailViewProps) {
   const book = useStore(page, (p) => p.book);
   const loading = useStore(page, (p) => p.loading);
   const reconnecting = useStore(page, (p) => p.reconnecting);
@@ -87,7 +91,15 @@ export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps)
         />
         {completed ? (
           <>
-            <DownloadCard downloadingBook={downloadingBook} onDownloadBook={on.download} />
+            {audio ? (
+              <AudioDownloadCard
+                audio={audio}
+                downloadingBook={downloadingBook}
+                onDownloadBook={on.download}
+              />
+            ) : (
+              <DownloadCard downloadingBook={downloadingBook} onDownloadBook={on.download} />
+            )}
             {audioCard}
           </>
         ) : null}
@@ -120,6 +132,7 @@ export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps)
         }
       />
       {body}
+      {audio ? <BookAudioOffer audio={audio} /> : null}
     </View>
   );
 }
