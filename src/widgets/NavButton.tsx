@@ -57,7 +57,8 @@ export function NavButton({
 
 const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 6 },
-  railButton: { flex: 0, height: 64, alignSelf: 'stretch' },
+  // Not an equal share of the rail's height: each cell its own height, from the top.
+  railButton: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', height: 64, alignSelf: 'stretch' },
   indicator: { width: 52, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: AppStyles.tabBar.indicator },
   label: { fontSize: AppStyles.tabBar.labelSize, maxWidth: '100%' },
