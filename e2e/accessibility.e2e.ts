@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 
+import { newAccount, openBooksTab, openNewBook, signUp } from './support/newBook';
 import { type ScreenState, tourSignedIn, tourSignedOut } from './support/screens';
 import { expect, test, type Page } from './support/test';
 
@@ -30,3 +31,30 @@ for (const [name, tour] of [
     expect(found).toEqual({});
   });
 }
+
+test('a chip and a switch answer a tap just outside their drawn edge (48 × 48 touch areas)', async ({
+  page,
+}) => {
+  await signUp(page, newAccount('Big Thumbs'));
+  await openBooksTab(page);
+  await openNewBook(page);
+  const chip = page.getByRole('button', { name: 'Thriller', exact: true });
+  // The chip's fill is drawn by the surfaces around its button.
+  const fill = () =>
+    chip.evaluate((el) =>
+      [el, el.parentElement, el.parentElement?.parentElement]
+        .map((e) => e && getComputedStyle(e).backgroundColor)
+        .join(),
+    );
+  const before = await fill();
+  const chipBox = (await chip.boundingBox())!;
+  expect(chipBox.height).toBeLessThan(40);
+  await page.mouse.click(chipBox.x + chipBox.width / 2, chipBox.y - 6);
+  await expect.poll(fill).not.toBe(before);
+
+  const toggle = page.getByRole('switch', { name: 'Audiobook after complete' });
+  const was = await toggle.isChecked();
+  const switchBox = (await toggle.boundingBox())!;
+  await page.mouse.click(switchBox.x + switchBox.width / 2, switchBox.y + switchBox.height + 8);
+  await expect.poll(() => toggle.isChecked()).toBe(!was);
+});

@@ -10,7 +10,6 @@ import { log } from '@/services/log';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
-import { chipHitSlop, switchHitSlop } from '@/theme/touchTargets';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
@@ -18,6 +17,7 @@ import { AppTextField } from '@/widgets/AppTextField';
 import { useMessageBar } from '@/widgets/messageBar';
 import { StepSlider } from '@/widgets/StepSlider';
 import { StripeCard } from '@/widgets/StripeCard';
+import { TouchTarget } from '@/widgets/TouchTarget';
 
 import { EnhanceButton } from './newBook/EnhanceButton';
 import { bookGenres } from './newBook/genres';
@@ -161,18 +161,18 @@ export function NewBookScreen() {
           {bookGenres.map((genre) => {
             const selected = values.genre === genre;
             return (
-              <Chip
-                key={genre}
-                selected={selected}
-                showSelectedCheck={false}
-                onPress={() => form.setGenre(genre)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                textStyle={[styles.chipText, selected && styles.chipTextSelected]}
-                accessibilityState={{ selected }}
-                hitSlop={chipHitSlop}
-              >
-                {genre}
-              </Chip>
+              <TouchTarget key={genre} width={0} height={32} onPress={() => form.setGenre(genre)}>
+                <Chip
+                  selected={selected}
+                  showSelectedCheck={false}
+                  onPress={() => form.setGenre(genre)}
+                  style={[styles.chip, selected && styles.chipSelected]}
+                  textStyle={[styles.chipText, selected && styles.chipTextSelected]}
+                  accessibilityState={{ selected }}
+                >
+                  {genre}
+                </Chip>
+              </TouchTarget>
             );
           })}
         </View>
@@ -203,13 +203,18 @@ export function NewBookScreen() {
             <Text style={styles.switchTitle}>Audiobook after complete</Text>
             <Text style={styles.switchSubtitle}>Convert to audiobook when generation finishes</Text>
           </View>
-          <Switch
-            value={values.generateAudiobookOnComplete}
-            onValueChange={(value) => form.setGenerateAudiobookOnComplete(value)}
-            color={Palette.brandViolet}
-            accessibilityLabel="Audiobook after complete"
-            hitSlop={switchHitSlop}
-          />
+          <TouchTarget
+            width={40}
+            height={20}
+            onPress={() => form.setGenerateAudiobookOnComplete(!values.generateAudiobookOnComplete)}
+          >
+            <Switch
+              value={values.generateAudiobookOnComplete}
+              onValueChange={(value) => form.setGenerateAudiobookOnComplete(value)}
+              color={Palette.brandViolet}
+              accessibilityLabel="Audiobook after complete"
+            />
+          </TouchTarget>
         </View>
 
         <OutlinedButton

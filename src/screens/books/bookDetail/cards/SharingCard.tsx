@@ -6,9 +6,9 @@ import type { BookModel } from '@/models/bookModel';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
-import { switchHitSlop } from '@/theme/touchTargets';
 import { OutlinedButton } from '@/widgets/AppButton';
 import { StripeCard } from '@/widgets/StripeCard';
+import { TouchTarget } from '@/widgets/TouchTarget';
 
 import { cardStyles, monoFamily } from './cardStyles';
 
@@ -40,14 +40,15 @@ function SharingCardView({ book, toggling, onToggle, onShare, onCopy, onView }: 
             {isPublic ? 'Anyone with the link can read it' : 'Only you can see this book'}
           </Text>
         </View>
-        <Switch
-          value={isPublic}
-          onValueChange={onToggle}
-          disabled={toggling}
-          color={Palette.brandViolet}
-          accessibilityLabel={isPublic ? 'Public' : 'Private'}
-          hitSlop={switchHitSlop}
-        />
+        <TouchTarget width={40} height={20} onPress={() => onToggle(!isPublic)} disabled={toggling}>
+          <Switch
+            value={isPublic}
+            onValueChange={onToggle}
+            disabled={toggling}
+            color={Palette.brandViolet}
+            accessibilityLabel={isPublic ? 'Public' : 'Private'}
+          />
+        </TouchTarget>
       </View>
       {isPublic && book.publicUrl ? (
         <>
