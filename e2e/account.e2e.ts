@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 
 import { snap as saveShot } from './support/artifacts';
 import { newAccount, signUp, type Account } from './support/newBook';

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './support/test';
 
 import { makePdf } from '../server/src/audio/pdfFixture';
 import { snap } from './support/artifacts';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { snap as saveShot } from './support/artifacts';
 import { newAccount, signUp } from './support/newBook';
 
@@ -155,7 +155,8 @@ test.describe('with an account', () => {
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
   });
 
-  test('with the service unreachable at start, the app reaches /login', async ({ page }) => {
+  test('with the service unreachable at start, the app reaches /login', async ({ page, consoleGuard }) => {
+    consoleGuard.allow(/net::ERR_CONNECTION_REFUSED/);
     await signUp(page, newAccount('Offline Start'));
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
 import { newAccount, signUp } from './support/newBook';
@@ -115,11 +115,10 @@ test('a reader finds a published book on Home and Discover, reads a chapter and 
   expect(hidden.ok()).toBe(true);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/discover$/);
-  // A reload starts the app again, at Home.
-  await page.reload();
-  await expect(page).toHaveURL(/\/home$/);
+  // A reload in the browser comes back to Discover, which loads the library afresh.
   const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/public/books');
-  await openDiscover(page);
+  await page.reload();
+  await expect(page).toHaveURL(/\/discover$/);
   const books = ((await (await reloaded).json()) as { books: { slug: string }[] }).books;
   expect(books.map((b) => b.slug)).not.toContain(book.slug);
   await expect(page.getByTestId('public-books-grid')).toBeVisible();
@@ -148,7 +147,8 @@ test.describe('an empty or failing library', () => {
     await snap(page, 'discover-empty');
   });
 
-  test('a failing library shows the service message', async ({ page }) => {
+  test('a failing library shows the service message', async ({ page, consoleGuard }) => {
+    consoleGuard.allow(/status of 500 \(Internal Server Error\)/);
     await fakeLibrary(page, { status: 500, body: { error: 'The library is closed for repairs' } });
     await signUp(page, newAccount('Bea Reader'));
     await openDiscover(page);

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './support/test';
 
 import {
   changes,
@@ -53,9 +53,11 @@ async function pageToken(page: Page): Promise<string> {
 // Its own port beside the suite's, so runs of the suite on other ports never meet it.
 const ownPort = Number(process.env.E2E_PORT ?? 8797) + 50;
 
-const faults: { name: string; run: (page: Page) => Promise<void> }[] = [
+// Each row names the console lines its fault makes the browser write (failed loads), which are expected there.
+const faults: { name: string; console: RegExp[]; run: (page: Page) => Promise<void> }[] = [
   {
     name: 'the service is down at start: the stored session ends and the sign-in page shows',
+    console: [/net::ERR_CONNECTION_REFUSED/],
     run: async (page) => {
       await signUp(page, newAccount('Offline Start'));
       await page.route('**/api/**', (route) => route.abort('connectionrefused'));
@@ -70,6 +72,7 @@ const faults: { name: string; run: (page: Page) => Promise<void> }[] = [
   },
   {
     name: 'a create answered 500 shows the service message and keeps the form',
+    console: [/status of 500 \(Internal Server Error\)/],
     run: async (page) => {
       await signUp(page, newAccount());
       await openBooksTab(page);
@@ -95,6 +98,7 @@ const faults: { name: string; run: (page: Page) => Promise<void> }[] = [
   },
   {
     name: 'a live stream cut in the middle of an event reconnects and the book completes',
+    console: [/net::ERR_CONNECTION_RESET/],
     run: async (page) => {
       const account = newAccount();
       await signUp(page, account);
@@ -150,6 +154,7 @@ const faults: { name: string; run: (page: Page) => Promise<void> }[] = [
   },
   {
     name: 'the service killed and restarted under the live page: "Reconnecting…", then the book completes',
+    console: [/net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|EMPTY_RESPONSE|INCOMPLETE_CHUNKED_ENCODING)/],
     run: async (page) => {
       const service = ownService(ownPort, { TOMELY_WRITER_DELAY_MS: '5' });
       await service.start();
@@ -172,6 +177,7 @@ const faults: { name: string; run: (page: Page) => Promise<void> }[] = [
   },
   {
     name: 'a session revoked on the service signs the user out at the next request',
+    console: [/status of 401 \(Unauthorized\)/],
     run: async (page) => {
       await signUp(page, newAccount('Revoked'));
       const token = await pageToken(page);
@@ -186,5 +192,8 @@ const faults: { name: string; run: (page: Page) => Promise<void> }[] = [
 ];
 
 for (const fault of faults) {
-  test(fault.name, async ({ page }) => fault.run(page));
+  test(fault.name, async ({ page, consoleGuard }) => {
+    fault.console.forEach((line) => consoleGuard.allow(line));
+    await fault.run(page);
+  });
 }

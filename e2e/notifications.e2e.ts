@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './support/test';
 
 import { launchService, type RunningService } from '../server/src/testing';
 import { BuiltInWriter } from '../server/src/writer/builtInWriter';

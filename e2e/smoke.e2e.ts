@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('the web export served by the local service opens on the sign-in screen', async ({ page }) => {
   await page.goto('/');

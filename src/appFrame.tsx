@@ -7,6 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { BootScreen } from '@/screens/auth/BootScreen';
 import { AppTheme } from '@/theme/appTheme';
 import { useAppFonts } from '@/theme/fonts';
+import '@/theme/jsAnimations';
+import { paperSettings } from '@/theme/paperIcon';
 import { Palette } from '@/theme/palette';
 import { MessageBarHost } from '@/widgets/messageBar';
 
@@ -27,7 +29,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const theme = useMemo(() => AppTheme.light(), []);
   const fontsReady = useAppFonts();
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <ThemeProvider value={navigationTheme}>
         <StatusBar style="dark" />
         <MessageBarHost>

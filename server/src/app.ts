@@ -21,9 +21,11 @@ import { coverRoutes } from './covers/routes';
 import { type Db, openDb } from './db';
 import { deviceRoutes } from './devices/routes';
 import { installErrorHandler } from './errors';
+import { faviconRoutes } from './favicon';
 import { installHeaders } from './headers';
 import { Generator } from './jobs/generator';
 import { generationRoutes, jobRoutes } from './jobs/routes';
+import { installRequestLog, loggerOptions } from './logging';
 import { dashboardRoutes } from './pages/dashboard';
 import { pageRoutes } from './pages/routes';
 import { type BookPush, createBookPush } from './push';
@@ -59,6 +61,7 @@ const routeGroups: readonly RouteGroup[] = [
   pageRoutes,
   dashboardRoutes,
   settingsRoutes,
+  faviconRoutes,
 ];
 
 function installCors(app: FastifyInstance, origin: string): void {
@@ -111,20 +114,7 @@ declare module 'fastify' {
 
 export function buildApp(options: ServiceOptions): Service {
   const app = Fastify({
-    logger: {
-      level: options.logLevel,
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'req.headers.cookie',
-          'headers.authorization',
-          '*.password',
-          '*.token',
-          '*.idToken',
-        ],
-        censor: '[hidden]',
-      },
-    },
+    ...loggerOptions({ level: options.logLevel, format: options.logFormat, sink: options.logSink }),
     bodyLimit: BODY_LIMIT,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false },
@@ -156,6 +146,7 @@ export function buildApp(options: ServiceOptions): Service {
 
   installBodyParsers(app);
   installErrorHandler(app);
+  installRequestLog(app);
   installHeaders(app);
   // JSON answers and the web export's files, compressed for clients that ask (streams are not:
   // their route writes the socket itself).

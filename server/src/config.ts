@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { type NarrationMode, type Narrator, narrationModeFrom } from './audio/narrator';
 import type { GoogleVerifier } from './auth/google';
+import type { LogSink } from './logging';
 import type { Writer } from './writer/writer';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -53,6 +54,10 @@ export interface ServiceOptions {
   llmKey: string;
   corsOrigin: string;
   logLevel: string;
+  /** "json" for pino's JSON lines; otherwise one readable line per record. */
+  logFormat: string;
+  /** Where log lines go instead of stdout (tests read them). */
+  logSink?: LogSink;
   /** "speech" narrates with Flite; "tone" writes short tones at once (tests). */
   narration: NarrationMode;
   /** Absolute origin for audio file addresses; empty means the request's own. */
@@ -116,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     llmKey: env.TOMELY_LLM_KEY || '',
     corsOrigin: (env.TOMELY_CORS_ORIGIN || '').trim(),
     logLevel: env.TOMELY_LOG_LEVEL || 'info',
+    logFormat: (env.TOMELY_LOG_FORMAT || '').trim(),
     narration: narrationModeFrom(env.TOMELY_NARRATION),
     publicUrl: (env.TOMELY_PUBLIC_URL || '').trim(),
     limits: limitsFrom(env),

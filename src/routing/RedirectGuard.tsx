@@ -1,11 +1,13 @@
 import { useNavigationContainerRef, usePathname } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { useAuth } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 
 import { attachNavigation, go } from './navigation';
-import { resolveLocation } from './redirect';
+import { paths } from './paths';
+import { resolveAfterPageLoad, resolveLocation } from './redirect';
 import { RedirectPending } from './RedirectPending';
 import { locationOfRoute, pathOnly } from './routes';
 
@@ -19,12 +21,27 @@ function useRules(): (location: string) => string {
 
 /**
  * Applies the redirect rules to the location shown, again whenever the session's `loading` or `user`
- * changes; other notifications of the session (such as `busy`) leave the location alone.
+ * changes; other notifications of the session (such as `busy`) leave the location alone. In the browser a
+ * reload or a pasted link is how people come back, so there the location of the page load is kept while the
+ * session is restored and shown once it has signed the user in; on a device a location asked for during the
+ * restore is not remembered.
  */
-export function RedirectGuard({ children }: { children?: ReactNode }) {
+export function RedirectGuard({
+  children,
+  keepPageLoad = Platform.OS === 'web',
+}: {
+  children?: ReactNode;
+  keepPageLoad?: boolean;
+}) {
   const auth = useAuth();
   const location = pathOnly(usePathname());
-  const target = useRules()(location);
+  const loading = useStore(auth, (a) => a.loading);
+  const signedIn = useStore(auth, (a) => a.user != null);
+  // The location the page was loaded at, while the restore is still to come; forgotten once the app has left
+  // the boot page after the restore, so a later sign-in leads home.
+  const [pageLoad, setPageLoad] = useState(() => (keepPageLoad && loading ? location : null));
+  if (pageLoad !== null && !loading && location !== paths.boot) setPageLoad(null);
+  const target = resolveAfterPageLoad(location, loading, signedIn, pageLoad);
   const ref = useNavigationContainerRef();
 
   useEffect(() => {

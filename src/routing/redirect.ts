@@ -20,3 +20,20 @@ export function resolveLocation(location: string, loading: boolean, signedIn: bo
   const target = redirect(location === paths.entry ? paths.boot : location, loading, signedIn);
   return unalias(target);
 }
+
+/**
+ * The rules for a page opened by a full load of `pageLoad` (a browser reload or a pasted link): once the restore
+ * has signed the user in, the boot page gives way to that location (through the rules, so "/login" still leads
+ * home) instead of "/home". Without a page load, or signed out, the rules alone decide.
+ */
+export function resolveAfterPageLoad(
+  location: string,
+  loading: boolean,
+  signedIn: boolean,
+  pageLoad: string | null,
+): string {
+  if (pageLoad !== null && !loading && signedIn && location === paths.boot) {
+    return resolveLocation(pageLoad, false, true);
+  }
+  return resolveLocation(location, loading, signedIn);
+}

@@ -4,9 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 
-/** The slightly translucent white panel that holds a sign-in form. */
+import { SignInForm } from './SignInForm';
+
+/** The slightly translucent white panel that holds a sign-in form (a form element on the web). */
 export function AuthCard({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  return (
+    <View style={styles.card}>
+      <SignInForm>{children}</SignInForm>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,7 @@
 import { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
-
-import { Palette } from '@/theme/palette';
-
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
+import { FieldIcon } from './FieldIcon';
 
 /** The e-mail field of the sign-in forms: an address keyboard, no capitals, no corrections. */
 export const AuthEmailField = forwardRef<NativeTextInput, Omit<AppTextFieldProps, 'label'>>(
@@ -13,7 +10,7 @@ export const AuthEmailField = forwardRef<NativeTextInput, Omit<AppTextFieldProps
       <AppTextField
         ref={ref}
         label="Email"
-        left={<TextInput.Icon icon="email-outline" color={Palette.mutedSlate} />}
+        left={<FieldIcon icon="email-outline" />}
         keyboardType="email-address"
         autoComplete="email"
         textContentType="emailAddress"

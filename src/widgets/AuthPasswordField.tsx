@@ -1,10 +1,11 @@
 import { forwardRef, useState } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Palette } from '@/theme/palette';
 
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
+import { FieldIcon } from './FieldIcon';
 
 /** The password field: hidden text at first, with an eye button that shows or hides it. */
 export const AuthPasswordField = forwardRef<
@@ -17,11 +18,12 @@ export const AuthPasswordField = forwardRef<
       ref={ref}
       label="Password"
       secureTextEntry={obscured}
-      autoComplete="password"
+      // The web's name for a saved password; the device's autofill knows it as "password".
+      autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
       textContentType="password"
       autoCapitalize="none"
       autoCorrect={false}
-      left={<TextInput.Icon icon="lock-outline" color={Palette.mutedSlate} />}
+      left={<FieldIcon icon="lock-outline" />}
       right={
         <TextInput.Icon
           icon={obscured ? 'eye-outline' : 'eye-off-outline'}

@@ -92,7 +92,7 @@ function MiniChip({ count, onTap }: { count: number; onTap: () => void }) {
       testID="generation-chip"
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
-      <ActivityIndicator size={16} color={Palette.brandViolet} />
+      <ActivityIndicator size={16} color={Palette.brandViolet} accessibilityLabel="Jobs running" />
       <Text style={styles.chipCount}>{count}</Text>
     </Pressable>
   );
@@ -116,7 +116,7 @@ function ExpandedPanel({
   return (
     <View style={styles.panel} testID="generation-panel">
       <View style={styles.header}>
-        <ActivityIndicator size={14} color={Palette.brandViolet} />
+        <ActivityIndicator size={14} color={Palette.brandViolet} accessibilityLabel="Running" />
         <Text style={styles.headerText} accessibilityRole="header">{`${count} running`}</Text>
         <HeaderButton icon="chevron-down" label="Collapse" onPress={onCollapse} />
         <HeaderButton icon="close" label="Close" onPress={onClose} />

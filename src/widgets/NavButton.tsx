@@ -19,20 +19,23 @@ export function NavButton({
   item,
   selected,
   onTap,
+  rail = false,
 }: {
   item: NavItem;
   selected: boolean;
   onTap: () => void;
+  /** In a navigation rail: a fixed-height cell instead of an equal share of the bar's width. */
+  rail?: boolean;
 }) {
   const tint = selected ? AppStyles.tabBar.selected : AppStyles.tabBar.unselected;
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="tab"
-      accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={item.label}
+      aria-selected={selected}
       android_ripple={{ color: withOpacity(Palette.brandViolet, 0.12), borderless: true }}
-      style={styles.button}
+      style={[styles.button, rail && styles.railButton]}
     >
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
         <MaterialCommunityIcons
@@ -54,6 +57,8 @@ export function NavButton({
 
 const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 6 },
+  // Not an equal share of the rail's height: each cell its own height, from the top.
+  railButton: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', height: 64, alignSelf: 'stretch' },
   indicator: { width: 52, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: AppStyles.tabBar.indicator },
   label: { fontSize: AppStyles.tabBar.labelSize, maxWidth: '100%' },

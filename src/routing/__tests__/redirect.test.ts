@@ -1,4 +1,4 @@
-import { redirect, resolveLocation } from '../redirect';
+import { redirect, resolveAfterPageLoad, resolveLocation } from '../redirect';
 import { pathOnly, routeFor } from '../routes';
 
 const others = [
@@ -80,4 +80,27 @@ describe('routeFor', () => {
   ])('pathOnly(%s) is %s', (location, path) => {
     expect(pathOnly(location)).toBe(path);
   });
+});
+
+describe('resolveAfterPageLoad', () => {
+  it.each([
+    // location, loading, signed in, page load, result
+    ['/boot', true, false, '/books/abc', '/boot'],
+    ['/books/abc', true, false, '/books/abc', '/boot'],
+    ['/boot', false, true, '/books/abc', '/books/abc'],
+    ['/boot', false, true, '/discover/a%20slug', '/discover/a%20slug'],
+    ['/boot', false, true, '/settings', '/account/settings'],
+    ['/boot', false, true, '/login', '/home'],
+    ['/boot', false, true, '/', '/home'],
+    ['/boot', false, false, '/books/abc', '/login'],
+    ['/boot', false, true, null, '/home'],
+    // Only the boot page gives way: a location the app has moved on to is the rules' alone.
+    ['/books/xyz', false, true, '/books/abc', '/books/xyz'],
+    ['/login', false, true, '/books/abc', '/home'],
+  ] as [string, boolean, boolean, string | null, string][])(
+    '%s (loading %s, signed in %s, loaded at %s) -> %s',
+    (location, loading, signedIn, pageLoad, result) => {
+      expect(resolveAfterPageLoad(location, loading, signedIn, pageLoad)).toBe(result);
+    },
+  );
 });

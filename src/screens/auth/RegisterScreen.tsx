@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput as NativeTextInput } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useAuth } from '@/providers/appContext';
 import { paths } from '@/routing/paths';
@@ -14,6 +14,7 @@ import { AuthHero } from '@/widgets/AuthHero';
 import { AuthOrDivider } from '@/widgets/AuthOrDivider';
 import { AuthScaffold } from '@/widgets/AuthScaffold';
 import { AuthSwitchLink } from '@/widgets/AuthSwitchLink';
+import { FieldIcon } from '@/widgets/FieldIcon';
 import { GoogleSignInButton } from '@/widgets/GoogleSignInButton';
 
 import { credentialErrors, hasErrors, nameError, type FieldErrors } from './authForm';
@@ -60,7 +61,7 @@ export function RegisterScreen() {
           value={name}
           onChangeText={setName}
           error={errors.name}
-          left={<TextInput.Icon icon="account-outline" color={Palette.mutedSlate} />}
+          left={<FieldIcon icon="account-outline" />}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"

@@ -10,6 +10,7 @@ import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
+import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
 import { BookRow, bookRowHeight } from './booksList/BookRow';
@@ -67,6 +68,7 @@ export function BooksScreen() {
         paddingHorizontal={listSides}
         onScroll={onScroll}
         empty={<Text style={styles.empty}>No books yet. Tap New book to start.</Text>}
+        columnStyle={columns.grid}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.brandViolet]} />
         }

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Chip, Switch, Text } from 'react-native-paper';
@@ -11,11 +10,14 @@ import { log } from '@/services/log';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
+import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { useMessageBar } from '@/widgets/messageBar';
+import { StepSlider } from '@/widgets/StepSlider';
 import { StripeCard } from '@/widgets/StripeCard';
+import { TouchTarget } from '@/widgets/TouchTarget';
 
 import { EnhanceButton } from './newBook/EnhanceButton';
 import { bookGenres } from './newBook/genres';
@@ -109,7 +111,7 @@ export function NewBookScreen() {
     <SafeAreaView style={AppStyles.page} edges={['top']}>
       <AppBar title="New book" scrolled={scrolled} onBack={() => navigation.back()} />
       <ScrollView
-        contentContainerStyle={styles.body}
+        contentContainerStyle={[styles.body, columns.page]}
         keyboardShouldPersistTaps="handled"
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -159,17 +161,18 @@ export function NewBookScreen() {
           {bookGenres.map((genre) => {
             const selected = values.genre === genre;
             return (
-              <Chip
-                key={genre}
-                selected={selected}
-                showSelectedCheck={false}
-                onPress={() => form.setGenre(genre)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                textStyle={[styles.chipText, selected && styles.chipTextSelected]}
-                accessibilityState={{ selected }}
-              >
-                {genre}
-              </Chip>
+              <TouchTarget key={genre} width={0} height={32} onPress={() => form.setGenre(genre)}>
+                <Chip
+                  selected={selected}
+                  showSelectedCheck={false}
+                  onPress={() => form.setGenre(genre)}
+                  style={[styles.chip, selected && styles.chipSelected]}
+                  textStyle={[styles.chipText, selected && styles.chipTextSelected]}
+                  accessibilityState={{ selected }}
+                >
+                  {genre}
+                </Chip>
+              </TouchTarget>
             );
           })}
         </View>
@@ -181,19 +184,16 @@ export function NewBookScreen() {
           <Text style={styles.pagesValue}>{pages}</Text>
         </View>
         {sliding ? <Text style={styles.sliderLabel}>{pages} pages</Text> : null}
-        <Slider
-          minimumValue={minPages}
-          maximumValue={maxPages}
+        <StepSlider
+          min={minPages}
+          max={maxPages}
           step={pagesStep}
           value={values.targetPages}
           onValueChange={(value) => form.setTargetPages(value)}
           onSlidingStart={() => setSliding(true)}
           onSlidingComplete={() => setSliding(false)}
-          minimumTrackTintColor={Palette.brandViolet}
-          maximumTrackTintColor={Palette.hairline}
-          thumbTintColor={Palette.brandViolet}
-          accessibilityLabel="Target pages"
-          accessibilityValue={{ min: minPages, max: maxPages, now: pages, text: `${pages} pages` }}
+          label="Target pages"
+          valueText={`${pages} pages`}
           style={styles.slider}
           testID="new-book-pages"
         />
@@ -203,12 +203,18 @@ export function NewBookScreen() {
             <Text style={styles.switchTitle}>Audiobook after complete</Text>
             <Text style={styles.switchSubtitle}>Convert to audiobook when generation finishes</Text>
           </View>
-          <Switch
-            value={values.generateAudiobookOnComplete}
-            onValueChange={(value) => form.setGenerateAudiobookOnComplete(value)}
-            color={Palette.brandViolet}
-            accessibilityLabel="Audiobook after complete"
-          />
+          <TouchTarget
+            width={40}
+            height={20}
+            onPress={() => form.setGenerateAudiobookOnComplete(!values.generateAudiobookOnComplete)}
+          >
+            <Switch
+              value={values.generateAudiobookOnComplete}
+              onValueChange={(value) => form.setGenerateAudiobookOnComplete(value)}
+              color={Palette.brandViolet}
+              accessibilityLabel="Audiobook after complete"
+            />
+          </TouchTarget>
         </View>
 
         <OutlinedButton
@@ -277,7 +283,8 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: Palette.white, borderColor: Palette.hairline },
   chipSelected: { backgroundColor: Palette.brandTint, borderColor: Palette.brandTint },
   chipText: { color: Palette.inkNavy, fontSize: 13 },
-  chipTextSelected: { color: Palette.brandViolet, ...inter('600') },
+  // Ink on the tint: violet on it falls short of the 4.5:1 small text needs.
+  chipTextSelected: { color: Palette.inkNavy, ...inter('600') },
   pagesValue: { fontSize: 15, ...inter('600'), color: Palette.brandViolet, marginTop: 8 },
   sliderLabel: { alignSelf: 'center', fontSize: 12, color: Palette.brandViolet, ...inter('600') },
   slider: { width: '100%', height: 40 },

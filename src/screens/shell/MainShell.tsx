@@ -10,10 +10,12 @@ import { paths } from '@/routing/paths';
 import { branchRoutes } from '@/routing/routes';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
+import { columnWidth, useShellRail } from '@/theme/windowSize';
 import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 import { NavButton, type NavItem } from '@/widgets/NavButton';
 
-import { setIndicatorSpace, shellBarHeight, shellBarMargin } from './shellLayout';
+import { setIndicatorSpace, shellBarHeight, shellBarMargin, shellRailWidth } from './shellLayout';
+import { ShellRail } from './ShellRail';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
 
 export const navItems: readonly NavItem[] = [
@@ -29,10 +31,16 @@ const booksBranch = 1;
 /** The frame of the signed-in area: one kept-alive page per branch, the floating bottom bar. */
 export function MainShell() {
   useShellBackgroundWork();
+  const rail = useShellRail();
   return (
     <Tabs
-      tabBar={(props) => <ShellBar {...props} />}
-      screenOptions={{ headerShown: false, sceneStyle: AppStyles.page, animation: 'none' }}
+      tabBar={(props) => <ShellBar {...props} rail={rail} />}
+      screenOptions={{
+        headerShown: false,
+        sceneStyle: AppStyles.page,
+        animation: 'none',
+        tabBarPosition: rail ? 'left' : 'bottom',
+      }}
       backBehavior="history"
     >
       {branchRoutes.map((name) => (
@@ -42,7 +50,7 @@ export function MainShell() {
   );
 }
 
-function ShellBar({ state, navigation }: BottomTabBarProps) {
+function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boolean }) {
   const insets = useSafeAreaInsets();
   const currentIndex = state.index;
 
@@ -59,6 +67,28 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
   useEffect(() => () => setIndicatorSpace(0), []);
 
   const accountOn = currentIndex === accountBranch;
+  if (rail) {
+    // Beside the rail the indicator floats at the foot of the page's column.
+    return (
+      <>
+        <ShellRail
+          items={navItems}
+          currentIndex={currentIndex}
+          accountBranch={accountBranch}
+          showNewBook={currentIndex === booksBranch}
+        />
+        <View style={[styles.railDock, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
+          <View
+            style={styles.railIndicator}
+            onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height + 16)}
+            pointerEvents="box-none"
+          >
+            <GlobalGenerationWidget onOpenBook={(id) => push(paths.book(id))} />
+          </View>
+        </View>
+      </>
+    );
+  }
   return (
     <View style={[styles.dock, { paddingBottom: Math.max(insets.bottom, 4) }]} pointerEvents="box-none">
       {currentIndex === booksBranch ? (
@@ -74,8 +104,8 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
       <View onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height)} pointerEvents="box-none">
         <GlobalGenerationWidget onOpenBook={(id) => push(paths.book(id))} />
       </View>
-      <View style={styles.row}>
-        <View style={styles.bar} accessibilityRole="tablist">
+      <View style={styles.row} role="tablist">
+        <View style={styles.bar}>
           {navItems.map((item, index) => (
             <NavButton
               key={item.label}
@@ -87,9 +117,9 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
         </View>
         <Pressable
           onPress={() => switchTab(accountBranch)}
-          accessibilityRole="tab"
-          accessibilityLabel="Account"
-          accessibilityState={{ selected: accountOn }}
+          role="tab"
+          aria-label="Account"
+          aria-selected={accountOn}
           style={[styles.account, accountOn ? styles.accountOn : styles.accountOff]}
         >
           <MaterialCommunityIcons
@@ -104,6 +134,8 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
 }
 
 const styles = StyleSheet.create({
+  railDock: { position: 'absolute', left: shellRailWidth, right: 0, alignItems: 'center', zIndex: 1 },
+  railIndicator: { width: '100%', maxWidth: columnWidth.page },
   dock: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: shellBarMargin },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   bar: {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStyles } from '@/theme/appTheme';
+import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
 import { useShellBarSpace } from './shellLayout';
@@ -18,7 +19,7 @@ export function TabPage({ title, children }: { title: string; children?: ReactNo
         testID="tab-page-scroll"
         onScroll={onScroll}
         scrollEventThrottle={16}
-        contentContainerStyle={[styles.body, { paddingBottom: barSpace + 16 }]}
+        contentContainerStyle={[styles.body, columns.page, { paddingBottom: barSpace + 16 }]}
       >
         {children}
       </ScrollView>

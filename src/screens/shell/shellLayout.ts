@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useShellRail } from '@/theme/windowSize';
+
 /** Height of the shell's bottom bar, and its gap to the screen's lower edge. */
 export const shellBarHeight = 64;
 export const shellBarMargin = 12;
@@ -26,9 +28,17 @@ function subscribeIndicatorSpace(listener: () => void): () => void {
 
 const readIndicatorSpace = () => indicatorSpace;
 
-/** The space the floating bottom bar (and the job indicator above it) takes from the lower edge. */
+/** Width of the navigation rail that replaces the bar on a wide window. */
+export const shellRailWidth = 96;
+
+/**
+ * The space the floating bottom bar (and the job indicator above it) takes from the lower edge; tab pages pad
+ * their content by it. Beside the rail of a wide window only the indicator floats over the page's end.
+ */
 export function useShellBarSpace(): number {
   const insets = useSafeAreaInsets();
+  const rail = useShellRail();
   const indicator = useSyncExternalStore(subscribeIndicatorSpace, readIndicatorSpace, readIndicatorSpace);
+  if (rail) return insets.bottom + indicator;
   return shellBarHeight + shellBarMargin + Math.max(insets.bottom, 4) + indicator;
 }

@@ -129,10 +129,20 @@ function TypeChip({ form, value, label, icon, current }: TypeChipProps) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       style={[styles.chip, selected && styles.chipSelected]}
     >
       <Icon source={icon} size={18} color={colour} />
-      <Text style={[styles.chipText, { color: colour }, selected && styles.chipTextSelected]}>{label}</Text>
+      {/* Ink on the tint: violet on it falls short of the 4.5:1 small text needs. */}
+      <Text
+        style={[
+          styles.chipText,
+          { color: selected ? Palette.inkNavy : colour },
+          selected && styles.chipTextSelected,
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }

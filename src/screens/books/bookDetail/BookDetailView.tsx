@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 import { useStore } from '@/providers/store';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
+import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
 import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
@@ -71,7 +72,7 @@ export function BookDetailView({ page, audioCard, audio, onBack }: BookDetailVie
   } else {
     body = (
       <ScrollView
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, columns.page]}
         testID="book-detail-scroll"
         onScroll={onScroll}
         scrollEventThrottle={16}

@@ -67,6 +67,7 @@ export const BookRow = memo(function BookRow({
               color={Palette.brandViolet}
               style={styles.progress}
               testID="book-progress"
+              accessibilityLabel="Writing progress"
             />
           ) : null}
         </View>

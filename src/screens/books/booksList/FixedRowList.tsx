@@ -4,8 +4,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type RefreshControlProps,
+  type StyleProp,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 export interface FixedRowListProps<T> {
@@ -21,6 +23,8 @@ export interface FixedRowListProps<T> {
   paddingHorizontal: number;
   /** Shown instead of the rows when there are none. */
   empty: ReactElement;
+  /** The column the rows sit in (centred on a wide window). */
+  columnStyle?: StyleProp<ViewStyle>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   refreshControl?: ReactElement<RefreshControlProps>;
   testID?: string;
@@ -37,6 +41,7 @@ export function FixedRowList<T>({
   paddingBottom,
   paddingHorizontal,
   empty,
+  columnStyle,
   onScroll,
   refreshControl,
   testID,
@@ -68,8 +73,8 @@ export function FixedRowList<T>({
       updateCellsBatchingPeriod={30}
       contentContainerStyle={
         data.length === 0
-          ? [styles.grow, { paddingHorizontal, paddingBottom }]
-          : { paddingHorizontal, paddingTop, paddingBottom }
+          ? [styles.grow, { paddingHorizontal, paddingBottom }, columnStyle]
+          : [{ paddingHorizontal, paddingTop, paddingBottom }, columnStyle]
       }
       ListEmptyComponent={empty}
       refreshControl={refreshControl}

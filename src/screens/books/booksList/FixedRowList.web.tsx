@@ -29,6 +29,7 @@ export function FixedRowList<T>({
   paddingBottom,
   paddingHorizontal,
   empty,
+  columnStyle,
   onScroll,
   refreshControl,
   testID,
@@ -83,7 +84,7 @@ export function FixedRowList<T>({
   if (data.length === 0) {
     return (
       <ScrollView
-        contentContainerStyle={[styles.grow, { paddingHorizontal, paddingBottom }]}
+        contentContainerStyle={[styles.grow, { paddingHorizontal, paddingBottom }, columnStyle]}
         refreshControl={refreshControl}
         testID={testID}
       >
@@ -101,7 +102,7 @@ export function FixedRowList<T>({
       refreshControl={refreshControl}
       testID={testID}
     >
-      <View style={{ height: contentHeight }}>{items}</View>
+      <View style={[{ height: contentHeight }, columnStyle]}>{items}</View>
     </ScrollView>
   );
 }

@@ -11,6 +11,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
+import { readingMeasure } from '@/theme/windowSize';
 import { StripeCard } from '@/widgets/StripeCard';
 
 import { defaultFrameScheduler, type FrameScheduler } from '../frameBatcher';
@@ -71,7 +72,14 @@ export const LiveCard = memo(function LiveCard({
   return (
     <StripeCard padding={16} testID="live-card">
       <View style={[cardStyles.row, styles.header]}>
-        {busy ? <ActivityIndicator size={14} color={Palette.brandViolet} style={styles.spinner} /> : null}
+        {busy ? (
+          <ActivityIndicator
+            size={14}
+            color={Palette.brandViolet}
+            style={styles.spinner}
+            accessibilityLabel="Writing"
+          />
+        ) : null}
         <Text style={styles.status} numberOfLines={2} testID="live-status">
           {liveStatus || 'Live generation'}
         </Text>
@@ -90,6 +98,9 @@ export const LiveCard = memo(function LiveCard({
         scrollEventThrottle={100}
         onContentSizeChange={follow}
         testID="live-box"
+        // A scrolling box a keyboard can reach and scroll too.
+        focusable
+        accessibilityLabel="Live manuscript"
       >
         {liveText ? (
           <LiveText
@@ -121,5 +132,11 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.softPanel,
   },
   boxContent: { padding: 12 },
-  text: { fontFamily: serifFamily, fontSize: 15, lineHeight: 23, color: Palette.inkNavy },
+  text: {
+    fontFamily: serifFamily,
+    fontSize: 15,
+    lineHeight: 23,
+    color: Palette.inkNavy,
+    maxWidth: readingMeasure(15),
+  },
 });

@@ -8,6 +8,7 @@ import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { OutlinedButton } from '@/widgets/AppButton';
 import { StripeCard } from '@/widgets/StripeCard';
+import { TouchTarget } from '@/widgets/TouchTarget';
 
 import { cardStyles, monoFamily } from './cardStyles';
 
@@ -39,13 +40,15 @@ function SharingCardView({ book, toggling, onToggle, onShare, onCopy, onView }: 
             {isPublic ? 'Anyone with the link can read it' : 'Only you can see this book'}
           </Text>
         </View>
-        <Switch
-          value={isPublic}
-          onValueChange={onToggle}
-          disabled={toggling}
-          color={Palette.brandViolet}
-          accessibilityLabel={isPublic ? 'Public' : 'Private'}
-        />
+        <TouchTarget width={40} height={20} onPress={() => onToggle(!isPublic)} disabled={toggling}>
+          <Switch
+            value={isPublic}
+            onValueChange={onToggle}
+            disabled={toggling}
+            color={Palette.brandViolet}
+            accessibilityLabel={isPublic ? 'Public' : 'Private'}
+          />
+        </TouchTarget>
       </View>
       {isPublic && book.publicUrl ? (
         <>

@@ -38,6 +38,7 @@ export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel
         color={AppStyles.progress.color}
         style={styles.bar}
         testID="book-progress"
+        accessibilityLabel="Writing progress"
       />
     </StripeCard>
   );

@@ -1,0 +1,60 @@
+import { AxeBuilder } from '@axe-core/playwright';
+
+import { newAccount, openBooksTab, openNewBook, signUp } from './support/newBook';
+import { type ScreenState, tourSignedIn, tourSignedOut } from './support/screens';
+import { expect, test, type Page } from './support/test';
+
+// Every screen in its main states, checked by axe against WCAG 2.2 A and AA: no serious or critical finding.
+async function seriousFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`,
+    );
+}
+
+for (const [name, tour] of [
+  ['signed out', tourSignedOut],
+  ['signed in', tourSignedIn],
+] as const) {
+  test(`every screen ${name} passes axe with no serious or critical finding`, async ({ page }) => {
+    test.setTimeout(240_000);
+    const found: Record<string, string[]> = {};
+    await tour(page, async (state: ScreenState) => {
+      const findings = await seriousFindings(page);
+      if (findings.length > 0) found[state.name] = findings;
+    });
+    expect(found).toEqual({});
+  });
+}
+
+test('a chip and a switch answer a tap just outside their drawn edge (48 × 48 touch areas)', async ({
+  page,
+}) => {
+  await signUp(page, newAccount('Big Thumbs'));
+  await openBooksTab(page);
+  await openNewBook(page);
+  const chip = page.getByRole('button', { name: 'Thriller', exact: true });
+  // The chip's fill is drawn by the surfaces around its button.
+  const fill = () =>
+    chip.evaluate((el) =>
+      [el, el.parentElement, el.parentElement?.parentElement]
+        .map((e) => e && getComputedStyle(e).backgroundColor)
+        .join(),
+    );
+  const before = await fill();
+  const chipBox = (await chip.boundingBox())!;
+  expect(chipBox.height).toBeLessThan(40);
+  await page.mouse.click(chipBox.x + chipBox.width / 2, chipBox.y - 6);
+  await expect.poll(fill).not.toBe(before);
+
+  const toggle = page.getByRole('switch', { name: 'Audiobook after complete' });
+  const was = await toggle.isChecked();
+  const switchBox = (await toggle.boundingBox())!;
+  await page.mouse.click(switchBox.x + switchBox.width / 2, switchBox.y + switchBox.height + 8);
+  await expect.poll(() => toggle.isChecked()).toBe(!was);
+});
