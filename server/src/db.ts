@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 
 export type Db = Database.Database;
 
@@ -126,3 +126,16 @@ export function openDb(dataDir: string): Db {
 }
 
 export const nowIso = () => new Date().toISOString();
+
+// Compiled once per database: parsing a statement costs more than running a small one, and some
+// run on every signed-in request.
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** The statement for `text` on this database, prepared on first use. */
+export function prepared(db: Db, text: string): Statement {
+  let own = statements.get(db);
+  if (!own) statements.set(db, (own = new Map()));
+  let statement = own.get(text);
+  if (!statement) own.set(text, (statement = db.prepare(text)));
+  return statement;
+}
