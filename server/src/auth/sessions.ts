@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import { type Db, nowIso, prepared as sql } from '../db';
 import { HttpError } from '../errors';
@@ -172,12 +172,12 @@ export function requireUser(db: Db, request: FastifyRequest): UserRow {
 
 /**
  * A route's `onRequest` hook: a request without a live session is answered 401 before its body is
- * read or checked.
+ * read or checked. Callback-style, as it runs on every signed-in request and waits for nothing.
  */
 export const signedIn =
-  (db: Db) =>
-  async (request: FastifyRequest): Promise<void> => {
-    requireUser(db, request);
+  (db: Db): onRequestHookHandler =>
+  (request, _reply, done) => {
+    done(userForRequest(db, request) ? undefined : new HttpError(401, EXPIRED));
   };
 
 export function userJson(user: UserRow): { id: string; email: string; name?: string } {
