@@ -139,3 +139,24 @@ export function prepared(db: Db, text: string): Statement {
   if (!statement) own.set(text, (statement = db.prepare(text)));
   return statement;
 }
+
+/**
+ * Calls `changed(userId)` after any row of `table` is added, changed or deleted, whichever code
+ * writes it: temporary triggers on this connection call back into the process, so an answer kept
+ * in memory can be dropped the moment its rows move.
+ */
+export function watchUserRows(db: Db, table: 'books' | 'audios', changed: (userId: string) => void): void {
+  const name = `${table}_rows_changed`;
+  db.function(name, { deterministic: false }, (userId: unknown) => {
+    changed(String(userId));
+    return null;
+  });
+  db.exec(`
+CREATE TEMP TRIGGER IF NOT EXISTS ${table}_watch_insert AFTER INSERT ON main.${table}
+  BEGIN SELECT ${name}(NEW.user_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS ${table}_watch_update AFTER UPDATE ON main.${table}
+  BEGIN SELECT ${name}(OLD.user_id); SELECT ${name}(NEW.user_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS ${table}_watch_delete AFTER DELETE ON main.${table}
+  BEGIN SELECT ${name}(OLD.user_id); END;
+`);
+}
