@@ -7,12 +7,21 @@ import { bookBody, chaptersOf, sendPage } from './render';
 
 const PUBLIC_LIST_LIMIT = 200;
 
+/**
+ * The name a public book is shown under: the owner's account name for now. Without one the key is left out
+ * and readers show their own default.
+ */
+export function publicAuthor(row: PublicBookRow): string | undefined {
+  return row.author?.trim() || undefined;
+}
+
 function publicRecord(row: PublicBookRow) {
+  const author = publicAuthor(row);
   return {
     id: row.id,
     slug: row.slug,
     title: row.title,
-    ...(row.author ? { author: row.author } : {}),
+    ...(author ? { author } : {}),
     description: row.description,
     genre: row.genre,
     coverImage: coverPath(row.slug),
@@ -34,14 +43,17 @@ export const pageRoutes: RouteGroup = (app, { books }) => {
     const row = books.publicBySlug(request.params.slug);
     if (!row) throw notFound('Book not found');
     const { chapterCount: _count, ...record } = publicRecord(row);
-    return { ...record, chapters: chaptersOf(row, books.sections(row.id)) };
+    // Only what has been written: a section still waiting for its text is not part of the manuscript yet.
+    const written = books.sections(row.id).filter((s) => s.content !== '');
+    return { ...record, chapters: chaptersOf(row, written) };
   });
 
   // Shares "/books/" with the app's own routes: only a public book's slug gets the reading page.
   app.get<{ Params: { slug: string } }>('/books/:slug', async (request, reply) => {
     const row = books.publicBySlug(request.params.slug);
     if (!row) return reply.sendApp();
-    const meta = `${row.author ? `by ${escapeHtml(row.author)} · ` : ''}${escapeHtml(row.genre)}`;
+    const author = publicAuthor(row);
+    const meta = `${author ? `by ${escapeHtml(author)} · ` : ''}${escapeHtml(row.genre)}`;
     return sendPage(
       reply,
       200,
