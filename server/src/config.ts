@@ -26,7 +26,10 @@ export interface Limits {
   /** Open event streams per user, and in all. */
   streamsPerUser: number;
   streamsTotal: number;
-  /** Bytes a stream client may leave unread before it is dropped (it resumes with resume=1). */
+  /**
+   * Bytes a stream client may leave unread before it is dropped (it resumes with resume=1): far
+   * more than a live book writes in a minute, small enough that a hundred stalled readers stay cheap.
+   */
   streamBufferBytes: number;
 }
 
@@ -37,7 +40,7 @@ export const defaultLimits: Limits = {
   sessionIdleDays: 30,
   streamsPerUser: 8,
   streamsTotal: 500,
-  streamBufferBytes: 1024 * 1024,
+  streamBufferBytes: 256 * 1024,
 };
 
 export interface ServiceOptions {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import type { AudioService } from './audio';
 import type { AccountLimiter } from './auth/loginLimits';
@@ -20,7 +20,7 @@ export interface ServiceContext {
   /** Failed sign-ins per account, shared by every sign-in form. */
   loginLimiter: AccountLimiter;
   /** A route's `onRequest` hook: no live session, 401, before the body is read or checked. */
-  signedIn: (request: FastifyRequest) => Promise<void>;
+  signedIn: onRequestHookHandler;
 }
 
 /** A file's worth of routes; app.ts registers each group once. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 
 export type Db = Database.Database;
 
@@ -126,3 +126,37 @@ export function openDb(dataDir: string): Db {
 }
 
 export const nowIso = () => new Date().toISOString();
+
+// Compiled once per database: parsing a statement costs more than running a small one, and some
+// run on every signed-in request.
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** The statement for `text` on this database, prepared on first use. */
+export function prepared(db: Db, text: string): Statement {
+  let own = statements.get(db);
+  if (!own) statements.set(db, (own = new Map()));
+  let statement = own.get(text);
+  if (!statement) own.set(text, (statement = db.prepare(text)));
+  return statement;
+}
+
+/**
+ * Calls `changed(userId)` after any row of `table` is added, changed or deleted, whichever code
+ * writes it: temporary triggers on this connection call back into the process, so an answer kept
+ * in memory can be dropped the moment its rows move.
+ */
+export function watchUserRows(db: Db, table: 'books' | 'audios', changed: (userId: string) => void): void {
+  const name = `${table}_rows_changed`;
+  db.function(name, { deterministic: false }, (userId: unknown) => {
+    changed(String(userId));
+    return null;
+  });
+  db.exec(`
+CREATE TEMP TRIGGER IF NOT EXISTS ${table}_watch_insert AFTER INSERT ON main.${table}
+  BEGIN SELECT ${name}(NEW.user_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS ${table}_watch_update AFTER UPDATE ON main.${table}
+  BEGIN SELECT ${name}(OLD.user_id); SELECT ${name}(NEW.user_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS ${table}_watch_delete AFTER DELETE ON main.${table}
+  BEGIN SELECT ${name}(OLD.user_id); END;
+`);
+}

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { type Db, prepared } from '../db';
 
 export type AudioType = 'AUDIOBOOK' | 'PODCAST';
 export type AudioStatus = 'PENDING' | 'GENERATING' | 'COMPLETED' | 'FAILED';
@@ -63,10 +63,10 @@ export const filePath = (file: Pick<AudioFileRow, 'token' | 'file_name'>) =>
   `/api/audio/files/${file.token}/${file.file_name}`;
 
 export const getAudio = (db: Db, id: string) =>
-  db.prepare('SELECT * FROM audios WHERE id = ?').get(id) as AudioRow | undefined;
+  prepared(db, 'SELECT * FROM audios WHERE id = ?').get(id) as AudioRow | undefined;
 
 export const filesOf = (db: Db, audioId: string) =>
-  db.prepare('SELECT * FROM audio_files WHERE audio_id = ? ORDER BY number').all(audioId) as AudioFileRow[];
+  prepared(db, 'SELECT * FROM audio_files WHERE audio_id = ? ORDER BY number').all(audioId) as AudioFileRow[];
 
 /** The record the app reads: a book's audiobook lists "tracks", a studio job has one "audioUrl". */
 export function audioJson(db: Db, row: AudioRow, origin: string) {
@@ -102,18 +102,17 @@ export function audioJson(db: Db, row: AudioRow, origin: string) {
 }
 
 export const bookAudios = (db: Db, bookId: string) =>
-  db
-    .prepare('SELECT * FROM audios WHERE book_id = ? ORDER BY created_at DESC, rowid DESC')
-    .all(bookId) as AudioRow[];
+  prepared(db, 'SELECT * FROM audios WHERE book_id = ? ORDER BY created_at DESC, rowid DESC').all(
+    bookId,
+  ) as AudioRow[];
 
 /** The user's running audio jobs, in the shape of the active-jobs snapshot. */
 export function activeAudioJson(db: Db, userId: string) {
-  const rows = db
-    .prepare(
-      `SELECT a.*, b.title AS book_title FROM audios a LEFT JOIN books b ON b.id = a.book_id
+  const rows = prepared(
+    db,
+    `SELECT a.*, b.title AS book_title FROM audios a LEFT JOIN books b ON b.id = a.book_id
        WHERE a.user_id = ? AND a.status IN ('PENDING', 'GENERATING') ORDER BY a.created_at DESC, a.rowid DESC`,
-    )
-    .all(userId) as (AudioRow & { book_title: string | null })[];
+  ).all(userId) as (AudioRow & { book_title: string | null })[];
   return rows.map((r) => ({
     id: r.id,
     bookId: r.book_id ?? '',

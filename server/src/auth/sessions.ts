@@ -1,9 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Statement } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
-import { type Db, nowIso } from '../db';
+import { type Db, nowIso, prepared as sql } from '../db';
 import { HttpError } from '../errors';
 
 export interface UserRow {
@@ -27,26 +26,61 @@ interface SessionPolicy {
   touchMs: number;
 }
 
+interface KnownSession {
+  user: UserRow;
+  kind: SessionKind;
+  lastUsedMs: number;
+}
+
+/** The sessions' setting and the live sessions already looked up, by token hash. */
+interface SessionState {
+  policy: SessionPolicy;
+  known: Map<string, KnownSession>;
+}
+
+// Bounded; the oldest entry goes first, and a forgotten session is simply read again.
+const MAX_KNOWN = 10_000;
+
 // Per database, so services side by side in one process (tests) keep their own settings.
-const policies = new WeakMap<Db, SessionPolicy>();
+const states = new WeakMap<Db, SessionState>();
 const defaultPolicy = (days: number): SessionPolicy => {
   const idleMs = days * DAY_MS;
   return { idleMs, touchMs: Math.min(60 * 60 * 1000, idleMs / 10) };
 };
-const policyOf = (db: Db) => policies.get(db) ?? defaultPolicy(30);
+const policyOf = (db: Db) => states.get(db)?.policy ?? defaultPolicy(30);
 
-// Compiled once per database: a session is looked up on every signed-in request.
-const statements = new WeakMap<Db, Map<string, Statement>>();
-function sql(db: Db, text: string): Statement {
-  let own = statements.get(db);
-  if (!own) statements.set(db, (own = new Map()));
-  let statement = own.get(text);
-  if (!statement) own.set(text, (statement = db.prepare(text)));
-  return statement;
+/**
+ * Sets the idle limit and keeps looked-up sessions in memory, so a signed-in request costs no
+ * query. The database itself says when an entry is stale: triggers on this connection forget a
+ * session whose row is deleted or changed (sign-out, expiry, pruning, a deleted account) and every
+ * session of a user whose row changes, whichever code wrote it.
+ */
+export function configureSessions(db: Db, idleDays: number): void {
+  const known = new Map<string, KnownSession>();
+  states.set(db, { policy: defaultPolicy(idleDays), known });
+  db.function('forget_session', { deterministic: false }, (hash: unknown) => {
+    known.delete(String(hash));
+    return null;
+  });
+  db.function('forget_user_sessions', { deterministic: false }, (userId: unknown) => {
+    for (const [hash, session] of known) if (session.user.id === userId) known.delete(hash);
+    return null;
+  });
+  db.exec(`
+CREATE TEMP TRIGGER IF NOT EXISTS sessions_forget_deleted AFTER DELETE ON main.sessions
+  BEGIN SELECT forget_session(OLD.token_hash); END;
+CREATE TEMP TRIGGER IF NOT EXISTS sessions_forget_changed AFTER UPDATE ON main.sessions
+  BEGIN SELECT forget_session(OLD.token_hash); END;
+CREATE TEMP TRIGGER IF NOT EXISTS users_forget_changed AFTER UPDATE ON main.users
+  BEGIN SELECT forget_user_sessions(OLD.id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS users_forget_deleted AFTER DELETE ON main.users
+  BEGIN SELECT forget_user_sessions(OLD.id); END;
+`);
 }
 
-export function configureSessions(db: Db, idleDays: number): void {
-  policies.set(db, defaultPolicy(idleDays));
+function remember(known: Map<string, KnownSession>, hash: string, session: KnownSession): void {
+  if (known.size >= MAX_KNOWN) known.delete(known.keys().next().value!);
+  known.set(hash, session);
 }
 
 export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
@@ -65,22 +99,36 @@ export function createSession(db: Db, userId: string, kind: SessionKind = 'app')
 export function userForToken(db: Db, token: string | undefined, kind: SessionKind): UserRow | undefined {
   if (!token || token.length > MAX_TOKEN) return undefined;
   const hash = hashToken(token);
-  const row = sql(
-    db,
-    'SELECT u.id, u.email, u.name, u.password_hash, u.google_sub, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.kind = ?',
-  ).get(hash, kind) as (UserRow & { last_used_at: string }) | undefined;
-  if (!row) return undefined;
+  const state = states.get(db);
+  let session = state?.known.get(hash);
+  if (!session) {
+    const row = sql(
+      db,
+      'SELECT u.id, u.email, u.name, u.password_hash, u.google_sub, s.last_used_at, s.kind FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    ).get(hash) as (UserRow & { last_used_at: string; kind: SessionKind }) | undefined;
+    if (!row) return undefined;
+    const { last_used_at: lastUsed, kind: rowKind, ...user } = row;
+    session = { user: Object.freeze(user), kind: rowKind, lastUsedMs: Date.parse(lastUsed) };
+    if (state) remember(state.known, hash, session);
+  }
+  if (session.kind !== kind) return undefined;
   const policy = policyOf(db);
-  const idle = Date.now() - Date.parse(row.last_used_at);
+  const now = Date.now();
+  const idle = now - session.lastUsedMs;
   if (!(idle <= policy.idleMs)) {
     sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
   if (idle > policy.touchMs) {
-    sql(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(nowIso(), hash);
+    // The write makes the trigger forget the entry; it is kept again with its new last use.
+    sql(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
+      new Date(now).toISOString(),
+      hash,
+    );
+    session = { ...session, lastUsedMs: now };
+    if (state) remember(state.known, hash, session);
   }
-  const { last_used_at: _used, ...user } = row;
-  return user;
+  return session.user;
 }
 
 /** Ends one session; gives whether there was one. */
@@ -124,12 +172,12 @@ export function requireUser(db: Db, request: FastifyRequest): UserRow {
 
 /**
  * A route's `onRequest` hook: a request without a live session is answered 401 before its body is
- * read or checked.
+ * read or checked. Callback-style, as it runs on every signed-in request and waits for nothing.
  */
 export const signedIn =
-  (db: Db) =>
-  async (request: FastifyRequest): Promise<void> => {
-    requireUser(db, request);
+  (db: Db): onRequestHookHandler =>
+  (request, _reply, done) => {
+    done(userForRequest(db, request) ? undefined : new HttpError(401, EXPIRED));
   };
 
 export function userJson(user: UserRow): { id: string; email: string; name?: string } {

@@ -6,16 +6,19 @@ import { StreamClient, StreamSlots } from './streamClient';
 
 const KEEPALIVE_MS = 15_000;
 
+const KEEPALIVE = Buffer.from(': keepalive\n\n');
+
 // One write per event, so a whole event (and every character in it) travels in one piece. Every
-// reader of a job gets the same event object, so its text is made once.
-const frames = new WeakMap<StreamEvent, string>();
-function frame(event: StreamEvent): string {
-  let text = frames.get(event);
-  if (text === undefined) {
-    text = `event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`;
-    frames.set(event, text);
+// reader of a job gets the same event object, so its bytes are made once and shared: a reader's
+// socket keeps a reference to what it has not sent, not a copy.
+const frames = new WeakMap<StreamEvent, Buffer>();
+function frame(event: StreamEvent): Buffer {
+  let bytes = frames.get(event);
+  if (bytes === undefined) {
+    bytes = Buffer.from(`event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`);
+    frames.set(event, bytes);
   }
-  return text;
+  return bytes;
 }
 
 export const streamRoutes: RouteGroup = (app, { db, books, generator, options, signedIn }) => {
@@ -90,7 +93,7 @@ export const streamRoutes: RouteGroup = (app, { db, books, generator, options, s
         unsubscribe();
         return;
       }
-      keepalive = setInterval(() => client.send(': keepalive\n\n'), KEEPALIVE_MS);
+      keepalive = setInterval(() => client.send(KEEPALIVE), KEEPALIVE_MS);
     },
   );
 };

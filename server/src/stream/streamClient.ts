@@ -1,7 +1,14 @@
+/**
+ * What a reader is sent. The route passes one Buffer per event to every reader: a socket holds a
+ * Buffer it cannot send yet by reference, but copies a string into memory of its own, so a hundred
+ * slow readers would otherwise each keep a private copy of every event.
+ */
+export type StreamChunk = string | Buffer;
+
 /** The part of an HTTP answer a stream client writes to (a `ServerResponse`, or a fake in tests). */
 export interface StreamSink {
   readonly writableLength: number;
-  write(chunk: string): boolean;
+  write(chunk: StreamChunk): boolean;
   once(event: 'drain', listener: () => void): unknown;
   end(): void;
   destroy(): void;
@@ -13,7 +20,7 @@ export interface StreamSink {
  * destroyed, its queue freed), and comes back with resume=1, which starts from the current state.
  */
 export class StreamClient {
-  private queue: string[] = [];
+  private queue: StreamChunk[] = [];
   private queuedBytes = 0;
   private waiting = false;
   private closed = false;
@@ -33,7 +40,7 @@ export class StreamClient {
     return this.queuedBytes + this.sink.writableLength;
   }
 
-  send(text: string): void {
+  send(text: StreamChunk): void {
     if (this.closed) return;
     if (this.waiting) {
       this.queue.push(text);

@@ -54,6 +54,38 @@ describe('sessions that end', () => {
   });
 });
 
+describe('sessions already looked up', () => {
+  const db = () => service.service.db;
+  it.each([
+    [
+      'its row is deleted by other code',
+      (id: string) => db().prepare('DELETE FROM sessions WHERE user_id = ?').run(id),
+    ],
+    ['its account is deleted', (id: string) => db().prepare('DELETE FROM users WHERE id = ?').run(id)],
+    [
+      'it is made stale by other code',
+      (id: string) =>
+        db()
+          .prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?')
+          .run(new Date(Date.now() - 31 * DAY).toISOString(), id),
+    ],
+  ])('are refused at once when %s', async (_what, change) => {
+    const { token, user } = await registerUser(service.url);
+    expect((await call('/api/mobile/auth/me', { token })).status).toBe(200);
+    change(user.id);
+    expect((await call('/api/mobile/auth/me', { token })).status).toBe(401);
+  });
+
+  it('answer with the account as it is now, after a change by other code', async () => {
+    const { token, user } = await registerUser(service.url);
+    expect((await call('/api/mobile/auth/me', { token })).status).toBe(200);
+    db().prepare('UPDATE users SET name = ? WHERE id = ?').run('Renamed Reader', user.id);
+    expect((await call('/api/mobile/auth/me', { token })).data.user).toMatchObject({
+      name: 'Renamed Reader',
+    });
+  });
+});
+
 describe('sign-out on the service', () => {
   it('deletes the session of the bearer token, and only that one', async () => {
     const first = await registerUser(service.url);

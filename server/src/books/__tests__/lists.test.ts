@@ -139,6 +139,41 @@ describe('active jobs', () => {
       .all('someone') as { detail: string }[];
     expect(plan.map((p) => p.detail).join(' ')).toContain('books_by_user_status (user_id=? AND status=?)');
   });
+
+  const db = () => service.service.db;
+  it.each([
+    [
+      'a book starts',
+      (userId: string) =>
+        db().prepare("UPDATE books SET status = 'GENERATING' WHERE user_id = ?").run(userId),
+      { books: 3, audios: 0 },
+    ],
+    [
+      'audio is queued',
+      (userId: string) =>
+        db()
+          .prepare(
+            "INSERT INTO audios (id, user_id, type, status, title, created_at, updated_at) VALUES (?, ?, 'PODCAST', 'PENDING', 'A talk', '2026-01-01', '2026-01-01')",
+          )
+          .run(`audio-${userId}`, userId),
+      { books: 0, audios: 1 },
+    ],
+  ])('shows at once that %s, after a poll while nothing ran', async (_what, change, counts) => {
+    const { token, user } = await library(3);
+    expect((await call('/api/jobs/active', { token })).data).toEqual({ books: [], audios: [] });
+    change(user.id);
+    const after = (await call('/api/jobs/active', { token })).data;
+    expect(after.books).toHaveLength(counts.books);
+    expect(after.audios).toHaveLength(counts.audios);
+  });
+
+  it('stops showing a book once it is no longer running', async () => {
+    const { token, user } = await library(1);
+    db().prepare("UPDATE books SET status = 'GENERATING' WHERE user_id = ?").run(user.id);
+    expect((await call('/api/jobs/active', { token })).data.books).toHaveLength(1);
+    db().prepare("UPDATE books SET status = 'PAUSED' WHERE user_id = ?").run(user.id);
+    expect((await call('/api/jobs/active', { token })).data.books).toEqual([]);
+  });
 });
 
 const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-web-'));

@@ -21,8 +21,8 @@ class FakeSink extends EventEmitter implements StreamSink {
     return this.buffered;
   }
 
-  write(chunk: string): boolean {
-    this.written.push(chunk);
+  write(chunk: string | Buffer): boolean {
+    this.written.push(chunk.toString());
     this.buffered += Buffer.byteLength(chunk);
     return this.buffered < this.room;
   }
