@@ -5,6 +5,9 @@ import { AuthProvider } from '@/providers/authProvider';
 import { BooksProvider } from '@/providers/booksProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
+import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
+import { RememberedUser } from '@/providers/rememberedUser';
+import { preferences } from '@/platform/preferences';
 import { go } from '@/routing/navigation';
 import { ApiClient } from '@/services/apiClient';
 import { describeFailure } from '@/services/errors';
@@ -14,7 +17,7 @@ import { PushNotificationService } from '@/services/pushNotifications';
 // The three long-lived services, created once when the app's code loads; creating them performs no I/O.
 export const api = new ApiClient();
 export const push = new PushNotificationService(api);
-export const auth = new AuthProvider(api, push);
+export const auth = new AuthProvider(api, push, undefined, new RememberedUser(preferences));
 
 export interface PostLaunchOptions {
   restoreLimitMs?: number;
@@ -85,6 +88,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   const [books] = useState(() => new BooksProvider(api));
   const [publicBooks] = useState(() => new PublicBooksProvider(api));
   const [draft] = useState(() => new NewBookDraftProvider());
+  const [readerSettings] = useState(() => new ReaderSettingsProvider(preferences));
   useState(() => {
     push.onOpenBook = openBook;
     return true;
@@ -113,6 +117,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
       books={books}
       publicBooks={publicBooks}
       draft={draft}
+      readerSettings={readerSettings}
     >
       {children}
     </AppServicesProvider>

@@ -19,6 +19,7 @@ export default function RootLayout() {
           <Stack.Screen name="(shell)" options={AppPage.none} />
           <Stack.Screen name="books/new" options={AppPage.slide} />
           <Stack.Screen name="books/[id]" options={AppPage.slide} />
+          <Stack.Screen name="books/[id]/read" options={AppPage.slide} />
           <Stack.Screen name="discover/[slug]" options={AppPage.slide} />
           <Stack.Screen name="account/settings" options={AppPage.slide} />
           <Stack.Screen name="account/profile" options={AppPage.slide} />

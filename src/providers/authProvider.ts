@@ -1,9 +1,11 @@
 import { asObject, reader } from '@/models/json';
 import { UserModel } from '@/models/userModel';
 import type { ApiClient, ApiResponse } from '@/services/apiClient';
+import { ApiError } from '@/services/errors';
 import { GoogleAuthService } from '@/services/googleAuthService';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
+import type { RememberedUser } from './rememberedUser';
 import { Store } from './store';
 
 const GOOGLE_CONFIG_MESSAGE =
@@ -13,6 +15,11 @@ const REGISTER_AFTER_RESTORE_MS = 2000;
 
 function userOf(data: unknown): UserModel {
   return UserModel.fromJson(asObject(asObject(data, 'answer').user, 'user'));
+}
+
+/** The service could not be reached: says nothing about the session itself. */
+function unreachable(failure: unknown): boolean {
+  return failure instanceof ApiError && (failure.kind === 'network' || failure.kind === 'timeout');
 }
 
 /** The session: restore at start-up, sign-in, registration, Google sign-in, sign-out. */
@@ -31,6 +38,8 @@ export class AuthProvider extends Store {
     private readonly api: ApiClient,
     private readonly push: PushNotificationService,
     private readonly google: GoogleAuthService = new GoogleAuthService(),
+    // Absent, a restore that cannot reach the service ends the session as any other failure does.
+    private readonly remembered?: RememberedUser,
   ) {
     super();
   }
@@ -64,6 +73,7 @@ export class AuthProvider extends Store {
         const user = userOf((await this.api.get('/api/mobile/auth/me')).data);
         if (epoch === this.epoch) {
           this.userValue = user;
+          void this.remembered?.save(user);
           const timer: unknown = setTimeout(() => {
             this.push.registerToken().catch(() => undefined);
           }, REGISTER_AFTER_RESTORE_MS);
@@ -71,10 +81,15 @@ export class AuthProvider extends Store {
           (timer as { unref?: () => void }).unref?.();
         }
       }
-    } catch {
+    } catch (failure) {
+      // Without the service the stored session may still be good: keep it, and the user it belongs to.
+      const offlineUser = unreachable(failure) ? await this.remembered?.load() : undefined;
       // A newer sign-in may have stored its own token meanwhile: only a current restore may delete it.
-      if (epoch === this.epoch) {
+      if (epoch === this.epoch && offlineUser) {
+        this.userValue = offlineUser;
+      } else if (epoch === this.epoch) {
         this.userValue = undefined;
+        void this.remembered?.clear();
         try {
           await this.api.setToken(null);
         } catch (e) {
@@ -129,6 +144,7 @@ export class AuthProvider extends Store {
       const user = userOf((await this.api.get('/api/mobile/auth/me')).data);
       if (epoch !== this.epoch) return; // answered after a sign-out or another sign-in
       this.userValue = user;
+      void this.remembered?.save(user);
       this.notify();
     } catch {
       // Background refresh: silent by design.
@@ -141,6 +157,7 @@ export class AuthProvider extends Store {
     await this.push.unregisterToken().catch(() => undefined);
     await this.google.signOut();
     await this.api.setToken(null);
+    await this.remembered?.clear();
     this.userValue = undefined;
     this.notify();
   }
@@ -188,6 +205,7 @@ export class AuthProvider extends Store {
       const user = userOf(response.data);
       if (epoch !== this.epoch) return overtaken();
       this.userValue = user;
+      void this.remembered?.save(user);
       this.push.registerToken().catch(() => undefined);
       this.busyValue = false;
       this.notify();

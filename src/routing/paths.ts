@@ -14,6 +14,7 @@ export const paths = {
   account: '/account',
   newBook: '/books/new',
   book: (id: string) => `/books/${segment(id)}`,
+  readBook: (id: string) => `/books/${segment(id)}/read`,
   publicBook: (slug: string) => `/discover/${segment(slug)}`,
   profile: '/account/profile',
   settings: '/account/settings',

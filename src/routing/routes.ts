@@ -16,6 +16,7 @@ const abovePages: { pattern: RegExp; name: string; param?: string; branch: numbe
   // "new" is tried before the id pattern so it is never taken as a book id.
   { pattern: /^\/books\/new$/, name: 'books/new', branch: 1 },
   { pattern: /^\/books\/([^/]+)$/, name: 'books/[id]', param: 'id', branch: 1 },
+  { pattern: /^\/books\/([^/]+)\/read$/, name: 'books/[id]/read', param: 'id', branch: 1 },
   { pattern: /^\/discover\/([^/]+)$/, name: 'discover/[slug]', param: 'slug', branch: 2 },
   { pattern: /^\/account\/settings$/, name: 'account/settings', branch: 4 },
   { pattern: /^\/account\/profile$/, name: 'account/profile', branch: 4 },

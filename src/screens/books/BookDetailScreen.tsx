@@ -2,7 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
 import { useApi, useBooks, usePush } from '@/providers/appContext';
-import { back } from '@/routing/navigation';
+import { back, push as pushPage } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
 import { useMessageBar } from '@/widgets/messageBar';
 
 import { createBookPage } from './bookDetail/createBookPage';
@@ -31,5 +32,7 @@ export function BookDetailScreen() {
     return () => page.close();
   }, [page]);
 
-  return <BookDetailView page={page} onBack={back} />;
+  const onRead = useMemo(() => () => pushPage(paths.readBook(bookId)), [bookId]);
+
+  return <BookDetailView page={page} onBack={back} onRead={onRead} />;
 }

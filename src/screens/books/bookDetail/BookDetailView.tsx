@@ -6,6 +6,7 @@ import { useStore } from '@/providers/store';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
+import { FilledButton } from '@/widgets/AppButton';
 
 import type { BookDetailController } from './bookDetailController';
 import { ActionButton } from './cards/ActionButton';
@@ -20,10 +21,12 @@ export interface BookDetailViewProps {
   /** The audiobook card, placed under the download card of a completed book. */
   audioCard?: ReactNode;
   onBack: () => void;
+  /** Opens the reader; offered once the book has text. */
+  onRead?: () => void;
 }
 
 /** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
-export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps) {
+export function BookDetailView({ page, audioCard, onBack, onRead }: BookDetailViewProps) {
   const book = useStore(page, (p) => p.book);
   const loading = useStore(page, (p) => p.loading);
   const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
@@ -72,6 +75,9 @@ export function BookDetailView({ page, audioCard, onBack }: BookDetailViewProps)
         scrollEventThrottle={16}
       >
         <SummaryCard book={book} />
+        {onRead && (completed || book.currentPages > 0 || hasLiveText) ? (
+          <FilledButton label="Read" icon="book-open-page-variant" onPress={onRead} />
+        ) : null}
         {book.isGenerating || hasLiveText ? (
           <LiveSection live={page.live} generating={book.isGenerating} />
         ) : null}

@@ -39,7 +39,7 @@ export function readSettings(value: unknown): ReaderSettings {
 }
 
 /** The reading settings of this device, shared by every page that shows a book's text. */
-export class ReaderSettingsStore extends Store {
+export class ReaderSettingsProvider extends Store {
   private value: ReaderSettings = DEFAULT_READER_SETTINGS;
   private loaded?: Promise<void>;
   // A choice made before the stored record arrives wins over it.

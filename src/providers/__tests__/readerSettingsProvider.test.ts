@@ -2,14 +2,19 @@ import { describe, expect, it } from '@jest/globals';
 
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
 
-import { READER_SETTINGS_KEY, ReaderSettingsStore, TEXT_SIZES, readSettings } from '../readerSettings';
+import {
+  READER_SETTINGS_KEY,
+  ReaderSettingsProvider,
+  TEXT_SIZES,
+  readSettings,
+} from '../readerSettingsProvider';
 
 const stored = (prefs: FakePreferences) => JSON.parse(prefs.entries.get(READER_SETTINGS_KEY) ?? 'null');
 
-describe('ReaderSettingsStore', () => {
+describe('ReaderSettingsProvider', () => {
   it('steps the text size through five sizes, stopping at both ends, and keeps each choice', async () => {
     const prefs = new FakePreferences();
-    const store = new ReaderSettingsStore(prefs);
+    const store = new ReaderSettingsProvider(prefs);
     const seen: number[] = [store.textSize];
     for (let i = 0; i < 6; i++) {
       store.grow();
@@ -31,7 +36,7 @@ describe('ReaderSettingsStore', () => {
     const prefs = new FakePreferences({
       [READER_SETTINGS_KEY]: JSON.stringify({ textStep: 3, lineSpacing: 'tight', theme: 'dark' }),
     });
-    const store = new ReaderSettingsStore(prefs);
+    const store = new ReaderSettingsProvider(prefs);
     let notified = 0;
     store.subscribe(() => notified++);
     await store.load();
@@ -43,7 +48,7 @@ describe('ReaderSettingsStore', () => {
 
   it('keeps a choice made before the stored record arrived', async () => {
     const prefs = new FakePreferences({ [READER_SETTINGS_KEY]: JSON.stringify({ theme: 'dark' }) });
-    const store = new ReaderSettingsStore(prefs);
+    const store = new ReaderSettingsProvider(prefs);
     const loading = store.load();
     store.setTheme('sepia');
     await loading;
@@ -53,7 +58,7 @@ describe('ReaderSettingsStore', () => {
   it('starts from the defaults when the preferences cannot be read', async () => {
     const prefs = new FakePreferences();
     prefs.failGet = true;
-    const store = new ReaderSettingsStore(prefs);
+    const store = new ReaderSettingsProvider(prefs);
     await store.load();
     expect(store.settings).toEqual({ textStep: 1, lineSpacing: 'normal', theme: 'light' });
     prefs.failSet = true;

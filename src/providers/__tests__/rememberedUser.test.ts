@@ -1,0 +1,79 @@
+import { describe, expect, it } from '@jest/globals';
+
+import { FakeGoogleSignIn } from '@/platform/googleSignIn/fakeGoogleSignIn';
+import { FakeLocalNotifications } from '@/platform/localNotifications/fakeLocalNotifications';
+import { FakePreferences } from '@/platform/preferences/fakePreferences';
+import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
+import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
+import { GoogleAuthService } from '@/services/googleAuthService';
+import { PushNotificationService } from '@/services/pushNotifications';
+import { deadPort } from '@/services/__tests__/localServer';
+
+import { registerUser, startTestService } from '../../../server/src/testing';
+import { AuthProvider } from '../authProvider';
+import { RememberedUser } from '../rememberedUser';
+
+const service = startTestService();
+
+/** One device: its secure store and preferences outlive the providers made on them. */
+function device() {
+  return { secure: new FakeSecureStore(), prefs: new FakePreferences() };
+}
+
+function authOn(baseUrl: string, d: ReturnType<typeof device>, remember = true) {
+  const api = new ApiClient({ baseUrl, secureStore: d.secure, connectTimeoutMs: 2000 });
+  const push = new PushNotificationService(api, new FakeLocalNotifications());
+  const google = new GoogleAuthService(new FakeGoogleSignIn(), {
+    serverClientId: 'x.apps.googleusercontent.com',
+  });
+  return new AuthProvider(api, push, google, remember ? new RememberedUser(d.prefs) : undefined);
+}
+
+describe('a restore without the service', () => {
+  it('keeps the session and the last user when the service cannot be reached, and ends it when refused', async () => {
+    const account = await registerUser(service.url, { name: 'Ines' });
+    const d = device();
+    const online = authOn(service.url, d);
+    expect(await online.login(account.email, account.password)).toBe(true);
+
+    const offline = authOn(`http://127.0.0.1:${await deadPort()}`, d);
+    await offline.bootstrap();
+    expect(offline.user).toEqual({ id: account.user.id, email: account.email, name: 'Ines' });
+    expect(d.secure.entries.get(TOKEN_KEY)).toBeDefined();
+
+    // Back online with a token the service no longer accepts: the session ends, the record goes too.
+    d.secure.entries.set(TOKEN_KEY, 'revoked');
+    const refused = authOn(service.url, d);
+    await refused.bootstrap();
+    expect(refused.user).toBeUndefined();
+    expect(d.secure.entries.has(TOKEN_KEY)).toBe(false);
+    expect(await new RememberedUser(d.prefs).load()).toBeUndefined();
+  });
+
+  it.each([
+    ['nobody has signed in on this device', false],
+    ['the provider keeps no record', true],
+  ])('signs out when %s', async (_name, signInFirst) => {
+    const d = device();
+    if (signInFirst) {
+      const account = await registerUser(service.url);
+      await authOn(service.url, d, false).login(account.email, account.password);
+    } else {
+      d.secure.entries.set(TOKEN_KEY, 'some-token');
+    }
+    const offline = authOn(`http://127.0.0.1:${await deadPort()}`, d, !signInFirst);
+    await offline.bootstrap();
+    expect(offline.user).toBeUndefined();
+    expect(d.secure.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('forgets the user on sign-out', async () => {
+    const account = await registerUser(service.url);
+    const d = device();
+    const auth = authOn(service.url, d);
+    await auth.login(account.email, account.password);
+    expect(await new RememberedUser(d.prefs).load()).toMatchObject({ id: account.user.id });
+    await auth.logout();
+    expect(await new RememberedUser(d.prefs).load()).toBeUndefined();
+  });
+});

@@ -1,0 +1,28 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+
+import { useApi, useReaderSettings } from '@/providers/appContext';
+import { back } from '@/routing/navigation';
+
+import { createReader } from './reader/createReader';
+import { ReaderView } from './reader/ReaderView';
+
+/** The reader of one of the user's books, at "/books/" + id + "/read". */
+export function ReaderScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const bookId = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const api = useApi();
+  const settings = useReaderSettings();
+  const reader = useMemo(() => createReader(bookId, { api }), [bookId, api]);
+
+  useEffect(() => {
+    void settings.load();
+  }, [settings]);
+
+  useEffect(() => {
+    reader.open();
+    return () => reader.close();
+  }, [reader]);
+
+  return <ReaderView reader={reader} settings={settings} onBack={back} />;
+}

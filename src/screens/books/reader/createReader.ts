@@ -1,0 +1,24 @@
+import { type OfflineCopies, offlineCopies as platformCopies } from '@/platform/offlineCopies';
+import { type Preferences, preferences as platformPreferences } from '@/platform/preferences';
+import type { ApiClient } from '@/services/apiClient';
+
+import { KeptManuscripts } from './keptManuscripts';
+import { ReaderController } from './readerController';
+import { serviceReaderSource } from './readerSource';
+import { ReadingPositions } from './readingPositions';
+
+export interface ReaderServices {
+  api: ApiClient;
+  preferences?: Preferences;
+  copies?: OfflineCopies;
+}
+
+/** Wires the reader of book `bookId` from the app's client and this device's storage. */
+export function createReader(bookId: string, services: ReaderServices): ReaderController {
+  return new ReaderController({
+    bookId,
+    source: serviceReaderSource(services.api),
+    kept: new KeptManuscripts(services.copies ?? platformCopies),
+    positions: new ReadingPositions(services.preferences ?? platformPreferences),
+  });
+}
