@@ -25,6 +25,7 @@ function authOn(baseUrl: string, d: ReturnType<typeof device>, remember = true) 
   const push = new PushNotificationService(api, new FakeLocalNotifications());
   const google = new GoogleAuthService(new FakeGoogleSignIn(), {
     serverClientId: 'x.apps.googleusercontent.com',
+    hasServerClientId: true,
   });
   return new AuthProvider(api, push, google, remember ? new RememberedUser(d.prefs) : undefined);
 }

@@ -80,13 +80,13 @@ function Block({ block, body, colours }: { block: TextBlock; body: TextStyle; co
         </View>
       );
     default:
-      return <Runs text={block.text} style={body} />;
+      return <Runs text={block.text} style={body} testID="reader-paragraph" />;
   }
 }
 
-function Runs({ text, style }: { text: string; style: TextStyle | TextStyle[] }) {
+function Runs({ text, style, testID }: { text: string; style: TextStyle | TextStyle[]; testID?: string }) {
   return (
-    <Text style={style}>
+    <Text style={style} testID={testID}>
       {inlineRuns(text).map((run, i) =>
         run.bold || run.italic ? (
           <Text key={i} style={run.bold ? styles.bold : styles.italic}>

@@ -66,7 +66,8 @@ export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
       </View>
     );
   } else {
-    body = <ChapterPage reader={reader} settings={settings} colours={c} />;
+    // One page per chapter: a fresh scroll view and fresh block layouts for each.
+    body = <ChapterPage key={chapter} reader={reader} settings={settings} colours={c} />;
   }
 
   return (
@@ -243,11 +244,10 @@ function ChapterPage({
   }, [blocks]);
 
   useEffect(() => {
-    layouts.current = [];
     pending.current = reader.offset;
     scrollToPending();
-    // A new request, or another chapter, scrolls to the reader's offset.
-  }, [scrollRequest, chapter, reader, scrollToPending]);
+    // A new request (a restored place) scrolls to the reader's offset.
+  }, [scrollRequest, reader, scrollToPending]);
 
   useEffect(() => {
     // Another size or spacing moves every block: keep the one being read at the top.
