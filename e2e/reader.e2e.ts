@@ -97,13 +97,10 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
   // The place is written once scrolling pauses.
   await page.waitForTimeout(1200);
 
-  console.log('DEBUG saved', await page.evaluate(() => JSON.stringify(Object.entries(localStorage))), await scroller(page).evaluate((el) => el.scrollTop));
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/books\/[^/]+$/);
   await page.getByRole('button', { name: 'Read', exact: true }).click();
   await expect(chapterTitle(page)).toHaveText(chapter3);
-  await page.waitForTimeout(500);
-  console.log('DEBUG restored', await scroller(page).evaluate((el) => el.scrollTop), await topParagraph(page));
   await expect.poll(() => topParagraph(page)).toBe(place);
 
   // Dark, for the record of the three themes.

@@ -9,6 +9,7 @@ import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { RememberedUser } from '@/providers/rememberedUser';
 import { preferences } from '@/platform/preferences';
 import { go } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
 import { ApiClient } from '@/services/apiClient';
 import { describeFailure } from '@/services/errors';
 import { log } from '@/services/log';
@@ -78,7 +79,7 @@ export function clearOnUserChange(
 
 /** Opening a notification shows its book, replacing the current location. */
 export function openBook(id: string | undefined): void {
-  if (id) go('/books/' + id);
+  if (id) go(paths.book(id));
 }
 
 let postLaunchStarted = false;

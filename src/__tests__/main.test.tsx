@@ -11,7 +11,10 @@ import { GoogleAuthService } from '@/services/googleAuthService';
 import { setLogSink } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
-import { api, clearOnUserChange, push, runPostLaunch, TomelyApp } from '../main';
+import { attachFakeRoot } from '@/routing/__tests__/fakeRoot';
+import { attachNavigation } from '@/routing/navigation';
+
+import { api, clearOnUserChange, openBook, push, runPostLaunch, TomelyApp } from '../main';
 
 let lines: string[] = [];
 let restoreLog: () => void;
@@ -153,5 +156,35 @@ describe('TomelyApp', () => {
   it('a hook used outside the provider says so', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<Probe />)).rejects.toThrow('useApi() must be used inside <AppServicesProvider>');
+  });
+});
+
+describe('openBook', () => {
+  const signedIn = { loading: false, signedIn: true };
+  afterEach(() => attachNavigation(null, null));
+
+  it.each([
+    ['a plain id', 'b1'],
+    // Built by paths.book: the whole id stays one segment, so it opens that book and nothing else.
+    ['an id that would leave its segment', '../auth/me?x'],
+  ])('shows the book of %s above the books tab, replacing the location', (_name, id) => {
+    const root = attachFakeRoot(() => signedIn, [{ name: '(shell)', state: { index: 2, routes: [] } }]);
+    openBook(id);
+    expect(root.stack()).toEqual(['(shell)/books', `books/[id] id=${id}`]);
+  });
+
+  it.each([
+    ['an empty id', ''],
+    ['no id', undefined],
+  ])('ignores %s', (_name, id) => {
+    const root = attachFakeRoot(() => signedIn, [{ name: '(shell)', state: { index: 0, routes: [] } }]);
+    openBook(id);
+    expect(root.stack()).toEqual(['(shell)/home']);
+  });
+
+  it('stays on "/boot" while the session is restored', () => {
+    const root = attachFakeRoot(() => ({ loading: true, signedIn: false }));
+    openBook('b1');
+    expect(root.stack()).toEqual(['boot']);
   });
 });

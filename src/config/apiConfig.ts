@@ -1,3 +1,5 @@
+import { apiPaths } from '@/services/apiPaths';
+
 // Where the service lives, and the addresses built on it.
 
 const DEVICE_DEFAULT_BASE_URL = 'http://10.0.2.2:8787'; // the Android emulator's view of the host
@@ -31,12 +33,12 @@ export const ApiConfig = {
     if (coverImage && coverImage.startsWith('/') && !coverImage.startsWith('//')) {
       return ApiConfig.baseUrl + coverImage;
     }
-    if (key) return `${ApiConfig.baseUrl}/api/books/cover/${encodeURIComponent(key)}`;
+    if (key) return ApiConfig.baseUrl + apiPaths.cover(key);
     return '';
   },
 
   /** Path (relative to the base URL) of a book's Markdown export. */
   bookExport(id: string): string {
-    return `/api/books/${encodeURIComponent(id)}/export`;
+    return apiPaths.bookExport(id);
   },
 };

@@ -1,8 +1,10 @@
 import { asObject, reader } from '@/models/json';
 import { UserModel } from '@/models/userModel';
 import type { ApiClient, ApiResponse } from '@/services/apiClient';
-import { ApiError } from '@/services/errors';
+import { apiPaths } from '@/services/apiPaths';
+import { ApiError, describeFailure } from '@/services/errors';
 import { GoogleAuthService } from '@/services/googleAuthService';
+import { log } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
 import type { RememberedUser } from './rememberedUser';
@@ -33,6 +35,7 @@ export class AuthProvider extends Store {
   private epoch = 0;
   // The sign-in that owns `busy`; a sign-in overtaken by a sign-out still clears it.
   private busyEpoch = -1;
+  private signingOut = false;
 
   constructor(
     private readonly api: ApiClient,
@@ -42,6 +45,7 @@ export class AuthProvider extends Store {
     private readonly remembered?: RememberedUser,
   ) {
     super();
+    api.onSessionRejected((token) => void this.sessionEnded(token));
   }
 
   get user(): UserModel | undefined {
@@ -70,7 +74,7 @@ export class AuthProvider extends Store {
       if (!(await this.api.hasToken())) {
         if (epoch === this.epoch) this.userValue = undefined;
       } else {
-        const user = userOf((await this.api.get('/api/mobile/auth/me')).data);
+        const user = userOf((await this.api.get(apiPaths.me)).data);
         if (epoch === this.epoch) {
           this.userValue = user;
           void this.remembered?.save(user);
@@ -110,7 +114,7 @@ export class AuthProvider extends Store {
 
   login(email: string, password: string): Promise<boolean> {
     return this.signIn(
-      () => this.api.post('/api/mobile/auth/login', { body: { email: email.trim(), password } }),
+      () => this.api.post(apiPaths.login, { body: { email: email.trim(), password } }),
       (e) => this.api.extractError(e),
     );
   }
@@ -118,7 +122,7 @@ export class AuthProvider extends Store {
   register(name: string, email: string, password: string): Promise<boolean> {
     return this.signIn(
       () =>
-        this.api.post('/api/mobile/auth/register', {
+        this.api.post(apiPaths.register, {
           body: { name: name.trim(), email: email.trim(), password, acceptedTerms: true },
         }),
       (e) => this.api.extractError(e),
@@ -131,7 +135,7 @@ export class AuthProvider extends Store {
       async () => {
         const idToken = await this.google.signInForIdToken();
         if (idToken === undefined) return undefined;
-        return this.api.post('/api/mobile/auth/google', { body: { idToken } });
+        return this.api.post(apiPaths.google, { body: { idToken } });
       },
       (e) => this.friendlyGoogleError(e),
     );
@@ -141,7 +145,7 @@ export class AuthProvider extends Store {
   async refreshUser(): Promise<void> {
     const epoch = this.epoch;
     try {
-      const user = userOf((await this.api.get('/api/mobile/auth/me')).data);
+      const user = userOf((await this.api.get(apiPaths.me)).data);
       if (epoch !== this.epoch) return; // answered after a sign-out or another sign-in
       this.userValue = user;
       void this.remembered?.save(user);
@@ -153,11 +157,36 @@ export class AuthProvider extends Store {
 
   async logout(): Promise<void> {
     this.epoch++;
-    // First, while the session token is still stored: the service needs it to drop the device.
-    await this.push.unregisterToken().catch(() => undefined);
+    this.signingOut = true;
+    try {
+      // First, while the session token is still stored: the service needs it to drop the device and the session.
+      await this.push.unregisterToken().catch(() => undefined);
+      await this.api.post(apiPaths.logout).catch((e: unknown) => {
+        // An older service has no such endpoint (404); signing out on this device goes on regardless.
+        log('main', `session revoke failed: ${describeFailure(e)}`);
+      });
+      await this.google.signOut();
+      await this.api.setToken(null);
+      await this.remembered?.clear();
+      this.userValue = undefined;
+      this.notify();
+    } finally {
+      this.signingOut = false;
+    }
+  }
+
+  /** The service refused the session (expired or revoked elsewhere): end it here too. */
+  private async sessionEnded(token: string): Promise<void> {
+    // The restore deletes its own token; a sign-out in progress finishes by itself.
+    if (!this.userValue || this.signingOut) return;
+    const epoch = ++this.epoch;
+    // A sign-in that stored a newer token meanwhile keeps its session.
+    if ((await this.api.readToken()) !== token || epoch !== this.epoch) return;
+    log('main', 'the service ended the session; signing out');
     await this.google.signOut();
     await this.api.setToken(null);
     await this.remembered?.clear();
+    if (epoch !== this.epoch) return;
     this.userValue = undefined;
     this.notify();
   }

@@ -1,6 +1,8 @@
 import { ActiveJobs, BookModel } from '@/models/bookModel';
 import { type JsonObject, asObject, isJsonObject, reader } from '@/models/json';
+import type { NewBookDraft } from '@/models/newBookDraft';
 import type { ApiClient } from '@/services/apiClient';
+import { apiPaths } from '@/services/apiPaths';
 
 import { Store } from './store';
 
@@ -20,8 +22,15 @@ export function characterList(characters: string | undefined): string[] {
     .filter((piece) => piece.length > 0);
 }
 
-const bookPath = (id: string) => `/api/books/${encodeURIComponent(id)}`;
-const generatePath = (id: string) => `/api/generate/${encodeURIComponent(id)}`;
+/** Whether the active job shows other progress than the listed book. */
+function progressDiffers(book: BookModel, live: BookModel): boolean {
+  return (
+    book.status !== live.status ||
+    book.progress !== live.progress ||
+    book.currentPages !== live.currentPages ||
+    book.targetPages !== live.targetPages
+  );
+}
 
 function readBookList(body: unknown): BookModel[] {
   if (Array.isArray(body)) return body.map((item) => BookModel.fromJson(asObject(item, 'book')));
@@ -45,6 +54,8 @@ export class BooksProvider extends Store {
   // Active-jobs polls overlap; an answer older than the one last applied is dropped.
   private jobsSent = 0;
   private jobsApplied = 0;
+  // The body of the snapshot last applied: an identical answer changes nothing and tells nobody.
+  private jobsText: string | undefined;
   // Books that left the active jobs and still wait for a successful fetch of their final state.
   private pending = new Set<string>();
   private fetching = new Set<string>();
@@ -87,6 +98,7 @@ export class BooksProvider extends Store {
     this.errorValue = undefined;
     this.loadingValue = false;
     this.jobsApplied = this.jobsSent;
+    this.jobsText = undefined;
     this.pending = new Set();
     this.fetching = new Set();
     this.notify();
@@ -98,7 +110,7 @@ export class BooksProvider extends Store {
     this.errorValue = undefined;
     this.notify();
     try {
-      const response = await this.api.get('/api/books');
+      const response = await this.api.get(apiPaths.books);
       const books = readBookList(response.data);
       if (epoch !== this.epoch) return;
       this.setBooks(books);
@@ -114,108 +126,93 @@ export class BooksProvider extends Store {
   }
 
   async fetchBook(id: string, options: FetchBookOptions = {}): Promise<BookModel | undefined> {
-    const epoch = this.epoch;
-    if (!options.quiet) this.errorValue = undefined;
+    const read = async () =>
+      BookModel.fromJson(asObject((await this.api.get(apiPaths.book(id))).data, 'book'));
+    if (!options.quiet) return this.attempt(read, undefined);
     try {
-      const response = await this.api.get(bookPath(id));
-      return BookModel.fromJson(asObject(response.data, 'book'));
-    } catch (failure) {
-      if (!options.quiet && epoch === this.epoch) this.report(failure);
+      return await read();
+    } catch {
       return undefined;
     }
   }
 
-  async createBook(
-    title: string,
-    description: string,
-    genre: string,
-    targetPages: number,
-    generateAudiobookOnComplete: boolean,
-    customInstructions?: string,
-    characters?: string,
-  ): Promise<BookModel | undefined> {
-    const epoch = this.epoch;
-    this.errorValue = undefined;
+  /** Creates the book from the form's draft and starts writing it; the book goes first in the list. */
+  createBook(draft: NewBookDraft): Promise<BookModel | undefined> {
     const body: Record<string, unknown> = {
-      title,
-      description,
-      genre,
-      targetPages: Math.trunc(targetPages),
+      title: draft.title.trim(),
+      description: draft.description.trim(),
+      genre: draft.genre,
+      targetPages: Math.trunc(draft.targetPages),
       startGeneration: true,
-      generateAudiobookOnComplete,
+      generateAudiobookOnComplete: draft.generateAudiobookOnComplete,
       tone: 'Professional',
       audience: 'General readers',
       pov: 'third',
       tense: 'past',
       language: 'en',
     };
+    const customInstructions = draft.customInstructions.trim();
     if (customInstructions) body.customInstructions = customInstructions;
-    const names = characterList(characters);
+    const names = characterList(draft.characters);
     if (names.length > 0) body.characters = names;
-    try {
-      const response = await this.api.post('/api/books', { body });
+    return this.attempt(async (epoch) => {
+      const response = await this.api.post(apiPaths.books, { body });
       const book = BookModel.fromJson(asObject(response.data, 'book'));
       if (epoch !== this.epoch) return book;
       this.setBooks([book, ...this.booksValue]);
       this.notify();
       return book;
-    } catch (failure) {
-      if (epoch === this.epoch) this.report(failure);
-      return undefined;
-    }
+    }, undefined);
   }
 
-  async startGeneration(id: string): Promise<boolean> {
-    const epoch = this.epoch;
-    this.errorValue = undefined;
-    try {
-      await this.api.post(generatePath(id), { query: { resume: '1' } });
+  startGeneration(id: string): Promise<boolean> {
+    return this.attempt(async () => {
+      await this.api.post(apiPaths.generate(id), { query: { resume: '1' } });
       return true;
-    } catch (failure) {
-      if (epoch === this.epoch) this.report(failure);
-      return false;
-    }
+    }, false);
   }
 
   async cancelGeneration(id: string): Promise<void> {
     const epoch = this.epoch;
-    this.errorValue = undefined;
-    try {
-      await this.api.post(`${generatePath(id)}/cancel`);
-    } catch (failure) {
-      if (epoch === this.epoch) this.report(failure);
-      return;
-    }
-    if (epoch === this.epoch) await this.load();
+    const cancelled = await this.attempt(async () => {
+      await this.api.post(apiPaths.generateCancel(id));
+      return true;
+    }, false);
+    if (cancelled && epoch === this.epoch) await this.load();
   }
 
-  /** Refreshes the active-jobs snapshot and merges it into `books`. Fails silently. */
+  /**
+   * Refreshes the active-jobs snapshot and merges it into `books`. Fails silently. Tells the readers only
+   * when something they can see changed: an answer like the one applied last changes nothing.
+   */
   async loadActiveJobs(): Promise<void> {
     const epoch = this.epoch;
     const seq = ++this.jobsSent;
     try {
-      const response = await this.api.get('/api/jobs/active');
+      const response = await this.api.get(apiPaths.activeJobs);
       const snapshot = ActiveJobs.fromJson(asObject(response.data, 'active jobs'));
       if (epoch !== this.epoch || seq < this.jobsApplied) return;
       this.jobsApplied = seq;
 
+      let changed = false;
       // Compared at the time of applying, so a snapshot skipped in between cannot hide a departure.
       const previous = this.activeJobsValue;
-      this.activeJobsValue = snapshot;
+      const text = JSON.stringify(response.data);
+      if (text !== this.jobsText || previous === undefined) {
+        this.activeJobsValue = snapshot;
+        this.jobsText = text;
+        changed = true;
+      }
       const active = new Map(snapshot.books.map((b) => [b.id, b]));
       for (const b of previous?.books ?? []) if (!active.has(b.id)) this.pending.add(b.id);
       const merged = this.booksValue.map((book) => {
         const live = active.get(book.id);
-        return live
-          ? book.with({
-              status: live.status,
-              progress: live.progress,
-              currentPages: live.currentPages,
-              targetPages: live.targetPages,
-            })
-          : book;
+        if (!live || !progressDiffers(book, live)) return book;
+        changed = true;
+        const { status, progress, currentPages, targetPages } = live;
+        return book.with({ status, progress, currentPages, targetPages });
       });
-      this.setBooks(merged);
+      if (merged.some((book, i) => book !== this.booksValue[i])) this.setBooks(merged);
       for (const book of merged) {
         if (active.has(book.id)) this.pending.delete(book.id);
         // Listed as writing but no longer active (an older list answer, a job that ended unseen).
@@ -235,67 +232,41 @@ export class BooksProvider extends Store {
         if (epoch !== this.epoch) return;
         if (book) {
           this.pending.delete(id);
-          this.replaceBook(book);
+          changed = this.replaceBook(book) || changed;
         } else if (!this.booksValue.some((b) => b.id === id)) {
           // Nothing in the list to correct: do not keep asking for a book we do not show.
           this.pending.delete(id);
         }
       }
-      this.notify();
+      if (changed) this.notify();
     } catch {
       // Background refresh: the previous state stays, nobody is told.
     }
   }
 
-  async startAudiobook(bookId: string, regenerate: boolean): Promise<string | undefined> {
-    const epoch = this.epoch;
-    this.errorValue = undefined;
-    try {
-      const response = await this.api.post('/api/audio', {
-        body: { bookId, type: 'AUDIOBOOK', regenerate },
-      });
-      await this.loadActiveJobs();
-      const body = response.data;
-      const audio = isJsonObject(body) ? body.audio : undefined;
-      return isJsonObject(audio) ? reader(audio, 'audio').optionalText('id') : undefined;
-    } catch (failure) {
-      if (epoch === this.epoch) this.report(failure);
-      return undefined;
-    }
-  }
-
-  /** The book's audio entries; falls back to the book record's own list. Never fails, never notifies. */
-  async fetchAudios(bookId: string): Promise<JsonObject[]> {
-    try {
-      const response = await this.api.get('/api/audio', { query: { bookId } });
-      const body = response.data;
-      const audios = asMapList(isJsonObject(body) ? body.audios : undefined);
-      if (audios.length > 0) return audios;
-    } catch {
-      // Fall through to the book record.
-    }
-    try {
-      const response = await this.api.get(bookPath(bookId));
-      const body = response.data;
-      return isJsonObject(body) ? asMapList(body.audios) : [];
-    } catch {
-      return [];
-    }
-  }
-
-  async setPublic(id: string, isPublic: boolean): Promise<BookModel | undefined> {
-    const epoch = this.epoch;
-    this.errorValue = undefined;
-    try {
-      const response = await this.api.patch(bookPath(id), { body: { isPublic } });
+  setPublic(id: string, isPublic: boolean): Promise<BookModel | undefined> {
+    return this.attempt(async (epoch) => {
+      const response = await this.api.patch(apiPaths.book(id), { body: { isPublic } });
       const book = BookModel.fromJson(asObject(response.data, 'book'));
       if (epoch !== this.epoch) return book;
       this.replaceBook(book);
       this.notify();
       return book;
+    }, undefined);
+  }
+
+  /**
+   * Runs an operation that reports its failure: the error is cleared as it starts, and a failure is reported
+   * only while the user it was started for is still the one signed in. `work` gets that user's epoch.
+   */
+  private async attempt<T>(work: (epoch: number) => Promise<T>, failed: T): Promise<T> {
+    const epoch = this.epoch;
+    this.errorValue = undefined;
+    try {
+      return await work(epoch);
     } catch (failure) {
       if (epoch === this.epoch) this.report(failure);
-      return undefined;
+      return failed;
     }
   }
 
@@ -303,9 +274,11 @@ export class BooksProvider extends Store {
     this.booksValue = Object.freeze(books);
   }
 
-  private replaceBook(book: BookModel): void {
-    if (!this.booksValue.some((b) => b.id === book.id)) return;
+  /** Puts `book` in place of the listed one with its id; false when none is listed. */
+  private replaceBook(book: BookModel): boolean {
+    if (!this.booksValue.some((b) => b.id === book.id)) return false;
     this.setBooks(this.booksValue.map((b) => (b.id === book.id ? book : b)));
+    return true;
   }
 
   private report(failure: unknown): void {

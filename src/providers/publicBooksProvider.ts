@@ -1,6 +1,7 @@
 import { asObject, reader } from '@/models/json';
 import { PublicBookDetail, PublicBookModel } from '@/models/publicBookModels';
 import type { ApiClient } from '@/services/apiClient';
+import { apiPaths } from '@/services/apiPaths';
 
 import { Store } from './store';
 
@@ -31,7 +32,7 @@ export class PublicBooksProvider extends Store {
     this.errorValue = undefined;
     this.notify();
     try {
-      const response = await this.api.get('/api/public/books');
+      const response = await this.api.get(apiPaths.publicBooks);
       // Read fully before replacing: one bad entry keeps the previous list.
       this.booksValue = reader(response.data, 'public books').objectList('books', PublicBookModel.fromJson);
     } catch (e) {
@@ -45,7 +46,7 @@ export class PublicBooksProvider extends Store {
   /** One public book by slug, or undefined when it could not be loaded (then `error` says why). */
   async fetch(slug: string): Promise<PublicBookDetail | undefined> {
     try {
-      const response = await this.api.get(`/api/public/books/${encodeURIComponent(slug)}`);
+      const response = await this.api.get(apiPaths.publicBook(slug));
       return PublicBookDetail.fromJson(asObject(response.data, 'public book'));
     } catch (e) {
       this.errorValue = this.api.extractError(e);

@@ -1,22 +1,30 @@
 import { useNavigationContainerRef, usePathname } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { useAuth } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 
 import { attachNavigation, go } from './navigation';
 import { resolveLocation } from './redirect';
-import { pathOnly } from './routes';
+import { RedirectPending } from './RedirectPending';
+import { locationOfRoute, pathOnly } from './routes';
+
+/** Where the rules send a location, under the session's `loading` and whether someone is signed in. */
+function useRules(): (location: string) => string {
+  const auth = useAuth();
+  const loading = useStore(auth, (a) => a.loading);
+  const signedIn = useStore(auth, (a) => a.user != null);
+  return (location) => resolveLocation(location, loading, signedIn);
+}
 
 /**
  * Applies the redirect rules to the location shown, again whenever the session's `loading` or `user`
  * changes; other notifications of the session (such as `busy`) leave the location alone.
  */
-export function RedirectGuard() {
+export function RedirectGuard({ children }: { children?: ReactNode }) {
   const auth = useAuth();
-  const loading = useStore(auth, (a) => a.loading);
-  const user = useStore(auth, (a) => a.user);
-  const pathname = usePathname();
+  const location = pathOnly(usePathname());
+  const target = useRules()(location);
   const ref = useNavigationContainerRef();
 
   useEffect(() => {
@@ -25,10 +33,33 @@ export function RedirectGuard() {
   }, [ref, auth]);
 
   useEffect(() => {
-    const location = pathOnly(pathname);
-    const target = resolveLocation(location, loading, user != null);
     if (target !== location) go(target);
-  }, [pathname, loading, user]);
+  }, [location, target]);
 
-  return null;
+  return children;
 }
+
+/**
+ * Wraps each page of the stack: a page whose location the rules move away from as it mounts (a link opened
+ * while the session is restored) renders blank until the rules agree, so it never starts its work. A page
+ * once shown stays, so leaving it after a sign-in or sign-out does not blank it first.
+ */
+export function ScreenGate({ location, children }: { location: string; children: ReactNode }) {
+  const agrees = useRules()(location) === location;
+  const [admitted, setAdmitted] = useState(agrees);
+  if (agrees && !admitted) setAdmitted(true);
+  return admitted ? children : <RedirectPending />;
+}
+
+/** The stack's `screenLayout`: every page behind the gate, judged by its own location. */
+export const gatedScreenLayout = ({
+  route,
+  children,
+}: {
+  route: { name: string; params?: object };
+  children: ReactNode;
+}) => (
+  <ScreenGate location={locationOfRoute(route.name, route.params as Record<string, unknown> | undefined)}>
+    {children}
+  </ScreenGate>
+);

@@ -7,6 +7,7 @@ import type {
 } from 'expo-router/react-navigation';
 import { createContext, use } from 'react';
 
+import { paths } from './paths';
 import { redirect, resolveLocation } from './redirect';
 import { branchPaths, branchRoutes, pathOnly, routeFor, shellRoute } from './routes';
 
@@ -156,7 +157,7 @@ export function switchTab(index: number): void {
     rootRef?.navigate(shellRoute, { screen: branchRoutes[index] });
     return;
   }
-  go(branchPaths[index] ?? '/home');
+  go(branchPaths[index] ?? paths.home);
 }
 
 /** Closes the top page. */

@@ -1,22 +1,23 @@
-// Builders for the app's own locations. A parameter is always one encoded segment, so an id or slug from the
-// service or a push message can never reach another route.
+import { hrefFor } from './routes';
 
-const segment = (value: string) => encodeURIComponent(value);
+// Builders for the app's own locations, over the route table; nobody writes "/books/" + id by hand.
 
 export const paths = {
-  boot: '/boot',
-  login: '/login',
-  register: '/register',
-  home: '/home',
-  books: '/books',
-  discover: '/discover',
-  studio: '/studio',
-  account: '/account',
-  newBook: '/books/new',
-  book: (id: string) => `/books/${segment(id)}`,
-  readBook: (id: string) => `/books/${segment(id)}/read`,
-  publicBook: (slug: string) => `/discover/${segment(slug)}`,
-  profile: '/account/profile',
-  settings: '/account/settings',
-  branding: '/account/branding',
+  entry: '/',
+  boot: hrefFor('boot'),
+  login: hrefFor('login'),
+  register: hrefFor('register'),
+  home: hrefFor('home'),
+  books: hrefFor('books'),
+  discover: hrefFor('discover'),
+  studio: hrefFor('studio'),
+  account: hrefFor('account'),
+  newBook: hrefFor('books/new'),
+  book: (id: string) => hrefFor('books/[id]', { id }),
+  readBook: (id: string) => hrefFor('books/[id]/read', { id }),
+  publicBook: (slug: string) => hrefFor('discover/[slug]', { slug }),
+  profile: hrefFor('account/profile'),
+  settings: hrefFor('account/settings'),
+  branding: hrefFor('account/branding'),
+  settingsAlias: hrefFor('settings'),
 } as const;

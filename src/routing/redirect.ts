@@ -1,19 +1,22 @@
-const signInArea = new Set(['/login', '/register']);
+import { paths } from './paths';
+import { unalias } from './routes';
+
+const signInArea = new Set<string>([paths.login, paths.register]);
 
 /**
  * Where the app-wide rules send `location` (a path without query): held at "/boot" while the session is
  * restored, kept in the sign-in area while signed out, kept out of it while signed in.
  */
 export function redirect(location: string, loading: boolean, signedIn: boolean): string {
-  if (loading) return '/boot';
-  if (!signedIn) return signInArea.has(location) ? location : '/login';
-  if (location === '/boot' || signInArea.has(location)) return '/home';
+  if (loading) return paths.boot;
+  if (!signedIn) return signInArea.has(location) ? location : paths.login;
+  if (location === paths.boot || signInArea.has(location)) return paths.home;
   return location;
 }
 
-/** The app-wide rules followed by the route-level ones ("/settings" lives below the account tab). */
+/** The app-wide rules followed by the route-level ones (an alias leads to its page). */
 export function resolveLocation(location: string, loading: boolean, signedIn: boolean): string {
   // The bare root is where a platform start lands; the app's own first location is "/boot".
-  const target = redirect(location === '/' ? '/boot' : location, loading, signedIn);
-  return target === '/settings' ? '/account/settings' : target;
+  const target = redirect(location === paths.entry ? paths.boot : location, loading, signedIn);
+  return unalias(target);
 }

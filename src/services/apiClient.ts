@@ -125,6 +125,7 @@ export class ApiClient {
   private readonly fetchFn: typeof fetch;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  private sessionRejected?: (token: string) => void;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = (options.baseUrl ?? ApiConfig.baseUrl).replace(/\/+$/, '');
@@ -160,8 +161,18 @@ export class ApiClient {
     }
   }
 
+  /** Called with the token a request carried when the service answers 401: that session has ended there. */
+  onSessionRejected(listener: ((token: string) => void) | undefined): void {
+    this.sessionRejected = listener;
+  }
+
   async hasToken(): Promise<boolean> {
-    return !!(await this.secureStore.getItem(TOKEN_KEY));
+    return !!(await this.readToken());
+  }
+
+  /** The stored session token, if any; never logged. */
+  async readToken(): Promise<string | null> {
+    return this.secureStore.getItem(TOKEN_KEY);
   }
 
   /** The user-facing message of a failed call. */
@@ -240,6 +251,7 @@ export class ApiClient {
         return { status: response.status, headers: response.headers, data: bytes as T };
       }
       const data = this.decode(bytes, response.headers.get('content-type'), ok);
+      if (response.status === 401 && token) this.sessionRejected?.(token);
       if (!ok) {
         throw new ApiError(`Request failed with status ${response.status}`, 'status', {
           status: response.status,

@@ -2,6 +2,8 @@
 // came from outside must never steer a request to another endpoint.
 
 const segment = (value: string) => encodeURIComponent(value);
+const book = (id: string) => `/api/books/${segment(id)}`;
+const generate = (id: string) => `/api/generate/${segment(id)}`;
 
 export const apiPaths = {
   login: '/api/mobile/auth/login',
@@ -11,13 +13,13 @@ export const apiPaths = {
   logout: '/api/mobile/auth/logout',
   devices: '/api/mobile/devices',
   books: '/api/books',
-  book: (id: string) => `/api/books/${segment(id)}`,
-  bookExport: (id: string) => `/api/books/${segment(id)}/export`,
+  book,
+  bookExport: (id: string) => `${book(id)}/export`,
   cover: (key: string) => `/api/books/cover/${segment(key)}`,
   enhancePrompt: '/api/books/enhance-prompt',
-  generate: (id: string) => `/api/generate/${segment(id)}`,
-  generateCancel: (id: string) => `/api/generate/${segment(id)}/cancel`,
-  generateStream: (id: string) => `/api/generate/${segment(id)}/stream`,
+  generate,
+  generateCancel: (id: string) => `${generate(id)}/cancel`,
+  generateStream: (id: string) => `${generate(id)}/stream`,
   activeJobs: '/api/jobs/active',
   audio: '/api/audio',
   studioAudio: '/api/studio/audio',

@@ -1,5 +1,6 @@
 import { type JsonObject, RecordTypeError, isJsonObject } from '@/models/json';
 import type { ApiClient } from '@/services/apiClient';
+import { apiPaths } from '@/services/apiPaths';
 
 const STREAM_RECEIVE_TIMEOUT_MS = 3_600_000;
 const LF = 10;
@@ -187,7 +188,7 @@ export class GenerationStream {
     let fromClient = true;
     try {
       const response = await this.client.post<AsyncIterable<Uint8Array> | null | undefined>(
-        `/api/generate/${encodeURIComponent(bookId)}/stream`,
+        apiPaths.generateStream(bookId),
         {
           query: { resume: '1' },
           headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },

@@ -3,8 +3,10 @@ import {
   type LocalNotifications,
   type NotificationChannel,
 } from '@/platform/localNotifications';
+import type { PushMessage, PushTokenSource } from '@/platform/pushMessaging';
 
 import type { ApiClient } from './apiClient';
+import { apiPaths } from './apiPaths';
 import { describeFailure } from './errors';
 import { log } from './log';
 
@@ -13,25 +15,6 @@ export const GENERATION_CHANNEL: NotificationChannel = {
   name: 'Book generation',
   description: 'Progress and completion updates for your books',
 };
-
-/** A push message: an optional notification block and a map of text values. */
-export interface PushMessage {
-  notification?: { title?: string | null; body?: string | null } | null;
-  data?: Record<string, string | undefined>;
-}
-
-/** The push-messaging side (Firebase Cloud Messaging on a device). */
-export interface PushTokenSource {
-  /** Connects to the push service and subscribes the handlers. */
-  initialize(handlers: {
-    onForeground: (message: PushMessage) => void;
-    onOpened: (message: PushMessage) => void;
-    onTokenRefresh: (token: string) => void;
-  }): Promise<void>;
-  /** The message whose notification launched the app, if any. */
-  getInitialMessage(): Promise<PushMessage | null>;
-  getToken(): Promise<string | null>;
-}
 
 export interface PushLimits {
   initMs: number;
@@ -195,7 +178,7 @@ export class PushNotificationService {
         log('push', 'skip register — no auth token yet');
         return;
       }
-      await this.api.post('/api/mobile/devices', { body: { token, platform: 'android' } });
+      await this.api.post(apiPaths.devices, { body: { token, platform: 'android' } });
       log('push', 'device token registered (android)');
     } catch (e) {
       log('push', `register failed: ${describeFailure(e)}`);
@@ -210,7 +193,7 @@ export class PushNotificationService {
     if (!token) return;
     try {
       if (!(await this.api.hasToken())) return;
-      await this.api.delete('/api/mobile/devices', { body: { token } });
+      await this.api.delete(apiPaths.devices, { body: { token } });
     } catch (e) {
       log('push', `unregister failed: ${describeFailure(e)}`);
     }

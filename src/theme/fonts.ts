@@ -1,23 +1,6 @@
-import { Fraunces_600SemiBold } from '@expo-google-fonts/fraunces/600SemiBold';
-import { Fraunces_700Bold } from '@expo-google-fonts/fraunces/700Bold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { useFonts } from 'expo-font';
 import type { TextStyle } from 'react-native';
 
-// Each weight is its own family: Android does not synthesise weights of a custom font reliably.
-export const fontAssets = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  Fraunces_600SemiBold,
-  Fraunces_700Bold,
-};
+export { faceReady, useAppFonts } from './fontLoading';
 
 export type FontWeight = '400' | '500' | '600' | '700' | '800';
 
@@ -37,10 +20,4 @@ export function inter(weight: FontWeight = '400'): Pick<TextStyle, 'fontFamily' 
 /** The serif display family of the sign-in title. */
 export function fraunces(weight: '600' | '700' = '600'): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   return { fontFamily: weight === '600' ? 'Fraunces_600SemiBold' : 'Fraunces_700Bold', fontWeight: weight };
-}
-
-/** Loads both families; true once they can be drawn (or loading failed and system fonts stand in). */
-export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(fontAssets);
-  return loaded || error != null;
 }

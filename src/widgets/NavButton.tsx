@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +6,7 @@ import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette, withOpacity } from '@/theme/palette';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** One tab of the shell: an outlined icon when inactive, a filled one when active, and a label. */
 export interface NavItem {
@@ -35,7 +35,7 @@ export function NavButton({
       style={styles.button}
     >
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
-        <Ionicons
+        <MaterialCommunityIcons
           name={selected ? item.activeIcon : item.icon}
           size={AppStyles.tabBar.iconSize}
           color={tint}

@@ -1,9 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { Preferences } from './preferences';
 
+// Loaded on first use: the module fails at import where its native part is missing (view tests).
+type AsyncStorage = (typeof import('@react-native-async-storage/async-storage'))['default'];
+let storage: Promise<AsyncStorage> | undefined;
+const asyncStorage = () =>
+  (storage ??= import('@react-native-async-storage/async-storage').then((m) => m.default));
+
 export const preferences: Preferences = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
+  getItem: async (key) => (await asyncStorage()).getItem(key),
+  setItem: async (key, value) => (await asyncStorage()).setItem(key, value),
+  removeItem: async (key) => (await asyncStorage()).removeItem(key),
 };

@@ -5,8 +5,9 @@ import { FakeLocalNotifications } from '@/platform/localNotifications/fakeLocalN
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import { GoogleAuthService } from '@/services/googleAuthService';
+import { setLogSink } from '@/services/log';
 import { PushNotificationService } from '@/services/pushNotifications';
-import { deadPort, localServer } from '@/services/__tests__/localServer';
+import { deadPort, startStubServer } from '@/testing/stubServer';
 import { registerUser, startTestService } from '../../../server/src/testing';
 
 import { AuthProvider } from '../authProvider';
@@ -24,7 +25,8 @@ const service = startTestService({
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // A stand-in for answers the real service never gives (a slow /me, a login answer without "user").
-const stub = localServer((req, res, body) => {
+const stub = startStubServer((req, res) => {
+  const body = req.body;
   const auth = req.headers.authorization;
   const json = (status: number, value: unknown) => {
     res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -42,6 +44,9 @@ const stub = localServer((req, res, body) => {
     else json(200, { token: 'new', user });
   } else if (req.url === '/api/mobile/auth/register') {
     json(201, { token: 'reg', user });
+  } else if (req.url === '/api/jobs/active') {
+    // A session the service has ended since the sign-in; the answer comes a little later.
+    setTimeout(() => json(401, { error: 'Your session has expired.' }), 50);
   } else {
     json(404, { error: 'not here' });
   }
@@ -176,6 +181,47 @@ describe('sign-in and registration', () => {
     store.failDelete = false;
     await auth.logout();
     expect([auth.user, store.entries.has(TOKEN_KEY)]).toEqual([undefined, false]);
+  });
+});
+
+describe('sessions that end', () => {
+  it('sign-out revokes the session with its token before deleting it, and goes on when the service has no such endpoint', async () => {
+    const lines: string[] = [];
+    const restoreSink = setLogSink((line) => lines.push(line));
+    try {
+      const { auth, store } = setup(stub.url);
+      await auth.login('ann@example.com', 'pw');
+      const before = stub.requests.length;
+      await auth.logout();
+      const revoke = stub.requests.slice(before).find((r) => r.url === '/api/mobile/auth/logout');
+      expect(revoke?.method).toBe('POST');
+      expect(revoke?.headers.authorization).toBe('Bearer new');
+      // The stub answers 404, as a service without the endpoint would.
+      expect([auth.user, store.entries.has(TOKEN_KEY)]).toEqual([undefined, false]);
+      expect(lines.some((l) => l.startsWith('[main] session revoke failed: '))).toBe(true);
+    } finally {
+      restoreSink();
+    }
+  });
+
+  it('a refused session token signs the user out here too', async () => {
+    const { auth, api, store } = setup(stub.url);
+    await auth.login('ann@example.com', 'pw');
+    await expect(api.get('/api/jobs/active')).rejects.toMatchObject({ status: 401 });
+    await delay(20);
+    expect([auth.user, store.entries.has(TOKEN_KEY)]).toEqual([undefined, false]);
+  });
+
+  it('a refusal of an older token leaves a newer session alone', async () => {
+    const { auth, api, store } = setup(stub.url);
+    await auth.login('ann@example.com', 'pw');
+    const refused = api.get('/api/jobs/active');
+    await delay(10); // the request carried "new"; another sign-in now stores its own token
+    store.entries.set(TOKEN_KEY, 'newer');
+    await expect(refused).rejects.toMatchObject({ status: 401 });
+    await delay(20);
+    expect(auth.user?.id).toBe('u1');
+    expect(store.entries.get(TOKEN_KEY)).toBe('newer');
   });
 });
 

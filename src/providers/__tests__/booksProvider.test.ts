@@ -1,11 +1,12 @@
 import { BookModel } from '@/models/bookModel';
+import { type NewBookDraft, newBookDraft } from '@/models/newBookDraft';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { BooksProvider, asMapList, characterList } from '@/providers/booksProvider';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 
 import { registerUser, startTestService } from '../../../server/src/testing';
 import { HeldWriter } from './heldWriter';
-import { DEAD_URL, type StubServer, deferred, startStubServer } from './stubServer';
+import { DEAD_URL, type StubServer, deferred, startStubServer } from '@/testing/stubServer';
 
 const writer = new HeldWriter();
 const service = startTestService({ writer });
@@ -56,6 +57,9 @@ async function until(probe: () => Promise<boolean>, what: string): Promise<void>
 }
 
 const json = (o: unknown) => ({ json: o });
+/** A short draft that asks for no audiobook. */
+const draft = (title: string, targetPages: number, extra: Partial<NewBookDraft> = {}) =>
+  newBookDraft({ title, description: 'd', targetPages, generateAudiobookOnComplete: false, ...extra });
 const aBook = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: `Book ${id}`, ...extra });
 
 afterEach(() => writer.release());
@@ -64,8 +68,8 @@ describe('load', () => {
   it('reads the service list in its order and toggles loading around the request', async () => {
     const c = await signedIn();
     const store = new BooksProvider(c.api);
-    await store.createBook('First', 'd', 'Fiction', 10, false);
-    await store.createBook('Second', 'd', 'Fiction', 10, false);
+    await store.createBook(draft('First', 10));
+    await store.createBook(draft('Second', 10));
     const seen: boolean[] = [];
     store.subscribe(() => seen.push(store.loading));
     await store.load();
@@ -125,7 +129,7 @@ describe('fetchBook', () => {
   it('gives the book without touching the list or notifying', async () => {
     const c = await signedIn();
     const store = new BooksProvider(c.api);
-    const created = await store.createBook('Solo', 'd', 'Fiction', 10, false);
+    const created = await store.createBook(draft('Solo', 10));
     const before = store.books;
     const w = watch(store);
     const book = await store.fetchBook(created!.id);
@@ -164,7 +168,17 @@ describe('createBook', () => {
     await store.load();
     stub.handle(() => ({ status: 201, json: aBook('new', { status: 'PENDING' }) }));
     const w = watch(store);
-    const book = await store.createBook('T', 'D', 'Fantasy', 40, true, 'Be brief', 'Ada, Bo\n\n Cy,');
+    const book = await store.createBook(
+      newBookDraft({
+        title: 'T',
+        description: 'D',
+        genre: 'Fantasy',
+        targetPages: 40,
+        generateAudiobookOnComplete: true,
+        customInstructions: 'Be brief',
+        characters: 'Ada, Bo\n\n Cy,',
+      }),
+    );
     expect(stub.requests.at(-1)!.body).toBe(
       '{"title":"T","description":"D","genre":"Fantasy","targetPages":40,"startGeneration":true,' +
         '"generateAudiobookOnComplete":true,"tone":"Professional","audience":"General readers","pov":"third",' +
@@ -178,17 +192,19 @@ describe('createBook', () => {
 
   it.each([
     ['only separators', '', ' , \n,\n  ,'],
-    ['nothing given', undefined, undefined],
+    ['only white space', ' \n ', '   '],
   ])('leaves out empty instructions and characters (%s)', async (_name, instructions, characters) => {
     stub.handle(() => ({ status: 201, json: aBook('n') }));
     await new BooksProvider(clientFor(stub.url).api).createBook(
-      'T',
-      'D',
-      'G',
-      12,
-      false,
-      instructions,
-      characters,
+      newBookDraft({
+        title: 'T',
+        description: 'D',
+        genre: 'G',
+        targetPages: 12,
+        generateAudiobookOnComplete: false,
+        customInstructions: instructions,
+        characters,
+      }),
     );
     const body = JSON.parse(stub.requests[0].body);
     expect(body).not.toHaveProperty('customInstructions');
@@ -196,11 +212,32 @@ describe('createBook', () => {
     expect(body.startGeneration).toBe(true);
   });
 
+  it('sends the texts of the draft trimmed, the pages whole, and never the form-only field', async () => {
+    stub.handle(() => ({ status: 201, json: aBook('n') }));
+    await new BooksProvider(clientFor(stub.url).api).createBook(
+      draft('  Tide \n', 40.9, {
+        description: ' A sea story ',
+        customInstructions: ' brief ',
+        showAdvanced: true,
+      }),
+    );
+    const body = JSON.parse(stub.requests[0].body);
+    expect(body).toMatchObject({
+      title: 'Tide',
+      description: 'A sea story',
+      customInstructions: 'brief',
+      targetPages: 40,
+    });
+    expect(body).not.toHaveProperty('showAdvanced');
+  });
+
   it('creates the book on the service and starts writing it', async () => {
     const c = await signedIn();
     writer.hold();
     const store = new BooksProvider(c.api);
-    const book = await store.createBook('Live', 'A premise', 'Mystery', 12, false, undefined, 'Ann, Ben');
+    const book = await store.createBook(
+      draft('Live', 12, { description: 'A premise', genre: 'Mystery', characters: 'Ann, Ben' }),
+    );
     expect(book).toBeInstanceOf(BookModel);
     expect(store.books[0]).toBe(book);
     await until(async () => (await serviceBook(c.token, book!.id)).status === 'GENERATING', 'writing');
@@ -209,7 +246,7 @@ describe('createBook', () => {
   it('reports the service refusal and adds nothing', async () => {
     const c = await signedIn();
     const store = new BooksProvider(c.api);
-    expect(await store.createBook('', 'd', 'g', 10, false)).toBeUndefined();
+    expect(await store.createBook(draft('', 10, { genre: 'g' }))).toBeUndefined();
     expect(store.error).toBe('Add a title');
     expect(store.books).toEqual([]);
   });
@@ -242,7 +279,7 @@ describe('startGeneration and cancelGeneration', () => {
     const c = await signedIn();
     writer.hold();
     const store = new BooksProvider(c.api);
-    const book = await store.createBook('Stop me', 'd', 'Fiction', 12, false);
+    const book = await store.createBook(draft('Stop me', 12));
     await until(async () => (await serviceBook(c.token, book!.id)).status === 'GENERATING', 'writing');
     c.sent.length = 0;
     await store.cancelGeneration(book!.id);
@@ -265,11 +302,11 @@ describe('loadActiveJobs', () => {
     const c = await signedIn();
     writer.hold();
     const store = new BooksProvider(c.api);
-    const done = await store.createBook('Finished before', 'd', 'Fiction', 8, false);
+    const done = await store.createBook(draft('Finished before', 8));
     writer.release();
     await until(async () => (await serviceBook(c.token, done!.id)).status === 'COMPLETED', 'first book');
     writer.hold();
-    const live = await store.createBook('Running', 'd', 'Fiction', 8, false);
+    const live = await store.createBook(draft('Running', 8));
     await until(async () => (await serviceBook(c.token, live!.id)).status === 'GENERATING', 'writing');
     await store.load();
 
@@ -312,6 +349,44 @@ describe('loadActiveJobs', () => {
     expect(store.activeJobs).toBe(snapshot);
     expect(store.error).toBe(error);
     expect(w.count()).toBe(0);
+  });
+
+  it('tells nobody when an answer repeats the snapshot applied, and keeps the same records', async () => {
+    let progress = 20;
+    stub.handle((req) =>
+      req.url === '/api/books'
+        ? json([aBook('x', { status: 'GENERATING', progress: 10 }), aBook('y')])
+        : json({ books: [aBook('x', { status: 'GENERATING', progress })], audios: [] }),
+    );
+    const store = new BooksProvider(clientFor(stub.url).api);
+    await store.load();
+    await store.loadActiveJobs();
+    const books = store.books;
+    const jobs = store.activeJobs;
+    const w = watch(store);
+    for (let i = 0; i < 3; i++) await store.loadActiveJobs();
+    expect(w.count()).toBe(0);
+    expect(store.books).toBe(books);
+    expect(store.activeJobs).toBe(jobs);
+
+    progress = 30;
+    await store.loadActiveJobs();
+    expect(w.count()).toBe(1);
+    expect(store.books[0].progress).toBe(30);
+    expect(store.books[1]).toBe(books[1]);
+  });
+
+  it('tells the readers of a changed snapshot even when no listed book moved', async () => {
+    let audios: unknown[] = [];
+    stub.handle((req) => (req.url === '/api/books' ? json([aBook('y')]) : json({ books: [], audios })));
+    const store = new BooksProvider(clientFor(stub.url).api);
+    await store.load();
+    await store.loadActiveJobs();
+    const w = watch(store);
+    audios = [{ id: 'aud-1', bookId: 'y', status: 'GENERATING' }];
+    await store.loadActiveJobs();
+    expect(w.count()).toBe(1);
+    expect(store.activeJobs?.audios.map((a) => a.id)).toEqual(['aud-1']);
   });
 
   it('does not add active books that are not in the list', async () => {
@@ -458,76 +533,6 @@ describe('reset', () => {
   });
 });
 
-describe('startAudiobook and fetchAudios', () => {
-  it('posts the request, refreshes the jobs, then gives the new job id', async () => {
-    stub.handle((req) =>
-      req.url === '/api/audio'
-        ? json({ audio: { id: 'aud-1' } })
-        : json({ books: [], audios: [{ id: 'aud-1' }] }),
-    );
-    const store = new BooksProvider(clientFor(stub.url).api);
-    expect(await store.startAudiobook('b1', false)).toBe('aud-1');
-    expect(stub.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-      'POST /api/audio',
-      'GET /api/jobs/active',
-    ]);
-    expect(stub.requests[0].body).toBe('{"bookId":"b1","type":"AUDIOBOOK","regenerate":false}');
-    expect(store.activeJobs?.audios.map((a) => a.id)).toEqual(['aud-1']);
-  });
-
-  it.each([
-    ['no "audio" object', { ok: true }],
-    ['an "audio" that is a list', { audio: [{ id: 'a' }] }],
-  ])('gives no id for %s', async (_name, body) => {
-    stub.handle((req) => (req.url === '/api/audio' ? json(body) : json({})));
-    const store = new BooksProvider(clientFor(stub.url).api);
-    expect(await store.startAudiobook('b1', true)).toBeUndefined();
-    expect(store.error).toBeUndefined();
-  });
-
-  it('reports a refused request', async () => {
-    stub.handle(() => ({ status: 400, json: { error: 'Finish the book first' } }));
-    const store = new BooksProvider(clientFor(stub.url).api);
-    expect(await store.startAudiobook('b1', false)).toBeUndefined();
-    expect(store.error).toBe('Finish the book first');
-  });
-
-  it('falls back to the book record when the audio list is empty (real service)', async () => {
-    const c = await signedIn();
-    const store = new BooksProvider(c.api);
-    const book = await store.createBook('Audio', 'd', 'Fiction', 8, false);
-    c.sent.length = 0;
-    expect(await store.fetchAudios(book!.id)).toEqual([]);
-    expect(c.sent).toEqual([`GET /api/audio?bookId=${book!.id}`, `GET /api/books/${book!.id}`]);
-  });
-
-  it.each([
-    [
-      'the first list when it has entries',
-      { status: 200, json: { audios: [{ id: 'a' }, 3, { id: 'b' }] } },
-      ['a', 'b'],
-      1,
-    ],
-    ['the book record when the first request fails', { status: 500, json: { error: 'x' } }, ['r'], 2],
-  ])('gives %s', async (_name, first, ids, requests) => {
-    stub.handle((req) =>
-      req.url.startsWith('/api/audio') ? first : json({ id: 'b', audios: [{ id: 'r' }] }),
-    );
-    const store = new BooksProvider(clientFor(stub.url).api);
-    const audios = await store.fetchAudios('b');
-    expect(audios.map((a) => a.id)).toEqual(ids);
-    expect(stub.requests).toHaveLength(requests);
-  });
-
-  it('gives an empty list when both requests fail, and never notifies', async () => {
-    const store = new BooksProvider(clientFor(DEAD_URL).api);
-    const w = watch(store);
-    expect(await store.fetchAudios('b')).toEqual([]);
-    expect(store.error).toBeUndefined();
-    expect(w.count()).toBe(0);
-  });
-});
-
 describe('asMapList', () => {
   it.each([
     ['objects kept, others skipped', [{ a: 1 }, 2, 'x', null, [1], { b: 2 }], [{ a: 1 }, { b: 2 }]],
@@ -549,7 +554,7 @@ describe('setPublic', () => {
   it('patches the book and replaces it in the list', async () => {
     const c = await signedIn();
     const store = new BooksProvider(c.api);
-    const book = await store.createBook('Share me', 'd', 'Fiction', 8, false);
+    const book = await store.createBook(draft('Share me', 8));
     const w = watch(store);
     const updated = await store.setPublic(book!.id, false);
     expect(updated?.isPublic).toBe(false);

@@ -1,3 +1,5 @@
+import { newBookDraft } from '@/models/newBookDraft';
+
 import { NewBookDraftProvider } from '../newBookDraftProvider';
 
 describe('NewBookDraftProvider', () => {
@@ -5,9 +7,7 @@ describe('NewBookDraftProvider', () => {
     const draft = new NewBookDraftProvider();
     let notified = 0;
     draft.subscribe(() => notified++);
-    draft.save('  Tide ', 'desc\n', ' be brief ', 'Ada,\nBo', 'Fantasy', 123.4, false, true);
-    expect(notified).toBe(0);
-    expect(draft.snapshot()).toEqual({
+    const typed = {
       title: '  Tide ',
       description: 'desc\n',
       customInstructions: ' be brief ',
@@ -16,14 +16,19 @@ describe('NewBookDraftProvider', () => {
       targetPages: 123.4,
       generateAudiobookOnComplete: false,
       showAdvanced: true,
-    });
+    };
+    draft.save(typed);
+    expect(notified).toBe(0);
+    // Kept whole and as typed, in a frozen copy the caller can no longer change.
+    expect(draft.snapshot()).toEqual(typed);
+    expect(draft.snapshot()).not.toBe(typed);
+    expect(Object.isFrozen(draft.snapshot())).toBe(true);
     draft.clear();
     expect(notified).toBe(1);
-    expect(draft.snapshot()).toEqual({
-      title: '',
-      description: '',
-      customInstructions: '',
-      characters: '',
+    // The empty form: no texts, the first genre, 40 pages, the audiobook asked for, the advanced part shut.
+    const { title, description, customInstructions, characters, ...choices } = draft.snapshot();
+    expect([title, description, customInstructions, characters]).toEqual(['', '', '', '']);
+    expect(choices).toEqual({
       genre: 'Fiction',
       targetPages: 40,
       generateAudiobookOnComplete: true,
@@ -38,8 +43,8 @@ describe('NewBookDraftProvider', () => {
   ])('%s', (_name, next, expectedTitle) => {
     const draft = new NewBookDraftProvider();
     draft.claim('user-a');
-    draft.save('Tide', '', '', '', 'Fiction', 40, true, false);
+    draft.save(newBookDraft({ title: 'Tide' }));
     draft.claim(next);
-    expect(draft.title).toBe(expectedTitle);
+    expect(draft.snapshot().title).toBe(expectedTitle);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient } from '@/services/apiClient';
-import { localServer } from '@/services/__tests__/localServer';
+import { startStubServer } from '@/testing/stubServer';
 import { registerUser, startTestService } from '../../../server/src/testing';
 
 import { PublicBooksProvider } from '../publicBooksProvider';
@@ -11,7 +11,7 @@ const service = startTestService();
 
 // Public lists the real service would never send: a malformed entry, no "books" at all.
 let listAnswer: unknown = { books: [] };
-const stub = localServer((req, res) => {
+const stub = startStubServer((req, res) => {
   res.writeHead(req.url === '/api/public/books' ? 200 : 404, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(req.url === '/api/public/books' ? listAnswer : { error: 'Book not found' }));
 });

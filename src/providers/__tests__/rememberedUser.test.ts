@@ -7,7 +7,7 @@ import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import { GoogleAuthService } from '@/services/googleAuthService';
 import { PushNotificationService } from '@/services/pushNotifications';
-import { deadPort } from '@/services/__tests__/localServer';
+import { deadPort } from '@/testing/stubServer';
 
 import { registerUser, startTestService } from '../../../server/src/testing';
 import { AuthProvider } from '../authProvider';

@@ -1,7 +1,16 @@
 import { redirect, resolveLocation } from '../redirect';
 import { pathOnly, routeFor } from '../routes';
 
-const others = ['/home', '/books', '/books/new', '/books/abc', '/discover/a-slug', '/account/settings', '/settings', '/nowhere'];
+const others = [
+  '/home',
+  '/books',
+  '/books/new',
+  '/books/abc',
+  '/discover/a-slug',
+  '/account/settings',
+  '/settings',
+  '/nowhere',
+];
 
 describe('redirect', () => {
   it.each([
@@ -20,9 +29,12 @@ describe('redirect', () => {
     [false, true, '/login', '/home'],
     [false, true, '/register', '/home'],
     ...others.map((l) => [false, true, l, l]),
-  ] as [boolean, boolean, string, string][])('loading %s, signed in %s: %s -> %s', (loading, signedIn, location, result) => {
-    expect(redirect(location, loading, signedIn)).toBe(result);
-  });
+  ] as [boolean, boolean, string, string][])(
+    'loading %s, signed in %s: %s -> %s',
+    (loading, signedIn, location, result) => {
+      expect(redirect(location, loading, signedIn)).toBe(result);
+    },
+  );
 
   it('compares paths case-sensitively', () => {
     expect(redirect('/Login', false, false)).toBe('/login');

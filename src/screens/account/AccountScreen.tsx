@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
 import { Palette, withOpacity } from '@/theme/palette';
@@ -38,7 +39,7 @@ export function AccountScreen() {
       // The stored session could not be deleted: stay signed in and here.
       return;
     }
-    if (shown.current) nav.go('/login');
+    if (shown.current) nav.go(paths.login);
   };
 
   return (
@@ -61,9 +62,9 @@ export function AccountScreen() {
         </View>
       </StripeCard>
       <StripeCard padding={0}>
-        <MenuRow icon="account-outline" title="Profile" onPress={() => nav.push('/account/profile')} />
+        <MenuRow icon="account-outline" title="Profile" onPress={() => nav.push(paths.profile)} />
         <View style={styles.divider} />
-        <MenuRow icon="palette-outline" title="Branding" onPress={() => nav.push('/account/branding')} />
+        <MenuRow icon="palette-outline" title="Branding" onPress={() => nav.push(paths.branding)} />
       </StripeCard>
       <StripeCard padding={0}>
         <MenuRow icon="tune-variant" title="Writing defaults" onPress={() => nav.push('/settings')} />

@@ -1,16 +1,18 @@
-import { isLoaded } from 'expo-font';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { inter } from '@/theme/fonts';
+import { faceReady, inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 
-/** Shown while the stored session is restored; the router leaves it by itself. */
-export function BootScreen() {
+/**
+ * Shown while the stored session is restored; the router leaves it by itself. The app frame also draws it over
+ * the pages while the fonts load, under its own test id, so the two are never taken for each other.
+ */
+export function BootScreen({ testID = 'boot-screen' }: { testID?: string }) {
   // Also drawn while the fonts load, so it falls back to the system face until Inter is there.
-  const family = isLoaded('Inter_700Bold') ? inter('700') : { fontWeight: '700' as const };
+  const family = faceReady('Inter_700Bold') ? inter('700') : { fontWeight: '700' as const };
   return (
-    <View style={styles.page} testID="boot-screen">
+    <View style={styles.page} testID={testID}>
       <Text style={[styles.word, family]}>Tomely</Text>
       <ActivityIndicator
         color={Palette.brandViolet}

@@ -1,33 +1,30 @@
-import { useRef, useState } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { useState } from 'react';
 
 import { useAuth } from '@/providers/appContext';
+import { paths } from '@/routing/paths';
 import { FilledButton } from '@/widgets/AppButton';
 import { AuthCard } from '@/widgets/AuthCard';
-import { AuthEmailField } from '@/widgets/AuthEmailField';
+import { AuthCredentialFields, emptyCredentials } from '@/widgets/AuthCredentialFields';
 import { AuthHero } from '@/widgets/AuthHero';
 import { AuthOrDivider } from '@/widgets/AuthOrDivider';
-import { AuthPasswordField } from '@/widgets/AuthPasswordField';
 import { AuthScaffold } from '@/widgets/AuthScaffold';
 import { AuthSwitchLink } from '@/widgets/AuthSwitchLink';
 import { GoogleSignInButton } from '@/widgets/GoogleSignInButton';
 
-import { emailError, hasErrors, passwordError, type FieldErrors } from './authForm';
+import { credentialErrors, hasErrors, type FieldErrors } from './authForm';
 import { useSignInFlow } from './useSignInFlow';
 
 export function LoginScreen() {
   const auth = useAuth();
   const { busy, googleBusy, run, google, nav } = useSignInFlow();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [credentials, setCredentials] = useState(emptyCredentials);
   const [errors, setErrors] = useState<FieldErrors<'email' | 'password'>>({});
-  const passwordRef = useRef<NativeTextInput>(null);
 
   const submit = () => {
-    const found = { email: emailError(email), password: passwordError(password) };
+    const found = credentialErrors(credentials);
     setErrors(found);
     if (hasErrors(found)) return;
-    void run(() => auth.login(email, password), 'Login failed');
+    void run(() => auth.login(credentials.email, credentials.password), 'Login failed');
   };
 
   return (
@@ -42,25 +39,15 @@ export function LoginScreen() {
       />
       <AuthOrDivider />
       <AuthCard>
-        <AuthEmailField
-          value={email}
-          onChangeText={setEmail}
-          error={errors.email}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          submitBehavior="submit"
-        />
-        <AuthPasswordField
-          ref={passwordRef}
-          value={password}
-          onChangeText={setPassword}
-          error={errors.password}
-          returnKeyType="done"
-          onSubmitEditing={submit}
+        <AuthCredentialFields
+          value={credentials}
+          onChange={setCredentials}
+          errors={errors}
+          onSubmit={submit}
         />
         <FilledButton label="Sign in" busy={busy} onPress={submit} />
       </AuthCard>
-      <AuthSwitchLink lead="New here? " action="Create account" onPress={() => nav.go('/register')} />
+      <AuthSwitchLink lead="New here? " action="Create account" onPress={() => nav.go(paths.register)} />
     </AuthScaffold>
   );
 }

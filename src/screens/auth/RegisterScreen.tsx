@@ -3,37 +3,35 @@ import { StyleSheet, Text, type TextInput as NativeTextInput } from 'react-nativ
 import { IconButton, TextInput } from 'react-native-paper';
 
 import { useAuth } from '@/providers/appContext';
+import { paths } from '@/routing/paths';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { FilledButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { AuthCard } from '@/widgets/AuthCard';
-import { AuthEmailField } from '@/widgets/AuthEmailField';
+import { AuthCredentialFields, emptyCredentials } from '@/widgets/AuthCredentialFields';
 import { AuthHero } from '@/widgets/AuthHero';
 import { AuthOrDivider } from '@/widgets/AuthOrDivider';
-import { AuthPasswordField } from '@/widgets/AuthPasswordField';
 import { AuthScaffold } from '@/widgets/AuthScaffold';
 import { AuthSwitchLink } from '@/widgets/AuthSwitchLink';
 import { GoogleSignInButton } from '@/widgets/GoogleSignInButton';
 
-import { emailError, hasErrors, nameError, passwordError, type FieldErrors } from './authForm';
+import { credentialErrors, hasErrors, nameError, type FieldErrors } from './authForm';
 import { useSignInFlow } from './useSignInFlow';
 
 export function RegisterScreen() {
   const auth = useAuth();
   const { busy, googleBusy, run, google, nav } = useSignInFlow();
   const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [credentials, setCredentials] = useState(emptyCredentials);
   const [errors, setErrors] = useState<FieldErrors<'name' | 'email' | 'password'>>({});
   const emailRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
 
   const submit = () => {
-    const found = { name: nameError(name), email: emailError(email), password: passwordError(password) };
+    const found = { name: nameError(name), ...credentialErrors(credentials) };
     setErrors(found);
     if (hasErrors(found)) return;
-    void run(() => auth.register(name, email, password), 'Could not register');
+    void run(() => auth.register(name, credentials.email, credentials.password), 'Could not register');
   };
 
   return (
@@ -43,7 +41,7 @@ export function RegisterScreen() {
           icon="arrow-left"
           iconColor={Palette.inkNavy}
           accessibilityLabel="Back"
-          onPress={() => nav.go('/login')}
+          onPress={() => nav.go(paths.login)}
         />
       }
     >
@@ -70,29 +68,18 @@ export function RegisterScreen() {
           onSubmitEditing={() => emailRef.current?.focus()}
           submitBehavior="submit"
         />
-        <AuthEmailField
+        <AuthCredentialFields
           ref={emailRef}
-          value={email}
-          onChangeText={setEmail}
-          error={errors.email}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          submitBehavior="submit"
-        />
-        <AuthPasswordField
-          ref={passwordRef}
-          value={password}
-          onChangeText={setPassword}
-          error={errors.password}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="done"
-          onSubmitEditing={submit}
+          value={credentials}
+          onChange={setCredentials}
+          errors={errors}
+          onSubmit={submit}
+          newPassword
         />
         <Text style={styles.notice}>By continuing you agree to Terms, Privacy, and Refund Policy.</Text>
         <FilledButton label="Create account" busy={busy} onPress={submit} />
       </AuthCard>
-      <AuthSwitchLink lead="Already writing? " action="Sign in" onPress={() => nav.go('/login')} />
+      <AuthSwitchLink lead="Already writing? " action="Sign in" onPress={() => nav.go(paths.login)} />
     </AuthScaffold>
   );
 }

@@ -14,6 +14,11 @@ export function nameError(text: string | undefined): string | undefined {
 
 export type FieldErrors<K extends string> = Partial<Record<K, string>>;
 
+/** The errors of the two fields both forms have. */
+export function credentialErrors(c: { email: string; password: string }): FieldErrors<'email' | 'password'> {
+  return { email: emailError(c.email), password: passwordError(c.password) };
+}
+
 export function hasErrors<K extends string>(errors: FieldErrors<K>): boolean {
   return Object.values(errors).some((e) => e !== undefined);
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
 import { useMessageBar } from '@/widgets/messageBar';
 
 /** What both sign-in screens share: the session's busy flag, the Google flow, and running a sign-in. */
@@ -26,7 +27,7 @@ export function useSignInFlow() {
     async (attempt: () => Promise<boolean>, fallback: string) => {
       const ok = await attempt();
       if (!shown.current) return;
-      if (ok) nav.go('/home');
+      if (ok) nav.go(paths.home);
       else messageBar.show(auth.error ?? fallback);
     },
     [auth, nav, messageBar],
@@ -37,7 +38,7 @@ export function useSignInFlow() {
     const ok = await auth.loginWithGoogle();
     if (!shown.current) return;
     setGoogleBusy(false);
-    if (ok) nav.go('/home');
+    if (ok) nav.go(paths.home);
     // No message means the user cancelled: nothing to say.
     else if (auth.error) messageBar.show(auth.error);
   }, [auth, nav, messageBar]);

@@ -7,14 +7,22 @@ import type { BookModel } from '@/models/bookModel';
 import { useBooks } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
-import { BookRow } from './booksList/BookRow';
+import { BookRow, bookRowHeight } from './booksList/BookRow';
 
 // Room under the last row for the shell's floating indicator, "New book" button and tab bar.
 const floatingPartsRoom = 200;
+const separatorHeight = 12;
+const listTop = 8;
+const rowPitch = bookRowHeight + separatorHeight;
+
+function rowLayout(_: ArrayLike<BookModel> | null | undefined, index: number) {
+  return { length: rowPitch, offset: listTop + rowPitch * index, index };
+}
 
 /** The user's library: one row per book, pull to refresh. */
 export function BooksScreen() {
@@ -36,11 +44,10 @@ export function BooksScreen() {
     }
   }, [books]);
 
+  const open = useCallback((book: BookModel) => navigation.push(paths.book(book.id)), [navigation]);
   const renderItem = useCallback(
-    ({ item }: { item: BookModel }) => (
-      <BookRow book={item} onPress={() => navigation.push('/books/' + item.id)} />
-    ),
-    [navigation],
+    ({ item }: { item: BookModel }) => <BookRow book={item} onPress={open} />,
+    [open],
   );
 
   const [scrolled, onScroll] = useScrolledUnderBar();
@@ -60,6 +67,12 @@ export function BooksScreen() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         ItemSeparatorComponent={Separator}
+        getItemLayout={rowLayout}
+        // A phone screen shows about seven rows: render ten first, keep two screens either side.
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        updateCellsBatchingPeriod={30}
         contentContainerStyle={list.length === 0 ? styles.emptyContent : styles.content}
         ListEmptyComponent={<Text style={styles.empty}>No books yet. Tap New book to start.</Text>}
         refreshControl={
@@ -84,8 +97,8 @@ function Separator() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: floatingPartsRoom },
+  content: { paddingHorizontal: 16, paddingTop: listTop, paddingBottom: floatingPartsRoom },
   emptyContent: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: floatingPartsRoom },
-  separator: { height: 12 },
+  separator: { height: separatorHeight },
   empty: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Palette.mutedSlate },
 });

@@ -73,7 +73,18 @@ export function NewBookScreen() {
         go: navigation.go,
       }),
   );
-  useStore(form, (f) => f.getVersion());
+  // Everything the form draws, so a redraw follows exactly the changes it shows.
+  const {
+    values,
+    creating,
+    enhancingField,
+    replacedText: replaced,
+  } = useStore(form, (f) => ({
+    values: f.values,
+    creating: f.creating,
+    enhancingField: f.enhancingField,
+    replacedText: f.replacedText,
+  }));
 
   useEffect(() => {
     form.attach();
@@ -81,7 +92,6 @@ export function NewBookScreen() {
   }, [form]);
 
   // After an enhancement replaced a text, the cursor goes to its end.
-  const replaced = form.replacedText;
   useEffect(() => {
     if (!replaced) return;
     try {
@@ -93,7 +103,7 @@ export function NewBookScreen() {
 
   const [sliding, setSliding] = useState(false);
   const [scrolled, onScroll] = useScrolledUnderBar();
-  const pages = roundPages(form.targetPages);
+  const pages = roundPages(values.targetPages);
 
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
@@ -111,18 +121,18 @@ export function NewBookScreen() {
           label="Title"
           accessibilityLabel="Title"
           placeholder="The Quiet Algorithm"
-          value={form.title}
+          value={values.title}
           onChangeText={(text) => form.setText('title', text)}
           maxLength={titleMaxLength}
           testID="new-book-title"
         />
         <Text style={styles.counter}>
-          {form.title.length}/{titleMaxLength}
+          {values.title.length}/{titleMaxLength}
         </Text>
 
         <View style={styles.labelRow}>
           <Text style={styles.label}>Description</Text>
-          <EnhanceButton form={form} field="description" />
+          <EnhanceButton form={form} enhancingField={enhancingField} field="description" />
         </View>
         <AppTextField
           ref={(handle) => {
@@ -130,7 +140,7 @@ export function NewBookScreen() {
           }}
           placeholder="What is this book about?"
           accessibilityLabel="Description"
-          value={form.description}
+          value={values.description}
           onChangeText={(text) => form.setText('description', text)}
           maxLength={descriptionMaxLength}
           multiline
@@ -139,7 +149,7 @@ export function NewBookScreen() {
           testID="new-book-description"
         />
         <Text style={styles.counter}>
-          {form.description.length}/{descriptionMaxLength}
+          {values.description.length}/{descriptionMaxLength}
         </Text>
 
         <Text style={styles.heading} accessibilityRole="header">
@@ -147,7 +157,7 @@ export function NewBookScreen() {
         </Text>
         <View style={styles.chips}>
           {bookGenres.map((genre) => {
-            const selected = form.genre === genre;
+            const selected = values.genre === genre;
             return (
               <Chip
                 key={genre}
@@ -175,7 +185,7 @@ export function NewBookScreen() {
           minimumValue={minPages}
           maximumValue={maxPages}
           step={pagesStep}
-          value={form.targetPages}
+          value={values.targetPages}
           onValueChange={(value) => form.setTargetPages(value)}
           onSlidingStart={() => setSliding(true)}
           onSlidingComplete={() => setSliding(false)}
@@ -194,7 +204,7 @@ export function NewBookScreen() {
             <Text style={styles.switchSubtitle}>Convert to audiobook when generation finishes</Text>
           </View>
           <Switch
-            value={form.generateAudiobookOnComplete}
+            value={values.generateAudiobookOnComplete}
             onValueChange={(value) => form.setGenerateAudiobookOnComplete(value)}
             color={Palette.brandViolet}
             accessibilityLabel="Audiobook after complete"
@@ -202,20 +212,20 @@ export function NewBookScreen() {
         </View>
 
         <OutlinedButton
-          label={form.showAdvanced ? 'Hide advanced' : 'Advanced settings'}
-          icon={form.showAdvanced ? 'chevron-up' : 'chevron-down'}
+          label={values.showAdvanced ? 'Hide advanced' : 'Advanced settings'}
+          icon={values.showAdvanced ? 'chevron-up' : 'chevron-down'}
           onPress={() => form.toggleAdvanced()}
           contentStyle={[AppStyles.button.content, styles.advancedContent]}
           style={styles.advanced}
         />
 
-        {form.showAdvanced ? (
+        {values.showAdvanced ? (
           <StripeCard padding={16}>
             {advancedFields.map(({ field, label, placeholder, testID }, index) => (
               <View key={field} style={index > 0 ? styles.spaced : undefined}>
                 <View style={styles.labelRow}>
                   <Text style={styles.label}>{label}</Text>
-                  <EnhanceButton form={form} field={field} />
+                  <EnhanceButton form={form} enhancingField={enhancingField} field={field} />
                 </View>
                 <AppTextField
                   ref={(handle) => {
@@ -223,7 +233,7 @@ export function NewBookScreen() {
                   }}
                   placeholder={placeholder}
                   accessibilityLabel={label}
-                  value={form[field]}
+                  value={values[field]}
                   onChangeText={(text) => form.setText(field, text)}
                   multiline
                   numberOfLines={3}
@@ -237,8 +247,8 @@ export function NewBookScreen() {
 
         <FilledButton
           label="Create & generate"
-          busy={form.creating}
-          disabled={form.enhancingField !== undefined}
+          busy={creating}
+          disabled={enhancingField !== undefined}
           onPress={() => void form.create()}
           style={styles.create}
           testID="new-book-create"

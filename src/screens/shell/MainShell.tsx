@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -6,6 +6,7 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, setTabResetHandler, switchTab } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
 import { branchRoutes } from '@/routing/routes';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
@@ -17,8 +18,8 @@ import { useShellBackgroundWork } from './useShellBackgroundWork';
 export const navItems: readonly NavItem[] = [
   { icon: 'home-outline', activeIcon: 'home', label: 'Home' },
   { icon: 'book-outline', activeIcon: 'book', label: 'Books' },
-  { icon: 'globe-outline', activeIcon: 'globe', label: 'Discover' },
-  { icon: 'headset-outline', activeIcon: 'headset', label: 'Studio' },
+  { icon: 'compass-outline', activeIcon: 'compass', label: 'Discover' },
+  { icon: 'microphone-outline', activeIcon: 'microphone', label: 'Studio' },
 ];
 
 const accountBranch = 4;
@@ -60,7 +61,7 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
         <FAB
           icon="plus"
           label="New book"
-          onPress={() => push('/books/new')}
+          onPress={() => push(paths.newBook)}
           color={Palette.white}
           style={styles.fab}
           accessibilityLabel="New book"
@@ -84,8 +85,8 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
           accessibilityState={{ selected: accountOn }}
           style={[styles.account, accountOn ? styles.accountOn : styles.accountOff]}
         >
-          <Ionicons
-            name={accountOn ? 'person' : 'person-outline'}
+          <MaterialCommunityIcons
+            name={accountOn ? 'account' : 'account-outline'}
             size={22}
             color={accountOn ? Palette.white : Palette.inkNavy}
           />

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useNavigation } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { FilledButton } from '@/widgets/AppButton';
@@ -15,7 +16,7 @@ export function NotFoundScreen() {
       </Text>
       <Text style={styles.body}>This page does not exist.</Text>
       <View style={styles.button}>
-        <FilledButton label="Go home" onPress={() => nav.go('/home')} />
+        <FilledButton label="Go home" onPress={() => nav.go(paths.home)} />
       </View>
     </View>
   );

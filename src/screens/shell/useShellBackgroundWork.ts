@@ -1,21 +1,10 @@
 import { useEffect } from 'react';
 
-import type { ActiveJobs, BookModel } from '@/models/bookModel';
 import { useBooks, usePush } from '@/providers/appContext';
 import type { BooksProvider } from '@/providers/booksProvider';
+import { type BooksWatcher, createNoopWatcher } from '@/services/booksWatcher';
 import { log } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
-
-/** What the shell feeds every change of the books store to. */
-export interface BooksWatcher {
-  observe(activeJobs: ActiveJobs | undefined, books: readonly BookModel[]): void;
-}
-
-/** Until the notify watcher exists the shell observes into nothing; the seam stays the same. */
-export function createNoopWatcher(push: PushNotificationService): BooksWatcher {
-  void push;
-  return { observe() {} };
-}
 
 export interface ShellBackgroundWorkOptions {
   pollIntervalMs?: number;
@@ -30,7 +19,8 @@ export const shellMaxTokenAttempts = 6;
 
 /**
  * Starts the shell's background work and returns the function that stops it: the active-jobs poll,
- * the push-token retry (the first two minutes only) and the books listener that feeds the watcher.
+ * the push-token retry (the first two minutes only) and the watcher, fed after every poll and every change of
+ * the books store.
  */
 export function startShellBackgroundWork(
   books: BooksProvider,
@@ -51,8 +41,13 @@ export function startShellBackgroundWork(
 
   // Neither call should fail (both absorb their errors); a stray rejection must not become unhandled.
   const loadActiveJobs = () => {
+    const version = books.getVersion();
     Promise.resolve()
       .then(() => books.loadActiveJobs())
+      .then(() => {
+        // The store tells its readers only of changes; the watcher still hears after every poll.
+        if (books.getVersion() === version) onBooksChanged();
+      })
       .catch((failure: unknown) => log('shell', `active jobs refresh failed: ${String(failure)}`));
   };
   const registerToken = () => {

@@ -5,12 +5,12 @@ import { registerUser, startTestService } from '../../../server/src/testing';
 
 import { ApiClient, TOKEN_KEY, type ApiClientOptions } from '../apiClient';
 import { ApiError, AppException, StateError } from '../errors';
-import { deadPort, localServer } from './localServer';
+import { deadPort, startStubServer } from '@/testing/stubServer';
 
 const service = startTestService();
 
 // Answers the real service never gives: stalls, HTML pages, odd JSON, redirects.
-const odd = localServer((req, res) => {
+const odd = startStubServer((req, res) => {
   const path = (req.url ?? '').split('?')[0];
   switch (path) {
     case '/html-500':
@@ -75,7 +75,7 @@ const odd = localServer((req, res) => {
 });
 
 // A second origin, for redirects that leave the service.
-const other = localServer((_req, res) => {
+const other = startStubServer((_req, res) => {
   res.writeHead(200, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify({ landed: true }));
 });

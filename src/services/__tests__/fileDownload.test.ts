@@ -3,9 +3,9 @@ import { FakeDeviceFiles } from '@/platform/files/fakeFiles';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import { FileDownloadService, safeFilename } from '@/services/fileDownload';
+import { startStubServer } from '@/testing/stubServer';
 
 import { registerUser, startTestService } from '../../../server/src/testing';
-import { startStubServer } from '../../providers/__tests__/stubServer';
 
 const service = startTestService();
 const stub = startStubServer();

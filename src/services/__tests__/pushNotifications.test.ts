@@ -1,31 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { FakeLocalNotifications } from '@/platform/localNotifications/fakeLocalNotifications';
+import type { PushTokenSource } from '@/platform/pushMessaging';
+import { FakePushMessaging } from '@/platform/pushMessaging/fakePushMessaging';
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { registerUser, startTestService } from '../../../server/src/testing';
 
 import { ApiClient } from '../apiClient';
 import { setLogSink } from '../log';
-import { PushNotificationService, type PushMessage, type PushTokenSource } from '../pushNotifications';
+import { PushNotificationService } from '../pushNotifications';
 
 const service = startTestService();
-
-class FakeTokenSource implements PushTokenSource {
-  handlers?: Parameters<PushTokenSource['initialize']>[0];
-  constructor(
-    public token: string | null = 'device-token-0123456789abcdef',
-    public tokenDelayMs = 0,
-  ) {}
-  async initialize(handlers: Parameters<PushTokenSource['initialize']>[0]) {
-    this.handlers = handlers;
-  }
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
-  }
-  getToken(): Promise<string | null> {
-    return new Promise((resolve) => setTimeout(() => resolve(this.token), this.tokenDelayMs));
-  }
-}
 
 let lines: string[] = [];
 let restoreLog: () => void;
@@ -38,7 +23,7 @@ afterEach(() => restoreLog());
 const devicesOf = (userId: string) =>
   service.service.db.prepare('SELECT token, platform FROM devices WHERE user_id = ?').all(userId);
 
-function setup(source: PushTokenSource | undefined = new FakeTokenSource()) {
+function setup(source: PushTokenSource | undefined = new FakePushMessaging()) {
   const api = new ApiClient({ baseUrl: service.url, secureStore: new FakeSecureStore() });
   const local = new FakeLocalNotifications();
   const push = new PushNotificationService(api, local, source, { tokenMs: 100 });
@@ -75,7 +60,7 @@ describe('device registration', () => {
   });
 
   it('turns away a registration while another is in flight', async () => {
-    const source = new FakeTokenSource('slow-token', 50);
+    const source = new FakePushMessaging('slow-token', 50);
     const { api, push } = setup(source);
     source.token = null; // initialisation gets no token, so registrations must fetch it
     await push.initialize();
@@ -91,7 +76,7 @@ describe('device registration', () => {
   });
 
   it('gives up on a token that does not come within the limit, and sends nothing', async () => {
-    const source = new FakeTokenSource('late', 1000);
+    const source = new FakePushMessaging('late', 1000);
     const { push } = setup(source);
     await push.initialize();
     expect(lines).toContain('[push] getToken timed out — will retry on register');
@@ -159,7 +144,7 @@ describe('local notifications', () => {
   });
 
   it('shows a foreground push from its data values and opens the book when tapped', async () => {
-    const source = new FakeTokenSource();
+    const source = new FakePushMessaging();
     const { push, local, opened } = setup(source);
     await push.initialize();
     source.handlers!.onForeground({

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { newBookDraft } from '@/models/newBookDraft';
 import { setLogSink } from '@/services/log';
 
 import { NewBookScreen } from '../NewBookScreen';
@@ -41,7 +42,7 @@ describe('NewBookScreen create', () => {
     await tap('Create & generate');
     expect(screen.getByText('Add a title and a short description (20+ chars).')).toBeTruthy();
     expect(h.service.sentTo('POST', '/api/books')).toHaveLength(0);
-    expect(h.draft.description).toBe(description);
+    expect(h.draft.snapshot().description).toBe(description);
   });
 
   it('sends the trimmed form, empties the draft, announces the book and opens it', async () => {
@@ -111,7 +112,7 @@ describe('NewBookScreen create', () => {
     await tap('Create & generate');
     expect(screen.getByText('The writer is resting')).toBeTruthy();
     expect(fieldValue('new-book-title')).toBe('Tide Tables');
-    expect(h.draft.title).toBe('Tide Tables');
+    expect(h.draft.snapshot().title).toBe('Tide Tables');
     expect(h.navigations).toHaveLength(0);
   });
 });
@@ -119,7 +120,7 @@ describe('NewBookScreen create', () => {
 describe('NewBookScreen draft', () => {
   it('keeps what was typed across closing and reopening, pages held to the slider range', async () => {
     const h = makeServices(fakeFetch({ 'POST /api/books': createdReply }));
-    h.draft.save('', '', '', '', 'Fantasy', 1000, false, false);
+    h.draft.save(newBookDraft({ genre: 'Fantasy', targetPages: 1000, generateAudiobookOnComplete: false }));
     const first = await open(h);
     expect(screen.getByText('500')).toBeTruthy();
     await type('new-book-title', 'Tide Tables ');
@@ -152,7 +153,7 @@ describe('NewBookScreen draft', () => {
     await tap('Create & generate');
     expect(h.service.sentTo('POST', '/api/books')).toHaveLength(1);
     await first.unmount(); // the close saves the form once more
-    expect(h.draft.title).toBe('Tide Tables');
+    expect(h.draft.snapshot().title).toBe('Tide Tables');
 
     await act(async () => reply.resolve(createdReply({ title: 'Tide Tables' })));
     expect(h.draft.snapshot()).toMatchObject({
@@ -175,8 +176,8 @@ describe('NewBookScreen draft', () => {
     await type('new-book-description', longEnough);
     await tap('Create & generate');
     await view.unmount();
-    expect(h.draft.title).toBe('');
-    expect(h.draft.description).toBe('');
+    expect(h.draft.snapshot().title).toBe('');
+    expect(h.draft.snapshot().description).toBe('');
   });
 });
 
@@ -211,7 +212,7 @@ describe('NewBookScreen enhance', () => {
 
     await act(async () => reply.resolve({ body: { text: 'A keeper hears the sea count.' } }));
     expect(fieldValue('new-book-description')).toBe('A keeper hears the sea count.');
-    expect(h.draft.description).toBe('A keeper hears the sea count.');
+    expect(h.draft.snapshot().description).toBe('A keeper hears the sea count.');
     expect(screen.getByText('Prompt enhanced')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Enhance characters' })).toBeEnabled();
   });
@@ -231,7 +232,7 @@ describe('NewBookScreen enhance', () => {
     await tap('Enhance description');
     expect(screen.getByText(message)).toBeTruthy();
     expect(fieldValue('new-book-description')).toBe('a sea story');
-    expect(h.draft.description).toBe('a sea story');
+    expect(h.draft.snapshot().description).toBe('a sea story');
     expect(screen.getByRole('button', { name: 'Enhance description' })).toBeEnabled();
   });
 
@@ -243,6 +244,6 @@ describe('NewBookScreen enhance', () => {
     await tap('Enhance description');
     await view.unmount();
     await act(async () => reply.resolve({ body: { text: 'Rewritten after close' } }));
-    expect(h.draft.description).toBe('a sea story');
+    expect(h.draft.snapshot().description).toBe('a sea story');
   });
 });

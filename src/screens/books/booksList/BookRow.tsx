@@ -1,12 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { StripeCard } from '@/widgets/StripeCard';
+
+import { CoverImage } from './CoverImage';
+
+// Every row is this tall, whatever its title, so the list can place rows without measuring them.
+const rowContentHeight = 72;
+const rowPadding = 12;
+const cardBorder = 1;
+export const bookRowHeight = rowContentHeight + 2 * rowPadding + 2 * cardBorder;
 
 /** Progress as a bar fraction; the service has sent values outside 0..100 before. */
 export function progressFraction(progress: number): number {
@@ -20,17 +28,12 @@ export function statusLine(book: BookModel): string {
 
 function Thumbnail({ uri }: { uri: string | undefined }) {
   const [failed, setFailed] = useState(false);
+  const fail = useCallback(() => setFailed(true), []);
   const showImage = uri !== undefined && !failed;
   return (
     <View style={styles.thumb}>
       {showImage ? (
-        <Image
-          source={{ uri }}
-          style={styles.thumbImage}
-          onError={() => setFailed(true)}
-          accessibilityIgnoresInvertColors
-          testID="book-cover"
-        />
+        <CoverImage uri={uri} onError={fail} testID="book-cover" />
       ) : (
         <MaterialCommunityIcons
           name="book-open-page-variant-outline"
@@ -43,9 +46,15 @@ function Thumbnail({ uri }: { uri: string | undefined }) {
   );
 }
 
-export function BookRow({ book, onPress }: { book: BookModel; onPress: () => void }) {
+export const BookRow = memo(function BookRow({
+  book,
+  onPress,
+}: {
+  book: BookModel;
+  onPress: (book: BookModel) => void;
+}) {
   return (
-    <StripeCard padding={12} onPress={onPress} accessibilityLabel={book.title}>
+    <StripeCard padding={rowPadding} onPress={() => onPress(book)} accessibilityLabel={book.title}>
       <View style={styles.row}>
         <Thumbnail key={book.coverUrl ?? ''} uri={book.coverUrl} />
         <View style={styles.texts}>
@@ -66,10 +75,10 @@ export function BookRow({ book, onPress }: { book: BookModel; onPress: () => voi
       </View>
     </StripeCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { height: rowContentHeight, flexDirection: 'row', alignItems: 'center', gap: 12, overflow: 'hidden' },
   thumb: {
     width: 44,
     height: 60,
@@ -81,9 +90,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  thumbImage: { width: '100%', height: '100%' },
   texts: { flex: 1, gap: 4 },
-  title: { fontSize: 15, ...inter('600'), color: Palette.inkNavy },
-  status: { fontSize: 12, color: Palette.mutedSlate },
+  title: { fontSize: 15, lineHeight: 20, ...inter('600'), color: Palette.inkNavy },
+  status: { fontSize: 12, lineHeight: 16, color: Palette.mutedSlate },
   progress: { height: 4, borderRadius: 2, backgroundColor: Palette.hairline, marginTop: 4 },
 });

@@ -12,15 +12,24 @@ const labels: Record<EnhanceField, string> = {
 };
 
 /** "Enhance" next to a text; one enhancement runs at a time, so all three wait while any runs. */
-export function EnhanceButton({ form, field }: { form: NewBookForm; field: EnhanceField }) {
-  const running = form.enhancingField === field;
+export function EnhanceButton({
+  form,
+  field,
+  enhancingField,
+}: {
+  form: NewBookForm;
+  field: EnhanceField;
+  /** The text being enhanced now, as the form's reader saw it. */
+  enhancingField: EnhanceField | undefined;
+}) {
+  const running = enhancingField === field;
   return (
     <Button
       mode="text"
       compact
       icon="creation"
       loading={running}
-      disabled={form.enhancingField !== undefined}
+      disabled={enhancingField !== undefined}
       onPress={() => void form.enhance(field)}
       textColor={Palette.brandViolet}
       labelStyle={{ fontSize: 13, ...inter('600') }}

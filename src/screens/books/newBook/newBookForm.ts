@@ -1,7 +1,9 @@
 import { reader } from '@/models/json';
-import type { BooksProvider } from '@/providers/booksProvider';
+import { type NewBookDraft, newBookDraft } from '@/models/newBookDraft';
 import type { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { Store } from '@/providers/store';
+import { paths } from '@/routing/paths';
+import { apiPaths } from '@/services/apiPaths';
 
 export type EnhanceField = 'description' | 'characters' | 'customInstructions';
 export type FormTextField = 'title' | EnhanceField;
@@ -21,9 +23,7 @@ export const createFailedMessage = 'Could not create book';
 /** What the form needs of the books store. */
 export interface BookCreator {
   readonly error?: string;
-  createBook(
-    ...args: Parameters<BooksProvider['createBook']>
-  ): Promise<{ readonly id: string; readonly title: string } | undefined>;
+  createBook(draft: NewBookDraft): Promise<{ readonly id: string; readonly title: string } | undefined>;
 }
 
 /** What the form needs of the API client for the enhance request. */
@@ -79,14 +79,8 @@ export function readEnhancedText(data: unknown): string | undefined {
  * The view attaches while it is shown and detaches when it closes.
  */
 export class NewBookForm extends Store {
-  title = '';
-  description = '';
-  characters = '';
-  customInstructions = '';
-  genre = 'Fiction';
-  targetPages = 40;
-  generateAudiobookOnComplete = true;
-  showAdvanced = false;
+  /** What the form shows; replaced as a whole on every change. */
+  values: NewBookDraft;
   creating = false;
   enhancingField: EnhanceField | undefined;
   /** The text an enhancement replaced last, so the view can put the cursor at its end. */
@@ -99,14 +93,8 @@ export class NewBookForm extends Store {
     super();
     const { draft } = deps;
     draft.claim(deps.userId);
-    this.title = draft.title;
-    this.description = draft.description;
-    this.characters = draft.characters;
-    this.customInstructions = draft.customInstructions;
-    this.genre = draft.genre;
-    this.targetPages = clampPages(draft.targetPages);
-    this.generateAudiobookOnComplete = draft.generateAudiobookOnComplete;
-    this.showAdvanced = draft.showAdvanced;
+    const saved = draft.snapshot();
+    this.values = newBookDraft({ ...saved, targetPages: clampPages(saved.targetPages) });
   }
 
   get busy(): boolean {
@@ -128,64 +116,50 @@ export class NewBookForm extends Store {
   }
 
   setText(field: FormTextField, value: string): void {
-    this[field] = value;
-    this.changed();
+    this.set({ [field]: value });
   }
 
   setGenre(genre: string): void {
-    this.genre = genre;
-    this.changed();
+    this.set({ genre });
   }
 
-  setTargetPages(value: number): void {
-    this.targetPages = value;
-    this.changed();
+  setTargetPages(targetPages: number): void {
+    this.set({ targetPages });
   }
 
-  setGenerateAudiobookOnComplete(value: boolean): void {
-    this.generateAudiobookOnComplete = value;
-    this.changed();
+  setGenerateAudiobookOnComplete(generateAudiobookOnComplete: boolean): void {
+    this.set({ generateAudiobookOnComplete });
   }
 
   toggleAdvanced(): void {
-    this.showAdvanced = !this.showAdvanced;
-    this.changed();
+    this.set({ showAdvanced: !this.values.showAdvanced });
   }
 
   persistDraft(): void {
     // After a create the draft belongs to the next book; writing this form back would resurrect it.
     if (this.created) return;
-    this.deps.draft.save(
-      this.title,
-      this.description,
-      this.customInstructions,
-      this.characters,
-      this.genre,
-      this.targetPages,
-      this.generateAudiobookOnComplete,
-      this.showAdvanced,
-    );
+    this.deps.draft.save(this.values);
   }
 
   async enhance(field: EnhanceField): Promise<void> {
     if (this.enhancingField !== undefined) return;
     const { api, showMessage } = this.deps;
-    const text = this[field];
-    if (text.trim().length < 3 && this.title.trim() === '' && this.genre === '') {
+    const { title, genre, [field]: text } = this.values;
+    if (text.trim().length < 3 && title.trim() === '' && genre === '') {
       showMessage(enhanceNeedsInputMessage);
       return;
     }
     this.enhancingField = field;
     this.notify();
     try {
-      const response = await api.post('/api/books/enhance-prompt', {
-        body: { field, text, title: this.title.trim(), genre: this.genre, tone: 'Professional' },
+      const response = await api.post(apiPaths.enhancePrompt, {
+        body: { field, text, title: title.trim(), genre, tone: 'Professional' },
       });
       const enhanced = readEnhancedText(response.data);
       // A closed form must not write into the draft the next form will open with.
       if (!this.shown) return;
       if (enhanced) {
-        this[field] = enhanced;
+        this.values = newBookDraft({ ...this.values, [field]: enhanced });
         this.persistDraft();
         this.replacedText = { field, length: enhanced.length };
       }
@@ -201,7 +175,7 @@ export class NewBookForm extends Store {
   async create(): Promise<void> {
     if (this.busy) return;
     const { books, draft, showMessage } = this.deps;
-    const problem = validateNewBook(this.title, this.description);
+    const problem = validateNewBook(this.values.title, this.values.description);
     if (problem) {
       showMessage(problem);
       return;
@@ -211,19 +185,9 @@ export class NewBookForm extends Store {
     this.persistDraft();
 
     const owner = draft.owner;
-    const customInstructions = this.customInstructions.trim();
-    const characters = this.characters.trim();
     let book: { id: string; title: string } | undefined;
     try {
-      book = await books.createBook(
-        this.title.trim(),
-        this.description.trim(),
-        this.genre,
-        roundPages(this.targetPages),
-        this.generateAudiobookOnComplete,
-        customInstructions === '' ? undefined : customInstructions,
-        characters === '' ? undefined : characters,
-      );
+      book = await books.createBook({ ...this.values, targetPages: roundPages(this.values.targetPages) });
     } catch (failure) {
       // The store reports its own failures; anything else still ends as "no book".
       this.deps.log('new-book', `create failed: ${String(failure)}`);
@@ -241,7 +205,7 @@ export class NewBookForm extends Store {
       return;
     }
     this.announce(book);
-    this.deps.go('/books/' + book.id);
+    this.deps.go(paths.book(book.id));
   }
 
   /** Fire and forget: a refused notification permission must not keep the user on this form. */
@@ -252,7 +216,8 @@ export class NewBookForm extends Store {
       .catch((failure: unknown) => log('new-book', `local notification failed: ${String(failure)}`));
   }
 
-  private changed(): void {
+  private set(change: Partial<NewBookDraft>): void {
+    this.values = newBookDraft({ ...this.values, ...change });
     this.notify();
     this.persistDraft();
   }

@@ -1,26 +1,48 @@
 import { act } from '@testing-library/react-native';
+import { Profiler, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { ActiveJobs, BookModel } from '@/models/bookModel';
+import { useBooks } from '@/providers/appContext';
+import type { BooksProvider } from '@/providers/booksProvider';
+import { useStore } from '@/providers/store';
+import { BooksScreen } from '@/screens/books/BooksScreen';
 import { fakeFetch } from '@/screens/books/__tests__/fakeFetch';
 import { bookJson, makeServices, renderWith, type Harness } from '@/screens/books/__tests__/harness';
 
-import {
-  useShellBackgroundWork,
-  type BooksWatcher,
-  type ShellBackgroundWorkOptions,
-} from '../useShellBackgroundWork';
+import type { BooksWatcher } from '@/services/booksWatcher';
+
+import { useShellBackgroundWork, type ShellBackgroundWorkOptions } from '../useShellBackgroundWork';
 
 function Shell(props: { options?: ShellBackgroundWorkOptions }) {
   useShellBackgroundWork(props.options);
   return <Text>shell</Text>;
 }
 
-function services(): Harness {
+function services(progress = () => 30): Harness {
   return makeServices(
     fakeFetch({
-      'GET /api/jobs/active': () => ({ body: { books: [bookJson({ progress: 30 })], audios: [] } }),
+      'GET /api/books': () => ({
+        body: [bookJson({ progress: 10 }), bookJson({ id: 'b2', status: 'COMPLETED' })],
+      }),
+      'GET /api/jobs/active': () => ({ body: { books: [bookJson({ progress: progress() })], audios: [] } }),
     }),
+  );
+}
+
+/** A reader of part of the books store that shows it. */
+function Reader({ select }: { select: (books: BooksProvider) => unknown }) {
+  const value = useStore(useBooks(), select);
+  return <Text>{JSON.stringify(value)?.length ?? 0}</Text>;
+}
+
+/** Counts the commits of what it wraps. */
+function counted(commits: Record<string, number>, id: string, children: ReactNode) {
+  commits[id] = 0;
+  return (
+    <Profiler id={id} onRender={() => (commits[id] += 1)}>
+      {children}
+    </Profiler>
   );
 }
 
@@ -84,6 +106,41 @@ describe('shell background work', () => {
     const count = seen.length;
     await act(async () => h.books.reset());
     expect(seen).toHaveLength(count);
+  });
+
+  it('redraws no reader of the books store for polls that answer the same, and feeds the watcher every time', async () => {
+    let progress = 30;
+    const h = services(() => progress);
+    let fed = 0;
+    const options = { createWatcher: () => ({ observe: () => (fed += 1) }) };
+    const commits: Record<string, number> = {};
+    await renderWith(
+      h,
+      <>
+        <Shell options={options} />
+        {counted(commits, 'list', <BooksScreen />)}
+        {counted(commits, 'jobs', <Reader select={(b) => b.activeJobs} />)}
+        {counted(commits, 'writing', <Reader select={(b) => b.generating.map((book) => book.progress)} />)}
+      </>,
+    );
+    await elapse(0);
+    expect(polls(h)).toBe(1);
+    const settled = { ...commits };
+    fed = 0;
+
+    await elapse(40_000);
+    expect(polls(h)).toBe(11);
+    expect(commits).toEqual(settled);
+    expect(fed).toBe(10);
+
+    // A new answer reaches the readers that show it, and the watcher once.
+    progress = 55;
+    fed = 0;
+    await elapse(4_000);
+    expect(commits.list).toBeGreaterThan(settled.list);
+    expect(commits.jobs).toBe(settled.jobs + 1);
+    expect(commits.writing).toBe(settled.writing + 1);
+    expect(fed).toBe(1);
   });
 
   it('takes its periods from the caller', async () => {

@@ -1,11 +1,12 @@
 import type { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
+import { newBookDraft } from '@/models/newBookDraft';
 import { BooksProvider } from '@/providers/booksProvider';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 
 import { registerUser, startTestService } from '../../../../../server/src/testing';
-import { DEAD_URL, startStubServer } from '../../../../providers/__tests__/stubServer';
+import { DEAD_URL, startStubServer } from '@/testing/stubServer';
 import { BookAudioStore } from '../bookAudioStore';
 import type { ShownBook } from '../bookPageContext';
 import { book } from './detailFakes';
@@ -95,7 +96,9 @@ describe('requestAudiobook and fetchAudios', () => {
   it('falls back to the book record when the audio list is empty (real service)', async () => {
     const { token } = await registerUser(service.url);
     const c = clientFor(service.url, token);
-    const created = await new BooksProvider(c.api).createBook('Audio', 'd', 'Fiction', 8, false);
+    const created = await new BooksProvider(c.api).createBook(
+      newBookDraft({ title: 'Audio', description: 'd', targetPages: 8, generateAudiobookOnComplete: false }),
+    );
     c.sent.length = 0;
     const { store } = storeFor(c.api, new Page(created, created!.id));
     expect(await store.fetchAudios()).toEqual([]);

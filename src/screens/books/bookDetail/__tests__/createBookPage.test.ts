@@ -2,6 +2,7 @@ import { FakeClipboard } from '@/platform/clipboard/fakeClipboard';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { FakeShareSheet } from '@/platform/shareSheet/fakeShareSheet';
 import { FakeUrlOpener } from '@/platform/urlOpener/fakeUrlOpener';
+import { newBookDraft } from '@/models/newBookDraft';
 import { BooksProvider } from '@/providers/booksProvider';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 
@@ -32,7 +33,14 @@ describe('createBookPage', () => {
       }) as typeof fetch,
     });
     const books = new BooksProvider(api);
-    const created = await books.createBook('Salt', 'A long crossing of the sands.', 'Fiction', 8, false);
+    const created = await books.createBook(
+      newBookDraft({
+        title: 'Salt',
+        description: 'A long crossing of the sands.',
+        targetPages: 8,
+        generateAudiobookOnComplete: false,
+      }),
+    );
     const id = created!.id;
     await books.cancelGeneration(id);
     const clipboard = new FakeClipboard();

@@ -35,7 +35,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
           {/* The pages mount at once (the router starts); the boot page covers them until the fonts are in. */}
           {fontsReady ? null : (
             <View style={StyleSheet.absoluteFill}>
-              <BootScreen />
+              <BootScreen testID="fonts-cover" />
             </View>
           )}
         </MessageBarHost>

@@ -1,0 +1,34 @@
+// Metro, plus the build step of the generated web assets (scripts/webAssets.ts: a no-op when nothing changed).
+// Exports draw icons from the generated cut of the icon font; the development server keeps the whole font, so
+// an icon added while it runs shows at once.
+const { execFileSync } = require('node:child_process');
+const { existsSync } = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+execFileSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'scripts/webAssets.ts')], {
+  stdio: 'inherit',
+});
+
+const config = getDefaultConfig(__dirname);
+
+const icons = path.join(__dirname, 'assets/generated/icons');
+const iconSetModule = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
+const exporting = process.env.NODE_ENV === 'production';
+
+if (exporting && existsSync(path.join(icons, 'MaterialCommunityIcons.json'))) {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (context.originModulePath.endsWith(iconSetModule)) {
+      if (moduleName.endsWith('/MaterialCommunityIcons.json')) {
+        return { type: 'sourceFile', filePath: path.join(icons, 'MaterialCommunityIcons.json') };
+      }
+      if (moduleName.endsWith('/MaterialCommunityIcons.ttf')) {
+        return { type: 'assetFiles', filePaths: [path.join(icons, 'MaterialCommunityIcons.ttf')] };
+      }
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
+module.exports = config;

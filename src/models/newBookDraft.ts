@@ -1,0 +1,28 @@
+/** The new-book form as typed (texts are not trimmed): what the draft store keeps and `createBook` sends. */
+export interface NewBookDraft {
+  readonly title: string;
+  readonly description: string;
+  readonly customInstructions: string;
+  readonly characters: string;
+  readonly genre: string;
+  readonly targetPages: number;
+  readonly generateAudiobookOnComplete: boolean;
+  /** Whether the form shows its advanced section; the service never sees it. */
+  readonly showAdvanced: boolean;
+}
+
+export const emptyNewBookDraft: NewBookDraft = Object.freeze({
+  title: '',
+  description: '',
+  customInstructions: '',
+  characters: '',
+  genre: 'Fiction',
+  targetPages: 40,
+  generateAudiobookOnComplete: true,
+  showAdvanced: false,
+});
+
+/** A draft with some fields given; the rest are the empty form's. */
+export function newBookDraft(fields: Partial<NewBookDraft> = {}): NewBookDraft {
+  return Object.freeze({ ...emptyNewBookDraft, ...fields });
+}
