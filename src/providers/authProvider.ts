@@ -41,7 +41,7 @@ export class AuthProvider extends Store {
     private readonly api: ApiClient,
     private readonly push: PushNotificationService,
     private readonly google: GoogleAuthService = new GoogleAuthService(),
-    // Absent, a restore that cannot reach the service ends the session as any other failure does.
+    // The user kept for a start without the service; absent, such a start ends the session as any failure does.
     private readonly remembered?: RememberedUser,
   ) {
     super();
@@ -77,7 +77,6 @@ export class AuthProvider extends Store {
         const user = userOf((await this.api.get(apiPaths.me)).data);
         if (epoch === this.epoch) {
           this.userValue = user;
-          void this.remembered?.save(user);
           const timer: unknown = setTimeout(() => {
             this.push.registerToken().catch(() => undefined);
           }, REGISTER_AFTER_RESTORE_MS);
@@ -86,7 +85,7 @@ export class AuthProvider extends Store {
         }
       }
     } catch (failure) {
-      // Without the service the stored session may still be good: keep it, and the user it belongs to.
+      // Without the service the stored session may still be good: with books kept to read offline, keep it.
       const offlineUser = unreachable(failure) ? await this.remembered?.load() : undefined;
       // A newer sign-in may have stored its own token meanwhile: only a current restore may delete it.
       if (epoch === this.epoch && offlineUser) {
@@ -141,6 +140,15 @@ export class AuthProvider extends Store {
     );
   }
 
+  /**
+   * Keeps the signed-in user on this device, so a start without the service still opens what the device
+   * holds for reading (called once a book is kept offline).
+   */
+  async rememberForOffline(): Promise<void> {
+    const user = this.userValue;
+    if (user) await this.remembered?.save(user);
+  }
+
   /** Reloads the user; failures change nothing. */
   async refreshUser(): Promise<void> {
     const epoch = this.epoch;
@@ -148,7 +156,6 @@ export class AuthProvider extends Store {
       const user = userOf((await this.api.get(apiPaths.me)).data);
       if (epoch !== this.epoch) return; // answered after a sign-out or another sign-in
       this.userValue = user;
-      void this.remembered?.save(user);
       this.notify();
     } catch {
       // Background refresh: silent by design.
@@ -234,7 +241,8 @@ export class AuthProvider extends Store {
       const user = userOf(response.data);
       if (epoch !== this.epoch) return overtaken();
       this.userValue = user;
-      void this.remembered?.save(user);
+      // A new session keeps nothing offline until something is kept for it.
+      void this.remembered?.clear();
       this.push.registerToken().catch(() => undefined);
       this.busyValue = false;
       this.notify();

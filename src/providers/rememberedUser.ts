@@ -5,8 +5,8 @@ import { isJsonObject } from '@/models/json';
 const KEY = 'tomely_last_user';
 
 /**
- * The last signed-in user's record (not a secret: the token stays in the secure store), so a start without
- * the service keeps the user signed in to what the device holds.
+ * The signed-in user's record, kept once the device holds books to read offline (not a secret: the token stays
+ * in the secure store), so a start without the service keeps that user signed in to what the device holds.
  */
 export class RememberedUser {
   constructor(private readonly preferences: Preferences) {}

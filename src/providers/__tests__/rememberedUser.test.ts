@@ -20,22 +20,23 @@ function device() {
   return { secure: new FakeSecureStore(), prefs: new FakePreferences() };
 }
 
-function authOn(baseUrl: string, d: ReturnType<typeof device>, remember = true) {
+function authOn(baseUrl: string, d: ReturnType<typeof device>) {
   const api = new ApiClient({ baseUrl, secureStore: d.secure, connectTimeoutMs: 2000 });
   const push = new PushNotificationService(api, new FakeLocalNotifications());
   const google = new GoogleAuthService(new FakeGoogleSignIn(), {
     serverClientId: 'x.apps.googleusercontent.com',
     hasServerClientId: true,
   });
-  return new AuthProvider(api, push, google, remember ? new RememberedUser(d.prefs) : undefined);
+  return new AuthProvider(api, push, google, new RememberedUser(d.prefs));
 }
 
-describe('a restore without the service', () => {
-  it('keeps the session and the last user when the service cannot be reached, and ends it when refused', async () => {
+describe('a start without the service', () => {
+  it('keeps the session of a user who kept books offline, and ends it once the service refuses it', async () => {
     const account = await registerUser(service.url, { name: 'Ines' });
     const d = device();
     const online = authOn(service.url, d);
     expect(await online.login(account.email, account.password)).toBe(true);
+    await online.rememberForOffline();
 
     const offline = authOn(`http://127.0.0.1:${await deadPort()}`, d);
     await offline.bootstrap();
@@ -52,17 +53,23 @@ describe('a restore without the service', () => {
   });
 
   it.each([
-    ['nobody has signed in on this device', false],
-    ['the provider keeps no record', true],
-  ])('signs out when %s', async (_name, signInFirst) => {
+    ['nothing was kept for offline reading', 'signed-in'],
+    ['a new sign-in followed the one that kept books', 'signed-in-again'],
+    ['only a token is stored', 'token-only'],
+  ])('signs out when %s', async (_name, history) => {
     const d = device();
-    if (signInFirst) {
-      const account = await registerUser(service.url);
-      await authOn(service.url, d, false).login(account.email, account.password);
-    } else {
+    if (history === 'token-only') {
       d.secure.entries.set(TOKEN_KEY, 'some-token');
+    } else {
+      const account = await registerUser(service.url);
+      const auth = authOn(service.url, d);
+      await auth.login(account.email, account.password);
+      if (history === 'signed-in-again') {
+        await auth.rememberForOffline();
+        await auth.login(account.email, account.password);
+      }
     }
-    const offline = authOn(`http://127.0.0.1:${await deadPort()}`, d, !signInFirst);
+    const offline = authOn(`http://127.0.0.1:${await deadPort()}`, d);
     await offline.bootstrap();
     expect(offline.user).toBeUndefined();
     expect(d.secure.entries.has(TOKEN_KEY)).toBe(false);
@@ -73,6 +80,7 @@ describe('a restore without the service', () => {
     const d = device();
     const auth = authOn(service.url, d);
     await auth.login(account.email, account.password);
+    await auth.rememberForOffline();
     expect(await new RememberedUser(d.prefs).load()).toMatchObject({ id: account.user.id });
     await auth.logout();
     expect(await new RememberedUser(d.prefs).load()).toBeUndefined();

@@ -1,7 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
-import { useApi, useReaderSettings } from '@/providers/appContext';
+import { useApi, useAuth, useReaderSettings } from '@/providers/appContext';
+import { useStore } from '@/providers/store';
 import { back } from '@/routing/navigation';
 
 import { createReader } from './reader/createReader';
@@ -12,8 +13,13 @@ export function ReaderScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const bookId = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const api = useApi();
+  const auth = useAuth();
+  const ownerId = useStore(auth, (a) => a.user?.id ?? '');
   const settings = useReaderSettings();
-  const reader = useMemo(() => createReader(bookId, { api }), [bookId, api]);
+  const reader = useMemo(
+    () => createReader(bookId, { api, ownerId, onKept: () => void auth.rememberForOffline() }),
+    [bookId, api, ownerId, auth],
+  );
 
   useEffect(() => {
     void settings.load();

@@ -9,6 +9,9 @@ import { ReadingPositions } from './readingPositions';
 
 export interface ReaderServices {
   api: ApiClient;
+  /** The signed-in user: the kept copies are theirs alone. */
+  ownerId: string;
+  onKept?: () => void;
   preferences?: Preferences;
   copies?: OfflineCopies;
 }
@@ -18,7 +21,8 @@ export function createReader(bookId: string, services: ReaderServices): ReaderCo
   return new ReaderController({
     bookId,
     source: serviceReaderSource(services.api),
-    kept: new KeptManuscripts(services.copies ?? platformCopies),
+    kept: new KeptManuscripts(services.copies ?? platformCopies, services.ownerId),
+    onKept: services.onKept,
     positions: new ReadingPositions(services.preferences ?? platformPreferences),
   });
 }

@@ -7,15 +7,21 @@ export interface KeptManuscript {
   readonly markdown: string;
 }
 
-const keyOf = (bookId: string) => `book-${bookId}`;
-
-/** The offline copies of finished books; a copy that cannot be read counts as none. */
+/** The offline copies of one user's finished books; a copy that cannot be read counts as none. */
 export class KeptManuscripts {
-  constructor(private readonly copies: OfflineCopies) {}
+  // Each user's copies apart: whoever signs in next on this device never reads them.
+  constructor(
+    private readonly copies: OfflineCopies,
+    private readonly ownerId: string,
+  ) {}
+
+  private keyOf(bookId: string): string {
+    return `book-${this.ownerId}-${bookId}`;
+  }
 
   async read(bookId: string): Promise<KeptManuscript | undefined> {
     try {
-      const text = await this.copies.read(keyOf(bookId));
+      const text = await this.copies.read(this.keyOf(bookId));
       if (text === null) return undefined;
       const o = JSON.parse(text) as Partial<KeptManuscript> | null;
       if (!o || typeof o.markdown !== 'string' || typeof o.updatedAt !== 'string') return undefined;
@@ -32,10 +38,19 @@ export class KeptManuscripts {
   /** Keeps the copy; a failed write only means the next open needs the service again. */
   async keep(bookId: string, copy: KeptManuscript): Promise<boolean> {
     try {
-      await this.copies.write(keyOf(bookId), JSON.stringify(copy));
+      await this.copies.write(this.keyOf(bookId), JSON.stringify(copy));
       return true;
     } catch {
       return false;
+    }
+  }
+
+  /** Drops the copy of a book the service no longer has for this user. */
+  async drop(bookId: string): Promise<void> {
+    try {
+      await this.copies.remove(this.keyOf(bookId));
+    } catch {
+      // Unreadable storage keeps nothing readable either.
     }
   }
 }

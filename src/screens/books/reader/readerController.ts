@@ -18,6 +18,8 @@ export interface ReaderDeps {
   source: ReaderSource;
   kept: KeptManuscripts;
   positions: ReadingPositions;
+  /** Told once a copy is kept, so the session can outlast a start without the service. */
+  onKept?: () => void;
   timers?: PageTimers;
 }
 
@@ -164,21 +166,30 @@ export class ReaderController extends Store {
     this.offlineValue = false;
     this.show(markdown, book.title, !finished, position);
     if (finished && book.updatedAt) {
-      await kept.keep(bookId, { updatedAt: book.updatedAt, title: book.title, markdown });
+      if (await kept.keep(bookId, { updatedAt: book.updatedAt, title: book.title, markdown })) {
+        this.deps.onKept?.();
+      }
     }
   }
 
   private unreachable(failure: unknown, haveCopy: boolean): void {
     if (!this.shown) return;
-    if (haveCopy) {
+    // The service answered and refused (the book is gone, the session ended): the copy must not stand in.
+    const status = failure instanceof ApiError ? failure.status : undefined;
+    const refused = status !== undefined && status >= 400 && status < 500;
+    if (haveCopy && !refused) {
       this.setOffline(true);
       return;
     }
+    if (status === 404) void this.deps.kept.drop(this.deps.bookId);
+    this.manuscriptValue = undefined;
     this.phaseValue = 'failed';
     this.failureValue =
-      failure instanceof ApiError && failure.status === 404
+      status === 404
         ? 'Book not found'
-        : 'Could not open the book. Check your connection and try again.';
+        : refused
+          ? 'Could not open the book.'
+          : 'Could not open the book. Check your connection and try again.';
     this.notify();
   }
 

@@ -5,6 +5,7 @@ import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
+import { ApiError } from '@/services/errors';
 
 import { registerUser, startTestService } from '../../../../../server/src/testing';
 import type { PageTimers } from '../../bookDetail/bookPageContext';
@@ -49,8 +50,13 @@ class HandTimers implements PageTimers {
 interface Device {
   copies: FakeOfflineCopies;
   prefs: FakePreferences;
+  keptSignals: number;
 }
-const newDevice = (): Device => ({ copies: new FakeOfflineCopies(), prefs: new FakePreferences() });
+const newDevice = (): Device => ({
+  copies: new FakeOfflineCopies(),
+  prefs: new FakePreferences(),
+  keptSignals: 0,
+});
 
 /** A signed-in client that records the paths it asks for; `down` makes every request fail as unreachable. */
 async function account() {
@@ -95,7 +101,8 @@ function reader(a: Account, device: Device, bookId: string, timers = new HandTim
   return new ReaderController({
     bookId,
     source: serviceReaderSource(a.api),
-    kept: new KeptManuscripts(device.copies),
+    kept: new KeptManuscripts(device.copies, 'owner-1'),
+    onKept: () => device.keptSignals++,
     positions: new ReadingPositions(device.prefs),
     timers,
   });
@@ -106,6 +113,54 @@ async function opened(r: ReaderController): Promise<ReaderController> {
   await until(() => r.phase !== 'loading', 'the reader to open');
   return r;
 }
+
+describe('ReaderController with a kept copy', () => {
+  it.each([
+    [
+      'the service is unreachable: the copy reads, marked offline',
+      new ApiError('Failed', 'network'),
+      'ready',
+      true,
+    ],
+    [
+      'the service fails inside: the copy still reads',
+      new ApiError('Oops', 'status', { status: 503 }),
+      'ready',
+      true,
+    ],
+    [
+      'the book is gone: the copy is dropped',
+      new ApiError('Book not found', 'status', { status: 404 }),
+      'failed',
+      false,
+    ],
+    [
+      'the session was refused: the copy is hidden',
+      new ApiError('Expired', 'status', { status: 401 }),
+      'failed',
+      true,
+    ],
+  ])('%s', async (_name, failure, phase, copyLeft) => {
+    const copies = new FakeOfflineCopies();
+    const kept = new KeptManuscripts(copies, 'u');
+    await kept.keep('b1', {
+      updatedAt: '2026-01-01T00:00:00Z',
+      title: 'Kept',
+      markdown: '# Kept\n\n## One\n\nA.\n\n## Two\n\nB.',
+    });
+    const r = new ReaderController({
+      bookId: 'b1',
+      source: { fetchBook: () => Promise.reject(failure), fetchManuscript: () => Promise.reject(failure) },
+      kept,
+      positions: new ReadingPositions(new FakePreferences()),
+    });
+    r.open();
+    await until(() => r.phase === phase && (phase === 'failed' || r.offline), 'the check');
+    expect(r.manuscript?.chapters.length).toBe(phase === 'ready' ? 2 : undefined);
+    expect(copies.copies.size).toBe(copyLeft ? 1 : 0);
+    r.close();
+  });
+});
 
 describe('ReaderController', () => {
   it('reads a finished book in chapters, keeps a copy, and reads that copy when the service is unreachable', async () => {
@@ -118,8 +173,17 @@ describe('ReaderController', () => {
     expect(first.stillWriting).toBe(false);
     expect(first.chapterCount).toBeGreaterThanOrEqual(3);
     expect(first.manuscript?.chapters[0].title).toMatch(/^Chapter 1: /);
-    await until(() => device.copies.writes === 1, 'the kept copy');
+    await until(() => device.keptSignals === 1, 'the kept copy');
+    expect(device.copies.writes).toBe(1);
     first.close();
+
+    // Another account on this device never sees that copy.
+    const stranger = new ReaderController({
+      bookId: id,
+      source: serviceReaderSource(a.api),
+      kept: new KeptManuscripts(device.copies, 'someone-else'),
+      positions: new ReadingPositions(device.prefs),
+    });
 
     a.net.down = true;
     const offline = await opened(reader(a, device, id));
@@ -127,6 +191,10 @@ describe('ReaderController', () => {
     expect(offline.phase).toBe('ready');
     expect(offline.manuscript).toEqual(first.manuscript);
     offline.close();
+    await opened(stranger);
+    expect(stranger.phase).toBe('failed');
+    expect(stranger.manuscript).toBeUndefined();
+    stranger.close();
   });
 
   it('uses the kept copy while the record is unchanged and fetches again once "updatedAt" moves', async () => {
@@ -151,7 +219,7 @@ describe('ReaderController', () => {
     await until(() => device.copies.writes === 2, 'the refreshed copy');
     expect(a.sent).toEqual([`GET /api/books/${id}`, `GET /api/books/${id}/export`]);
     expect(refreshed.title).toBe('Tide Clock, Revised');
-    expect(JSON.parse(device.copies.copies.get(`book-${id}`)!).title).toBe('Tide Clock, Revised');
+    expect(JSON.parse(device.copies.copies.get(`book-owner-1-${id}`)!).title).toBe('Tide Clock, Revised');
     refreshed.close();
   });
 
