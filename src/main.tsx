@@ -6,6 +6,7 @@ import { BooksProvider } from '@/providers/booksProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
+import { ReadingShelfProvider } from '@/providers/readingShelfProvider';
 import { RememberedUser } from '@/providers/rememberedUser';
 import { preferences } from '@/platform/preferences';
 import { go } from '@/routing/navigation';
@@ -90,6 +91,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   const [publicBooks] = useState(() => new PublicBooksProvider(api));
   const [draft] = useState(() => new NewBookDraftProvider());
   const [readerSettings] = useState(() => new ReaderSettingsProvider(preferences));
+  const [readingShelf] = useState(() => new ReadingShelfProvider(preferences));
   useState(() => {
     push.onOpenBook = openBook;
     return true;
@@ -119,6 +121,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
       publicBooks={publicBooks}
       draft={draft}
       readerSettings={readerSettings}
+      readingShelf={readingShelf}
     >
       {children}
     </AppServicesProvider>

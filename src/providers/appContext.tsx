@@ -8,6 +8,7 @@ import type { BooksProvider } from './booksProvider';
 import type { NewBookDraftProvider } from './newBookDraftProvider';
 import type { PublicBooksProvider } from './publicBooksProvider';
 import { ReaderSettingsProvider } from './readerSettingsProvider';
+import { ReadingShelfProvider } from './readingShelfProvider';
 import { preferences } from '@/platform/preferences';
 
 export interface AppServices {
@@ -18,16 +19,20 @@ export interface AppServices {
   publicBooks: PublicBooksProvider;
   draft: NewBookDraftProvider;
   readerSettings: ReaderSettingsProvider;
+  readingShelf: ReadingShelfProvider;
 }
 
 // The reading settings are optional here: a screen test that draws no text need not make them.
-export type AppServicesProviderProps = Omit<AppServices, 'readerSettings'> & {
+export type AppServicesProviderProps = Omit<AppServices, 'readerSettings' | 'readingShelf'> & {
   readerSettings?: ReaderSettingsProvider;
+  readingShelf?: ReadingShelfProvider;
   children?: ReactNode;
 };
 
 let fallbackReaderSettings: ReaderSettingsProvider | undefined;
 const defaultReaderSettings = () => (fallbackReaderSettings ??= new ReaderSettingsProvider(preferences));
+let fallbackShelf: ReadingShelfProvider | undefined;
+const defaultShelf = () => (fallbackShelf ??= new ReadingShelfProvider(preferences));
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
@@ -40,6 +45,7 @@ export function AppServicesProvider({
   publicBooks,
   draft,
   readerSettings,
+  readingShelf,
   children,
 }: AppServicesProviderProps) {
   // One value per set of instances, so consumers do not redraw on every parent render.
@@ -52,8 +58,9 @@ export function AppServicesProvider({
       publicBooks,
       draft,
       readerSettings: readerSettings ?? defaultReaderSettings(),
+      readingShelf: readingShelf ?? defaultShelf(),
     }),
-    [api, push, auth, books, publicBooks, draft, readerSettings],
+    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf],
   );
   return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
 }
@@ -73,3 +80,4 @@ export const usePublicBooks = (): PublicBooksProvider => useServices('usePublicB
 export const useNewBookDraft = (): NewBookDraftProvider => useServices('useNewBookDraft').draft;
 export const useReaderSettings = (): ReaderSettingsProvider =>
   useServices('useReaderSettings').readerSettings;
+export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;

@@ -23,9 +23,7 @@ export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
       statusBarHeight={0}
       style={[AppStyles.appBar.bar, scrolled && AppStyles.appBar.scrolled]}
     >
-      {onBack ? (
-        <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack} />
-      ) : null}
+      {onBack ? <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack} /> : null}
       <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={AppStyles.appBar.content} />
       {actions}
     </Appbar.Header>

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
-import { useApi, useAuth, useReaderSettings } from '@/providers/appContext';
+import { useApi, useAuth, useReaderSettings, useReadingShelf } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { back } from '@/routing/navigation';
 
@@ -16,9 +16,16 @@ export function ReaderScreen() {
   const auth = useAuth();
   const ownerId = useStore(auth, (a) => a.user?.id ?? '');
   const settings = useReaderSettings();
+  const shelf = useReadingShelf();
   const reader = useMemo(
-    () => createReader(bookId, { api, ownerId, onKept: () => void auth.rememberForOffline() }),
-    [bookId, api, ownerId, auth],
+    () =>
+      createReader(bookId, {
+        api,
+        ownerId,
+        onKept: () => void auth.rememberForOffline(),
+        onReading: (entry) => void shelf.save(ownerId, entry),
+      }),
+    [bookId, api, ownerId, auth, shelf],
   );
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import type { BookModel } from '@/models/bookModel';
+import type { LastRead } from '@/providers/readingShelfProvider';
 import { Store } from '@/providers/store';
 import { ApiError } from '@/services/errors';
 
@@ -20,6 +21,8 @@ export interface ReaderDeps {
   positions: ReadingPositions;
   /** Told once a copy is kept, so the session can outlast a start without the service. */
   onKept?: () => void;
+  /** Told the book and chapter being read, for the library's "Continue reading". */
+  onReading?: (entry: LastRead) => void;
   timers?: PageTimers;
 }
 
@@ -129,8 +132,14 @@ export class ReaderController extends Store {
   }
 
   private savePosition(): Promise<void> {
-    if (!this.manuscriptValue) return Promise.resolve();
+    const manuscript = this.manuscriptValue;
+    if (!manuscript) return Promise.resolve();
     const position: ReadingPosition = { chapter: this.chapterValue, offset: this.offsetValue };
+    this.deps.onReading?.({
+      bookId: this.deps.bookId,
+      title: this.titleValue,
+      chapterTitle: manuscript.chapters[this.chapterValue]?.title ?? '',
+    });
     return this.deps.positions.save(this.deps.bookId, position);
   }
 
@@ -219,6 +228,7 @@ export class ReaderController extends Store {
         this.offsetValue = position.chapter > last ? 0 : position.offset;
       }
       this.scrollRequestValue++;
+      void this.savePosition();
     } else if (this.chapterValue > last) {
       this.chapterValue = last;
       this.offsetValue = 0;

@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { FakeOfflineCopies } from '@/platform/offlineCopies/fakeOfflineCopies';
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
+import type { LastRead } from '@/providers/readingShelfProvider';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
@@ -51,11 +52,13 @@ interface Device {
   copies: FakeOfflineCopies;
   prefs: FakePreferences;
   keptSignals: number;
+  reading: LastRead[];
 }
 const newDevice = (): Device => ({
   copies: new FakeOfflineCopies(),
   prefs: new FakePreferences(),
   keptSignals: 0,
+  reading: [],
 });
 
 /** A signed-in client that records the paths it asks for; `down` makes every request fail as unreachable. */
@@ -103,6 +106,7 @@ function reader(a: Account, device: Device, bookId: string, timers = new HandTim
     source: serviceReaderSource(a.api),
     kept: new KeptManuscripts(device.copies, 'owner-1'),
     onKept: () => device.keptSignals++,
+    onReading: (entry: LastRead) => device.reading.push(entry),
     positions: new ReadingPositions(device.prefs),
     timers,
   });
@@ -255,6 +259,11 @@ describe('ReaderController', () => {
       'the write on close',
     );
 
+    expect(device.reading.at(-1)).toEqual({
+      bookId: id,
+      title: 'Lantern Road',
+      chapterTitle: r.manuscript?.chapters[2].title,
+    });
     const next = await opened(reader(a, device, id));
     expect([next.chapter, next.offset]).toEqual([2, 300]);
     expect(next.scrollRequest).toBeGreaterThan(0);
