@@ -44,6 +44,9 @@ export default defineConfig({
       TOMELY_DATA_DIR: dataDir,
       TOMELY_WRITER_DELAY_MS: process.env.TOMELY_WRITER_DELAY_MS ?? '3',
       TOMELY_LOG_LEVEL: 'warn',
+      // Every test signs up from this one address; the per-address limits would refuse the run.
+      TOMELY_LOGIN_LIMIT_ADDRESS: '100000',
+      TOMELY_REGISTER_LIMIT_ADDRESS: '100000',
       ...(process.env.TOMELY_WEB_ROOT ? { TOMELY_WEB_ROOT: process.env.TOMELY_WEB_ROOT } : {}),
     },
   },

@@ -1,9 +1,17 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { snap } from './support/artifacts';
 import {
-  type Account,
+  changes,
+  liveStatus,
+  liveText,
+  pagesText,
+  percentText,
+  statusLine,
+  tokenOf,
+} from './support/bookPage';
+import {
   descriptionField,
   newAccount,
   openBooksTab,
@@ -11,28 +19,6 @@ import {
   signUp,
   titleField,
 } from './support/newBook';
-
-/** A session token of the same account, for calls the test makes beside the app. */
-async function tokenOf(page: Page, account: Account): Promise<string> {
-  const response = await page.request.post('/api/mobile/auth/login', {
-    data: { email: account.email, password: account.password },
-  });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { token: string }).token;
-}
-
-const pagesText = (page: Page) => page.getByText(/^\d+ \/ \d+ pages$/);
-const percentText = (page: Page) => page.getByText(/^\d+%$/);
-const statusLine = (page: Page) =>
-  page.getByText(/ · (draft|pending|outlining|generating|paused|failed|completed)$/);
-const liveText = (page: Page) => page.getByTestId('live-text');
-const liveStatus = (page: Page) => page.getByTestId('live-status');
-const isStreamRequest = (url: string) => /\/api\/generate\/[^/]+\/stream/.test(url);
-
-/** Waits until `read` gives something other than `first`. */
-async function changes(read: () => Promise<string | null>, first: string | null): Promise<void> {
-  await expect.poll(read, { timeout: 30_000, intervals: [50, 100, 200] }).not.toBe(first);
-}
 
 test('a new user writes a book, watches it live and downloads its manuscript', async ({ page }) => {
   const account = newAccount();
@@ -113,83 +99,4 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page).toHaveURL(/\/books$/);
   await expect(page.getByText('completed · 40/40 pg')).toBeVisible();
-});
-
-/**
- * Serves the first live connection from the real stream, cut off after `bytes` bytes, in the middle
- * of an event: the page sees a body that ends while the book is still being written.
- */
-async function cutShort(route: Route, bytes: number): Promise<void> {
-  const request = route.request();
-  const controller = new AbortController();
-  const response = await fetch(request.url(), {
-    method: request.method(),
-    headers: await request.allHeaders(),
-    signal: controller.signal,
-  });
-  const reader = response.body!.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  while (length < bytes) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.length;
-  }
-  controller.abort();
-  const body = Buffer.concat(chunks).subarray(0, bytes);
-  await route.fulfill({ status: 200, headers: { 'content-type': 'text/event-stream' }, body });
-}
-
-test('a live stream cut in the middle of a book reconnects and the book completes', async ({ page }) => {
-  const account = newAccount();
-  await signUp(page, account);
-  const token = await tokenOf(page, account);
-  const created = await page.request.post('/api/books', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      title: 'Broken Wire',
-      description: 'A signal keeps dropping out in the hills.',
-      targetPages: 40,
-      startGeneration: true,
-    },
-  });
-  expect(created.ok()).toBe(true);
-  const { id } = (await created.json()) as { id: string };
-
-  // First connection: its body ends mid-event. Second: refused outright. Then the real stream.
-  const connections: string[] = [];
-  await page.route(
-    (url) => isStreamRequest(url.href),
-    async (route) => {
-      connections.push(route.request().url());
-      if (connections.length === 1) return cutShort(route, 6_000);
-      if (connections.length === 2) return route.abort('connectionreset');
-      return route.continue();
-    },
-  );
-  const failed: string[] = [];
-  page.on('requestfailed', (request) => {
-    if (isStreamRequest(request.url())) failed.push(request.failure()?.errorText ?? 'failed');
-  });
-
-  // A cold start always lands on the home page, so the book is opened from the list as a person does.
-  await openBooksTab(page);
-  await page.getByText('Broken Wire').click();
-  await expect(page).toHaveURL(new RegExp(`/books/${id}$`));
-  await expect(liveText(page)).not.toBeEmpty();
-  await expect.poll(() => connections.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
-  expect(failed.length).toBeGreaterThanOrEqual(1);
-  // The third connection is the live one again: text and figures keep coming.
-  const before = await liveText(page).textContent();
-  await changes(() => liveText(page).textContent(), before);
-  await expect(liveStatus(page)).toHaveText(/^Writing: \S.*/);
-
-  await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 45_000 });
-  await expect(pagesText(page)).toHaveText('40 / 40 pages');
-  await expect(page.getByTestId('download-card')).toBeVisible();
-  // No reconnect loop once the book is done.
-  const settled = connections.length;
-  await page.waitForTimeout(5_000);
-  expect(connections.length).toBe(settled);
 });

@@ -44,23 +44,3 @@ test('a 19-character description shows the rule and sends nothing', async ({ pag
   await expect(page).toHaveURL(/\/books\/new$/);
   expect(creates()).toBe(0);
 });
-
-test('a refused create shows the service message and keeps the form', async ({ page }) => {
-  await page.route('**/api/books', async (route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    await route.fulfill({
-      status: 500,
-      contentType: 'application/json',
-      body: JSON.stringify({ error: 'The writer is resting' }),
-    });
-  });
-  await openNewBook(page);
-  await titleField(page).fill('The Salt Road');
-  await descriptionField(page).fill('Two traders cross a desert carrying a secret.');
-  await page.getByRole('button', { name: 'Create & generate' }).click();
-  await expect(page.getByText('The writer is resting')).toBeVisible();
-  await expect(page).toHaveURL(/\/books\/new$/);
-  await expect(titleField(page)).toHaveValue('The Salt Road');
-  await expect(descriptionField(page)).toHaveValue('Two traders cross a desert carrying a secret.');
-  await expect(page.getByRole('button', { name: 'Create & generate' })).toBeEnabled();
-});

@@ -5,7 +5,12 @@ const port = process.env.PORT ?? '8787';
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: port, TOMELY_CORS_ORIGIN: 'http://localhost:8081', TOMELY_SKIP_WEB_BUILD: '1' },
+    env: {
+      ...process.env,
+      PORT: port,
+      TOMELY_CORS_ORIGIN: 'http://localhost:8081',
+      TOMELY_SKIP_WEB_BUILD: '1',
+    },
   }),
   spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
     stdio: 'inherit',
@@ -18,7 +23,8 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => {
-  stop();
-  process.exitCode = code ?? 0;
-});
+for (const child of children)
+  child.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  });

@@ -1,32 +1,41 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { audioRoutes } from './audio/routes';
+import { AccountLimiter } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
+import { configureSessions, pruneSessions, signedIn } from './auth/sessions';
+import { BODY_LIMIT, installBodyParsers } from './bodies';
 import { BookRepository } from './books/repository';
 import { bookRoutes } from './books/routes';
 import type { ServiceOptions } from './config';
 import type { RouteGroup, ServiceContext } from './context';
+import { CoverStore } from './covers/coverStore';
 import { coverRoutes } from './covers/routes';
 import { type Db, openDb } from './db';
 import { deviceRoutes } from './devices/routes';
 import { installErrorHandler } from './errors';
+import { installHeaders } from './headers';
 import { Generator } from './jobs/generator';
 import { generationRoutes, jobRoutes } from './jobs/routes';
+import { dashboardRoutes } from './pages/dashboard';
 import { pageRoutes } from './pages/routes';
 import { streamRoutes } from './stream/routes';
 import { createWriter } from './writer/createWriter';
 
-const BODY_LIMIT = 256 * 1024;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export interface Service {
   app: FastifyInstance;
   db: Db;
   books: BookRepository;
   generator: Generator;
+  covers: CoverStore;
 }
 
 /**
@@ -44,15 +53,8 @@ const routeGroups: readonly RouteGroup[] = [
   audioRoutes,
   coverRoutes,
   pageRoutes,
+  dashboardRoutes,
 ];
-
-function parseJson(text: string): unknown {
-  // Keys that could reach an object's prototype are refused outright.
-  return JSON.parse(text, (key, value) => {
-    if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key');
-    return value;
-  });
-}
 
 function installCors(app: FastifyInstance, origin: string): void {
   if (!origin) return;
@@ -127,40 +129,59 @@ export function buildApp(options: ServiceOptions): Service {
   const db = openDb(options.dataDir);
   const books = new BookRepository(db);
   const generator = new Generator(books, options.writer ?? createWriter(options), app.log);
-  const context: ServiceContext = { db, books, generator, options };
+  configureSessions(db, options.limits.sessionIdleDays);
+  const covers =
+    options.dataDir === ':memory:'
+      ? CoverStore.temporary()
+      : new CoverStore(path.join(options.dataDir, 'covers'));
+  const context: ServiceContext = {
+    db,
+    books,
+    generator,
+    options,
+    covers,
+    loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount),
+    signedIn: signedIn(db),
+  };
 
-  app.removeContentTypeParser(['application/json']);
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_req, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      // Body-less POSTs still carry the client's default JSON content type.
-      if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, parseJson(text));
-      } catch {
-        const error = Object.assign(new Error('Invalid JSON body'), {
-          statusCode: 400,
-          code: 'FST_ERR_CTP_INVALID_JSON_BODY',
-        });
-        done(error, undefined);
-      }
-    },
-  );
-
+  installBodyParsers(app);
   installErrorHandler(app);
+  installHeaders(app);
+  // JSON answers and the web export's files, compressed for clients that ask (streams are not:
+  // their route writes the socket itself).
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   installCors(app, options.corsOrigin);
   installWeb(app, options.webRoot);
+  // Limits are set per route (sign-in, registration), by each route's `config`.
+  app.register(rateLimit, { global: false });
 
   // Readiness probe for scripts and the browser-test harness.
   app.get('/api/health', async () => ({ ok: true }));
-  for (const group of routeGroups) group(app, context);
+  // Registered as a plugin, so the routes see the hooks of the plugins above (helmet, rate-limit).
+  app.register(async (scope) => {
+    for (const group of routeGroups) group(scope, context);
+  });
 
-  app.addHook('onReady', async () => generator.resumeInterrupted());
+  const prune = () => {
+    try {
+      pruneSessions(db);
+      context.loginLimiter.prune();
+    } catch (e) {
+      app.log.error({ err: e }, 'pruning sessions failed');
+    }
+  };
+  let pruning: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    prune();
+    pruning = setInterval(prune, PRUNE_EVERY_MS) as unknown as NodeJS.Timeout;
+    pruning.unref();
+    generator.resumeInterrupted();
+  });
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     generator.stopAll();
     db.close();
+    if (options.dataDir === ':memory:') covers.remove();
   });
-  return { app, db, books, generator };
+  return { app, db, books, generator, covers };
 }

@@ -5,6 +5,39 @@ import type { Writer } from './writer/writer';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
+/** At most `max` events per `windowSeconds`. */
+export interface RateLimit {
+  max: number;
+  windowSeconds: number;
+}
+
+/** The service's guards against abuse; each is a setting so tests and harnesses can loosen them. */
+export interface Limits {
+  /** Failed sign-ins per account before it refuses every attempt until the window ends. */
+  loginPerAccount: RateLimit;
+  /** Sign-in attempts per client address (e-mail form, Google and the web page's form). */
+  loginPerAddress: RateLimit;
+  /** New accounts per client address. */
+  registerPerAddress: RateLimit;
+  /** A session not used for this many days ends. */
+  sessionIdleDays: number;
+  /** Open event streams per user, and in all. */
+  streamsPerUser: number;
+  streamsTotal: number;
+  /** Bytes a stream client may leave unread before it is dropped (it resumes with resume=1). */
+  streamBufferBytes: number;
+}
+
+export const defaultLimits: Limits = {
+  loginPerAccount: { max: 10, windowSeconds: 15 * 60 },
+  loginPerAddress: { max: 30, windowSeconds: 60 },
+  registerPerAddress: { max: 10, windowSeconds: 60 * 60 },
+  sessionIdleDays: 30,
+  streamsPerUser: 8,
+  streamsTotal: 500,
+  streamBufferBytes: 1024 * 1024,
+};
+
 export interface ServiceOptions {
   port: number;
   host: string;
@@ -19,6 +52,7 @@ export interface ServiceOptions {
   llmKey: string;
   corsOrigin: string;
   logLevel: string;
+  limits: Limits;
   /** Replaces the configured writer (tests inject failing or gated ones). */
   writer?: Writer;
   /** Replaces the Google ID-token check (tests; the default verifies against Google's keys). */
@@ -30,6 +64,31 @@ function intFrom(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
 }
+
+const rateFrom = (value: string | undefined, fallback: RateLimit): RateLimit => ({
+  ...fallback,
+  max: intFrom(value, fallback.max),
+});
+
+function limitsFrom(env: NodeJS.ProcessEnv): Limits {
+  const d = defaultLimits;
+  return {
+    loginPerAccount: rateFrom(env.TOMELY_LOGIN_LIMIT_ACCOUNT, d.loginPerAccount),
+    loginPerAddress: rateFrom(env.TOMELY_LOGIN_LIMIT_ADDRESS, d.loginPerAddress),
+    registerPerAddress: rateFrom(env.TOMELY_REGISTER_LIMIT_ADDRESS, d.registerPerAddress),
+    sessionIdleDays: intFrom(env.TOMELY_SESSION_IDLE_DAYS, d.sessionIdleDays) || d.sessionIdleDays,
+    streamsPerUser: intFrom(env.TOMELY_STREAMS_PER_USER, d.streamsPerUser),
+    streamsTotal: intFrom(env.TOMELY_STREAMS_TOTAL, d.streamsTotal),
+    streamBufferBytes: intFrom(env.TOMELY_STREAM_BUFFER_BYTES, d.streamBufferBytes),
+  };
+}
+
+/** Limits loose enough that test suites, which sign in from one address many times, never meet them. */
+const roomyLimits: Partial<Limits> = {
+  loginPerAccount: { max: 1000, windowSeconds: 60 },
+  loginPerAddress: { max: 10_000, windowSeconds: 60 },
+  registerPerAddress: { max: 10_000, windowSeconds: 60 },
+};
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
   return {
@@ -45,12 +104,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     llmKey: env.TOMELY_LLM_KEY || '',
     corsOrigin: (env.TOMELY_CORS_ORIGIN || '').trim(),
     logLevel: env.TOMELY_LOG_LEVEL || 'info',
+    limits: limitsFrom(env),
   };
 }
 
-export function testConfig(overrides: Partial<ServiceOptions> = {}): ServiceOptions {
+export type TestOverrides = Omit<Partial<ServiceOptions>, 'limits'> & { limits?: Partial<Limits> };
+
+/** Options for a test's own service; `limits` given here are laid over the roomy test limits. */
+export function testConfig(overrides: TestOverrides = {}): ServiceOptions {
+  const base = loadConfig(process.env);
   return {
-    ...loadConfig(process.env),
+    ...base,
     port: 0,
     host: '127.0.0.1',
     dataDir: ':memory:',
@@ -61,5 +125,6 @@ export function testConfig(overrides: Partial<ServiceOptions> = {}): ServiceOpti
     corsOrigin: '',
     logLevel: process.env.TOMELY_LOG_LEVEL || 'silent',
     ...overrides,
+    limits: { ...base.limits, ...roomyLimits, ...overrides.limits },
   };
 }

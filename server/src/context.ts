@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { AccountLimiter } from './auth/loginLimits';
 import type { BookRepository } from './books/repository';
 import type { ServiceOptions } from './config';
+import type { CoverStore } from './covers/coverStore';
 import type { Db } from './db';
 import type { Generator } from './jobs/generator';
 
@@ -11,6 +13,12 @@ export interface ServiceContext {
   books: BookRepository;
   generator: Generator;
   options: ServiceOptions;
+  /** Cover PNGs, drawn once per book and kept on disk. */
+  covers: CoverStore;
+  /** Failed sign-ins per account, shared by every sign-in form. */
+  loginLimiter: AccountLimiter;
+  /** A route's `onRequest` hook: no live session, 401, before the body is read or checked. */
+  signedIn: (request: FastifyRequest) => Promise<void>;
 }
 
 /** A file's worth of routes; app.ts registers each group once. */

@@ -19,6 +19,11 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS login_failures (
+  account TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_start INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS devices (
   token TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -46,6 +51,26 @@ CREATE TABLE IF NOT EXISTS books (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS books_by_user ON books(user_id, created_at);
+-- The active-jobs poll reads only the running books.
+CREATE INDEX IF NOT EXISTS books_by_user_status ON books(user_id, status);
+-- A number per user that moves whenever any of their books changes, however it is written, so a
+-- whole-library answer can be kept until it is stale.
+CREATE TABLE IF NOT EXISTS library_revisions (
+  user_id TEXT PRIMARY KEY,
+  revision INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS books_revise_insert AFTER INSERT ON books BEGIN
+  INSERT INTO library_revisions (user_id, revision) VALUES (NEW.user_id, 1)
+    ON CONFLICT(user_id) DO UPDATE SET revision = revision + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS books_revise_update AFTER UPDATE ON books BEGIN
+  INSERT INTO library_revisions (user_id, revision) VALUES (NEW.user_id, 1)
+    ON CONFLICT(user_id) DO UPDATE SET revision = revision + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS books_revise_delete AFTER DELETE ON books BEGIN
+  INSERT INTO library_revisions (user_id, revision) VALUES (OLD.user_id, 1)
+    ON CONFLICT(user_id) DO UPDATE SET revision = revision + 1;
+END;
 CREATE TABLE IF NOT EXISTS sections (
   book_id TEXT NOT NULL REFERENCES books(id) ON DELETE CASCADE,
   chapter_no INTEGER NOT NULL,
@@ -57,6 +82,31 @@ CREATE TABLE IF NOT EXISTS sections (
   PRIMARY KEY (book_id, chapter_no, section_no)
 );
 `;
+
+/** Columns added after a table was first shipped: table, column, declaration. */
+const addedColumns: [string, string, string][] = [
+  // 'app' sessions are bearer tokens; 'web' ones are the web pages' cookies.
+  ['sessions', 'kind', "TEXT NOT NULL DEFAULT 'app'"],
+  ['sessions', 'last_used_at', 'TEXT'],
+  // Part of a private book's cover address, so a slug alone does not reveal it.
+  ['books', 'cover_key', 'TEXT'],
+];
+
+/** Statements run after the columns exist; each must be safe to repeat. */
+const afterColumns = `
+UPDATE sessions SET last_used_at = created_at WHERE last_used_at IS NULL;
+UPDATE books SET cover_key = lower(hex(randomblob(12))) WHERE cover_key IS NULL;
+CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions(last_used_at);
+`;
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, declaration] of addedColumns) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+    }
+  }
+}
 
 /** Opens (and migrates) the database; ':memory:' gives a private in-memory one. */
 export function openDb(dataDir: string): Db {
@@ -70,6 +120,8 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(schema);
+  addMissingColumns(db);
+  db.exec(afterColumns);
   return db;
 }
 

@@ -5,9 +5,26 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers the answer carries, such as "Retry-After". */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** "Too many …" with when to try again, in words and in "Retry-After". */
+export function tooMany(what: string, retryAfterSeconds: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
+  const minutes = Math.ceil(seconds / 60);
+  const wait =
+    seconds === 1
+      ? '1 second'
+      : seconds < 60
+        ? `${seconds} seconds`
+        : minutes === 1
+          ? '1 minute'
+          : `${minutes} minutes`;
+  return new HttpError(429, `${what}. Please try again in ${wait}.`, { 'Retry-After': String(seconds) });
 }
 
 export const notFound = (what = 'Not found') => new HttpError(404, what);
@@ -27,7 +44,7 @@ function validationMessage(error: FastifyError): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.status).send({ error: error.message });
+      return reply.status(error.status).headers(error.headers).send({ error: error.message });
     }
     if (error.validation) {
       return reply.status(400).send({ error: validationMessage(error) });

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type Service } from './app';
-import { type ServiceOptions, testConfig } from './config';
+import { type ServiceOptions, testConfig, type TestOverrides } from './config';
 
 export interface RunningService {
   url: string;
@@ -14,7 +14,7 @@ export interface RunningService {
 }
 
 /** Starts the service on an ephemeral port with an in-memory database (for scripts and browsers). */
-export async function launchService(overrides: Partial<ServiceOptions> = {}): Promise<RunningService> {
+export async function launchService(overrides: TestOverrides = {}): Promise<RunningService> {
   const options = testConfig(overrides);
   const service = buildApp(options);
   await service.app.listen({ port: options.port, host: options.host });
@@ -41,7 +41,7 @@ export interface TestService {
 }
 
 /** For a test file: starts the service before its tests and stops it after them. */
-export function startTestService(overrides: Partial<ServiceOptions> = {}): TestService {
+export function startTestService(overrides: TestOverrides = {}): TestService {
   let running: RunningService | undefined;
   const need = () => {
     if (!running) throw new Error('the test service is only running inside tests');

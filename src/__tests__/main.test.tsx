@@ -47,6 +47,7 @@ function slowService(answerMs: number, outcome: 'user' | 'refused' = 'user') {
       throw new Error('keystore locked');
     },
     extractError: (e: unknown) => String(e),
+    onSessionRejected: () => {},
   };
   return { api: fake as unknown as ApiClient, tokenDeletes: () => tokenDeletes };
 }

@@ -2,12 +2,14 @@ import { randomUUID } from 'node:crypto';
 
 import { Type, type Static } from '@sinclair/typebox';
 
-import type { RouteGroup } from '../context';
+import type { RouteGroup, ServiceContext } from '../context';
 import { type Db, nowIso } from '../db';
 import { HttpError } from '../errors';
 import { type GoogleIdentity, verifyGoogleIdToken } from './google';
 import { hashPassword, verifyPassword } from './passwords';
-import { createSession, requireUser, type UserRow, userJson } from './sessions';
+import { perAddress } from './addressLimit';
+import { SIGN_IN_LIMITED } from './loginLimits';
+import { bearerToken, createSession, requireUser, revokeSession, type UserRow, userJson } from './sessions';
 
 const LoginBody = Type.Object({
   email: Type.String({ maxLength: 320 }),
@@ -43,6 +45,28 @@ function insertUser(db: Db, row: Omit<UserRow, 'id'>): UserRow {
   return user;
 }
 
+/**
+ * The account for an e-mail and password, or the 401; failures count against the account, and an
+ * account past its limit is refused before its password is checked.
+ */
+export async function checkPassword(
+  { db, loginLimiter }: Pick<ServiceContext, 'db' | 'loginLimiter'>,
+  rawEmail: string,
+  password: string,
+): Promise<UserRow> {
+  const email = normalizeEmail(rawEmail);
+  if (!email || !password) throw new HttpError(400, 'Enter your email and password');
+  loginLimiter.check(email);
+  const user = findByEmail(db, email);
+  const ok = await verifyPassword(password, user?.password_hash);
+  if (!user || !ok) {
+    loginLimiter.recordFailure(email);
+    throw new HttpError(401, 'Invalid email or password');
+  }
+  loginLimiter.clear(email);
+  return user;
+}
+
 function signInGoogle(db: Db, identity: GoogleIdentity): UserRow {
   const bySub = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as
     UserRow | undefined;
@@ -62,23 +86,26 @@ function signInGoogle(db: Db, identity: GoogleIdentity): UserRow {
   });
 }
 
-export const authRoutes: RouteGroup = (app, { db, options }) => {
+export const authRoutes: RouteGroup = (app, context) => {
+  const { db, options, signedIn } = context;
+  const limits = options.limits;
+  const signInLimit = perAddress(limits.loginPerAddress, SIGN_IN_LIMITED);
+
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/api/mobile/auth/login',
-    { schema: { body: LoginBody } },
+    { schema: { body: LoginBody }, config: signInLimit },
     async (request) => {
-      const email = normalizeEmail(request.body.email);
-      if (!email || !request.body.password) throw new HttpError(400, 'Enter your email and password');
-      const user = findByEmail(db, email);
-      const ok = await verifyPassword(request.body.password, user?.password_hash);
-      if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
+      const user = await checkPassword(context, request.body.email, request.body.password);
       return { token: createSession(db, user.id), user: userJson(user) };
     },
   );
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
     '/api/mobile/auth/register',
-    { schema: { body: RegisterBody } },
+    {
+      schema: { body: RegisterBody },
+      config: perAddress(limits.registerPerAddress, 'Too many new accounts'),
+    },
     async (request, reply) => {
       const { acceptedTerms, password } = request.body;
       if (acceptedTerms !== true) throw new HttpError(400, 'Please accept the terms to create an account');
@@ -103,7 +130,7 @@ export const authRoutes: RouteGroup = (app, { db, options }) => {
 
   app.post<{ Body: Static<typeof GoogleBody> }>(
     '/api/mobile/auth/google',
-    { schema: { body: GoogleBody } },
+    { schema: { body: GoogleBody }, config: signInLimit },
     async (request) => {
       if (!options.googleClientId) {
         throw new HttpError(501, 'Google sign-in is not configured on this server');
@@ -121,5 +148,13 @@ export const authRoutes: RouteGroup = (app, { db, options }) => {
     },
   );
 
-  app.get('/api/mobile/auth/me', async (request) => ({ user: userJson(requireUser(db, request)) }));
+  app.get('/api/mobile/auth/me', { onRequest: signedIn }, async (request) => ({
+    user: userJson(requireUser(db, request)),
+  }));
+
+  // Ends the session of the bearer token; the device forgets the token itself.
+  app.post('/api/mobile/auth/logout', { onRequest: signedIn }, async (request) => {
+    revokeSession(db, bearerToken(request), 'app');
+    return { ok: true };
+  });
 };

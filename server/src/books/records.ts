@@ -31,6 +31,7 @@ export interface BookRow {
   options: string;
   outline: string | null;
   cover_ready: number;
+  cover_key: string;
   error: string | null;
   created_at: string;
   updated_at: string;
@@ -48,7 +49,11 @@ export interface SectionRow {
 
 export const coverPath = (slug: string) => `/api/books/cover/${slug}`;
 
-export function parseOptions(row: BookRow): BookOptions {
+/** The owner's cover address: a private book's carries its key, without which its cover is "not found". */
+export const ownerCoverPath = (row: Pick<BookRow, 'slug' | 'cover_key' | 'is_public'>) =>
+  row.is_public === 1 ? coverPath(row.slug) : `${coverPath(row.slug)}?key=${row.cover_key}`;
+
+export function parseOptions(row: Pick<BookRow, 'options'>): BookOptions {
   const o = JSON.parse(row.options) as Partial<BookOptions>;
   return {
     tone: o.tone ?? 'Professional',
@@ -61,7 +66,7 @@ export function parseOptions(row: BookRow): BookOptions {
   };
 }
 
-export const parseOutline = (row: BookRow): OutlineChapter[] =>
+export const parseOutline = (row: Pick<BookRow, 'outline'>): OutlineChapter[] =>
   row.outline ? (JSON.parse(row.outline) as OutlineChapter[]) : [];
 
 export function briefOf(row: BookRow): BookBrief {
@@ -82,9 +87,16 @@ export function briefOf(row: BookRow): BookBrief {
   };
 }
 
-export function bookJson(row: BookRow) {
+/** The columns a book record is made of; `outline` only for its chapter count. */
+export type BookRecordRow = Omit<BookRow, 'user_id' | 'cover_ready' | 'outline'> & {
+  outline?: string | null;
+  /** Counted by the query, so lists need not read and parse every outline. */
+  chapter_count?: number;
+};
+
+export function bookJson(row: BookRecordRow) {
   const o = parseOptions(row);
-  const outline = parseOutline(row);
+  const chapterCount = row.chapter_count ?? (row.outline ? parseOutline({ outline: row.outline }).length : 0);
   return {
     id: row.id,
     title: row.title,
@@ -95,7 +107,7 @@ export function bookJson(row: BookRow) {
     currentPages: row.current_pages,
     targetPages: row.target_pages,
     slug: row.slug,
-    coverImage: coverPath(row.slug),
+    coverImage: ownerCoverPath(row),
     isPublic: row.is_public === 1,
     generateAudiobookOnComplete: row.generate_audiobook === 1,
     tone: o.tone,
@@ -105,7 +117,7 @@ export function bookJson(row: BookRow) {
     language: o.language,
     customInstructions: o.customInstructions ?? null,
     characters: o.characters,
-    chapterCount: outline.length,
+    chapterCount,
     error: row.error,
     createdAt: row.created_at,
     updatedAt: row.updated_at,

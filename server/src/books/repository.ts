@@ -1,9 +1,18 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
 import type { Statement } from 'better-sqlite3';
 
 import { type Db, nowIso } from '../db';
 import { notFound } from '../errors';
 import type { OutlineChapter } from '../writer/writer';
-import { ACTIVE_STATUSES, type BookRow, type BookStatus, makeSlug, type SectionRow } from './records';
+import {
+  ACTIVE_STATUSES,
+  type BookRecordRow,
+  type BookRow,
+  type BookStatus,
+  makeSlug,
+  type SectionRow,
+} from './records';
 
 /** A book as it is created; the slug and the times are the repository's. */
 export interface NewBook {
@@ -42,6 +51,32 @@ export interface SectionSave {
 export type PublicBookRow = BookRow & { author: string | null };
 
 const MAX_ID = 64;
+
+const RECORD_COLUMNS = [
+  'id',
+  'title',
+  'description',
+  'genre',
+  'target_pages',
+  'current_pages',
+  'progress',
+  'status',
+  'slug',
+  'is_public',
+  'generate_audiobook',
+  'options',
+  'cover_key',
+  'error',
+  'created_at',
+  'updated_at',
+  'CASE WHEN outline IS NULL THEN 0 ELSE json_array_length(outline) END AS chapter_count',
+].join(', ');
+
+const safeEqual = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
 const MAX_SLUG = 100;
 const statusList = ACTIVE_STATUSES.map(() => '?').join(', ');
 
@@ -92,16 +127,26 @@ export class BookRepository {
 
   // --- A user's library -------------------------------------------------------------------------
 
-  listForUser(userId: string): BookRow[] {
-    return this.sql('SELECT * FROM books WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(
-      userId,
-    ) as BookRow[];
+  /** The whole library, newest first, in the columns its records need. */
+  listForUser(userId: string): BookRecordRow[] {
+    return this.sql(
+      `SELECT ${RECORD_COLUMNS} FROM books WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`,
+    ).all(userId) as BookRecordRow[];
   }
 
-  activeForUser(userId: string): BookRow[] {
+  /** Moves whenever any of the user's books changes (kept by triggers, whoever writes). */
+  libraryRevision(userId: string): number {
+    const row = this.sql('SELECT revision FROM library_revisions WHERE user_id = ?').get(userId) as
+      { revision: number } | undefined;
+    return row?.revision ?? 0;
+  }
+
+  /** The books being written; through the (user_id, status) index, so idle libraries cost nothing. */
+  activeForUser(userId: string): BookRecordRow[] {
     return this.sql(
-      `SELECT * FROM books WHERE user_id = ? AND status IN (${statusList}) ORDER BY created_at DESC`,
-    ).all(userId, ...ACTIVE_STATUSES) as BookRow[];
+      // Named, or the planner prefers the (user_id, created_at) index for the order and reads them all.
+      `SELECT ${RECORD_COLUMNS} FROM books INDEXED BY books_by_user_status WHERE user_id = ? AND status IN (${statusList}) ORDER BY created_at DESC`,
+    ).all(userId, ...ACTIVE_STATUSES) as BookRecordRow[];
   }
 
   // --- Owner's changes --------------------------------------------------------------------------
@@ -109,8 +154,8 @@ export class BookRepository {
   create(book: NewBook): BookRow {
     const now = nowIso();
     const insert = this.sql(
-      `INSERT INTO books (id, user_id, title, description, genre, target_pages, status, slug, is_public, generate_audiobook, options, created_at, updated_at)
-       VALUES (@id, @user_id, @title, @description, @genre, @target_pages, 'DRAFT', @slug, @is_public, @generate_audiobook, @options, @created_at, @updated_at)`,
+      `INSERT INTO books (id, user_id, title, description, genre, target_pages, status, slug, is_public, generate_audiobook, options, cover_key, created_at, updated_at)
+       VALUES (@id, @user_id, @title, @description, @genre, @target_pages, 'DRAFT', @slug, @is_public, @generate_audiobook, @options, @cover_key, @created_at, @updated_at)`,
     );
     for (let attempt = 0; ; attempt++) {
       try {
@@ -125,6 +170,7 @@ export class BookRepository {
           is_public: book.isPublic ? 1 : 0,
           generate_audiobook: book.generateAudiobook ? 1 : 0,
           options: JSON.stringify(book.options),
+          cover_key: randomBytes(12).toString('hex'),
           created_at: now,
           updated_at: now,
         });
@@ -222,9 +268,13 @@ export class BookRepository {
     ).all(limit) as PublicBookRow[];
   }
 
-  coverTitle(slug: string): string | undefined {
+  /** What a cover is drawn from; undefined when the book is unknown, or private and the key is wrong. */
+  coverSource(slug: string, key: string | undefined): { title: string; isPublic: boolean } | undefined {
     if (slug.length > MAX_SLUG) return undefined;
-    const row = this.sql('SELECT title FROM books WHERE slug = ?').get(slug) as { title: string } | undefined;
-    return row?.title;
+    const row = this.sql('SELECT title, is_public, cover_key FROM books WHERE slug = ?').get(slug) as
+      { title: string; is_public: number; cover_key: string } | undefined;
+    if (!row) return undefined;
+    if (row.is_public !== 1 && !(key !== undefined && safeEqual(key, row.cover_key))) return undefined;
+    return { title: row.title, isPublic: row.is_public === 1 };
   }
 }

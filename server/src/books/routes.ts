@@ -5,12 +5,21 @@ import type { Static } from '@sinclair/typebox';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
+import { hasVisibleText } from '../text/unicode';
 import { enhanceText } from './enhance';
 import { contentDisposition, manuscriptMarkdown } from './export';
+import { LibraryCache, pickEncoding } from './libraryCache';
 import { type BookOptions, bookJson } from './records';
 import { CreateBody, EnhanceBody, type IdParams, PatchBody } from './schemas';
 
 type CreateInput = Static<typeof CreateBody>;
+
+/** The title trimmed; one with nothing to show (only spaces, controls or zero-width marks) is refused. */
+function checkTitle(raw: string): string {
+  const title = raw.trim();
+  if (!hasVisibleText(title)) throw new HttpError(400, 'Add a title');
+  return title;
+}
 
 function optionsOf(body: CreateInput): BookOptions {
   return {
@@ -25,58 +34,72 @@ function optionsOf(body: CreateInput): BookOptions {
 }
 
 /** The owner's books: list, create, read, change, export, and the writing aid for the new-book form. */
-export const bookRoutes: RouteGroup = (app, { db, books, generator }) => {
-  app.get('/api/books', async (request) => {
+export const bookRoutes: RouteGroup = (app, { db, books, generator, signedIn }) => {
+  // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
+  const libraries = new LibraryCache(books);
+  app.get('/api/books', { onRequest: signedIn }, async (request, reply) => {
     const user = requireUser(db, request);
-    return { books: books.listForUser(user.id).map(bookJson) };
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const { etag, body } = libraries.get(user.id, encoding);
+    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
+    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post<{ Body: CreateInput }>('/api/books', { schema: { body: CreateBody } }, async (request, reply) => {
-    const user = requireUser(db, request);
-    const body = request.body;
-    const title = body.title.trim();
-    if (!title) throw new HttpError(400, 'Add a title');
-    const row = books.create({
-      id: randomUUID(),
-      userId: user.id,
-      title,
-      description: (body.description ?? '').trim(),
-      genre: body.genre?.trim() || 'Fiction',
-      targetPages: body.targetPages ?? 40,
-      isPublic: body.isPublic !== false,
-      generateAudiobook: body.generateAudiobookOnComplete === true,
-      options: optionsOf(body),
-    });
-    if (body.startGeneration) generator.start(row.id);
-    reply.status(201);
-    return bookJson(books.get(row.id)!);
-  });
+  app.post<{ Body: CreateInput }>(
+    '/api/books',
+    { onRequest: signedIn, schema: { body: CreateBody } },
+    async (request, reply) => {
+      const user = requireUser(db, request);
+      const body = request.body;
+      const title = checkTitle(body.title);
+      const row = books.create({
+        id: randomUUID(),
+        userId: user.id,
+        title,
+        description: (body.description ?? '').trim(),
+        genre: body.genre?.trim() || 'Fiction',
+        targetPages: body.targetPages ?? 40,
+        isPublic: body.isPublic !== false,
+        generateAudiobook: body.generateAudiobookOnComplete === true,
+        options: optionsOf(body),
+      });
+      if (body.startGeneration) generator.start(row.id);
+      reply.status(201);
+      return bookJson(books.get(row.id)!);
+    },
+  );
 
-  app.get<{ Params: IdParams }>('/api/books/:id', async (request) => {
+  app.get<{ Params: IdParams }>('/api/books/:id', { onRequest: signedIn }, async (request) => {
     const user = requireUser(db, request);
     return { ...bookJson(books.owned(request.params.id, user.id)), audios: [] };
   });
 
   app.patch<{ Params: IdParams; Body: Static<typeof PatchBody> }>(
     '/api/books/:id',
-    { schema: { body: PatchBody } },
+    { onRequest: signedIn, schema: { body: PatchBody } },
     async (request) => {
       const user = requireUser(db, request);
       const row = books.owned(request.params.id, user.id);
       const body = request.body;
-      const title = body.title === undefined ? row.title : body.title.trim();
-      if (!title) throw new HttpError(400, 'Add a title');
-      const updated = books.update(row.id, {
-        isPublic: body.isPublic === undefined ? row.is_public === 1 : body.isPublic,
-        title,
+      const changes = {
+        isPublic: body.isPublic ?? row.is_public === 1,
+        title: body.title === undefined ? row.title : checkTitle(body.title),
         description: body.description === undefined ? row.description : body.description.trim(),
         genre: body.genre === undefined ? row.genre : body.genre.trim() || row.genre,
-      });
-      return bookJson(updated);
+      };
+      // Unknown keys are dropped before this point; a request that changes nothing writes nothing.
+      const same =
+        changes.isPublic === (row.is_public === 1) &&
+        changes.title === row.title &&
+        changes.description === row.description &&
+        changes.genre === row.genre;
+      return bookJson(same ? row : books.update(row.id, changes));
     },
   );
 
-  app.get<{ Params: IdParams }>('/api/books/:id/export', async (request, reply) => {
+  app.get<{ Params: IdParams }>('/api/books/:id/export', { onRequest: signedIn }, async (request, reply) => {
     const user = requireUser(db, request);
     const row = books.owned(request.params.id, user.id);
     const markdown = manuscriptMarkdown(row, books.sections(row.id), user.name);
@@ -88,7 +111,7 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator }) => {
 
   app.post<{ Body: Static<typeof EnhanceBody> }>(
     '/api/books/enhance-prompt',
-    { schema: { body: EnhanceBody } },
+    { onRequest: signedIn, schema: { body: EnhanceBody } },
     async (request) => {
       requireUser(db, request);
       const b = request.body;

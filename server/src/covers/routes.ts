@@ -1,23 +1,25 @@
 import type { RouteGroup } from '../context';
 import { notFound } from '../errors';
-import { coverPng } from './png';
+import { COVER_DRAWING } from './coverStore';
 
-const cache = new Map<string, Buffer>();
-const CACHE_LIMIT = 200;
+const FOREVER = 'max-age=31536000, immutable';
 
-export const coverRoutes: RouteGroup = (app, { books }) => {
-  // Served without a session: image views load covers by address alone, and slugs are unguessable.
-  app.get<{ Params: { slug: string } }>('/api/books/cover/:slug', async (request, reply) => {
-    const slug = request.params.slug;
-    const title = books.coverTitle(slug);
-    if (title === undefined) throw notFound('Cover not found');
-    const key = `${slug}\n${title}`;
-    let png = cache.get(key);
-    if (!png) {
-      png = coverPng(title);
-      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-      cache.set(key, png);
-    }
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=300').send(png);
-  });
+export const coverRoutes: RouteGroup = (app, { books, covers }) => {
+  // Served without a session: image views load covers by address alone. A private book's cover needs
+  // the key its owner's records carry, and reads as unknown without it.
+  app.get<{ Params: { slug: string }; Querystring: { key?: unknown } }>(
+    '/api/books/cover/:slug',
+    async (request, reply) => {
+      const slug = request.params.slug;
+      const key = typeof request.query.key === 'string' ? request.query.key : undefined;
+      const source = books.coverSource(slug, key);
+      if (!source) throw notFound('Cover not found');
+      const etag = `"${COVER_DRAWING}-${slug}"`;
+      reply
+        .header('ETag', etag)
+        .header('Cache-Control', `${source.isPublic ? 'public' : 'private'}, ${FOREVER}`);
+      if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+      return reply.type('image/png').send(await covers.png(slug));
+    },
+  );
 };

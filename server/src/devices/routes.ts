@@ -10,10 +10,10 @@ const DeviceBody = Type.Object({
 });
 const DeviceDeleteBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
 
-export const deviceRoutes: RouteGroup = (app, { db }) => {
+export const deviceRoutes: RouteGroup = (app, { db, signedIn }) => {
   app.post<{ Body: Static<typeof DeviceBody> }>(
     '/api/mobile/devices',
-    { schema: { body: DeviceBody } },
+    { onRequest: signedIn, schema: { body: DeviceBody } },
     async (request) => {
       const user = requireUser(db, request);
       // One device token belongs to whoever signed in on that device last.
@@ -27,7 +27,7 @@ export const deviceRoutes: RouteGroup = (app, { db }) => {
 
   app.delete<{ Body: Static<typeof DeviceDeleteBody> }>(
     '/api/mobile/devices',
-    { schema: { body: DeviceDeleteBody } },
+    { onRequest: signedIn, schema: { body: DeviceDeleteBody } },
     async (request) => {
       const user = requireUser(db, request);
       const result = db

@@ -5,8 +5,8 @@ import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
 
 /** Starting and stopping the writing of one book. */
-export const generationRoutes: RouteGroup = (app, { db, books, generator }) => {
-  app.post<{ Params: IdParams }>('/api/generate/:id', async (request, reply) => {
+export const generationRoutes: RouteGroup = (app, { db, books, generator, signedIn }) => {
+  app.post<{ Params: IdParams }>('/api/generate/:id', { onRequest: signedIn }, async (request, reply) => {
     const user = requireUser(db, request);
     const row = books.owned(request.params.id, user.id);
     if (row.status === 'COMPLETED') throw new HttpError(409, 'This book is already complete');
@@ -15,7 +15,7 @@ export const generationRoutes: RouteGroup = (app, { db, books, generator }) => {
     return { ok: true, book: bookJson(books.get(row.id)!) };
   });
 
-  app.post<{ Params: IdParams }>('/api/generate/:id/cancel', async (request) => {
+  app.post<{ Params: IdParams }>('/api/generate/:id/cancel', { onRequest: signedIn }, async (request) => {
     const user = requireUser(db, request);
     const row = books.owned(request.params.id, user.id);
     if (!generator.cancel(row.id)) throw new HttpError(409, 'This book is not being written');
@@ -24,8 +24,8 @@ export const generationRoutes: RouteGroup = (app, { db, books, generator }) => {
 };
 
 /** The user's books being written now, polled by the app's background work. */
-export const jobRoutes: RouteGroup = (app, { db, books }) => {
-  app.get('/api/jobs/active', async (request) => {
+export const jobRoutes: RouteGroup = (app, { db, books, signedIn }) => {
+  app.get('/api/jobs/active', { onRequest: signedIn }, async (request) => {
     const user = requireUser(db, request);
     return { books: books.activeForUser(user.id).map(bookJson), audios: [] };
   });

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { briefOf, type BookRow, coverPath, parseOutline, type SectionRow } from '../books/records';
+import { briefOf, type BookRow, ownerCoverPath, parseOutline, type SectionRow } from '../books/records';
 import type { BookRepository } from '../books/repository';
 import { wordCount } from '../text/words';
 import type { BookBrief, OutlineChapter, Writer } from '../writer/writer';
@@ -175,7 +175,7 @@ export class JobRunner {
     this.books.markCompleted(job.bookId);
     this.release(job);
     job.emit('progress', { status: 'COMPLETED', progress: 100, currentPages: targetPages, targetPages });
-    job.emit('cover_ready', { coverImage: coverPath(finished.slug) });
+    job.emit('cover_ready', { coverImage: ownerCoverPath(finished) });
     job.emit('done', { status: 'COMPLETED' });
     job.close();
   }

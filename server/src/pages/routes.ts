@@ -1,37 +1,11 @@
-import type { FastifyReply } from 'fastify';
-
-import { userForRequest } from '../auth/sessions';
-import { type BookRow, bookJson, coverPath, parseOutline, type SectionRow } from '../books/records';
+import { coverPath, parseOutline } from '../books/records';
 import type { PublicBookRow } from '../books/repository';
 import type { RouteGroup } from '../context';
 import { notFound } from '../errors';
-import { pagesFor, wordCount } from '../text/words';
-import { escapeHtml, PAGE_CSP, page, paragraphs } from './html';
+import { escapeHtml, page } from './html';
+import { bookBody, chaptersOf, sendPage } from './render';
 
 const PUBLIC_LIST_LIMIT = 200;
-
-function chaptersOf(row: BookRow, sections: SectionRow[]) {
-  return parseOutline(row).map((chapter) => {
-    const own = sections.filter((s) => s.chapter_no === chapter.number);
-    const words = own.reduce((n, s) => n + wordCount(s.content), 0);
-    return {
-      number: chapter.number,
-      title: chapter.title,
-      summary: chapter.summary,
-      pageCount: pagesFor(words),
-      sections: own.map((s) => {
-        const w = wordCount(s.content);
-        return {
-          number: s.section_no,
-          title: s.title,
-          content: s.content,
-          pageCount: pagesFor(w),
-          wordCount: w,
-        };
-      }),
-    };
-  });
-}
 
 function publicRecord(row: PublicBookRow) {
   return {
@@ -50,34 +24,8 @@ function publicRecord(row: PublicBookRow) {
   };
 }
 
-function bookBody(row: BookRow, sections: SectionRow[], meta: string): string {
-  const chapters = chaptersOf(row, sections)
-    .map((c) => {
-      const body = c.sections
-        .filter((s) => s.content.trim())
-        .map((s) => `<h3>${escapeHtml(s.title)}</h3>\n${paragraphs(s.content)}`)
-        .join('\n');
-      return `<section><h2>Chapter ${c.number}: ${escapeHtml(c.title)}</h2>\n${body}</section>`;
-    })
-    .join('\n');
-  return `<article>
-<img class="cover" src="${escapeHtml(coverPath(row.slug))}" alt="">
-<h1>${escapeHtml(row.title)}</h1>
-<p class="meta">${meta}</p>
-${row.description ? `<p><em>${escapeHtml(row.description)}</em></p>` : ''}
-${chapters || '<p class="meta">No chapters have been written yet.</p>'}
-</article>`;
-}
-
-const sendPage = (reply: FastifyReply, status: number, html: string) =>
-  reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', PAGE_CSP)
-    .header('Cache-Control', 'no-store')
-    .send(html);
-
-export const pageRoutes: RouteGroup = (app, { db, books }) => {
+/** The public library's records and the public reading page. */
+export const pageRoutes: RouteGroup = (app, { books }) => {
   app.get('/api/public/books', async () => ({
     books: books.publicList(PUBLIC_LIST_LIMIT).map(publicRecord),
   }));
@@ -94,19 +42,10 @@ export const pageRoutes: RouteGroup = (app, { db, books }) => {
     const row = books.publicBySlug(request.params.slug);
     if (!row) return reply.sendApp();
     const meta = `${row.author ? `by ${escapeHtml(row.author)} · ` : ''}${escapeHtml(row.genre)}`;
-    return sendPage(reply, 200, page(row.title, bookBody(row, books.sections(row.id), meta)));
-  });
-
-  app.get<{ Params: { id: string } }>('/dashboard/books/:id', async (request, reply) => {
-    const user = userForRequest(db, request);
-    const row = user ? books.findOwned(request.params.id, user.id) : undefined;
-    if (!row) {
-      const body = `<h1>Sign in to see this book</h1>
-<p class="meta">This page shows a book to its owner only. Sign in to Tomely with the account that wrote it, then open it again.</p>`;
-      return sendPage(reply, 401, page('Sign in', body));
-    }
-    const b = bookJson(row);
-    const meta = `${escapeHtml(b.genre)} · ${escapeHtml(b.status.toLowerCase())} · ${Math.round(b.progress)}% · ${b.currentPages} / ${b.targetPages} pages · ${b.isPublic ? 'public' : 'private'}`;
-    return sendPage(reply, 200, page(row.title, bookBody(row, books.sections(row.id), meta)));
+    return sendPage(
+      reply,
+      200,
+      page(row.title, bookBody(row, books.sections(row.id), { cover: coverPath(row.slug), meta })),
+    );
   });
 };

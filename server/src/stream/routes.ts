@@ -1,60 +1,96 @@
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
+import { HttpError } from '../errors';
 import type { StreamEvent } from '../jobs/job';
+import { StreamClient, StreamSlots } from './streamClient';
 
 const KEEPALIVE_MS = 15_000;
 
-// One write per event, so a whole event (and every character in it) travels in one piece.
-const frame = ({ event, data }: StreamEvent) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+// One write per event, so a whole event (and every character in it) travels in one piece. Every
+// reader of a job gets the same event object, so its text is made once.
+const frames = new WeakMap<StreamEvent, string>();
+function frame(event: StreamEvent): string {
+  let text = frames.get(event);
+  if (text === undefined) {
+    text = `event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`;
+    frames.set(event, text);
+  }
+  return text;
+}
 
-export const streamRoutes: RouteGroup = (app, { db, books, generator }) => {
-  app.post<{ Params: { id: string } }>('/api/generate/:id/stream', async (request, reply) => {
-    const user = requireUser(db, request);
-    const row = books.owned(request.params.id, user.id);
+export const streamRoutes: RouteGroup = (app, { db, books, generator, options, signedIn }) => {
+  const limits = options.limits;
+  const slots = new StreamSlots(limits.streamsPerUser, limits.streamsTotal);
 
-    reply.hijack();
-    const res = reply.raw;
-    const headers: Record<string, string | string[] | number> = {};
-    for (const [name, value] of Object.entries(reply.getHeaders()))
-      if (value !== undefined) headers[name] = value;
-    res.writeHead(200, {
-      ...headers,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
+  app.post<{ Params: { id: string } }>(
+    '/api/generate/:id/stream',
+    { onRequest: signedIn },
+    async (request, reply) => {
+      const user = requireUser(db, request);
+      const row = books.owned(request.params.id, user.id);
+      const slot = slots.acquire(user.id);
+      if ('refused' in slot) {
+        throw slot.refused === 'user'
+          ? new HttpError(429, 'Too many open streams. Close one and try again.')
+          : new HttpError(429, 'The service has too many open streams. Please try again shortly.', {
+              'Retry-After': '5',
+            });
+      }
 
-    if (!generator.isRunning(row.id)) {
-      if (row.status === 'COMPLETED')
-        res.write(frame({ event: 'done', data: { type: 'done', status: 'COMPLETED' } }));
-      res.end();
-      return;
-    }
+      reply.hijack();
+      const res = reply.raw;
+      const headers: Record<string, string | string[] | number> = {};
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) headers[name] = value;
+      res.writeHead(200, {
+        ...headers,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
 
-    let open = true;
-    let keepalive: ReturnType<typeof setInterval> | undefined;
-    let unsubscribe: (() => void) | undefined;
-    const finish = () => {
-      if (!open) return;
-      open = false;
-      clearInterval(keepalive);
-      unsubscribe?.();
-      if (!res.writableEnded) res.end();
-    };
-    unsubscribe = generator.subscribe(row.id, {
-      send: (event) => {
-        if (open) res.write(frame(event));
-      },
-      end: finish,
-    });
-    if (!unsubscribe) {
-      finish();
-      return;
-    }
-    keepalive = setInterval(() => {
-      if (open) res.write(': keepalive\n\n');
-    }, KEEPALIVE_MS);
-    res.on('close', finish);
-  });
+      if (!generator.isRunning(row.id)) {
+        if (row.status === 'COMPLETED')
+          res.write(frame({ event: 'done', data: { type: 'done', status: 'COMPLETED' } }));
+        res.end();
+        slot.release();
+        return;
+      }
+
+      const client = new StreamClient(res, limits.streamBufferBytes, () =>
+        request.log.info({ bookId: row.id }, 'stream reader too slow; dropped'),
+      );
+      let keepalive: ReturnType<typeof setInterval> | undefined;
+      let unsubscribe: (() => void) | undefined;
+      let finished = false;
+      const finish = (ended: boolean) => {
+        if (finished) return;
+        finished = true;
+        clearInterval(keepalive);
+        unsubscribe?.();
+        slot.release();
+        if (ended) client.end();
+        else client.close();
+      };
+      res.on('close', () => finish(false));
+      unsubscribe = generator.subscribe(row.id, {
+        send: (event) => {
+          client.send(frame(event));
+          // A dropped reader stops listening at once; its socket's close does the rest.
+          if (!client.isOpen) finish(false);
+        },
+        end: () => finish(true),
+      });
+      if (!unsubscribe) {
+        finish(true);
+        return;
+      }
+      if (finished) {
+        unsubscribe();
+        return;
+      }
+      keepalive = setInterval(() => client.send(': keepalive\n\n'), KEEPALIVE_MS);
+    },
+  );
 };

@@ -223,6 +223,16 @@ describe('sessions that end', () => {
     expect(auth.user?.id).toBe('u1');
     expect(store.entries.get(TOKEN_KEY)).toBe('newer');
   });
+
+  it('against the real service, a signed-out token no longer opens the session', async () => {
+    const { email, password } = await registerUser(service.url);
+    const { auth, api, store } = setup(service.url);
+    expect(await auth.login(email, password)).toBe(true);
+    const token = store.entries.get(TOKEN_KEY)!;
+    await auth.logout();
+    await store.setItem(TOKEN_KEY, token);
+    await expect(api.get('/api/mobile/auth/me')).rejects.toMatchObject({ status: 401 });
+  });
 });
 
 describe('late outcomes do not override a newer session', () => {

@@ -29,6 +29,7 @@ export interface BookDetailViewProps {
 export function BookDetailView({ page, audioCard, onBack, onRead }: BookDetailViewProps) {
   const book = useStore(page, (p) => p.book);
   const loading = useStore(page, (p) => p.loading);
+  const reconnecting = useStore(page, (p) => p.reconnecting);
   const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
   const { actionRunning, togglingPublic, downloadingBook } = useStore(page.actions, (a) => ({
     actionRunning: a.actionRunning,
@@ -79,7 +80,7 @@ export function BookDetailView({ page, audioCard, onBack, onRead }: BookDetailVi
           <FilledButton label="Read" icon="book-open-page-variant" onPress={onRead} />
         ) : null}
         {book.isGenerating || hasLiveText ? (
-          <LiveSection live={page.live} generating={book.isGenerating} />
+          <LiveSection live={page.live} generating={book.isGenerating} reconnecting={reconnecting} />
         ) : null}
         <SharingCard
           book={book}
@@ -129,13 +130,28 @@ export function BookDetailView({ page, audioCard, onBack, onRead }: BookDetailVi
 }
 
 /** The live card, the only reader of the live text: a batch of tokens redraws it alone. */
-function LiveSection({ live, generating }: { live: LiveWritingSupervisor; generating: boolean }) {
+function LiveSection({
+  live,
+  generating,
+  reconnecting,
+}: {
+  live: LiveWritingSupervisor;
+  generating: boolean;
+  reconnecting: boolean;
+}) {
   const { liveStatus, liveText, streaming } = useStore(live, (l) => ({
     liveStatus: l.liveStatus,
     liveText: l.liveText,
     streaming: l.streaming,
   }));
-  return <LiveCard liveStatus={liveStatus} liveText={liveText} busy={streaming || generating} />;
+  return (
+    <LiveCard
+      liveStatus={liveStatus}
+      liveText={liveText}
+      busy={streaming || generating}
+      reconnecting={reconnecting}
+    />
+  );
 }
 
 interface BarActionsProps {

@@ -38,6 +38,8 @@ export interface BookDetailDeps<A extends PageAudio = PageAudio> extends ActionS
 }
 
 const TAG = 'book';
+// One failed refresh is a blip; two in a row (8 seconds) means the service is unreachable.
+const REFRESH_FAILURES_BEFORE_NOTICE = 2;
 
 function sameBook(a: BookModel | undefined, b: BookModel | undefined): boolean {
   return a === b || (!!a && !!b && shallowEqual({ ...a }, { ...b }));
@@ -57,6 +59,7 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
   private shown = false;
   private stopRefreshTimer: (() => void) | undefined;
   private refreshesInFlight = 0;
+  private failedRefreshes = 0;
   // Whether the book was generating at the last fetch that drives supervision (the loads, then every
   // refresh); kept apart from `book`, which stream events and other actions also change.
   private lastSeenGenerating: boolean | undefined;
@@ -97,6 +100,10 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
   }
   get isShown(): boolean {
     return this.shown;
+  }
+  /** Two refreshes in a row have failed: the service looks gone, and the page says so quietly. */
+  get reconnecting(): boolean {
+    return this.failedRefreshes >= REFRESH_FAILURES_BEFORE_NOTICE;
   }
 
   /** Shows `book`; a record with the same fields as the shown one changes nothing (the 4-second refresh). */
@@ -165,7 +172,17 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
     } finally {
       this.refreshesInFlight--;
     }
-    if (!this.shown || !book) return;
+    if (!this.shown) return;
+    if (!book) {
+      this.failedRefreshes++;
+      if (this.failedRefreshes === REFRESH_FAILURES_BEFORE_NOTICE) this.notify();
+      return;
+    }
+    if (this.reconnecting) {
+      this.failedRefreshes = 0;
+      this.notify();
+    }
+    this.failedRefreshes = 0;
     // Events that arrived before this answer are older than it: apply them first.
     this.live.flush();
     const wasGenerating = this.lastSeenGenerating ?? this.bookValue?.isGenerating ?? false;

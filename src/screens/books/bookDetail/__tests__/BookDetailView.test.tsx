@@ -31,6 +31,17 @@ const button = (name: string) => screen.getByRole('button', { name });
 const isDisabled = (name: string) => !!button(name).props.accessibilityState?.disabled;
 
 describe('BookDetailView', () => {
+  it('says quietly on the live card that it is reconnecting while the service is gone', async () => {
+    const { h } = await show(book('GENERATING', { progress: 10, pages: [3, 40] }));
+    const writing = h.books.served;
+    h.books.served = undefined;
+    await tick(8000);
+    expect(within(screen.getByTestId('live-card')).getByText('Reconnecting…')).toBeTruthy();
+    h.books.served = writing;
+    await tick(4000);
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+  });
+
   it('shows a book being written live', async () => {
     const { h } = await show(book('GENERATING', { progress: 10, pages: [3, 40] }));
     expect(screen.getByText('Connecting to live stream…')).toBeTruthy();

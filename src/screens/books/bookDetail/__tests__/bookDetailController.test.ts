@@ -159,6 +159,27 @@ describe('stream supervision', () => {
     expect(h.books.count('fetchBook')).toBe(3);
   });
 
+  it('says it is reconnecting only after two failed refreshes in a row, until the first good answer', async () => {
+    const h = harness(book('GENERATING'));
+    const c = await opened(h);
+    const writing = h.books.served;
+    h.books.served = undefined; // the service stops answering
+    await advance(4000);
+    expect(c.reconnecting).toBe(false);
+    h.books.served = writing;
+    await advance(4000);
+    h.books.served = undefined;
+    await advance(4000);
+    expect(c.reconnecting).toBe(false); // failures with a good answer between them are blips
+    await advance(4000);
+    expect(c.reconnecting).toBe(true);
+    await advance(4000);
+    expect(c.reconnecting).toBe(true);
+    h.books.served = writing;
+    await advance(4000);
+    expect(c.reconnecting).toBe(false);
+  });
+
   it('changes nothing after the screen closed', async () => {
     const h = harness(book('GENERATING'));
     const c = await opened(h);

@@ -19,6 +19,8 @@ export interface LiveCardProps {
   liveStatus: string;
   liveText: string;
   busy: boolean;
+  /** The service has not answered for a while; the stream reconnects by itself. */
+  reconnecting?: boolean;
 }
 
 // The kept tail is 4000 characters, far taller than a phone screen: the box scrolls inside instead of
@@ -27,7 +29,7 @@ const BOX_MAX_HEIGHT = 320;
 // How close to the bottom still counts as following the text.
 const FOLLOW_SLACK = 24;
 
-export const LiveCard = memo(function LiveCard({ liveStatus, liveText, busy }: LiveCardProps) {
+export const LiveCard = memo(function LiveCard({ liveStatus, liveText, busy, reconnecting }: LiveCardProps) {
   const scroller = useRef<ScrollView>(null);
   // Follows the newest text until the reader scrolls up, and again once they scroll back down.
   const following = useRef(true);
@@ -47,6 +49,11 @@ export const LiveCard = memo(function LiveCard({ liveStatus, liveText, busy }: L
           {liveStatus || 'Live generation'}
         </Text>
       </View>
+      {reconnecting ? (
+        <Text style={styles.reconnecting} testID="live-reconnecting" accessibilityLiveRegion="polite">
+          Reconnecting…
+        </Text>
+      ) : null}
       <ScrollView
         ref={scroller}
         style={styles.box}
@@ -72,6 +79,7 @@ export const LiveCard = memo(function LiveCard({ liveStatus, liveText, busy }: L
 const styles = StyleSheet.create({
   header: { marginBottom: 10 },
   spinner: { marginRight: 8 },
+  reconnecting: { ...inter('500'), fontSize: 13, color: Palette.mutedSlate, marginBottom: 8 },
   status: { flex: 1, ...inter('600'), fontSize: 14, color: Palette.inkNavy },
   box: {
     minHeight: 100,

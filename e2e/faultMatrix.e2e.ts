@@ -1,0 +1,190 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import {
+  changes,
+  cutShort,
+  isStreamRequest,
+  liveStatus,
+  liveText,
+  pagesText,
+  statusLine,
+  tokenOf,
+} from './support/bookPage';
+import {
+  type Account,
+  descriptionField,
+  newAccount,
+  openBooksTab,
+  openNewBook,
+  signUp,
+  signUpInApp,
+  titleField,
+} from './support/newBook';
+import { ownService } from './support/ownService';
+
+// What a person sees when the service or the network fails them: one row per fault.
+
+/** Creates a book beside the app and opens it from the books list, as a person does after a cold start. */
+async function openWrittenBook(page: Page, account: Account, base = ''): Promise<string> {
+  const created = await page.request.post(`${base}/api/books`, {
+    headers: { Authorization: `Bearer ${await tokenOf(page, account, base)}` },
+    data: {
+      title: 'Long Night',
+      description: 'A lighthouse keeper waits out the longest storm of the century.',
+      targetPages: 30,
+      startGeneration: true,
+    },
+  });
+  expect(created.ok()).toBe(true);
+  const { id } = (await created.json()) as { id: string };
+  await openBooksTab(page);
+  await page.getByText('Long Night').click();
+  await expect(page).toHaveURL(new RegExp(`/books/${id}$`));
+  await expect(liveText(page)).not.toBeEmpty();
+  return id;
+}
+
+/** The bearer token the page itself sends, read off one of its requests. */
+async function pageToken(page: Page): Promise<string> {
+  const request = await page.waitForRequest((r) => !!r.headers().authorization);
+  return request.headers().authorization.replace(/^Bearer /, '');
+}
+
+// Its own port beside the suite's, so runs of the suite on other ports never meet it.
+const ownPort = Number(process.env.E2E_PORT ?? 8797) + 50;
+
+const faults: { name: string; run: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'the service is down at start: the stored session ends and the sign-in page shows',
+    run: async (page) => {
+      await signUp(page, newAccount('Offline Start'));
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await expect(page).toHaveURL(/\/login$/);
+      // Back online, the app does not come back signed in: the token was deleted.
+      await page.unroute('**/api/**');
+      await page.reload();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'a create answered 500 shows the service message and keeps the form',
+    run: async (page) => {
+      await signUp(page, newAccount());
+      await openBooksTab(page);
+
+      await page.route('**/api/books', async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'The writer is resting' }),
+        });
+      });
+      await openNewBook(page);
+      await titleField(page).fill('The Salt Road');
+      await descriptionField(page).fill('Two traders cross a desert carrying a secret.');
+      await page.getByRole('button', { name: 'Create & generate' }).click();
+      await expect(page.getByText('The writer is resting')).toBeVisible();
+      await expect(page).toHaveURL(/\/books\/new$/);
+      await expect(titleField(page)).toHaveValue('The Salt Road');
+      await expect(descriptionField(page)).toHaveValue('Two traders cross a desert carrying a secret.');
+      await expect(page.getByRole('button', { name: 'Create & generate' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'a live stream cut in the middle of an event reconnects and the book completes',
+    run: async (page) => {
+      const account = newAccount();
+      await signUp(page, account);
+      const token = await tokenOf(page, account);
+      const created = await page.request.post('/api/books', {
+        headers: { Authorization: `Bearer ${token}` },
+        data: {
+          title: 'Broken Wire',
+          description: 'A signal keeps dropping out in the hills.',
+          targetPages: 40,
+          startGeneration: true,
+        },
+      });
+      expect(created.ok()).toBe(true);
+      const { id } = (await created.json()) as { id: string };
+
+      // First connection: its body ends mid-event. Second: refused outright. Then the real stream.
+      const connections: string[] = [];
+      await page.route(
+        (url) => isStreamRequest(url.href),
+        async (route) => {
+          connections.push(route.request().url());
+          if (connections.length === 1) return cutShort(route, 6_000);
+          if (connections.length === 2) return route.abort('connectionreset');
+          return route.continue();
+        },
+      );
+      const failed: string[] = [];
+      page.on('requestfailed', (request) => {
+        if (isStreamRequest(request.url())) failed.push(request.failure()?.errorText ?? 'failed');
+      });
+
+      // A cold start always lands on the home page, so the book is opened from the list as a person does.
+      await openBooksTab(page);
+      await page.getByText('Broken Wire').click();
+      await expect(page).toHaveURL(new RegExp(`/books/${id}$`));
+      await expect(liveText(page)).not.toBeEmpty();
+      await expect.poll(() => connections.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+      expect(failed.length).toBeGreaterThanOrEqual(1);
+      // The third connection is the live one again: text and figures keep coming.
+      const before = await liveText(page).textContent();
+      await changes(() => liveText(page).textContent(), before);
+      await expect(liveStatus(page)).toHaveText(/^Writing: \S.*/);
+
+      await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 45_000 });
+      await expect(pagesText(page)).toHaveText('40 / 40 pages');
+      await expect(page.getByTestId('download-card')).toBeVisible();
+      // No reconnect loop once the book is done.
+      const settled = connections.length;
+      await page.waitForTimeout(5_000);
+      expect(connections.length).toBe(settled);
+    },
+  },
+  {
+    name: 'the service killed and restarted under the live page: "Reconnecting…", then the book completes',
+    run: async (page) => {
+      const service = ownService(ownPort, { TOMELY_WRITER_DELAY_MS: '5' });
+      await service.start();
+      try {
+        const account = newAccount('Storm Watch');
+        await page.goto(service.url);
+        await signUpInApp(page, account);
+        await openWrittenBook(page, account, service.url);
+        await service.kill();
+        await expect(page.getByTestId('live-reconnecting')).toHaveText('Reconnecting…', { timeout: 20_000 });
+        await expect(statusLine(page)).toHaveText(/ · (outlining|generating)$/);
+        await service.start();
+        await expect(page.getByTestId('live-reconnecting')).toHaveCount(0, { timeout: 20_000 });
+        await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 90_000 });
+        await expect(pagesText(page)).toHaveText('30 / 30 pages');
+      } finally {
+        await service.kill();
+      }
+    },
+  },
+  {
+    name: 'a session revoked on the service signs the user out at the next request',
+    run: async (page) => {
+      await signUp(page, newAccount('Revoked'));
+      const token = await pageToken(page);
+      const revoked = await page.request.post('/api/mobile/auth/logout', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(revoked.ok()).toBe(true);
+      // The shell's 4-second poll is the next request.
+      await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    },
+  },
+];
+
+for (const fault of faults) {
+  test(fault.name, async ({ page }) => fault.run(page));
+}

@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { describe, expect, it } from '@jest/globals';
+
+import { client } from '../../books/__tests__/helpers';
+import { registerUser, startTestService } from '../../testing';
+
+const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-web-'));
+fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><html><body>APP SHELL</body></html>');
+fs.mkdirSync(path.join(webRoot, '_expo'));
+fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log("bundle")');
+
+const service = startTestService({ webRoot });
+const call = client(() => service.url);
+
+/** Posts the dashboard page's sign-in form as a browser on this site would. */
+function signIn(id: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return fetch(`${service.url}/dashboard/books/${id}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: service.url, ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+const page = (id: string, cookie?: string) =>
+  fetch(`${service.url}/dashboard/books/${id}`, { headers: cookie ? { Cookie: cookie } : {} });
+
+const cookieOf = (response: Response) => (response.headers.get('set-cookie') ?? '').split(';')[0];
+
+async function ownerWithBook(title = 'The Owner’s Book') {
+  const owner = await registerUser(service.url);
+  const book = (await call('/api/books', { token: owner.token, body: { title, isPublic: false } })).data;
+  return { owner, book: book as { id: string; coverImage: string } };
+}
+
+describe("the owner's web page in a browser", () => {
+  it('signs in with the form and shows the book to its owner through an HttpOnly cookie', async () => {
+    const { owner, book } = await ownerWithBook();
+    const before = await page(book.id);
+    expect(before.status).toBe(401);
+    const form = await before.text();
+    expect(form).toContain('Sign in to see this book');
+    expect(form).toContain(`<form class="sign-in" method="post" action="/dashboard/books/${book.id}">`);
+
+    const signedIn = await signIn(book.id, { email: owner.email.toUpperCase(), password: owner.password });
+    expect(signedIn.status).toBe(303);
+    expect(signedIn.headers.get('location')).toBe(`/dashboard/books/${book.id}`);
+    const setCookie = signedIn.headers.get('set-cookie') ?? '';
+    expect(setCookie).toMatch(
+      /^tomely_web=[\w-]{40,}; Path=\/dashboard; Max-Age=2592000; HttpOnly; SameSite=Lax$/,
+    );
+
+    const after = await page(book.id, cookieOf(signedIn));
+    expect(after.status).toBe(200);
+    const html = await after.text();
+    expect(html).toContain('<h1>The Owner’s Book</h1>');
+    expect(html).toContain(`src="${book.coverImage}"`);
+    expect(html).toContain('Sign out');
+  });
+
+  it("shows another user's cookie the sign-in page, and the cookie opens nothing on the JSON interface", async () => {
+    const { book } = await ownerWithBook();
+    const stranger = await ownerWithBook('Someone else’s');
+    const theirs = await signIn(stranger.book.id, {
+      email: stranger.owner.email,
+      password: stranger.owner.password,
+    });
+    const cookie = cookieOf(theirs);
+    const seen = await page(book.id, cookie);
+    expect(seen.status).toBe(401);
+    expect(await seen.text()).toContain('Sign in to see this book');
+    const token = cookie.split('=')[1];
+    expect((await call('/api/books', { token })).status).toBe(401);
+    const api = await fetch(`${service.url}/api/books`, { headers: { Cookie: cookie } });
+    expect(api.status).toBe(401);
+  });
+
+  it('keeps the bearer header working', async () => {
+    const { owner, book } = await ownerWithBook();
+    const answer = await call(`/dashboard/books/${book.id}`, { token: owner.token });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('The Owner’s Book');
+    expect(answer.text).not.toContain('Sign out');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['another site', { Origin: 'https://evil.example' }],
+    ['a sandboxed frame', { Origin: 'null' }],
+    ['a cross-site fetch without Origin', { Origin: '', 'Sec-Fetch-Site': 'cross-site' }],
+  ])('refuses a sign-in posted from %s, and sets no cookie', async (_name, headers) => {
+    const { owner, book } = await ownerWithBook();
+    const clean = Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== ''));
+    const response = await fetch(`${service.url}/dashboard/books/${book.id}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...clean },
+      body: new URLSearchParams({ email: owner.email, password: owner.password }).toString(),
+    });
+    expect(response.status).toBe(403);
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(await response.text()).toContain('This form can only be sent from its own page');
+  });
+
+  it('answers a wrong password with the form and a message, and no cookie', async () => {
+    const { owner, book } = await ownerWithBook();
+    const response = await signIn(book.id, { email: owner.email, password: 'not it' });
+    expect(response.status).toBe(401);
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(await response.text()).toContain('Invalid email or password');
+  });
+
+  it('signs out: the cookie is cleared and its session deleted', async () => {
+    const { owner, book } = await ownerWithBook();
+    const cookie = cookieOf(await signIn(book.id, { email: owner.email, password: owner.password }));
+    const out = await fetch(`${service.url}/dashboard/books/${book.id}/sign-out`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { Cookie: cookie, Origin: service.url, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    expect(out.status).toBe(303);
+    expect(out.headers.get('set-cookie')).toMatch(/^tomely_web=; Path=\/dashboard; Max-Age=0;/);
+    expect((await page(book.id, cookie)).status).toBe(401);
+  });
+});
+
+describe('protective headers', () => {
+  it.each([
+    ['a JSON answer', '/api/health'],
+    ['an error', '/api/nothing-here'],
+    ['a file of the web export', '/_expo/app.js'],
+    ['the app page', '/books'],
+    ['a cover', '/api/books/cover/no-such'],
+  ])('sends nosniff and forbids framing on %s', async (_name, route) => {
+    const answer = await fetch(`${service.url}${route}`);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it("gives the app's page a policy that allows its own scripts only, and no framing", async () => {
+    const answer = await fetch(`${service.url}/home`);
+    const csp = answer.headers.get('content-security-policy') ?? '';
+    expect(await answer.text()).toContain('APP SHELL');
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toMatch(/script-src 'self' https:\/\/accounts\.google\.com\/gsi\/client(;|$)/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(csp).not.toContain('unsafe-eval');
+  });
+
+  it('gives the server-drawn pages their own stricter policy, no framing either', async () => {
+    const { book } = await ownerWithBook();
+    const answer = await page(book.id);
+    const csp = answer.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("form-action 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('sends nosniff on the event stream too', async () => {
+    const { owner, book } = await ownerWithBook();
+    const answer = await call(`/api/generate/${book.id}/stream?resume=1`, { token: owner.token, body: {} });
+    expect(answer.headers.get('content-type')).toContain('text/event-stream');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
