@@ -12,7 +12,7 @@ import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
-import { BookFilterState, filterBooks } from './booksList/bookFilter';
+import { BookFilterState, filterBooks, warmSearchKeys } from './booksList/bookFilter';
 import { BookRow, bookRowHeight } from './booksList/BookRow';
 import { LibraryFilter } from './booksList/LibraryFilter';
 import { ContinueReading } from './reader/ContinueReading';
@@ -46,6 +46,7 @@ export function BooksScreen() {
   // Typing stays responsive on a big library: the list follows a moment later when it must.
   const deferredQuery = useDeferredValue(query);
   const shown = useMemo(() => filterBooks(list, deferredQuery, status), [list, deferredQuery, status]);
+  useEffect(() => warmSearchKeys(list), [list]);
 
   useEffect(() => {
     void books.load();

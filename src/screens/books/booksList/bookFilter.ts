@@ -36,6 +36,29 @@ function searchKey(book: BookModel): string {
   return key;
 }
 
+/**
+ * Folds the search keys of `books` a slice at a time between frames, so the first keystroke on a big library
+ * only compares strings. Gives a function that stops the work.
+ */
+export function warmSearchKeys(
+  books: readonly BookModel[],
+  later: (run: () => void) => () => void = (run) => {
+    const handle = setTimeout(run, 0);
+    return () => clearTimeout(handle);
+  },
+  slice = 500,
+): () => void {
+  let next = 0;
+  let cancel: (() => void) | undefined;
+  const step = () => {
+    const end = Math.min(books.length, next + slice);
+    for (; next < end; next++) searchKey(books[next]);
+    cancel = next < books.length ? later(step) : undefined;
+  };
+  cancel = later(step);
+  return () => cancel?.();
+}
+
 /** The books whose title or genre holds every word of `query`, in the given status group, in list order. */
 export function filterBooks(
   books: readonly BookModel[],

@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { BookModel } from '@/models/bookModel';
 
-import { BookFilterState, filterBooks, type StatusFilter } from '../bookFilter';
+import { BookFilterState, filterBooks, foldText, type StatusFilter, warmSearchKeys } from '../bookFilter';
 
 const book = (id: string, title: string, status: string, genre?: string) =>
   new BookModel(id, title, status, 0, 0, 40, genre);
@@ -56,5 +56,31 @@ describe('BookFilterState', () => {
     state.setQuery(' ');
     state.setStatus('all');
     expect(state.active).toBe(false);
+  });
+});
+
+describe('search keys', () => {
+  it.each([
+    ['plain text is lower-cased', 'Salt ROAD', 'salt road'],
+    ['accents and case go', 'Étude À Côté', 'etude a cote'],
+  ])('foldText: %s', (_name, text, expected) => {
+    expect(foldText(text)).toBe(expected);
+  });
+
+  it('warms the keys a slice at a time and stops when told', () => {
+    const queued: (() => void)[] = [];
+    const later = (run: () => void) => {
+      queued.push(run);
+      return () => queued.splice(queued.indexOf(run), 1);
+    };
+    const many = Array.from({ length: 1200 }, (_, i) => book(String(i), `Title ${i}`, 'DRAFT'));
+    const stop = warmSearchKeys(many, later, 500);
+    queued.shift()?.();
+    queued.shift()?.();
+    expect(queued).toHaveLength(1);
+    stop();
+    expect(queued).toHaveLength(0);
+    // Warm or not, the answers are the same.
+    expect(filterBooks(many, 'title 1199', 'all').map((b) => b.id)).toEqual(['1199']);
   });
 });
