@@ -18,6 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.tomely.mobile',
     ...(hasFirebase ? { googleServicesFile } : {}),
   },
+  // The app turns push on only in builds that carry the project file.
+  extra: { ...config.extra, pushMessaging: hasFirebase },
   web: {
     bundler: 'metro',
     output: 'single',

@@ -44,6 +44,8 @@ export default defineConfig({
       TOMELY_DATA_DIR: dataDir,
       TOMELY_WRITER_DELAY_MS: process.env.TOMELY_WRITER_DELAY_MS ?? '3',
       TOMELY_LOG_LEVEL: 'warn',
+      // Short tones instead of speech, so audiobooks are ready at once.
+      TOMELY_NARRATION: process.env.TOMELY_NARRATION ?? 'tone',
       // Every test signs up from this one address; the per-address limits would refuse the run.
       TOMELY_LOGIN_LIMIT_ADDRESS: '100000',
       TOMELY_REGISTER_LIMIT_ADDRESS: '100000',

@@ -9,6 +9,7 @@ import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { ReadingShelfProvider } from '@/providers/readingShelfProvider';
 import { RememberedUser } from '@/providers/rememberedUser';
 import { preferences } from '@/platform/preferences';
+import { pushMessaging } from '@/platform/pushMessaging';
 import { go } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { ApiClient } from '@/services/apiClient';
@@ -18,7 +19,7 @@ import { PushNotificationService } from '@/services/pushNotifications';
 
 // The three long-lived services, created once when the app's code loads; creating them performs no I/O.
 export const api = new ApiClient();
-export const push = new PushNotificationService(api);
+export const push = new PushNotificationService(api, undefined, pushMessaging);
 export const auth = new AuthProvider(api, push, undefined, new RememberedUser(preferences));
 
 export interface PostLaunchOptions {
@@ -78,9 +79,17 @@ export function clearOnUserChange(
   });
 }
 
+// A notification's book id comes from outside (a push message): only a plausible id opens anything.
+const bookIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+
 /** Opening a notification shows its book, replacing the current location. */
-export function openBook(id: string | undefined): void {
-  if (id) go(paths.book(id));
+export function openBook(id: string | undefined, navigate: (path: string) => void = go): void {
+  if (!id) return;
+  if (!bookIdPattern.test(id) || id === 'new') {
+    log('main', `ignored a notification for an unusable book id (${id.length} characters)`);
+    return;
+  }
+  navigate(paths.book(id));
 }
 
 let postLaunchStarted = false;

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { createAudioService } from './audio';
 import { audioRoutes } from './audio/routes';
 import { AccountLimiter } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
@@ -25,6 +26,7 @@ import { Generator } from './jobs/generator';
 import { generationRoutes, jobRoutes } from './jobs/routes';
 import { dashboardRoutes } from './pages/dashboard';
 import { pageRoutes } from './pages/routes';
+import { type BookPush, createBookPush } from './push';
 import { streamRoutes } from './stream/routes';
 import { createWriter } from './writer/createWriter';
 
@@ -35,6 +37,7 @@ export interface Service {
   db: Db;
   books: BookRepository;
   generator: Generator;
+  push: BookPush;
   covers: CoverStore;
 }
 
@@ -134,15 +137,20 @@ export function buildApp(options: ServiceOptions): Service {
     options.dataDir === ':memory:'
       ? CoverStore.temporary()
       : new CoverStore(path.join(options.dataDir, 'covers'));
+  const audio = createAudioService(db, books, options, app.log);
+  generator.onBookCompleted((bookId) => audio.onBookCompleted(bookId));
   const context: ServiceContext = {
     db,
     books,
     generator,
+    audio,
     options,
     covers,
     loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount),
     signedIn: signedIn(db),
   };
+  const push = createBookPush(db, options, app.log);
+  generator.watchJobs((bookId) => push.jobListener(bookId));
 
   installBodyParsers(app);
   installErrorHandler(app);
@@ -176,12 +184,14 @@ export function buildApp(options: ServiceOptions): Service {
     pruning = setInterval(prune, PRUNE_EVERY_MS) as unknown as NodeJS.Timeout;
     pruning.unref();
     generator.resumeInterrupted();
+    audio.start();
   });
   app.addHook('onClose', async () => {
     clearInterval(pruning);
     generator.stopAll();
+    audio.close();
     db.close();
     if (options.dataDir === ':memory:') covers.remove();
   });
-  return { app, db, books, generator, covers };
+  return { app, db, books, generator, covers, push };
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { type NarrationMode, type Narrator, narrationModeFrom } from './audio/narrator';
 import type { GoogleVerifier } from './auth/google';
 import type { Writer } from './writer/writer';
 
@@ -52,9 +53,20 @@ export interface ServiceOptions {
   llmKey: string;
   corsOrigin: string;
   logLevel: string;
+  /** "speech" narrates with Flite; "tone" writes short tones at once (tests). */
+  narration: NarrationMode;
+  /** Absolute origin for audio file addresses; empty means the request's own. */
+  publicUrl: string;
   limits: Limits;
+  /** A service-account key file for FCM; without it pushes are only logged. */
+  fcmCredentials: string;
+  /** FCM's origin and the OAuth token exchange (Google's by default; tests point them at local servers). */
+  fcmEndpoint: string;
+  fcmTokenUrl?: string;
   /** Replaces the configured writer (tests inject failing or gated ones). */
   writer?: Writer;
+  /** Replaces the worker narrator (tests hold or fail narration). */
+  narrator?: Narrator;
   /** Replaces the Google ID-token check (tests; the default verifies against Google's keys). */
   googleVerifier?: GoogleVerifier;
 }
@@ -104,7 +116,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     llmKey: env.TOMELY_LLM_KEY || '',
     corsOrigin: (env.TOMELY_CORS_ORIGIN || '').trim(),
     logLevel: env.TOMELY_LOG_LEVEL || 'info',
+    narration: narrationModeFrom(env.TOMELY_NARRATION),
+    publicUrl: (env.TOMELY_PUBLIC_URL || '').trim(),
     limits: limitsFrom(env),
+    fcmCredentials: (env.TOMELY_FCM_CREDENTIALS || '').trim(),
+    fcmEndpoint: (env.TOMELY_FCM_ENDPOINT || '').trim(),
   };
 }
 
@@ -123,7 +139,11 @@ export function testConfig(overrides: TestOverrides = {}): ServiceOptions {
     googleClientId: '',
     llmUrl: '',
     corsOrigin: '',
+    fcmCredentials: '',
+    fcmEndpoint: '',
     logLevel: process.env.TOMELY_LOG_LEVEL || 'silent',
+    narration: 'tone',
+    publicUrl: '',
     ...overrides,
     limits: { ...base.limits, ...roomyLimits, ...overrides.limits },
   };

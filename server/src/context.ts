@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { AudioService } from './audio';
 import type { AccountLimiter } from './auth/loginLimits';
 import type { BookRepository } from './books/repository';
 import type { ServiceOptions } from './config';
@@ -12,6 +13,7 @@ export interface ServiceContext {
   db: Db;
   books: BookRepository;
   generator: Generator;
+  audio: AudioService;
   options: ServiceOptions;
   /** Cover PNGs, drawn once per book and kept on disk. */
   covers: CoverStore;

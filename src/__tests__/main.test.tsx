@@ -135,6 +135,26 @@ describe('clearing one user’s data', () => {
   });
 });
 
+describe('opening a notification', () => {
+  it.each<[string, string | undefined, string[]]>([
+    ['a book id opens that book', 'b_12-ab', ['/books/b_12-ab']],
+    ['64 characters are still an id', 'a'.repeat(64), ['/books/' + 'a'.repeat(64)]],
+    ['no id does nothing', undefined, []],
+    ['an empty id does nothing', '', []],
+    ['65 characters are not an id', 'a'.repeat(65), []],
+    ['"new" is the form, not a book', 'new', []],
+    ['a path is not an id', '../account', []],
+    ['a query is not an id', 'b1?x=1', []],
+    ['an encoded slash is not an id', 'b1%2Fx', []],
+  ])('%s', (_name, id, expected) => {
+    const went: string[] = [];
+    openBook(id, (path) => went.push(path));
+    expect(went).toEqual(expected);
+    const ignored = lines.filter((l) => l.startsWith('[main] ignored a notification'));
+    expect(ignored).toHaveLength(id && expected.length === 0 ? 1 : 0);
+  });
+});
+
 describe('TomelyApp', () => {
   function Probe() {
     const apiClient = useApi();
@@ -166,8 +186,7 @@ describe('openBook', () => {
 
   it.each([
     ['a plain id', 'b1'],
-    // Built by paths.book: the whole id stays one segment, so it opens that book and nothing else.
-    ['an id that would leave its segment', '../auth/me?x'],
+    ['an id of letters, digits, "-" and "_"', 'Ab_9-x'],
   ])('shows the book of %s above the books tab, replacing the location', (_name, id) => {
     const root = attachFakeRoot(() => signedIn, [{ name: '(shell)', state: { index: 2, routes: [] } }]);
     openBook(id);
@@ -177,6 +196,9 @@ describe('openBook', () => {
   it.each([
     ['an empty id', ''],
     ['no id', undefined],
+    // A push's id is data from outside: one that is no id never reaches the router.
+    ['an id that would leave its segment', '../auth/me?x'],
+    ['"new"', 'new'],
   ])('ignores %s', (_name, id) => {
     const root = attachFakeRoot(() => signedIn, [{ name: '(shell)', state: { index: 0, routes: [] } }]);
     openBook(id);

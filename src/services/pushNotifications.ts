@@ -3,7 +3,7 @@ import {
   type LocalNotifications,
   type NotificationChannel,
 } from '@/platform/localNotifications';
-import type { PushMessage, PushTokenSource } from '@/platform/pushMessaging';
+import type { PushMessage, PushMessaging } from '@/platform/pushMessaging';
 
 import type { ApiClient } from './apiClient';
 import { apiPaths } from './apiPaths';
@@ -16,13 +16,21 @@ export const GENERATION_CHANNEL: NotificationChannel = {
   description: 'Progress and completion updates for your books',
 };
 
+export type { PushMessage, PushMessaging } from '@/platform/pushMessaging';
+
 export interface PushLimits {
   initMs: number;
+  permissionMs: number;
   launchMessageMs: number;
   tokenMs: number;
 }
 
-const DEFAULT_LIMITS: PushLimits = { initMs: 10_000, launchMessageMs: 3_000, tokenMs: 12_000 };
+const DEFAULT_LIMITS: PushLimits = {
+  initMs: 10_000,
+  permissionMs: 5_000,
+  launchMessageMs: 3_000,
+  tokenMs: 12_000,
+};
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -59,22 +67,38 @@ function withStack(e: unknown): string {
   return `${describeFailure(e)}\n${stack}`;
 }
 
+/** Run by the push service for messages that arrive in the background: only makes sure its app exists. */
+export async function firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  messaging: PushMessaging | undefined,
+): Promise<void> {
+  void message;
+  await messaging?.ensureApp();
+}
+
 /** The app's one gateway to notifications: local ones, push messages and the device registration. */
 export class PushNotificationService {
   /** Called with the book id of a notification the user opened. */
   onOpenBook?: (id: string) => void;
 
   private tokenValue?: string;
+  /** The token the service accepted in this session (a 2xx to the POST); cleared at sign-out. */
+  private registeredToken?: string;
+  private registeredSession?: number;
   private localReady = false;
   private fcmReady = false;
   private registering = false;
+  /** A registration was turned away while one was in flight; it runs once more after that one. */
+  private registerAgain = false;
+  private noSourceLogged = false;
   private localInit?: Promise<void>;
+  private subscriptions: (() => void)[] = [];
   private readonly limits: PushLimits;
 
   constructor(
     private readonly api: ApiClient,
     private readonly local: LocalNotifications = platformLocalNotifications,
-    private readonly source?: PushTokenSource,
+    private readonly messaging?: PushMessaging,
     limits: Partial<PushLimits> = {},
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
@@ -83,6 +107,11 @@ export class PushNotificationService {
   /** The device's push token once known. */
   get token(): string | undefined {
     return this.tokenValue;
+  }
+
+  /** True once the service has accepted this session's current token. */
+  get registered(): boolean {
+    return !!this.tokenValue && this.registeredToken === this.tokenValue;
   }
 
   /** True while a registration is in flight. */
@@ -100,8 +129,9 @@ export class PushNotificationService {
       await this.registerToken();
       return;
     }
-    if (!this.source) {
-      log('push', 'no push messaging on this platform');
+    if (!this.messaging) {
+      if (!this.noSourceLogged) log('push', 'no push messaging on this platform — local notifications only');
+      this.noSourceLogged = true;
       return;
     }
     try {
@@ -130,27 +160,40 @@ export class PushNotificationService {
   }
 
   async initializeFcm(): Promise<void> {
-    const source = this.source;
-    if (!source) throw new Error('No push messaging on this platform');
-    const ready = await within(
-      source.initialize({
-        onForeground: (m) => this.showForeground(m),
-        onOpened: (m) => this.handleOpen(m),
-        onTokenRefresh: (token) => {
-          this.tokenValue = token;
-          void this.registerToken();
-        },
-      }),
-      this.limits.initMs,
-    );
+    const messaging = this.messaging;
+    if (!messaging) throw new Error('No push messaging on this platform');
+    const ready = await within(messaging.ensureApp(), this.limits.initMs);
     if (ready === TIMED_OUT) throw new Error('Push messaging did not start within 10 seconds');
+
+    messaging.setBackgroundHandler((m) => firebaseMessagingBackgroundHandler(m, messaging));
+
+    const permission = await within(messaging.requestPermission(), this.limits.permissionMs);
+    if (permission === TIMED_OUT) log('push', 'permission request timed out');
+
+    await messaging.setForegroundPresentation({ alert: true, badge: true, sound: true });
+
+    // A failed earlier attempt may have subscribed already; never deliver a message twice.
+    this.unsubscribeAll();
+    this.subscriptions.push(
+      messaging.onForeground((m) => this.showForeground(m)),
+      messaging.onOpened((m) => this.handleOpen(m)),
+    );
+
     try {
-      const launch = await within(source.getInitialMessage(), this.limits.launchMessageMs);
+      const launch = await within(messaging.getInitialMessage(), this.limits.launchMessageMs);
       if (launch && launch !== TIMED_OUT) this.handleOpen(launch);
     } catch {
       // The launch message is a convenience; without it the app simply opens as usual.
     }
-    const token = await within(source.getToken(), this.limits.tokenMs);
+
+    this.subscriptions.push(
+      messaging.onTokenRefresh((token) => {
+        this.tokenValue = token;
+        void this.registerToken();
+      }),
+    );
+
+    const token = await within(messaging.getToken(), this.limits.tokenMs);
     if (token === TIMED_OUT) {
       log('push', 'getToken timed out — will retry on register');
       return;
@@ -159,13 +202,39 @@ export class PushNotificationService {
     log('push', `FCM token: ${token ? `${token.slice(0, 16)}…` : 'null'}`);
   }
 
-  /** Sends the device token to the service when push is ready and someone is signed in; never fails. */
+  private unsubscribeAll(): void {
+    for (const end of this.subscriptions) end();
+    this.subscriptions = [];
+  }
+
+  /**
+   * Sends the device token to the service when push is ready and someone is signed in; never fails.
+   * Sends nothing once the service holds the current token for the current session.
+   */
   async registerToken(): Promise<void> {
-    if (!this.fcmReady || this.registering) return;
+    if (!this.fcmReady) return;
+    if (this.registering) {
+      this.registerAgain = true;
+      return;
+    }
     this.registering = true;
     try {
-      if (!this.tokenValue && this.source) {
-        const fetched = await within(this.source.getToken(), this.limits.tokenMs);
+      await this.registerOnce();
+      // Once only: a call turned away while this one ran (a new token, a sign-in) may have had news.
+      if (this.registerAgain) {
+        this.registerAgain = false;
+        await this.registerOnce();
+      }
+    } finally {
+      this.registering = false;
+      this.registerAgain = false;
+    }
+  }
+
+  private async registerOnce(): Promise<void> {
+    try {
+      if (!this.tokenValue && this.messaging) {
+        const fetched = await within(this.messaging.getToken(), this.limits.tokenMs);
         if (fetched === TIMED_OUT) {
           log('push', 'registerToken getToken timed out');
           return;
@@ -174,22 +243,30 @@ export class PushNotificationService {
       }
       const token = this.tokenValue;
       if (!token) return;
-      if (!(await this.api.hasToken())) {
+      const session = await this.api.readToken();
+      if (!session) {
         log('push', 'skip register — no auth token yet');
         return;
       }
+      // Only a hash of the session is kept: enough to tell a new sign-in from the registered one.
+      const sessionMark = stringHash(session);
+      if (this.registeredToken === token && this.registeredSession === sessionMark) return;
+      this.registeredToken = undefined;
       await this.api.post(apiPaths.devices, { body: { token, platform: 'android' } });
+      this.registeredToken = token;
+      this.registeredSession = sessionMark;
       log('push', 'device token registered (android)');
     } catch (e) {
       log('push', `register failed: ${describeFailure(e)}`);
-    } finally {
-      this.registering = false;
     }
   }
 
   /** Removes the device token from the service while the session token is still stored; never fails. */
   async unregisterToken(): Promise<void> {
     const token = this.tokenValue;
+    // The next session registers afresh, whatever happens to this request.
+    this.registeredToken = undefined;
+    this.registeredSession = undefined;
     if (!token) return;
     try {
       if (!(await this.api.hasToken())) return;
@@ -219,9 +296,11 @@ export class PushNotificationService {
     if (!title && !body) return;
     const bookId = data.bookId || undefined;
     const id = notificationId(bookId ?? title ?? '');
-    this.showLocal(title ?? 'Tomely', body ?? '', bookId, id).catch((e) =>
-      log('push', `foreground notification failed: ${describeFailure(e)}`),
-    );
+    (async () => {
+      // A message for a session that has ended (it was in flight at sign-out) is not shown.
+      if (!(await this.api.hasToken())) return;
+      await this.showLocal(title ?? 'Tomely', body ?? '', bookId, id);
+    })().catch((e) => log('push', `foreground notification failed: ${describeFailure(e)}`));
   }
 
   /** A push notification the user tapped opens its book. */

@@ -1,14 +1,168 @@
+import fs from 'node:fs';
+
+import multipart from '@fastify/multipart';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
+import { PdfError, pdfText } from './pdfText';
+import { type AudioFileRow, type AudioType, audioJson } from './records';
 
-/** Audiobooks: none are made yet, so a book's list is empty. */
-export const audioRoutes: RouteGroup = (app, { db, books, signedIn }) => {
+export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
+const UPLOAD_LIMIT_TEXT = 'The upload is larger than 20 MB';
+const TITLE_MAX = 200;
+
+const StartBody = Type.Object({
+  bookId: Type.String({ minLength: 1, maxLength: 64 }),
+  type: Type.Optional(Type.Literal('AUDIOBOOK')),
+  regenerate: Type.Optional(Type.Boolean()),
+});
+
+/** Where file addresses point: the configured public address, else the origin the client used. */
+export function originOf(request: FastifyRequest, publicUrl: string): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Audiobooks of books, studio jobs, and the narrated files themselves. */
+export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => {
+  const { jobs, store } = audio;
+  const origin = audio.originOf;
+
+  app.post<{ Body: Static<typeof StartBody> }>(
+    '/api/audio',
+    { onRequest: signedIn, schema: { body: StartBody } },
+    async (request, reply) => {
+      const user = requireUser(db, request);
+      const book = books.owned(request.body.bookId, user.id);
+      if (book.status !== 'COMPLETED')
+        throw new HttpError(409, 'Finish the book before converting it to audio');
+      const row = jobs.startBook(user.id, book, request.body.regenerate === true);
+      reply.status(row.status === 'PENDING' ? 202 : 200);
+      return { audio: audioJson(db, row, origin(request)) };
+    },
+  );
+
   app.get<{ Querystring: { bookId?: unknown } }>('/api/audio', { onRequest: signedIn }, async (request) => {
     const user = requireUser(db, request);
     const bookId = request.query.bookId;
     if (typeof bookId !== 'string' || !bookId) throw new HttpError(400, 'Missing field: bookId');
     books.owned(bookId, user.id);
-    return { audios: [] };
+    return { audios: audio.bookAudios(bookId, origin(request)) };
+  });
+
+  // Public by design: players and downloads fetch these without the session; the token is the secret.
+  app.get<{ Params: { token: string; name: string } }>(
+    '/api/audio/files/:token/:name',
+    async (request, reply) => {
+      const row = db
+        .prepare('SELECT * FROM audio_files WHERE token = ? AND file_name = ?')
+        .get(request.params.token, request.params.name) as AudioFileRow | undefined;
+      if (!row) throw new HttpError(404, 'Not found');
+      return sendFile(request, reply, store.pathOf(row.token));
+    },
+  );
+
+  // Multipart only here, with its own limit; the JSON body limit elsewhere stays as it is.
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 8, fieldSize: UPLOAD_LIMIT_BYTES, parts: 9 },
+    });
+    // 401 before a byte of the upload is read.
+    scope.post('/api/studio/audio', { onRequest: signedIn }, async (request, reply) => {
+      const user = requireUser(db, request);
+      if (!request.isMultipart()) throw new HttpError(415, 'Send the studio upload as multipart form data');
+      const fields: Record<string, string> = {};
+      let pdf: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file') {
+              await part.toBuffer();
+              continue;
+            }
+            pdf = await part.toBuffer();
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
+          }
+        }
+      } catch (e) {
+        throw uploadFailure(e);
+      }
+      const title = (fields.title ?? '').trim();
+      if (!title) throw new HttpError(400, 'Add a title');
+      if (title.length > TITLE_MAX) throw new HttpError(400, 'The title is too long');
+      const type = (fields.type ?? 'AUDIOBOOK').trim().toUpperCase();
+      if (type !== 'AUDIOBOOK' && type !== 'PODCAST') throw new HttpError(400, 'Choose AUDIOBOOK or PODCAST');
+      let script = (fields.text ?? '').trim();
+      if (pdf) {
+        if (pdf.length === 0) throw new HttpError(400, 'The PDF file is empty');
+        let text: string;
+        try {
+          text = await pdfText(new Uint8Array(pdf));
+        } catch (e) {
+          if (e instanceof PdfError) throw new HttpError(400, 'This file is not a readable PDF');
+          throw e;
+        }
+        text = text.trim();
+        if (!text) throw new HttpError(400, 'This PDF has no text to narrate');
+        script = script ? `${script}\n\n${text}` : text;
+      }
+      if (!script) throw new HttpError(400, 'Paste a script or upload a PDF');
+      const row = jobs.startStudio(user.id, title, type as AudioType, script);
+      reply.status(202);
+      return { audio: audioJson(db, row, origin(request)) };
+    });
   });
 };
+
+function uploadFailure(e: unknown): Error {
+  const code = (e as { code?: string }).code ?? '';
+  if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new HttpError(413, UPLOAD_LIMIT_TEXT);
+  }
+  if (code === 'FST_FILES_LIMIT') return new HttpError(400, 'Send one PDF file at most');
+  if (code.startsWith('FST_')) return new HttpError(400, 'The upload could not be read');
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+/** Sends a file with byte ranges (one range per request), so players can seek. */
+async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string) {
+  let size: number;
+  try {
+    size = (await fs.promises.stat(file)).size;
+  } catch {
+    throw new HttpError(404, 'Not found');
+  }
+  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=3600').type('audio/mpeg');
+  const range = request.headers.range;
+  if (typeof range !== 'string' || range.trim() === '') {
+    reply.header('Content-Length', size);
+    return reply.send(fs.createReadStream(file));
+  }
+  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  let start = 0;
+  let end = size - 1;
+  if (match && (match[1] || match[2])) {
+    if (match[1]) {
+      start = Number(match[1]);
+      if (match[2]) end = Math.min(size - 1, Number(match[2]));
+    } else {
+      start = Math.max(0, size - Number(match[2]));
+    }
+  }
+  if (!match || (!match[1] && !match[2]) || start > end || start >= size) {
+    return reply
+      .status(416)
+      .type('application/json')
+      .header('Content-Range', `bytes */${size}`)
+      .send({ error: 'Range not satisfiable' });
+  }
+  reply
+    .status(206)
+    .header('Content-Range', `bytes ${start}-${end}/${size}`)
+    .header('Content-Length', end - start + 1);
+  return reply.send(fs.createReadStream(file, { start, end }));
+}

@@ -34,7 +34,7 @@ function optionsOf(body: CreateInput): BookOptions {
 }
 
 /** The owner's books: list, create, read, change, export, and the writing aid for the new-book form. */
-export const bookRoutes: RouteGroup = (app, { db, books, generator, signedIn }) => {
+export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signedIn }) => {
   // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
   const libraries = new LibraryCache(books);
   app.get('/api/books', { onRequest: signedIn }, async (request, reply) => {
@@ -73,7 +73,8 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, signedIn }) 
 
   app.get<{ Params: IdParams }>('/api/books/:id', { onRequest: signedIn }, async (request) => {
     const user = requireUser(db, request);
-    return { ...bookJson(books.owned(request.params.id, user.id)), audios: [] };
+    const row = books.owned(request.params.id, user.id);
+    return { ...bookJson(row), audios: audio.bookAudios(row.id, audio.originOf(request)) };
   });
 
   app.patch<{ Params: IdParams; Body: Static<typeof PatchBody> }>(

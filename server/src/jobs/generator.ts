@@ -12,15 +12,33 @@ export type { StreamEvent, StreamListener } from './job';
 export class Generator {
   private readonly jobs = new Map<string, Job>();
   private readonly runner: JobRunner;
+  private readonly jobWatchers: ((bookId: string) => StreamListener)[] = [];
+  private readonly completedListeners = new Set<(bookId: string) => void>();
 
   constructor(
     private readonly books: BookRepository,
     writer: Writer,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.runner = new JobRunner(books, writer, log, (job) => {
-      if (this.jobs.get(job.bookId) === job) this.jobs.delete(job.bookId);
-    });
+    this.runner = new JobRunner(
+      books,
+      writer,
+      log,
+      (job) => {
+        if (this.jobs.get(job.bookId) === job) this.jobs.delete(job.bookId);
+      },
+      (bookId) => this.completedListeners.forEach((listener) => listener(bookId)),
+    );
+  }
+
+  /** Hears every book that was written to its end (the automatic audiobook starts here). */
+  onBookCompleted(listener: (bookId: string) => void): void {
+    this.completedListeners.add(listener);
+  }
+
+  /** Follows every job started from now on with a listener of its own (the push side uses it). */
+  watchJobs(watch: (bookId: string) => StreamListener): void {
+    this.jobWatchers.push(watch);
   }
 
   isRunning(bookId: string): boolean {
@@ -32,6 +50,7 @@ export class Generator {
     if (this.jobs.has(bookId)) return;
     const job = new Job(bookId);
     this.jobs.set(bookId, job);
+    for (const watch of this.jobWatchers) job.listeners.add(watch(bookId));
     this.books.setStatus(bookId, 'PENDING');
     setImmediate(() => {
       this.runner.run(job).catch((e) => this.log.error({ err: e, bookId }, 'writer job crashed'));

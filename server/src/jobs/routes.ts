@@ -23,10 +23,10 @@ export const generationRoutes: RouteGroup = (app, { db, books, generator, signed
   });
 };
 
-/** The user's books being written now, polled by the app's background work. */
-export const jobRoutes: RouteGroup = (app, { db, books, signedIn }) => {
+/** The user's books being written and audio being narrated now, polled by the app's background work. */
+export const jobRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => {
   app.get('/api/jobs/active', { onRequest: signedIn }, async (request) => {
     const user = requireUser(db, request);
-    return { books: books.activeForUser(user.id).map(bookJson), audios: [] };
+    return { books: books.activeForUser(user.id).map(bookJson), audios: audio.activeJobs(user.id) };
   });
 };

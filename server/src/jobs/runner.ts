@@ -36,6 +36,7 @@ export class JobRunner {
     private readonly writer: Writer,
     private readonly log: FastifyBaseLogger,
     private readonly release: (job: Job) => void,
+    private readonly completed: (bookId: string) => void = () => {},
   ) {}
 
   async run(job: Job): Promise<void> {
@@ -178,6 +179,11 @@ export class JobRunner {
     job.emit('cover_ready', { coverImage: ownerCoverPath(finished) });
     job.emit('done', { status: 'COMPLETED' });
     job.close();
+    try {
+      this.completed(job.bookId);
+    } catch (e) {
+      this.log.error({ err: e, bookId: job.bookId }, 'a completion hook failed');
+    }
   }
 
   private fail(job: Job, error: unknown): void {

@@ -6,6 +6,7 @@ import { back, push as pushPage } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { useMessageBar } from '@/widgets/messageBar';
 
+import { BookAudioCard } from './bookAudio/BookAudioSection';
 import { createBookPage } from './bookDetail/createBookPage';
 import { BookDetailView } from './bookDetail/BookDetailView';
 
@@ -33,6 +34,14 @@ export function BookDetailScreen() {
   }, [page]);
 
   const onRead = useMemo(() => () => pushPage(paths.readBook(bookId)), [bookId]);
-
-  return <BookDetailView page={page} onBack={back} onRead={onRead} />;
+  const audio = page.audio;
+  return (
+    <BookDetailView
+      page={page}
+      audio={audio}
+      audioCard={audio ? <BookAudioCard audio={audio} /> : undefined}
+      onBack={back}
+      onRead={onRead}
+    />
+  );
 }

@@ -10,9 +10,10 @@ import { paths } from '@/routing/paths';
 import { branchRoutes } from '@/routing/routes';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
+import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 import { NavButton, type NavItem } from '@/widgets/NavButton';
 
-import { shellBarHeight, shellBarMargin } from './shellLayout';
+import { setIndicatorSpace, shellBarHeight, shellBarMargin } from './shellLayout';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
 
 export const navItems: readonly NavItem[] = [
@@ -54,6 +55,9 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
     return () => setTabResetHandler(null);
   }, [state.routes, navigation]);
 
+  // Pages of a later shell must not keep room for this one's indicator.
+  useEffect(() => () => setIndicatorSpace(0), []);
+
   const accountOn = currentIndex === accountBranch;
   return (
     <View style={[styles.dock, { paddingBottom: Math.max(insets.bottom, 4) }]} pointerEvents="box-none">
@@ -67,6 +71,9 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
           accessibilityLabel="New book"
         />
       ) : null}
+      <View onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height)} pointerEvents="box-none">
+        <GlobalGenerationWidget onOpenBook={(id) => push(paths.book(id))} />
+      </View>
       <View style={styles.row}>
         <View style={styles.bar} accessibilityRole="tablist">
           {navItems.map((item, index) => (

@@ -1,11 +1,34 @@
+import { useSyncExternalStore } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** Height of the shell's bottom bar, and its gap to the screen's lower edge. */
 export const shellBarHeight = 64;
 export const shellBarMargin = 12;
 
-/** The space the floating bottom bar takes from the lower edge; tab pages pad their content by it. */
+// The height the job indicator takes above the bar right now (0 while it draws nothing).
+let indicatorSpace = 0;
+const indicatorListeners = new Set<() => void>();
+
+/** The shell reports the indicator's measured height, so pages keep room for it too. */
+export function setIndicatorSpace(height: number): void {
+  const next = Math.max(0, Math.round(height));
+  if (next === indicatorSpace) return;
+  indicatorSpace = next;
+  for (const listener of [...indicatorListeners]) listener();
+}
+
+function subscribeIndicatorSpace(listener: () => void): () => void {
+  indicatorListeners.add(listener);
+  return () => {
+    indicatorListeners.delete(listener);
+  };
+}
+
+const readIndicatorSpace = () => indicatorSpace;
+
+/** The space the floating bottom bar (and the job indicator above it) takes from the lower edge. */
 export function useShellBarSpace(): number {
   const insets = useSafeAreaInsets();
-  return shellBarHeight + shellBarMargin + Math.max(insets.bottom, 4);
+  const indicator = useSyncExternalStore(subscribeIndicatorSpace, readIndicatorSpace, readIndicatorSpace);
+  return shellBarHeight + shellBarMargin + Math.max(insets.bottom, 4) + indicator;
 }

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 
 import { useBooks, usePush } from '@/providers/appContext';
 import type { BooksProvider } from '@/providers/booksProvider';
-import { type BooksWatcher, createNoopWatcher } from '@/services/booksWatcher';
+import type { BooksWatcher } from '@/services/booksWatcher';
+import { createGenerationNotifyWatcher } from '@/services/generationNotifyWatcher';
 import { log } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
@@ -32,7 +33,7 @@ export function startShellBackgroundWork(
   const maxAttempts = options.maxTokenAttempts ?? shellMaxTokenAttempts;
   let live = true;
 
-  const watcher = (options.createWatcher ?? createNoopWatcher)(push);
+  const watcher = (options.createWatcher ?? createGenerationNotifyWatcher)(push);
   const onBooksChanged = () => {
     if (!live) return;
     watcher.observe(books.activeJobs, books.books);
@@ -67,7 +68,8 @@ export function startShellBackgroundWork(
   let tokenRetryTimer: ReturnType<typeof setInterval> | undefined = setInterval(() => {
     tokenAttempts += 1;
     registerToken();
-    if (tokenAttempts >= maxAttempts || push.token) {
+    // Held is not enough: only a token the service accepted ends the retries.
+    if (tokenAttempts >= maxAttempts || push.registered) {
       clearInterval(tokenRetryTimer);
       tokenRetryTimer = undefined;
     }

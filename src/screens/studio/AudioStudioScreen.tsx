@@ -1,6 +1,165 @@
-import { TabPage } from '@/screens/shell/TabPage';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function AudioStudioScreen() {
-  return <TabPage title="Audio studio" />;
+import { type PdfPicker, pdfPicker } from '@/platform/pdfPicker';
+import { useApi, useAuth } from '@/providers/appContext';
+import { useStore } from '@/providers/store';
+import { TabPage } from '@/screens/shell/TabPage';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
+import { AppTextField } from '@/widgets/AppTextField';
+import { useMessageBar } from '@/widgets/messageBar';
+
+import { AudioStudioForm, type StudioAudioType } from './audioStudioForm';
+
+// The script box shows 6 lines at first and grows to 12 before it scrolls.
+const LINE_HEIGHT = 20;
+const MIN_LINES = 6;
+const MAX_LINES = 12;
+// The box's top and bottom padding; the reported content height includes it.
+const SCRIPT_PADDING = 24;
+const boxHeight = (content: number) =>
+  Math.min(
+    MAX_LINES * LINE_HEIGHT + SCRIPT_PADDING,
+    Math.max(MIN_LINES * LINE_HEIGHT + SCRIPT_PADDING, content),
+  );
+
+/** The Studio tab: a pasted script or a PDF turned into an audiobook or a podcast on the service. */
+export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }) {
+  const api = useApi();
+  const auth = useAuth();
+  const messageBar = useMessageBar();
+  const [form] = useState(
+    () =>
+      new AudioStudioForm({
+        api,
+        picker,
+        showMessage: (text) => messageBar.show(text),
+        refreshUser: () => auth.refreshUser(),
+      }),
+  );
+  useEffect(() => () => form.close(), [form]);
+  const view = useStore(form, (f) => ({
+    title: f.title,
+    script: f.script,
+    audioType: f.audioType,
+    pdfName: f.pdf?.name,
+    busy: f.busy,
+  }));
+  const [scriptHeight, setScriptHeight] = useState(boxHeight(0));
+  const hasPdf = view.pdfName !== undefined;
+
+  return (
+    <TabPage title="Audio Studio">
+      <Text style={styles.lead}>Turn a script or a PDF into narrated audio.</Text>
+      <AppTextField
+        label="Title"
+        value={view.title}
+        onChangeText={(t) => form.setTitle(t)}
+        testID="studio-title"
+      />
+      <AppTextField
+        label="Paste script"
+        placeholder="Paste chapters or show notes…"
+        value={view.script}
+        onChangeText={(t) => form.setScript(t)}
+        multiline
+        testID="studio-script"
+        editable={!hasPdf}
+        disabled={hasPdf}
+        onContentSizeChange={(e) => setScriptHeight(boxHeight(e.nativeEvent.contentSize.height))}
+        {...(hasPdf ? { textColor: Palette.mutedSlate } : {})}
+        // The height goes on the text box, not the field: a field given a height centres its label in it.
+        style={[styles.script, hasPdf && styles.scriptLocked]}
+        contentStyle={[styles.scriptContent, { height: scriptHeight }]}
+      />
+      <OutlinedButton
+        label={view.pdfName ?? 'Or upload PDF'}
+        icon="upload"
+        onPress={() => void form.pickPdf()}
+        labelStyle={styles.fileLabel}
+      />
+      {hasPdf ? (
+        <Button
+          mode="text"
+          textColor={Palette.errorRed}
+          onPress={() => form.removePdf()}
+          style={styles.remove}
+          labelStyle={styles.removeLabel}
+        >
+          Remove PDF
+        </Button>
+      ) : null}
+      <View style={styles.chips} accessibilityRole="radiogroup">
+        <TypeChip
+          form={form}
+          value="AUDIOBOOK"
+          label="Audiobook"
+          icon="headphones"
+          current={view.audioType}
+        />
+        <TypeChip form={form} value="PODCAST" label="Podcast" icon="microphone" current={view.audioType} />
+      </View>
+      <FilledButton
+        label={`Generate ${view.audioType === 'PODCAST' ? 'podcast' : 'audiobook'}`}
+        busy={view.busy}
+        onPress={() => void form.generate()}
+      />
+    </TabPage>
+  );
 }
+
+interface TypeChipProps {
+  form: AudioStudioForm;
+  value: StudioAudioType;
+  label: string;
+  icon: string;
+  current: StudioAudioType;
+}
+
+/** One of the two type chips; the chosen one is drawn in the accent on a light accent fill. */
+function TypeChip({ form, value, label, icon, current }: TypeChipProps) {
+  const selected = value === current;
+  const colour = selected ? Palette.brandViolet : Palette.labelSlate;
+  return (
+    <Pressable
+      onPress={() => form.setType(value)}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, checked: selected }}
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      <Icon source={icon} size={18} color={colour} />
+      <Text style={[styles.chipText, { color: colour }, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  script: { lineHeight: LINE_HEIGHT },
+  // Locked while a PDF is picked: the PDF's text is what gets narrated.
+  scriptLocked: { backgroundColor: Palette.softPanel },
+  scriptContent: { paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
+  fileLabel: { flexShrink: 1 },
+  remove: { alignSelf: 'flex-start', marginTop: -6 },
+  removeLabel: { ...inter('600'), fontSize: 14 },
+  chips: { flexDirection: 'row', gap: 12 },
+  chip: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    backgroundColor: Palette.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  chipSelected: { borderColor: Palette.brandViolet, backgroundColor: Palette.brandTint },
+  chipText: { ...inter('500'), fontSize: 14 },
+  chipTextSelected: { ...inter('600') },
+});

@@ -71,7 +71,11 @@ describe('books', () => {
 
   it('writes a book started at creation through to COMPLETED, with live values on the way', async () => {
     const { token } = await registerUser(service.url);
-    const created = await call('/api/books', { token, body: newBook({ startGeneration: true }) });
+    // Without the automatic audiobook, nothing is left running once the book is written.
+    const created = await call('/api/books', {
+      token,
+      body: newBook({ startGeneration: true, generateAudiobookOnComplete: false }),
+    });
     expect(['PENDING', 'OUTLINING', 'GENERATING']).toContain(created.data.status);
     const done = await untilStatus(token, created.data.id, 'COMPLETED');
     expect(done).toMatchObject({ progress: 100, currentPages: 20, targetPages: 20, chapterCount: 3 });

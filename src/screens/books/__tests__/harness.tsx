@@ -33,15 +33,20 @@ const metrics = {
 /** The notification gateway as the screens see it (the real one loads native modules at import). */
 export class FakePush {
   token: string | undefined;
+  /** The service accepted this session's token. */
+  registered = false;
   registerCalls = 0;
-  /** Hands out a token on this registration (1-based), never when absent. */
-  tokenOnCall: number | undefined;
+  /** The service accepts the token on this registration (1-based), never when absent. */
+  acceptOnCall: number | undefined;
   failShow: Error | undefined;
   readonly showCalls: { title: string; body: string; payload?: string; id?: number }[] = [];
 
   async registerToken(): Promise<void> {
     this.registerCalls++;
-    if (this.tokenOnCall !== undefined && this.registerCalls >= this.tokenOnCall) this.token = 'device-token';
+    if (this.acceptOnCall !== undefined && this.registerCalls >= this.acceptOnCall) {
+      this.token = 'device-token';
+      this.registered = true;
+    }
   }
 
   async showLocal(title: string, body: string, payload?: string, id?: number): Promise<void> {

@@ -8,6 +8,8 @@ import { Palette } from '@/theme/palette';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton } from '@/widgets/AppButton';
 
+import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
+import type { BookAudioStore } from './bookAudioStore';
 import type { BookDetailController } from './bookDetailController';
 import { ActionButton } from './cards/ActionButton';
 import { DownloadCard } from './cards/DownloadCard';
@@ -20,13 +22,15 @@ export interface BookDetailViewProps {
   page: BookDetailController;
   /** The audiobook card, placed under the download card of a completed book. */
   audioCard?: ReactNode;
+  /** The page's audio side: the download card's audio button and the conversion offer. */
+  audio?: BookAudioStore;
   onBack: () => void;
   /** Opens the reader; offered once the book has text. */
   onRead?: () => void;
 }
 
 /** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
-export function BookDetailView({ page, audioCard, onBack, onRead }: BookDetailViewProps) {
+export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookDetailViewProps) {
   const book = useStore(page, (p) => p.book);
   const loading = useStore(page, (p) => p.loading);
   const reconnecting = useStore(page, (p) => p.reconnecting);
@@ -92,7 +96,15 @@ export function BookDetailView({ page, audioCard, onBack, onRead }: BookDetailVi
         />
         {completed ? (
           <>
-            <DownloadCard downloadingBook={downloadingBook} onDownloadBook={on.download} />
+            {audio ? (
+              <AudioDownloadCard
+                audio={audio}
+                downloadingBook={downloadingBook}
+                onDownloadBook={on.download}
+              />
+            ) : (
+              <DownloadCard downloadingBook={downloadingBook} onDownloadBook={on.download} />
+            )}
             {audioCard}
           </>
         ) : null}
@@ -125,6 +137,7 @@ export function BookDetailView({ page, audioCard, onBack, onRead }: BookDetailVi
         }
       />
       {body}
+      {audio ? <BookAudioOffer audio={audio} /> : null}
     </View>
   );
 }

@@ -1,16 +1,24 @@
+import type { AudioTrackData } from '@/models/audioTrackData';
 import { type JsonObject, isJsonObject, reader } from '@/models/json';
 import { asMapList } from '@/providers/booksProvider';
 import { Store } from '@/providers/store';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
+import type { FileDownloadService } from '@/services/fileDownload';
 
+import type { AudioCardState } from '../bookAudio/AudioCard';
+import { audioCardState, downloadAudiobookFiles } from '../bookAudio/audioDownload';
+import { audioType, chooseAudiobook, extractPlayableTracks, isAudioRunning } from '../bookAudio/audioTracks';
 import type { ShownBook } from './bookPageContext';
+
+/** How long the page keeps looking for the audiobook a book asked for at creation. */
+export const AUTOMATIC_AUDIO_WAIT_MS = 120_000;
 
 /** The audio side as the page's refresh calls it. */
 export interface PageAudio {
   loadAudios(): Promise<void>;
   maybeOfferAudiobook(): void | Promise<void>;
-  /** Some audio record is "GENERATING" or "PENDING". */
+  /** Some audio record is "GENERATING" or "PENDING", or an automatic conversion is still awaited. */
   audioRunning(): boolean;
 }
 
@@ -23,9 +31,10 @@ export interface BookAudioDeps {
   api: Pick<ApiClient, 'get' | 'post' | 'extractError'>;
   /** The books store's active-jobs refresh, so every tab sees a conversion start. */
   activeJobs: { loadActiveJobs(): Promise<void> };
+  downloads: Pick<FileDownloadService, 'downloadUrlAndShare' | 'downloadUrlsAndShare'>;
+  safeFilename: (title: string, extension: string) => string;
+  now?: () => number;
 }
-
-const upper = (value: unknown) => (value === undefined || value === null ? '' : String(value).toUpperCase());
 
 /** The audio records of the shown book, the conversion offer and the start of a conversion. */
 export class BookAudioStore extends Store implements PageAudio {
@@ -34,7 +43,12 @@ export class BookAudioStore extends Store implements PageAudio {
   private offeredValue = false;
   private offerOpenValue = false;
   private startingValue = false;
+  private downloadingValue = false;
   private errorValue: string | undefined;
+  private tracksCache:
+    { audios: readonly JsonObject[]; title: string | undefined; tracks: AudioTrackData[] } | undefined;
+  private automaticSince: number | undefined;
+  private awaitingSeen = false;
 
   constructor(private readonly deps: BookAudioDeps) {
     super();
@@ -64,12 +78,53 @@ export class BookAudioStore extends Store implements PageAudio {
   get error(): string | undefined {
     return this.errorValue;
   }
+  /** An audio download runs. */
+  get downloadingAudio(): boolean {
+    return this.downloadingValue;
+  }
 
+  /** The book's audiobook record, if one is finished. */
+  get chosen(): JsonObject | undefined {
+    return chooseAudiobook(this.audiosValue);
+  }
+
+  /**
+   * The chosen audiobook's playable tracks. Derived again only when the records or the book's title change,
+   * so the player keeps the same list (and keeps playing) across the 4-second refreshes.
+   */
+  get tracks(): readonly AudioTrackData[] {
+    const title = this.deps.book.book?.title;
+    const cache = this.tracksCache;
+    if (cache && cache.audios === this.audiosValue && cache.title === title) return cache.tracks;
+    const tracks = extractPlayableTracks(this.chosen, title);
+    this.tracksCache = { audios: this.audiosValue, title, tracks };
+    return tracks;
+  }
+
+  get inProgress(): boolean {
+    return this.audiosValue.some(isAudioRunning);
+  }
+
+  /** What the audio card says while nothing plays. */
+  get cardState(): AudioCardState {
+    return audioCardState(this.audiosValue, this.awaitingAutomatic());
+  }
+
+  /** The offer shares only a page others can open: a public book with a public address. */
+  get canShareFromOffer(): boolean {
+    const book = this.deps.book.book;
+    return !!book && book.isPublic && !!book.publicUrl;
+  }
+
+  /** Asked at every refresh of the page: whether the records are to be reloaded. */
   audioRunning(): boolean {
-    return this.audiosValue.some((a) => {
-      const status = upper(a.status);
-      return status === 'GENERATING' || status === 'PENDING';
-    });
+    const awaiting = this.awaitingAutomatic();
+    if (awaiting !== this.awaitingSeen) {
+      // The wait ran out between two reloads: the card stops saying "converting".
+      this.awaitingSeen = awaiting;
+      this.notify();
+    }
+    return this.inProgress || awaiting;
   }
 
   /** The book's audio records; falls back to the book record's own list. Never fails, never notifies. */
@@ -97,7 +152,18 @@ export class BookAudioStore extends Store implements PageAudio {
     this.setLoading(true);
     const audios = await this.fetchAudios();
     if (!this.deps.book.isShown) return;
-    this.audiosValue = Object.freeze(audios);
+    // Records equal to the last ones keep their identity, so nothing derived from them is made again.
+    if (JSON.stringify(audios) !== JSON.stringify(this.audiosValue)) this.audiosValue = Object.freeze(audios);
+    const book = this.deps.book.book;
+    if (
+      this.automaticSince === undefined &&
+      book?.status === 'COMPLETED' &&
+      book.generateAudiobookOnComplete &&
+      !this.audiosValue.some((a) => audioType(a) === 'AUDIOBOOK')
+    ) {
+      this.automaticSince = this.now();
+    }
+    this.awaitingSeen = this.awaitingAutomatic();
     this.loadingValue = false;
     this.notify();
   }
@@ -107,6 +173,10 @@ export class BookAudioStore extends Store implements PageAudio {
     const book = this.deps.book.book;
     if (this.offeredValue || !this.deps.book.isShown || !book || book.status !== 'COMPLETED') return;
     this.offeredValue = true;
+    if (book.generateAudiobookOnComplete && this.automaticSince === undefined) {
+      this.automaticSince = this.now();
+      this.awaitingSeen = this.awaitingAutomatic();
+    }
     const coming = this.audiosValue.some(
       (a) => a.type === 'AUDIOBOOK' && ['COMPLETED', 'GENERATING', 'PENDING'].includes(String(a.status)),
     );
@@ -167,6 +237,35 @@ export class BookAudioStore extends Store implements PageAudio {
     await this.loadAudios();
     if (!this.deps.book.isShown) return;
     await this.deps.activeJobs.loadActiveJobs();
+  }
+
+  /** Downloads the given tracks (one file, or every chapter under its own name) and shares them. */
+  async downloadAudiobook(tracks: readonly AudioTrackData[]): Promise<void> {
+    const book = this.deps.book.book;
+    if (!book || this.downloadingValue || tracks.length === 0) return;
+    this.downloadingValue = true;
+    this.notify();
+    try {
+      await downloadAudiobookFiles(this.deps.downloads, book.title, tracks, this.deps.safeFilename);
+    } catch (failure) {
+      if (this.deps.book.isShown) this.deps.showMessage(this.describe(failure));
+    } finally {
+      if (this.deps.book.isShown) {
+        this.downloadingValue = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** A conversion the book asked for at creation is still expected: none exists yet and the wait lasts. */
+  private awaitingAutomatic(): boolean {
+    if (this.automaticSince === undefined) return false;
+    if (this.audiosValue.some((a) => audioType(a) === 'AUDIOBOOK')) return false;
+    return this.now() - this.automaticSince < AUTOMATIC_AUDIO_WAIT_MS;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
   }
 
   private setLoading(value: boolean): void {

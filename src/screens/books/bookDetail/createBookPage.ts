@@ -48,6 +48,6 @@ export function createBookPage(bookId: string, services: BookPageServices): Book
     safeFilename,
     baseUrl: services.baseUrl ?? ApiConfig.baseUrl,
     onBatchApplied: benchCounter(),
-    createAudio: (host) => new BookAudioStore({ ...host, api, activeJobs: books }),
+    createAudio: (host) => new BookAudioStore({ ...host, api, activeJobs: books, downloads, safeFilename }),
   });
 }

@@ -73,16 +73,20 @@ describe('shell background work', () => {
     expect(h.notifications.registerCalls).toBe(registered);
   });
 
-  it.each([
-    // [what the row shows, token handed out on call n (none: never), registrations after five minutes]
-    ['a token already known: the first retry at 20 s is the only one', 0, 2],
-    ['no token ever: six retries and no more', undefined, 7],
-    // The check follows the call without waiting for it, so the tick after the token arrived stops.
-    ['a token arriving with the third registration stops the retries one tick later', 3, 4],
-  ])('%s', async (_name, tokenOnCall, expected) => {
+  it.each<[string, 'registered' | 'held' | number | undefined, number]>([
+    // [what the row shows, the service's state or the registration (1-based) it accepts, registrations after five minutes]
+    ['registered already: the first retry at 20 s is the only one', 'registered', 2],
+    ['no registration ever accepted: six retries and no more', undefined, 7],
+    ['a token held but never accepted by the service: still six retries', 'held', 7],
+    // The check follows the call without waiting for it, so the tick after the acceptance stops.
+    ['accepted with the third registration: the retries stop one tick later', 3, 4],
+  ])('%s', async (_name, state, expected) => {
     const h = services();
-    if (tokenOnCall === 0) h.notifications.token = 'known-token';
-    else h.notifications.tokenOnCall = tokenOnCall;
+    if (state === 'registered') {
+      h.notifications.token = 'known-token';
+      h.notifications.registered = true;
+    } else if (state === 'held') h.notifications.token = 'known-token';
+    else h.notifications.acceptOnCall = state;
     await renderWith(h, <Shell />);
     await elapse(0);
     expect(h.notifications.registerCalls).toBe(1);
@@ -106,6 +110,21 @@ describe('shell background work', () => {
     const count = seen.length;
     await act(async () => h.books.reset());
     expect(seen).toHaveLength(count);
+  });
+
+  it('by default feeds the notify watcher, whose notifications go through the push service', async () => {
+    const h = services();
+    await renderWith(h, <Shell />);
+    await elapse(0);
+    expect(h.notifications.showCalls).toEqual([
+      expect.objectContaining({
+        title: 'Book in progress',
+        body: '"The Quiet Algorithm" is about 25% complete.',
+        payload: 'b1',
+      }),
+    ]);
+    await elapse(4_000); // the same snapshot again: nothing new to say
+    expect(h.notifications.showCalls).toHaveLength(1);
   });
 
   it('redraws no reader of the books store for polls that answer the same, and feeds the watcher every time', async () => {

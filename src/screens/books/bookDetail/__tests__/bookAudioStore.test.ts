@@ -1,13 +1,16 @@
+import { AudioTrackData } from '@/models/audioTrackData';
 import type { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { newBookDraft } from '@/models/newBookDraft';
 import { BooksProvider } from '@/providers/booksProvider';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
+import { AppException } from '@/services/errors';
+import { type DownloadItem, safeFilename } from '@/services/fileDownload';
 
 import { registerUser, startTestService } from '../../../../../server/src/testing';
 import { DEAD_URL, startStubServer } from '@/testing/stubServer';
-import { BookAudioStore } from '../bookAudioStore';
+import { AUTOMATIC_AUDIO_WAIT_MS, BookAudioStore } from '../bookAudioStore';
 import type { ShownBook } from '../bookPageContext';
 import { book } from './detailFakes';
 
@@ -36,6 +39,22 @@ class Page implements ShownBook {
   ) {}
 }
 
+/** Records the downloads asked for; `failure` makes them fail. */
+class FakeDownloads {
+  calls: unknown[][] = [];
+  failure?: Error;
+  async downloadUrlAndShare(filename: string, title: string, url: string) {
+    this.calls.push([filename, title, url]);
+    if (this.failure) throw this.failure;
+    return { uri: filename, name: filename, size: 1 };
+  }
+  async downloadUrlsAndShare(items: readonly DownloadItem[], title: string, text: string) {
+    this.calls.push([items.map((i) => `${i.filename} ${i.url}`), title, text]);
+    if (this.failure) throw this.failure;
+    return [];
+  }
+}
+
 function storeFor(
   api: ApiClient,
   page = new Page(book('COMPLETED')),
@@ -44,6 +63,8 @@ function storeFor(
   const messages: string[] = [];
   let shares = 0;
   const activeJobs = jobs ?? { loadActiveJobs: async () => {} };
+  const downloads = new FakeDownloads();
+  const clock = { now: 1_000 };
   const store = new BookAudioStore({
     book: page,
     share: async () => {
@@ -52,8 +73,11 @@ function storeFor(
     showMessage: (text) => messages.push(text),
     api,
     activeJobs,
+    downloads,
+    safeFilename,
+    now: () => clock.now,
   });
-  return { store, page, messages, shares: () => shares };
+  return { store, page, messages, shares: () => shares, downloads, clock };
 }
 
 const json = (o: unknown) => ({ json: o });
@@ -234,5 +258,154 @@ describe('the page-side audio state', () => {
     await started;
     expect(messages).toEqual([]);
     expect(stub.requests).toHaveLength(1);
+  });
+});
+
+describe('the audiobook the page plays', () => {
+  const audios = (...records: JsonObject[]) => json({ audios: records });
+  const track = (n: number, extra: JsonObject = {}) => ({
+    number: n,
+    title: `Part ${n}`,
+    audioUrl: `https://f/${n}.mp3`,
+    ...extra,
+  });
+
+  it('keeps the same track list across reloads of equal records, and makes a new one when they change', async () => {
+    const record = { id: 'a1', type: 'AUDIOBOOK', status: 'COMPLETED', tracks: [track(2), track(1)] };
+    stub.handle(() => audios(record));
+    const { store } = storeFor(clientFor(stub.url).api);
+    await store.loadAudios();
+    const first = store.tracks;
+    expect(first.map((t) => [t.id, t.number])).toEqual([
+      ['a1-1', 1],
+      ['a1-0', 2],
+    ]);
+    await store.loadAudios();
+    expect(store.tracks).toBe(first);
+    stub.handle(() => audios({ ...record, tracks: [track(1), track(2, { audioUrl: 'https://f/2b.mp3' })] }));
+    await store.loadAudios();
+    expect(store.tracks).not.toBe(first);
+    expect(store.tracks.map((t) => t.audioUrl)).toEqual(['https://f/1.mp3', 'https://f/2b.mp3']);
+  });
+
+  it('plays a completed audiobook that has files over a newer one without, with the old record still chosen while a regeneration runs', async () => {
+    stub.handle(() =>
+      audios(
+        { id: 'new', type: 'AUDIOBOOK', status: 'GENERATING' },
+        { id: 'empty', type: 'AUDIOBOOK', status: 'COMPLETED', tracks: [] },
+        { id: 'old', type: 'AUDIOBOOK', status: 'COMPLETED', audioUrl: 'https://f/all.mp3' },
+      ),
+    );
+    const { store } = storeFor(clientFor(stub.url).api);
+    await store.loadAudios();
+    expect(store.chosen?.id).toBe('old');
+    expect(store.tracks.map((t) => [t.id, t.title])).toEqual([['old-full', 'The Long Road']]);
+    expect(store.inProgress).toBe(true);
+  });
+
+  it.each<[string, JsonObject[], string]>([
+    ['nothing yet', [], 'none'],
+    ['a failed conversion', [{ type: 'AUDIOBOOK', status: 'FAILED' }], 'failed'],
+    ['a finished one without files', [{ type: 'AUDIOBOOK', status: 'COMPLETED' }], 'finishedWithoutFile'],
+    ['a running one', [{ type: 'AUDIOBOOK', status: 'PENDING' }], 'converting'],
+  ])('says what the card shows for %s', async (_name, records, state) => {
+    stub.handle(() => audios(...records));
+    const { store } = storeFor(clientFor(stub.url).api);
+    await store.loadAudios();
+    expect(store.cardState).toBe(state);
+  });
+
+  it('awaits an automatic conversion for two minutes at most, reloading meanwhile', async () => {
+    stub.handle(() => audios());
+    const finished = book('COMPLETED').with({ generateAudiobookOnComplete: true });
+    const { store, clock } = storeFor(clientFor(stub.url).api, new Page(finished));
+    await store.loadAudios();
+    store.maybeOfferAudiobook();
+    expect(store.offerOpen).toBe(false);
+    expect(store.cardState).toBe('converting');
+    expect(store.audioRunning()).toBe(true);
+    clock.now += AUTOMATIC_AUDIO_WAIT_MS - 1;
+    expect(store.audioRunning()).toBe(true);
+    let notified = 0;
+    store.subscribe(() => notified++);
+    clock.now += 1;
+    expect(store.audioRunning()).toBe(false);
+    expect(notified).toBe(1);
+    expect(store.cardState).toBe('none');
+  });
+
+  it('stops awaiting as soon as the automatic conversion shows up, and shows its failure', async () => {
+    stub.handle(() => audios());
+    const finished = book('COMPLETED').with({ generateAudiobookOnComplete: true });
+    const { store } = storeFor(clientFor(stub.url).api, new Page(finished));
+    await store.loadAudios();
+    expect(store.cardState).toBe('converting');
+    stub.handle(() => audios({ type: 'AUDIOBOOK', status: 'FAILED' }));
+    await store.loadAudios();
+    expect(store.audioRunning()).toBe(false);
+    expect(store.cardState).toBe('failed');
+  });
+
+  it.each([
+    ['a public book with a page', { slug: 'the-long-road', isPublic: true }, true],
+    ['a private book', { slug: 'the-long-road', isPublic: false }, false],
+    ['a public book without a page', { isPublic: true }, false],
+  ])('offers sharing for %s: %p', (_name, extra, canShare) => {
+    const { store } = storeFor(clientFor(DEAD_URL).api, new Page(book('COMPLETED', extra)));
+    expect(store.canShareFromOffer).toBe(canShare);
+  });
+});
+
+describe('downloadAudiobook', () => {
+  it('downloads every chapter under distinct names with the flag up meanwhile', async () => {
+    stub.handle(() =>
+      json({
+        audios: [
+          {
+            id: 'a',
+            type: 'AUDIOBOOK',
+            status: 'COMPLETED',
+            tracks: [1, 2, 3].map((n) => ({
+              number: n,
+              title: `Chapter ${n}`,
+              audioUrl: `https://f/${n}.mp3`,
+            })),
+          },
+        ],
+      }),
+    );
+    const { store, downloads } = storeFor(
+      clientFor(stub.url).api,
+      new Page(book('COMPLETED', { title: 'My Book' })),
+    );
+    await store.loadAudios();
+    const running = store.downloadAudiobook(store.tracks);
+    expect(store.downloadingAudio).toBe(true);
+    await store.downloadAudiobook(store.tracks); // a second tap while downloading is ignored
+    await running;
+    expect(store.downloadingAudio).toBe(false);
+    expect(downloads.calls).toEqual([
+      [
+        [
+          'My-Book-1-Chapter-1.mp3 https://f/1.mp3',
+          'My-Book-2-Chapter-2.mp3 https://f/2.mp3',
+          'My-Book-3-Chapter-3.mp3 https://f/3.mp3',
+        ],
+        'My Book',
+        'My Book audiobook chapters',
+      ],
+    ]);
+  });
+
+  it('shows the failure and lets the person try again', async () => {
+    const { store, downloads, messages } = storeFor(clientFor(DEAD_URL).api, new Page(book('COMPLETED')));
+    downloads.failure = new AppException('Empty download');
+    const one = [new AudioTrackData('x', 1, 'All', 'https://f/x.mp3')];
+    await store.downloadAudiobook(one);
+    expect(messages).toEqual(['Exception: Empty download']);
+    expect(store.downloadingAudio).toBe(false);
+    expect(downloads.calls).toEqual([['The-Long-Road.mp3', 'The Long Road', 'https://f/x.mp3']]);
+    await store.downloadAudiobook([]);
+    expect(downloads.calls).toHaveLength(1);
   });
 });

@@ -1,0 +1,53 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { makePdf } from '../server/src/audio/pdfFixture';
+import { snap } from './support/artifacts';
+import { newAccount, signUp } from './support/newBook';
+
+const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i}`).join(' ');
+const titleField = (page: Page) => page.getByRole('textbox', { name: 'Title', exact: true });
+const scriptField = (page: Page) => page.getByRole('textbox', { name: 'Paste script', exact: true });
+
+test('the studio refuses a short script, then sends a PDF and says the job started', async ({ page }) => {
+  const account = newAccount('Studio Sam');
+  await signUp(page, account);
+  await page.getByRole('tab', { name: 'Studio' }).click();
+  await expect(page).toHaveURL(/\/studio$/);
+  await expect(page.getByText('Audio Studio')).toBeVisible();
+  await snap(page, 'studio-empty');
+
+  await titleField(page).fill('Harbour talk');
+  await scriptField(page).fill(words(39));
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/studio/audio')) uploads.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Generate audiobook' }).click();
+  await expect(page.getByText('Paste ~40+ words or upload a PDF')).toBeVisible();
+  expect(uploads).toEqual([]);
+  await snap(page, 'studio-refused');
+
+  await titleField(page).fill('');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Or upload PDF' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'Harbour Notes.PDF',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from(makePdf(['The harbour wakes at six.', 'Boats leave with the tide.'])),
+  });
+  await expect(page.getByRole('button', { name: 'Harbour Notes.PDF' })).toBeVisible();
+  await expect(titleField(page)).toHaveValue('Harbour Notes');
+  await expect(scriptField(page)).not.toBeEditable();
+  await page.getByRole('radio', { name: 'Podcast' }).click();
+  await snap(page, 'studio-pdf');
+
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/studio/audio'));
+  await page.getByRole('button', { name: 'Generate podcast' }).click();
+  expect((await answer).status()).toBe(202);
+  await expect(page.getByText('Audio job started')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Or upload PDF' })).toBeVisible();
+  await expect(titleField(page)).toHaveValue('Harbour Notes');
+  expect(uploads).toHaveLength(1);
+});

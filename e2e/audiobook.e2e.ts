@@ -1,0 +1,145 @@
+import { expect, type Page, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+import { snap } from './support/artifacts';
+import {
+  type Account,
+  descriptionField,
+  newAccount,
+  openBooksTab,
+  openNewBook,
+  signUp,
+  titleField,
+} from './support/newBook';
+
+async function tokenOf(page: Page, account: Account): Promise<string> {
+  const response = await page.request.post('/api/mobile/auth/login', {
+    data: { email: account.email, password: account.password },
+  });
+  return ((await response.json()) as { token: string }).token;
+}
+
+/** Counts the page's own requests to start a conversion. */
+function countAudioStarts(page: Page): () => number {
+  let starts = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/audio') starts++;
+  });
+  return () => starts;
+}
+
+async function writeBook(page: Page, title: string, audiobookAfter: boolean): Promise<string> {
+  await openBooksTab(page);
+  await openNewBook(page);
+  await titleField(page).fill(title);
+  await descriptionField(page).fill('A ferry pilot keeps a logbook of other people’s secrets.');
+  const audioSwitch = page.getByRole('switch', { name: 'Audiobook after complete' });
+  if ((await audioSwitch.isChecked()) !== audiobookAfter) await audioSwitch.click();
+  await expect(audioSwitch).toBeChecked({ checked: audiobookAfter });
+  await page.getByRole('button', { name: 'Create & generate' }).click();
+  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page.getByText(/ · completed$/)).toBeVisible({ timeout: 60_000 });
+  return page.url().split('/').pop() as string;
+}
+
+const playerAudio = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.querySelector<HTMLAudioElement>('audio[data-tomely-player]');
+    return a ? { time: a.currentTime, src: a.currentSrc, paused: a.paused } : undefined;
+  });
+
+test('a book written with "Audiobook after complete" gets its audiobook with no tap, plays, and downloads every chapter', async ({
+  page,
+}) => {
+  const account = newAccount('Ava Listener');
+  await signUp(page, account);
+  const starts = countAudioStarts(page);
+  const bookId = await writeBook(page, 'The Ferry Log', true);
+
+  const card = page.getByTestId('audio-card');
+  await expect(card.getByTestId('audiobook-player')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Book complete')).toHaveCount(0);
+  expect(starts()).toBe(0);
+  await expect(card.getByText(/^Chapter 1 of \d+$/)).toBeVisible();
+
+  await card.getByRole('button', { name: 'Play' }).click();
+  await expect
+    .poll(async () => (await playerAudio(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0.3);
+  await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(card.getByTestId('player-position')).not.toHaveText('0:00', { timeout: 10_000 });
+  await card.getByTestId('chapter-picker').scrollIntoViewIfNeeded();
+  await snap(page, 'audio-card-player');
+
+  await card.getByTestId('chapter-picker').click();
+  await card.getByTestId('chapter-options').scrollIntoViewIfNeeded();
+  await snap(page, 'audio-card-chapters');
+  await card.getByRole('menuitem').nth(1).click();
+  await expect(card.getByText(/^Chapter 2 of \d+$/)).toBeVisible();
+  await expect.poll(async () => (await playerAudio(page))?.src ?? '').toMatch(/\/chapter-2\.mp3$/);
+  await expect
+    .poll(async () => (await playerAudio(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0.3);
+  await snap(page, 'audio-card-chapter-2');
+
+  // The service's own record: every chapter, in order.
+  const token = await tokenOf(page, account);
+  const listed = await page.request.get(`/api/audio?bookId=${bookId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const [audio] = (
+    (await listed.json()) as { audios: { tracks: { number: number; title: string; audioUrl: string }[] }[] }
+  ).audios;
+  expect(audio.tracks.length).toBeGreaterThan(1);
+
+  const downloads: { name: string; path: string }[] = [];
+  page.on('download', async (d) =>
+    downloads.push({ name: d.suggestedFilename(), path: (await d.path()) as string }),
+  );
+  await page.getByRole('button', { name: 'Audio (.mp3)' }).click();
+  await expect.poll(() => downloads.length, { timeout: 20_000 }).toBe(audio.tracks.length);
+  await expect.poll(() => downloads.every((d) => d.path)).toBe(true);
+  const safe = (t: string) =>
+    t
+      .replace(/[^A-Za-z0-9_\s\-.]/g, '')
+      .trim()
+      .replace(/\s+/g, '-');
+  expect(downloads.map((d) => d.name)).toEqual(
+    audio.tracks.map((t) => `${safe(`The Ferry Log-${t.number}-${t.title}`)}.mp3`),
+  );
+  for (const [i, track] of audio.tracks.entries()) {
+    const served = await (await page.request.get(track.audioUrl)).body();
+    expect(Buffer.compare(readFileSync(downloads[i].path), served)).toBe(0);
+  }
+  await expect(page.getByRole('button', { name: 'Audio (.mp3)' })).toBeEnabled();
+});
+
+test('a book finished on screen with the switch off offers the conversion once', async ({ page }) => {
+  const account = newAccount('Olu Offer');
+  await signUp(page, account);
+  const starts = countAudioStarts(page);
+  await writeBook(page, 'Quiet Harbour', false);
+
+  const sheet = page.getByTestId('audiobook-offer');
+  await expect(sheet.getByText('Book complete')).toBeVisible();
+  await expect(
+    sheet.getByText('Convert this manuscript to an audiobook, like on the website.'),
+  ).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Share public page' })).toBeVisible();
+  await snap(page, 'audio-offer-sheet');
+  await sheet.getByRole('button', { name: 'Not now' }).click();
+  await expect(page.getByText('Book complete')).toHaveCount(0);
+  // Later refreshes never raise it again.
+  await page.waitForTimeout(9_000);
+  await expect(page.getByText('Book complete')).toHaveCount(0);
+  expect(starts()).toBe(0);
+
+  const card = page.getByTestId('audio-card');
+  await expect(card.getByText('Convert the finished manuscript to audio')).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
+  await snap(page, 'audio-card-convert');
+  await card.getByRole('button', { name: 'Convert to audiobook' }).click();
+  await expect(page.getByText('Audiobook generation started')).toBeVisible();
+  await expect(card.getByTestId('audiobook-player')).toBeVisible({ timeout: 30_000 });
+  expect(starts()).toBe(1);
+});

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { describe, expect, it } from '@jest/globals';
+
+import { narrationModeFrom, WorkerNarrator } from '../narrator';
+
+/** MPEG audio frame sync at the start (no ID3 tag is written). */
+const isMp3 = (bytes: Buffer) => bytes.length > 100 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
+
+describe('narration', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-narrator-test-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['tone', 'tone'],
+    ['TONE', 'tone'],
+    [undefined, 'speech'],
+    ['', 'speech'],
+    ['flite', 'speech'],
+  ])('reads the narration setting %p as %p', (value, mode) => {
+    expect(narrationModeFrom(value)).toBe(mode);
+  });
+
+  it('writes one short MP3 per item at once in tone mode, each reported as it finishes', async () => {
+    const items = [0, 1, 2].map((i) => ({ text: `Chapter ${i}.`, file: path.join(dir, `tone-${i}.mp3`) }));
+    const heard: number[] = [];
+    const durations = await new WorkerNarrator('tone').narrate(items, (i) => heard.push(i)).done;
+    expect(heard).toEqual([0, 1, 2]);
+    expect(durations).toEqual([3000, 3000, 3000]);
+    const files = items.map((item) => fs.readFileSync(item.file));
+    files.forEach((bytes) => expect(isMp3(bytes)).toBe(true));
+    // Each chapter has its own pitch, so the files differ.
+    expect(files[0].equals(files[1])).toBe(false);
+  });
+
+  it('speaks text with Flite: the length follows the words', async () => {
+    const short = { text: 'Hello.', file: path.join(dir, 'short.mp3') };
+    const long = {
+      text: 'The lighthouse keeper woke before dawn. He climbed the stairs, counting each one. The sea was calm.',
+      file: path.join(dir, 'long.mp3'),
+    };
+    const [a, b] = await new WorkerNarrator('speech').narrate([short, long]).done;
+    expect(isMp3(fs.readFileSync(long.file))).toBe(true);
+    expect(a).toBeGreaterThan(300);
+    expect(b).toBeGreaterThan(4000);
+    expect(b).toBeGreaterThan(a * 3);
+  });
+
+  it('fails instead of hanging when a file cannot be written, and can be cancelled', async () => {
+    const bad = new WorkerNarrator('tone').narrate([{ text: 'x', file: path.join(dir, 'missing', 'x.mp3') }]);
+    await expect(bad.done).rejects.toThrow(/ENOENT/);
+    const long = new WorkerNarrator('speech').narrate([
+      { text: 'Words. '.repeat(3000), file: path.join(dir, 'cancelled.mp3') },
+    ]);
+    long.cancel();
+    await expect(long.done).rejects.toThrow('cancelled');
+  });
+});

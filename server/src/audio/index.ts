@@ -1,0 +1,69 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+
+import type { BookRepository } from '../books/repository';
+import type { Db } from '../db';
+import { AudioJobs } from './audioJobs';
+import { AudioFileStore } from './fileStore';
+import { type NarrationMode, type Narrator, WorkerNarrator } from './narrator';
+import { activeAudioJson, audioJson, bookAudios, migrateAudio } from './records';
+import { originOf } from './routes';
+
+export interface AudioOptions {
+  dataDir: string;
+  narration: NarrationMode;
+  /** Absolute origin for file addresses; empty means the request's own. */
+  publicUrl: string;
+  /** Replaces the worker narrator (tests). */
+  narrator?: Narrator;
+}
+
+/** The audio side of the service, shared by its routes, the active-jobs list and the book record. */
+export interface AudioService {
+  jobs: AudioJobs;
+  store: AudioFileStore;
+  /** The user's running audio jobs for the active-jobs snapshot. */
+  activeJobs(userId: string): ReturnType<typeof activeAudioJson>;
+  /** A book's audio records, newest first, with file addresses on `origin`. */
+  bookAudios(bookId: string, origin: string): ReturnType<typeof audioJson>[];
+  originOf(request: FastifyRequest): string;
+  /** Starts the book's audiobook when it was created asking for one. */
+  onBookCompleted(bookId: string): void;
+  /** Picks up the jobs a stopped service left. */
+  start(): void;
+  /** Stops narrating; called before the database closes. */
+  close(): void;
+}
+
+export function createAudioService(
+  db: Db,
+  books: BookRepository,
+  options: AudioOptions,
+  log: FastifyBaseLogger,
+): AudioService {
+  migrateAudio(db);
+  const store = new AudioFileStore(options.dataDir);
+  const jobs = new AudioJobs(
+    db,
+    books,
+    store,
+    options.narrator ?? new WorkerNarrator(options.narration),
+    log,
+  );
+  return {
+    jobs,
+    store,
+    activeJobs: (userId) => activeAudioJson(db, userId),
+    bookAudios: (bookId, origin) => bookAudios(db, bookId).map((a) => audioJson(db, a, origin)),
+    originOf: (request) => originOf(request, options.publicUrl),
+    onBookCompleted: (bookId) => {
+      const book = books.get(bookId);
+      if (book?.status === 'COMPLETED' && book.generate_audiobook === 1)
+        jobs.startBook(book.user_id, book, false);
+    },
+    start: () => jobs.resumeInterrupted(),
+    close: () => {
+      jobs.stopAll();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,166 @@
+// Narrates chapters to MP3 files off the service's event loop: Flite (WASI) speaks, lamejs encodes.
+import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parentPort, workerData } from 'node:worker_threads';
+import { WASI } from 'node:wasi';
+
+import { Mp3Encoder } from '@breezystack/lamejs';
+
+const KBPS = 32;
+const FRAME = 1152 * 16;
+// Flite keeps a whole utterance in memory; bounded chunks keep that small.
+const CHUNK_CHARS = 1200;
+
+/** Flite reads plain ASCII: accents are dropped, typographic quotes and dashes made plain. */
+function speakable(text) {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[‘’]/g, "'")
+    .replace(/[“”]/g, '"')
+    .replace(/[—–]/g, ', ')
+    .replace(/…/g, '...')
+    .replace(/[^\x20-\x7e\s]/g, ' ');
+}
+
+/** Splits text at sentence ends into chunks of at most about CHUNK_CHARS characters. */
+function chunksOf(text) {
+  const sentences =
+    speakable(text)
+      .replace(/\s+/g, ' ')
+      .match(/[^.!?]+[.!?]*["'”’)]*\s*/g) ?? [];
+  const chunks = [];
+  let current = '';
+  for (const sentence of sentences) {
+    if (current && current.length + sentence.length > CHUNK_CHARS) {
+      chunks.push(current.trim());
+      current = '';
+    }
+    current += sentence;
+    while (current.length > CHUNK_CHARS * 2) {
+      chunks.push(current.slice(0, CHUNK_CHARS).trim());
+      current = current.slice(CHUNK_CHARS);
+    }
+  }
+  if (current.trim()) chunks.push(current.trim());
+  return chunks;
+}
+
+/** The PCM samples and rate of a 16-bit mono WAV file. */
+function readWav(buffer) {
+  let offset = 12;
+  let rate = 8000;
+  while (offset + 8 <= buffer.length) {
+    const id = buffer.toString('ascii', offset, offset + 4);
+    const length = buffer.readUInt32LE(offset + 4);
+    if (id === 'fmt ') rate = buffer.readUInt32LE(offset + 12);
+    if (id === 'data') {
+      const end = Math.min(buffer.length, offset + 8 + length);
+      const bytes = buffer.subarray(offset + 8, end - ((end - offset - 8) % 2));
+      const samples = new Int16Array(bytes.length / 2);
+      for (let i = 0; i < samples.length; i++) samples[i] = bytes.readInt16LE(i * 2);
+      return { rate, samples };
+    }
+    offset += 8 + length + (length % 2);
+  }
+  return { rate, samples: new Int16Array(0) };
+}
+
+class Speaker {
+  constructor(wasmPath) {
+    this.module = new WebAssembly.Module(fs.readFileSync(wasmPath));
+    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-flite-'));
+  }
+
+  speak(text) {
+    const out = path.join(this.dir, 'x.wav');
+    fs.rmSync(out, { force: true });
+    const wasi = new WASI({
+      version: 'preview1',
+      args: ['flite', '-t', text, '-o', '/out/x.wav'],
+      env: {},
+      preopens: { '/out': this.dir },
+      returnOnExit: true,
+    });
+    const instance = new WebAssembly.Instance(this.module, wasi.getImportObject());
+    const code = wasi.start(instance);
+    if (code !== 0) throw new Error(`flite exited with ${code}`);
+    return readWav(fs.readFileSync(out));
+  }
+
+  close() {
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** A short rising tone, different per chapter: valid audio without the cost of speech. */
+function tone(index, rate) {
+  const seconds = 3;
+  const samples = new Int16Array(rate * seconds);
+  const freq = 330 + 55 * (index % 8);
+  for (let i = 0; i < samples.length; i++) {
+    const fade = Math.min(1, i / 400, (samples.length - i) / 400);
+    samples[i] = Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * 9000 * fade);
+  }
+  return samples;
+}
+
+class Mp3File {
+  constructor(rate) {
+    this.rate = rate;
+    this.encoder = new Mp3Encoder(1, rate, KBPS);
+    this.parts = [];
+    this.sampleCount = 0;
+  }
+
+  add(samples) {
+    for (let i = 0; i < samples.length; i += FRAME) {
+      const part = this.encoder.encodeBuffer(samples.subarray(i, i + FRAME));
+      if (part.length) this.parts.push(Buffer.from(part));
+    }
+    this.sampleCount += samples.length;
+  }
+
+  finish(file) {
+    const last = this.encoder.flush();
+    if (last.length) this.parts.push(Buffer.from(last));
+    fs.writeFileSync(file, Buffer.concat(this.parts));
+    return Math.round((this.sampleCount / this.rate) * 1000);
+  }
+}
+
+function run() {
+  const { mode, wasmPath, items } = workerData;
+  const speaker = mode === 'speech' ? new Speaker(wasmPath) : undefined;
+  try {
+    items.forEach((item, index) => {
+      let mp3;
+      if (speaker) {
+        const silence = new Int16Array(4000);
+        for (const chunk of chunksOf(item.text)) {
+          const { rate, samples } = speaker.speak(chunk);
+          mp3 ??= new Mp3File(rate);
+          mp3.add(samples);
+          mp3.add(silence.subarray(0, Math.round(rate / 4)));
+        }
+      }
+      if (!mp3) {
+        mp3 = new Mp3File(8000);
+        mp3.add(tone(index, 8000));
+      }
+      const durationMs = mp3.finish(item.file);
+      parentPort.postMessage({ type: 'item', index, durationMs });
+    });
+    parentPort.postMessage({ type: 'done' });
+  } finally {
+    speaker?.close();
+  }
+}
+
+try {
+  run();
+} catch (e) {
+  parentPort.postMessage({ type: 'error', message: e instanceof Error ? e.message : String(e) });
+}

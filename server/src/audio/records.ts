@@ -1,0 +1,126 @@
+import type { Db } from '../db';
+
+export type AudioType = 'AUDIOBOOK' | 'PODCAST';
+export type AudioStatus = 'PENDING' | 'GENERATING' | 'COMPLETED' | 'FAILED';
+export const RUNNING_AUDIO: readonly AudioStatus[] = ['PENDING', 'GENERATING'];
+
+const schema = `
+CREATE TABLE IF NOT EXISTS audios (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  book_id TEXT REFERENCES books(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'PENDING',
+  progress REAL NOT NULL DEFAULT 0,
+  title TEXT NOT NULL,
+  script TEXT,
+  error TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS audios_by_book ON audios(book_id, created_at);
+CREATE INDEX IF NOT EXISTS audios_by_user ON audios(user_id, status);
+CREATE TABLE IF NOT EXISTS audio_files (
+  token TEXT PRIMARY KEY,
+  audio_id TEXT NOT NULL REFERENCES audios(id) ON DELETE CASCADE,
+  number INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  duration_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS audio_files_by_audio ON audio_files(audio_id, number);
+`;
+
+export function migrateAudio(db: Db): void {
+  db.exec(schema);
+}
+
+export interface AudioRow {
+  id: string;
+  user_id: string;
+  book_id: string | null;
+  type: AudioType;
+  status: AudioStatus;
+  progress: number;
+  title: string;
+  script: string | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AudioFileRow {
+  token: string;
+  audio_id: string;
+  number: number;
+  title: string;
+  file_name: string;
+  duration_ms: number;
+}
+
+/** Service path of a stored file; the random token is what makes it unguessable. */
+export const filePath = (file: Pick<AudioFileRow, 'token' | 'file_name'>) =>
+  `/api/audio/files/${file.token}/${file.file_name}`;
+
+export const getAudio = (db: Db, id: string) =>
+  db.prepare('SELECT * FROM audios WHERE id = ?').get(id) as AudioRow | undefined;
+
+export const filesOf = (db: Db, audioId: string) =>
+  db.prepare('SELECT * FROM audio_files WHERE audio_id = ? ORDER BY number').all(audioId) as AudioFileRow[];
+
+/** The record the app reads: a book's audiobook lists "tracks", a studio job has one "audioUrl". */
+export function audioJson(db: Db, row: AudioRow, origin: string) {
+  const files = row.status === 'COMPLETED' ? filesOf(db, row.id) : [];
+  const url = (f: AudioFileRow) => origin + filePath(f);
+  const base = {
+    id: row.id,
+    bookId: row.book_id,
+    type: row.type,
+    status: row.status,
+    progress: row.progress,
+    title: row.title,
+    error: row.error,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+  if (row.book_id) {
+    return {
+      ...base,
+      audioUrl: null,
+      tracks: files.map((f) => ({
+        id: `${row.id}-${f.number}`,
+        number: f.number,
+        title: f.title,
+        audioUrl: url(f),
+        durationMs: f.duration_ms,
+      })),
+      durationMs: files.reduce((sum, f) => sum + f.duration_ms, 0) || null,
+    };
+  }
+  const only = files[0];
+  return { ...base, audioUrl: only ? url(only) : null, tracks: [], durationMs: only?.duration_ms ?? null };
+}
+
+export const bookAudios = (db: Db, bookId: string) =>
+  db
+    .prepare('SELECT * FROM audios WHERE book_id = ? ORDER BY created_at DESC, rowid DESC')
+    .all(bookId) as AudioRow[];
+
+/** The user's running audio jobs, in the shape of the active-jobs snapshot. */
+export function activeAudioJson(db: Db, userId: string) {
+  const rows = db
+    .prepare(
+      `SELECT a.*, b.title AS book_title FROM audios a LEFT JOIN books b ON b.id = a.book_id
+       WHERE a.user_id = ? AND a.status IN ('PENDING', 'GENERATING') ORDER BY a.created_at DESC, a.rowid DESC`,
+    )
+    .all(userId) as (AudioRow & { book_title: string | null })[];
+  return rows.map((r) => ({
+    id: r.id,
+    bookId: r.book_id ?? '',
+    bookTitle: r.book_title ?? r.title,
+    type: r.type,
+    status: r.status,
+    progress: r.progress,
+    title: r.title,
+  }));
+}

@@ -1,0 +1,124 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import type { AudioTrackData } from '@/models/audioTrackData';
+import type { CreateAudioPlayer } from '@/platform/audioPlayer';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { FilledButton } from '@/widgets/AppButton';
+import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
+import { StripeCard } from '@/widgets/StripeCard';
+
+/** What the card shows when nothing can be played yet. */
+export type AudioCardState = 'converting' | 'failed' | 'finishedWithoutFile' | 'none';
+
+export const audioCardTexts: Record<AudioCardState, string> = {
+  converting: 'Audiobook converting… pull to refresh in a moment',
+  failed: 'The audiobook conversion failed. Regenerate to try again.',
+  finishedWithoutFile:
+    'Audio finished, but no playable file URL was returned. Try regenerate, or open the web editor.',
+  none: 'Convert the finished manuscript to audio',
+};
+
+export interface AudioCardProps {
+  tracks: readonly AudioTrackData[];
+  state: AudioCardState;
+  inProgress: boolean;
+  starting: boolean;
+  downloading: boolean;
+  onDownload: () => void;
+  /** Starts a conversion; `regenerate` replaces the old audiobook. */
+  onStart: (regenerate: boolean) => void;
+  onRefresh: () => void;
+  createPlayer?: CreateAudioPlayer;
+}
+
+/** The "Audiobook" card of a finished book: the player, or the way to get one. */
+export const AudioCard = memo(function AudioCard({
+  tracks,
+  state,
+  inProgress,
+  starting,
+  downloading,
+  onDownload,
+  onStart,
+  onRefresh,
+  createPlayer,
+}: AudioCardProps) {
+  const blocked = starting || inProgress;
+  return (
+    <StripeCard padding={16} testID="audio-card">
+      <Text style={styles.heading} accessibilityRole="header">
+        Audiobook
+      </Text>
+      {tracks.length > 0 ? (
+        <>
+          <AudiobookPlayer
+            tracks={tracks}
+            onDownload={onDownload}
+            downloading={downloading}
+            createPlayer={createPlayer}
+          />
+          <Button
+            mode="text"
+            compact
+            textColor={Palette.brandViolet}
+            disabled={blocked}
+            onPress={() => onStart(true)}
+            style={styles.regenerate}
+            labelStyle={styles.smallLabel}
+          >
+            {inProgress ? 'Regenerating…' : 'Regenerate'}
+          </Button>
+        </>
+      ) : (
+        <EmptyAudio
+          state={state}
+          inProgress={inProgress}
+          starting={starting}
+          onStart={onStart}
+          onRefresh={onRefresh}
+        />
+      )}
+    </StripeCard>
+  );
+});
+
+function EmptyAudio({
+  state,
+  inProgress,
+  starting,
+  onStart,
+  onRefresh,
+}: Pick<AudioCardProps, 'state' | 'inProgress' | 'starting' | 'onStart' | 'onRefresh'>) {
+  const regenerate = state === 'failed' || state === 'finishedWithoutFile';
+  const label = regenerate ? 'Regenerate audiobook' : inProgress ? 'Converting…' : 'Convert to audiobook';
+  const busy = starting || inProgress;
+  return (
+    <View style={styles.empty}>
+      <Text style={[styles.muted, state === 'failed' && styles.failed]}>{audioCardTexts[state]}</Text>
+      <FilledButton
+        label={label}
+        icon={busy ? () => <ActivityIndicator size={16} color={Palette.white} /> : 'headphones'}
+        disabled={busy}
+        onPress={() => onStart(regenerate)}
+        style={busy && styles.busyButton}
+      />
+      <Button mode="text" textColor={Palette.brandViolet} onPress={onRefresh} labelStyle={styles.smallLabel}>
+        Refresh audio
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { ...inter('600'), fontSize: 15, letterSpacing: -0.2, color: Palette.inkNavy, marginBottom: 10 },
+  muted: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.mutedSlate },
+  failed: { color: Palette.errorRed },
+  empty: { gap: 10 },
+  regenerate: { alignSelf: 'flex-end', marginTop: 4 },
+  smallLabel: { ...inter('600'), fontSize: 13 },
+  // Disabled while converting, but still in the brand colour so the spinner reads as progress.
+  busyButton: { backgroundColor: Palette.brandViolet, opacity: 0.7 },
+});

@@ -1,0 +1,88 @@
+import { useMemo } from 'react';
+
+import type { CreateAudioPlayer } from '@/platform/audioPlayer';
+import { useStore } from '@/providers/store';
+
+import type { BookAudioStore } from '../bookDetail/bookAudioStore';
+import { DownloadCard, type DownloadCardProps } from '../bookDetail/cards/DownloadCard';
+import { AudioCard } from './AudioCard';
+import { AudiobookOfferSheet } from './AudiobookOfferSheet';
+
+/** The "Audiobook" card, drawn from the page's audio store. */
+export function BookAudioCard({
+  audio,
+  createPlayer,
+}: {
+  audio: BookAudioStore;
+  createPlayer?: CreateAudioPlayer;
+}) {
+  const view = useStore(audio, (a) => ({
+    tracks: a.tracks,
+    state: a.cardState,
+    inProgress: a.inProgress,
+    starting: a.startingAudio,
+    downloading: a.downloadingAudio,
+  }));
+  const on = useMemo(
+    () => ({
+      download: () => void audio.downloadAudiobook(audio.tracks),
+      start: (regenerate: boolean) => void audio.startAudiobook(regenerate),
+      refresh: () => void audio.loadAudios(),
+    }),
+    [audio],
+  );
+  return (
+    <AudioCard
+      tracks={view.tracks}
+      state={view.state}
+      inProgress={view.inProgress}
+      starting={view.starting}
+      downloading={view.downloading}
+      onDownload={on.download}
+      onStart={on.start}
+      onRefresh={on.refresh}
+      createPlayer={createPlayer}
+    />
+  );
+}
+
+/** The download card with its audio button: on only when there is something to play and no download runs. */
+export function AudioDownloadCard({
+  audio,
+  ...book
+}: { audio: BookAudioStore } & Pick<DownloadCardProps, 'downloadingBook' | 'onDownloadBook'>) {
+  const { playable, downloading } = useStore(audio, (a) => ({
+    playable: a.tracks.length > 0,
+    downloading: a.downloadingAudio,
+  }));
+  const onDownloadAudio = useMemo(() => () => void audio.downloadAudiobook(audio.tracks), [audio]);
+  return (
+    <DownloadCard
+      {...book}
+      onDownloadAudio={playable ? onDownloadAudio : undefined}
+      downloadingAudio={downloading}
+    />
+  );
+}
+
+/** The conversion offer, raised by the store once per page. */
+export function BookAudioOffer({ audio }: { audio: BookAudioStore }) {
+  const { open, canShare } = useStore(audio, (a) => ({ open: a.offerOpen, canShare: a.canShareFromOffer }));
+  const on = useMemo(
+    () => ({
+      convert: () => void audio.convertFromOffer(),
+      share: () => void audio.shareFromOffer(),
+      close: () => audio.closeOffer(),
+    }),
+    [audio],
+  );
+  return (
+    <AudiobookOfferSheet
+      visible={open}
+      canShare={canShare}
+      onConvert={on.convert}
+      onShare={on.share}
+      onClose={on.close}
+    />
+  );
+}

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { BookModel } from '@/models/bookModel';
+import type { JsonObject } from '@/models/json';
+import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
+import type { DownloadItem } from '@/services/fileDownload';
+import { AppTheme } from '@/theme/appTheme';
+
+import { BookAudioStore } from '../../bookDetail/bookAudioStore';
+import { BookDetailController } from '../../bookDetail/bookDetailController';
+import { BookDetailView } from '../../bookDetail/BookDetailView';
+import { book, harness } from '../../bookDetail/__tests__/detailFakes';
+import { BookAudioCard } from '../BookAudioSection';
+
+// The service's file-name rule, without loading the platform's file module into a view test.
+const safeFilename = (title: string, ext: string) =>
+  `${title
+    .replace(/[^A-Za-z0-9_\s\-.]/g, '')
+    .trim()
+    .replace(/\s+/g, '-')}.${ext}`;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+const chapters = (n: number): JsonObject => ({
+  id: 'aud',
+  type: 'AUDIOBOOK',
+  status: 'COMPLETED',
+  tracks: Array.from({ length: n }, (_, i) => ({
+    number: i + 1,
+    title: `Part ${i + 1}`,
+    audioUrl: `https://f/${i + 1}.mp3`,
+  })),
+});
+
+async function show(initial: BookModel, records: () => JsonObject[]) {
+  const players = new FakeAudioPlayers();
+  const downloaded: string[][] = [];
+  const posts: unknown[] = [];
+  const api = {
+    get: async () => ({ status: 200, headers: new Headers(), data: { audios: records() } }),
+    post: async (_path: string, options?: { body?: unknown }) => {
+      posts.push(options?.body);
+      return { status: 202, headers: new Headers(), data: { audio: { id: 'new' } } };
+    },
+    extractError: () => 'failed',
+  };
+  const h = harness(initial, {
+    createAudio: (host) =>
+      new BookAudioStore({
+        ...host,
+        api: api as never,
+        activeJobs: { loadActiveJobs: async () => {} },
+        downloads: {
+          downloadUrlAndShare: async () => ({ uri: '', name: '', size: 1 }),
+          downloadUrlsAndShare: async (items: readonly DownloadItem[], title: string, text: string) => {
+            downloaded.push([...items.map((i) => i.filename), title, text]);
+            return [];
+          },
+        },
+        safeFilename,
+      }),
+  });
+  const c = new BookDetailController<BookAudioStore>(h.deps as never);
+  const audio = c.audio!;
+  await render(
+    <PaperProvider theme={AppTheme.light()}>
+      <BookDetailView
+        page={c}
+        audio={audio}
+        audioCard={<BookAudioCard audio={audio} createPlayer={players.create} />}
+        onBack={() => {}}
+      />
+    </PaperProvider>,
+  );
+  await act(async () => c.open());
+  await tick();
+  return { h, c, players, downloaded, posts };
+}
+
+describe('the book page with its audio', () => {
+  it('plays the chapters, keeps the player across refreshes and downloads every chapter', async () => {
+    const { players, downloaded } = await show(book('COMPLETED', { title: 'My Book', progress: 100 }), () => [
+      { id: 'running', type: 'AUDIOBOOK', status: 'GENERATING' },
+      chapters(3),
+    ]);
+    expect(screen.getByText('Chapter 1 of 3')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Regenerating…' })).toBeDisabled();
+    expect(players.made).toHaveLength(1);
+    // A running record keeps the 4-second reload going; equal records never rebuild the player.
+    await tick(4000);
+    await tick(4000);
+    expect(players.made).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Audio (.mp3)' }));
+    await tick();
+    expect(downloaded).toEqual([
+      [
+        'My-Book-1-Part-1.mp3',
+        'My-Book-2-Part-2.mp3',
+        'My-Book-3-Part-3.mp3',
+        'My Book',
+        'My Book audiobook chapters',
+      ],
+    ]);
+  });
+
+  it('without a playable file leaves "Audio (.mp3)" off and offers to convert', async () => {
+    await show(book('COMPLETED'), () => []);
+    expect(screen.getByText('Convert the finished manuscript to audio')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Audio (.mp3)' })).toBeDisabled();
+  });
+
+  it.each([
+    ['a public book with a page', { isPublic: true, slug: 'the-long-road' }, true],
+    ['a private one', { isPublic: false, slug: 'the-long-road' }, false],
+  ])('raises the offer once when %s finishes on screen', async (_name, extra, canShare) => {
+    const { h, posts } = await show(book('GENERATING', extra), () => []);
+    h.books.served = book('COMPLETED', { ...extra, progress: 100 });
+    await tick(4000);
+    await tick();
+    expect(screen.getByText('Book complete')).toBeOnTheScreen();
+    expect(screen.queryByText('Share public page') !== null).toBe(canShare);
+    await fireEvent.press(screen.getByText('Not now'));
+    await tick(4000);
+    await tick(4000);
+    expect(screen.queryByText('Book complete')).toBeNull();
+    expect(posts).toEqual([]);
+  });
+});

@@ -1,0 +1,246 @@
+import Slider from '@react-native-community/slider';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, IconButton, Tooltip } from 'react-native-paper';
+
+import type { AudioTrackData } from '@/models/audioTrackData';
+import { type CreateAudioPlayer, createAudioPlayer } from '@/platform/audioPlayer';
+import { urlOpener } from '@/platform/urlOpener';
+import { useStore } from '@/providers/store';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+
+import { AudiobookPlayerPanel } from './audiobookPlayer/audiobookPlayerPanel';
+import { fmt } from './audiobookPlayer/formatTime';
+
+export interface AudiobookPlayerProps {
+  tracks: readonly AudioTrackData[];
+  onDownload: () => void;
+  downloading: boolean;
+  /** The platform player by default; tests pass a fake. */
+  createPlayer?: CreateAudioPlayer;
+  openUrl?: (url: string) => Promise<void>;
+}
+
+/** The in-app player of an audiobook: one file, or a playlist of chapters that plays through. */
+export function AudiobookPlayer({
+  tracks,
+  onDownload,
+  downloading,
+  createPlayer = createAudioPlayer,
+  openUrl = urlOpener.open,
+}: AudiobookPlayerProps) {
+  const [panel] = useState(() => new AudiobookPlayerPanel({ createPlayer, openUrl }));
+  // The first list goes in before the player starts, so it is never loaded twice.
+  const [primed] = useState(() => {
+    panel.setTracks(tracks);
+    return true;
+  });
+  useEffect(() => {
+    if (primed) panel.setTracks(tracks);
+  }, [panel, primed, tracks]);
+  useEffect(() => {
+    panel.show();
+    return () => panel.hide();
+  }, [panel]);
+
+  const view = useStore(panel, (p) => ({
+    count: p.tracks.length,
+    current: p.current,
+    index: p.index,
+    loading: p.loading,
+    playing: p.playing,
+    unavailable: p.unavailable,
+    canDrag: p.canDrag,
+    seekMax: p.seekMax,
+    seekValue: p.seekValue,
+    position: p.position,
+    duration: p.duration,
+  }));
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const current = view.current;
+  if (view.count === 0 || !current) {
+    return <Text style={styles.muted}>No playable audio yet</Text>;
+  }
+  const subtitle = view.count === 1 ? 'Audiobook' : `Chapter ${current.number} of ${view.count}`;
+
+  return (
+    <View style={styles.panel} testID="audiobook-player">
+      <View style={styles.topRow}>
+        <Pressable
+          onPress={() => void panel.toggle()}
+          disabled={view.loading}
+          accessibilityRole="button"
+          accessibilityLabel={view.loading ? 'Loading audio' : view.playing ? 'Pause' : 'Play'}
+          accessibilityState={{ disabled: view.loading, busy: view.loading }}
+          style={styles.playButton}
+          testID="player-toggle"
+        >
+          {view.loading ? (
+            <ActivityIndicator size={20} color={Palette.white} />
+          ) : (
+            <Icon source={view.playing ? 'pause' : 'play'} size={28} color={Palette.white} />
+          )}
+        </Pressable>
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {current.title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        </View>
+        {downloading ? (
+          <View
+            style={styles.downloadSpinner}
+            accessibilityLabel="Download audiobook"
+            accessibilityState={{ busy: true, disabled: true }}
+          >
+            <ActivityIndicator size={18} color={Palette.inkNavy} />
+          </View>
+        ) : (
+          <Tooltip title="Download audiobook">
+            <IconButton
+              icon="download"
+              iconColor={Palette.inkNavy}
+              accessibilityLabel="Download audiobook"
+              onPress={onDownload}
+            />
+          </Tooltip>
+        )}
+      </View>
+
+      <Slider
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={view.seekMax}
+        value={view.seekValue}
+        disabled={!view.canDrag}
+        onValueChange={(ms) => panel.dragTo(ms)}
+        onSlidingComplete={(ms) => void panel.endDrag(ms)}
+        minimumTrackTintColor={Palette.brandViolet}
+        maximumTrackTintColor={Palette.hairline}
+        thumbTintColor={Palette.brandViolet}
+        accessibilityLabel="Seek"
+        testID="player-seek"
+      />
+      <View style={styles.timeRow}>
+        <Text style={styles.time} testID="player-position">
+          {fmt(view.position)}
+        </Text>
+        <Text style={styles.time} testID="player-duration">
+          {fmt(view.duration)}
+        </Text>
+      </View>
+
+      {view.count > 1 ? (
+        <View>
+          <Pressable
+            onPress={() => setMenuOpen((open) => !open)}
+            accessibilityRole="button"
+            accessibilityLabel={`Chapter: ${current.number}. ${current.title}`}
+            accessibilityState={{ expanded: menuOpen }}
+            style={styles.picker}
+            testID="chapter-picker"
+          >
+            <View style={styles.pickerText}>
+              <Text style={styles.pickerLabel}>Chapter</Text>
+              <Text style={styles.pickerValue} numberOfLines={1} ellipsizeMode="tail">
+                {`${current.number}. ${current.title}`}
+              </Text>
+            </View>
+            <Icon source={menuOpen ? 'menu-up' : 'menu-down'} size={24} color={Palette.mutedSlate} />
+          </Pressable>
+          {menuOpen ? (
+            <View style={styles.options} accessibilityRole="menu" testID="chapter-options">
+              {panel.tracks.map((t, i) => {
+                const selected = i === view.index;
+                return (
+                  <Pressable
+                    key={`${t.id}-${i}`}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected }}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      void panel.selectTrack(i);
+                    }}
+                    style={[styles.option, selected && styles.optionSelected]}
+                  >
+                    <Text
+                      style={[styles.optionText, selected && styles.optionTextSelected]}
+                      numberOfLines={1}
+                      ellipsizeMode="tail"
+                    >
+                      {`${t.number}. ${t.title}`}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+
+      {view.unavailable ? (
+        <Button
+          mode="text"
+          icon="open-in-new"
+          textColor={Palette.brandViolet}
+          onPress={() => void panel.openExternal(current.audioUrl)}
+          style={styles.external}
+        >
+          Open in system player
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 4 },
+  muted: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  playButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: Palette.brandViolet,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titles: { flex: 1, minWidth: 0 },
+  title: { ...inter('600'), fontSize: 15, color: Palette.inkNavy },
+  subtitle: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate, marginTop: 2 },
+  downloadSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  slider: { width: '100%', height: 40 },
+  timeRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -6 },
+  time: { ...inter('500'), fontSize: 12, color: Palette.mutedSlate, fontVariant: ['tabular-nums'] },
+  picker: {
+    marginTop: 8,
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pickerText: { flex: 1, minWidth: 0 },
+  pickerLabel: { ...inter('500'), fontSize: 11, color: Palette.mutedSlate },
+  pickerValue: { ...inter('500'), fontSize: 14, color: Palette.inkNavy },
+  options: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    borderRadius: 8,
+    backgroundColor: Palette.white,
+    overflow: 'hidden',
+  },
+  option: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  optionSelected: { backgroundColor: Palette.brandTint },
+  optionText: { ...inter('400'), fontSize: 14, color: Palette.inkNavy },
+  optionTextSelected: { ...inter('600'), color: Palette.brandViolet },
+  external: { alignSelf: 'flex-start' },
+});

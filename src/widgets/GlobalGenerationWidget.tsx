@@ -1,0 +1,267 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ActiveAudioJob, ActiveJobs, BookModel } from '@/models/bookModel';
+import { useBooks } from '@/providers/appContext';
+import { useStore } from '@/providers/store';
+import { AppStyles } from '@/theme/appTheme';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TILE_LIST_MAX_HEIGHT = 180;
+
+/** The label of a job's status. */
+export function statusLabel(status: string): string {
+  switch (status) {
+    case 'OUTLINING':
+      return 'Outlining';
+    case 'GENERATING':
+      return 'Generating';
+    case 'PENDING':
+      return 'Queued';
+    default:
+      return status.toLowerCase();
+  }
+}
+
+/** The label of an audio job's type. */
+export function audioTypeLabel(type: string): string {
+  if (type === 'PODCAST') return 'Podcast';
+  if (type === 'MUSIC') return 'Theme music';
+  return 'Audiobook';
+}
+
+/** The set of running jobs, as one text: their ids sorted and joined. */
+export function jobSignatureOf(jobs: ActiveJobs | undefined): string {
+  if (!jobs) return '';
+  return [...jobs.books.map((b) => b.id), ...jobs.audios.map((a) => a.id)].sort().join('|');
+}
+
+const fractionOf = (progress: number) => Math.min(1, Math.max(0, progress / 100)) || 0;
+
+/** A small floating indicator of every running job: a chip with their count, or a panel listing them. */
+export function GlobalGenerationWidget({ onOpenBook }: { onOpenBook: (bookId: string) => void }) {
+  const booksStore = useBooks();
+  const activeJobs = useStore(booksStore, (s) => s.activeJobs);
+  const [collapsed, setCollapsed] = useState(true);
+  const [dismissed, setDismissed] = useState(false);
+  const [jobSignature, setJobSignature] = useState('');
+
+  const books = activeJobs?.books ?? [];
+  const audios = activeJobs?.audios ?? [];
+  const count = books.length + audios.length;
+  const signature = jobSignatureOf(activeJobs);
+
+  // Adjusted while drawing: a new set of running jobs brings a closed indicator back.
+  if (count > 0 && signature !== jobSignature) {
+    setJobSignature(signature);
+    setDismissed(false);
+  } else if (count === 0 && jobSignature !== '') {
+    setJobSignature('');
+  }
+
+  if (count === 0 || dismissed) return null;
+
+  return (
+    <View style={styles.anchor} pointerEvents="box-none">
+      {collapsed ? (
+        <MiniChip count={count} onTap={() => setCollapsed(false)} />
+      ) : (
+        <ExpandedPanel
+          books={books}
+          audios={audios}
+          count={count}
+          onCollapse={() => setCollapsed(true)}
+          onClose={() => setDismissed(true)}
+          onOpenBook={onOpenBook}
+        />
+      )}
+    </View>
+  );
+}
+
+function MiniChip({ count, onTap }: { count: number; onTap: () => void }) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`${count} running, show the jobs`}
+      testID="generation-chip"
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+    >
+      <ActivityIndicator size={16} color={Palette.brandViolet} />
+      <Text style={styles.chipCount}>{count}</Text>
+    </Pressable>
+  );
+}
+
+function ExpandedPanel({
+  books,
+  audios,
+  count,
+  onCollapse,
+  onClose,
+  onOpenBook,
+}: {
+  books: readonly BookModel[];
+  audios: readonly ActiveAudioJob[];
+  count: number;
+  onCollapse: () => void;
+  onClose: () => void;
+  onOpenBook: (id: string) => void;
+}) {
+  return (
+    <View style={styles.panel} testID="generation-panel">
+      <View style={styles.header}>
+        <ActivityIndicator size={14} color={Palette.brandViolet} />
+        <Text style={styles.headerText} accessibilityRole="header">{`${count} running`}</Text>
+        <HeaderButton icon="chevron-down" label="Collapse" onPress={onCollapse} />
+        <HeaderButton icon="close" label="Close" onPress={onClose} />
+      </View>
+      <View style={styles.divider} />
+      <ScrollView style={styles.list} contentContainerStyle={styles.listBody} nestedScrollEnabled>
+        {books.map((b) => (
+          <JobTile
+            key={`book-${b.id}`}
+            icon="book-open-page-variant-outline"
+            title={b.title}
+            subtitle={`${statusLabel(b.status)} · ${Math.round(b.progress)}%`}
+            progress={b.progress}
+            onTap={() => onOpenBook(b.id)}
+          />
+        ))}
+        {audios.map((a) => (
+          <JobTile
+            key={`audio-${a.id}`}
+            icon="headphones"
+            title={a.title || a.bookTitle}
+            subtitle={`${audioTypeLabel(a.type)} · ${statusLabel(a.status)} · ${Math.round(a.progress)}%`}
+            progress={a.progress}
+            // A studio job belongs to no book: nothing to open.
+            onTap={a.bookId ? () => onOpenBook(a.bookId) : undefined}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={18} color={Palette.labelSlate} />
+    </Pressable>
+  );
+}
+
+function JobTile({
+  icon,
+  title,
+  subtitle,
+  progress,
+  onTap,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  progress: number;
+  onTap?: () => void;
+}) {
+  const body = (
+    <>
+      <View style={styles.tileBadge}>
+        <MaterialCommunityIcons name={icon} size={18} color={Palette.brandViolet} />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.tileSubtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+        <View
+          style={styles.track}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(fractionOf(progress) * 100) }}
+        >
+          <View style={[styles.fill, { width: `${fractionOf(progress) * 100}%` }]} />
+        </View>
+      </View>
+    </>
+  );
+  if (!onTap) return <View style={styles.tile}>{body}</View>;
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="link"
+      accessibilityLabel={`${title}, ${subtitle}`}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { alignItems: 'flex-end', marginBottom: 10 },
+  pressed: { opacity: 0.7 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    ...AppStyles.softShadow(0.1, 4, 14),
+  },
+  chipCount: { fontSize: 15, color: Palette.inkNavy, ...inter('700') },
+  panel: {
+    width: '100%',
+    maxWidth: 340,
+    borderRadius: 18,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    paddingVertical: 8,
+    ...AppStyles.softShadow(0.12, 6, 20),
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 14, paddingRight: 6 },
+  headerText: { flex: 1, fontSize: 14, color: Palette.inkNavy, ...inter('600') },
+  headerButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: Palette.hairline, marginTop: 6 },
+  list: { maxHeight: TILE_LIST_MAX_HEIGHT },
+  listBody: { paddingVertical: 4 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 8 },
+  tileBadge: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: Palette.brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, gap: 2 },
+  tileTitle: { fontSize: 14, color: Palette.inkNavy, ...inter('600') },
+  tileSubtitle: { fontSize: 12, color: Palette.mutedSlate, ...inter('500') },
+  track: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Palette.hairline,
+    overflow: 'hidden',
+    marginTop: 4,
+  },
+  fill: { height: 4, borderRadius: 2, backgroundColor: Palette.brandViolet },
+});

@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AudioTrackData } from '@/models/audioTrackData';
+import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
+import { AppTheme } from '@/theme/appTheme';
+
+import { AudiobookPlayer } from '../AudiobookPlayer';
+
+const track = (n: number, url = `https://f/${n}.mp3`, durationMs?: number) =>
+  new AudioTrackData(`t${n}`, n, `Title ${n}`, url, durationMs);
+
+function setup(tracks: AudioTrackData[], downloading = false) {
+  const players = new FakeAudioPlayers();
+  const opened: string[] = [];
+  const onDownload = jest.fn();
+  const openUrl = async (url: string) => {
+    opened.push(url);
+  };
+  const ui = (list: AudioTrackData[], busy: boolean) => (
+    <PaperProvider theme={AppTheme.light()}>
+      <AudiobookPlayer
+        tracks={list}
+        downloading={busy}
+        onDownload={onDownload}
+        createPlayer={players.create}
+        openUrl={openUrl}
+      />
+    </PaperProvider>
+  );
+  return { players, opened, onDownload, ui, first: ui(tracks, downloading) };
+}
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe('AudiobookPlayer', () => {
+  it('shows only a note when nothing can be played', async () => {
+    const { first, players } = setup([track(1, 'ftp://x')]);
+    await render(first);
+    expect(screen.getByText('No playable audio yet')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(players.made).toHaveLength(0);
+  });
+
+  it('for one file shows "Audiobook", the known length and no chapter picker, and does not play by itself', async () => {
+    const { first, players, onDownload } = setup([track(1, undefined, 65_000)]);
+    players.prepare = (p) => (p.holdLoad = true);
+    await render(first);
+    expect(screen.getByRole('button', { name: 'Loading audio' })).toBeDisabled();
+    await act(async () => players.last.finishLoad());
+    await settle();
+    expect(screen.getByText('Audiobook')).toBeOnTheScreen();
+    expect(screen.getByTestId('player-duration')).toHaveTextContent('1:05');
+    expect(screen.getByTestId('player-position')).toHaveTextContent('0:00');
+    expect(screen.queryByTestId('chapter-picker')).toBeNull();
+    expect(players.last.calls).toEqual(['loadUrl https://f/1.mp3']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Download audiobook' }));
+    expect(onDownload).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+  });
+
+  it('follows the playlist as it moves on: subtitle, picker and total time', async () => {
+    const { first, players } = setup([track(1, undefined, 1000), track(2, undefined, 125_000), track(3)]);
+    await render(first);
+    await settle();
+    expect(screen.getByText('Chapter 1 of 3')).toBeOnTheScreen();
+    expect(screen.getByTestId('player-duration')).toHaveTextContent('0:01');
+    await act(async () => players.last.emitIndex(1));
+    expect(screen.getByText('Chapter 2 of 3')).toBeOnTheScreen();
+    expect(screen.getByTestId('chapter-picker')).toHaveTextContent(/^Chapter2\. Title 2/);
+    expect(screen.getByTestId('player-duration')).toHaveTextContent('2:05');
+  });
+
+  it('picks a chapter from the picker and plays it', async () => {
+    const { first, players } = setup([track(1), track(2), track(3)]);
+    await render(first);
+    await settle();
+    await fireEvent.press(screen.getByTestId('chapter-picker'));
+    await fireEvent.press(screen.getByText('3. Title 3'));
+    await settle();
+    expect(players.last.calls).toEqual(['loadPlaylist t1,t2,t3', 'seek 0 @2', 'play']);
+    expect(screen.getByText('Chapter 3 of 3')).toBeOnTheScreen();
+  });
+
+  it('without a working player offers the system player, and play opens the file there', async () => {
+    const { first, players, opened } = setup([track(1), track(2)]);
+    players.createFailure = new Error('no audio here');
+    await render(first);
+    await settle();
+    expect(screen.getByTestId('player-seek')).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    await fireEvent.press(screen.getByText('Open in system player'));
+    expect(opened).toEqual(['https://f/1.mp3', 'https://f/1.mp3']);
+  });
+
+  it('keeps its player across redraws and download changes, and reloads for a changed list', async () => {
+    const { first, players, ui } = setup([track(1), track(2)]);
+    const view = await render(first);
+    await settle();
+    await act(async () => players.last.emitIndex(1));
+    await view.rerender(ui([track(1), track(2)], true));
+    await settle();
+    expect(players.made).toHaveLength(1);
+    expect(screen.getByText('Chapter 2 of 2')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Download audiobook' })).toBeNull();
+    await view.rerender(ui([track(1), track(2, 'https://f/2b.mp3')], false));
+    await settle();
+    expect(players.made).toHaveLength(2);
+    expect(players.made[0].released).toBe(true);
+    expect(screen.getByText('Chapter 1 of 2')).toBeOnTheScreen();
+  });
+
+  it('releases the player when it goes away', async () => {
+    const { first, players } = setup([track(1)]);
+    const view = await render(first);
+    await settle();
+    await view.unmount();
+    expect(players.last.released).toBe(true);
+  });
+});
