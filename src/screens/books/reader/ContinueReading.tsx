@@ -30,7 +30,7 @@ export function ContinueReading({ shelf, ownerId, onOpen }: ContinueReadingProps
         testID="continue-reading"
       >
         <View style={styles.row}>
-          <View style={styles.icon}>
+          <View style={styles.badge}>
             <MaterialCommunityIcons name="book-open-variant" size={22} color={Palette.brandViolet} />
           </View>
           <View style={styles.texts}>
@@ -54,7 +54,7 @@ export function ContinueReading({ shelf, ownerId, onOpen }: ContinueReadingProps
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: 16, paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  icon: {
+  badge: {
     width: 40,
     height: 40,
     borderRadius: 10,
