@@ -10,7 +10,12 @@ import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 
+import { preferences as platformPreferences, type Preferences } from '@/platform/preferences';
+
 import { AudiobookPlayerPanel } from './audiobookPlayer/audiobookPlayerPanel';
+import { ListeningPositions } from './audiobookPlayer/extras/listeningPositions';
+import { PlaybackSpeeds } from './audiobookPlayer/extras/playbackSpeed';
+import { PlayerExtrasRow } from './audiobookPlayer/PlayerExtrasRow';
 import { fmt } from './audiobookPlayer/formatTime';
 
 export interface AudiobookPlayerProps {
@@ -20,6 +25,8 @@ export interface AudiobookPlayerProps {
   /** The platform player by default; tests pass a fake. */
   createPlayer?: CreateAudioPlayer;
   openUrl?: (url: string) => Promise<void>;
+  /** Where the speed and place of each audiobook are kept on this device. */
+  preferences?: Preferences;
 }
 
 /** The in-app player of an audiobook: one file, or a playlist of chapters that plays through. */
@@ -29,8 +36,21 @@ export function AudiobookPlayer({
   downloading,
   createPlayer = createAudioPlayer,
   openUrl = urlOpener.open,
+  preferences = platformPreferences,
 }: AudiobookPlayerProps) {
-  const [panel] = useState(() => new AudiobookPlayerPanel({ createPlayer, openUrl }));
+  const [panel] = useState(
+    () =>
+      new AudiobookPlayerPanel({
+        createPlayer,
+        openUrl,
+        // An audiobook is known by its tracks: the same chapters keep their speed and place.
+        memory: {
+          audiobookId: tracks.map((t) => t.id).join('|'),
+          speeds: new PlaybackSpeeds(preferences),
+          positions: new ListeningPositions(preferences),
+        },
+      }),
+  );
   // The first list goes in before the player starts, so it is never loaded twice.
   const [primed] = useState(() => {
     panel.setTracks(tracks);
@@ -133,6 +153,8 @@ export function AudiobookPlayer({
           {fmt(view.duration)}
         </Text>
       </View>
+
+      {!view.unavailable ? <PlayerExtrasRow panel={panel} /> : null}
 
       {view.count > 1 ? (
         <View>

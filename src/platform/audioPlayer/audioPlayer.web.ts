@@ -60,6 +60,13 @@ class WebAudioPlayer implements PlatformAudioPlayer {
     return this.setEntry(0);
   }
 
+  async setRate(rate: number): Promise<void> {
+    // Loading the next entry resets the rate to the default one: set both.
+    this.audio.defaultPlaybackRate = rate;
+    this.audio.playbackRate = rate;
+    this.audio.preservesPitch = true;
+  }
+
   async seek(ms: number, index?: number): Promise<void> {
     if (index !== undefined && index !== this.current) {
       if (index < 0 || index >= this.urls.length) return;
