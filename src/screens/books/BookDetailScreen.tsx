@@ -4,6 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { useApi, useBooks, usePush } from '@/providers/appContext';
 import { back, push as pushPage } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
+import { useStore } from '@/providers/store';
 import { useMessageBar } from '@/widgets/messageBar';
 
 import { BookAudioCard } from './bookAudio/BookAudioSection';
@@ -35,11 +36,12 @@ export function BookDetailScreen() {
 
   const onRead = useMemo(() => () => pushPage(paths.readBook(bookId)), [bookId]);
   const audio = page.audio;
+  const bookTitle = useStore(page, (p) => p.book?.title);
   return (
     <BookDetailView
       page={page}
       audio={audio}
-      audioCard={audio ? <BookAudioCard audio={audio} /> : undefined}
+      audioCard={audio ? <BookAudioCard audio={audio} bookTitle={bookTitle} /> : undefined}
       onBack={back}
       onRead={onRead}
     />

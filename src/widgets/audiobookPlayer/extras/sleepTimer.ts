@@ -107,7 +107,8 @@ export class SleepTimer extends Store {
       if (report.index !== this.armedIndex) {
         // Past the mark by itself, before the timer fired: stop at the new chapter's start. A chapter the
         // listener picked is the one whose end now counts.
-        if (report.playing && previous && this.nearEnd(previous)) {
+        // The platform may report a pause between two entries, so the playing flag does not decide this.
+        if (previous && this.nearEnd(previous)) {
           void this.stop(report.index, 0);
           return;
         }

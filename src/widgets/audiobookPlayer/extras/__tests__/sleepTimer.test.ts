@@ -201,3 +201,20 @@ describe('SleepTimer, end of this chapter', () => {
     expect(jest.getTimerCount()).toBe(1);
   });
 });
+
+describe('SleepTimer, a player that pauses between chapters', () => {
+  it('still stops at the next chapter when the move on is reported while paused', async () => {
+    const player = new ClockPlayer([60_000, 60_000]);
+    player.positionMs = 59_000;
+    const timer = new SleepTimer(player);
+    timer.update(player.report());
+    timer.set('chapter');
+    player.playing = false;
+    timer.update(player.report());
+    player.index = 1;
+    player.positionMs = 0;
+    timer.update(player.report());
+    await Promise.resolve();
+    expect(player.calls).toEqual(['pause', 'seek 0 @1']);
+  });
+});
