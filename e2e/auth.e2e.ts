@@ -129,7 +129,9 @@ test.describe('with an account', () => {
     page,
   }) => {
     await signUp(page, newAccount('Tab Walker'));
-    await expect(page.getByRole('button', { name: 'New book' })).toHaveCount(0);
+    // Home's own "New book" (nothing is being written) is the only one: no floating button there.
+    await expect(page.getByTestId('home-scroll').getByRole('button', { name: 'New book' })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'New book' })).toHaveCount(1);
     await page.getByRole('tab', { name: 'Books' }).click();
     await expect(page).toHaveURL(/\/books$/);
     await snap(page, 'shell-books');

@@ -16,6 +16,7 @@ test('a cold load of a book address while the session is restored never opens th
       description: 'A book nobody opens on a cold load.',
       genre: 'Fiction',
       targetPages: 20,
+      startGeneration: false,
     },
   });
   expect(created.ok()).toBe(true);

@@ -38,7 +38,7 @@ async function openWrittenBook(page: Page, account: Account, base = ''): Promise
   expect(created.ok()).toBe(true);
   const { id } = (await created.json()) as { id: string };
   await openBooksTab(page);
-  await page.getByText('Long Night').click();
+  await page.getByTestId('books-list').getByText('Long Night').click();
   await expect(page).toHaveURL(new RegExp(`/books/${id}$`));
   await expect(liveText(page)).not.toBeEmpty();
   return id;
@@ -129,7 +129,7 @@ const faults: { name: string; run: (page: Page) => Promise<void> }[] = [
 
       // A cold start always lands on the home page, so the book is opened from the list as a person does.
       await openBooksTab(page);
-      await page.getByText('Broken Wire').click();
+      await page.getByTestId('books-list').getByText('Broken Wire').click();
       await expect(page).toHaveURL(new RegExp(`/books/${id}$`));
       await expect(liveText(page)).not.toBeEmpty();
       await expect.poll(() => connections.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);

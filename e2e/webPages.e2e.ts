@@ -13,7 +13,12 @@ async function ownerWithBook(request: APIRequestContext, title: string) {
   const { token } = (await registered.json()) as { token: string };
   const created = await request.post('/api/books', {
     headers: { Authorization: `Bearer ${token}` },
-    data: { title, description: 'A lighthouse keeps time for the coast.', isPublic: false },
+    data: {
+      title,
+      description: 'A lighthouse keeps time for the coast.',
+      isPublic: false,
+      startGeneration: false,
+    },
   });
   expect(created.status()).toBe(201);
   const book = (await created.json()) as { id: string };

@@ -12,7 +12,8 @@ export async function tokenOf(page: Page, account: Account, base = ''): Promise<
 }
 
 export const pagesText = (page: Page) => page.getByText(/^\d+ \/ \d+ pages$/);
-export const percentText = (page: Page) => page.getByText(/^\d+%$/);
+// Home, kept alive in its tab, shows running books' percentages too: only the book page's.
+export const percentText = (page: Page) => page.getByTestId('book-detail-scroll').getByText(/^\d+%$/);
 export const statusLine = (page: Page) =>
   page.getByText(/ · (draft|pending|outlining|generating|paused|failed|completed)$/);
 export const liveText = (page: Page) => page.getByTestId('live-text');

@@ -27,6 +27,7 @@ import { generationRoutes, jobRoutes } from './jobs/routes';
 import { dashboardRoutes } from './pages/dashboard';
 import { pageRoutes } from './pages/routes';
 import { type BookPush, createBookPush } from './push';
+import { settingsRoutes } from './settings/routes';
 import { streamRoutes } from './stream/routes';
 import { createWriter } from './writer/createWriter';
 
@@ -57,6 +58,7 @@ const routeGroups: readonly RouteGroup[] = [
   coverRoutes,
   pageRoutes,
   dashboardRoutes,
+  settingsRoutes,
 ];
 
 function installCors(app: FastifyInstance, origin: string): void {

@@ -35,6 +35,7 @@ export class AuthProvider extends Store {
   private epoch = 0;
   // The sign-in that owns `busy`; a sign-in overtaken by a sign-out still clears it.
   private busyEpoch = -1;
+  private endingSession = false;
   private signingOut = false;
 
   constructor(
@@ -184,8 +185,18 @@ export class AuthProvider extends Store {
 
   /** The service refused the session (expired or revoked elsewhere): end it here too. */
   private async sessionEnded(token: string): Promise<void> {
-    // The restore deletes its own token; a sign-out in progress finishes by itself.
-    if (!this.userValue || this.signingOut) return;
+    // The restore deletes its own token; a sign-out in progress finishes by itself. Several requests refused
+    // together end the session once: a later refusal must not overtake the first one and leave it undone.
+    if (!this.userValue || this.signingOut || this.endingSession) return;
+    this.endingSession = true;
+    try {
+      await this.endSession(token);
+    } finally {
+      this.endingSession = false;
+    }
+  }
+
+  private async endSession(token: string): Promise<void> {
     const epoch = ++this.epoch;
     // A sign-in that stored a newer token meanwhile keeps its session.
     if ((await this.api.readToken()) !== token || epoch !== this.epoch) return;

@@ -77,6 +77,9 @@ export class GenerationNotifyWatcher implements BooksWatcher {
       const found = books.find((b) => b.id === id);
       // An empty title counts as none.
       const title = found?.title || this.titles.get(id) || NO_TITLE;
+      // Left the active jobs but still listed as writing: its final state is on its way (the store fetches
+      // it, and another change of the store may come first). Keep it until that state is known.
+      if (found?.isGenerating) continue;
       const status = found?.status ?? remembered;
       if (status === 'COMPLETED' && !this.readyNotified.has(id)) {
         this.readyNotified.add(id);

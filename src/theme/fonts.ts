@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 export { faceReady, useAppFonts } from './fontLoading';
 
@@ -21,3 +21,6 @@ export function inter(weight: FontWeight = '400'): Pick<TextStyle, 'fontFamily' 
 export function fraunces(weight: '600' | '700' = '600'): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   return { fontFamily: weight === '600' ? 'Fraunces_600SemiBold' : 'Fraunces_700Bold', fontWeight: weight };
 }
+
+/** The reading serif of manuscript text (the live text and the public reader). */
+export const serifFamily = Platform.select({ web: 'Georgia, "Times New Roman", serif', default: 'serif' });

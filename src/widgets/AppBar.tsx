@@ -5,7 +5,8 @@ import { Appbar } from 'react-native-paper';
 import { AppStyles } from '@/theme/appTheme';
 
 export interface AppBarProps {
-  title: string;
+  /** A text, or a view of its own (the home page shows the brand mark). */
+  title: string | ReactNode;
   /** Shows a back arrow that runs this action (the caller's way back). */
   onBack?: () => void;
   /** Draws the thin lower edge used while content scrolls beneath the bar. */
@@ -23,8 +24,14 @@ export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
       statusBarHeight={0}
       style={[AppStyles.appBar.bar, scrolled && AppStyles.appBar.scrolled]}
     >
-      {onBack ? <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack} /> : null}
-      <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={AppStyles.appBar.content} />
+      {onBack ? (
+        <Appbar.BackAction color={AppStyles.appBar.content} onPress={onBack} />
+      ) : null}
+      {typeof title === 'string' ? (
+        <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={AppStyles.appBar.content} />
+      ) : (
+        <Appbar.Content title={title} color={AppStyles.appBar.content} />
+      )}
       {actions}
     </Appbar.Header>
   );

@@ -1,8 +1,13 @@
 import type { BookRow, SectionRow } from './records';
 import { parseOutline } from './records';
 
-/** The manuscript as Markdown: title, premise, then chapters and their sections. */
-export function manuscriptMarkdown(book: BookRow, sections: SectionRow[], author?: string | null): string {
+/** The manuscript as Markdown: title, premise, chapters and their sections, then the brand lines if any. */
+export function manuscriptMarkdown(
+  book: BookRow,
+  sections: SectionRow[],
+  author?: string | null,
+  brandLines: readonly string[] = [],
+): string {
   const outline = parseOutline(book);
   const out: string[] = [`# ${book.title}`, ''];
   if (author) out.push(`*by ${author}*`, '');
@@ -15,6 +20,8 @@ export function manuscriptMarkdown(book: BookRow, sections: SectionRow[], author
       out.push(`### ${s.title}`, '', s.content.trim(), '');
     }
   }
+  // A colophon: each brand line its own paragraph.
+  if (brandLines.length > 0) out.push('---', '', ...brandLines.flatMap((line) => [line, '']));
   return out.join('\n').trimEnd() + '\n';
 }
 

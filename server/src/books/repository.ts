@@ -261,10 +261,12 @@ export class BookRepository {
     ).get(slug) as PublicBookRow | undefined;
   }
 
-  /** The most recently changed public books. */
+  /** Public books that have some text to read, the newest first (a book still outlining has none yet). */
   publicList(limit: number): PublicBookRow[] {
     return this.sql(
-      'SELECT b.*, u.name AS author FROM books b JOIN users u ON u.id = b.user_id WHERE b.is_public = 1 ORDER BY b.updated_at DESC LIMIT ?',
+      `SELECT b.*, u.name AS author FROM books b JOIN users u ON u.id = b.user_id
+       WHERE b.is_public = 1 AND EXISTS (SELECT 1 FROM sections s WHERE s.book_id = b.id AND s.content <> '')
+       ORDER BY b.created_at DESC, b.rowid DESC LIMIT ?`,
     ).all(limit) as PublicBookRow[];
   }
 

@@ -5,6 +5,7 @@ import type { Static } from '@sinclair/typebox';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
+import { exportBrand, type WritingDefaults, writingDefaults } from '../settings/records';
 import { hasVisibleText } from '../text/unicode';
 import { enhanceText } from './enhance';
 import { contentDisposition, manuscriptMarkdown } from './export';
@@ -21,13 +22,14 @@ function checkTitle(raw: string): string {
   return title;
 }
 
-function optionsOf(body: CreateInput): BookOptions {
+// A field the request leaves out (or sends empty) takes the owner's writing default.
+function optionsOf(body: CreateInput, defaults: WritingDefaults): BookOptions {
   return {
-    tone: body.tone?.trim() || 'Professional',
+    tone: body.tone?.trim() || defaults.tone,
     audience: body.audience?.trim() || 'General readers',
-    pov: body.pov?.trim() || 'third',
-    tense: body.tense?.trim() || 'past',
-    language: body.language?.trim() || 'en',
+    pov: body.pov?.trim() || defaults.pov,
+    tense: body.tense?.trim() || defaults.tense,
+    language: body.language?.trim() || defaults.language,
     customInstructions: body.customInstructions?.trim() || undefined,
     characters: (body.characters ?? []).map((c) => c.trim()).filter(Boolean),
   };
@@ -54,18 +56,19 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signe
       const user = requireUser(db, request);
       const body = request.body;
       const title = checkTitle(body.title);
+      const defaults = writingDefaults(db, user.id);
       const row = books.create({
         id: randomUUID(),
         userId: user.id,
         title,
         description: (body.description ?? '').trim(),
-        genre: body.genre?.trim() || 'Fiction',
-        targetPages: body.targetPages ?? 40,
+        genre: body.genre?.trim() || defaults.genre,
+        targetPages: body.targetPages ?? defaults.targetPages,
         isPublic: body.isPublic !== false,
         generateAudiobook: body.generateAudiobookOnComplete === true,
-        options: optionsOf(body),
+        options: optionsOf(body, defaults),
       });
-      if (body.startGeneration) generator.start(row.id);
+      if (body.startGeneration ?? defaults.startGeneration) generator.start(row.id);
       reply.status(201);
       return bookJson(books.get(row.id)!);
     },
@@ -103,7 +106,8 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signe
   app.get<{ Params: IdParams }>('/api/books/:id/export', { onRequest: signedIn }, async (request, reply) => {
     const user = requireUser(db, request);
     const row = books.owned(request.params.id, user.id);
-    const markdown = manuscriptMarkdown(row, books.sections(row.id), user.name);
+    const brand = exportBrand(db, user.id, user.name);
+    const markdown = manuscriptMarkdown(row, books.sections(row.id), brand.author, brand.lines);
     return reply
       .type('text/markdown; charset=utf-8')
       .header('Content-Disposition', contentDisposition(row.title))

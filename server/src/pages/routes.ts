@@ -2,17 +2,27 @@ import { coverPath, parseOutline } from '../books/records';
 import type { PublicBookRow } from '../books/repository';
 import type { RouteGroup } from '../context';
 import { notFound } from '../errors';
+import { publicAuthor } from '../settings/records';
 import { escapeHtml, page } from './html';
 import { bookBody, chaptersOf, sendPage } from './render';
 
 const PUBLIC_LIST_LIMIT = 200;
 
+/**
+ * The name a public book is shown under: the owner's account name for now. Without one the key is left out
+ * and readers show their own default.
+ */
+export function publicAuthor(row: PublicBookRow): string | undefined {
+  return row.author?.trim() || undefined;
+}
+
 function publicRecord(row: PublicBookRow) {
+  const author = publicAuthor(row);
   return {
     id: row.id,
     slug: row.slug,
     title: row.title,
-    ...(row.author ? { author: row.author } : {}),
+    ...(author ? { author } : {}),
     description: row.description,
     genre: row.genre,
     coverImage: coverPath(row.slug),
@@ -25,23 +35,39 @@ function publicRecord(row: PublicBookRow) {
 }
 
 /** The public library's records and the public reading page. */
-export const pageRoutes: RouteGroup = (app, { books }) => {
+export const pageRoutes: RouteGroup = (app, { db, books }) => {
+  // The public "author" is the owner's branded author name when set; one look-up per owner per answer.
+  const branded = <R extends PublicBookRow>(rows: R[]): R[] => {
+    const byOwner = new Map<string, string | null>();
+    return rows.map((row) => {
+      if (!byOwner.has(row.user_id)) byOwner.set(row.user_id, publicAuthor(db, row.user_id, row.author));
+      return { ...row, author: byOwner.get(row.user_id) ?? null };
+    });
+  };
+  const publicBySlug = (slug: string) => {
+    const row = books.publicBySlug(slug);
+    return row ? branded([row])[0] : undefined;
+  };
+
   app.get('/api/public/books', async () => ({
-    books: books.publicList(PUBLIC_LIST_LIMIT).map(publicRecord),
+    books: branded(books.publicList(PUBLIC_LIST_LIMIT)).map(publicRecord),
   }));
 
   app.get<{ Params: { slug: string } }>('/api/public/books/:slug', async (request) => {
-    const row = books.publicBySlug(request.params.slug);
+    const row = publicBySlug(request.params.slug);
     if (!row) throw notFound('Book not found');
     const { chapterCount: _count, ...record } = publicRecord(row);
-    return { ...record, chapters: chaptersOf(row, books.sections(row.id)) };
+    // Only what has been written: a section still waiting for its text is not part of the manuscript yet.
+    const written = books.sections(row.id).filter((s) => s.content !== '');
+    return { ...record, chapters: chaptersOf(row, written) };
   });
 
   // Shares "/books/" with the app's own routes: only a public book's slug gets the reading page.
   app.get<{ Params: { slug: string } }>('/books/:slug', async (request, reply) => {
-    const row = books.publicBySlug(request.params.slug);
+    const row = publicBySlug(request.params.slug);
     if (!row) return reply.sendApp();
-    const meta = `${row.author ? `by ${escapeHtml(row.author)} · ` : ''}${escapeHtml(row.genre)}`;
+    const author = publicAuthor(row);
+    const meta = `${author ? `by ${escapeHtml(author)} · ` : ''}${escapeHtml(row.genre)}`;
     return sendPage(
       reply,
       200,

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db';
 import type { StreamEvent, StreamListener } from '../jobs/job';
+import { pushAllowed } from '../settings/records';
 import type { PushSender } from './fcm';
 
 export type BookEvent = 'started' | 'finished' | 'failed';
@@ -51,7 +52,8 @@ export class BookPush {
   async send(bookId: string, event: BookEvent): Promise<void> {
     const book = this.db.prepare('SELECT user_id, title FROM books WHERE id = ?').get(bookId) as
       { user_id: string; title: string } | undefined;
-    if (!book) return;
+    // The owner switched push notifications off in the writing defaults.
+    if (!book || !pushAllowed(this.db, book.user_id)) return;
     const tokens = (
       this.db.prepare('SELECT token FROM devices WHERE user_id = ?').all(book.user_id) as { token: string }[]
     ).map((r) => r.token);

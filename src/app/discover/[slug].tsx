@@ -1,1 +1,9 @@
-export { PublicBookDetailScreen as default } from '@/screens/discover/PublicBookDetailScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { PublicBookDetailScreen } from '@/screens/discover/PublicBookDetailScreen';
+
+export default function PublicBookRoute() {
+  const params = useLocalSearchParams<{ slug?: string | string[] }>();
+  const slug = (Array.isArray(params.slug) ? params.slug[0] : params.slug) ?? '';
+  return <PublicBookDetailScreen key={slug} slug={slug} />;
+}

@@ -24,10 +24,17 @@ describe('public library', () => {
     const account = await registerUser(service.url, { name: 'Pia Public' });
     const api = new ApiClient({ baseUrl: service.url, secureStore: new FakeSecureStore() });
     await api.setToken(account.token);
-    const created = await api.post<{ book?: { slug?: string }; slug?: string }>('/api/books', {
-      body: { title: 'Open Pages', genre: 'Fantasy', isPublic: true, startGeneration: false },
+    // Written, not only planned: the library lists books that have text to read.
+    const created = await api.post<{ id: string }>('/api/books', {
+      body: { title: 'Open Pages', genre: 'Fantasy', isPublic: true, targetPages: 8, startGeneration: true },
     });
     expect(created.status).toBeLessThan(300);
+    for (let tries = 0; ; tries++) {
+      const book = await api.get<{ status: string }>(`/api/books/${created.data.id}`);
+      if (book.data.status === 'COMPLETED') break;
+      if (tries > 500) throw new Error('the book was never written');
+      await new Promise((r) => setTimeout(r, 10));
+    }
 
     const store = storeOn(service.url);
     await store.load();

@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
@@ -8,16 +7,18 @@ import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
-import { Palette, withOpacity } from '@/theme/palette';
+import { Palette } from '@/theme/palette';
+import { MenuSection } from '@/widgets/MenuSection';
+import { MenuTile } from '@/widgets/MenuTile';
 import { StripeCard } from '@/widgets/StripeCard';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { firstGrapheme } from './firstGrapheme';
 
 /** The letter of the avatar: the name's first character, else the e-mail's; "?" when there is none. */
 export function avatarLetter(user: { name?: string; email: string } | undefined): string {
   if (!user) return '?';
-  const text = user.name ?? user.email;
-  return text.length > 0 ? text[0].toUpperCase() : '?';
+  const first = firstGrapheme(user.name ?? user.email);
+  return first === '' ? '?' : first.toUpperCase();
 }
 
 export function AccountScreen() {
@@ -61,46 +62,45 @@ export function AccountScreen() {
           </View>
         </View>
       </StripeCard>
-      <StripeCard padding={0}>
-        <MenuRow icon="account-outline" title="Profile" onPress={() => nav.push(paths.profile)} />
-        <View style={styles.divider} />
-        <MenuRow icon="palette-outline" title="Branding" onPress={() => nav.push(paths.branding)} />
-      </StripeCard>
-      <StripeCard padding={0}>
-        <MenuRow icon="tune-variant" title="Writing defaults" onPress={() => nav.push('/settings')} />
-      </StripeCard>
-      <StripeCard padding={0}>
-        <MenuRow icon="logout" title="Sign out" onPress={() => void signOut()} noChevron />
-      </StripeCard>
+      <MenuSection
+        rows={[
+          <MenuTile
+            key="profile"
+            icon="account-outline"
+            title="Profile"
+            onPress={() => nav.push(paths.profile)}
+          />,
+          <MenuTile
+            key="branding"
+            icon="palette-outline"
+            title="Branding"
+            onPress={() => nav.push(paths.branding)}
+          />,
+        ]}
+      />
+      <MenuSection
+        rows={[
+          // "/settings" leads to the writing defaults; the menu keeps that address.
+          <MenuTile
+            key="defaults"
+            icon="tune-variant"
+            title="Writing defaults"
+            onPress={() => nav.push(paths.settingsAlias)}
+          />,
+        ]}
+      />
+      <MenuSection
+        rows={[
+          <MenuTile
+            key="out"
+            icon="logout"
+            title="Sign out"
+            onPress={() => void signOut()}
+            trailing={null}
+          />,
+        ]}
+      />
     </TabPage>
-  );
-}
-
-function MenuRow({
-  icon,
-  title,
-  onPress,
-  noChevron,
-}: {
-  icon: IconName;
-  title: string;
-  onPress: () => void;
-  noChevron?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      android_ripple={{ color: withOpacity(Palette.inkNavy, 0.08) }}
-      style={styles.row}
-    >
-      <MaterialCommunityIcons name={icon} size={22} color={Palette.inkNavy} />
-      <Text style={styles.rowTitle}>{title}</Text>
-      {noChevron ? null : (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
-      )}
-    </Pressable>
   );
 }
 
@@ -118,7 +118,4 @@ const styles = StyleSheet.create({
   whoText: { flex: 1, gap: 2 },
   name: { ...inter('700'), fontSize: 16, color: Palette.inkNavy },
   email: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 54 },
-  rowTitle: { flex: 1, ...inter('500'), fontSize: 15, color: Palette.inkNavy },
-  divider: { height: 1, backgroundColor: Palette.hairline, marginLeft: 52 },
 });

@@ -1,7 +1,229 @@
-import { back } from '@/routing/navigation';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function PublicBookDetailScreen() {
-  return <PlaceholderPage title="Book" onBack={back} />;
+import { ApiConfig } from '@/config/apiConfig';
+import type { PublicBookDetail, PublicChapterModel } from '@/models/publicBookModels';
+import { urlOpener as platformUrlOpener, type UrlOpener } from '@/platform/urlOpener';
+import { usePublicBooks } from '@/providers/appContext';
+import { useNavigation } from '@/routing/navigation';
+import { webPaths } from '@/services/apiPaths';
+import { AppStyles } from '@/theme/appTheme';
+import { inter, serifFamily } from '@/theme/fonts';
+import { Palette, withOpacity } from '@/theme/palette';
+import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
+import { BarAction } from '@/widgets/BarAction';
+import { CoverImage } from '@/widgets/CoverImage';
+import { SectionHeader } from '@/widgets/SectionHeader';
+import { StripeCard } from '@/widgets/StripeCard';
+
+import { chapterText, factsLine, toggledChapter } from './publicBookText';
+
+// The page stops widening here; the chapter text keeps a reading measure of about 70 characters.
+const pageMaxWidth = 560;
+const readingMaxWidth = 480;
+
+interface PageState {
+  detail?: PublicBookDetail;
+  loading: boolean;
+  error?: string;
 }
+
+/** One public book, read in place: header, description, chapters opening one at a time. Keyed by slug. */
+export function PublicBookDetailScreen({
+  slug,
+  urlOpener = platformUrlOpener,
+}: {
+  slug: string;
+  urlOpener?: UrlOpener;
+}) {
+  const store = usePublicBooks();
+  const navigation = useNavigation();
+  const [state, setState] = useState<PageState>({ loading: true });
+  const [expanded, setExpanded] = useState<number | undefined>(undefined);
+  const [scrolled, onScroll] = useScrolledUnderBar();
+
+  useEffect(() => {
+    let shown = true;
+    void store.fetch(slug).then((detail) => {
+      if (!shown) return;
+      setState(detail ? { detail, loading: false } : { loading: false, error: 'Book not found' });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [store, slug]);
+
+  const openWeb = useCallback(() => {
+    // Nothing to report either way: the platform shows the page or it does not.
+    void urlOpener.open(ApiConfig.baseUrl + webPaths.publicPage(slug)).catch(() => undefined);
+  }, [urlOpener, slug]);
+
+  const toggle = useCallback((n: number) => setExpanded((open) => toggledChapter(open, n)), []);
+
+  const { detail, loading, error } = state;
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading book" />
+      </View>
+    );
+  } else if (error || !detail) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.notFound}>{error}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.scroll}
+        testID="public-book-page"
+      >
+        <View style={styles.column}>
+          <Header book={detail} />
+          {detail.description ? <Text style={styles.description}>{detail.description}</Text> : null}
+          <SectionHeader title="Chapters" />
+          {detail.chapters.length === 0 ? (
+            <Text style={styles.muted}>Chapters will appear when the manuscript is ready.</Text>
+          ) : (
+            detail.chapters.map((chapter, index) => (
+              <ChapterCard
+                key={`${chapter.number}:${index}`}
+                chapter={chapter}
+                open={expanded === chapter.number}
+                onToggle={toggle}
+              />
+            ))
+          )}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={AppStyles.page} edges={['top', 'bottom']}>
+      <AppBar
+        title={detail?.title ?? 'Book'}
+        onBack={navigation.back}
+        scrolled={scrolled}
+        actions={<BarAction title="Open on web" icon="open-in-new" onPress={openWeb} />}
+      />
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const leaveEmpty = () => undefined;
+
+function Header({ book }: { book: PublicBookDetail }) {
+  const uri = ApiConfig.coverUrl(book.coverImage, book.slug);
+  return (
+    <View style={styles.header}>
+      <View style={styles.cover}>
+        {uri ? (
+          // A cover that fails to load leaves the panel empty.
+          <CoverImage uri={uri} onError={leaveEmpty} testID="public-book-cover" />
+        ) : (
+          <MaterialCommunityIcons
+            name="book-open-page-variant-outline"
+            size={36}
+            color={Palette.brandViolet}
+            testID="public-book-cover-fallback"
+          />
+        )}
+      </View>
+      <View style={styles.headerTexts}>
+        <Text style={styles.title} accessibilityRole="header">
+          {book.title}
+        </Text>
+        <Text style={styles.author}>{book.author}</Text>
+        <Text style={styles.facts}>{factsLine(book)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function ChapterCard({
+  chapter,
+  open,
+  onToggle,
+}: {
+  chapter: PublicChapterModel;
+  open: boolean;
+  onToggle: (n: number) => void;
+}) {
+  const text = open ? chapterText(chapter) : '';
+  const heading = `${chapter.number}. ${chapter.title}`;
+  return (
+    <StripeCard padding={0}>
+      {/* Only the head toggles: a drag that selects text in the body must not close the chapter. */}
+      <Pressable
+        onPress={() => onToggle(chapter.number)}
+        accessibilityRole="button"
+        accessibilityLabel={heading}
+        accessibilityState={{ expanded: open }}
+        android_ripple={{ color: withOpacity(Palette.inkNavy, 0.08), foreground: true }}
+        style={({ pressed }) => [styles.chapterHead, pressed && styles.pressed]}
+      >
+        <View style={styles.chapterRow}>
+          <Text style={styles.chapterTitle}>{heading}</Text>
+          <MaterialCommunityIcons
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={22}
+            color={Palette.mutedSlate}
+          />
+        </View>
+        {chapter.summary ? <Text style={styles.summary}>{chapter.summary}</Text> : null}
+      </Pressable>
+      {text ? (
+        <View style={styles.chapterBody}>
+          <Text selectable style={styles.reading} testID="chapter-text">
+            {text}
+          </Text>
+        </View>
+      ) : null}
+    </StripeCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notFound: { ...inter('400'), fontSize: 15, textAlign: 'center', color: Palette.mutedSlate },
+  scroll: { paddingBottom: 32 },
+  column: { width: '100%', maxWidth: pageMaxWidth, alignSelf: 'center', padding: 16, gap: 12 },
+  header: { flexDirection: 'row', gap: 16, alignItems: 'flex-start' },
+  cover: {
+    width: 96,
+    height: 144,
+    borderRadius: 10,
+    backgroundColor: Palette.softPanel,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  headerTexts: { flex: 1, gap: 6 },
+  title: { ...inter('700'), fontSize: 22, lineHeight: 28, letterSpacing: -0.4, color: Palette.inkNavy },
+  author: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  facts: { ...inter('500'), fontSize: 13, color: Palette.labelSlate },
+  description: { ...inter('400'), fontSize: 15, lineHeight: 22, color: Palette.inkNavy },
+  muted: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  chapterHead: { padding: 16, gap: 6 },
+  pressed: { backgroundColor: withOpacity(Palette.inkNavy, 0.04) },
+  chapterRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  chapterTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Palette.inkNavy },
+  summary: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.mutedSlate },
+  chapterBody: { paddingHorizontal: 16, paddingBottom: 20 },
+  reading: {
+    maxWidth: readingMaxWidth,
+    fontFamily: serifFamily,
+    fontSize: 17,
+    lineHeight: 28,
+    color: Palette.inkNavy,
+  },
+});

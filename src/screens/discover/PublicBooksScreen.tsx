@@ -1,6 +1,136 @@
-import { TabPage } from '@/screens/shell/TabPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function PublicBooksScreen() {
-  return <TabPage title="Discover" />;
+import type { PublicBookModel } from '@/models/publicBookModels';
+import { usePublicBooks } from '@/providers/appContext';
+import { useStore } from '@/providers/store';
+import { useNavigation } from '@/routing/navigation';
+import { useShellBarSpace } from '@/screens/shell/shellLayout';
+import { AppStyles } from '@/theme/appTheme';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
+import { PublicBookTile, publicTileSize, tileGap } from '@/widgets/PublicBookTile';
+
+import { publicBookOpener } from './publicBookLinks';
+
+/** Past this width the grid stops growing and sits centred, so covers stay a reading-list size. */
+export const gridMaxWidth = 520;
+const sidePadding = 16;
+const topPadding = 8;
+// Below the last row: the shell's bar and job indicator (their measured space) and a margin.
+const endMargin = 16;
+
+/** How the grid lays out at a given window width: tile size and the row stride. */
+export function gridLayout(windowWidth: number) {
+  const width = Math.min(windowWidth, gridMaxWidth) - sidePadding * 2;
+  const tile = publicTileSize(width);
+  return { tile, rowHeight: tile.height + tileGap };
 }
+
+/** The public library: a two-column grid of every published book, pull to refresh. */
+export function PublicBooksScreen() {
+  const store = usePublicBooks();
+  const navigation = useNavigation();
+  const { books, loading, error } = useStore(store, (s) => ({
+    books: s.books,
+    loading: s.loading,
+    error: s.error,
+  }));
+  const [refreshing, setRefreshing] = useState(false);
+  const [scrolled, onScroll] = useScrolledUnderBar();
+  const barSpace = useShellBarSpace();
+  const { width: windowWidth } = useWindowDimensions();
+  const { tile, rowHeight } = useMemo(() => gridLayout(windowWidth), [windowWidth]);
+
+  useEffect(() => {
+    void store.load();
+  }, [store]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await store.load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [store]);
+
+  const open = useMemo(() => publicBookOpener(navigation), [navigation]);
+  const renderItem = useCallback(
+    ({ item }: { item: PublicBookModel }) => (
+      <PublicBookTile book={item} width={tile.width} height={tile.height} onPress={open(item)} />
+    ),
+    [tile, open],
+  );
+  // Every row is the same height, so the list can place rows it has not drawn.
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight, offset: topPadding + rowHeight * index, index }),
+    [rowHeight],
+  );
+
+  const empty = books.length === 0;
+  let emptyBody = null;
+  if (empty && loading) {
+    emptyBody = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading public books" />
+      </View>
+    );
+  } else if (empty && error) {
+    emptyBody = <Text style={styles.error}>{error}</Text>;
+  } else if (empty) {
+    emptyBody = (
+      <View style={styles.nothing}>
+        <MaterialCommunityIcons name="earth" size={44} color={Palette.brandViolet} />
+        <Text style={styles.nothingText}>No public books yet</Text>
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={AppStyles.page} edges={['top']}>
+      <AppBar title="Public books" scrolled={scrolled} />
+      <FlatList
+        data={books}
+        numColumns={2}
+        keyExtractor={(book, index) => `${book.slug}:${index}`}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        // Counted in rows. The first rows stay mounted (the list keeps them for a quick return to the top),
+        // so they are few; around the rows in view the list keeps a quarter screen either side.
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={1.5}
+        removeClippedSubviews
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.list}
+        columnWrapperStyle={[styles.row, { width: tile.width * 2 + tileGap }]}
+        contentContainerStyle={[
+          empty ? styles.emptyContent : styles.content,
+          { paddingBottom: barSpace + endMargin },
+        ]}
+        ListEmptyComponent={emptyBody}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.brandViolet]} />
+        }
+        testID="public-books-grid"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingTop: topPadding },
+  emptyContent: { flexGrow: 1, paddingHorizontal: sidePadding },
+  row: { alignSelf: 'center', gap: tileGap, marginBottom: tileGap },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 240 },
+  error: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Palette.mutedSlate },
+  nothing: { marginTop: 120, alignItems: 'center', gap: 12 },
+  nothingText: { ...inter('700'), fontSize: 16, textAlign: 'center', color: Palette.inkNavy },
+});

@@ -1,6 +1,293 @@
-import { TabPage } from '@/screens/shell/TabPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function HomeScreen() {
-  return <TabPage title="Home" />;
+import type { BookModel } from '@/models/bookModel';
+import type { PublicBookModel } from '@/models/publicBookModels';
+import { useAuth, useBooks, usePublicBooks } from '@/providers/appContext';
+import type { BooksProvider } from '@/providers/booksProvider';
+import { shallowEqual, useStore } from '@/providers/store';
+import { useNavigation, type Navigation } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
+import { branchPaths } from '@/routing/routes';
+import { publicBookOpener } from '@/screens/discover/publicBookLinks';
+import { useShellBarSpace } from '@/screens/shell/shellLayout';
+import { AppStyles } from '@/theme/appTheme';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
+import { FilledButton } from '@/widgets/AppButton';
+import { BarAction } from '@/widgets/BarAction';
+import { PublicBookTile, publicTileSize, tileGap } from '@/widgets/PublicBookTile';
+import { SectionHeader } from '@/widgets/SectionHeader';
+import { StripeCard } from '@/widgets/StripeCard';
+import { TomelyLogo } from '@/widgets/TomelyLogo';
+
+import { homePollIntervalMs, pullRefresh, refreshNow, startHomeRefresh } from './homeRefresh';
+import {
+  barFraction,
+  percentText,
+  publicPreviewCount,
+  recentCount,
+  recentLine,
+  runningBooks,
+  runningLine,
+} from './homeText';
+
+/** The dashboard keeps a phone-like column on wide screens. */
+const columnMaxWidth = 520;
+const sidePadding = 16;
+// Below the last row: the shell's bar and job indicator (their measured space) and a margin.
+const endMargin = 16;
+
+const tabOf = (path: string) => (branchPaths as readonly string[]).indexOf(path);
+
+interface BooksView {
+  spinner: boolean;
+  running: readonly BookModel[];
+  recent: readonly BookModel[];
 }
+
+function selectBooks(b: BooksProvider): BooksView {
+  return {
+    spinner: b.loading && b.books.length === 0,
+    running: runningBooks(b.activeJobs, b.generating),
+    recent: b.completed.slice(0, recentCount),
+  };
+}
+
+// The lists are rebuilt on every notify; the records in them are replaced only when they change.
+function sameBooksView(a: BooksView, b: BooksView): boolean {
+  return a.spinner === b.spinner && shallowEqual(a.running, b.running) && shallowEqual(a.recent, b.recent);
+}
+
+/** The dashboard: books being written now, the latest finished ones, a look at the public library. */
+export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollIntervalMs?: number }) {
+  const books = useBooks();
+  const publicBooks = usePublicBooks();
+  const auth = useAuth();
+  const navigation = useNavigation();
+  const { spinner, running, recent } = useStore(books, selectBooks, sameBooksView);
+  const publicView = useStore(publicBooks, (s) => ({ list: s.books, loading: s.loading }));
+  const [refreshing, setRefreshing] = useState(false);
+  const [scrolled, onScroll] = useScrolledUnderBar();
+  const barSpace = useShellBarSpace();
+  const { width: windowWidth } = useWindowDimensions();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const stop = startHomeRefresh(books, publicBooks, auth, pollIntervalMs);
+    return () => {
+      shown.current = false;
+      stop();
+    };
+  }, [books, publicBooks, auth, pollIntervalMs]);
+
+  const onPull = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await pullRefresh(books, auth);
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [books, auth]);
+
+  const tile = useMemo(
+    () => publicTileSize(Math.min(windowWidth, columnMaxWidth) - sidePadding * 2),
+    [windowWidth],
+  );
+
+  return (
+    <SafeAreaView style={AppStyles.page} edges={['top']}>
+      <AppBar
+        title={<TomelyLogo size={28} />}
+        scrolled={scrolled}
+        actions={<BarAction title="Refresh" icon="refresh" onPress={() => refreshNow(books, auth)} />}
+      />
+      <ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={{ paddingBottom: barSpace + endMargin }}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[Palette.brandViolet]} />
+        }
+        testID="home-scroll"
+      >
+        <View style={styles.column}>
+          <SectionHeader
+            title="Generating now"
+            action={<HeaderLink label="All books" onPress={() => navigation.switchTab(tabOf(paths.books))} />}
+          />
+          {spinner ? (
+            <View style={styles.spinner}>
+              <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading books" />
+            </View>
+          ) : running.length > 0 ? (
+            running.map((book, index) => (
+              <RunningCard key={`${book.id}:${index}`} book={book} navigation={navigation} />
+            ))
+          ) : (
+            <NothingRunning onNewBook={() => navigation.push(paths.newBook)} />
+          )}
+
+          {recent.length > 0 ? (
+            <>
+              <SectionHeader title="Recent books" />
+              {recent.map((book, index) => (
+                <RecentRow key={`${book.id}:${index}`} book={book} navigation={navigation} />
+              ))}
+            </>
+          ) : null}
+
+          <SectionHeader
+            title="Public books"
+            action={
+              <HeaderLink label="See all" onPress={() => navigation.switchTab(tabOf(paths.discover))} />
+            }
+          />
+          {publicView.list.length > 0 || publicView.loading ? (
+            <PublicPreview
+              books={publicView.list}
+              width={tile.width}
+              height={tile.height}
+              navigation={navigation}
+            />
+          ) : (
+            <Text style={styles.muted}>Browse published manuscripts on Discover.</Text>
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function HeaderLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      compact
+      onPress={onPress}
+      textColor={Palette.brandViolet}
+      labelStyle={styles.link}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const RunningCard = memo(function RunningCard({
+  book,
+  navigation,
+}: {
+  book: BookModel;
+  navigation: Navigation;
+}) {
+  return (
+    <StripeCard onPress={() => navigation.push(paths.book(book.id))} accessibilityLabel={book.title}>
+      <View style={styles.runningTop}>
+        <Text style={styles.runningTitle} numberOfLines={1}>
+          {book.title}
+        </Text>
+        <Text style={styles.percent}>{percentText(book.progress)}</Text>
+      </View>
+      <Text style={styles.small}>{runningLine(book)}</Text>
+      <ProgressBar
+        progress={barFraction(book.progress)}
+        color={Palette.brandViolet}
+        style={styles.bar}
+        testID="running-progress"
+      />
+    </StripeCard>
+  );
+});
+
+function NothingRunning({ onNewBook }: { onNewBook: () => void }) {
+  return (
+    <StripeCard>
+      <View style={styles.nothing}>
+        <MaterialCommunityIcons name="book-open-page-variant-outline" size={32} color={Palette.brandViolet} />
+        <Text style={styles.nothingTitle}>No books generating</Text>
+        <Text style={styles.nothingText}>Start a new book to see live progress here.</Text>
+        <FilledButton label="New book" onPress={onNewBook} style={styles.nothingButton} />
+      </View>
+    </StripeCard>
+  );
+}
+
+const RecentRow = memo(function RecentRow({ book, navigation }: { book: BookModel; navigation: Navigation }) {
+  return (
+    <StripeCard
+      padding={{ paddingHorizontal: 16, paddingVertical: 12 }}
+      onPress={() => navigation.push(paths.book(book.id))}
+      accessibilityLabel={book.title}
+    >
+      <View style={styles.recentRow}>
+        <View style={styles.recentTexts}>
+          <Text style={styles.recentTitle} numberOfLines={1}>
+            {book.title}
+          </Text>
+          <Text style={styles.small}>{recentLine(book)}</Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
+      </View>
+    </StripeCard>
+  );
+});
+
+function PublicPreview({
+  books,
+  width,
+  height,
+  navigation,
+}: {
+  books: readonly PublicBookModel[];
+  width: number;
+  height: number;
+  navigation: Navigation;
+}) {
+  const open = publicBookOpener(navigation);
+  return (
+    <View style={[styles.grid, { width: width * 2 + tileGap }]} testID="home-public-grid">
+      {books.slice(0, publicPreviewCount).map((book, index) => (
+        <PublicBookTile
+          key={`${book.slug}:${index}`}
+          book={book}
+          width={width}
+          height={height}
+          onPress={open(book)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    width: '100%',
+    maxWidth: columnMaxWidth,
+    alignSelf: 'center',
+    paddingHorizontal: sidePadding,
+    paddingTop: 8,
+    gap: 12,
+  },
+  link: { ...inter('600'), fontSize: 14, marginHorizontal: 8, marginVertical: 6 },
+  spinner: { paddingVertical: 24, alignItems: 'center' },
+  runningTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  runningTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Palette.inkNavy },
+  percent: { ...inter('700'), fontSize: 15, color: Palette.brandViolet },
+  small: { ...inter('400'), fontSize: 12, color: Palette.mutedSlate, marginTop: 4 },
+  bar: { height: 6, borderRadius: 3, backgroundColor: Palette.hairline, marginTop: 10 },
+  nothing: { alignItems: 'center', gap: 6 },
+  nothingTitle: { ...inter('700'), fontSize: 15, color: Palette.inkNavy, marginTop: 4 },
+  nothingText: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate, textAlign: 'center' },
+  nothingButton: { marginTop: 10 },
+  recentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  recentTexts: { flex: 1 },
+  recentTitle: { ...inter('600'), fontSize: 15, color: Palette.inkNavy },
+  muted: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: tileGap, alignSelf: 'center' },
+});

@@ -118,6 +118,18 @@ describe('GenerationNotifyWatcher', () => {
       [[mark(25, S)], [ready('Salt Road (final)')], [mark(25, S)], []],
     ],
     [
+      // Another change of the store (a second poll, a list load) can come before the final record.
+      'left but still listed as writing: kept until its final state arrives, then one "Book ready"',
+      [
+        { active: [['b1', 'GENERATING', 90, S]], list: [['b1', 'GENERATING', 90, S]] },
+        { active: [], list: [['b1', 'GENERATING', 90, S]] },
+        { active: [], list: [['b1', 'GENERATING', 90, S]] },
+        { active: [], list: [['b1', 'COMPLETED', 100, S]] },
+        { active: [], list: [['b1', 'COMPLETED', 100, S]] },
+      ],
+      [[mark(25, S)], [], [], [ready(S)], []],
+    ],
+    [
       'found FAILED after leaving: one "Generation stopped"',
       [
         { active: [['b1', 'GENERATING', 12, S]] },

@@ -63,7 +63,8 @@ describe('text is valid Unicode or refused', () => {
     expect(created.status).toBe(400);
     expect(created.data.error).toBe('Add a title');
     expect(bookCount(user.id)).toBe(0);
-    const book = (await call('/api/books', { token, body: { title: 'Real title' } })).data;
+    const book = (await call('/api/books', { token, body: { title: 'Real title', startGeneration: false } }))
+      .data;
     const patched = await call(`/api/books/${book.id}`, { method: 'PATCH', token, body: { title } });
     expect(patched.status).toBe(400);
     expect(patched.data.error).toBe('Add a title');
@@ -74,7 +75,9 @@ describe('text is valid Unicode or refused', () => {
 describe('small mends', () => {
   it('leaves a book and its updatedAt alone for a PATCH with only unknown keys, or with no change', async () => {
     const { token } = await registerUser(service.url);
-    const book = (await call('/api/books', { token, body: { title: 'Steady', genre: 'Fantasy' } })).data;
+    const book = (
+      await call('/api/books', { token, body: { title: 'Steady', genre: 'Fantasy', startGeneration: false } })
+    ).data;
     await new Promise((r) => setTimeout(r, 5));
     for (const body of [
       { colour: 'red', status: 'COMPLETED' },
@@ -108,7 +111,9 @@ describe('small mends', () => {
 
   it("answers 404 for a private book's cover like an unknown one; the owner's address opens it", async () => {
     const { token } = await registerUser(service.url);
-    const book = (await call('/api/books', { token, body: { title: 'Hidden', isPublic: false } })).data;
+    const book = (
+      await call('/api/books', { token, body: { title: 'Hidden', isPublic: false, startGeneration: false } })
+    ).data;
     const plain = await fetch(`${service.url}/api/books/cover/${book.slug}`);
     const unknown = await fetch(`${service.url}/api/books/cover/no-such-book-abcdef`);
     const wrongKey = await fetch(`${service.url}/api/books/cover/${book.slug}?key=0123456789abcdef01234567`);

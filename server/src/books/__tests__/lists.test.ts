@@ -37,7 +37,8 @@ async function library(count: number) {
   for (let i = 0; i < count; i++) {
     await call('/api/books', {
       token,
-      body: { title: `Shelf book ${i}`, description: 'A premise. '.repeat(10) },
+      // Drafts: a book left to the defaults would start writing and change under the test.
+      body: { title: `Shelf book ${i}`, description: 'A premise. '.repeat(10), startGeneration: false },
     });
   }
   return { token, user };
@@ -66,7 +67,7 @@ describe('the whole library', () => {
     const done = (
       await call('/api/books', { token, body: { title: 'Written', targetPages: 4, startGeneration: true } })
     ).data;
-    await call('/api/books', { token, body: { title: 'Draft', isPublic: false } });
+    await call('/api/books', { token, body: { title: 'Draft', isPublic: false, startGeneration: false } });
     await waitFor(
       async () => (await call(`/api/books/${done.id}`, { token })).data.status === 'COMPLETED',
       'done',
@@ -106,7 +107,7 @@ describe('the whole library', () => {
 
     // Another user's change leaves this library's answer as it was.
     const other = await library(1);
-    await call('/api/books', { token: other.token, body: { title: 'Elsewhere' } });
+    await call('/api/books', { token: other.token, body: { title: 'Elsewhere', startGeneration: false } });
     const still = await call('/api/books', {
       token,
       headers: { 'If-None-Match': direct.headers.get('etag')! },

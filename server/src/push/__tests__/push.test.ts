@@ -171,7 +171,7 @@ describe('without FCM credentials', () => {
     await device('secret-phone-2', owner.token);
     const created = await call('/api/books', {
       token: owner.token,
-      body: { title: 'Quiet', description: 'A quiet book.', targetPages: 20 },
+      body: { title: 'Quiet', description: 'A quiet book.', targetPages: 20, startGeneration: false },
     });
     const push = new BookPush(service.service.db, undefined, logger);
     await push.send(created.data.id, 'failed');
@@ -181,5 +181,29 @@ describe('without FCM credentials', () => {
     ]);
     expect(lines[0].fields).toMatchObject({ bookId: created.data.id, title: 'Generation stopped' });
     expect(JSON.stringify(lines)).not.toContain('secret-phone');
+  });
+});
+
+describe('an owner who switched push notifications off', () => {
+  it('gets no message for any event, and gets them again once switched back on', async () => {
+    const sent: string[] = [];
+    const sender = { send: async (m: { token: string }) => (sent.push(m.token), 'sent' as const) };
+    const quiet = { info: () => {}, warn: () => {} } as unknown as FastifyBaseLogger;
+    const owner = await registerUser(service.url);
+    await device('muted-phone', owner.token);
+    const created = await call('/api/books', {
+      token: owner.token,
+      body: { title: 'Hush', description: 'A hushed book.', targetPages: 20, startGeneration: false },
+    });
+    const push = new BookPush(service.service.db, sender, quiet);
+    const settings = (pushNotifications: boolean) =>
+      call('/api/settings', { method: 'PATCH', token: owner.token, body: { pushNotifications } });
+
+    await settings(false);
+    for (const event of ['started', 'finished', 'failed'] as const) await push.send(created.data.id, event);
+    expect(sent).toEqual([]);
+    await settings(true);
+    await push.send(created.data.id, 'finished');
+    expect(sent).toEqual(['muted-phone']);
   });
 });

@@ -6,9 +6,8 @@ import { ProgressBar, Text } from 'react-native-paper';
 import type { BookModel } from '@/models/bookModel';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
+import { CoverImage } from '@/widgets/CoverImage';
 import { StripeCard } from '@/widgets/StripeCard';
-
-import { CoverImage } from './CoverImage';
 
 // Every row is this tall, whatever its title, so the list can place rows without measuring them.
 const rowContentHeight = 72;

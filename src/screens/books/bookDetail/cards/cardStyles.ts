@@ -3,7 +3,8 @@ import { Platform, StyleSheet } from 'react-native';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 
-export const serifFamily = Platform.select({ web: 'Georgia, "Times New Roman", serif', default: 'serif' });
+// The live text and the public reader set manuscript text in the same serif.
+export { serifFamily } from '@/theme/fonts';
 export const monoFamily = Platform.select({
   web: 'ui-monospace, Menlo, Consolas, monospace',
   default: 'monospace',

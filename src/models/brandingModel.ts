@@ -1,0 +1,64 @@
+import { reader, type JsonObject } from './json';
+
+/** The author branding the service puts on the user's public pages and exports. */
+export interface BrandingModel {
+  readonly brandName: string;
+  readonly authorName: string;
+  readonly brandTagline: string;
+  readonly websiteUrl: string;
+  readonly imprintName: string;
+  readonly includeBrandInExport: boolean;
+}
+
+export type BrandingText = Exclude<keyof BrandingModel, 'includeBrandInExport'>;
+
+/** The five texts in the record's order. */
+export const brandingTexts: readonly BrandingText[] = [
+  'brandName',
+  'authorName',
+  'brandTagline',
+  'websiteUrl',
+  'imprintName',
+];
+
+const defaults: BrandingModel = {
+  brandName: '',
+  authorName: '',
+  brandTagline: '',
+  websiteUrl: '',
+  imprintName: '',
+  includeBrandInExport: true,
+};
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share one name
+export const BrandingModel = {
+  defaults,
+
+  fromJson(o: JsonObject): BrandingModel {
+    const r = reader(o, 'branding');
+    return {
+      brandName: r.text('brandName', ''),
+      authorName: r.text('authorName', ''),
+      brandTagline: r.text('brandTagline', ''),
+      websiteUrl: r.text('websiteUrl', ''),
+      imprintName: r.text('imprintName', ''),
+      includeBrandInExport: r.bool('includeBrandInExport', true),
+    };
+  },
+
+  /** The PATCH: each text trimmed, or null when nothing is left; then the switch. Six keys, in order. */
+  body(v: BrandingModel) {
+    const trimmed = (text: string) => {
+      const t = text.trim();
+      return t === '' ? null : t;
+    };
+    return {
+      brandName: trimmed(v.brandName),
+      authorName: trimmed(v.authorName),
+      brandTagline: trimmed(v.brandTagline),
+      websiteUrl: trimmed(v.websiteUrl),
+      imprintName: trimmed(v.imprintName),
+      includeBrandInExport: v.includeBrandInExport,
+    };
+  },
+};

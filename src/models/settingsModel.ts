@@ -1,0 +1,95 @@
+import { reader, type JsonObject } from './json';
+
+/** The user's settings record: the profile's keys and the writing defaults. */
+export interface SettingsModel {
+  readonly name: string;
+  readonly email: string;
+  readonly emailNotifications: boolean;
+  readonly defaultPov: string;
+  readonly defaultTense: string;
+  readonly defaultLanguage: string;
+  readonly defaultGenre: string;
+  readonly defaultTone: string;
+  readonly defaultCreativity: number;
+  readonly defaultTargetPages: number;
+  readonly autoGenerateOnCreate: boolean;
+  readonly pushNotifications: boolean;
+}
+
+/** The nine writing defaults, as the writing-defaults screen holds and sends them. */
+export type WritingDefaults = Pick<
+  SettingsModel,
+  | 'defaultPov'
+  | 'defaultTense'
+  | 'defaultLanguage'
+  | 'defaultGenre'
+  | 'defaultTone'
+  | 'defaultCreativity'
+  | 'defaultTargetPages'
+  | 'autoGenerateOnCreate'
+  | 'pushNotifications'
+>;
+
+const defaults: SettingsModel = {
+  name: '',
+  email: '',
+  emailNotifications: true,
+  defaultPov: 'third',
+  defaultTense: 'past',
+  defaultLanguage: 'en',
+  defaultGenre: 'Fiction',
+  defaultTone: 'Professional',
+  defaultCreativity: 0.7,
+  defaultTargetPages: 40,
+  autoGenerateOnCreate: true,
+  pushNotifications: true,
+};
+
+/** Nearest whole number, halves away from zero. */
+export function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share one name
+export const SettingsModel = {
+  defaults,
+
+  fromJson(o: JsonObject): SettingsModel {
+    const r = reader(o, 'settings');
+    const d = defaults;
+    return {
+      name: r.text('name', d.name),
+      email: r.text('email', d.email),
+      emailNotifications: r.bool('emailNotifications', d.emailNotifications),
+      defaultPov: r.text('defaultPov', d.defaultPov),
+      defaultTense: r.text('defaultTense', d.defaultTense),
+      defaultLanguage: r.text('defaultLanguage', d.defaultLanguage),
+      defaultGenre: r.text('defaultGenre', d.defaultGenre),
+      defaultTone: r.text('defaultTone', d.defaultTone),
+      defaultCreativity: r.number('defaultCreativity', d.defaultCreativity),
+      defaultTargetPages: r.number('defaultTargetPages', d.defaultTargetPages),
+      autoGenerateOnCreate: r.bool('autoGenerateOnCreate', d.autoGenerateOnCreate),
+      pushNotifications: r.bool('pushNotifications', d.pushNotifications),
+    };
+  },
+
+  /** The profile's PATCH: the trimmed name (may be empty) and the switch; the e-mail is never sent. */
+  profileBody(name: string, emailNotifications: boolean) {
+    return { name: name.trim(), emailNotifications };
+  },
+
+  /** The writing defaults' PATCH: all nine keys in their order, the pages as a whole number. */
+  writingDefaultsBody(v: WritingDefaults) {
+    return {
+      defaultPov: v.defaultPov,
+      defaultTense: v.defaultTense,
+      defaultLanguage: v.defaultLanguage,
+      defaultGenre: v.defaultGenre,
+      defaultTone: v.defaultTone,
+      defaultCreativity: v.defaultCreativity,
+      defaultTargetPages: roundHalfAway(v.defaultTargetPages),
+      autoGenerateOnCreate: v.autoGenerateOnCreate,
+      pushNotifications: v.pushNotifications,
+    };
+  },
+};

@@ -1,0 +1,80 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useNavigation } from '@/routing/navigation';
+import { AppStyles } from '@/theme/appTheme';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
+import { OutlinedButton } from '@/widgets/AppButton';
+import { StripeCard } from '@/widgets/StripeCard';
+
+/** An account sub-page: the bar with its back arrow, then a spinner while the record loads, else the form. */
+export function AccountFormPage({
+  title,
+  loading,
+  children,
+}: {
+  title: string;
+  loading: boolean;
+  children: ReactNode;
+}) {
+  const nav = useNavigation();
+  const [scrolled, onScroll] = useScrolledUnderBar();
+  return (
+    <SafeAreaView style={AppStyles.page} edges={['top', 'bottom']}>
+      <AppBar title={title} scrolled={scrolled} onBack={() => nav.back()} />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        >
+          {children}
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+/** Shown in place of a form's content when its record could not be read: why, and a way to try again. */
+export function LoadFailure({
+  what,
+  message,
+  onRetry,
+}: {
+  what: string;
+  message: string;
+  onRetry: () => void;
+}) {
+  return (
+    <StripeCard testID="load-failure">
+      <View style={styles.failureHead}>
+        <MaterialCommunityIcons name="cloud-alert-outline" size={22} color={Palette.errorRed} />
+        <Text style={styles.failureTitle}>Could not load your {what}</Text>
+      </View>
+      <Text style={styles.failureText}>{message}</Text>
+      <Text style={styles.failureText}>
+        Saving stays off until it loads, so nothing stored is overwritten.
+      </Text>
+      <OutlinedButton label="Try again" icon="refresh" onPress={onRetry} style={styles.retry} />
+    </StripeCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 12, paddingBottom: 40 },
+  failureHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  failureTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Palette.inkNavy },
+  failureText: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate, marginTop: 6 },
+  retry: { marginTop: 12 },
+});

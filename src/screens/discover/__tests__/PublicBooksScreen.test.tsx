@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiConfig } from '@/config/apiConfig';
+import { deferred, fakeFetch, type Reply } from '@/screens/books/__tests__/fakeFetch';
+import { makeServices, renderWith } from '@/screens/books/__tests__/harness';
+
+import { PublicBooksScreen } from '../PublicBooksScreen';
+
+const entry = (n: number, extra: Record<string, unknown> = {}) => ({
+  slug: `book-${n}`,
+  title: `Book ${n}`,
+  author: 'Ada',
+  currentPages: n,
+  ...extra,
+});
+
+/** Each GET of the list takes the next reply, the last one repeating. */
+function library(...replies: (Reply | Promise<Reply>)[]) {
+  let i = 0;
+  const h = makeServices(
+    fakeFetch({ 'GET /api/public/books': () => replies[Math.min(i++, replies.length - 1)] }),
+  );
+  return h;
+}
+
+const grid = () => screen.getByTestId('public-books-grid');
+const pull = async () => {
+  await act(async () => {
+    await grid().props.refreshControl.props.onRefresh();
+  });
+};
+const tileTitles = () => screen.queryAllByTestId('public-tile').map((t) => t.props.accessibilityLabel);
+
+describe('PublicBooksScreen states', () => {
+  it('shows a spinner while the first list loads, then the books in the store order', async () => {
+    const reply = deferred();
+    const h = library(reply.promise);
+    await renderWith(h, <PublicBooksScreen />);
+    expect(screen.getByText('Public books')).toBeTruthy();
+    expect(screen.getByLabelText('Loading public books')).toBeTruthy();
+    await act(async () =>
+      reply.resolve({ body: { books: [entry(2), entry(1, { description: 'About one' })] } }),
+    );
+    expect(screen.queryByLabelText('Loading public books')).toBeNull();
+    expect(tileTitles()).toEqual(['Book 2', 'Book 1']);
+    expect(screen.getByText('About one')).toBeTruthy();
+  });
+
+  it('says there are no public books yet', async () => {
+    await renderWith(library({ body: { books: [] } }), <PublicBooksScreen />);
+    expect(await screen.findByText('No public books yet')).toBeTruthy();
+  });
+
+  it('shows the store error on an empty library; pulling down reloads and then shows the grid', async () => {
+    const h = library({ status: 500, body: { error: 'Library is down' } }, { body: { books: [entry(1)] } });
+    await renderWith(h, <PublicBooksScreen />);
+    expect(await screen.findByText('Library is down')).toBeTruthy();
+    await pull();
+    expect(h.service.sentTo('GET', '/api/public/books')).toHaveLength(2);
+    expect(screen.queryByText('Library is down')).toBeNull();
+    expect(tileTitles()).toEqual(['Book 1']);
+  });
+
+  it.each([
+    ['a running reload', () => new Promise<Reply>(() => undefined)],
+    ['a failed reload', () => ({ status: 500, body: { error: 'Gone' } })],
+  ])('keeps the grid through %s', async (_name, second) => {
+    let calls = 0;
+    const h = makeServices(
+      fakeFetch({
+        'GET /api/public/books': () => (calls++ === 0 ? { body: { books: [entry(1)] } } : second()),
+      }),
+    );
+    await renderWith(h, <PublicBooksScreen />);
+    expect(await screen.findByText('Book 1')).toBeTruthy();
+    await act(async () => {
+      void grid().props.refreshControl.props.onRefresh();
+    });
+    expect(tileTitles()).toEqual(['Book 1']);
+    expect(screen.queryByText('Gone')).toBeNull();
+    expect(screen.queryByLabelText('Loading public books')).toBeNull();
+  });
+});
+
+describe('public book tiles', () => {
+  it('opens the book above the shell by its slug', async () => {
+    const h = library({ body: { books: [entry(1, { slug: 'a/b?c' })] } });
+    await renderWith(h, <PublicBooksScreen />);
+    await fireEvent.press(await screen.findByRole('link', { name: 'Book 1' }));
+    expect(h.navigations).toEqual([{ action: 'push', name: 'discover/[slug]', params: { slug: 'a/b?c' } }]);
+  });
+
+  it('makes no link of a book without a slug', async () => {
+    const h = library({ body: { books: [{ title: 'Nameless' }, entry(2)] } });
+    await renderWith(h, <PublicBooksScreen />);
+    await screen.findByText('Nameless');
+    expect(screen.queryByRole('link', { name: 'Nameless' })).toBeNull();
+    expect(screen.getByRole('link', { name: 'Book 2' })).toBeTruthy();
+    await fireEvent.press(screen.getByText('Nameless'));
+    expect(h.navigations).toEqual([]);
+  });
+
+  it('draws covers through the cover address, and the book icon when there is none or it fails', async () => {
+    const h = library({
+      body: {
+        books: [
+          entry(1, { coverImage: '/api/books/cover/book-1' }),
+          entry(2, { coverImage: 'https://covers.test/broken.png' }),
+          { title: 'No cover' },
+        ],
+      },
+    });
+    await renderWith(h, <PublicBooksScreen />);
+    const tile = async (name: string) => within(await screen.findByLabelText(name));
+    expect((await tile('Book 1')).getByTestId('public-cover').props.source).toEqual({
+      uri: `${ApiConfig.baseUrl}/api/books/cover/book-1`,
+    });
+    const broken = await tile('Book 2');
+    await fireEvent(broken.getByTestId('public-cover'), 'error');
+    expect(broken.getByTestId('public-cover-fallback')).toBeTruthy();
+    expect((await tile('No cover')).getByTestId('public-cover-fallback')).toBeTruthy();
+  });
+
+  it('draws only the first screens of a long library', async () => {
+    const books = Array.from({ length: 2000 }, (_, i) => entry(i));
+    await renderWith(library({ body: { books } }), <PublicBooksScreen />);
+    await screen.findByText('Book 0');
+    const mounted = tileTitles().length;
+    expect(mounted).toBeGreaterThan(0);
+    // Two phone screens hold about a dozen tiles.
+    expect(mounted).toBeLessThanOrEqual(12);
+  });
+});

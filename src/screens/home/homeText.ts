@@ -1,0 +1,34 @@
+import type { ActiveJobs, BookModel } from '@/models/bookModel';
+
+/** Whole percent, halves away from zero (42.5 reads "43%", -2.5 reads "-3%"). */
+export function percentText(progress: number): string {
+  const rounded = Math.sign(progress) * Math.round(Math.abs(progress));
+  return `${Object.is(rounded, -0) ? 0 : rounded}%`;
+}
+
+/** "generating · 12/40 pages" */
+export function runningLine(book: BookModel): string {
+  return `${book.status.toLowerCase()} · ${book.currentPages}/${book.targetPages} pages`;
+}
+
+/** "Fantasy · 120 pages", or "Book · 120 pages" for a book without a genre. */
+export function recentLine(book: BookModel): string {
+  return `${book.genre ?? 'Book'} · ${book.currentPages} pages`;
+}
+
+/** The service's snapshot when it lists books (with its own values), else the store's writing books. */
+export function runningBooks(
+  activeJobs: ActiveJobs | undefined,
+  generating: readonly BookModel[],
+): readonly BookModel[] {
+  return activeJobs && activeJobs.books.length > 0 ? activeJobs.books : generating;
+}
+
+export const recentCount = 5;
+export const publicPreviewCount = 6;
+
+/** How far a progress bar fills: progress / 100 held within 0 and 1 (the service has sent -5 and 130). */
+export function barFraction(progress: number): number {
+  if (!Number.isFinite(progress)) return 0;
+  return Math.min(1, Math.max(0, progress / 100));
+}

@@ -1,0 +1,17 @@
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { AppStyles } from '@/theme/appTheme';
+
+/** An icon button of the app bar, named by its tooltip (which is also what a screen reader says). */
+export function BarAction({ title, icon, onPress }: { title: string; icon: string; onPress: () => void }) {
+  return (
+    <Tooltip title={title}>
+      <Appbar.Action
+        icon={icon}
+        color={AppStyles.appBar.content}
+        accessibilityLabel={title}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}

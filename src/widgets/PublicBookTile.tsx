@@ -1,0 +1,117 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ApiConfig } from '@/config/apiConfig';
+import type { PublicBookModel } from '@/models/publicBookModels';
+import { AppStyles } from '@/theme/appTheme';
+import { inter } from '@/theme/fonts';
+import { Palette, withOpacity } from '@/theme/palette';
+
+import { CoverImage } from './CoverImage';
+
+/** Gap between tiles, across and down. */
+export const tileGap = 12;
+// Covers are drawn 2:3; below them the title line and two description lines.
+const coverRatio = 1.5;
+const textsHeight = 74;
+
+/** The size of each tile when `columns` tiles share `width` with `tileGap` between them. */
+export function publicTileSize(width: number, columns = 2): { width: number; height: number } {
+  const tileWidth = Math.max(0, Math.floor((width - tileGap * (columns - 1)) / columns));
+  return { width: tileWidth, height: Math.round(tileWidth * coverRatio) + textsHeight };
+}
+
+export interface PublicBookTileProps {
+  book: PublicBookModel;
+  width: number;
+  height: number;
+  /** Absent for a book that cannot be opened (it has no slug): the tile is then no link. */
+  onPress?: () => void;
+}
+
+function Cover({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(false);
+  const fail = useCallback(() => setFailed(true), []);
+  return (
+    <View style={styles.cover}>
+      {uri && !failed ? (
+        <CoverImage uri={uri} onError={fail} testID="public-cover" />
+      ) : (
+        <MaterialCommunityIcons
+          name="book-open-page-variant-outline"
+          size={36}
+          color={Palette.brandViolet}
+          testID="public-cover-fallback"
+        />
+      )}
+    </View>
+  );
+}
+
+/** One public book as a portrait tile: cover, title, and the description when there is one. */
+export const PublicBookTile = memo(function PublicBookTile({
+  book,
+  width,
+  height,
+  onPress,
+}: PublicBookTileProps) {
+  const uri = ApiConfig.coverUrl(book.coverImage, book.slug);
+  const content = (
+    <>
+      <Cover key={uri} uri={uri} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {book.title}
+        </Text>
+        {book.description ? (
+          <Text style={styles.description} numberOfLines={2}>
+            {book.description}
+          </Text>
+        ) : null}
+      </View>
+    </>
+  );
+  const size = { width, height };
+  if (!onPress) {
+    return (
+      <View style={[styles.tile, size]} accessibilityLabel={book.title} testID="public-tile">
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={book.title}
+      android_ripple={{ color: withOpacity(Palette.inkNavy, 0.08), foreground: true }}
+      style={({ pressed }) => [styles.tile, size, Platform.OS === 'web' && pressed && styles.pressedWeb]}
+      testID="public-tile"
+    >
+      {content}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    backgroundColor: Palette.white,
+    overflow: 'hidden',
+    ...AppStyles.cardShadow,
+  },
+  pressedWeb: { opacity: 0.85 },
+  cover: {
+    flex: 1,
+    backgroundColor: Palette.softPanel,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  texts: { height: textsHeight, paddingHorizontal: 10, paddingTop: 8, gap: 2 },
+  title: { ...inter('600'), fontSize: 14, lineHeight: 20, color: Palette.inkNavy },
+  description: { ...inter('400'), fontSize: 12, lineHeight: 16, color: Palette.mutedSlate },
+});
