@@ -2,15 +2,15 @@ import { coverPath, parseOutline } from '../books/records';
 import type { PublicBookRow } from '../books/repository';
 import type { RouteGroup } from '../context';
 import { notFound } from '../errors';
-import { publicAuthor } from '../settings/records';
+import { publicAuthor as brandedAuthor } from '../settings/records';
 import { escapeHtml, page } from './html';
 import { bookBody, chaptersOf, sendPage } from './render';
 
 const PUBLIC_LIST_LIMIT = 200;
 
 /**
- * The name a public book is shown under: the owner's account name for now. Without one the key is left out
- * and readers show their own default.
+ * The name a public book is shown under (the row's author, already branded below). Without one the key is left
+ * out and readers show their own default.
  */
 export function publicAuthor(row: PublicBookRow): string | undefined {
   return row.author?.trim() || undefined;
@@ -40,7 +40,7 @@ export const pageRoutes: RouteGroup = (app, { db, books }) => {
   const branded = <R extends PublicBookRow>(rows: R[]): R[] => {
     const byOwner = new Map<string, string | null>();
     return rows.map((row) => {
-      if (!byOwner.has(row.user_id)) byOwner.set(row.user_id, publicAuthor(db, row.user_id, row.author));
+      if (!byOwner.has(row.user_id)) byOwner.set(row.user_id, brandedAuthor(db, row.user_id, row.author));
       return { ...row, author: byOwner.get(row.user_id) ?? null };
     });
   };

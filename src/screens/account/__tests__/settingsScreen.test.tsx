@@ -40,18 +40,10 @@ const marked = () =>
     .map((e) => String(e.props.testID).slice('menu-choice-'.length));
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save defaults' }));
 
-// The toolkit's menu measures its anchor before it shows; on a heavily loaded machine the test renderer can
-// lose that first show, so a second tap is allowed, as a person would tap again.
+/** Opens a menu field; `anEntry` is one of its entries, there once it is open. */
 async function openMenu(menu: string, anEntry: string) {
-  for (let tap = 1; ; tap++) {
-    await fireEvent.press(screen.getByRole('button', { name: menu }));
-    try {
-      await screen.findByTestId(`menu-choice-${anEntry}`, {}, { timeout: 6000 });
-      return;
-    } catch (e) {
-      if (tap === 2) throw e;
-    }
-  }
+  await fireEvent.press(screen.getByRole('button', { name: menu }));
+  expect(screen.getByTestId(`menu-choice-${anEntry}`)).toBeOnTheScreen();
 }
 
 /** Picks the entry whose value is `value`. */
@@ -59,9 +51,6 @@ async function pick(menu: string, value: string) {
   await openMenu(menu, value);
   await fireEvent.press(screen.getByTestId(`menu-choice-${value}`));
 }
-
-// Opening a menu waits for its layout to be measured, which a loaded machine stretches past the default 5 s.
-jest.setTimeout(30_000);
 
 describe('SettingsScreen', () => {
   it('a record without writing defaults shows the defaults', async () => {

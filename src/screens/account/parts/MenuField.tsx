@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
 import { Palette, withOpacity } from '@/theme/palette';
@@ -26,56 +25,68 @@ export function MenuField({
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
   const current = choices.find((c) => c.value === value);
   const shown = current?.label ?? value;
+  // The entries open in place below the field: no overlay to position, so it reads the same on a phone, in a
+  // browser and under a screen reader.
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={[styles.menu, width ? { width } : null]}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: shown }}
-          accessibilityState={{ expanded: open }}
-          style={({ pressed }) => [styles.field, pressed && styles.pressed]}
-          testID={testID}
-        >
-          <View style={styles.texts}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value} numberOfLines={1}>
-              {shown}
-            </Text>
-          </View>
-          <MaterialCommunityIcons name="menu-down" size={24} color={Palette.mutedSlate} />
-        </Pressable>
-      }
-    >
-      {choices.map((choice) => {
-        const selected = choice.value === value;
-        return (
-          <Menu.Item
-            key={choice.value}
-            title={choice.label}
-            onPress={() => {
-              setOpen(false);
-              onChange(choice.value);
-            }}
-            trailingIcon={selected ? 'check' : undefined}
-            titleStyle={[styles.item, selected && styles.itemSelected]}
-            accessibilityState={{ selected }}
-            style={styles.itemRow}
-            contentStyle={styles.itemContent}
-            testID={`menu-choice-${choice.value}`}
-          />
-        );
-      })}
-    </Menu>
+    <View>
+      <Pressable
+        onPress={() => setOpen((was) => !was)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown }}
+        accessibilityState={{ expanded: open }}
+        style={({ pressed }) => [styles.field, open && styles.fieldOpen, pressed && styles.pressed]}
+        testID={testID}
+      >
+        <View style={styles.texts}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value} numberOfLines={1}>
+            {shown}
+          </Text>
+        </View>
+        <MaterialCommunityIcons
+          name={open ? 'menu-up' : 'menu-down'}
+          size={24}
+          color={Palette.mutedSlate}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </Pressable>
+      {open ? (
+        <View style={styles.menu} accessibilityRole="menu">
+          {choices.map((choice) => {
+            const selected = choice.value === value;
+            return (
+              <Pressable
+                key={choice.value}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(choice.value);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={choice.label}
+                accessibilityState={{ selected }}
+                style={({ pressed }) => [styles.itemRow, pressed && styles.pressed]}
+                testID={`menu-choice-${choice.value}`}
+              >
+                <Text style={[styles.item, selected && styles.itemSelected]}>{choice.label}</Text>
+                {selected ? (
+                  <MaterialCommunityIcons
+                    name="check"
+                    size={20}
+                    color={Palette.brandViolet}
+                    accessibilityElementsHidden
+                    importantForAccessibility="no"
+                  />
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -91,14 +102,26 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: 56,
   },
+  fieldOpen: { borderColor: Palette.brandViolet },
   pressed: { backgroundColor: withOpacity(Palette.inkNavy, 0.04) },
   texts: { flex: 1 },
   label: { ...inter('400'), fontSize: 12, color: Palette.labelSlate },
   value: { ...inter('500'), fontSize: 15, color: Palette.inkNavy, marginTop: 2 },
-  menu: { backgroundColor: Palette.white, borderWidth: 1, borderColor: Palette.hairline, borderRadius: 8 },
-  // The entry spans the menu, so the check mark sits at its end.
-  itemRow: { maxWidth: 1000 },
-  itemContent: { flex: 1, maxWidth: 1000 },
+  menu: {
+    marginTop: 4,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    borderRadius: 8,
+    paddingVertical: 4,
+  },
+  itemRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: 14,
+  },
   item: { ...inter('400'), fontSize: 15, color: Palette.inkNavy },
   itemSelected: { ...inter('600'), color: Palette.brandViolet },
 });
