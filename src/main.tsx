@@ -5,6 +5,10 @@ import { AuthProvider } from '@/providers/authProvider';
 import { BooksProvider } from '@/providers/booksProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
+import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
+import { ReadingShelfProvider } from '@/providers/readingShelfProvider';
+import { RememberedUser } from '@/providers/rememberedUser';
+import { preferences } from '@/platform/preferences';
 import { pushMessaging } from '@/platform/pushMessaging';
 import { go } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
@@ -16,7 +20,7 @@ import { PushNotificationService } from '@/services/pushNotifications';
 // The three long-lived services, created once when the app's code loads; creating them performs no I/O.
 export const api = new ApiClient();
 export const push = new PushNotificationService(api, undefined, pushMessaging);
-export const auth = new AuthProvider(api, push);
+export const auth = new AuthProvider(api, push, undefined, new RememberedUser(preferences));
 
 export interface PostLaunchOptions {
   restoreLimitMs?: number;
@@ -95,6 +99,8 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   const [books] = useState(() => new BooksProvider(api));
   const [publicBooks] = useState(() => new PublicBooksProvider(api));
   const [draft] = useState(() => new NewBookDraftProvider());
+  const [readerSettings] = useState(() => new ReaderSettingsProvider(preferences));
+  const [readingShelf] = useState(() => new ReadingShelfProvider(preferences));
   useState(() => {
     push.onOpenBook = openBook;
     return true;
@@ -123,6 +129,8 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
       books={books}
       publicBooks={publicBooks}
       draft={draft}
+      readerSettings={readerSettings}
+      readingShelf={readingShelf}
     >
       {children}
     </AppServicesProvider>

@@ -7,6 +7,9 @@ import type { AuthProvider } from './authProvider';
 import type { BooksProvider } from './booksProvider';
 import type { NewBookDraftProvider } from './newBookDraftProvider';
 import type { PublicBooksProvider } from './publicBooksProvider';
+import { ReaderSettingsProvider } from './readerSettingsProvider';
+import { ReadingShelfProvider } from './readingShelfProvider';
+import { preferences } from '@/platform/preferences';
 
 export interface AppServices {
   api: ApiClient;
@@ -15,9 +18,21 @@ export interface AppServices {
   books: BooksProvider;
   publicBooks: PublicBooksProvider;
   draft: NewBookDraftProvider;
+  readerSettings: ReaderSettingsProvider;
+  readingShelf: ReadingShelfProvider;
 }
 
-export type AppServicesProviderProps = AppServices & { children?: ReactNode };
+// The reading settings are optional here: a screen test that draws no text need not make them.
+export type AppServicesProviderProps = Omit<AppServices, 'readerSettings' | 'readingShelf'> & {
+  readerSettings?: ReaderSettingsProvider;
+  readingShelf?: ReadingShelfProvider;
+  children?: ReactNode;
+};
+
+let fallbackReaderSettings: ReaderSettingsProvider | undefined;
+const defaultReaderSettings = () => (fallbackReaderSettings ??= new ReaderSettingsProvider(preferences));
+let fallbackShelf: ReadingShelfProvider | undefined;
+const defaultShelf = () => (fallbackShelf ??= new ReadingShelfProvider(preferences));
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
@@ -29,12 +44,23 @@ export function AppServicesProvider({
   books,
   publicBooks,
   draft,
+  readerSettings,
+  readingShelf,
   children,
 }: AppServicesProviderProps) {
   // One value per set of instances, so consumers do not redraw on every parent render.
   const value = useMemo(
-    () => ({ api, push, auth, books, publicBooks, draft }),
-    [api, push, auth, books, publicBooks, draft],
+    () => ({
+      api,
+      push,
+      auth,
+      books,
+      publicBooks,
+      draft,
+      readerSettings: readerSettings ?? defaultReaderSettings(),
+      readingShelf: readingShelf ?? defaultShelf(),
+    }),
+    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf],
   );
   return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
 }
@@ -52,3 +78,6 @@ export const useAuth = (): AuthProvider => useServices('useAuth').auth;
 export const useBooks = (): BooksProvider => useServices('useBooks').books;
 export const usePublicBooks = (): PublicBooksProvider => useServices('usePublicBooks').publicBooks;
 export const useNewBookDraft = (): NewBookDraftProvider => useServices('useNewBookDraft').draft;
+export const useReaderSettings = (): ReaderSettingsProvider =>
+  useServices('useReaderSettings').readerSettings;
+export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;

@@ -2,11 +2,12 @@ import { asObject, reader } from '@/models/json';
 import { UserModel } from '@/models/userModel';
 import type { ApiClient, ApiResponse } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
-import { describeFailure } from '@/services/errors';
+import { ApiError, describeFailure } from '@/services/errors';
 import { GoogleAuthService } from '@/services/googleAuthService';
 import { log } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
+import type { RememberedUser } from './rememberedUser';
 import { Store } from './store';
 
 const GOOGLE_CONFIG_MESSAGE =
@@ -16,6 +17,11 @@ const REGISTER_AFTER_RESTORE_MS = 2000;
 
 function userOf(data: unknown): UserModel {
   return UserModel.fromJson(asObject(asObject(data, 'answer').user, 'user'));
+}
+
+/** The service could not be reached: says nothing about the session itself. */
+function unreachable(failure: unknown): boolean {
+  return failure instanceof ApiError && (failure.kind === 'network' || failure.kind === 'timeout');
 }
 
 /** The session: restore at start-up, sign-in, registration, Google sign-in, sign-out. */
@@ -36,6 +42,8 @@ export class AuthProvider extends Store {
     private readonly api: ApiClient,
     private readonly push: PushNotificationService,
     private readonly google: GoogleAuthService = new GoogleAuthService(),
+    // The user kept for a start without the service; absent, such a start ends the session as any failure does.
+    private readonly remembered?: RememberedUser,
   ) {
     super();
     api.onSessionRejected((token) => void this.sessionEnded(token));
@@ -77,10 +85,15 @@ export class AuthProvider extends Store {
           (timer as { unref?: () => void }).unref?.();
         }
       }
-    } catch {
+    } catch (failure) {
+      // Without the service the stored session may still be good: with books kept to read offline, keep it.
+      const offlineUser = unreachable(failure) ? await this.remembered?.load() : undefined;
       // A newer sign-in may have stored its own token meanwhile: only a current restore may delete it.
-      if (epoch === this.epoch) {
+      if (epoch === this.epoch && offlineUser) {
+        this.userValue = offlineUser;
+      } else if (epoch === this.epoch) {
         this.userValue = undefined;
+        void this.remembered?.clear();
         try {
           await this.api.setToken(null);
         } catch (e) {
@@ -128,6 +141,15 @@ export class AuthProvider extends Store {
     );
   }
 
+  /**
+   * Keeps the signed-in user on this device, so a start without the service still opens what the device
+   * holds for reading (called once a book is kept offline).
+   */
+  async rememberForOffline(): Promise<void> {
+    const user = this.userValue;
+    if (user) await this.remembered?.save(user);
+  }
+
   /** Reloads the user; failures change nothing. */
   async refreshUser(): Promise<void> {
     const epoch = this.epoch;
@@ -153,6 +175,7 @@ export class AuthProvider extends Store {
       });
       await this.google.signOut();
       await this.api.setToken(null);
+      await this.remembered?.clear();
       this.userValue = undefined;
       this.notify();
     } finally {
@@ -180,6 +203,7 @@ export class AuthProvider extends Store {
     log('main', 'the service ended the session; signing out');
     await this.google.signOut();
     await this.api.setToken(null);
+    await this.remembered?.clear();
     if (epoch !== this.epoch) return;
     this.userValue = undefined;
     this.notify();
@@ -228,6 +252,8 @@ export class AuthProvider extends Store {
       const user = userOf(response.data);
       if (epoch !== this.epoch) return overtaken();
       this.userValue = user;
+      // A new session keeps nothing offline until something is kept for it.
+      void this.remembered?.clear();
       this.push.registerToken().catch(() => undefined);
       this.busyValue = false;
       this.notify();

@@ -14,6 +14,7 @@ export const paths = {
   account: hrefFor('account'),
   newBook: hrefFor('books/new'),
   book: (id: string) => hrefFor('books/[id]', { id }),
+  readBook: (id: string) => hrefFor('books/[id]/read', { id }),
   publicBook: (slug: string) => hrefFor('discover/[slug]', { slug }),
   profile: hrefFor('account/profile'),
   settings: hrefFor('account/settings'),

@@ -42,6 +42,7 @@ export const routeTable = [
   { name: shellRoute, kind: 'shell', transition: 'none' },
   { name: 'books/new', kind: 'above', branch: 1, transition: 'slide' },
   { name: 'books/[id]', kind: 'above', branch: 1, transition: 'slide' },
+  { name: 'books/[id]/read', kind: 'above', branch: 1, transition: 'slide' },
   { name: 'discover/[slug]', kind: 'above', branch: 2, transition: 'slide' },
   { name: 'account/settings', kind: 'above', branch: 4, transition: 'slide' },
   { name: 'account/profile', kind: 'above', branch: 4, transition: 'slide' },

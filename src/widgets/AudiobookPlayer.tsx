@@ -10,7 +10,14 @@ import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 
+import { preferences as platformPreferences, type Preferences } from '@/platform/preferences';
+
 import { AudiobookPlayerPanel } from './audiobookPlayer/audiobookPlayerPanel';
+import { ListeningPositions } from './audiobookPlayer/extras/listeningPositions';
+import { PlaybackSpeeds } from './audiobookPlayer/extras/playbackSpeed';
+import { PlayerExtrasRow } from './audiobookPlayer/PlayerExtrasRow';
+import { SKIP_BACK_MS } from './audiobookPlayer/extras/skip';
+import { type MediaSession, mediaSession as platformMediaSession } from '@/platform/mediaSession';
 import { fmt } from './audiobookPlayer/formatTime';
 
 export interface AudiobookPlayerProps {
@@ -20,6 +27,11 @@ export interface AudiobookPlayerProps {
   /** The platform player by default; tests pass a fake. */
   createPlayer?: CreateAudioPlayer;
   openUrl?: (url: string) => Promise<void>;
+  /** Where the speed and place of each audiobook are kept on this device. */
+  preferences?: Preferences;
+  /** The book's title, shown by the controls outside the app. */
+  bookTitle?: string;
+  mediaSession?: MediaSession;
 }
 
 /** The in-app player of an audiobook: one file, or a playlist of chapters that plays through. */
@@ -29,8 +41,23 @@ export function AudiobookPlayer({
   downloading,
   createPlayer = createAudioPlayer,
   openUrl = urlOpener.open,
+  preferences = platformPreferences,
+  bookTitle,
+  mediaSession = platformMediaSession,
 }: AudiobookPlayerProps) {
-  const [panel] = useState(() => new AudiobookPlayerPanel({ createPlayer, openUrl }));
+  const [panel] = useState(
+    () =>
+      new AudiobookPlayerPanel({
+        createPlayer,
+        openUrl,
+        // An audiobook is known by its tracks: the same chapters keep their speed and place.
+        memory: {
+          audiobookId: tracks.map((t) => t.id).join('|'),
+          speeds: new PlaybackSpeeds(preferences),
+          positions: new ListeningPositions(preferences),
+        },
+      }),
+  );
   // The first list goes in before the player starts, so it is never loaded twice.
   const [primed] = useState(() => {
     panel.setTracks(tracks);
@@ -58,6 +85,15 @@ export function AudiobookPlayer({
     duration: p.duration,
   }));
   const [menuOpen, setMenuOpen] = useState(false);
+  useOutsideControls(
+    panel,
+    mediaSession,
+    bookTitle,
+    view.current,
+    view.playing,
+    view.position,
+    view.duration,
+  );
 
   const current = view.current;
   if (view.count === 0 || !current) {
@@ -134,6 +170,8 @@ export function AudiobookPlayer({
         </Text>
       </View>
 
+      {!view.unavailable ? <PlayerExtrasRow panel={panel} /> : null}
+
       {view.count > 1 ? (
         <View>
           <Pressable
@@ -195,6 +233,38 @@ export function AudiobookPlayer({
       ) : null}
     </View>
   );
+}
+
+/** The system's media controls (the browser's media session) name the book and chapter and drive the panel. */
+function useOutsideControls(
+  panel: AudiobookPlayerPanel,
+  session: MediaSession,
+  bookTitle: string | undefined,
+  current: AudioTrackData | undefined,
+  playing: boolean,
+  position: number,
+  duration: number,
+) {
+  const chapter = current ? `${current.number}. ${current.title}` : undefined;
+  useEffect(() => {
+    if (!chapter) return;
+    session.show(
+      { title: bookTitle ?? current?.title ?? 'Audiobook', chapter },
+      {
+        play: () => void (panel.playing ? undefined : panel.toggle()),
+        pause: () => void (panel.playing ? panel.toggle() : undefined),
+        seekTo: (ms) => void panel.endDrag(ms),
+        seekBy: (ms) => void panel.skip(ms),
+        next: () => void panel.selectTrack(panel.index + 1),
+        previous: () =>
+          void (panel.position > SKIP_BACK_MS ? panel.endDrag(0) : panel.selectTrack(panel.index - 1)),
+      },
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the title of the current track comes with `chapter`
+  }, [session, panel, bookTitle, chapter]);
+  useEffect(() => session.setPlaying(playing), [session, playing]);
+  useEffect(() => session.setPosition(position, duration, panel.rate), [session, position, duration, panel]);
+  useEffect(() => () => session.clear(), [session]);
 }
 
 const styles = StyleSheet.create({

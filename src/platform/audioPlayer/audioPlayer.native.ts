@@ -70,6 +70,15 @@ class ExpoAudioPlayer implements PlatformAudioPlayer {
     this.state.report({ completed: false });
   }
 
+  async setRate(rate: number): Promise<void> {
+    if (this.player) {
+      this.player.shouldCorrectPitch = true;
+      this.player.setPlaybackRate(rate, 'high');
+    }
+    // The playlist offers a rate but no pitch setting of its own.
+    if (this.playlist) this.playlist.playbackRate = rate;
+  }
+
   async play(): Promise<void> {
     (this.playlist ?? this.player)?.play();
   }

@@ -28,6 +28,8 @@ export interface PlatformAudioPlayer {
   seek(ms: number, index?: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Playback speed (1 is normal), the voice's pitch kept; it holds for every entry of a playlist. */
+  setRate(rate: number): Promise<void>;
   release(): void;
 }
 

@@ -10,6 +10,8 @@ class WebAudioPlayer implements PlatformAudioPlayer {
   private readonly state = new ReportedState();
   private urls: string[] = [];
   private current = 0;
+  // Bumped by a pause: an entry still loading after the end of the last one must not start playing then.
+  private holds = 0;
   private released = false;
   private readonly handlers: [string, () => void][];
 
@@ -60,10 +62,18 @@ class WebAudioPlayer implements PlatformAudioPlayer {
     return this.setEntry(0);
   }
 
+  async setRate(rate: number): Promise<void> {
+    // Loading the next entry resets the rate to the default one: set both.
+    this.audio.defaultPlaybackRate = rate;
+    this.audio.playbackRate = rate;
+    this.audio.preservesPitch = true;
+  }
+
   async seek(ms: number, index?: number): Promise<void> {
     if (index !== undefined && index !== this.current) {
       if (index < 0 || index >= this.urls.length) return;
-      const wasPlaying = this.state.playing;
+      // The element's own flag: the reported one lags a pause that was just asked for.
+      const wasPlaying = !this.audio.paused;
       await this.setEntry(index);
       if (wasPlaying) await this.audio.play();
     }
@@ -76,6 +86,7 @@ class WebAudioPlayer implements PlatformAudioPlayer {
   }
 
   async pause(): Promise<void> {
+    this.holds++;
     this.audio.pause();
   }
 
@@ -92,7 +103,10 @@ class WebAudioPlayer implements PlatformAudioPlayer {
 
   private onEnded(): void {
     if (this.current < this.urls.length - 1) {
-      void this.setEntry(this.current + 1).then(() => this.audio.play().catch(() => undefined));
+      const hold = this.holds;
+      void this.setEntry(this.current + 1).then(() => {
+        if (hold === this.holds) return this.audio.play().catch(() => undefined);
+      });
       return;
     }
     this.state.report({ playing: false, completed: true });

@@ -47,6 +47,13 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
     this.calls.push(index === undefined ? `seek ${ms}` : `seek ${ms} @${index}`);
   }
 
+  rate = 1;
+
+  async setRate(rate: number): Promise<void> {
+    this.calls.push(`rate ${rate}`);
+    this.rate = rate;
+  }
+
   async play(): Promise<void> {
     this.calls.push('play');
     if (this.playFailure) throw this.playFailure;

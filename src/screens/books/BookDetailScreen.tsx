@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
 import { useApi, useBooks, usePush } from '@/providers/appContext';
-import { back } from '@/routing/navigation';
+import { back, push as pushPage } from '@/routing/navigation';
+import { paths } from '@/routing/paths';
+import { useStore } from '@/providers/store';
 import { useMessageBar } from '@/widgets/messageBar';
 
 import { BookAudioCard } from './bookAudio/BookAudioSection';
@@ -32,13 +34,16 @@ export function BookDetailScreen() {
     return () => page.close();
   }, [page]);
 
+  const onRead = useMemo(() => () => pushPage(paths.readBook(bookId)), [bookId]);
   const audio = page.audio;
+  const bookTitle = useStore(page, (p) => p.book?.title);
   return (
     <BookDetailView
       page={page}
       audio={audio}
-      audioCard={audio ? <BookAudioCard audio={audio} /> : undefined}
+      audioCard={audio ? <BookAudioCard audio={audio} bookTitle={bookTitle} /> : undefined}
       onBack={back}
+      onRead={onRead}
     />
   );
 }

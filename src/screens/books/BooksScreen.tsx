@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { BookModel } from '@/models/bookModel';
-import { useBooks } from '@/providers/appContext';
+import { useAuth, useBooks, useReadingShelf } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
@@ -13,8 +13,11 @@ import { Palette } from '@/theme/palette';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 
+import { BookFilterState, filterBooks, warmSearchKeys } from './booksList/bookFilter';
 import { BookRow, bookRowHeight } from './booksList/BookRow';
 import { FixedRowList } from './booksList/FixedRowList';
+import { LibraryFilter } from './booksList/LibraryFilter';
+import { ContinueReading } from './reader/ContinueReading';
 
 // Room under the last row for the shell's floating indicator, "New book" button and tab bar.
 const floatingPartsRoom = 200;
@@ -30,6 +33,20 @@ export function BooksScreen() {
   const navigation = useNavigation();
   const { list, loading } = useStore(books, (b) => ({ list: b.books, loading: b.loading }));
   const [refreshing, setRefreshing] = useState(false);
+  const auth = useAuth();
+  const shelf = useReadingShelf();
+  const ownerId = useStore(auth, (a) => a.user?.id ?? '');
+  // Held by the tab's page, which the shell keeps while other tabs show: the search stays as left.
+  const [filter] = useState(() => new BookFilterState());
+  const { query, status, filtering } = useStore(filter, (f) => ({
+    query: f.query,
+    status: f.status,
+    filtering: f.active,
+  }));
+  // Typing stays responsive on a big library: the list follows a moment later when it must.
+  const deferredQuery = useDeferredValue(query);
+  const shown = useMemo(() => filterBooks(list, deferredQuery, status), [list, deferredQuery, status]);
+  useEffect(() => warmSearchKeys(list), [list]);
 
   useEffect(() => {
     void books.load();
@@ -45,6 +62,7 @@ export function BooksScreen() {
   }, [books]);
 
   const open = useCallback((book: BookModel) => navigation.push(paths.book(book.id)), [navigation]);
+  const read = useCallback((bookId: string) => navigation.push(paths.readBook(bookId)), [navigation]);
   const renderRow = useCallback((book: BookModel) => <BookRow book={book} onPress={open} />, [open]);
 
   const [scrolled, onScroll] = useScrolledUnderBar();
@@ -58,7 +76,7 @@ export function BooksScreen() {
   } else {
     body = (
       <FixedRowList
-        data={list}
+        data={shown}
         keyOf={bookKey}
         renderRow={renderRow}
         rowHeight={bookRowHeight}
@@ -67,7 +85,11 @@ export function BooksScreen() {
         paddingBottom={floatingPartsRoom}
         paddingHorizontal={listSides}
         onScroll={onScroll}
-        empty={<Text style={styles.empty}>No books yet. Tap New book to start.</Text>}
+        empty={
+          <Text style={styles.empty}>
+            {list.length > 0 ? 'No books match.' : 'No books yet. Tap New book to start.'}
+          </Text>
+        }
         columnStyle={columns.grid}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.brandViolet]} />
@@ -80,6 +102,8 @@ export function BooksScreen() {
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
       <AppBar title="Books" scrolled={scrolled} />
+      {!filtering ? <ContinueReading shelf={shelf} ownerId={ownerId} onOpen={read} /> : null}
+      {list.length > 0 || filtering ? <LibraryFilter filter={filter} /> : null}
       {body}
     </SafeAreaView>
   );

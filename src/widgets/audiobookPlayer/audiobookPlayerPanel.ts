@@ -2,9 +2,18 @@ import type { AudioTrackData } from '@/models/audioTrackData';
 import type { CreateAudioPlayer, PlatformAudioPlayer } from '@/platform/audioPlayer';
 import { Store } from '@/providers/store';
 
+import { type ListeningPositions, PositionKeeper, resumeTarget } from './extras/listeningPositions';
+import { DEFAULT_SPEED, type PlaybackSpeeds, clampSpeed } from './extras/playbackSpeed';
+import { skipTarget } from './extras/skip';
+import { SleepTimer, type SleepTimers } from './extras/sleepTimer';
+
 export interface PanelDeps {
   createPlayer: CreateAudioPlayer;
   openUrl: (url: string) => Promise<void>;
+  /** Speed and place kept per audiobook on this device; absent, every open starts at 1× from the start. */
+  memory?: { audiobookId: string; speeds: PlaybackSpeeds; positions: ListeningPositions };
+  sleepTimers?: SleepTimers;
+  now?: () => number;
 }
 
 interface PanelState {
@@ -15,6 +24,7 @@ interface PanelState {
   playing: boolean;
   unavailable: boolean;
   dragging: boolean;
+  rate: number;
 }
 
 /** Built only from values that stay the same between reads of the same audio. */
@@ -42,10 +52,57 @@ export class AudiobookPlayerPanel extends Store {
     playing: false,
     unavailable: false,
     dragging: false,
+    rate: DEFAULT_SPEED,
   };
+  /** The sleep timer: it pauses and rewinds this panel's player. */
+  readonly sleep: SleepTimer;
+  private readonly keeper: PositionKeeper | undefined;
 
   constructor(private readonly deps: PanelDeps) {
     super();
+    this.sleep = new SleepTimer(
+      {
+        pause: async () => this.player?.pause(),
+        seek: async (ms, index) => {
+          await this.player?.seek(ms, this.playableTracks.length > 1 ? index : undefined);
+          this.update({ position: ms, ...(index !== undefined ? { index } : {}) });
+        },
+      },
+      deps.sleepTimers,
+      deps.now,
+    );
+    const memory = deps.memory;
+    this.keeper = memory ? new PositionKeeper(memory.positions, memory.audiobookId, deps.now) : undefined;
+  }
+
+  get rate(): number {
+    return this.s.rate;
+  }
+
+  /** Plays at `rate` (held to 0.5–2.5 in tenths) from now on, and keeps it for this audiobook. */
+  async setSpeed(rate: number): Promise<void> {
+    const held = clampSpeed(rate);
+    this.update({ rate: held });
+    const memory = this.deps.memory;
+    if (memory) void memory.speeds.save(memory.audiobookId, held);
+    try {
+      await this.player?.setRate(held);
+    } catch {
+      // The next load applies it again.
+    }
+  }
+
+  /** Skips inside the current chapter: back 15 s or on 30 s, held to its start and end. */
+  async skip(deltaMs: number): Promise<void> {
+    const player = this.player;
+    if (!player || !this.canDrag) return;
+    const target = skipTarget(this.s.position, this.s.duration, deltaMs);
+    this.update({ position: target });
+    try {
+      await player.seek(target);
+    } catch {
+      // Seeking is best effort.
+    }
   }
 
   get tracks(): readonly AudioTrackData[] {
@@ -109,6 +166,8 @@ export class AudiobookPlayerPanel extends Store {
 
   hide(): void {
     this.shown = false;
+    this.sleep.cancel();
+    void this.keeper?.flush();
     this.generation++;
     this.disposePlayer();
   }
@@ -144,14 +203,50 @@ export class AudiobookPlayerPanel extends Store {
       else await player.loadPlaylist(tracks.map((t) => ({ url: t.audioUrl, tag: t.id })));
       if (!current()) return;
       const known = tracks[0].durationMs;
+      const resumed = await this.resume(player, tracks);
+      if (!current()) return;
       this.update({
         loading: false,
         unavailable: false,
         ...(known !== undefined && known > 0 ? { duration: known } : {}),
+        ...resumed,
       });
     } catch {
       if (current()) this.markUnavailable();
     }
+  }
+
+  /** The kept speed and place of this audiobook, applied to a freshly loaded player. */
+  private async resume(
+    player: PlatformAudioPlayer,
+    tracks: readonly AudioTrackData[],
+  ): Promise<Partial<PanelState>> {
+    const memory = this.deps.memory;
+    if (!memory) return {};
+    const [rate, saved] = await Promise.all([
+      memory.speeds.load(memory.audiobookId),
+      memory.positions.load(memory.audiobookId),
+    ]);
+    const patch: Partial<PanelState> = { rate };
+    try {
+      if (rate !== DEFAULT_SPEED) await player.setRate(rate);
+      const target = resumeTarget(
+        saved,
+        tracks.map((t) => t.id),
+      );
+      if (target && (target.index > 0 || target.positionMs > 0)) {
+        await player.seek(target.positionMs, tracks.length > 1 ? target.index : undefined);
+        const known = tracks[target.index].durationMs;
+        Object.assign(patch, {
+          index: target.index,
+          position: target.positionMs,
+          ...(known !== undefined && known > 0 ? { duration: known } : {}),
+        });
+      }
+    } catch {
+      // A place that cannot be reached starts from the beginning.
+    }
+    return patch;
   }
 
   markUnavailable(): void {
@@ -264,5 +359,22 @@ export class AudiobookPlayerPanel extends Store {
     if (!changed) return;
     this.s = { ...this.s, ...patch };
     this.notify();
+    this.reportExtras();
+  }
+
+  /** The sleep timer and the kept place follow every change of the player's state. */
+  private reportExtras(): void {
+    const s = this.s;
+    const track = this.current;
+    if (!this.player || s.loading || s.unavailable || !track) return;
+    this.sleep.update({
+      index: s.index,
+      trackCount: this.playableTracks.length,
+      positionMs: s.position,
+      durationMs: s.duration,
+      playing: s.playing,
+      rate: s.rate,
+    });
+    this.keeper?.report({ trackId: track.id, index: s.index, positionMs: Math.round(s.position) }, s.playing);
   }
 }

@@ -18,7 +18,7 @@ import { MessageBarHost } from '@/widgets/messageBar';
 
 import { fakeFetch, type FakeFetch } from './fakeFetch';
 
-export interface Harness extends AppServices {
+export interface Harness extends Omit<AppServices, 'readerSettings' | 'readingShelf'> {
   service: FakeFetch;
   notifications: FakePush;
   /** Paths handed to the router, in order ("go" replaces, "push" stacks). */

@@ -32,6 +32,8 @@ export interface AudioCardProps {
   onStart: (regenerate: boolean) => void;
   onRefresh: () => void;
   createPlayer?: CreateAudioPlayer;
+  /** The book's title, for the controls outside the app. */
+  bookTitle?: string;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -45,6 +47,7 @@ export const AudioCard = memo(function AudioCard({
   onStart,
   onRefresh,
   createPlayer,
+  bookTitle,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
   return (
@@ -59,6 +62,7 @@ export const AudioCard = memo(function AudioCard({
             onDownload={onDownload}
             downloading={downloading}
             createPlayer={createPlayer}
+            bookTitle={bookTitle}
           />
           <Button
             mode="text"

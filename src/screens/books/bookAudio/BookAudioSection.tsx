@@ -12,9 +12,12 @@ import { AudiobookOfferSheet } from './AudiobookOfferSheet';
 export function BookAudioCard({
   audio,
   createPlayer,
+  bookTitle,
 }: {
   audio: BookAudioStore;
   createPlayer?: CreateAudioPlayer;
+  /** Named by the controls outside the app. */
+  bookTitle?: string;
 }) {
   const view = useStore(audio, (a) => ({
     tracks: a.tracks,
@@ -42,6 +45,7 @@ export function BookAudioCard({
       onStart={on.start}
       onRefresh={on.refresh}
       createPlayer={createPlayer}
+      bookTitle={bookTitle}
     />
   );
 }

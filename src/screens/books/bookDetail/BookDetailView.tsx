@@ -7,6 +7,7 @@ import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
+import { FilledButton } from '@/widgets/AppButton';
 
 import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
 import type { BookAudioStore } from './bookAudioStore';
@@ -25,10 +26,12 @@ export interface BookDetailViewProps {
   /** The page's audio side: the download card's audio button and the conversion offer. */
   audio?: BookAudioStore;
   onBack: () => void;
+  /** Opens the reader; offered once the book has text. */
+  onRead?: () => void;
 }
 
 /** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
-export function BookDetailView({ page, audioCard, audio, onBack }: BookDetailViewProps) {
+export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookDetailViewProps) {
   const book = useStore(page, (p) => p.book);
   const loading = useStore(page, (p) => p.loading);
   const reconnecting = useStore(page, (p) => p.reconnecting);
@@ -78,6 +81,9 @@ export function BookDetailView({ page, audioCard, audio, onBack }: BookDetailVie
         scrollEventThrottle={16}
       >
         <SummaryCard book={book} />
+        {onRead && (completed || book.currentPages > 0 || hasLiveText) ? (
+          <FilledButton label="Read" icon="book-open-page-variant" onPress={onRead} />
+        ) : null}
         {book.isGenerating || hasLiveText ? (
           <LiveSection live={page.live} generating={book.isGenerating} reconnecting={reconnecting} />
         ) : null}

@@ -1,0 +1,79 @@
+import { expect, type Page, test } from './support/test';
+
+import { snap } from './support/artifacts';
+import {
+  descriptionField,
+  newAccount,
+  openBooksTab,
+  openNewBook,
+  signUp,
+  titleField,
+} from './support/newBook';
+
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.querySelector<HTMLAudioElement>('audio[data-tomely-player]');
+    return a
+      ? {
+          time: a.currentTime,
+          duration: a.duration,
+          src: a.currentSrc,
+          paused: a.paused,
+          rate: a.playbackRate,
+        }
+      : undefined;
+  });
+
+const mediaTitle = (page: Page) =>
+  page.evaluate(() => {
+    const m = navigator.mediaSession?.metadata;
+    return m ? `${m.album} | ${m.title}` : '';
+  });
+
+test('the audiobook plays at 1.5×, and "end of this chapter" stops it at the next chapter’s start', async ({
+  page,
+}) => {
+  await signUp(page, newAccount('Lee Listener'));
+  await openBooksTab(page);
+  await openNewBook(page);
+  await titleField(page).fill('The Night Ferry');
+  await descriptionField(page).fill('A ferry pilot keeps a logbook of other people’s secrets.');
+  const audioSwitch = page.getByRole('switch', { name: 'Audiobook after complete' });
+  if (!(await audioSwitch.isChecked())) await audioSwitch.click();
+  await page.getByRole('button', { name: 'Create & generate' }).click();
+  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  const card = page.getByTestId('audio-card');
+  await expect(card.getByTestId('audiobook-player')).toBeVisible({ timeout: 90_000 });
+  await expect(card.getByText(/^Chapter 1 of \d+$/)).toBeVisible();
+
+  // 1.5×, the pitch kept.
+  for (let i = 0; i < 5; i++) await card.getByRole('button', { name: 'Faster' }).click();
+  await expect(card.getByTestId('player-speed')).toHaveText('1.5×');
+  await card.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3);
+  expect((await audio(page))?.rate).toBe(1.5);
+  await expect.poll(() => mediaTitle(page)).toMatch(/^The Night Ferry \| 1\. /);
+
+  // Near the end of chapter 1 (as a drag of the seek bar would), then "end of this chapter".
+  await expect.poll(async () => Number.isFinite((await audio(page))?.duration)).toBe(true);
+  await page.evaluate(() => {
+    const a = document.querySelector<HTMLAudioElement>('audio[data-tomely-player]')!;
+    a.currentTime = Math.max(0, a.duration - 12);
+  });
+  await card.getByTestId('sleep-timer').click();
+  await card.getByTestId('sleep-options').scrollIntoViewIfNeeded();
+  await snap(page, 'player-speed-and-sleep');
+  await card.getByRole('radio', { name: 'End of this chapter' }).click();
+  await expect(card.getByTestId('sleep-timer')).toContainText('Sleep: end of chapter');
+
+  await expect(card.getByText(/^Chapter 2 of \d+$/)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+  // It stays stopped there.
+  await page.waitForTimeout(2000);
+  expect((await audio(page))?.src).toMatch(/chapter-2\.mp3$/);
+  await expect(card.getByTestId('player-position')).toHaveText('0:00');
+  expect((await audio(page))?.src).toMatch(/chapter-2\.mp3$/);
+  await expect(card.getByTestId('sleep-timer')).toContainText('Sleep timer');
+  await expect.poll(() => mediaTitle(page)).toMatch(/^The Night Ferry \| 2\. /);
+  await snap(page, 'player-stopped-at-chapter-2');
+});

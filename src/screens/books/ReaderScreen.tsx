@@ -1,0 +1,41 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+
+import { useApi, useAuth, useReaderSettings, useReadingShelf } from '@/providers/appContext';
+import { useStore } from '@/providers/store';
+import { back } from '@/routing/navigation';
+
+import { createReader } from './reader/createReader';
+import { ReaderView } from './reader/ReaderView';
+
+/** The reader of one of the user's books, at "/books/" + id + "/read". */
+export function ReaderScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const bookId = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const api = useApi();
+  const auth = useAuth();
+  const ownerId = useStore(auth, (a) => a.user?.id ?? '');
+  const settings = useReaderSettings();
+  const shelf = useReadingShelf();
+  const reader = useMemo(
+    () =>
+      createReader(bookId, {
+        api,
+        ownerId,
+        onKept: () => void auth.rememberForOffline(),
+        onReading: (entry) => void shelf.save(ownerId, entry),
+      }),
+    [bookId, api, ownerId, auth, shelf],
+  );
+
+  useEffect(() => {
+    void settings.load();
+  }, [settings]);
+
+  useEffect(() => {
+    reader.open();
+    return () => reader.close();
+  }, [reader]);
+
+  return <ReaderView reader={reader} settings={settings} onBack={back} />;
+}

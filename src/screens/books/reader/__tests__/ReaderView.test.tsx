@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { BookModel } from '@/models/bookModel';
+import { FakeOfflineCopies } from '@/platform/offlineCopies/fakeOfflineCopies';
+import { FakePreferences } from '@/platform/preferences/fakePreferences';
+import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
+import { AppTheme } from '@/theme/appTheme';
+
+import { KeptManuscripts } from '../keptManuscripts';
+import { ReaderController } from '../readerController';
+import { ReaderView } from '../ReaderView';
+import { readingColours } from '../readingThemes';
+import { ReadingPositions } from '../readingPositions';
+
+const MANUSCRIPT = [
+  '# Glass Sea',
+  '',
+  '*by Ada*',
+  '',
+  '## Chapter 1: Dawn',
+  '',
+  'The first light.',
+  '',
+  '## Chapter 2: Noon',
+  '',
+  'The high sun.',
+  '',
+  '## Chapter 3: Dusk',
+  '',
+  'The long shadows.',
+].join('\n');
+
+async function show(status = 'COMPLETED') {
+  const reader = new ReaderController({
+    bookId: 'b1',
+    source: {
+      fetchBook: async () =>
+        new BookModel('b1', 'Glass Sea', status, 100, 24, 24, 'Fiction', undefined, undefined, 't1'),
+      fetchManuscript: async () => MANUSCRIPT,
+    },
+    kept: new KeptManuscripts(new FakeOfflineCopies(), 'u1'),
+    positions: new ReadingPositions(new FakePreferences()),
+  });
+  const settings = new ReaderSettingsProvider(new FakePreferences());
+  await render(
+    <PaperProvider theme={AppTheme.light()}>
+      <ReaderView reader={reader} settings={settings} onBack={() => {}} />
+    </PaperProvider>,
+  );
+  await act(async () => reader.open());
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return { reader, settings };
+}
+
+const style = (testID: string) => StyleSheet.flatten(screen.getAllByTestId(testID)[0].props.style);
+
+describe('ReaderView', () => {
+  it('shows the first chapter under the preface and goes to chapter 3 from the contents', async () => {
+    const { reader } = await show();
+    expect(screen.getByTestId('reader-chapter-title').props.children).toBe('Chapter 1: Dawn');
+    expect(screen.getByText('by Ada')).toBeTruthy();
+    expect(screen.getByText('Chapter 1 of 3')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Contents'));
+    await fireEvent.press(screen.getByText('Chapter 3: Dusk'));
+    expect(reader.chapter).toBe(2);
+    expect(screen.getByTestId('reader-chapter-title').props.children).toBe('Chapter 3: Dusk');
+    expect(screen.queryByTestId('reader-contents')).toBeNull();
+    expect(screen.getByText('The long shadows.')).toBeTruthy();
+    expect(screen.queryByText('Next chapter')).toBeNull();
+    await fireEvent.press(screen.getByText('Previous chapter'));
+    expect(screen.getByTestId('reader-chapter-title').props.children).toBe('Chapter 2: Noon');
+  });
+
+  it('draws the text in the chosen size and theme', async () => {
+    const { settings } = await show();
+    const before = style('reader-paragraph').fontSize;
+    await fireEvent.press(screen.getByLabelText('Reading settings'));
+    await fireEvent.press(screen.getByLabelText('Larger text'));
+    await fireEvent.press(screen.getByLabelText('Dark'));
+    expect(style('reader-paragraph').fontSize).toBeGreaterThan(before);
+    expect(style('reader').backgroundColor).toBe(readingColours.dark.page);
+    expect(settings.settings.theme).toBe('dark');
+  });
+
+  it('says when the book is still being written', async () => {
+    await show('GENERATING');
+    expect(screen.getByText('Still being written: this reads as far as it goes.')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Contents'));
+    await fireEvent.press(screen.getByText('Chapter 3: Dusk'));
+    expect(screen.getByText('That is as far as the writing has gone. Come back for more.')).toBeTruthy();
+  });
+});

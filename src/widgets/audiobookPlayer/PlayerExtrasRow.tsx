@@ -1,0 +1,190 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { useStore } from '@/providers/store';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+
+import type { AudiobookPlayerPanel } from './audiobookPlayerPanel';
+import { MAX_SPEED, MIN_SPEED, SPEED_STEP, speedLabel } from './extras/playbackSpeed';
+import { SKIP_BACK_MS, SKIP_FORWARD_MS } from './extras/skip';
+import { SLEEP_MINUTES, type SleepChoice } from './extras/sleepTimer';
+import { fmt } from './formatTime';
+
+/** Skips, the speed stepper and the sleep timer under the seek bar. */
+export function PlayerExtrasRow({ panel }: { panel: AudiobookPlayerPanel }) {
+  const { rate, canDrag } = useStore(panel, (p) => ({ rate: p.rate, canDrag: p.canDrag }));
+  const choice = useStore(panel.sleep, (s) => s.choice);
+  const [sleepOpen, setSleepOpen] = useState(false);
+  const remaining = useCountdown(panel, typeof choice === 'number');
+
+  const sleepText =
+    choice === undefined
+      ? 'Sleep timer'
+      : choice === 'chapter'
+        ? 'Sleep: end of chapter'
+        : `Sleep: ${fmt(remaining)}`;
+  const choose = (next: SleepChoice | undefined) => {
+    setSleepOpen(false);
+    if (next === undefined) panel.sleep.cancel();
+    else panel.sleep.set(next);
+  };
+
+  return (
+    <View style={styles.wrap} testID="player-extras">
+      <View style={styles.row}>
+        <RoundButton
+          icon="rewind-15"
+          label="Back 15 seconds"
+          disabled={!canDrag}
+          onPress={() => void panel.skip(-SKIP_BACK_MS)}
+        />
+        <View style={styles.speed} accessibilityLabel="Playback speed">
+          <RoundButton
+            icon="minus"
+            label="Slower"
+            small
+            disabled={rate <= MIN_SPEED}
+            onPress={() => void panel.setSpeed(rate - SPEED_STEP)}
+          />
+          <Text style={styles.speedText} testID="player-speed">
+            {speedLabel(rate)}
+          </Text>
+          <RoundButton
+            icon="plus"
+            label="Faster"
+            small
+            disabled={rate >= MAX_SPEED}
+            onPress={() => void panel.setSpeed(rate + SPEED_STEP)}
+          />
+        </View>
+        <RoundButton
+          icon="fast-forward-30"
+          label="Forward 30 seconds"
+          disabled={!canDrag}
+          onPress={() => void panel.skip(SKIP_FORWARD_MS)}
+        />
+      </View>
+      <Pressable
+        role="button"
+        accessibilityLabel={sleepText}
+        accessibilityState={{ expanded: sleepOpen }}
+        onPress={() => setSleepOpen((open) => !open)}
+        style={[styles.sleepButton, choice !== undefined && styles.sleepActive]}
+        testID="sleep-timer"
+      >
+        <Icon
+          source="sleep"
+          size={18}
+          color={choice !== undefined ? Palette.brandViolet : Palette.labelSlate}
+        />
+        <Text style={[styles.sleepText, choice !== undefined && styles.sleepTextActive]}>{sleepText}</Text>
+      </Pressable>
+      {sleepOpen ? (
+        <View style={styles.chips} role="radiogroup" accessibilityLabel="Sleep timer" testID="sleep-options">
+          <Chip label="Off" selected={choice === undefined} onPress={() => choose(undefined)} />
+          {SLEEP_MINUTES.map((m) => (
+            <Chip key={m} label={`${m} min`} selected={choice === m} onPress={() => choose(m)} />
+          ))}
+          <Chip
+            label="End of this chapter"
+            selected={choice === 'chapter'}
+            onPress={() => choose('chapter')}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The minutes left, redrawn each second while a minutes timer runs. */
+function useCountdown(panel: AudiobookPlayerPanel, running: boolean): number {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    if (!running) return;
+    const handle = setInterval(() => tick((n) => n + 1), 1000);
+    return () => clearInterval(handle);
+  }, [running]);
+  return panel.sleep.remaining();
+}
+
+function RoundButton(props: {
+  icon: string;
+  label: string;
+  small?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const { icon, label, small, disabled, onPress } = props;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.round, small && styles.roundSmall, disabled && styles.disabled]}
+    >
+      <Icon source={icon} size={small ? 18 : 26} color={Palette.inkNavy} />
+    </Pressable>
+  );
+}
+
+function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={selected}
+      accessibilityState={{ checked: selected, selected }}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 8, marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  roundSmall: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: Palette.hairline },
+  disabled: { opacity: 0.4 },
+  speed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  speedText: {
+    ...inter('600'),
+    fontSize: 15,
+    color: Palette.inkNavy,
+    minWidth: 48,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
+  sleepButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    alignSelf: 'flex-start',
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+  },
+  sleepActive: { borderColor: Palette.brandViolet, backgroundColor: Palette.brandTint },
+  sleepText: { ...inter('500'), fontSize: 13, color: Palette.labelSlate },
+  sleepTextActive: { color: Palette.brandViolet },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    justifyContent: 'center',
+  },
+  chipSelected: { backgroundColor: Palette.brandTint, borderColor: Palette.brandViolet },
+  chipText: { ...inter('500'), fontSize: 13, color: Palette.labelSlate },
+  chipTextSelected: { ...inter('600'), color: Palette.brandViolet },
+});
