@@ -189,7 +189,8 @@ test('branding is stored trimmed, empty as null, and names the author of public 
   await expect(page.getByText(/^by B\. Pen/)).toBeVisible();
 });
 
-test('a refused save shows the service text and keeps the form', async ({ page }) => {
+test('a refused save shows the service text and keeps the form', async ({ page, consoleGuard }) => {
+  consoleGuard.allow(/status of 500/);
   await signedIn(page);
   await page.route('**/api/branding', (route) =>
     route.request().method() === 'PATCH'
@@ -206,7 +207,8 @@ test('a refused save shows the service text and keeps the form', async ({ page }
   await expect(page.getByRole('button', { name: 'Save branding' })).toBeEnabled();
 });
 
-test('a failed read keeps Save off until a retry reads the record', async ({ page }) => {
+test('a failed read keeps Save off until a retry reads the record', async ({ page, consoleGuard }) => {
+  consoleGuard.allow(/status of 500/);
   await signedIn(page);
   let refuse = true;
   await page.route('**/api/settings', (route) =>

@@ -1,6 +1,8 @@
 // The app's named colours; screens refer to these names rather than to raw values.
 export const Palette = {
   brandViolet: '#635BFF',
+  // Filled buttons: white text keeps 4.5:1 on it even under the web's lighter hover layer.
+  brandVioletDeep: '#5A51F5',
   inkNavy: '#0A2540',
   mutedSlate: '#697386',
   labelSlate: '#425466',

@@ -16,7 +16,7 @@ export function FilledButton({ label, busy, disabled, style, labelStyle, ...rest
   return (
     <Button
       mode="contained"
-      buttonColor={Palette.brandViolet}
+      buttonColor={Palette.brandVioletDeep}
       textColor={Palette.white}
       disabled={disabled || busy}
       accessibilityLabel={label}

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { SettingsModel, type WritingDefaults } from '@/models/settingsModel';
 import { useApi } from '@/providers/appContext';
 import { SettingsProvider } from '@/providers/settingsProvider';
 import { inter } from '@/theme/fonts';
+import { StepSlider } from '@/widgets/StepSlider';
 import { Palette } from '@/theme/palette';
 import { FilledButton } from '@/widgets/AppButton';
 import { MenuSectionLabel } from '@/widgets/MenuSectionLabel';
@@ -165,17 +165,14 @@ function LabelledSlider({
   return (
     <View>
       <Text style={styles.sliderLabel}>{label}</Text>
-      <Slider
-        minimumValue={range.min}
-        maximumValue={range.max}
+      <StepSlider
+        min={range.min}
+        max={range.max}
         step={range.step}
         value={thumbPosition(value, range)}
         onValueChange={(moved) => onChange(onStep(moved, range))}
-        minimumTrackTintColor={Palette.brandViolet}
-        maximumTrackTintColor={Palette.hairline}
-        thumbTintColor={Palette.brandViolet}
-        accessibilityLabel={name}
-        accessibilityValue={{ min: range.min, max: range.max, now: thumbPosition(value, range), text: label }}
+        label={name}
+        valueText={label}
         style={styles.slider}
         testID={testID}
       />

@@ -97,5 +97,6 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: Palette.brandTint, borderColor: Palette.brandViolet },
   chipText: { ...inter('500'), fontSize: 13, color: Palette.labelSlate },
-  chipTextSelected: { color: Palette.brandViolet, ...inter('600') },
+  // Ink on the tint: violet on it falls short of the 4.5:1 contrast small text needs.
+  chipTextSelected: { color: Palette.inkNavy, ...inter('600') },
 });
