@@ -8,10 +8,11 @@ import type { PublicBookModel } from '@/models/publicBookModels';
 import { usePublicBooks } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
-import { useShellBarSpace } from '@/screens/shell/shellLayout';
+import { shellRailWidth, useShellBarSpace } from '@/screens/shell/shellLayout';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
+import { windowClassOf } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { PublicBookTile, publicTileSize, tileGap } from '@/widgets/PublicBookTile';
 
@@ -19,16 +20,22 @@ import { publicBookOpener } from './publicBookLinks';
 
 /** Past this width the grid stops growing and sits centred, so covers stay a reading-list size. */
 export const gridMaxWidth = 520;
+/** On a wide window the grid holds four columns, up to this width beside the rail. */
+const wideGridMaxWidth = 960;
 const sidePadding = 16;
 const topPadding = 8;
 // Below the last row: the shell's bar and job indicator (their measured space) and a margin.
 const endMargin = 16;
 
-/** How the grid lays out at a given window width: tile size and the row stride. */
+/** How the grid lays out at a given window width: columns, tile size and the row stride. */
 export function gridLayout(windowWidth: number) {
-  const width = Math.min(windowWidth, gridMaxWidth) - sidePadding * 2;
-  const tile = publicTileSize(width);
-  return { tile, rowHeight: tile.height + tileGap };
+  // Beside the rail a wide window has room for four covers a row, at the size they have on a phone.
+  const wide = windowClassOf(windowWidth) === 'expanded';
+  const columnCount = wide ? 4 : 2;
+  const room = wide ? windowWidth - shellRailWidth : windowWidth;
+  const width = Math.min(room, wide ? wideGridMaxWidth : gridMaxWidth) - sidePadding * 2;
+  const tile = publicTileSize(width, columnCount);
+  return { tile, rowHeight: tile.height + tileGap, columnCount };
 }
 
 /** The public library: a two-column grid of every published book, pull to refresh. */
@@ -44,7 +51,7 @@ export function PublicBooksScreen() {
   const [scrolled, onScroll] = useScrolledUnderBar();
   const barSpace = useShellBarSpace();
   const { width: windowWidth } = useWindowDimensions();
-  const { tile, rowHeight } = useMemo(() => gridLayout(windowWidth), [windowWidth]);
+  const { tile, rowHeight, columnCount } = useMemo(() => gridLayout(windowWidth), [windowWidth]);
 
   useEffect(() => {
     void store.load();
@@ -95,8 +102,10 @@ export function PublicBooksScreen() {
     <SafeAreaView style={AppStyles.page} edges={['top']}>
       <AppBar title="Public books" scrolled={scrolled} />
       <FlatList
+        // The list cannot change its column count in place: a new count is a new list.
+        key={`grid-${columnCount}`}
         data={books}
-        numColumns={2}
+        numColumns={columnCount}
         keyExtractor={(book, index) => `${book.slug}:${index}`}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
@@ -109,7 +118,7 @@ export function PublicBooksScreen() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         style={styles.list}
-        columnWrapperStyle={[styles.row, { width: tile.width * 2 + tileGap }]}
+        columnWrapperStyle={[styles.row, { width: tile.width * columnCount + tileGap * (columnCount - 1) }]}
         contentContainerStyle={[
           empty ? styles.emptyContent : styles.content,
           { paddingBottom: barSpace + endMargin },

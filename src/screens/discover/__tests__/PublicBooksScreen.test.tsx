@@ -4,7 +4,7 @@ import { ApiConfig } from '@/config/apiConfig';
 import { deferred, fakeFetch, type Reply } from '@/screens/books/__tests__/fakeFetch';
 import { makeServices, renderWith } from '@/screens/books/__tests__/harness';
 
-import { PublicBooksScreen } from '../PublicBooksScreen';
+import { gridLayout, PublicBooksScreen } from '../PublicBooksScreen';
 
 const entry = (n: number, extra: Record<string, unknown> = {}) => ({
   slug: `book-${n}`,
@@ -30,6 +30,24 @@ const pull = async () => {
   });
 };
 const tileTitles = () => screen.queryAllByTestId('public-tile').map((t) => t.props.accessibilityLabel);
+
+describe('grid layout', () => {
+  it.each([
+    // window width, columns, the room the grid has (the rail takes 96 on a wide window, 16 each side)
+    [320, 2, 320 - 32],
+    [390, 2, 390 - 32],
+    [839, 2, 520 - 32],
+    [840, 4, 840 - 96 - 32],
+    [1280, 4, 960 - 32],
+  ])('at %i wide: %i columns that fit their room', (width, columns, room) => {
+    const { tile, columnCount, rowHeight } = gridLayout(width);
+    expect(columnCount).toBe(columns);
+    const rowWidth = tile.width * columns + 12 * (columns - 1);
+    expect(rowWidth).toBeLessThanOrEqual(room);
+    expect(rowWidth).toBeGreaterThan(room - columns * 2);
+    expect(rowHeight).toBeGreaterThan(tile.height);
+  });
+});
 
 describe('PublicBooksScreen states', () => {
   it('shows a spinner while the first list loads, then the books in the store order', async () => {
