@@ -20,11 +20,11 @@ function manualFrames() {
   return { scheduler, frames, runFrame };
 }
 
-const scrollEvent = (y: number) => ({
+const scrollEvent = (y: number, contentHeight = 2000) => ({
   nativeEvent: {
     contentOffset: { x: 0, y },
     layoutMeasurement: { width: 300, height: 320 },
-    contentSize: { width: 300, height: 2000 },
+    contentSize: { width: 300, height: contentHeight },
   },
 });
 
@@ -64,6 +64,23 @@ describe('LiveCard', () => {
     expect(scrolls).toHaveBeenCalledTimes(1);
     await fireEvent.scroll(screen.getByTestId('live-box'), scrollEvent(2000 - 320));
     await screen.rerender(card('abcdef'));
+    await f.runFrame();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps following when text grows while its own scroll to the end is under way', async () => {
+    const f = manualFrames();
+    const card = (text: string) => (
+      <LiveCard liveStatus="" liveText={text} textAppended={text.length} busy frames={f.scheduler} />
+    );
+    await render(card('a'));
+    await fireEvent(screen.getByTestId('live-box'), 'contentSizeChange', 300, 2000);
+    await f.runFrame();
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    // The box reports our scroll's landing place only after more text made it taller.
+    await screen.rerender(card('ab'));
+    await fireEvent(screen.getByTestId('live-box'), 'contentSizeChange', 300, 2400);
+    await fireEvent.scroll(screen.getByTestId('live-box'), scrollEvent(2000 - 320, 2400));
     await f.runFrame();
     expect(scrolls).toHaveBeenCalledTimes(2);
   });

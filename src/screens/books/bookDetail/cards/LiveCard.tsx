@@ -49,16 +49,27 @@ export const LiveCard = memo(function LiveCard({
   // Follows the newest text until the reader scrolls up, and again once they scroll back down.
   const following = useRef(true);
   const pendingScroll = useRef<(() => void) | undefined>(undefined);
+  const lastOffset = useRef(0);
+  const contentHeight = useRef(0);
+  const boxHeight = useRef(BOX_MAX_HEIGHT);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    following.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+    const atEnd = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+    // Only a move up is the reader's: text that grew while our own scroll to the end was under way
+    // leaves that scroll short of the new end, and must not stop the following.
+    if (atEnd) following.current = true;
+    else if (contentOffset.y < lastOffset.current - 1) following.current = false;
+    lastOffset.current = contentOffset.y;
   }, []);
   // However often the text grows, the box scrolls at most once a frame.
   const follow = useCallback(() => {
     if (pendingScroll.current || !following.current) return;
     pendingScroll.current = frames.requestFrame(() => {
       pendingScroll.current = undefined;
-      if (following.current) scroller.current?.scrollToEnd({ animated: false });
+      if (!following.current) return;
+      // Where our own scroll lands: its event may arrive after more text, short of the new end.
+      lastOffset.current = Math.max(0, contentHeight.current - boxHeight.current);
+      scroller.current?.scrollToEnd({ animated: false });
     });
   }, [frames]);
   useEffect(
@@ -96,7 +107,13 @@ export const LiveCard = memo(function LiveCard({
         nestedScrollEnabled
         onScroll={onScroll}
         scrollEventThrottle={100}
-        onContentSizeChange={follow}
+        onContentSizeChange={(_width: number, height: number) => {
+          contentHeight.current = height;
+          follow();
+        }}
+        onLayout={(e) => {
+          boxHeight.current = e.nativeEvent.layout.height;
+        }}
         testID="live-box"
         // A scrolling box a keyboard can reach and scroll too.
         focusable
