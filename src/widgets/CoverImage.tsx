@@ -4,6 +4,11 @@ export interface CoverImageProps {
   uri: string;
   onError: () => void;
   testID?: string;
+  /**
+   * In a scrolling list: ask for the cover only once it has stayed mounted this long (browser only; the
+   * device's image view drops the loads of views that go away by itself).
+   */
+  settleMs?: number;
 }
 
 /** A book's cover filling its thumbnail box. */

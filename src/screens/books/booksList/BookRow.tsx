@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { CoverImage } from '@/widgets/CoverImage';
+import { listCoverSettleMs } from '@/widgets/coverLoads';
 import { StripeCard } from '@/widgets/StripeCard';
 
 // Every row is this tall, whatever its title, so the list can place rows without measuring them.
@@ -26,13 +27,14 @@ export function statusLine(book: BookModel): string {
 }
 
 function Thumbnail({ uri }: { uri: string | undefined }) {
-  const [failed, setFailed] = useState(false);
-  const fail = useCallback(() => setFailed(true), []);
-  const showImage = uri !== undefined && !failed;
+  // The row is reused for other books as the list scrolls: a failure counts only for the cover it was about.
+  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const fail = useCallback(() => setFailedUri(uri), [uri]);
+  const showImage = uri !== undefined && failedUri !== uri;
   return (
     <View style={styles.thumb}>
       {showImage ? (
-        <CoverImage uri={uri} onError={fail} testID="book-cover" />
+        <CoverImage key={uri} uri={uri} onError={fail} settleMs={listCoverSettleMs} testID="book-cover" />
       ) : (
         <MaterialCommunityIcons
           name="book-open-page-variant-outline"
@@ -41,6 +43,23 @@ function Thumbnail({ uri }: { uri: string | undefined }) {
           testID="book-cover-fallback"
         />
       )}
+    </View>
+  );
+}
+
+/** A plain bar: the toolkit's animates and measures itself, which every row of a long list would pay for. */
+function RowProgress({ progress }: { progress: number }) {
+  const fraction = progressFraction(progress);
+  return (
+    <View
+      style={styles.progress}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Writing progress"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      testID="book-progress"
+    >
+      <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
     </View>
   );
 }
@@ -55,21 +74,13 @@ export const BookRow = memo(function BookRow({
   return (
     <StripeCard padding={rowPadding} onPress={() => onPress(book)} accessibilityLabel={book.title}>
       <View style={styles.row}>
-        <Thumbnail key={book.coverUrl ?? ''} uri={book.coverUrl} />
+        <Thumbnail uri={book.coverUrl} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={2}>
             {book.title}
           </Text>
           <Text style={styles.status}>{statusLine(book)}</Text>
-          {book.isGenerating ? (
-            <ProgressBar
-              progress={progressFraction(book.progress)}
-              color={Palette.brandViolet}
-              style={styles.progress}
-              testID="book-progress"
-              accessibilityLabel="Writing progress"
-            />
-          ) : null}
+          {book.isGenerating ? <RowProgress progress={book.progress} /> : null}
         </View>
         <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
       </View>
@@ -93,5 +104,12 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 4 },
   title: { fontSize: 15, lineHeight: 20, ...inter('600'), color: Palette.inkNavy },
   status: { fontSize: 12, lineHeight: 16, color: Palette.mutedSlate },
-  progress: { height: 4, borderRadius: 2, backgroundColor: Palette.hairline, marginTop: 4 },
+  progress: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Palette.hairline,
+    marginTop: 4,
+    overflow: 'hidden',
+  },
+  progressFill: { height: '100%', backgroundColor: Palette.brandViolet },
 });

@@ -107,6 +107,11 @@ export function FixedRowList<T>({
   );
 }
 
+/**
+ * A plain element rather than the toolkit's view: nothing of it is measured or goes through the style
+ * compiler, and its containment keeps the browser's layout inside it, so a row that takes another book lays
+ * out only itself. (Not paint containment: that would clip the card's shadow.)
+ */
 const Placed = memo(function Placed({
   top,
   height,
@@ -118,10 +123,13 @@ const Placed = memo(function Placed({
   inset: number;
   children: ReactElement;
 }) {
-  return <View style={[styles.placed, { top, height, left: inset, right: inset }]}>{children}</View>;
+  return (
+    <div
+      style={{ position: 'absolute', top, height, left: inset, right: inset, contain: 'size layout style' }}
+    >
+      {children}
+    </div>
+  );
 });
 
-const styles = StyleSheet.create({
-  grow: { flexGrow: 1 },
-  placed: { position: 'absolute' },
-});
+const styles = StyleSheet.create({ grow: { flexGrow: 1 } });
