@@ -3,7 +3,11 @@
 // in turn, cold (a fresh browser profile each time), in Chromium at 390 × 844.
 // Usage: npm run bench:start   (builds the web app into dist/ first)
 //        TOMELY_WEB_ROOT=/some/export tsx scripts/benchStart.ts   (an export of your own)
-// BENCH_ROUNDS sets the number of rounds (at least 9), BENCH_PORT the first of the two ports.
+// BENCH_ROUNDS sets the number of rounds (at least 9), BENCH_PORT the first of the ports; BENCH_BEFORE=/an/export
+// visits an earlier export in the same rounds.
+// "Cold start" ends in the first frame in which the sign-in text is on screen, the topmost thing at its centre and
+// fully opaque; "first drawn" in the first frame it shows at all. The screen's entrance (a 900 ms motion whose fade
+// takes its first 55 %) lies between the two.
 import { gzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -25,8 +29,10 @@ const QUIET_MS = 800;
 const GOALS = { start: 1.3, bytes: 2, jsGzip: 1.6 };
 
 /**
- * Planted before the app runs: stamps the first frame in which the text is on screen, fully opaque and the
- * topmost thing at its centre (not under a boot screen or a page still fading in).
+ * Planted before the app runs; checks every animation frame whether the text is on screen and the topmost thing
+ * at its centre (not under a boot screen). Stamps `__paintedAt`, the first frame it is drawn at all (its own and
+ * its ancestors' opacities multiplied above 0), and `__shownAt`, the first frame that product reaches 0.99: the
+ * sign-in screen eases in, so the difference is its entrance.
  */
 function watcher(text: string): string {
   return `
@@ -44,14 +50,16 @@ function watcher(text: string): string {
       function shown() {
         var found = document.evaluate('//*[text()=' + JSON.stringify(wanted) + ']', document, null, 9, null);
         var el = found.singleNodeValue;
-        if (!el) return false;
+        if (!el) return 0;
         var r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return 0;
         var hit = document.elementFromPoint(r.left + r.width / 2, Math.max(r.top, 0) + Math.min(r.height, innerHeight - r.top) / 2);
-        return !!hit && (hit === el || el.contains(hit)) && opacity(el) >= 0.99;
+        return !!hit && (hit === el || el.contains(hit)) ? opacity(el) : 0;
       }
       function check() {
-        if (shown()) { window.__shownAt = performance.now(); return; }
+        var seen = shown();
+        if (seen > 0 && !window.__paintedAt) window.__paintedAt = performance.now();
+        if (seen >= 0.99) { window.__shownAt = performance.now(); return; }
         requestAnimationFrame(check);
       }
       requestAnimationFrame(check);
@@ -60,6 +68,7 @@ function watcher(text: string): string {
 }
 
 interface Visit {
+  paintedAt: number;
   shownAt: number;
   bytes: number;
   jsBytes: number;
@@ -82,7 +91,7 @@ async function visit(browser: Browser, url: string, text: string): Promise<Visit
   const pending = new Set<string>();
   const loads: Promise<void>[] = [];
   let lastActivity = Date.now();
-  const result: Visit = { shownAt: 0, bytes: 0, jsBytes: 0, jsGzip: 0, byKind: {} };
+  const result: Visit = { paintedAt: 0, shownAt: 0, bytes: 0, jsBytes: 0, jsGzip: 0, byKind: {} };
   page.on('request', (request) => {
     pending.add(request.url() + '#' + loads.length);
     lastActivity = Date.now();
@@ -110,7 +119,11 @@ async function visit(browser: Browser, url: string, text: string): Promise<Visit
     timeout: 60_000,
     polling: 50,
   });
-  result.shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  const stamps = await page.evaluate(() => {
+    const w = window as unknown as { __shownAt: number; __paintedAt: number };
+    return { shownAt: w.__shownAt, paintedAt: w.__paintedAt };
+  });
+  Object.assign(result, stamps);
   while (Date.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100);
   await Promise.all(loads);
   await context.close();
@@ -125,30 +138,36 @@ async function main(): Promise<void> {
   if (!existsSync(join(tomelyRoot, 'index.html'))) {
     throw new Error(`no web export in ${tomelyRoot}: run npm run build:web or set TOMELY_WEB_ROOT`);
   }
+  // An earlier export to set beside this one in the same rounds, for a before-and-after on one machine state.
+  const beforeRoot = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
+  if (beforeRoot && !existsSync(join(beforeRoot, 'index.html')))
+    throw new Error(`no web export in ${beforeRoot}`);
   console.log('building the blank Expo Router app…');
-  const blankRoot = buildBlankApp();
-  const blankServer = await serveStatic(blankRoot, PORT);
-  const tomelyServer = await serveStatic(tomelyRoot, PORT + 1);
+  const blankApp = buildBlankApp();
+  const contestants = [
+    { name: 'blank', root: blankApp.root, text: blankAppText, visits: [] as Visit[] },
+    { name: 'tomely', root: tomelyRoot, text: SIGN_IN_TEXT, visits: [] as Visit[] },
+    ...(beforeRoot ? [{ name: 'before', root: beforeRoot, text: SIGN_IN_TEXT, visits: [] as Visit[] }] : []),
+  ];
+  const servers = await Promise.all(contestants.map((c, i) => serveStatic(c.root, PORT + i)));
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  const blank: Visit[] = [];
-  const tomely: Visit[] = [];
   try {
     // One untimed visit each warms the servers' file cache and the browser process.
-    await visit(browser, blankServer.url, blankAppText);
-    await visit(browser, tomelyServer.url, SIGN_IN_TEXT);
+    for (const [i, c] of contestants.entries()) await visit(browser, servers[i].url, c.text);
     for (let round = 0; round < ROUNDS; round++) {
-      // Alternate who goes first, so neither always follows the other's garbage.
-      const order = round % 2 === 0 ? ['blank', 'tomely'] : ['tomely', 'blank'];
-      for (const which of order) {
-        if (which === 'blank') blank.push(await visit(browser, blankServer.url, blankAppText));
-        else tomely.push(await visit(browser, tomelyServer.url, SIGN_IN_TEXT));
+      // Rotate who goes first, so none always follows another's garbage.
+      for (let k = 0; k < contestants.length; k++) {
+        const i = (round + k) % contestants.length;
+        contestants[i].visits.push(await visit(browser, servers[i].url, contestants[i].text));
       }
     }
   } finally {
     await browser.close();
-    await blankServer.close();
-    await tomelyServer.close();
+    await Promise.all(servers.map((server) => server.close()));
+    blankApp.dispose();
   }
+  const [blank, tomely] = contestants.map((c) => c.visits);
+  const blankRoot = blankApp.root;
 
   const m = (visits: Visit[], pick: (v: Visit) => number) => median(visits.map(pick));
   const line = (label: string, value: string) => console.log(`${label.padEnd(34)}${value}`);
@@ -179,6 +198,36 @@ async function main(): Promise<void> {
     ),
   ];
   for (const figure of all) line(figure.label, figure.text);
+  // The sign-in content fades in over its entrance: from first drawn to opaque is time no loading can save.
+  const drawn = ratioLine(
+    'sign-in text first drawn',
+    m(blank, (v) => v.paintedAt),
+    m(tomely, (v) => v.paintedAt),
+    GOALS.start,
+    (n) => `${Math.round(n)} ms`,
+  );
+  line(drawn.label, drawn.text);
+  const entrance = m(tomely, (v) => v.shownAt - v.paintedAt);
+  const floor = (m(blank, (v) => v.shownAt) + entrance) / m(blank, (v) => v.shownAt);
+  line(
+    'entrance, first drawn → opaque',
+    `${Math.round(entrance)} ms: with the blank app's start, a floor of ${floor.toFixed(2)}× on the cold start`,
+  );
+  const runs = (visits: Visit[]) =>
+    visits.map((v) => `${Math.round(v.paintedAt)}/${Math.round(v.shownAt)}`).join(' ');
+  line('runs, drawn/opaque ms (blank)', runs(blank));
+  line('runs, drawn/opaque ms (Tomely)', runs(tomely));
+  if (beforeRoot) {
+    const before = contestants[2].visits;
+    const ratio = (pick: (v: Visit) => number) => (m(before, pick) / m(blank, pick)).toFixed(2);
+    line('earlier export', beforeRoot);
+    line(
+      'earlier: opaque / first drawn',
+      `${Math.round(m(before, (v) => v.shownAt))} ms (${ratio((v) => v.shownAt)}×) / ` +
+        `${Math.round(m(before, (v) => v.paintedAt))} ms (${ratio((v) => v.paintedAt)}×)`,
+    );
+    line('runs, drawn/opaque ms (earlier)', runs(before));
+  }
   const kinds = tomely[0].byKind;
   line(
     'Tomely first screen by kind',

@@ -1,7 +1,7 @@
 // A blank Expo Router app (the template's two files after its reset), exported for the web from the packages this
 // project already has installed: the yardstick the start-up bench compares the app with. Nothing is downloaded.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -54,8 +54,8 @@ export default function Index() {
 `,
 };
 
-/** Writes the blank app into a fresh temporary folder and exports it; returns the export's folder. */
-export function buildBlankApp(): string {
+/** Writes the blank app into a fresh temporary folder and exports it; `dispose` removes the folder. */
+export function buildBlankApp(): { root: string; dispose: () => void } {
   const root = mkdtempSync(join(tmpdir(), 'tomely-blank-app-'));
   for (const [path, text] of Object.entries(files)) {
     mkdirSync(join(root, path, '..'), { recursive: true });
@@ -68,5 +68,6 @@ export function buildBlankApp(): string {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
-  return out;
+  // Removing the folder unlinks the node_modules link; it never follows it into the project's packages.
+  return { root: out, dispose: () => rmSync(root, { recursive: true, force: true }) };
 }
