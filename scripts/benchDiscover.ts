@@ -4,59 +4,28 @@
 // Usage: npm run bench:discover   (builds the web app into dist/ first)
 //        TOMELY_WEB_ROOT=/some/export tsx scripts/benchDiscover.ts   (an export of your own)
 // Chromium comes from CHROMIUM_PATH or PATH; no browser is ever downloaded. BENCH_BOOKS changes the count.
-import { existsSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { repoRoot } from '../server/src/config';
 import { launchService, registerUser } from '../server/src/testing';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { launchBrowser, signIn, traceMainThread, webExportRoot } from './bench/browser';
 
 const BOOKS = Number(process.env.BENCH_BOOKS ?? 2000);
 const VIEWPORT = { width: 390, height: 844 };
 // Home, kept alive in its own tab, has public tiles too: only the grid's count.
 const TILE = '[data-testid="public-books-grid"] [data-testid="public-tile"]';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  ts?: number;
-  args?: { name?: string };
-}
-
-/** The browser's own task log from now until the returned function is called: the page's longest task. */
-async function traceMainThread(page: Page): Promise<() => Promise<{ longest: number; tasks: number }>> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
+/** The browser's task log from now until the returned function is called: the longest task and the count. */
+async function tracePhase(page: Page): Promise<() => Promise<{ longest: number; tasks: number }>> {
+  const stop = await traceMainThread(page);
   return async () => {
-    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-    await cdp.send('Tracing.end');
-    await complete;
-    await cdp.detach();
-    const mains = new Set(
-      events
-        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    const tasks = events.filter(
-      (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`),
-    );
+    const log = await stop();
     if (process.env.BENCH_VERBOSE) {
-      const start = Math.min(...tasks.map((e) => e.ts ?? 0));
-      const top = [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 3);
-      for (const e of top)
-        console.log(
-          `  task of ${((e.dur ?? 0) / 1000).toFixed(1)} ms at +${(((e.ts ?? 0) - start) / 1000).toFixed(0)} ms`,
-        );
+      for (const task of log.top(3))
+        console.log(`  task of ${task.duration.toFixed(1)} ms at +${task.start.toFixed(0)} ms`);
     }
-    return { longest: tasks.reduce((max, e) => Math.max(max, (e.dur ?? 0) / 1000), 0), tasks: tasks.length };
+    return { longest: log.longest, tasks: log.tasks.length };
   };
 }
 
@@ -109,12 +78,9 @@ async function sample(page: Page): Promise<Sample> {
 }
 
 async function main(): Promise<void> {
-  const webRoot = resolve(process.env.TOMELY_WEB_ROOT || join(repoRoot, 'dist'));
-  if (!existsSync(join(webRoot, 'index.html'))) {
-    throw new Error(`no web export in ${webRoot}: run npm run build:web or set TOMELY_WEB_ROOT`);
-  }
+  const webRoot = webExportRoot();
   const service = await launchService({ webRoot, writerDelayMs: 0 });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const browser = await launchBrowser();
   try {
     const user = await registerUser(service.url);
     // One written book gives the cover every tile shows.
@@ -136,12 +102,7 @@ async function main(): Promise<void> {
     await page.route('**/api/public/books', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
-    await page.goto(`${service.url}/`);
-    await page.waitForURL(/\/login$/);
-    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/home$/);
+    await signIn(page, service.url, user.email, user.password);
     await page.getByRole('tab', { name: 'Discover' }).click();
     await page.waitForURL(/\/discover$/);
     await page.locator(TILE).first().waitFor();
@@ -162,12 +123,12 @@ async function main(): Promise<void> {
     const box = (await grid.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const phases: { name: string; longest: number; tasks: number }[] = [];
-    let stopTrace = await traceMainThread(page);
+    let stopTrace = await tracePhase(page);
     const endPhase = async (name: string) => {
       const traced = await stopTrace();
       if (traced.tasks === 0) throw new Error('the trace holds no task of the page');
       phases.push({ name, ...traced });
-      stopTrace = await traceMainThread(page);
+      stopTrace = await tracePhase(page);
     };
     const samples: Sample[] = [first];
     const take = async (what: string) => {

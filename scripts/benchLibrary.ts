@@ -6,16 +6,12 @@
 // Usage: npm run bench:library   (builds the web app into dist/ first)
 //        TOMELY_WEB_ROOT=/some/export tsx scripts/benchLibrary.ts
 // BENCH_BOOKS (5000), BENCH_SCROLL_STEP (px a frame, 600), BENCH_PORT (8823), BENCH_SECONDS (autocannon, 5).
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Page } from '@playwright/test';
 import autocannon from 'autocannon';
 
-import { repoRoot } from '../server/src/config';
 import { launchService, registerUser } from '../server/src/testing';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { heapMb, launchBrowser, scrollFrames, signIn, traceMainThread, webExportRoot } from './bench/browser';
 import { median } from './bench/figures';
 import { seedLibrary } from './bench/seedLibrary';
 
@@ -24,81 +20,8 @@ const STEP = Number(process.env.BENCH_SCROLL_STEP ?? 600);
 const PORT = Number(process.env.BENCH_PORT ?? 8823);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
-const ROWS = '[data-testid="books-list"] [role="button"]';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The browser's own task log from now until the returned function is called: the page's longest task. */
-async function traceMainThread(page: Page): Promise<() => Promise<{ longest: number; over50: number }>> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
-  return async () => {
-    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-    await cdp.send('Tracing.end');
-    await complete;
-    await cdp.detach();
-    const mains = new Set(
-      events
-        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    const tasks = events
-      .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`))
-      .map((e) => (e.dur ?? 0) / 1000);
-    return { longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d > 50).length };
-  };
-}
-
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize / 1e6;
-}
-
-/**
- * Scrolls the list's scroller by `step` px each frame to one end; gives the frame intervals. Plain text, not
- * a function: the TypeScript runner wraps named functions in a helper the page lacks.
- */
-const SCROLL = `
-  (function (direction, step) {
-    return new Promise(function (done, fail) {
-      var scroller = document.querySelector('[data-testid="books-list"]');
-      while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
-      if (!scroller) return fail(new Error('no scrolling element under the list'));
-      var frames = [];
-      var last = performance.now();
-      var still = 0;
-      var height = 0;
-      function tick(now) {
-        frames.push(now - last);
-        last = now;
-        var end = scroller.scrollHeight - scroller.clientHeight;
-        var atEnd = direction === 'end' ? scroller.scrollTop >= end - 1 : scroller.scrollTop <= 0;
-        // Rows keep rendering near the end and the content may grow: done once it has stayed put for 30 frames.
-        still = atEnd && scroller.scrollHeight === height ? still + 1 : 0;
-        height = scroller.scrollHeight;
-        if (still >= 30) return done(frames.slice(1, -30));
-        scroller.scrollTop = direction === 'end' ? Math.min(end, scroller.scrollTop + step) : Math.max(0, scroller.scrollTop - step);
-        requestAnimationFrame(tick);
-      }
-      requestAnimationFrame(tick);
-    });
-  })`;
-
-async function scrollFrames(page: Page, direction: 'end' | 'start', step: number): Promise<number[]> {
-  return page.evaluate(`${SCROLL}(${JSON.stringify(direction)}, ${step})`) as Promise<number[]>;
-}
+const LIST = '[data-testid="books-list"]';
+const ROWS = `${LIST} [role="button"]`;
 
 async function cannon(url: string, token: string): Promise<{ rps: number; median: number }> {
   const result = await autocannon({
@@ -112,12 +35,9 @@ async function cannon(url: string, token: string): Promise<{ rps: number; median
 }
 
 async function main(): Promise<void> {
-  const webRoot = resolve(process.env.TOMELY_WEB_ROOT || join(repoRoot, 'dist'));
-  if (!existsSync(join(webRoot, 'index.html'))) {
-    throw new Error(`no web export in ${webRoot}: run npm run build:web or set TOMELY_WEB_ROOT`);
-  }
+  const webRoot = webExportRoot();
   const running = await launchService({ webRoot, port: PORT });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const browser = await launchBrowser();
   const line = (label: string, value: string) => console.log(`${label.padEnd(38)}${value}`);
   try {
     const user = await registerUser(running.url);
@@ -137,12 +57,7 @@ async function main(): Promise<void> {
       const url = coverIds.get(requestId);
       if (url && !response.fromDiskCache && !response.fromPrefetchCache) covers.push(url);
     });
-    await page.goto(`${running.url}/`);
-    await page.waitForURL(/\/login$/);
-    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/home$/);
+    await signIn(page, running.url, user.email, user.password);
     await page.waitForLoadState('networkidle');
     const heapBefore = await heapMb(page);
 
@@ -154,8 +69,8 @@ async function main(): Promise<void> {
     const mountedAtRest = await page.locator(ROWS).count();
 
     const stopTrace = await traceMainThread(page);
-    const down = await scrollFrames(page, 'end', STEP);
-    const up = await scrollFrames(page, 'start', STEP);
+    const down = await scrollFrames(page, LIST, 'end', STEP);
+    const up = await scrollFrames(page, LIST, 'start', STEP);
     const traced = await stopTrace();
     await page.waitForTimeout(1000);
     const mountedAfter = await page.locator(ROWS).count();
@@ -172,14 +87,17 @@ async function main(): Promise<void> {
     );
     line(
       'longest task while scrolling',
-      `${traced.longest.toFixed(1)} ms, ${traced.over50} over 50 ms (goal none over 50 ms: ${traced.over50 === 0 ? 'met' : 'NOT met'})`,
+      `${traced.longest.toFixed(1)} ms, ${traced.over(50)} over 50 ms (goal none over 50 ms: ${traced.over(50) === 0 ? 'met' : 'NOT met'})`,
     );
     const unique = new Set(covers).size;
     line(
       'cover requests',
       `${covers.length} for ${unique} covers (goal each fetched once: ${covers.length <= unique ? 'met' : 'NOT met'})`,
     );
-    line('JS heap after GC', `${heapBefore.toFixed(1)} MB on home → ${heapAfter.toFixed(1)} MB after the scroll`);
+    line(
+      'JS heap after GC',
+      `${heapBefore.toFixed(1)} MB on home → ${heapAfter.toFixed(1)} MB after the scroll`,
+    );
     await page.close();
 
     const books = await fetch(`${running.url}/api/books`, {

@@ -4,16 +4,11 @@
 // Usage: npm run bench:live   (builds the web app into dist/ first)
 //        TOMELY_WEB_ROOT=/some/export tsx scripts/benchLive.ts   (an export of your own)
 // Chromium comes from CHROMIUM_PATH or PATH; no browser is ever downloaded. BENCH_BURST changes the burst.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { chromium, type Page } from '@playwright/test';
-
-import { repoRoot } from '../server/src/config';
 import { launchService, registerUser } from '../server/src/testing';
 import { EventStreamFramer } from '../src/services/generationStream';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { launchBrowser, signIn, traceMainThread, webExportRoot } from './bench/browser';
 
 const BURST = Number(process.env.BENCH_BURST ?? 20_000);
 // 8 pages plan one chapter of two sections: two bursts.
@@ -79,58 +74,10 @@ const INSTRUMENT = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/**
- * Records the browser's own task log from now until the returned function is called, which gives the
- * longest task of the page's main thread in milliseconds (every task, not only those over 50 ms).
- */
-async function traceMainThread(page: Page): Promise<() => Promise<{ longest: number; tasks: number }>> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
-  return async () => {
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await complete;
-    await cdp.detach();
-    const mains = new Set(
-      events
-        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    const tasks = events.filter(
-      (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`),
-    );
-    const longest = tasks.reduce((max, e) => Math.max(max, (e.dur ?? 0) / 1000), 0);
-    return { longest, tasks: tasks.length };
-  };
-}
-
-async function signIn(page: Page, base: string, email: string, password: string): Promise<void> {
-  await page.goto(`${base}/`);
-  await page.waitForURL(/\/login$/);
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/home$/);
-}
-
 async function main(): Promise<void> {
-  const webRoot = resolve(process.env.TOMELY_WEB_ROOT || join(repoRoot, 'dist'));
-  if (!existsSync(join(webRoot, 'index.html'))) {
-    throw new Error(`no web export in ${webRoot}: run npm run build:web or set TOMELY_WEB_ROOT`);
-  }
+  const webRoot = webExportRoot();
   const service = await launchService({ writerBurst: BURST, writerDelayMs: WRITER_DELAY_MS, webRoot });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const browser = await launchBrowser();
   try {
     const user = await registerUser(service.url);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -176,7 +123,7 @@ async function main(): Promise<void> {
     // Let the last frame land.
     await page.waitForTimeout(300);
     const traced = await stopTrace();
-    if (traced.tasks === 0) throw new Error('the trace holds no task of the page');
+    if (traced.tasks.length === 0) throw new Error('the trace holds no task of the page');
     const figures = await page.evaluate((): PageFigures => {
       const w = window as unknown as {
         __longest: number;
@@ -207,7 +154,7 @@ async function main(): Promise<void> {
     line('page rate / parse rate', (pageRate / parseRate).toFixed(2));
     line(
       'longest main-thread task',
-      `${traced.longest.toFixed(1)} ms of ${traced.tasks} tasks traced ` +
+      `${traced.longest.toFixed(1)} ms of ${traced.tasks.length} tasks traced ` +
         `(page's long-task log: ${figures.longTasks} over 50 ms${figures.longTasks ? `, longest ${Math.round(figures.longest)} ms` : ''})`,
     );
     line('final liveText length', `${figures.liveLength}`);

@@ -3,14 +3,10 @@
 // the last keystroke to the filtered rows. The goal is no task over 50 ms.
 // Usage: npm run bench:search   (builds the web app into dist/ first)
 // BENCH_BOOKS (5000), BENCH_PORT (8824), BENCH_QUERY ("lantern orchard 4").
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
 
-import { chromium, type Page } from '@playwright/test';
-
-import { repoRoot } from '../server/src/config';
 import { launchService, registerUser } from '../server/src/testing';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { launchBrowser, signIn, traceMainThread, webExportRoot } from './bench/browser';
 import { median } from './bench/figures';
 import { seedLibrary } from './bench/seedLibrary';
 
@@ -19,56 +15,22 @@ const PORT = Number(process.env.BENCH_PORT ?? 8824);
 const QUERY = process.env.BENCH_QUERY ?? 'lantern orchard 4';
 const ROWS = '[data-testid="books-list"] [role="button"]';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The renderer's main-thread tasks from now until the returned function is called. */
+/** The renderer's main-thread task lengths from now until the returned function is called. */
 async function traceTasks(page: Page): Promise<() => Promise<number[]>> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
-  return async () => {
-    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-    await cdp.send('Tracing.end');
-    await complete;
-    await cdp.detach();
-    const mains = new Set(
-      events
-        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    return events
-      .filter(
-        (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`),
-      )
-      .map((e) => (e.dur ?? 0) / 1000);
-  };
+  const stop = await traceMainThread(page);
+  return async () => (await stop()).durations;
 }
 
 async function main(): Promise<void> {
-  const webRoot = resolve(process.env.TOMELY_WEB_ROOT || join(repoRoot, 'dist'));
-  if (!existsSync(join(webRoot, 'index.html')))
-    throw new Error(`no web export in ${webRoot}: run npm run build:web`);
+  const webRoot = webExportRoot();
   const running = await launchService({ webRoot, port: PORT });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const browser = await launchBrowser();
   const line = (label: string, value: string) => console.log(`${label.padEnd(34)}${value}`);
   try {
     const user = await registerUser(running.url);
     seedLibrary(running.service, user.user.id, BOOKS);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${running.url}/`);
-    await page.waitForURL(/\/login$/);
-    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/home$/);
+    await signIn(page, running.url, user.email, user.password);
     await page.getByRole('tab', { name: 'Books' }).click();
     await page.locator(ROWS).first().waitFor();
     await page.waitForTimeout(1500);

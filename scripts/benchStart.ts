@@ -12,11 +12,10 @@ import { gzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
-import { repoRoot } from '../server/src/config';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { blankAppText, buildBlankApp } from './bench/blankApp';
+import { launchBrowser, webExportRoot } from './bench/browser';
 import { median, ratioLine } from './bench/figures';
 import { serveStatic } from './bench/staticServer';
 
@@ -134,10 +133,7 @@ const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 const kb = (n: number) => `${Math.round(n / 1e3)} KB`;
 
 async function main(): Promise<void> {
-  const tomelyRoot = resolve(process.env.TOMELY_WEB_ROOT || join(repoRoot, 'dist'));
-  if (!existsSync(join(tomelyRoot, 'index.html'))) {
-    throw new Error(`no web export in ${tomelyRoot}: run npm run build:web or set TOMELY_WEB_ROOT`);
-  }
+  const tomelyRoot = webExportRoot();
   // An earlier export to set beside this one in the same rounds, for a before-and-after on one machine state.
   const beforeRoot = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
   if (beforeRoot && !existsSync(join(beforeRoot, 'index.html')))
@@ -150,7 +146,7 @@ async function main(): Promise<void> {
     ...(beforeRoot ? [{ name: 'before', root: beforeRoot, text: SIGN_IN_TEXT, visits: [] as Visit[] }] : []),
   ];
   const servers = await Promise.all(contestants.map((c, i) => serveStatic(c.root, PORT + i)));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const browser = await launchBrowser();
   try {
     // One untimed visit each warms the servers' file cache and the browser process.
     for (const [i, c] of contestants.entries()) await visit(browser, servers[i].url, c.text);

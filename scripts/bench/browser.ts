@@ -1,0 +1,149 @@
+// What the browser benches share: the web export, Chromium, signing in through the page, the renderer's own
+// task log and frame times.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { repoRoot } from '../../server/src/config';
+import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
+
+/** The web export to serve: TOMELY_WEB_ROOT, else the project's dist/. */
+export function webExportRoot(): string {
+  const root = resolve(process.env.TOMELY_WEB_ROOT || join(repoRoot, 'dist'));
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`no web export in ${root}: run npm run build:web or set TOMELY_WEB_ROOT`);
+  }
+  return root;
+}
+
+/** Debian's Chromium (never a downloaded one), with the switches that keep it off the network. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+}
+
+/** Opens the app, signs in through the sign-in form and waits for the home page. */
+export async function signIn(page: Page, base: string, email: string, password: string): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.waitForURL(/\/login$/);
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/\/home$/);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  ts?: number;
+  args?: { name?: string };
+}
+
+/** The tasks of the page's main thread over a stretch of time, from the browser's own trace. */
+export class TaskLog {
+  constructor(
+    /** Each task's start (ms from the first) and length (ms), in order. */
+    readonly tasks: readonly { start: number; duration: number }[],
+  ) {}
+
+  get durations(): number[] {
+    return this.tasks.map((t) => t.duration);
+  }
+
+  get longest(): number {
+    return this.tasks.reduce((max, t) => Math.max(max, t.duration), 0);
+  }
+
+  /** How many tasks took longer than `ms`. */
+  over(ms: number): number {
+    return this.tasks.filter((t) => t.duration > ms).length;
+  }
+
+  /** The `n` longest tasks, longest first. */
+  top(n: number): { start: number; duration: number }[] {
+    return [...this.tasks].sort((a, b) => b.duration - a.duration).slice(0, n);
+  }
+}
+
+/**
+ * Records the browser's own task log from now until the returned function is called: every task of the page's
+ * main thread, not only those the page's long-task log reports (over 50 ms).
+ */
+export async function traceMainThread(page: Page): Promise<() => Promise<TaskLog>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+    const mains = new Set(
+      events
+        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const tasks = events
+      .filter(
+        (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`),
+      )
+      .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
+    const first = tasks[0]?.ts ?? 0;
+    return new TaskLog(
+      tasks.map((e) => ({ start: ((e.ts ?? 0) - first) / 1000, duration: (e.dur ?? 0) / 1000 })),
+    );
+  };
+}
+
+/** The page's JS heap after a full collection, in MB. */
+export async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 1e6;
+}
+
+/**
+ * Scrolls the scroller of `selector` by `step` px each frame to one end; gives the frame intervals. Plain text,
+ * not a function: the TypeScript runner wraps named functions in a helper the page lacks.
+ */
+const SCROLL = `
+  (function (selector, direction, step) {
+    return new Promise(function (done, fail) {
+      var scroller = document.querySelector(selector);
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+      if (!scroller) return fail(new Error('no scrolling element under ' + selector));
+      var frames = [];
+      var last = performance.now();
+      var still = 0;
+      var height = 0;
+      function tick(now) {
+        frames.push(now - last);
+        last = now;
+        var end = scroller.scrollHeight - scroller.clientHeight;
+        var atEnd = direction === 'end' ? scroller.scrollTop >= end - 1 : scroller.scrollTop <= 0;
+        // Rows keep rendering near the end and the content may grow: done once it has stayed put for 30 frames.
+        still = atEnd && scroller.scrollHeight === height ? still + 1 : 0;
+        height = scroller.scrollHeight;
+        if (still >= 30) return done(frames.slice(1, -30));
+        scroller.scrollTop = direction === 'end' ? Math.min(end, scroller.scrollTop + step) : Math.max(0, scroller.scrollTop - step);
+        requestAnimationFrame(tick);
+      }
+      requestAnimationFrame(tick);
+    });
+  })`;
+
+export function scrollFrames(
+  page: Page,
+  selector: string,
+  direction: 'end' | 'start',
+  step: number,
+): Promise<number[]> {
+  const args = [selector, direction, step].map((a) => JSON.stringify(a)).join(', ');
+  return page.evaluate(`${SCROLL}(${args})`) as Promise<number[]>;
+}
