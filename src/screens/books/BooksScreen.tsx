@@ -102,8 +102,11 @@ export function BooksScreen() {
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
       <AppBar title="Books" scrolled={scrolled} />
-      {!filtering ? <ContinueReading shelf={shelf} ownerId={ownerId} onOpen={read} /> : null}
-      {list.length > 0 || filtering ? <LibraryFilter filter={filter} /> : null}
+      {/* In the rows' column, so on a wide window the search lines up with the list. */}
+      <View style={columns.grid}>
+        {!filtering ? <ContinueReading shelf={shelf} ownerId={ownerId} onOpen={read} /> : null}
+        {list.length > 0 || filtering ? <LibraryFilter filter={filter} /> : null}
+      </View>
       {body}
     </SafeAreaView>
   );
