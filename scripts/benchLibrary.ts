@@ -6,6 +6,7 @@
 // Usage: npm run bench:library   (builds the web app into dist/ first)
 //        TOMELY_WEB_ROOT=/some/export tsx scripts/benchLibrary.ts
 // BENCH_BOOKS (5000), BENCH_SCROLL_STEP (px a frame, 600), BENCH_PORT (8823), BENCH_SECONDS (autocannon, 5).
+import { availableParallelism, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 
 import autocannon from 'autocannon';
@@ -77,6 +78,8 @@ async function main(): Promise<void> {
     const heapAfter = await heapMb(page);
     const frames = [...down, ...up];
 
+    // The longest task depends on what else the machine runs: a loaded machine stretches the collector's pauses.
+    line('machine load (1 min) / cores', `${loadavg()[0].toFixed(1)} / ${availableParallelism()}`);
     line('books', `${BOOKS} (scroll ${STEP} px a frame, ${frames.length} frames)`);
     line('tab tap to the first row', `${firstRow} ms`);
     line('rows mounted at rest', `${mountedAtRest} (after the scroll: ${mountedAfter})`);
@@ -87,7 +90,8 @@ async function main(): Promise<void> {
     );
     line(
       'longest task while scrolling',
-      `${traced.longest.toFixed(1)} ms, ${traced.over(50)} over 50 ms (goal none over 50 ms: ${traced.over(50) === 0 ? 'met' : 'NOT met'})`,
+      `${traced.longest.toFixed(1)} ms, ${traced.over(50)} over 50 ms, ${traced.over(30)} over 30 ms of ` +
+        `${traced.tasks.length} (goal none over 50 ms: ${traced.over(50) === 0 ? 'met' : 'NOT met'})`,
     );
     const unique = new Set(covers).size;
     line(

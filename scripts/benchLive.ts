@@ -101,7 +101,8 @@ async function main(): Promise<void> {
 
     // A cold start lands on the home page; the book is opened from the list, as a person does.
     await page.getByRole('tab', { name: 'Books' }).click();
-    await page.getByText('Burst', { exact: true }).click();
+    // Home, kept alive under the tab, may list the book too: the row of the Books tab's list.
+    await page.getByTestId('books-list').getByText('Burst', { exact: true }).click();
     await page.waitForURL(new RegExp(`/books/${id}$`));
     await page.getByText('Planning chapters…').waitFor({ timeout: 5 * WRITER_DELAY_MS });
     const early = await page.evaluate(() => {
