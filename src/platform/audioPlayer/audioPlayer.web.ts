@@ -88,6 +88,8 @@ class WebAudioPlayer implements PlatformAudioPlayer {
   async pause(): Promise<void> {
     this.holds++;
     this.audio.pause();
+    // An element already paused (at the end of an entry, with the next one loading) fires no "pause" event.
+    this.state.report({ playing: false });
   }
 
   release(): void {

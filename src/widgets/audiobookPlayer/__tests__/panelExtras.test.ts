@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { AudioTrackData } from '@/models/audioTrackData';
+import { createAudioPlayer as createWebAudioPlayer } from '@/platform/audioPlayer/audioPlayer.web';
+import { FakeAudioElement, installFakeAudioElement } from '@/platform/audioPlayer/fakeAudioElement';
 import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
 
@@ -88,5 +90,34 @@ describe('the player panel with its extras', () => {
     expect(player.calls.slice(-2)).toEqual(['pause', 'seek 0 @1']);
     expect([panel.index, panel.position, panel.playing]).toEqual([1, 0, false]);
     expect(panel.sleep.choice).toBeUndefined();
+  });
+
+  it.each([
+    ['the timer runs out just before the chapter ends', true],
+    ['the chapter ends by itself just before the timer runs out', false],
+  ])('shows the web player paused at chapter 2 when %s', async (_, timerFirst) => {
+    const uninstall = installFakeAudioElement();
+    try {
+      const panel = new AudiobookPlayerPanel({ createPlayer: createWebAudioPlayer, openUrl: async () => {} });
+      panel.setTracks(tracks);
+      panel.show();
+      const audio = FakeAudioElement.last;
+      audio.ready(60);
+      await settle();
+      await panel.toggle();
+      audio.playTo(59.5);
+      panel.sleep.set('chapter');
+      if (timerFirst) jest.advanceTimersByTime(500);
+      else audio.end();
+      await settle();
+      audio.ready(60);
+      await settle();
+      expect(audio.src).toBe('https://f/2.mp3');
+      expect(audio.paused).toBe(true);
+      expect([panel.index, panel.position, panel.playing]).toEqual([1, 0, false]);
+      expect(panel.sleep.choice).toBeUndefined();
+    } finally {
+      uninstall();
+    }
   });
 });
