@@ -92,6 +92,9 @@ class WebAudioPlayer implements PlatformAudioPlayer {
     this.state.report({ playing: false });
   }
 
+  // The browser's controls are the page's media session, not the element's.
+  setLockScreen(): void {}
+
   release(): void {
     if (this.released) return;
     this.released = true;

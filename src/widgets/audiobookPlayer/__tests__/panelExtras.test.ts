@@ -92,6 +92,34 @@ describe('the player panel with its extras', () => {
     expect(panel.sleep.choice).toBeUndefined();
   });
 
+  it('puts the audiobook on the lock screen once it plays, follows the chapter there, and takes it off', async () => {
+    const { panel, players } = panelOn(new FakePreferences());
+    const fog = { title: '1. Chapter 1', artist: 'Salt Road', albumTitle: 'Salt Road' };
+    const dunes = { ...fog, title: '2. Chapter 2' };
+    panel.setLockScreen(fog);
+    panel.show();
+    await settle();
+    const player = players.made[0];
+    // Opening the page shows nothing outside the app; the first play does.
+    expect(player.lockScreenChanges).toEqual([]);
+    await panel.toggle();
+    expect(player.lockScreen).toEqual(fog);
+    await panel.toggle();
+    panel.setLockScreen(dunes);
+    expect(player.lockScreen).toEqual(dunes);
+    // A new list of tracks means a new player: nothing there until it plays.
+    panel.setTracks(tracks.slice(0, 2));
+    await settle();
+    expect(player.lockScreen).toBeUndefined();
+    const next = players.made[1];
+    expect(next.lockScreenChanges).toEqual([]);
+    await panel.toggle();
+    expect(next.lockScreen).toEqual(dunes);
+    panel.hide();
+    expect(next.lockScreenChanges).toEqual([dunes, undefined]);
+    expect(player.lockScreenChanges).toEqual([fog, dunes, undefined]);
+  });
+
   it.each([
     ['the timer runs out just before the chapter ends', true],
     ['the chapter ends by itself just before the timer runs out', false],
