@@ -32,7 +32,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
     'expo-secure-store',
     // Audiobooks go on with the screen off, with the lock screen and notification controls; nothing records.
-    ['expo-audio', { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false }],
+    [
+      'expo-audio',
+      { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false },
+    ],
     'expo-web-browser',
     'expo-font',
     'expo-asset',
