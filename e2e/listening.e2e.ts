@@ -114,6 +114,9 @@ test('the audiobook plays at 1.5×, and "end of this chapter" stops it at the ne
   // And after a reload of the page.
   await page.reload();
   await expectResumed();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByTestId('audio-card').scrollIntoViewIfNeeded();
+  await snap(page, 'book-page-player-wide');
   await page.getByTestId('audio-card').getByRole('button', { name: 'Play' }).click();
   await expect
     .poll(async () => (await audio(page))?.time ?? 0, { intervals: [50] })
