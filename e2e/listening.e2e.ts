@@ -30,7 +30,7 @@ const mediaTitle = (page: Page) =>
     return m ? `${m.album} | ${m.title}` : '';
   });
 
-test('the audiobook plays at 1.5×, and "end of this chapter" stops it at the next chapter’s start', async ({
+test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next chapter’s start, and it resumes there after leaving and reloading', async ({
   page,
 }) => {
   await signUp(page, newAccount('Lee Listener'));
@@ -96,9 +96,7 @@ test('the audiobook plays at 1.5×, and "end of this chapter" stops it at the ne
     await expect(again.getByText(/^Chapter 2 of \d+$/)).toBeVisible({ timeout: 30_000 });
     await expect(again.getByTestId('player-speed')).toHaveText('1.5×');
     await expect.poll(async () => (await audio(page))?.src ?? '').toMatch(/chapter-2\.mp3$/);
-    await expect
-      .poll(async () => Math.abs(((await audio(page))?.time ?? 0) - saved.time))
-      .toBeLessThan(0.25);
+    await expect.poll(async () => Math.abs(((await audio(page))?.time ?? 0) - saved.time)).toBeLessThan(0.25);
     await expect(again.getByRole('button', { name: 'Play' })).toBeVisible();
   };
 
@@ -107,7 +105,10 @@ test('the audiobook plays at 1.5×, and "end of this chapter" stops it at the ne
   await expect(page).toHaveURL(/\/books$/);
   await expect(page.getByTestId('audiobook-player')).toHaveCount(0);
   await expect.poll(() => page.locator('audio[data-tomely-player]').count()).toBe(0);
-  await page.getByTestId('books-list').getByRole('button', { name: /The Night Ferry/ }).click();
+  await page
+    .getByTestId('books-list')
+    .getByRole('button', { name: /The Night Ferry/ })
+    .click();
   await expect(page).toHaveURL(/\/books\/[^/]+$/);
   await expectResumed();
 
