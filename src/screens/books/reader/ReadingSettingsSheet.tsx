@@ -10,12 +10,28 @@ import {
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 
+import { ReaderSheet } from './ReaderSheet';
 import { readingColours, type ReadingColours, themeLabels } from './readingThemes';
 
 const spacingLabels: Record<LineSpacing, string> = { tight: 'Tight', normal: 'Normal', loose: 'Loose' };
 
+export interface ReadingSettingsSheetProps {
+  settings: ReaderSettingsProvider;
+  onClose: () => void;
+}
+
+/** The device's reading settings in a sheet over the page whose text they set. */
+export function ReadingSettingsSheet({ settings, onClose }: ReadingSettingsSheetProps) {
+  const theme = useStore(settings, (s) => s.settings.theme);
+  return (
+    <ReaderSheet colours={readingColours[theme]} onClose={onClose}>
+      <ReadingSettings settings={settings} />
+    </ReaderSheet>
+  );
+}
+
 /** Text size, line spacing and theme, in the colours of the current theme. */
-export function ReaderSettingsPanel({ settings }: { settings: ReaderSettingsProvider }) {
+function ReadingSettings({ settings }: { settings: ReaderSettingsProvider }) {
   const { textStep, lineSpacing, theme, canGrow, canShrink } = useStore(settings, (s) => ({
     ...s.settings,
     canGrow: s.canGrow,
