@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ReadingColours } from './readingThemes';
 
+const SHEET_MAX_WIDTH = 560;
+
 export interface ReaderSheetProps {
   colours: ReadingColours;
   onClose: () => void;
@@ -13,9 +15,15 @@ export interface ReaderSheetProps {
 export function ReaderSheet({ colours, onClose, children }: ReaderSheetProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityLabel="Close" onPress={onClose} />
-      <View style={[styles.sheet, { backgroundColor: colours.page, borderColor: colours.border }]}>
-        {children}
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        accessibilityLabel="Close"
+        onPress={onClose}
+      />
+      <View style={styles.foot} pointerEvents="box-none">
+        <View style={[styles.sheet, { backgroundColor: colours.page, borderColor: colours.border }]}>
+          {children}
+        </View>
       </View>
     </View>
   );
@@ -23,12 +31,12 @@ export function ReaderSheet({ colours, onClose, children }: ReaderSheetProps) {
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(10, 20, 30, 0.35)' },
+  foot: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '75%', alignItems: 'center' },
+  // On a wide window the controls keep a phone's reach instead of spreading across it.
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    maxHeight: '75%',
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    flexShrink: 1,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     borderWidth: 1,

@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import type { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
+import { columnWidth } from '@/theme/windowSize';
 
 import { ContentsSheet } from './ContentsSheet';
 import type { ReaderController } from './readerController';
@@ -128,6 +129,13 @@ const styles = StyleSheet.create({
   failure: { ...inter('400'), fontSize: 15, textAlign: 'center' },
   retry: { minHeight: 48, paddingHorizontal: 20, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },
   retryText: { ...inter('600'), fontSize: 15 },
-  note: { paddingHorizontal: 20, paddingVertical: 10, borderBottomWidth: 1 },
-  noteText: { ...inter('500'), fontSize: 13 },
+  note: { paddingHorizontal: 22, paddingVertical: 10, borderBottomWidth: 1 },
+  // In line with the text column below it.
+  noteText: {
+    ...inter('500'),
+    fontSize: 13,
+    width: '100%',
+    maxWidth: columnWidth.page - 44,
+    alignSelf: 'center',
+  },
 });

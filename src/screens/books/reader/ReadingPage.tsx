@@ -12,6 +12,7 @@ import {
 import type { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
+import { columnWidth, readingMeasure } from '@/theme/windowSize';
 
 import { serifFamily } from '../bookDetail/cards/cardStyles';
 import { ChapterBlocks } from './ChapterBlocks';
@@ -24,6 +25,8 @@ export interface ReadingPageProps {
   settings: ReaderSettingsProvider;
   colours: ReadingColours;
 }
+
+const COLUMN_PADDING = 22;
 
 // The block whose top is within this distance below the top edge still counts as the one being read.
 const TOP_SLACK = 8;
@@ -121,7 +124,11 @@ export function ReadingPage({ reader, settings, colours }: ReadingPageProps) {
     <ScrollView
       ref={scroller}
       style={styles.scroll}
-      contentContainerStyle={styles.column}
+      contentContainerStyle={[
+        styles.column,
+        // About 70 characters a line on a wide window, whatever the size.
+        { maxWidth: Math.min(columnWidth.page, readingMeasure(textSize) + 2 * COLUMN_PADDING) },
+      ]}
       onScroll={onScroll}
       scrollEventThrottle={100}
       testID="reader-scroll"
@@ -211,10 +218,9 @@ const styles = StyleSheet.create({
   empty: { ...inter('400'), fontSize: 15, textAlign: 'center' },
   scroll: { flex: 1 },
   column: {
-    paddingHorizontal: 22,
+    paddingHorizontal: COLUMN_PADDING,
     paddingTop: 24,
     paddingBottom: 48,
-    maxWidth: 720,
     width: '100%',
     alignSelf: 'center',
   },

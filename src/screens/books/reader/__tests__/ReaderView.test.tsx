@@ -7,6 +7,7 @@ import { FakeOfflineCopies } from '@/platform/offlineCopies/fakeOfflineCopies';
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { AppTheme } from '@/theme/appTheme';
+import { readingMeasure } from '@/theme/windowSize';
 
 import { KeptManuscripts } from '../keptManuscripts';
 import { ReaderController } from '../readerController';
@@ -84,6 +85,19 @@ describe('ReaderView', () => {
     expect(style('reader-paragraph').fontSize).toBeGreaterThan(before);
     expect(style('reader').backgroundColor).toBe(readingColours.dark.page);
     expect(settings.settings.theme).toBe('dark');
+  });
+
+  it('keeps the text column to a reading measure at each size, within the page column', async () => {
+    const { settings } = await show();
+    const textWidth = () =>
+      StyleSheet.flatten(screen.getByTestId('reader-scroll').props.contentContainerStyle).maxWidth - 44;
+    await act(async () => settings.shrink());
+    const smallest = textWidth();
+    expect(smallest).toBeLessThanOrEqual(readingMeasure(settings.textSize));
+    expect(smallest).toBeGreaterThan(readingMeasure(settings.textSize) * 0.9);
+    for (let i = 0; i < 4; i++) await act(async () => settings.grow());
+    expect(settings.canGrow).toBe(false);
+    expect(textWidth()).toBe(720 - 44);
   });
 
   it('says when the book is still being written', async () => {
