@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ReadingColours } from './readingThemes';
 
@@ -8,20 +8,28 @@ const SHEET_MAX_WIDTH = 560;
 export interface ReaderSheetProps {
   colours: ReadingColours;
   onClose: () => void;
+  /** Leaves the page undimmed, for a sheet whose changes the reader watches on the text behind it. */
+  clear?: boolean;
   children: ReactNode;
 }
 
 /** A sheet risen from the bottom of the page it covers, over a scrim that closes it. */
-export function ReaderSheet({ colours, onClose, children }: ReaderSheetProps) {
+export function ReaderSheet({ colours, onClose, clear, children }: ReaderSheetProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
+        style={[StyleSheet.absoluteFill, !clear && styles.scrim]}
         accessibilityLabel="Close"
         onPress={onClose}
       />
       <View style={styles.foot} pointerEvents="box-none">
-        <View style={[styles.sheet, { backgroundColor: colours.page, borderColor: colours.border }]}>
+        <View
+          style={[
+            styles.sheet,
+            clear && styles.raised,
+            { backgroundColor: colours.page, borderColor: colours.border },
+          ]}
+        >
           {children}
         </View>
       </View>
@@ -31,6 +39,17 @@ export function ReaderSheet({ colours, onClose, children }: ReaderSheetProps) {
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(10, 20, 30, 0.35)' },
+  // Without a scrim the sheet needs its own edge against a page of the same colour.
+  raised: Platform.select({
+    web: { boxShadow: '0px -4px 18px rgba(10, 20, 30, 0.18)' },
+    default: {
+      shadowColor: '#0A141E',
+      shadowOpacity: 0.18,
+      shadowOffset: { width: 0, height: -4 },
+      shadowRadius: 9,
+      elevation: 12,
+    },
+  }),
   foot: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '75%', alignItems: 'center' },
   // On a wide window the controls keep a phone's reach instead of spreading across it.
   sheet: {

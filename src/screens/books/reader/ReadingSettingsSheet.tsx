@@ -24,7 +24,7 @@ export interface ReadingSettingsSheetProps {
 export function ReadingSettingsSheet({ settings, onClose }: ReadingSettingsSheetProps) {
   const theme = useStore(settings, (s) => s.settings.theme);
   return (
-    <ReaderSheet colours={readingColours[theme]} onClose={onClose}>
+    <ReaderSheet colours={readingColours[theme]} onClose={onClose} clear>
       <ReadingSettings settings={settings} />
     </ReaderSheet>
   );

@@ -100,6 +100,18 @@ describe('ReaderView', () => {
     expect(textWidth()).toBe(720 - 44);
   });
 
+  it.each([
+    ['the settings leave the text behind them undimmed, to watch a change', 'Reading settings', false],
+    ['the contents dim the page', 'Contents', true],
+  ])('%s', async (_name, opener, dimmed) => {
+    await show();
+    await fireEvent.press(screen.getByLabelText(opener));
+    const scrim = StyleSheet.flatten(screen.getByLabelText('Close').props.style);
+    expect(scrim.backgroundColor !== undefined).toBe(dimmed);
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByLabelText('Close')).toBeNull();
+  });
+
   it('says when the book is still being written', async () => {
     await show('GENERATING');
     expect(screen.getByText('Still being written: this reads as far as it goes.')).toBeTruthy();
