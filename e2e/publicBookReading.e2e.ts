@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
+import { seriousFindings } from './support/axe';
 import { newAccount, signUp } from './support/newBook';
 
 /** A finished book of another writer, public once it is done. */
@@ -66,9 +67,11 @@ test('a public book page reads in the reading settings, and keeps a change acros
   await expect(page.getByRole('radio', { name: 'Dark' })).toBeChecked();
   await expect.poll(async () => (await chapterLook(page)).background).not.toBe(before.background);
   await snap(page, 'public-book-settings-dark');
+  expect(await seriousFindings(page)).toEqual([]);
   await page.getByRole('radio', { name: 'Sepia' }).click();
   await expect(page.getByRole('radio', { name: 'Sepia' })).toBeChecked();
   await snap(page, 'public-book-settings-sepia');
+  expect(await seriousFindings(page)).toEqual([]);
   await page.getByLabel('Close').click();
   await expect(page.getByTestId('reader-settings')).toBeHidden();
   const chosen = await chapterLook(page);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
+import { seriousFindings } from './support/axe';
 import {
   descriptionField,
   newAccount,
@@ -128,6 +129,7 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
     await expect(chapterTitle(page)).toHaveText(/^Chapter 1: /);
     await expect(page.getByText('Rhea Reader', { exact: false }).first()).toBeVisible();
     await snap(page, 'reader-light');
+    expect(await seriousFindings(page)).toEqual([]);
     const before = await look(page);
 
     // Larger text twice, then sepia.
@@ -137,6 +139,7 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
     await page.getByRole('radio', { name: 'Sepia' }).click();
     expect((await look(page)).sheetGap).toBe(0);
     await snap(page, 'reader-settings-sepia');
+    expect(await seriousFindings(page)).toEqual([]);
     await page.getByLabel('Close').click();
     const sepia = await look(page);
     expect(parseFloat(sepia.size)).toBeGreaterThan(parseFloat(before.size));
@@ -147,6 +150,7 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
     await page.getByRole('button', { name: 'Contents' }).click();
     await expect(page.getByTestId('reader-contents')).toBeVisible();
     await snap(page, 'reader-contents');
+    expect(await seriousFindings(page)).toEqual([]);
     await page
       .getByTestId('reader-contents')
       .getByText(/^Chapter 3: /)
@@ -177,8 +181,10 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
     await page.getByRole('button', { name: 'Reading settings' }).click();
     await page.getByRole('radio', { name: 'Dark' }).click();
     await snap(page, 'reader-settings-dark');
+    expect(await seriousFindings(page)).toEqual([]);
     await page.getByLabel('Close').click();
     await snap(page, 'reader-dark');
+    expect(await seriousFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Reading settings' }).click();
     await page.getByRole('radio', { name: 'Sepia' }).click();
     await page.getByLabel('Close').click();
@@ -217,6 +223,7 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
     expect((await look(page)).background).toBe(sepia.background);
     expect(await reachable(service.url)).toBe(false);
     await snap(page, 'reader-offline');
+    expect(await seriousFindings(page)).toEqual([]);
 
     // A desktop window: the text keeps its column in the middle, the settings sheet its place at the foot.
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -19,6 +19,7 @@ export function ReaderSheet({ colours, onClose, clear, children }: ReaderSheetPr
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
         style={[StyleSheet.absoluteFill, !clear && styles.scrim]}
+        role="button"
         accessibilityLabel="Close"
         onPress={onClose}
       />

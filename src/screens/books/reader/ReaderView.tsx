@@ -70,7 +70,8 @@ export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
         statusBarHeight={0}
         style={[styles.bar, { backgroundColor: c.page, borderBottomColor: c.border }]}
       >
-        <Appbar.BackAction color={c.text} onPress={onBack} />
+        {/* The kit's own back action draws its arrow as an unnamed image; this one names the button. */}
+        <Appbar.Action icon="arrow-left" color={c.text} onPress={onBack} accessibilityLabel="Back" />
         <Appbar.Content
           title={title || 'Book'}
           titleStyle={[styles.barTitle, { color: c.text }]}

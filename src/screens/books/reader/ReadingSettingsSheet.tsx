@@ -50,7 +50,11 @@ function ReadingSettings({ settings }: { settings: ReaderSettingsProvider }) {
           colours={c}
           onPress={() => settings.shrink()}
         />
-        <View style={styles.steps} accessibilityLabel={`Text size ${textStep + 1} of ${TEXT_SIZES.length}`}>
+        <View
+          style={styles.steps}
+          role="img"
+          accessibilityLabel={`Text size ${textStep + 1} of ${TEXT_SIZES.length}`}
+        >
           {TEXT_SIZES.map((_, i) => (
             <View key={i} style={[styles.step, { backgroundColor: i <= textStep ? c.accent : c.border }]} />
           ))}
