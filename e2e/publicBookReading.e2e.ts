@@ -72,7 +72,8 @@ test('a public book page reads in the reading settings, and keeps a change acros
   await expect(page.getByRole('radio', { name: 'Sepia' })).toBeChecked();
   await snap(page, 'public-book-settings-sepia');
   expect(await seriousFindings(page)).toEqual([]);
-  await page.getByLabel('Close').click();
+  // Escape closes the sheet, as a click beside it does.
+  await page.keyboard.press('Escape');
   await expect(page.getByTestId('reader-settings')).toBeHidden();
   const chosen = await chapterLook(page);
   expect(chosen.size).toBeGreaterThan(before.size);

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ReadingColours } from './readingThemes';
 
@@ -15,6 +15,7 @@ export interface ReaderSheetProps {
 
 /** A sheet risen from the bottom of the page it covers, over a scrim that closes it. */
 export function ReaderSheet({ colours, onClose, clear, children }: ReaderSheetProps) {
+  useDismissKey(onClose);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
@@ -36,6 +37,25 @@ export function ReaderSheet({ colours, onClose, clear, children }: ReaderSheetPr
       </View>
     </View>
   );
+}
+
+/** The device's back button or the browser's Escape key closes the sheet, not the page beneath it. */
+function useDismissKey(onClose: () => void) {
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      if (typeof document === 'undefined') return;
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') onClose();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
 }
 
 const styles = StyleSheet.create({

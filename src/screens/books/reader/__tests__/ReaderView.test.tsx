@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BookModel } from '@/models/bookModel';
@@ -111,6 +111,18 @@ describe('ReaderView', () => {
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByLabelText('Close')).toBeNull();
   });
+
+  it.each(['Reading settings', 'Contents'])(
+    "the device's back button closes the %s sheet",
+    async (opener) => {
+      await show();
+      await fireEvent.press(screen.getByLabelText(opener));
+      expect(screen.getByLabelText('Close')).toBeTruthy();
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(screen.queryByLabelText('Close')).toBeNull();
+      expect(screen.getByTestId('reader-chapter-title')).toBeTruthy();
+    },
+  );
 
   it('says when the book is still being written', async () => {
     await show('GENERATING');
