@@ -1,7 +1,11 @@
 import { ApiConfig } from '@/config/apiConfig';
+import { pixelRatio } from '@/config/pixelRatio';
 import { webPaths } from '@/services/apiPaths';
 
 import { type JsonObject, reader } from './json';
+
+/** Width of the books list row's cover box, in layout pixels. */
+export const listThumbnailWidth = 44;
 
 /** The stored fields of a book record (what `with` may change; the id stays). */
 export type BookFields = Omit<BookModel, 'id' | 'isGenerating' | 'publicUrl' | 'coverUrl' | 'with'>;
@@ -55,10 +59,16 @@ export class BookModel {
     return this.slug ? `${ApiConfig.baseUrl}${webPaths.publicPage(this.slug)}` : undefined;
   }
 
-  /** The cover's image address: a service path resolved on the base URL, an absolute address as it is. */
+  /**
+   * The cover's image address for the books list's thumbnail: a service path resolved on the base URL
+   * and asked at the thumbnail's size, an absolute address as it is.
+   */
   get coverUrl(): string | undefined {
     if (!this.coverImage) return undefined;
-    return ApiConfig.coverUrl(this.coverImage, '') || undefined;
+    return (
+      ApiConfig.coverUrl(this.coverImage, '', { width: listThumbnailWidth, pixelRatio: pixelRatio() }) ||
+      undefined
+    );
   }
 
   /** The same book with the given fields replaced. */

@@ -86,9 +86,10 @@ describe('BookModel derived values', () => {
 
   it.each([
     [
-      'a service path resolves on the base URL',
+      // The list's 44-point box on a screen of one pixel per point (as under Node) asks the smallest.
+      'a service path resolves on the base URL, at the list thumbnail size',
       '/api/books/cover/abc',
-      `${ApiConfig.baseUrl}/api/books/cover/abc`,
+      `${ApiConfig.baseUrl}/api/books/cover/abc?w=96`,
     ],
     [
       'an absolute address is used as it is',
