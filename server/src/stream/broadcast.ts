@@ -82,8 +82,8 @@ class Broadcast implements StreamListener {
   ) {}
 
   add(reader: BroadcastReader, state: Buffer[]): void {
-    if (state.length > 0) reader.send(joined(state));
     this.readers.set(reader, this.pending.length);
+    if (state.length > 0) reader.send(joined(state));
   }
 
   remove(reader: BroadcastReader): void {

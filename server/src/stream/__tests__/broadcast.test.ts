@@ -123,6 +123,28 @@ describe('a book broadcast', () => {
     expect(jobs.subscribed).toBe(2);
   });
 
+  it('forgets a late reader dropped by the write that brings it up to date', () => {
+    const { jobs, hub, endTurn } = setup();
+    hub.join('book', new Reader());
+    let leave: (() => void) | undefined;
+    let leftEarly = false;
+    const quitter: BroadcastReader = {
+      // As a reader dropped by its first write does: it leaves from inside that write.
+      send: () => {
+        if (leave) leave();
+        else leftEarly = true;
+      },
+      end: () => {},
+    };
+    leave = hub.join('book', quitter);
+    if (leftEarly) leave!();
+    const sent: Buffer[] = [];
+    quitter.send = (chunk) => sent.push(chunk);
+    jobs.emit('later');
+    endTurn();
+    expect(sent).toEqual([]);
+  });
+
   it('gives no broadcast for a book that is not being written', () => {
     const { jobs, hub } = setup();
     jobs.running = false;
