@@ -8,7 +8,10 @@ import { type JsonObject, reader } from './json';
 export const listThumbnailWidth = 44;
 
 /** The stored fields of a book record (what `with` may change; the id stays). */
-export type BookFields = Omit<BookModel, 'id' | 'isGenerating' | 'publicUrl' | 'coverUrl' | 'with'>;
+export type BookFields = Omit<
+  BookModel,
+  'id' | 'isGenerating' | 'publicUrl' | 'coverUrl' | 'thumbnailUrl' | 'with'
+>;
 
 /** One of the user's books, as the service last described it. Immutable: changes make a new record. */
 export class BookModel {
@@ -59,16 +62,17 @@ export class BookModel {
     return this.slug ? `${ApiConfig.baseUrl}${webPaths.publicPage(this.slug)}` : undefined;
   }
 
-  /**
-   * The cover's image address for the books list's thumbnail: a service path resolved on the base URL
-   * and asked at the thumbnail's size, an absolute address as it is.
-   */
+  /** The cover's image address: a service path resolved on the base URL, an absolute address as it is. */
   get coverUrl(): string | undefined {
     if (!this.coverImage) return undefined;
-    return (
-      ApiConfig.coverUrl(this.coverImage, '', { width: listThumbnailWidth, pixelRatio: pixelRatio() }) ||
-      undefined
-    );
+    return ApiConfig.coverUrl(this.coverImage, '') || undefined;
+  }
+
+  /** The cover for the books list's thumbnail: a service cover asked at the smallest width that fills it. */
+  get thumbnailUrl(): string | undefined {
+    if (!this.coverImage) return undefined;
+    const box = { width: listThumbnailWidth, pixelRatio: pixelRatio() };
+    return ApiConfig.coverUrl(this.coverImage, '', box) || undefined;
   }
 
   /** The same book with the given fields replaced. */
