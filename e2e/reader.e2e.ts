@@ -1,6 +1,7 @@
 import { expect, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
+import { statusLine } from './support/bookPage';
 import {
   descriptionField,
   newAccount,
@@ -10,8 +11,6 @@ import {
   titleField,
 } from './support/newBook';
 
-const statusLine = (page: Page) =>
-  page.getByText(/ · (draft|pending|outlining|generating|paused|failed|completed)$/);
 const chapterTitle = (page: Page) => page.getByTestId('reader-chapter-title');
 const scroller = (page: Page) => page.getByTestId('reader-scroll');
 

@@ -1,13 +1,7 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 
-import { newAccount, signUp, type Account } from './support/newBook';
-
-async function tokenOf(page: Page, account: Account): Promise<string> {
-  const login = await page.request.post('/api/mobile/auth/login', {
-    data: { email: account.email, password: account.password },
-  });
-  return ((await login.json()) as { token: string }).token;
-}
+import { tokenOf } from './support/bookPage';
+import { newAccount, signUp } from './support/newBook';
 
 test('a reload of a book page comes back to the book once the session is restored, and not before', async ({
   page,
