@@ -5,7 +5,8 @@ import { BooksProvider, asMapList, characterList } from '@/providers/booksProvid
 import { registerUser, startTestService } from '../../../server/src/testing';
 import { HeldWriter } from './heldWriter';
 import { recordingClient, type RecordingClient } from '@/testing/recordingClient';
-import { DEAD_URL, type StubServer, deferred, startStubServer } from '@/testing/stubServer';
+import { deferred } from '@/testing/deferred';
+import { DEAD_URL, type StubServer, startStubServer } from '@/testing/stubServer';
 
 const writer = new HeldWriter();
 const service = startTestService({ writer });
