@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
+import { registerBeside, untilCompleted } from './support/bookPage';
 import { newAccount, signUp } from './support/newBook';
 
 // Screenshots of the reading screens at a phone's size and a desktop browser's, for a person to look at.
@@ -9,10 +10,7 @@ async function publish(
   request: APIRequestContext,
   titles: string[],
 ): Promise<{ id: string; slug: string }[]> {
-  const registered = await request.post('/api/mobile/auth/register', {
-    data: { ...newAccount('Wren Author'), acceptedTerms: true },
-  });
-  const { token } = (await registered.json()) as { token: string };
+  const token = await registerBeside(request, newAccount('Wren Author'));
   const headers = { Authorization: `Bearer ${token}` };
   const books = await Promise.all(
     titles.map(async (title, i) => {
@@ -33,16 +31,7 @@ async function publish(
       return (await created.json()) as { id: string; slug: string };
     }),
   );
-  for (const book of books) {
-    await expect
-      .poll(
-        async () =>
-          ((await (await request.get(`/api/books/${book.id}`, { headers })).json()) as { status: string })
-            .status,
-        { timeout: 60_000 },
-      )
-      .toBe('COMPLETED');
-  }
+  for (const book of books) await untilCompleted(request, book.id, token);
   return books;
 }
 

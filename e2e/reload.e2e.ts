@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
 
-import { tokenOf } from './support/bookPage';
+import { registerBeside, tokenOf } from './support/bookPage';
 import { newAccount, signUp } from './support/newBook';
 
 test('a reload of a book page comes back to the book once the session is restored, and not before', async ({
@@ -44,10 +44,7 @@ test('a reload of a book page comes back to the book once the session is restore
 
 test('a signed-out load of a book page goes to /login, and a sign-in there leads home', async ({ page }) => {
   const account = newAccount('Lee Reader');
-  const registered = await page.request.post('/api/mobile/auth/register', {
-    data: { name: account.name, email: account.email, password: account.password, acceptedTerms: true },
-  });
-  expect(registered.ok()).toBe(true);
+  await registerBeside(page.request, account);
 
   await page.goto('/books/some-book');
   await expect(page).toHaveURL(/\/login$/);

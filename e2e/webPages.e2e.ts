@@ -1,16 +1,13 @@
 import { expect, type APIRequestContext, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
+import { registerBeside } from './support/bookPage';
 import { newAccount, openBooksTab, signUp } from './support/newBook';
 
 /** An account and one private book of it, made through the JSON interface. */
 async function ownerWithBook(request: APIRequestContext, title: string) {
   const account = newAccount('Olive Owner');
-  const registered = await request.post('/api/mobile/auth/register', {
-    data: { ...account, acceptedTerms: true },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token } = (await registered.json()) as { token: string };
+  const token = await registerBeside(request, account);
   const created = await request.post('/api/books', {
     headers: { Authorization: `Bearer ${token}` },
     data: {

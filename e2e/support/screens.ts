@@ -1,6 +1,6 @@
 import { expect, type Page } from './test';
 
-import { tokenOf } from './bookPage';
+import { tokenOf, untilCompleted } from './bookPage';
 import { type Account, newAccount, signUp } from './newBook';
 
 /** What the signed-in screens are shown with: one account and two books of it, one writing, one finished. */
@@ -122,17 +122,7 @@ export async function startTour(page: Page): Promise<{ tour: Tour; addBooks(): P
   };
   const addBooks = async () => {
     tour.finishedId = await create('Tide Clock', 20);
-    await expect
-      .poll(
-        async () => {
-          const answer = await page.request.get(`/api/books/${tour.finishedId}`, {
-            headers: { Authorization: `Bearer ${token}` },
-          });
-          return ((await answer.json()) as { status: string }).status;
-        },
-        { timeout: 60_000 },
-      )
-      .toBe('COMPLETED');
+    await untilCompleted(page.request, tour.finishedId, token);
     // Long enough to stay writing while the tour looks at it.
     tour.writingId = await create('The Long Winter', 500);
   };
