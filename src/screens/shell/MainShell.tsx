@@ -17,7 +17,10 @@ import { AccountTabButton, ShellTabButtons } from './ShellTabButtons';
 import { booksTab, shellTabs } from './shellTabs';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
 
-/** The frame of the signed-in area: one kept-alive page per branch, the floating bottom bar. */
+/**
+ * The frame of the signed-in area: one kept-alive page per branch, the floating bottom bar or, on a wide
+ * window, the rail.
+ */
 export function MainShell() {
   useShellBackgroundWork();
   const rail = useShellRail();
