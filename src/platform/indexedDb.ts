@@ -12,8 +12,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /**
- * One object store of the browser's IndexedDB database `dbName`. The database is opened on the first request, not
- * before, and opened again on the next one if that failed. A write answers once its transaction has committed.
+ * One object store of the browser's IndexedDB database `dbName`. The database is opened on the first request,
+ * not before, and opened again on the next one if that failed. A write answers once it has committed.
  */
 export function indexedDbStore(dbName: string, storeName: string): ObjectStoreRun {
   let db: Promise<IDBDatabase> | undefined;
