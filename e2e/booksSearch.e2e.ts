@@ -1,7 +1,7 @@
 import { expect, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
-import { tokenOf } from './support/bookPage';
+import { createBeside, tokenOf } from './support/bookPage';
 import { newAccount, signUp } from './support/newBook';
 
 /** Makes books beside the app, the way another device would; `finish` lets the service write them out. */
@@ -11,17 +11,13 @@ async function makeBooks(
   books: { title: string; genre: string; start: boolean }[],
 ) {
   for (const b of books) {
-    const created = await page.request.post('/api/books', {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        title: b.title,
-        description: 'A test book.',
-        genre: b.genre,
-        targetPages: 8,
-        startGeneration: b.start,
-      },
+    await createBeside(page.request, token, {
+      title: b.title,
+      description: 'A test book.',
+      genre: b.genre,
+      targetPages: 8,
+      startGeneration: b.start,
     });
-    expect(created.ok()).toBe(true);
   }
 }
 

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
-import { registerBeside, untilCompleted } from './support/bookPage';
+import { createBeside, registerBeside, untilCompleted } from './support/bookPage';
 import { newAccount, signUp } from './support/newBook';
 
 interface Written {
@@ -19,18 +19,13 @@ async function writeBook(
 ): Promise<Written> {
   const account = newAccount(author);
   const token = await registerBeside(request, account);
-  const created = await request.post('/api/books', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      title,
-      description: 'A lighthouse keeper finds a map in a bottle.',
-      genre: 'Mystery',
-      targetPages: 8,
-      startGeneration: true,
-    },
+  const book = await createBeside(request, token, {
+    title,
+    description: 'A lighthouse keeper finds a map in a bottle.',
+    genre: 'Mystery',
+    targetPages: 8,
+    startGeneration: true,
   });
-  expect(created.ok()).toBe(true);
-  const book = (await created.json()) as { id: string; slug: string };
   await untilCompleted(request, book.id, token);
   return { ...book, title, token };
 }

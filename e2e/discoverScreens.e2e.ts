@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
-import { registerBeside, untilCompleted } from './support/bookPage';
+import { createBeside, registerBeside, untilCompleted } from './support/bookPage';
 import { newAccount, signUp } from './support/newBook';
 
 // Screenshots of the reading screens at a phone's size and a desktop browser's, for a person to look at.
@@ -11,25 +11,20 @@ async function publish(
   titles: string[],
 ): Promise<{ id: string; slug: string }[]> {
   const token = await registerBeside(request, newAccount('Wren Author'));
-  const headers = { Authorization: `Bearer ${token}` };
   const books = await Promise.all(
-    titles.map(async (title, i) => {
-      const created = await request.post('/api/books', {
-        headers,
-        data: {
-          title,
-          description: [
-            'A lighthouse keeper finds a map in a bottle and follows it north.',
-            'Two traders cross a desert carrying a secret.',
-            'A choir of machines learns to sing.',
-          ][i % 3],
-          genre: ['Mystery', 'Fantasy', 'Science Fiction'][i % 3],
-          targetPages: 8,
-          startGeneration: true,
-        },
-      });
-      return (await created.json()) as { id: string; slug: string };
-    }),
+    titles.map((title, i) =>
+      createBeside(request, token, {
+        title,
+        description: [
+          'A lighthouse keeper finds a map in a bottle and follows it north.',
+          'Two traders cross a desert carrying a secret.',
+          'A choir of machines learns to sing.',
+        ][i % 3],
+        genre: ['Mystery', 'Fantasy', 'Science Fiction'][i % 3],
+        targetPages: 8,
+        startGeneration: true,
+      }),
+    ),
   );
   for (const book of books) await untilCompleted(request, book.id, token);
   return books;

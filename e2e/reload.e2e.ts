@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
 
-import { registerBeside, tokenOf } from './support/bookPage';
+import { createBeside, registerBeside, tokenOf } from './support/bookPage';
 import { newAccount, signUp } from './support/newBook';
 
 test('a reload of a book page comes back to the book once the session is restored, and not before', async ({
@@ -8,18 +8,13 @@ test('a reload of a book page comes back to the book once the session is restore
 }) => {
   const account = newAccount();
   await signUp(page, account);
-  const created = await page.request.post('/api/books', {
-    headers: { Authorization: `Bearer ${await tokenOf(page, account)}` },
-    data: {
-      title: 'Kept open',
-      description: 'A book a reload comes back to.',
-      genre: 'Fiction',
-      targetPages: 20,
-      startGeneration: false,
-    },
+  const { id } = await createBeside(page.request, await tokenOf(page, account), {
+    title: 'Kept open',
+    description: 'A book a reload comes back to.',
+    genre: 'Fiction',
+    targetPages: 20,
+    startGeneration: false,
   });
-  expect(created.ok()).toBe(true);
-  const { id } = (await created.json()) as { id: string };
 
   // In the order the page sees them: the restore's answer, then any request about the book.
   const order: string[] = [];

@@ -20,6 +20,17 @@ export async function registerBeside(request: APIRequestContext, account: Accoun
   return ((await registered.json()) as { token: string }).token;
 }
 
+/** Creates a book through the service itself, beside the app. */
+export async function createBeside(
+  request: APIRequestContext,
+  token: string,
+  data: Record<string, unknown>,
+): Promise<{ id: string; slug: string }> {
+  const created = await request.post('/api/books', { headers: { Authorization: `Bearer ${token}` }, data });
+  expect(created.status()).toBe(201);
+  return (await created.json()) as { id: string; slug: string };
+}
+
 /** Waits until the service has written the whole book. */
 export async function untilCompleted(request: APIRequestContext, id: string, token: string): Promise<void> {
   await expect

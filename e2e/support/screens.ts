@@ -1,6 +1,6 @@
 import { expect, type Page } from './test';
 
-import { tokenOf, untilCompleted } from './bookPage';
+import { createBeside, tokenOf, untilCompleted } from './bookPage';
 import { type Account, newAccount, signUp } from './newBook';
 
 /** What the signed-in screens are shown with: one account and two books of it, one writing, one finished. */
@@ -108,17 +108,13 @@ export async function startTour(page: Page): Promise<{ tour: Tour; addBooks(): P
   const token = await tokenOf(page, account);
   const tour: Tour = { account, token, writingId: '', finishedId: '' };
   const create = async (title: string, targetPages: number) => {
-    const created = await page.request.post('/api/books', {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        title,
-        description: `${title}: a story told for the tour.`,
-        targetPages,
-        startGeneration: true,
-      },
+    const book = await createBeside(page.request, token, {
+      title,
+      description: `${title}: a story told for the tour.`,
+      targetPages,
+      startGeneration: true,
     });
-    expect(created.ok()).toBe(true);
-    return ((await created.json()) as { id: string }).id;
+    return book.id;
   };
   const addBooks = async () => {
     tour.finishedId = await create('Tide Clock', 20);
