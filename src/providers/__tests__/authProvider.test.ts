@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { FakeGoogleSignIn } from '@/platform/googleSignIn/fakeGoogleSignIn';
 import { FakeLocalNotifications } from '@/platform/localNotifications/fakeLocalNotifications';
+import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import { GoogleAuthService } from '@/services/googleAuthService';
@@ -11,6 +12,7 @@ import { deadPort, startStubServer } from '@/testing/stubServer';
 import { registerUser, startTestService } from '../../../server/src/testing';
 
 import { AuthProvider } from '../authProvider';
+import { RememberedUser } from '../rememberedUser';
 
 const GOOGLE_CLIENT = 'web-client.apps.googleusercontent.com';
 const service = startTestService({
@@ -21,6 +23,8 @@ const service = startTestService({
     return { sub: `sub-${who}`, email: `${who}@gmail.com`, emailVerified: true, name: 'Gee' };
   },
 });
+
+const googleConfig = { serverClientId: GOOGLE_CLIENT, hasServerClientId: true };
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -47,6 +51,8 @@ const stub = startStubServer((req, res) => {
   } else if (req.url === '/api/jobs/active') {
     // A session the service has ended since the sign-in; the answer comes a little later.
     setTimeout(() => json(401, { error: 'Your session has expired.' }), 50);
+  } else if (req.url === '/api/books') {
+    setTimeout(() => json(401, { error: 'Your session has expired.' }), 150);
   } else {
     json(404, { error: 'not here' });
   }
@@ -208,6 +214,35 @@ describe('sessions that end', () => {
     const { auth, api, store } = setup(stub.url);
     await auth.login('ann@example.com', 'pw');
     await expect(api.get('/api/jobs/active')).rejects.toMatchObject({ status: 401 });
+    await delay(20);
+    expect([auth.user, store.entries.has(TOKEN_KEY)]).toEqual([undefined, false]);
+  });
+
+  it('a second refusal arriving while the first is still signing out does not leave the user half signed in', async () => {
+    // Clearing the remembered user is held open, so the second refusal lands after the token is gone.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const prefs = new FakePreferences();
+    prefs.removeItem = async (key) => {
+      await held;
+      prefs.entries.delete(key);
+    };
+    const store = new FakeSecureStore();
+    const api = new ApiClient({ baseUrl: stub.url, secureStore: store });
+    const push = new PushNotificationService(api, new FakeLocalNotifications());
+    const auth = new AuthProvider(
+      api,
+      push,
+      new GoogleAuthService(new FakeGoogleSignIn(), googleConfig),
+      new RememberedUser(prefs),
+    );
+    await auth.login('ann@example.com', 'pw');
+    // Both carry the token; the slower refusal arrives once the first has deleted it.
+    const slower = api.get('/api/books');
+    await expect(api.get('/api/jobs/active')).rejects.toMatchObject({ status: 401 });
+    while (store.entries.has(TOKEN_KEY)) await delay(5);
+    await expect(slower).rejects.toMatchObject({ status: 401 });
+    release();
     await delay(20);
     expect([auth.user, store.entries.has(TOKEN_KEY)]).toEqual([undefined, false]);
   });
