@@ -13,8 +13,7 @@ import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 
 import { setIndicatorSpace, shellBarHeight, shellBarMargin, shellRailWidth } from './shellLayout';
 import { ShellRail } from './ShellRail';
-import { AccountTabButton, ShellTabButtons } from './ShellTabButtons';
-import { booksTab, shellTabs } from './shellTabs';
+import { AccountTabButton, booksTab, shellTabs, ShellTabButtons } from './ShellTabs';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
 
 /**

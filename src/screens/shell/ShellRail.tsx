@@ -7,7 +7,7 @@ import { paths } from '@/routing/paths';
 import { Palette } from '@/theme/palette';
 
 import { shellRailWidth } from './shellLayout';
-import { AccountTabButton, ShellTabButtons } from './ShellTabButtons';
+import { AccountTabButton, ShellTabButtons } from './ShellTabs';
 
 /**
  * The shell's tabs on a wide window: a rail down the left edge with the "New book" action on top (on the Books
