@@ -31,7 +31,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // download and run the whole app first.
     ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
     'expo-secure-store',
-    'expo-audio',
+    // Audiobooks go on with the screen off, with the lock screen and notification controls; nothing records.
+    [
+      'expo-audio',
+      { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false },
+    ],
     'expo-web-browser',
     'expo-font',
     'expo-asset',

@@ -2,11 +2,14 @@ import { expect, type Page, test } from './support/test';
 
 import { makePdf } from '../server/src/audio/pdfFixture';
 import { snap } from './support/artifacts';
-import { newAccount, signUp } from './support/newBook';
+import { newAccount, signUp, signUpInApp } from './support/newBook';
+import { ownService } from './support/ownService';
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i}`).join(' ');
 const titleField = (page: Page) => page.getByRole('textbox', { name: 'Title', exact: true });
 const scriptField = (page: Page) => page.getByRole('textbox', { name: 'Paste script', exact: true });
+// Its own port beside the suite's (and the fault tests' own service), so other runs never meet it.
+const ownPort = Number(process.env.E2E_PORT ?? 8797) + 51;
 
 test('the studio refuses a short script, then sends a PDF and says the job started', async ({ page }) => {
   const account = newAccount('Studio Sam');
@@ -50,4 +53,35 @@ test('the studio refuses a short script, then sends a PDF and says the job start
   await expect(page.getByRole('button', { name: 'Or upload PDF' })).toBeVisible();
   await expect(titleField(page)).toHaveValue('Harbour Notes');
   expect(uploads).toHaveLength(1);
+});
+
+test('a studio job shows in the floating indicator while it narrates, and leaves it when done', async ({
+  page,
+}) => {
+  // Narration paced on a service of its own, so the job still runs when the app next asks what runs.
+  const service = ownService(ownPort, { TOMELY_NARRATION: 'tone', TOMELY_NARRATION_DELAY_MS: '8000' });
+  await service.start();
+  try {
+    await page.goto(service.url);
+    await signUpInApp(page, newAccount('Studio Indie'));
+    await page.getByRole('tab', { name: 'Studio' }).click();
+    await titleField(page).fill('Harbour talk');
+    await scriptField(page).fill(words(60));
+    await page.getByRole('button', { name: 'Generate audiobook' }).click();
+    await expect(page.getByText('Audio job started')).toBeVisible();
+
+    const chip = page.getByRole('button', { name: '1 running, show the jobs' });
+    await expect(chip).toBeVisible({ timeout: 10_000 });
+    await chip.click();
+    const panel = page.getByTestId('generation-panel');
+    await expect(panel.getByText('Harbour talk')).toBeVisible();
+    await expect(panel.getByText(/^Audiobook · .+ · \d+%$/)).toBeVisible();
+    await snap(page, 'studio-job-running');
+    await expect(panel).toHaveCount(0, { timeout: 30_000 });
+    await expect(chip).toHaveCount(0);
+  } finally {
+    // Off the service's page first, so its polls do not fail against a stopped service.
+    await page.goto('about:blank');
+    await service.kill();
+  }
 });

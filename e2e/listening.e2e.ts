@@ -30,7 +30,7 @@ const mediaTitle = (page: Page) =>
     return m ? `${m.album} | ${m.title}` : '';
   });
 
-test('the audiobook plays at 1.5×, and "end of this chapter" stops it at the next chapter’s start', async ({
+test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next chapter’s start, and it resumes there after leaving and reloading', async ({
   page,
 }) => {
   await signUp(page, newAccount('Lee Listener'));
@@ -68,6 +68,9 @@ test('the audiobook plays at 1.5×, and "end of this chapter" stops it at the ne
 
   await expect(card.getByText(/^Chapter 2 of \d+$/)).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+  // The control says what a tap does next: the player is stopped.
+  await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Pause' })).toHaveCount(0);
   // It stays stopped there.
   await page.waitForTimeout(2000);
   expect((await audio(page))?.src).toMatch(/chapter-2\.mp3$/);
@@ -76,4 +79,48 @@ test('the audiobook plays at 1.5×, and "end of this chapter" stops it at the ne
   await expect(card.getByTestId('sleep-timer')).toContainText('Sleep timer');
   await expect.poll(() => mediaTitle(page)).toMatch(/^The Night Ferry \| 2\. /);
   await snap(page, 'player-stopped-at-chapter-2');
+
+  // Listen on into chapter 2 and pause there: that place is the one kept.
+  await card.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(async () => (await audio(page))?.time ?? 0, { intervals: [50] }).toBeGreaterThan(0.6);
+  await card.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+  const saved = (await audio(page))!;
+  expect(saved.src).toMatch(/chapter-2\.mp3$/);
+  expect(saved.time).toBeGreaterThan(0.6);
+  expect(saved.time).toBeLessThan(saved.duration);
+
+  /** The player is back in chapter 2 at the kept time (not at the start), and plays on from there. */
+  const expectResumed = async () => {
+    const again = page.getByTestId('audio-card');
+    await expect(again.getByText(/^Chapter 2 of \d+$/)).toBeVisible({ timeout: 30_000 });
+    await expect(again.getByTestId('player-speed')).toHaveText('1.5×');
+    await expect.poll(async () => (await audio(page))?.src ?? '').toMatch(/chapter-2\.mp3$/);
+    await expect.poll(async () => Math.abs(((await audio(page))?.time ?? 0) - saved.time)).toBeLessThan(0.25);
+    await expect(again.getByRole('button', { name: 'Play' })).toBeVisible();
+  };
+
+  // Leave the book page for the books tab and open the book again.
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page).toHaveURL(/\/books$/);
+  await expect(page.getByTestId('audiobook-player')).toHaveCount(0);
+  await expect.poll(() => page.locator('audio[data-tomely-player]').count()).toBe(0);
+  await page
+    .getByTestId('books-list')
+    .getByRole('button', { name: /The Night Ferry/ })
+    .click();
+  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expectResumed();
+
+  // And after a reload of the page.
+  await page.reload();
+  await expectResumed();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByTestId('audio-card').scrollIntoViewIfNeeded();
+  await snap(page, 'book-page-player-wide');
+  await page.getByTestId('audio-card').getByRole('button', { name: 'Play' }).click();
+  await expect
+    .poll(async () => (await audio(page))?.time ?? 0, { intervals: [50] })
+    .toBeGreaterThan(saved.time + 0.1);
+  expect((await audio(page))?.src).toMatch(/chapter-2\.mp3$/);
 });

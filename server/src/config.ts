@@ -63,6 +63,8 @@ export interface ServiceOptions {
   logSink?: LogSink;
   /** "speech" narrates with Flite; "tone" writes short tones at once (tests). */
   narration: NarrationMode;
+  /** A pause before each narrated piece, so a job can be watched while it runs (demos, end-to-end tests). */
+  narrationDelayMs: number;
   /** Absolute origin for audio file addresses; empty means the request's own. */
   publicUrl: string;
   limits: Limits;
@@ -126,6 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     logLevel: env.TOMELY_LOG_LEVEL || 'info',
     logFormat: (env.TOMELY_LOG_FORMAT || '').trim(),
     narration: narrationModeFrom(env.TOMELY_NARRATION),
+    narrationDelayMs: intFrom(env.TOMELY_NARRATION_DELAY_MS, 0),
     publicUrl: (env.TOMELY_PUBLIC_URL || '').trim(),
     limits: limitsFrom(env),
     fcmCredentials: (env.TOMELY_FCM_CREDENTIALS || '').trim(),
@@ -152,6 +155,7 @@ export function testConfig(overrides: TestOverrides = {}): ServiceOptions {
     fcmEndpoint: '',
     logLevel: process.env.TOMELY_LOG_LEVEL || 'silent',
     narration: 'tone',
+    narrationDelayMs: 0,
     publicUrl: '',
     ...overrides,
     limits: { ...base.limits, ...roomyLimits, ...overrides.limits },

@@ -17,7 +17,11 @@ import { ListeningPositions } from './audiobookPlayer/extras/listeningPositions'
 import { PlaybackSpeeds } from './audiobookPlayer/extras/playbackSpeed';
 import { PlayerExtrasRow } from './audiobookPlayer/PlayerExtrasRow';
 import { SKIP_BACK_MS } from './audiobookPlayer/extras/skip';
-import { type MediaSession, mediaSession as platformMediaSession } from '@/platform/mediaSession';
+import {
+  type CreateMediaSession,
+  createMediaSession as platformMediaSession,
+  type MediaSession,
+} from '@/platform/mediaSession';
 import { fmt } from './audiobookPlayer/formatTime';
 
 export interface AudiobookPlayerProps {
@@ -29,9 +33,10 @@ export interface AudiobookPlayerProps {
   openUrl?: (url: string) => Promise<void>;
   /** Where the speed and place of each audiobook are kept on this device. */
   preferences?: Preferences;
-  /** The book's title, shown by the controls outside the app. */
+  /** The book's title and cover, shown by the controls outside the app. */
   bookTitle?: string;
-  mediaSession?: MediaSession;
+  coverUrl?: string;
+  createMediaSession?: CreateMediaSession;
 }
 
 /** The in-app player of an audiobook: one file, or a playlist of chapters that plays through. */
@@ -43,7 +48,8 @@ export function AudiobookPlayer({
   openUrl = urlOpener.open,
   preferences = platformPreferences,
   bookTitle,
-  mediaSession = platformMediaSession,
+  coverUrl,
+  createMediaSession = platformMediaSession,
 }: AudiobookPlayerProps) {
   const [panel] = useState(
     () =>
@@ -58,6 +64,7 @@ export function AudiobookPlayer({
         },
       }),
   );
+  const [mediaSession] = useState(() => createMediaSession(panel));
   // The first list goes in before the player starts, so it is never loaded twice.
   const [primed] = useState(() => {
     panel.setTracks(tracks);
@@ -88,7 +95,7 @@ export function AudiobookPlayer({
   useOutsideControls(
     panel,
     mediaSession,
-    bookTitle,
+    { title: bookTitle, coverUrl },
     view.current,
     view.playing,
     view.position,
@@ -235,21 +242,26 @@ export function AudiobookPlayer({
   );
 }
 
-/** The system's media controls (the browser's media session) name the book and chapter and drive the panel. */
+/** The system's media controls (browser or lock screen) name the book and chapter, show the cover, drive the panel. */
 function useOutsideControls(
   panel: AudiobookPlayerPanel,
   session: MediaSession,
-  bookTitle: string | undefined,
+  book: { title?: string; coverUrl?: string },
   current: AudioTrackData | undefined,
   playing: boolean,
   position: number,
   duration: number,
 ) {
   const chapter = current ? `${current.number}. ${current.title}` : undefined;
+  const { title: bookTitle, coverUrl } = book;
   useEffect(() => {
     if (!chapter) return;
     session.show(
-      { title: bookTitle ?? current?.title ?? 'Audiobook', chapter },
+      {
+        title: bookTitle ?? current?.title ?? 'Audiobook',
+        chapter,
+        ...(coverUrl ? { artworkUrl: coverUrl } : {}),
+      },
       {
         play: () => void (panel.playing ? undefined : panel.toggle()),
         pause: () => void (panel.playing ? panel.toggle() : undefined),
@@ -261,7 +273,7 @@ function useOutsideControls(
       },
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the title of the current track comes with `chapter`
-  }, [session, panel, bookTitle, chapter]);
+  }, [session, panel, bookTitle, coverUrl, chapter]);
   useEffect(() => session.setPlaying(playing), [session, playing]);
   useEffect(() => session.setPosition(position, duration, panel.rate), [session, position, duration, panel]);
   useEffect(() => () => session.clear(), [session]);

@@ -11,6 +11,7 @@ import { originOf } from './routes';
 export interface AudioOptions {
   dataDir: string;
   narration: NarrationMode;
+  narrationDelayMs?: number;
   /** Absolute origin for file addresses; empty means the request's own. */
   publicUrl: string;
   /** Replaces the worker narrator (tests). */
@@ -46,7 +47,7 @@ export function createAudioService(
     db,
     books,
     store,
-    options.narrator ?? new WorkerNarrator(options.narration),
+    options.narrator ?? new WorkerNarrator(options.narration, options.narrationDelayMs),
     log,
   );
   return {

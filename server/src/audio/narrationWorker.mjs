@@ -131,11 +131,17 @@ class Mp3File {
   }
 }
 
+/** Blocks this worker thread (never the service's); terminating the worker ends the wait. */
+function pause(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
 function run() {
-  const { mode, wasmPath, items } = workerData;
+  const { mode, wasmPath, items, delayMs } = workerData;
   const speaker = mode === 'speech' ? new Speaker(wasmPath) : undefined;
   try {
     items.forEach((item, index) => {
+      if (delayMs > 0) pause(delayMs);
       let mp3;
       if (speaker) {
         const silence = new Int16Array(4000);

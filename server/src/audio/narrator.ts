@@ -30,11 +30,15 @@ type WorkerMessage =
 
 /** Each job gets its own worker thread, so narration never holds up the service's requests. */
 export class WorkerNarrator implements Narrator {
-  constructor(private readonly mode: NarrationMode) {}
+  /** `delayMs`: a pause before each piece (0 for none). */
+  constructor(
+    private readonly mode: NarrationMode,
+    private readonly delayMs = 0,
+  ) {}
 
   narrate(items: readonly NarrationItem[], onItem?: (index: number, durationMs: number) => void) {
     const worker = new Worker(WORKER, {
-      workerData: { mode: this.mode, wasmPath: FLITE_WASM, items },
+      workerData: { mode: this.mode, wasmPath: FLITE_WASM, items, delayMs: this.delayMs },
       // Flite's WASI build is the only user of node:wasi here; its notice is noise.
       execArgv: ['--no-warnings'],
     });

@@ -16,6 +16,14 @@ export interface AudioPlayerListener {
   completed?(completed: boolean): void;
 }
 
+/** What the device's lock screen and notification show for a player. */
+export interface LockScreenInfo {
+  readonly title: string;
+  readonly artist?: string;
+  readonly albumTitle?: string;
+  readonly artworkUrl?: string;
+}
+
 /** A platform player for remote files: one file, or a playlist that plays through. */
 export interface PlatformAudioPlayer {
   subscribe(listener: AudioPlayerListener): () => void;
@@ -30,6 +38,11 @@ export interface PlatformAudioPlayer {
   pause(): Promise<void>;
   /** Playback speed (1 is normal), the voice's pitch kept; it holds for every entry of a playlist. */
   setRate(rate: number): Promise<void>;
+  /**
+   * Puts this player on the device's lock screen and notification (play, pause, seek) showing `info`, or changes
+   * what it shows; undefined takes it off. Where those controls are not the player's (the browser), does nothing.
+   */
+  setLockScreen(info: LockScreenInfo | undefined): void;
   release(): void;
 }
 

@@ -88,7 +88,12 @@ class WebAudioPlayer implements PlatformAudioPlayer {
   async pause(): Promise<void> {
     this.holds++;
     this.audio.pause();
+    // An element already paused (at the end of an entry, with the next one loading) fires no "pause" event.
+    this.state.report({ playing: false });
   }
+
+  // The browser's controls are the page's media session, not the element's.
+  setLockScreen(): void {}
 
   release(): void {
     if (this.released) return;

@@ -1,4 +1,4 @@
-import type { AudioPlayerListener, AudioSource, PlatformAudioPlayer } from './audioPlayer';
+import type { AudioPlayerListener, AudioSource, LockScreenInfo, PlatformAudioPlayer } from './audioPlayer';
 
 type Loaded = { kind: 'url'; url: string } | { kind: 'playlist'; sources: readonly AudioSource[] };
 
@@ -63,6 +63,15 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   async pause(): Promise<void> {
     this.calls.push('pause');
     this.emitPlaying(false);
+  }
+
+  /** What the lock screen shows now; every change is in `lockScreenChanges`, in order. */
+  lockScreen: LockScreenInfo | undefined;
+  readonly lockScreenChanges: (LockScreenInfo | undefined)[] = [];
+
+  setLockScreen(info: LockScreenInfo | undefined): void {
+    this.lockScreen = info;
+    this.lockScreenChanges.push(info);
   }
 
   release(): void {

@@ -1,9 +1,31 @@
-import type { MediaSession } from './mediaSession';
+import type { LockScreenInfo } from '@/platform/audioPlayer';
 
-// The device's lock screen and notification controls are set on the player (expo-audio), not here.
-export const mediaSession: MediaSession = {
-  show() {},
-  setPlaying() {},
-  setPosition() {},
-  clear() {},
-};
+import type { CreateMediaSession, LockScreenTarget, MediaSession, NowPlaying } from './mediaSession';
+
+/** The lock screen's lines: the chapter on top, the book (or its author) under it, the cover beside. */
+export const lockScreenInfo = (n: NowPlaying): LockScreenInfo => ({
+  title: n.chapter,
+  artist: n.author ?? n.title,
+  albumTitle: n.title,
+  ...(n.artworkUrl ? { artworkUrl: n.artworkUrl } : {}),
+});
+
+/**
+ * The device's lock screen and notification, set on the player: its play, pause and seek buttons act on the
+ * player itself, and the panel hears them as the player's own reports.
+ */
+export function nativeMediaSession(target: LockScreenTarget): MediaSession {
+  return {
+    show(nowPlaying) {
+      target.setLockScreen(lockScreenInfo(nowPlaying));
+    },
+    // The player tells the system whether it plays and where it is.
+    setPlaying() {},
+    setPosition() {},
+    clear() {
+      target.setLockScreen(undefined);
+    },
+  };
+}
+
+export const createMediaSession: CreateMediaSession = nativeMediaSession;

@@ -1,5 +1,7 @@
-// The controls outside the app: the browser's media session (keys, the system's media panel). On a device the
-// lock screen and notification controls belong to the player itself (expo-audio), so there this does nothing.
+// The controls outside the app: the browser's media session (keys, the system's media panel), or on a device the
+// lock screen and notification, which belong to the playing player there (expo-audio).
+
+import type { LockScreenInfo } from '@/platform/audioPlayer';
 
 export interface NowPlaying {
   /** The book's title. */
@@ -27,4 +29,12 @@ export interface MediaSession {
   clear(): void;
 }
 
-export declare const mediaSession: MediaSession;
+/** Where a device shows the controls: the player of the audiobook (it tells the system its state itself). */
+export interface LockScreenTarget {
+  setLockScreen(info: LockScreenInfo | undefined): void;
+}
+
+/** A media session for the audiobook played through `target`. */
+export type CreateMediaSession = (target: LockScreenTarget) => MediaSession;
+
+export declare const createMediaSession: CreateMediaSession;

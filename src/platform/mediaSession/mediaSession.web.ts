@@ -1,4 +1,4 @@
-import type { MediaControls, MediaSession, NowPlaying } from './mediaSession';
+import type { CreateMediaSession, MediaControls, MediaSession, NowPlaying } from './mediaSession';
 
 /** The part of `navigator` used here, so tests can hand in their own. */
 export interface MediaSessionHost {
@@ -100,4 +100,5 @@ export function webMediaSession(
   };
 }
 
-export const mediaSession: MediaSession = webMediaSession();
+// The page has one media session, whichever player asks for it.
+export const createMediaSession: CreateMediaSession = () => webMediaSession();

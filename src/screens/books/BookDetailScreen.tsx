@@ -37,11 +37,14 @@ export function BookDetailScreen() {
   const onRead = useMemo(() => () => pushPage(paths.readBook(bookId)), [bookId]);
   const audio = page.audio;
   const bookTitle = useStore(page, (p) => p.book?.title);
+  const coverUrl = useStore(page, (p) => p.book?.coverUrl);
   return (
     <BookDetailView
       page={page}
       audio={audio}
-      audioCard={audio ? <BookAudioCard audio={audio} bookTitle={bookTitle} /> : undefined}
+      audioCard={
+        audio ? <BookAudioCard audio={audio} bookTitle={bookTitle} coverUrl={coverUrl} /> : undefined
+      }
       onBack={back}
       onRead={onRead}
     />

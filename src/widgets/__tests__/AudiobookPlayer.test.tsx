@@ -3,6 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AudioTrackData } from '@/models/audioTrackData';
 import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
+import { FakeMediaSession } from '@/platform/mediaSession/fakeMediaSession';
+import { nativeMediaSession } from '@/platform/mediaSession/mediaSession.native';
 import { AppTheme } from '@/theme/appTheme';
 
 import { AudiobookPlayer } from '../AudiobookPlayer';
@@ -117,5 +119,72 @@ describe('AudiobookPlayer', () => {
     await settle();
     await view.unmount();
     expect(players.last.released).toBe(true);
+  });
+
+  it('shows the book, the chapter and the cover on the lock screen once played, and takes them off when closed', async () => {
+    const players = new FakeAudioPlayers();
+    const view = await render(
+      <PaperProvider theme={AppTheme.light()}>
+        <AudiobookPlayer
+          tracks={[track(1), track(2)]}
+          downloading={false}
+          onDownload={() => {}}
+          createPlayer={players.create}
+          openUrl={async () => {}}
+          bookTitle="Salt Road"
+          coverUrl="https://f/cover.png"
+          createMediaSession={nativeMediaSession}
+        />
+      </PaperProvider>,
+    );
+    await settle();
+    const player = players.last;
+    expect(player.lockScreen).toBeUndefined();
+    await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    const shown = {
+      title: '1. Title 1',
+      artist: 'Salt Road',
+      albumTitle: 'Salt Road',
+      artworkUrl: 'https://f/cover.png',
+    };
+    expect(player.lockScreen).toEqual(shown);
+    await act(async () => player.emitIndex(1));
+    expect(player.lockScreen).toEqual({ ...shown, title: '2. Title 2' });
+    await view.unmount();
+    expect(player.lockScreen).toBeUndefined();
+  });
+
+  it('hands the browser’s media session the book, chapter and cover, and the controls that drive the player', async () => {
+    const players = new FakeAudioPlayers();
+    const session = new FakeMediaSession();
+    const view = await render(
+      <PaperProvider theme={AppTheme.light()}>
+        <AudiobookPlayer
+          tracks={[track(1), track(2)]}
+          downloading={false}
+          onDownload={() => {}}
+          createPlayer={players.create}
+          openUrl={async () => {}}
+          bookTitle="Salt Road"
+          coverUrl="https://f/cover.png"
+          createMediaSession={() => session}
+        />
+      </PaperProvider>,
+    );
+    await settle();
+    expect(session.nowPlaying).toEqual({
+      title: 'Salt Road',
+      chapter: '1. Title 1',
+      artworkUrl: 'https://f/cover.png',
+    });
+    await act(async () => session.controls?.next());
+    await settle();
+    expect(players.last.calls.slice(-2)).toEqual(['seek 0 @1', 'play']);
+    expect(session.nowPlaying?.chapter).toBe('2. Title 2');
+    expect(session.playing).toBe(true);
+    await act(async () => session.controls?.pause());
+    expect(session.playing).toBe(false);
+    await view.unmount();
+    expect(session.nowPlaying).toBeUndefined();
   });
 });

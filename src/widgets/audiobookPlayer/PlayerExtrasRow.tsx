@@ -148,7 +148,15 @@ function Chip({ label, selected, onPress }: { label: string; selected: boolean; 
 
 const styles = StyleSheet.create({
   wrap: { gap: 8, marginTop: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // On a wide card the skips stay beside the speed instead of drifting to its edges.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
   round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   roundSmall: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: Palette.hairline },
   disabled: { opacity: 0.4 },

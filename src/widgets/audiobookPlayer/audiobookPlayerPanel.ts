@@ -1,5 +1,5 @@
 import type { AudioTrackData } from '@/models/audioTrackData';
-import type { CreateAudioPlayer, PlatformAudioPlayer } from '@/platform/audioPlayer';
+import type { CreateAudioPlayer, LockScreenInfo, PlatformAudioPlayer } from '@/platform/audioPlayer';
 import { Store } from '@/providers/store';
 
 import { type ListeningPositions, PositionKeeper, resumeTarget } from './extras/listeningPositions';
@@ -54,6 +54,9 @@ export class AudiobookPlayerPanel extends Store {
     dragging: false,
     rate: DEFAULT_SPEED,
   };
+  private lockScreen: LockScreenInfo | undefined;
+  // The current player is on the lock screen: it has played since it was made.
+  private onLockScreen = false;
   /** The sleep timer: it pauses and rewinds this panel's player. */
   readonly sleep: SleepTimer;
   private readonly keeper: PositionKeeper | undefined;
@@ -102,6 +105,24 @@ export class AudiobookPlayerPanel extends Store {
       await player.seek(target);
     } catch {
       // Seeking is best effort.
+    }
+  }
+
+  /**
+   * What the device's lock screen and notification show for this audiobook. They appear once the listener
+   * plays (opening a book page puts nothing there) and go when the panel closes or its player is replaced.
+   */
+  setLockScreen(info: LockScreenInfo | undefined): void {
+    this.lockScreen = info;
+    if (this.onLockScreen) this.putOnLockScreen(info);
+  }
+
+  private putOnLockScreen(info: LockScreenInfo | undefined): void {
+    this.onLockScreen = info !== undefined;
+    try {
+      this.player?.setLockScreen(info);
+    } catch {
+      // The controls outside the app are extras; playback goes on without them.
     }
   }
 
@@ -192,7 +213,11 @@ export class AudiobookPlayerPanel extends Store {
           const known = tracks[i].durationMs;
           this.update(known !== undefined && known > 0 ? { index: i, duration: known } : { index: i });
         },
-        playing: (playing) => current() && this.update({ playing }),
+        playing: (playing) => {
+          if (!current()) return;
+          this.update({ playing });
+          if (playing && !this.onLockScreen && this.lockScreen) this.putOnLockScreen(this.lockScreen);
+        },
         completed: (completed) => {
           if (!current()) return;
           this.ended = completed;
@@ -255,6 +280,7 @@ export class AudiobookPlayerPanel extends Store {
   }
 
   disposePlayer(): void {
+    if (this.onLockScreen) this.putOnLockScreen(undefined);
     const player = this.player;
     this.player = undefined;
     this.unsubscribe?.();

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from '@jest/globals';
 
+import { loadConfig } from '../../config';
 import { narrationModeFrom, WorkerNarrator } from '../narrator';
 
 /** MPEG audio frame sync at the start (no ID3 tag is written). */
@@ -23,6 +24,15 @@ describe('narration', () => {
     expect(narrationModeFrom(value)).toBe(mode);
   });
 
+  it.each([
+    ['8000', 8000],
+    [undefined, 0],
+    ['-5', 0],
+    ['soon', 0],
+  ])('reads the narration pause %p as %p ms', (value, ms) => {
+    expect(loadConfig({ NODE_ENV: 'test', TOMELY_NARRATION_DELAY_MS: value }).narrationDelayMs).toBe(ms);
+  });
+
   it('writes one short MP3 per item at once in tone mode, each reported as it finishes', async () => {
     const items = [0, 1, 2].map((i) => ({ text: `Chapter ${i}.`, file: path.join(dir, `tone-${i}.mp3`) }));
     const heard: number[] = [];
@@ -33,6 +43,20 @@ describe('narration', () => {
     files.forEach((bytes) => expect(isMp3(bytes)).toBe(true));
     // Each chapter has its own pitch, so the files differ.
     expect(files[0].equals(files[1])).toBe(false);
+  });
+
+  it('pauses before each piece when paced, and a cancel ends the pause', async () => {
+    const items = [0, 1].map((i) => ({ text: `Chapter ${i}.`, file: path.join(dir, `paced-${i}.mp3`) }));
+    const started = Date.now();
+    const heardAt: number[] = [];
+    await new WorkerNarrator('tone', 400).narrate(items, () => heardAt.push(Date.now() - started)).done;
+    expect(heardAt).toHaveLength(2);
+    expect(heardAt[0]).toBeGreaterThanOrEqual(400);
+    expect(heardAt[1] - heardAt[0]).toBeGreaterThanOrEqual(400);
+
+    const slow = new WorkerNarrator('tone', 60_000).narrate(items);
+    slow.cancel();
+    await expect(slow.done).rejects.toThrow('cancelled');
   });
 
   it('speaks text with Flite: the length follows the words', async () => {

@@ -1,90 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 
 import { createAudioPlayer } from '../audioPlayer.web';
-
-/** Just enough of an audio element: the test plays the browser's part by firing its events. */
-class FakeAudio extends EventTarget {
-  static made: FakeAudio[] = [];
-  preload = '';
-  hidden = false;
-  dataset: Record<string, string> = {};
-  src = '';
-  currentTime = 0;
-  duration = Number.NaN;
-  paused = true;
-  ended = false;
-  error: { message: string } | null = null;
-  inPage = false;
-  listeners = 0;
-  constructor() {
-    super();
-    FakeAudio.made.push(this);
-  }
-  addEventListener(...args: Parameters<EventTarget['addEventListener']>) {
-    this.listeners++;
-    super.addEventListener(...args);
-  }
-  removeEventListener(...args: Parameters<EventTarget['removeEventListener']>) {
-    this.listeners--;
-    super.removeEventListener(...args);
-  }
-  removeAttribute(name: string) {
-    if (name === 'src') this.src = '';
-  }
-  load() {}
-  async play() {
-    this.paused = false;
-    this.ended = false;
-    this.fire('play');
-  }
-  pause() {
-    this.paused = true;
-    this.fire('pause');
-  }
-  remove() {
-    this.inPage = false;
-  }
-  fire(type: string) {
-    this.dispatchEvent(new Event(type));
-  }
-  /** The browser has read the file's head. */
-  ready(seconds: number) {
-    this.duration = seconds;
-    this.fire('durationchange');
-    this.fire('loadedmetadata');
-  }
-  /** The current file plays to its end. */
-  end() {
-    this.ended = true;
-    this.pause();
-    this.fire('ended');
-  }
-}
+import { FakeAudioElement, installFakeAudioElement } from '../fakeAudioElement';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+let uninstall: () => void;
 beforeEach(() => {
-  FakeAudio.made = [];
-  Object.assign(globalThis, {
-    Audio: FakeAudio,
-    document: {
-      body: {
-        appendChild: (a: FakeAudio) => {
-          a.inPage = true;
-        },
-      },
-    },
-  });
+  uninstall = installFakeAudioElement();
 });
-
-afterEach(() => {
-  delete (globalThis as { Audio?: unknown }).Audio;
-  delete (globalThis as { document?: unknown }).document;
-});
+afterEach(() => uninstall());
 
 function player() {
   const p = createAudioPlayer();
-  const audio = FakeAudio.made[FakeAudio.made.length - 1];
+  const audio = FakeAudioElement.last;
   const heard: string[] = [];
   p.subscribe({
     index: (i) => heard.push(`index ${i}`),
@@ -152,6 +81,26 @@ describe('the web audio player', () => {
     expect(audio.currentTime).toBe(1.5);
     expect(audio.paused).toBe(false);
     expect(heard).toContain('index 1');
+  });
+
+  it('reports a stop asked for between two entries, and does not start the next one', async () => {
+    const { p, audio, heard } = player();
+    const loading = p.loadPlaylist([
+      { url: 'https://f/1.mp3', tag: 'a' },
+      { url: 'https://f/2.mp3', tag: 'b' },
+    ]);
+    audio.ready(3);
+    await loading;
+    await p.play();
+    // The element is already paused by the end of entry one, so it fires no "pause" of its own.
+    audio.end();
+    await p.pause();
+    audio.ready(2);
+    await flush();
+    expect(audio.src).toBe('https://f/2.mp3');
+    expect(audio.paused).toBe(true);
+    expect(p.playing).toBe(false);
+    expect(heard.filter((h) => h === 'playing' || h === 'stopped')).toEqual(['playing', 'stopped']);
   });
 
   it('lets go of the element and its listeners when released', async () => {

@@ -32,8 +32,9 @@ export interface AudioCardProps {
   onStart: (regenerate: boolean) => void;
   onRefresh: () => void;
   createPlayer?: CreateAudioPlayer;
-  /** The book's title, for the controls outside the app. */
+  /** The book's title and cover, for the controls outside the app. */
   bookTitle?: string;
+  coverUrl?: string;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -48,6 +49,7 @@ export const AudioCard = memo(function AudioCard({
   onRefresh,
   createPlayer,
   bookTitle,
+  coverUrl,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
   return (
@@ -63,6 +65,7 @@ export const AudioCard = memo(function AudioCard({
             downloading={downloading}
             createPlayer={createPlayer}
             bookTitle={bookTitle}
+            coverUrl={coverUrl}
           />
           <Button
             mode="text"

@@ -13,11 +13,13 @@ export function BookAudioCard({
   audio,
   createPlayer,
   bookTitle,
+  coverUrl,
 }: {
   audio: BookAudioStore;
   createPlayer?: CreateAudioPlayer;
-  /** Named by the controls outside the app. */
+  /** Named and shown by the controls outside the app. */
   bookTitle?: string;
+  coverUrl?: string;
 }) {
   const view = useStore(audio, (a) => ({
     tracks: a.tracks,
@@ -46,6 +48,7 @@ export function BookAudioCard({
       onRefresh={on.refresh}
       createPlayer={createPlayer}
       bookTitle={bookTitle}
+      coverUrl={coverUrl}
     />
   );
 }

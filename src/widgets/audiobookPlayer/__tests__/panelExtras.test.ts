@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { AudioTrackData } from '@/models/audioTrackData';
+import { createAudioPlayer as createWebAudioPlayer } from '@/platform/audioPlayer/audioPlayer.web';
+import { FakeAudioElement, installFakeAudioElement } from '@/platform/audioPlayer/fakeAudioElement';
 import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
 
@@ -88,5 +90,62 @@ describe('the player panel with its extras', () => {
     expect(player.calls.slice(-2)).toEqual(['pause', 'seek 0 @1']);
     expect([panel.index, panel.position, panel.playing]).toEqual([1, 0, false]);
     expect(panel.sleep.choice).toBeUndefined();
+  });
+
+  it('puts the audiobook on the lock screen once it plays, follows the chapter there, and takes it off', async () => {
+    const { panel, players } = panelOn(new FakePreferences());
+    const fog = { title: '1. Chapter 1', artist: 'Salt Road', albumTitle: 'Salt Road' };
+    const dunes = { ...fog, title: '2. Chapter 2' };
+    panel.setLockScreen(fog);
+    panel.show();
+    await settle();
+    const player = players.made[0];
+    // Opening the page shows nothing outside the app; the first play does.
+    expect(player.lockScreenChanges).toEqual([]);
+    await panel.toggle();
+    expect(player.lockScreen).toEqual(fog);
+    await panel.toggle();
+    panel.setLockScreen(dunes);
+    expect(player.lockScreen).toEqual(dunes);
+    // A new list of tracks means a new player: nothing there until it plays.
+    panel.setTracks(tracks.slice(0, 2));
+    await settle();
+    expect(player.lockScreen).toBeUndefined();
+    const next = players.made[1];
+    expect(next.lockScreenChanges).toEqual([]);
+    await panel.toggle();
+    expect(next.lockScreen).toEqual(dunes);
+    panel.hide();
+    expect(next.lockScreenChanges).toEqual([dunes, undefined]);
+    expect(player.lockScreenChanges).toEqual([fog, dunes, undefined]);
+  });
+
+  it.each([
+    ['the timer runs out just before the chapter ends', true],
+    ['the chapter ends by itself just before the timer runs out', false],
+  ])('shows the web player paused at chapter 2 when %s', async (_, timerFirst) => {
+    const uninstall = installFakeAudioElement();
+    try {
+      const panel = new AudiobookPlayerPanel({ createPlayer: createWebAudioPlayer, openUrl: async () => {} });
+      panel.setTracks(tracks);
+      panel.show();
+      const audio = FakeAudioElement.last;
+      audio.ready(60);
+      await settle();
+      await panel.toggle();
+      audio.playTo(59.5);
+      panel.sleep.set('chapter');
+      if (timerFirst) jest.advanceTimersByTime(500);
+      else audio.end();
+      await settle();
+      audio.ready(60);
+      await settle();
+      expect(audio.src).toBe('https://f/2.mp3');
+      expect(audio.paused).toBe(true);
+      expect([panel.index, panel.position, panel.playing]).toEqual([1, 0, false]);
+      expect(panel.sleep.choice).toBeUndefined();
+    } finally {
+      uninstall();
+    }
   });
 });
