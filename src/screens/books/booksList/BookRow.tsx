@@ -55,7 +55,7 @@ export const BookRow = memo(function BookRow({
   return (
     <StripeCard padding={rowPadding} onPress={() => onPress(book)} accessibilityLabel={book.title}>
       <View style={styles.row}>
-        <Thumbnail key={book.coverUrl ?? ''} uri={book.coverUrl} />
+        <Thumbnail key={book.thumbnailUrl ?? ''} uri={book.thumbnailUrl} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={2}>
             {book.title}
