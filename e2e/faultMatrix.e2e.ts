@@ -2,6 +2,7 @@ import { expect, type Page, test } from './support/test';
 
 import {
   changes,
+  createBeside,
   cutShort,
   isStreamRequest,
   liveStatus,
@@ -103,17 +104,12 @@ const faults: { name: string; console: RegExp[]; run: (page: Page) => Promise<vo
       const account = newAccount();
       await signUp(page, account);
       const token = await tokenOf(page, account);
-      const created = await page.request.post('/api/books', {
-        headers: { Authorization: `Bearer ${token}` },
-        data: {
-          title: 'Broken Wire',
-          description: 'A signal keeps dropping out in the hills.',
-          targetPages: 40,
-          startGeneration: true,
-        },
+      const { id } = await createBeside(page.request, token, {
+        title: 'Broken Wire',
+        description: 'A signal keeps dropping out in the hills.',
+        targetPages: 40,
+        startGeneration: true,
       });
-      expect(created.ok()).toBe(true);
-      const { id } = (await created.json()) as { id: string };
 
       // First connection: its body ends mid-event. Second: refused outright. Then the real stream.
       const connections: string[] = [];

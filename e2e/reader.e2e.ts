@@ -6,6 +6,7 @@ import { expect, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
 import { seriousFindings } from './support/axe';
+import { statusLine } from './support/bookPage';
 import {
   descriptionField,
   newAccount,
@@ -17,8 +18,6 @@ import {
 } from './support/newBook';
 import { ownService } from './support/ownService';
 
-const statusLine = (page: Page) =>
-  page.getByText(/ · (draft|pending|outlining|generating|paused|failed|completed)$/);
 const chapterTitle = (page: Page) => page.getByTestId('reader-chapter-title');
 const scroller = (page: Page) => page.getByTestId('reader-scroll');
 

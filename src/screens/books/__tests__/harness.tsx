@@ -16,6 +16,7 @@ import type { UserModel } from '@/models/userModel';
 import { attachNavigation } from '@/routing/navigation';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import type { PushNotificationService } from '@/services/pushNotifications';
+import { phoneMetrics } from '@/testing/phoneMetrics';
 import { MessageBarHost } from '@/widgets/messageBar';
 
 import { fakeFetch, type FakeFetch } from './fakeFetch';
@@ -28,11 +29,6 @@ export interface Harness extends Omit<AppServices, 'readingShelf'> {
   /** Paths handed to the router, in order ("go" replaces, "push" stacks). */
   navigations: { action: 'go' | 'push'; name: string; params?: Record<string, string> }[];
 }
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** The notification gateway as the screens see it (the real one loads native modules at import). */
 export class FakePush {
@@ -122,7 +118,7 @@ export function makeServices(
 
 export function renderWith(services: Harness, ui: ReactElement) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <AppServicesProvider {...services}>
         <MessageBarHost>{ui}</MessageBarHost>
       </AppServicesProvider>
