@@ -1,5 +1,4 @@
 import { existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { expect, type Page, test } from './support/test';
@@ -16,7 +15,7 @@ import {
   signUpInApp,
   titleField,
 } from './support/newBook';
-import { ownService } from './support/ownService';
+import { freePort, ownService } from './support/ownService';
 
 const chapterTitle = (page: Page) => page.getByTestId('reader-chapter-title');
 const scroller = (page: Page) => page.getByTestId('reader-scroll');
@@ -64,18 +63,6 @@ async function settledPlace(page: Page): Promise<string> {
     )
     .toBe(true);
   return topParagraph(page);
-}
-
-/** A port nobody listens on yet. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function reachable(url: string): Promise<boolean> {
