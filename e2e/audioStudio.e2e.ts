@@ -3,13 +3,11 @@ import { expect, type Page, test } from './support/test';
 import { makePdf } from '../server/src/audio/pdfFixture';
 import { snap } from './support/artifacts';
 import { newAccount, signUp, signUpInApp } from './support/newBook';
-import { ownService } from './support/ownService';
+import { freePort, ownService } from './support/ownService';
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i}`).join(' ');
 const titleField = (page: Page) => page.getByRole('textbox', { name: 'Title', exact: true });
 const scriptField = (page: Page) => page.getByRole('textbox', { name: 'Paste script', exact: true });
-// Its own port beside the suite's (and the fault tests' own service), so other runs never meet it.
-const ownPort = Number(process.env.E2E_PORT ?? 8797) + 51;
 
 test('the studio refuses a short script, then sends a PDF and says the job started', async ({ page }) => {
   const account = newAccount('Studio Sam');
@@ -59,7 +57,10 @@ test('a studio job shows in the floating indicator while it narrates, and leaves
   page,
 }) => {
   // Narration paced on a service of its own, so the job still runs when the app next asks what runs.
-  const service = ownService(ownPort, { TOMELY_NARRATION: 'tone', TOMELY_NARRATION_DELAY_MS: '8000' });
+  const service = ownService(await freePort(), {
+    TOMELY_NARRATION: 'tone',
+    TOMELY_NARRATION_DELAY_MS: '8000',
+  });
   await service.start();
   try {
     await page.goto(service.url);

@@ -2,8 +2,8 @@ import { expect, type Page, test } from './support/test';
 import { readFileSync } from 'node:fs';
 
 import { snap } from './support/artifacts';
+import { tokenOf } from './support/bookPage';
 import {
-  type Account,
   descriptionField,
   newAccount,
   openBooksTab,
@@ -11,13 +11,6 @@ import {
   signUp,
   titleField,
 } from './support/newBook';
-
-async function tokenOf(page: Page, account: Account): Promise<string> {
-  const response = await page.request.post('/api/mobile/auth/login', {
-    data: { email: account.email, password: account.password },
-  });
-  return ((await response.json()) as { token: string }).token;
-}
 
 /** Counts the page's own requests to start a conversion. */
 function countAudioStarts(page: Page): () => number {

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
+import { createBeside, tokenOf } from './support/bookPage';
 import { newAccount, signUp } from './support/newBook';
 
 /** Makes books beside the app, the way another device would; `finish` lets the service write them out. */
@@ -10,17 +11,13 @@ async function makeBooks(
   books: { title: string; genre: string; start: boolean }[],
 ) {
   for (const b of books) {
-    const created = await page.request.post('/api/books', {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        title: b.title,
-        description: 'A test book.',
-        genre: b.genre,
-        targetPages: 8,
-        startGeneration: b.start,
-      },
+    await createBeside(page.request, token, {
+      title: b.title,
+      description: 'A test book.',
+      genre: b.genre,
+      targetPages: 8,
+      startGeneration: b.start,
     });
-    expect(created.ok()).toBe(true);
   }
 }
 
@@ -31,10 +28,7 @@ test('the library finds books by title or genre and by status, and keeps the sea
 }) => {
   const account = newAccount('Sam Searcher');
   await signUp(page, account);
-  const login = await page.request.post('/api/mobile/auth/login', {
-    data: { email: account.email, password: account.password },
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await tokenOf(page, account);
   await makeBooks(page, token, [
     { title: 'Salt Road', genre: 'Adventure', start: true },
     { title: 'Iron Salt', genre: 'Fantasy', start: false },

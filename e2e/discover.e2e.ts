@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
+import { createBeside, registerBeside, untilCompleted } from './support/bookPage';
 import { newAccount, signUp } from './support/newBook';
 
 interface Written {
@@ -17,32 +18,15 @@ async function writeBook(
   author = 'Wren Author',
 ): Promise<Written> {
   const account = newAccount(author);
-  const registered = await request.post('/api/mobile/auth/register', {
-    data: { ...account, acceptedTerms: true },
+  const token = await registerBeside(request, account);
+  const book = await createBeside(request, token, {
+    title,
+    description: 'A lighthouse keeper finds a map in a bottle.',
+    genre: 'Mystery',
+    targetPages: 8,
+    startGeneration: true,
   });
-  expect(registered.ok()).toBe(true);
-  const { token } = (await registered.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
-  const created = await request.post('/api/books', {
-    headers,
-    data: {
-      title,
-      description: 'A lighthouse keeper finds a map in a bottle.',
-      genre: 'Mystery',
-      targetPages: 8,
-      startGeneration: true,
-    },
-  });
-  expect(created.ok()).toBe(true);
-  const book = (await created.json()) as { id: string; slug: string };
-  await expect
-    .poll(
-      async () =>
-        ((await (await request.get(`/api/books/${book.id}`, { headers })).json()) as { status: string })
-          .status,
-      { timeout: 60_000 },
-    )
-    .toBe('COMPLETED');
+  await untilCompleted(request, book.id, token);
   return { ...book, title, token };
 }
 

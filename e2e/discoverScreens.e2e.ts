@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
+import { createBeside, registerBeside, untilCompleted } from './support/bookPage';
 import { newAccount, signUp } from './support/newBook';
 
 // Screenshots of the reading screens at a phone's size and a desktop browser's, for a person to look at.
@@ -9,40 +10,23 @@ async function publish(
   request: APIRequestContext,
   titles: string[],
 ): Promise<{ id: string; slug: string }[]> {
-  const registered = await request.post('/api/mobile/auth/register', {
-    data: { ...newAccount('Wren Author'), acceptedTerms: true },
-  });
-  const { token } = (await registered.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
+  const token = await registerBeside(request, newAccount('Wren Author'));
   const books = await Promise.all(
-    titles.map(async (title, i) => {
-      const created = await request.post('/api/books', {
-        headers,
-        data: {
-          title,
-          description: [
-            'A lighthouse keeper finds a map in a bottle and follows it north.',
-            'Two traders cross a desert carrying a secret.',
-            'A choir of machines learns to sing.',
-          ][i % 3],
-          genre: ['Mystery', 'Fantasy', 'Science Fiction'][i % 3],
-          targetPages: 8,
-          startGeneration: true,
-        },
-      });
-      return (await created.json()) as { id: string; slug: string };
-    }),
+    titles.map((title, i) =>
+      createBeside(request, token, {
+        title,
+        description: [
+          'A lighthouse keeper finds a map in a bottle and follows it north.',
+          'Two traders cross a desert carrying a secret.',
+          'A choir of machines learns to sing.',
+        ][i % 3],
+        genre: ['Mystery', 'Fantasy', 'Science Fiction'][i % 3],
+        targetPages: 8,
+        startGeneration: true,
+      }),
+    ),
   );
-  for (const book of books) {
-    await expect
-      .poll(
-        async () =>
-          ((await (await request.get(`/api/books/${book.id}`, { headers })).json()) as { status: string })
-            .status,
-        { timeout: 60_000 },
-      )
-      .toBe('COMPLETED');
-  }
+  for (const book of books) await untilCompleted(request, book.id, token);
   return books;
 }
 

@@ -2,6 +2,7 @@ import { expect, type Page, test } from './support/test';
 
 import {
   changes,
+  createBeside,
   cutShort,
   isStreamRequest,
   liveStatus,
@@ -20,26 +21,33 @@ import {
   signUpInApp,
   titleField,
 } from './support/newBook';
-import { ownService } from './support/ownService';
+import { freePort, ownService } from './support/ownService';
 
 // What a person sees when the service or the network fails them: one row per fault.
 
-/** Creates a book beside the app and opens it from the books list, as a person does after a cold start. */
+/**
+ * Creates a book beside the app, opens it from the books list as a person does after a cold start, and only then
+ * starts its writing, so a busy machine cannot let the book finish before its page is shown.
+ */
 async function openWrittenBook(page: Page, account: Account, base = ''): Promise<string> {
+  const headers = { Authorization: `Bearer ${await tokenOf(page, account, base)}` };
   const created = await page.request.post(`${base}/api/books`, {
-    headers: { Authorization: `Bearer ${await tokenOf(page, account, base)}` },
+    headers,
     data: {
       title: 'Long Night',
       description: 'A lighthouse keeper waits out the longest storm of the century.',
       targetPages: 30,
-      startGeneration: true,
+      startGeneration: false,
     },
   });
-  expect(created.ok()).toBe(true);
+  expect(created.status()).toBe(201);
   const { id } = (await created.json()) as { id: string };
   await openBooksTab(page);
   await page.getByTestId('books-list').getByText('Long Night').click();
   await expect(page).toHaveURL(new RegExp(`/books/${id}$`));
+  await expect(statusLine(page)).toHaveText(/ · draft$/);
+  const started = await page.request.post(`${base}/api/generate/${encodeURIComponent(id)}`, { headers });
+  expect(started.ok()).toBe(true);
   await expect(liveText(page)).not.toBeEmpty();
   return id;
 }
@@ -49,9 +57,6 @@ async function pageToken(page: Page): Promise<string> {
   const request = await page.waitForRequest((r) => !!r.headers().authorization);
   return request.headers().authorization.replace(/^Bearer /, '');
 }
-
-// Its own port beside the suite's, so runs of the suite on other ports never meet it.
-const ownPort = Number(process.env.E2E_PORT ?? 8797) + 50;
 
 // Each row names the console lines its fault makes the browser write (failed loads), which are expected there.
 const faults: { name: string; console: RegExp[]; run: (page: Page) => Promise<void> }[] = [
@@ -103,17 +108,12 @@ const faults: { name: string; console: RegExp[]; run: (page: Page) => Promise<vo
       const account = newAccount();
       await signUp(page, account);
       const token = await tokenOf(page, account);
-      const created = await page.request.post('/api/books', {
-        headers: { Authorization: `Bearer ${token}` },
-        data: {
-          title: 'Broken Wire',
-          description: 'A signal keeps dropping out in the hills.',
-          targetPages: 40,
-          startGeneration: true,
-        },
+      const { id } = await createBeside(page.request, token, {
+        title: 'Broken Wire',
+        description: 'A signal keeps dropping out in the hills.',
+        targetPages: 40,
+        startGeneration: true,
       });
-      expect(created.ok()).toBe(true);
-      const { id } = (await created.json()) as { id: string };
 
       // First connection: its body ends mid-event. Second: refused outright. Then the real stream.
       const connections: string[] = [];
@@ -156,7 +156,7 @@ const faults: { name: string; console: RegExp[]; run: (page: Page) => Promise<vo
     name: 'the service killed and restarted under the live page: "Reconnecting…", then the book completes',
     console: [/net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|EMPTY_RESPONSE|INCOMPLETE_CHUNKED_ENCODING)/],
     run: async (page) => {
-      const service = ownService(ownPort, { TOMELY_WRITER_DELAY_MS: '5' });
+      const service = ownService(await freePort(), { TOMELY_WRITER_DELAY_MS: '5' });
       await service.start();
       try {
         const account = newAccount('Storm Watch');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { statusLine } from './support/bookPage';
+import { registerBeside, statusLine } from './support/bookPage';
 import { newAccount } from './support/newBook';
 import { expect, test, type Locator, type Page } from './support/test';
 
@@ -28,10 +28,7 @@ test('signs in, creates a book, opens it, stops it and downloads it with the key
 }) => {
   test.setTimeout(120_000);
   const account = newAccount('Key Board');
-  const registered = await page.request.post('/api/mobile/auth/register', {
-    data: { name: account.name, email: account.email, password: account.password, acceptedTerms: true },
-  });
-  expect(registered.ok()).toBe(true);
+  await registerBeside(page.request, account);
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);

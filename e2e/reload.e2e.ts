@@ -1,31 +1,20 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 
-import { newAccount, signUp, type Account } from './support/newBook';
-
-async function tokenOf(page: Page, account: Account): Promise<string> {
-  const login = await page.request.post('/api/mobile/auth/login', {
-    data: { email: account.email, password: account.password },
-  });
-  return ((await login.json()) as { token: string }).token;
-}
+import { createBeside, registerBeside, tokenOf } from './support/bookPage';
+import { newAccount, signUp } from './support/newBook';
 
 test('a reload of a book page comes back to the book once the session is restored, and not before', async ({
   page,
 }) => {
   const account = newAccount();
   await signUp(page, account);
-  const created = await page.request.post('/api/books', {
-    headers: { Authorization: `Bearer ${await tokenOf(page, account)}` },
-    data: {
-      title: 'Kept open',
-      description: 'A book a reload comes back to.',
-      genre: 'Fiction',
-      targetPages: 20,
-      startGeneration: false,
-    },
+  const { id } = await createBeside(page.request, await tokenOf(page, account), {
+    title: 'Kept open',
+    description: 'A book a reload comes back to.',
+    genre: 'Fiction',
+    targetPages: 20,
+    startGeneration: false,
   });
-  expect(created.ok()).toBe(true);
-  const { id } = (await created.json()) as { id: string };
 
   // In the order the page sees them: the restore's answer, then any request about the book.
   const order: string[] = [];
@@ -50,10 +39,7 @@ test('a reload of a book page comes back to the book once the session is restore
 
 test('a signed-out load of a book page goes to /login, and a sign-in there leads home', async ({ page }) => {
   const account = newAccount('Lee Reader');
-  const registered = await page.request.post('/api/mobile/auth/register', {
-    data: { name: account.name, email: account.email, password: account.password, acceptedTerms: true },
-  });
-  expect(registered.ok()).toBe(true);
+  await registerBeside(page.request, account);
 
   await page.goto('/books/some-book');
   await expect(page).toHaveURL(/\/login$/);

@@ -1,27 +1,19 @@
 import { expect, type APIRequestContext, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
+import { createBeside, registerBeside } from './support/bookPage';
 import { newAccount, openBooksTab, signUp } from './support/newBook';
 
 /** An account and one private book of it, made through the JSON interface. */
 async function ownerWithBook(request: APIRequestContext, title: string) {
   const account = newAccount('Olive Owner');
-  const registered = await request.post('/api/mobile/auth/register', {
-    data: { ...account, acceptedTerms: true },
+  const token = await registerBeside(request, account);
+  const book = await createBeside(request, token, {
+    title,
+    description: 'A lighthouse keeps time for the coast.',
+    isPublic: false,
+    startGeneration: false,
   });
-  expect(registered.ok()).toBe(true);
-  const { token } = (await registered.json()) as { token: string };
-  const created = await request.post('/api/books', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      title,
-      description: 'A lighthouse keeps time for the coast.',
-      isPublic: false,
-      startGeneration: false,
-    },
-  });
-  expect(created.status()).toBe(201);
-  const book = (await created.json()) as { id: string };
   return { account, book };
 }
 

@@ -1,8 +1,11 @@
 // The service's list answers at a big library: starts the service as its own process, gives one
 // account 5,000 books, and measures GET "/api/books" and "/api/jobs/active" against "/api/health"
 // with autocannon, interleaved, medians of the rounds. Goal lines are printed with the figures.
-// Usage: npm run bench:service [-- --books 5000 --rounds 3 --seconds 5 --connections 50 --compare <checkout>]
+// Usage: npm run bench:service [-- --books 5000 --rounds 3 --seconds 5 --connections 50 --workers 4 --compare <checkout>]
 // --compare runs another checkout's service beside this one (its node_modules must resolve).
+// The load comes from several worker threads: one JavaScript client parses about 55 MB/s of answers,
+// so on the 200 KB library answer a single thread measures itself (near 270 req/s) and not the
+// service. Each line shows how busy the service's one core was, so a limit on either side is seen.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -25,6 +28,7 @@ const BOOKS = arg('books', 5000);
 const ROUNDS = arg('rounds', 3);
 const SECONDS = arg('seconds', 5);
 const CONNECTIONS = arg('connections', 50);
+const WORKERS = arg('workers', 4);
 const ROOT = path.join(__dirname, '..');
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -43,6 +47,7 @@ function freePort(): Promise<number> {
 
 interface Running {
   label: string;
+  pid: number;
   port: number;
   base: string;
   token: string;
@@ -90,7 +95,9 @@ async function startService(label: string, root: string): Promise<Running> {
   });
   const { token } = (await registered.json()) as { token: string };
 
-  // The library: drafts made through the interface in parallel batches.
+  // The library: drafts made through the interface in parallel batches. None is started: the
+  // account's default would start writing each one, and 5,000 books being written would be measured
+  // instead of the list answers (the active-jobs answer is meant to be empty here).
   const started = Date.now();
   for (let made = 0; made < BOOKS;) {
     const batch = Math.min(50, BOOKS - made);
@@ -104,6 +111,7 @@ async function startService(label: string, root: string): Promise<Running> {
             description: 'A premise of a sentence or two, as people write them in the form.',
             genre: 'Fantasy',
             characters: ['Mara Quinn', 'Elias Vaughn'],
+            startGeneration: false,
           }),
         }).then((r) => r.arrayBuffer()),
       ),
@@ -111,7 +119,7 @@ async function startService(label: string, root: string): Promise<Running> {
     made += batch;
   }
   console.log(`${label}: ${BOOKS} books made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { label, port, base, token, stop };
+  return { label, pid: child.pid!, port, base, token, stop };
 }
 
 /** One GET on a raw socket, as a browser asks: the bytes of the body on the wire and its encoding. */
@@ -133,6 +141,12 @@ function wireSize(service: Running, route: string): Promise<{ bytes: number; enc
       resolve({ bytes: all.length - headEnd - 4, encoding });
     });
   });
+}
+
+/** CPU seconds the process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 async function main(): Promise<void> {
@@ -160,15 +174,19 @@ async function main(): Promise<void> {
     ];
     const rates = new Map<string, number[]>();
     const p50 = new Map<string, number[]>();
+    const busy = new Map<string, number[]>();
     // Interleaved: every round measures each service and route once, so load from elsewhere on the
     // machine falls on all of them alike.
     for (let round = 0; round < ROUNDS; round++) {
       for (const [name, route, signed] of targets) {
         for (const service of services) {
+          const cpuBefore = cpuSeconds(service.pid);
+          const wallBefore = Date.now();
           const result = await autocannon({
             url: `${service.base}${route}`,
             connections: CONNECTIONS,
             duration: SECONDS,
+            workers: WORKERS,
             headers: signed
               ? { Authorization: `Bearer ${service.token}`, 'Accept-Encoding': 'gzip, br' }
               : {},
@@ -177,19 +195,27 @@ async function main(): Promise<void> {
           const key = `${service.label}|${name}`;
           rates.set(key, [...(rates.get(key) ?? []), result.requests.average]);
           p50.set(key, [...(p50.get(key) ?? []), result.latency.p50]);
+          const share = (cpuSeconds(service.pid) - cpuBefore) / ((Date.now() - wallBefore) / 1000);
+          busy.set(key, [...(busy.get(key) ?? []), share]);
         }
       }
     }
     console.log(
-      `autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, median of ${ROUNDS} interleaved rounds:`,
+      `autocannon, ${CONNECTIONS} connections over ${WORKERS} threads, ${SECONDS} s each, median of ${ROUNDS} interleaved rounds:`,
     );
     for (const service of services) {
       const rate = (name: string) => median(rates.get(`${service.label}|${name}`)!);
       const latency = (name: string) => median(p50.get(`${service.label}|${name}`)!);
+      const cpu = (name: string) => median(busy.get(`${service.label}|${name}`)!);
       const health = rate('health');
       const line = (name: string, goal: string) =>
-        `  ${name.padEnd(7)} ${rate(name).toFixed(0).padStart(7)} req/s  median latency ${latency(name).toFixed(1).padStart(7)} ms  ${(rate(name) / health).toFixed(3)}× health  ${goal}`;
+        `  ${name.padEnd(7)} ${rate(name).toFixed(0).padStart(7)} req/s  median latency ${latency(name).toFixed(1).padStart(7)} ms  service CPU ${(cpu(name) * 100).toFixed(0).padStart(3)}%  ${(rate(name) / health).toFixed(3)}× health  ${goal}`;
       console.log(`${service.label}:`);
+      // Per request, from the service's own CPU time: what a request costs whoever is the limit.
+      const costMs = (name: string) => ((cpu(name) * 1000) / rate(name)).toFixed(2);
+      console.log(
+        `  service CPU per request: health ${costMs('health')} ms, books ${costMs('books')} ms, active ${costMs('active')} ms`,
+      );
       console.log(line('health', ''));
       console.log(line('books', `goal ≥ 250 req/s: ${rate('books') >= 250 ? 'met' : 'NOT met'}`));
       console.log(

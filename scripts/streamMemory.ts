@@ -1,8 +1,10 @@
 // Memory of the service under event-stream readers that never read: starts the service as its own
 // process, writes one long book, opens many streams to it that read nothing, and samples the
-// service's resident memory while they hang on and after they are closed; several rounds show that
-// closed streams leave nothing behind that grows.
-// Usage: npm run bench:stream-memory [-- --readers 100 --pages 1000 --rounds 2 --seconds 60 --root <checkout>]
+// service's resident memory while they hang on and for --idle seconds after they are closed; several
+// rounds show that closed streams leave nothing behind that grows. Each figure comes with the
+// service's own split (JS heap, memory outside it), so a person sees where resident memory sits.
+// Goals: the peak under 300 MB, and after the sockets close, within 40 MB of the start.
+// Usage: npm run bench:stream-memory [-- --readers 100 --pages 1000 --rounds 2 --seconds 60 --idle 20 --root <checkout>]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -23,7 +25,9 @@ const READERS = arg('readers', 100);
 const PAGES = arg('pages', 1000);
 const SECONDS = arg('seconds', 60);
 const ROUNDS = arg('rounds', 2);
+const IDLE = arg('idle', 20);
 const GOAL_MB = 300;
+const FALLBACK_MB = 40;
 // Another checkout's service can be measured the same way (its node_modules must resolve).
 const ROOT = path.resolve(textArg('root', path.join(__dirname, '..')));
 
@@ -78,23 +82,44 @@ function slowReader(port: number, bookId: string, token: string): Promise<net.So
 async function main(): Promise<void> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-stream-memory-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOMELY_DATA_DIR: dataDir,
-      TOMELY_WEB_ROOT: path.join(dataDir, 'no-web'),
-      TOMELY_SKIP_WEB_BUILD: '1',
-      TOMELY_WRITER_DELAY_MS: '0',
-      TOMELY_LOG_LEVEL: 'warn',
-      // Every reader on one account: the per-user cap would otherwise refuse all but a few.
-      TOMELY_STREAMS_PER_USER: String(READERS),
-      TOMELY_STREAMS_TOTAL: String(READERS),
+  const probe = path.join(__dirname, 'bench/memoryProbe.ts');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', probe, path.join(ROOT, 'server/src/main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        TOMELY_DATA_DIR: dataDir,
+        TOMELY_WEB_ROOT: path.join(dataDir, 'no-web'),
+        TOMELY_SKIP_WEB_BUILD: '1',
+        TOMELY_WRITER_DELAY_MS: '0',
+        TOMELY_LOG_LEVEL: 'warn',
+        // Every reader on one account: the per-user cap would otherwise refuse all but a few.
+        TOMELY_STREAMS_PER_USER: String(READERS),
+        TOMELY_STREAMS_TOTAL: String(READERS),
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  );
+  /** The service's own split of its memory, in MB. */
+  const split = () =>
+    new Promise<string>((resolve) => {
+      const timer = setTimeout(() => resolve('(no answer)'), 2000);
+      child.once('message', (message: { memory?: NodeJS.MemoryUsage }) => {
+        clearTimeout(timer);
+        const m = message.memory;
+        const mb = (n = 0) => (n / 1024 / 1024).toFixed(0);
+        resolve(
+          m
+            ? `heap ${mb(m.heapUsed)} used of ${mb(m.heapTotal)}, outside the heap ${mb(m.rss - m.heapTotal)} (buffers ${mb(m.arrayBuffers)})`
+            : '(no answer)',
+        );
+      });
+      child.send('memory');
+    });
   const base = `http://127.0.0.1:${port}`;
   const stopChild = () => {
     if (child.exitCode === null) child.kill('SIGTERM');
@@ -110,6 +135,7 @@ async function main(): Promise<void> {
     }
     await sleep(500);
     const startMb = rssMb(child.pid!);
+    const startSplit = await split();
 
     const account = await json(`${base}/api/mobile/auth/register`, {
       body: {
@@ -160,16 +186,23 @@ async function main(): Promise<void> {
         ),
       );
       for (const socket of sockets) socket.destroy();
-      await sleep(10_000);
-      const afterMb = rssMb(child.pid!);
+      const closing = split();
+      const idle: number[] = [];
+      for (let s = 1; s <= IDLE; s++) {
+        await sleep(1000);
+        idle.push(rssMb(child.pid!));
+      }
+      const afterMb = idle[idle.length - 1] ?? rssMb(child.pid!);
       const dropped = endings.filter((done) => !done).length;
+      const at10 = idle.length >= 10 ? `, 10 s after ${r(idle[9])} MB` : '';
       console.log(
-        `${readers} readers: book ${status || 'unknown'}, ${dropped} dropped unread; RSS peak ${r(peakMb)} MB, 10 s after closing ${r(afterMb)} MB`,
+        `${readers} readers: book ${status || 'unknown'}, ${dropped} dropped unread; RSS peak ${r(peakMb)} MB${at10}, ${IDLE} s after closing ${r(afterMb)} MB`,
       );
+      console.log(`  as the sockets closed: ${await closing}; ${IDLE} s later: ${await split()}`);
       return { peakMb, afterMb };
     };
 
-    console.log(`service memory (RSS) at start: ${r(startMb)} MB; books of ${PAGES} pages`);
+    console.log(`service memory (RSS) at start: ${r(startMb)} MB (${startSplit}); books of ${PAGES} pages`);
     // The same book with nobody reading: what the writing itself leaves resident.
     const alone = await round(0);
     const rounds = [];
@@ -180,7 +213,7 @@ async function main(): Promise<void> {
       `goal: peak under ${GOAL_MB} MB with ${READERS} slow readers: ${peak < GOAL_MB ? 'met' : 'NOT met'} (${r(peak)} MB)`,
     );
     console.log(
-      `after the last round's sockets closed: ${r(last)} MB, ${r(last - startMb)} MB above the start, ${r(last - alone.afterMb)} MB above the round without readers`,
+      `goal: ${IDLE} s after the last round's sockets closed, within ${FALLBACK_MB} MB of the start (${r(startMb)} MB): ${last <= startMb + FALLBACK_MB ? 'met' : 'NOT met'} (${r(last)} MB, ${r(last - startMb)} MB above the start, ${(last / startMb).toFixed(2)}×; ${r(last - alone.afterMb)} MB above the round without readers)`,
     );
   } finally {
     stopChild();

@@ -1,4 +1,4 @@
-import { expect, type Page, type Route } from './test';
+import { expect, type APIRequestContext, type Page, type Route } from './test';
 
 import type { Account } from './newBook';
 
@@ -9,6 +9,41 @@ export async function tokenOf(page: Page, account: Account, base = ''): Promise<
   });
   expect(response.ok()).toBe(true);
   return ((await response.json()) as { token: string }).token;
+}
+
+/** Registers the account through the service itself, beside the app, and answers its session token. */
+export async function registerBeside(request: APIRequestContext, account: Account): Promise<string> {
+  const registered = await request.post('/api/mobile/auth/register', {
+    data: { ...account, acceptedTerms: true },
+  });
+  expect(registered.ok()).toBe(true);
+  return ((await registered.json()) as { token: string }).token;
+}
+
+/** Creates a book through the service itself, beside the app. */
+export async function createBeside(
+  request: APIRequestContext,
+  token: string,
+  data: Record<string, unknown>,
+): Promise<{ id: string; slug: string }> {
+  const created = await request.post('/api/books', { headers: { Authorization: `Bearer ${token}` }, data });
+  expect(created.status()).toBe(201);
+  return (await created.json()) as { id: string; slug: string };
+}
+
+/** Waits until the service has written the whole book. */
+export async function untilCompleted(request: APIRequestContext, id: string, token: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get(`/api/books/${id}`, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        return ((await answer.json()) as { status: string }).status;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe('COMPLETED');
 }
 
 export const pagesText = (page: Page) => page.getByText(/^\d+ \/ \d+ pages$/);

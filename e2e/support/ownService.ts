@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,18 @@ export interface OwnService {
 }
 
 const root = join(__dirname, '..', '..');
+
+/** A port nobody listens on yet, so tests running side by side (or repeated) never share a service. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 export function ownService(port: number, env: Record<string, string> = {}): OwnService {
   const dataDir = mkdtempSync(join(tmpdir(), 'tomely-own-'));

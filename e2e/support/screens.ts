@@ -1,6 +1,6 @@
 import { expect, type Page } from './test';
 
-import { tokenOf } from './bookPage';
+import { createBeside, tokenOf, untilCompleted } from './bookPage';
 import { type Account, newAccount, signUp } from './newBook';
 
 /** What the signed-in screens are shown with: one account and two books of it, one writing, one finished. */
@@ -108,31 +108,17 @@ export async function startTour(page: Page): Promise<{ tour: Tour; addBooks(): P
   const token = await tokenOf(page, account);
   const tour: Tour = { account, token, writingId: '', finishedId: '' };
   const create = async (title: string, targetPages: number) => {
-    const created = await page.request.post('/api/books', {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        title,
-        description: `${title}: a story told for the tour.`,
-        targetPages,
-        startGeneration: true,
-      },
+    const book = await createBeside(page.request, token, {
+      title,
+      description: `${title}: a story told for the tour.`,
+      targetPages,
+      startGeneration: true,
     });
-    expect(created.ok()).toBe(true);
-    return ((await created.json()) as { id: string }).id;
+    return book.id;
   };
   const addBooks = async () => {
     tour.finishedId = await create('Tide Clock', 20);
-    await expect
-      .poll(
-        async () => {
-          const answer = await page.request.get(`/api/books/${tour.finishedId}`, {
-            headers: { Authorization: `Bearer ${token}` },
-          });
-          return ((await answer.json()) as { status: string }).status;
-        },
-        { timeout: 60_000 },
-      )
-      .toBe('COMPLETED');
+    await untilCompleted(page.request, tour.finishedId, token);
     // Long enough to stay writing while the tour looks at it.
     tour.writingId = await create('The Long Winter', 500);
   };

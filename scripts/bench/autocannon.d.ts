@@ -5,6 +5,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    /** Worker threads the connections are spread over (one thread when left out). */
+    workers?: number;
   }
   interface Result {
     non2xx: number;

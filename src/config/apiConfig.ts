@@ -1,4 +1,4 @@
-import { apiPaths } from '@/services/apiPaths';
+import { apiPaths, coverWidthFor } from '@/services/apiPaths';
 
 // Where the service lives, and the addresses built on it.
 
@@ -19,6 +19,12 @@ function resolveBaseUrl(): string {
 
 let cachedBaseUrl: string | undefined;
 
+/** Where a cover is shown: its width in layout pixels and the screen's device pixels per one. */
+export interface CoverBox {
+  width: number;
+  pixelRatio: number;
+}
+
 export const ApiConfig = {
   /** Scheme and host of the service, no trailing slash. */
   get baseUrl(): string {
@@ -26,14 +32,22 @@ export const ApiConfig = {
     return cachedBaseUrl;
   },
 
-  /** Image address of a cover: an absolute address as is, a service path on the base URL, else by key. */
-  coverUrl(coverImage: string | null | undefined, key: string): string {
+  /**
+   * Image address of a cover: an absolute address as is, a service path on the base URL, else by key.
+   * Given the box it is shown in, a service cover is asked at the smallest drawn width that fills the
+   * box's device pixels; a service that does not know the query sends the full cover, which fills it
+   * as well.
+   */
+  coverUrl(coverImage: string | null | undefined, key: string, box?: CoverBox): string {
     if (coverImage && /^https?:\/\//i.test(coverImage)) return coverImage;
+    const width = box ? coverWidthFor(box.width, box.pixelRatio) : undefined;
     // A path on the service ("/..."), but not a protocol-relative address of another host ("//...").
     if (coverImage && coverImage.startsWith('/') && !coverImage.startsWith('//')) {
-      return ApiConfig.baseUrl + coverImage;
+      const sized = width !== undefined && coverImage.startsWith(apiPaths.cover(''));
+      const query = sized ? `${coverImage.includes('?') ? '&' : '?'}w=${width}` : '';
+      return ApiConfig.baseUrl + coverImage + query;
     }
-    if (key) return ApiConfig.baseUrl + apiPaths.cover(key);
+    if (key) return ApiConfig.baseUrl + apiPaths.cover(key, width);
     return '';
   },
 

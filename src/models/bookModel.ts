@@ -1,10 +1,17 @@
 import { ApiConfig } from '@/config/apiConfig';
+import { pixelRatio } from '@/config/pixelRatio';
 import { webPaths } from '@/services/apiPaths';
 
 import { type JsonObject, reader } from './json';
 
+/** Width of the books list row's cover box, in layout pixels. */
+export const listThumbnailWidth = 44;
+
 /** The stored fields of a book record (what `with` may change; the id stays). */
-export type BookFields = Omit<BookModel, 'id' | 'isGenerating' | 'publicUrl' | 'coverUrl' | 'with'>;
+export type BookFields = Omit<
+  BookModel,
+  'id' | 'isGenerating' | 'publicUrl' | 'coverUrl' | 'thumbnailUrl' | 'with'
+>;
 
 /** One of the user's books, as the service last described it. Immutable: changes make a new record. */
 export class BookModel {
@@ -59,6 +66,13 @@ export class BookModel {
   get coverUrl(): string | undefined {
     if (!this.coverImage) return undefined;
     return ApiConfig.coverUrl(this.coverImage, '') || undefined;
+  }
+
+  /** The cover for the books list's thumbnail: a service cover asked at the smallest width that fills it. */
+  get thumbnailUrl(): string | undefined {
+    if (!this.coverImage) return undefined;
+    const box = { width: listThumbnailWidth, pixelRatio: pixelRatio() };
+    return ApiConfig.coverUrl(this.coverImage, '', box) || undefined;
   }
 
   /** The same book with the given fields replaced. */

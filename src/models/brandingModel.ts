@@ -12,15 +12,6 @@ export interface BrandingModel {
 
 export type BrandingText = Exclude<keyof BrandingModel, 'includeBrandInExport'>;
 
-/** The five texts in the record's order. */
-export const brandingTexts: readonly BrandingText[] = [
-  'brandName',
-  'authorName',
-  'brandTagline',
-  'websiteUrl',
-  'imprintName',
-];
-
 const defaults: BrandingModel = {
   brandName: '',
   authorName: '',

@@ -78,8 +78,8 @@ export const SettingsModel = {
     return { name: name.trim(), emailNotifications };
   },
 
-  /** The writing defaults' PATCH: all nine keys in their order, the pages as a whole number. */
-  writingDefaultsBody(v: WritingDefaults) {
+  /** The nine writing defaults of a record (or of a form's values), in their order. */
+  writingDefaults(v: WritingDefaults): WritingDefaults {
     return {
       defaultPov: v.defaultPov,
       defaultTense: v.defaultTense,
@@ -87,9 +87,14 @@ export const SettingsModel = {
       defaultGenre: v.defaultGenre,
       defaultTone: v.defaultTone,
       defaultCreativity: v.defaultCreativity,
-      defaultTargetPages: roundHalfAway(v.defaultTargetPages),
+      defaultTargetPages: v.defaultTargetPages,
       autoGenerateOnCreate: v.autoGenerateOnCreate,
       pushNotifications: v.pushNotifications,
     };
+  },
+
+  /** The writing defaults' PATCH: all nine keys in their order, the pages as a whole number. */
+  writingDefaultsBody(v: WritingDefaults) {
+    return { ...SettingsModel.writingDefaults(v), defaultTargetPages: roundHalfAway(v.defaultTargetPages) };
   },
 };

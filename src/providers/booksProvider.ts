@@ -60,8 +60,6 @@ export class BooksProvider extends Store {
   private pending = new Set<string>();
   private fetching = new Set<string>();
 
-  static readonly asMapList = asMapList;
-
   constructor(readonly api: ApiClient) {
     super();
   }

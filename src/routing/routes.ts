@@ -33,6 +33,8 @@ export type BranchName = (typeof branchRoutes)[number];
 
 export const shellRoute = '(shell)';
 
+const branchOf = (name: BranchName) => branchRoutes.indexOf(name);
+
 /** The root stack's routes, in the order the stack declares them. "books/new" stands before "books/[id]". */
 export const routeTable = [
   { name: 'index', kind: 'entry', transition: 'none' },
@@ -40,13 +42,13 @@ export const routeTable = [
   { name: 'login', kind: 'top', transition: 'fadeUp' },
   { name: 'register', kind: 'top', transition: 'fadeUp' },
   { name: shellRoute, kind: 'shell', transition: 'none' },
-  { name: 'books/new', kind: 'above', branch: 1, transition: 'slide' },
-  { name: 'books/[id]', kind: 'above', branch: 1, transition: 'slide' },
-  { name: 'books/[id]/read', kind: 'above', branch: 1, transition: 'slide' },
-  { name: 'discover/[slug]', kind: 'above', branch: 2, transition: 'slide' },
-  { name: 'account/settings', kind: 'above', branch: 4, transition: 'slide' },
-  { name: 'account/profile', kind: 'above', branch: 4, transition: 'slide' },
-  { name: 'account/branding', kind: 'above', branch: 4, transition: 'slide' },
+  { name: 'books/new', kind: 'above', branch: branchOf('books'), transition: 'slide' },
+  { name: 'books/[id]', kind: 'above', branch: branchOf('books'), transition: 'slide' },
+  { name: 'books/[id]/read', kind: 'above', branch: branchOf('books'), transition: 'slide' },
+  { name: 'discover/[slug]', kind: 'above', branch: branchOf('discover'), transition: 'slide' },
+  { name: 'account/settings', kind: 'above', branch: branchOf('account'), transition: 'slide' },
+  { name: 'account/profile', kind: 'above', branch: branchOf('account'), transition: 'slide' },
+  { name: 'account/branding', kind: 'above', branch: branchOf('account'), transition: 'slide' },
   // "/settings" leads to the writing defaults below the account tab.
   { name: 'settings', kind: 'alias', to: 'account/settings', transition: 'none' },
   { name: '+not-found', kind: 'fallback', transition: 'none' },

@@ -5,6 +5,17 @@ const segment = (value: string) => encodeURIComponent(value);
 const book = (id: string) => `/api/books/${segment(id)}`;
 const generate = (id: string) => `/api/generate/${segment(id)}`;
 
+/** The widths the service draws covers at (2:3); a thumbnail asks one of these and no other. */
+export const coverWidths = [96, 192, 300] as const;
+export type CoverWidth = (typeof coverWidths)[number];
+
+/** The smallest drawn width that fills `width` layout pixels on a screen of `pixelRatio`. */
+export function coverWidthFor(width: number, pixelRatio: number): CoverWidth {
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  const pixels = Math.ceil(width * ratio);
+  return coverWidths.find((drawn) => drawn >= pixels) ?? coverWidths[coverWidths.length - 1];
+}
+
 export const apiPaths = {
   login: '/api/mobile/auth/login',
   register: '/api/mobile/auth/register',
@@ -15,7 +26,8 @@ export const apiPaths = {
   books: '/api/books',
   book,
   bookExport: (id: string) => `${book(id)}/export`,
-  cover: (key: string) => `/api/books/cover/${segment(key)}`,
+  cover: (key: string, width?: CoverWidth) =>
+    `/api/books/cover/${segment(key)}${width === undefined ? '' : `?w=${width}`}`,
   enhancePrompt: '/api/books/enhance-prompt',
   generate,
   generateCancel: (id: string) => `${generate(id)}/cancel`,

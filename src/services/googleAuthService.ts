@@ -12,10 +12,6 @@ export class GoogleAuthService {
     private readonly config: { serverClientId: string; hasServerClientId: boolean } = GoogleAuthConfig,
   ) {}
 
-  get initialized(): boolean {
-    return this.initializedFlag;
-  }
-
   async ensureInitialized(): Promise<void> {
     if (this.initializedFlag) return;
     if (!this.config.hasServerClientId) {

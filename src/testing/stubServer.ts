@@ -93,13 +93,6 @@ export function startStubServer(fixed: StubHandler = notFound): StubServer {
   };
 }
 
-/** A promise with its resolve function, for answers a test releases when it chooses. */
-export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /** An address where nothing listens. */
 export const DEAD_URL = 'http://127.0.0.1:1';
 

@@ -13,8 +13,6 @@ export const Palette = {
   white: '#FFFFFF',
 } as const;
 
-export type PaletteName = keyof typeof Palette;
-
 /** `color` (#RRGGBB) at the given opacity, as an rgba() string. */
 export function withOpacity(color: string, opacity: number): string {
   const n = parseInt(color.slice(1), 16);

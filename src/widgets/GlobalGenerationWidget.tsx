@@ -9,6 +9,8 @@ import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 
+import { progressFraction } from './progressFraction';
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const TILE_LIST_MAX_HEIGHT = 180;
@@ -39,8 +41,6 @@ export function jobSignatureOf(jobs: ActiveJobs | undefined): string {
   if (!jobs) return '';
   return [...jobs.books.map((b) => b.id), ...jobs.audios.map((a) => a.id)].sort().join('|');
 }
-
-const fractionOf = (progress: number) => Math.min(1, Math.max(0, progress / 100)) || 0;
 
 /** A small floating indicator of every running job: a chip with their count, or a panel listing them. */
 export function GlobalGenerationWidget({ onOpenBook }: { onOpenBook: (bookId: string) => void }) {
@@ -192,9 +192,9 @@ function JobTile({
           style={styles.track}
           accessible
           accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(fractionOf(progress) * 100) }}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(progressFraction(progress) * 100) }}
         >
-          <View style={[styles.fill, { width: `${fractionOf(progress) * 100}%` }]} />
+          <View style={[styles.fill, { width: `${progressFraction(progress) * 100}%` }]} />
         </View>
       </View>
     </>

@@ -9,14 +9,34 @@ import { coverPng } from './png';
 export const COVER_DRAWING = 'v1';
 const SAFE_SLUG = /^[a-z0-9-]{1,100}$/;
 
+/** The widths a cover is drawn at (2:3, so 96 × 144 up to the full 300 × 450); nothing else is drawn. */
+export const COVER_WIDTHS = [96, 192, 300] as const;
+export type CoverWidth = (typeof COVER_WIDTHS)[number];
+export const FULL_COVER_WIDTH: CoverWidth = 300;
+
+/** The asked width when it is one the service draws, else undefined. */
+export function coverWidth(asked: unknown): CoverWidth | undefined {
+  if (asked === undefined) return FULL_COVER_WIDTH;
+  return COVER_WIDTHS.find((allowed) => String(allowed) === asked);
+}
+
+/** A cover's name at one width: the full size keeps the name covers have always had on disk. */
+export const coverName = (slug: string, width: CoverWidth) =>
+  width === FULL_COVER_WIDTH ? `${slug}.${COVER_DRAWING}` : `${slug}.${COVER_DRAWING}.w${width}`;
+
+type Draw = (slug: string, width: number, height: number) => Buffer;
+
 /**
- * Covers drawn once per book and kept as files. A cover is drawn from the book's slug, which never
- * changes, so a cover never changes either and can be cached for good.
+ * Covers drawn once per book and width, and kept as files. A cover is drawn from the book's slug,
+ * which never changes, so a cover never changes either and can be cached for good.
  */
 export class CoverStore {
   private readonly drawing = new Map<string, Promise<Buffer>>();
 
-  constructor(private readonly dir: string) {
+  constructor(
+    private readonly dir: string,
+    private readonly draw: Draw = coverPng,
+  ) {
     fs.mkdirSync(dir, { recursive: true });
   }
 
@@ -29,23 +49,24 @@ export class CoverStore {
     return this.dir;
   }
 
-  png(slug: string): Promise<Buffer> {
-    if (!SAFE_SLUG.test(slug)) return Promise.resolve(coverPng(slug));
+  png(slug: string, width: CoverWidth = FULL_COVER_WIDTH): Promise<Buffer> {
+    if (!SAFE_SLUG.test(slug)) return Promise.resolve(this.draw(slug, width, width * 1.5));
     // Readers of a cover being drawn share the one drawing.
-    let pending = this.drawing.get(slug);
+    const name = coverName(slug, width);
+    let pending = this.drawing.get(name);
     if (!pending) {
-      pending = this.load(slug).finally(() => this.drawing.delete(slug));
-      this.drawing.set(slug, pending);
+      pending = this.load(slug, width, name).finally(() => this.drawing.delete(name));
+      this.drawing.set(name, pending);
     }
     return pending;
   }
 
-  private async load(slug: string): Promise<Buffer> {
-    const file = path.join(this.dir, `${slug}.${COVER_DRAWING}.png`);
+  private async load(slug: string, width: CoverWidth, name: string): Promise<Buffer> {
+    const file = path.join(this.dir, `${name}.png`);
     try {
       return await fs.promises.readFile(file);
     } catch {
-      const png = coverPng(slug);
+      const png = this.draw(slug, width, width * 1.5);
       // Written aside and renamed, so a reader never sees half a file.
       const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
       await fs.promises.writeFile(temp, png);

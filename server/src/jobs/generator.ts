@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ACTIVE_STATUSES } from '../books/records';
 import type { BookRepository } from '../books/repository';
 import type { Writer } from '../writer/writer';
-import { Job, progressData, type StreamListener } from './job';
+import { Job, progressData, type StreamEvent, type StreamListener } from './job';
 import { JobRunner } from './runner';
 
 export type { StreamEvent, StreamListener } from './job';
@@ -81,17 +81,28 @@ export class Generator {
    */
   subscribe(bookId: string, listener: StreamListener): (() => void) | undefined {
     const job = this.jobs.get(bookId);
-    const row = this.books.get(bookId);
+    const state = this.catchUp(bookId);
+    if (!job || !state) return undefined;
+    for (const event of state) listener.send(event);
+    job.listeners.add(listener);
+    return () => job.listeners.delete(listener);
+  }
+
+  /** The events that bring a new reader up to date: phase, progress and the section being written. */
+  catchUp(bookId: string): StreamEvent[] | undefined {
+    const job = this.jobs.get(bookId);
+    const row = job && this.books.get(bookId);
     if (!job || !row) return undefined;
-    listener.send({ event: 'phase', data: { type: 'phase', phase: row.status, message: job.phaseMessage } });
-    listener.send({ event: 'progress', data: { type: 'progress', ...progressData(row, job.section) } });
+    const events: StreamEvent[] = [
+      { event: 'phase', data: { type: 'phase', phase: row.status, message: job.phaseMessage } },
+      { event: 'progress', data: { type: 'progress', ...progressData(row, job.section) } },
+    ];
     if (job.section)
-      listener.send({
+      events.push({
         event: 'section_start',
         data: { type: 'section_start', ...job.section, title: job.section.sectionTitle },
       });
-    job.listeners.add(listener);
-    return () => job.listeners.delete(listener);
+    return events;
   }
 
   stopAll(): void {

@@ -1,29 +1,17 @@
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
-import type { StreamEvent } from '../jobs/job';
+import { BookBroadcasts, frame } from './broadcast';
 import { StreamClient, StreamSlots } from './streamClient';
 
 const KEEPALIVE_MS = 15_000;
 
 const KEEPALIVE = Buffer.from(': keepalive\n\n');
 
-// One write per event, so a whole event (and every character in it) travels in one piece. Every
-// reader of a job gets the same event object, so its bytes are made once and shared: a reader's
-// socket keeps a reference to what it has not sent, not a copy.
-const frames = new WeakMap<StreamEvent, Buffer>();
-function frame(event: StreamEvent): Buffer {
-  let bytes = frames.get(event);
-  if (bytes === undefined) {
-    bytes = Buffer.from(`event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`);
-    frames.set(event, bytes);
-  }
-  return bytes;
-}
-
 export const streamRoutes: RouteGroup = (app, { db, books, generator, options, signedIn }) => {
   const limits = options.limits;
   const slots = new StreamSlots(limits.streamsPerUser, limits.streamsTotal);
+  const broadcasts = new BookBroadcasts(generator);
 
   app.post<{ Params: { id: string } }>(
     '/api/generate/:id/stream',
@@ -77,9 +65,9 @@ export const streamRoutes: RouteGroup = (app, { db, books, generator, options, s
         else client.close();
       };
       res.on('close', () => finish(false));
-      unsubscribe = generator.subscribe(row.id, {
-        send: (event) => {
-          client.send(frame(event));
+      unsubscribe = broadcasts.join(row.id, {
+        send: (chunk) => {
+          client.send(chunk);
           // A dropped reader stops listening at once; its socket's close does the rest.
           if (!client.isOpen) finish(false);
         },

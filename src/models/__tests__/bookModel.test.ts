@@ -99,6 +99,26 @@ describe('BookModel derived values', () => {
     expect(BookModel.fromJson({ id: 'b', coverImage }).coverUrl).toBe(expected);
   });
 
+  it.each([
+    // The list's 44-point box on a screen of one pixel per point (as under Node) asks the smallest.
+    [
+      'a service cover at the list thumbnail size',
+      '/api/books/cover/abc',
+      `${ApiConfig.baseUrl}/api/books/cover/abc?w=96`,
+    ],
+    [
+      'a private one keeps its key',
+      '/api/books/cover/abc?key=k',
+      `${ApiConfig.baseUrl}/api/books/cover/abc?key=k&w=96`,
+    ],
+    ['an absolute address as it is', 'https://cdn.example.com/c.png', 'https://cdn.example.com/c.png'],
+    ['none without a cover image', undefined, undefined],
+  ])('thumbnailUrl: %s', (_name, coverImage, expected) => {
+    expect(BookModel.fromJson({ id: 'b', ...(coverImage ? { coverImage } : {}) }).thumbnailUrl).toBe(
+      expected,
+    );
+  });
+
   it('has no cover address without a cover image', () => {
     expect(BookModel.fromJson({ id: 'b', slug: 's' }).coverUrl).toBeUndefined();
   });
@@ -208,7 +228,8 @@ describe('record readers under arbitrary JSON', () => {
       fc.property(fc.oneof(value, bookLike, jobsLike), (json) => {
         onlyTypeErrors(() => {
           const record = read(json);
-          if (record instanceof BookModel) void [record.isGenerating, record.publicUrl, record.coverUrl];
+          if (record instanceof BookModel)
+            void [record.isGenerating, record.publicUrl, record.coverUrl, record.thumbnailUrl];
         });
       }),
       { numRuns: 500 },

@@ -1,3 +1,5 @@
+import { indexedDbStore } from '../indexedDb';
+
 import type { SecureStore } from './secureStore';
 
 // In the browser the entry is encrypted with AES-GCM under a key that cannot be exported, and both
@@ -21,47 +23,8 @@ const STORE_NAME = 'entries';
 const KEY_SLOT = 'aes-key';
 const ENTRY_PREFIX = 'entry:';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-export function indexedDbBackend(factory?: IDBFactory): KeyValueBackend {
-  let db: Promise<IDBDatabase> | undefined;
-  const open = (): Promise<IDBDatabase> => {
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const idb = factory ?? globalThis.indexedDB;
-      if (!idb) {
-        reject(new Error('IndexedDB is not available'));
-        return;
-      }
-      const req = idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE_NAME)) req.result.createObjectStore(STORE_NAME);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
-    }).catch((e) => {
-      db = undefined; // let the next call try again
-      throw e;
-    });
-    return db;
-  };
-  const run = async <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
-    const tx = (await open()).transaction(STORE_NAME, mode);
-    // Listen before the request settles, so the completion cannot slip by.
-    const done = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    });
-    const result = await request(op(tx.objectStore(STORE_NAME)));
-    if (mode === 'readwrite') await done;
-    else done.catch(() => undefined);
-    return result;
-  };
+export function indexedDbBackend(): KeyValueBackend {
+  const run = indexedDbStore(DB_NAME, STORE_NAME);
   return {
     get: (key) => run('readonly', (s) => s.get(key)),
     put: async (key, value) => {

@@ -1,39 +1,20 @@
 import { BookModel } from '@/models/bookModel';
 import { type NewBookDraft, newBookDraft } from '@/models/newBookDraft';
-import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { BooksProvider, asMapList, characterList } from '@/providers/booksProvider';
-import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 
 import { registerUser, startTestService } from '../../../server/src/testing';
 import { HeldWriter } from './heldWriter';
-import { DEAD_URL, type StubServer, deferred, startStubServer } from '@/testing/stubServer';
+import { recordingClient, type RecordingClient } from '@/testing/recordingClient';
+import { deferred } from '@/testing/deferred';
+import { DEAD_URL, type StubServer, startStubServer } from '@/testing/stubServer';
 
 const writer = new HeldWriter();
 const service = startTestService({ writer });
 const stub = startStubServer();
 
-/** Requests the client sent, as "METHOD path". */
-interface Client {
-  api: ApiClient;
-  sent: string[];
-}
-
-function clientFor(baseUrl: string, token = 'stub-token'): Client {
-  const sent: string[] = [];
-  const api = new ApiClient({
-    baseUrl,
-    secureStore: fakeSecureStore({ [TOKEN_KEY]: token }),
-    fetch: ((input: string, init?: RequestInit) => {
-      sent.push(`${init?.method ?? 'GET'} ${input.slice(baseUrl.length)}`);
-      return fetch(input, init);
-    }) as typeof fetch,
-  });
-  return { api, sent };
-}
-
-async function signedIn(): Promise<Client & { token: string }> {
+async function signedIn(): Promise<RecordingClient & { token: string }> {
   const { token } = await registerUser(service.url);
-  return { ...clientFor(service.url, token), token };
+  return { ...recordingClient(service.url, token), token };
 }
 
 /** Counts notifications of a store. */
@@ -85,7 +66,7 @@ describe('load', () => {
     ['an object whose "books" is null', { books: null }, []],
   ])('accepts %s', async (_name, body, ids) => {
     stub.handle(() => json(body));
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     await store.load();
     expect(store.books.map((b) => b.id)).toEqual(ids);
     expect(store.error).toBeUndefined();
@@ -101,7 +82,7 @@ describe('load', () => {
     ['a body of the wrong shape', () => json('books'), 'expected an object'],
   ])('keeps the previous list and reports %s', async (_name, answer, message) => {
     stub.handle(() => json([aBook('old')]));
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     await store.load();
     const before = store.books;
     stub.handle(answer);
@@ -112,11 +93,11 @@ describe('load', () => {
   });
 
   it('reports a dead service and clears the error on the next load', async () => {
-    const store = new BooksProvider(clientFor(DEAD_URL).api);
+    const store = new BooksProvider(recordingClient(DEAD_URL).api);
     await store.load();
     expect(store.error).toBe('Could not reach the server');
     expect(store.loading).toBe(false);
-    const live = new BooksProvider(clientFor(stub.url).api);
+    const live = new BooksProvider(recordingClient(stub.url).api);
     stub.handle(() => ({ status: 500, json: { error: 'boom' } }));
     await live.load();
     stub.handle(() => json([]));
@@ -148,14 +129,14 @@ describe('fetchBook', () => {
     expect(store.error).toBe('Book not found');
     // A quiet failure leaves the error of the last reported operation alone.
     stub.handle(() => ({ status: 500, json: { error: 'other' } }));
-    await new BooksProvider(clientFor(stub.url).api).fetchBook('x', { quiet: true });
+    await new BooksProvider(recordingClient(stub.url).api).fetchBook('x', { quiet: true });
     await store.fetchBook('nope', { quiet: true });
     expect(store.error).toBe('Book not found');
   });
 
   it('escapes the id so it cannot steer the path', async () => {
     stub.handle(() => json(aBook('x')));
-    await new BooksProvider(clientFor(stub.url).api).fetchBook('../auth/me');
+    await new BooksProvider(recordingClient(stub.url).api).fetchBook('../auth/me');
     expect(stub.requests[0].url).toBe('/api/books/..%2Fauth%2Fme');
   });
 });
@@ -163,7 +144,7 @@ describe('fetchBook', () => {
 describe('createBook', () => {
   it('sends the members in order, with the fixed options, and puts the book first', async () => {
     stub.handle(() => ({ status: 201, json: aBook('new', { status: 'PENDING' }) }));
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     stub.handle(() => json([aBook('new'), aBook('b')]));
     await store.load();
     stub.handle(() => ({ status: 201, json: aBook('new', { status: 'PENDING' }) }));
@@ -195,7 +176,7 @@ describe('createBook', () => {
     ['only white space', ' \n ', '   '],
   ])('leaves out empty instructions and characters (%s)', async (_name, instructions, characters) => {
     stub.handle(() => ({ status: 201, json: aBook('n') }));
-    await new BooksProvider(clientFor(stub.url).api).createBook(
+    await new BooksProvider(recordingClient(stub.url).api).createBook(
       newBookDraft({
         title: 'T',
         description: 'D',
@@ -214,7 +195,7 @@ describe('createBook', () => {
 
   it('sends the texts of the draft trimmed, the pages whole, and never the form-only field', async () => {
     stub.handle(() => ({ status: 201, json: aBook('n') }));
-    await new BooksProvider(clientFor(stub.url).api).createBook(
+    await new BooksProvider(recordingClient(stub.url).api).createBook(
       draft('  Tide \n', 40.9, {
         description: ' A sea story ',
         customInstructions: ' brief ',
@@ -267,7 +248,7 @@ describe('characterList', () => {
 describe('startGeneration and cancelGeneration', () => {
   it('starts with resume=1 and no body; a refusal gives false and the message', async () => {
     stub.handle(() => ({ status: 202, json: { ok: true } }));
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     expect(await store.startGeneration('b1')).toBe(true);
     expect(stub.requests[0]).toMatchObject({ method: 'POST', url: '/api/generate/b1?resume=1', body: '' });
     stub.handle(() => ({ status: 409, json: { error: 'This book is already complete' } }));
@@ -333,7 +314,7 @@ describe('loadActiveJobs', () => {
 
   it('fails silently: no error, no notification, the snapshot kept', async () => {
     stub.handle(() => json({ books: [aBook('a', { status: 'GENERATING' })] }));
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     await store.loadActiveJobs();
     const snapshot = store.activeJobs;
     await store.fetchBook('x'); // leaves a reported error behind
@@ -343,7 +324,7 @@ describe('loadActiveJobs', () => {
     await store.loadActiveJobs();
     stub.handle(() => ({ status: 500, json: { error: 'down' } }));
     await store.loadActiveJobs();
-    const dead = new BooksProvider(clientFor(DEAD_URL).api);
+    const dead = new BooksProvider(recordingClient(DEAD_URL).api);
     await dead.loadActiveJobs();
     expect(dead.error).toBeUndefined();
     expect(store.activeJobs).toBe(snapshot);
@@ -358,7 +339,7 @@ describe('loadActiveJobs', () => {
         ? json([aBook('x', { status: 'GENERATING', progress: 10 }), aBook('y')])
         : json({ books: [aBook('x', { status: 'GENERATING', progress })], audios: [] }),
     );
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     await store.load();
     await store.loadActiveJobs();
     const books = store.books;
@@ -379,7 +360,7 @@ describe('loadActiveJobs', () => {
   it('tells the readers of a changed snapshot even when no listed book moved', async () => {
     let audios: unknown[] = [];
     stub.handle((req) => (req.url === '/api/books' ? json([aBook('y')]) : json({ books: [], audios })));
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     await store.load();
     await store.loadActiveJobs();
     const w = watch(store);
@@ -391,7 +372,7 @@ describe('loadActiveJobs', () => {
 
   it('does not add active books that are not in the list', async () => {
     stub.handle(() => json([aBook('mine')]));
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     await store.load();
     stub.handle(() => json({ books: [aBook('other', { status: 'GENERATING' })] }));
     await store.loadActiveJobs();
@@ -427,7 +408,7 @@ const settle = () => new Promise((r) => setTimeout(r, 30));
 describe('active-jobs answers out of order', () => {
   it('drops a snapshot older than the one already applied', async () => {
     const script = scripted(stub);
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     await store.load();
     const first = script.nextJobs();
     const firstDone = store.loadActiveJobs();
@@ -452,7 +433,7 @@ describe('active-jobs answers out of order', () => {
 
   it('keeps a departed book pending until a fetch of it succeeds, without reporting', async () => {
     const script = scripted(stub);
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     await store.load();
     // Queued, so only the departure (not a "writing" status in the list) says it must be fetched.
     const first = script.nextJobs();
@@ -480,7 +461,7 @@ describe('active-jobs answers out of order', () => {
 
   it('corrects a listed book that is writing but absent from the jobs', async () => {
     const script = scripted(stub);
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     await store.load(); // "x" is listed as GENERATING; no snapshot was ever seen
     script.book('x', () => json(aBook('x', { status: 'COMPLETED' })));
     const first = script.nextJobs();
@@ -503,7 +484,7 @@ describe('reset', () => {
       await gate.promise;
       return json([aBook('a')]);
     });
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     const load = store.load();
     const jobs = store.loadActiveJobs();
     const w = watch(store);
@@ -524,7 +505,7 @@ describe('reset', () => {
       await gate.promise;
       return { status: 500, json: { error: 'late' } };
     });
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     const late = store.setPublic('b', true);
     store.reset();
     gate.resolve();
@@ -566,7 +547,7 @@ describe('setPublic', () => {
 
   it('sends exactly {"isPublic": value}', async () => {
     stub.handle(() => json(aBook('b', { isPublic: true })));
-    await new BooksProvider(clientFor(stub.url).api).setPublic('b', true);
+    await new BooksProvider(recordingClient(stub.url).api).setPublic('b', true);
     expect(stub.requests[0]).toMatchObject({
       method: 'PATCH',
       url: '/api/books/b',
@@ -578,7 +559,7 @@ describe('setPublic', () => {
 describe('error lifecycle', () => {
   it('each reporting operation clears the previous error when it starts', async () => {
     stub.handle(() => ({ status: 500, json: { error: 'first' } }));
-    const store = new BooksProvider(clientFor(stub.url).api);
+    const store = new BooksProvider(recordingClient(stub.url).api);
     await store.fetchBook('b');
     expect(store.error).toBe('first');
     stub.handle(() => json(aBook('b')));

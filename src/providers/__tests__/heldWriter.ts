@@ -1,6 +1,6 @@
 import { BuiltInWriter } from '../../../server/src/writer/builtInWriter';
 import type { BookBrief, SectionRequest, Writer } from '../../../server/src/writer/writer';
-import { deferred } from '@/testing/stubServer';
+import { deferred } from '@/testing/deferred';
 
 /** The built-in writer, paused between pieces of prose while `held`. */
 export class HeldWriter implements Writer {

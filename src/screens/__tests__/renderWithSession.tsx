@@ -1,17 +1,42 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppServicesProvider } from '@/providers/appContext';
 import type { AuthProvider } from '@/providers/authProvider';
 import type { Store } from '@/providers/store';
 import { NavigationContext, type Navigation } from '@/routing/navigation';
+import type { ApiClient } from '@/services/apiClient';
+import { phoneMetrics } from '@/testing/phoneMetrics';
+import { AppTheme } from '@/theme/appTheme';
 import { MessageBarHost } from '@/widgets/messageBar';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+/** Renders a screen that needs only the session store and, when given, the service client; `nav` takes its moves. */
+export function renderScreen(
+  ui: ReactElement,
+  { auth, nav, api }: { auth: Store; nav: Navigation; api?: ApiClient },
+) {
+  const unused = {} as never;
+  return render(
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
+      <PaperProvider theme={AppTheme.light()}>
+        <AppServicesProvider
+          api={api ?? unused}
+          push={unused}
+          auth={auth as unknown as AuthProvider}
+          books={unused}
+          publicBooks={unused}
+          draft={unused}
+        >
+          <NavigationContext value={nav}>
+            <MessageBarHost>{ui}</MessageBarHost>
+          </NavigationContext>
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
 
 /** Renders a screen that needs only the session store; `went` records navigation ("push " marks a push). */
 export async function renderWithSession(ui: ReactElement, auth: Store) {
@@ -22,22 +47,6 @@ export async function renderWithSession(ui: ReactElement, auth: Store) {
     switchTab() {},
     back() {},
   };
-  const unused = {} as never;
-  const view = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppServicesProvider
-        api={unused}
-        push={unused}
-        auth={auth as unknown as AuthProvider}
-        books={unused}
-        publicBooks={unused}
-        draft={unused}
-      >
-        <NavigationContext value={nav}>
-          <MessageBarHost>{ui}</MessageBarHost>
-        </NavigationContext>
-      </AppServicesProvider>
-    </SafeAreaProvider>,
-  );
+  const view = await renderScreen(ui, { auth, nav });
   return { went, view };
 }

@@ -31,17 +31,7 @@ import {
   toneChoices,
 } from './writingDefaults';
 
-const initial: WritingDefaults = {
-  defaultPov: SettingsModel.defaults.defaultPov,
-  defaultTense: SettingsModel.defaults.defaultTense,
-  defaultLanguage: SettingsModel.defaults.defaultLanguage,
-  defaultGenre: SettingsModel.defaults.defaultGenre,
-  defaultTone: SettingsModel.defaults.defaultTone,
-  defaultCreativity: SettingsModel.defaults.defaultCreativity,
-  defaultTargetPages: SettingsModel.defaults.defaultTargetPages,
-  autoGenerateOnCreate: SettingsModel.defaults.autoGenerateOnCreate,
-  pushNotifications: SettingsModel.defaults.pushNotifications,
-};
+const initial = SettingsModel.writingDefaults(SettingsModel.defaults);
 
 const menus = [
   { key: 'defaultGenre', label: 'Default genre', choices: genreChoices },
@@ -59,18 +49,7 @@ export function SettingsScreen() {
   const set = (change: Partial<WritingDefaults>) => setValues((v) => ({ ...v, ...change }));
   const { store, shown, load, loading, saving, canSave, loadError } = useAccountRecord(
     () => new SettingsProvider(api),
-    (record) =>
-      setValues({
-        defaultPov: record.defaultPov,
-        defaultTense: record.defaultTense,
-        defaultLanguage: record.defaultLanguage,
-        defaultGenre: record.defaultGenre,
-        defaultTone: record.defaultTone,
-        defaultCreativity: record.defaultCreativity,
-        defaultTargetPages: record.defaultTargetPages,
-        autoGenerateOnCreate: record.autoGenerateOnCreate,
-        pushNotifications: record.pushNotifications,
-      }),
+    (record) => setValues(SettingsModel.writingDefaults(record)),
   );
 
   const save = async () => {

@@ -7,8 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiConfig } from '@/config/apiConfig';
 import type { PublicBookDetail, PublicChapterModel } from '@/models/publicBookModels';
 import { urlOpener as platformUrlOpener, type UrlOpener } from '@/platform/urlOpener';
-import { usePublicBooks } from '@/providers/appContext';
+import { usePublicBooks, useReaderSettings } from '@/providers/appContext';
+import type { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
+import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
+import { ReadingSettingsSheet } from '@/screens/books/reader/ReadingSettingsSheet';
+import { readingColours } from '@/screens/books/reader/readingThemes';
 import { webPaths } from '@/services/apiPaths';
 import { AppStyles } from '@/theme/appTheme';
 import { inter, serifFamily } from '@/theme/fonts';
@@ -40,10 +44,16 @@ export function PublicBookDetailScreen({
   urlOpener?: UrlOpener;
 }) {
   const store = usePublicBooks();
+  const settings = useReaderSettings();
   const navigation = useNavigation();
   const [state, setState] = useState<PageState>({ loading: true });
   const [expanded, setExpanded] = useState<number | undefined>(undefined);
+  const [settingsOpen, setSettingsOpen] = useState(false);
   const [scrolled, onScroll] = useScrolledUnderBar();
+
+  useEffect(() => {
+    void settings.load();
+  }, [settings]);
 
   useEffect(() => {
     let shown = true;
@@ -98,6 +108,7 @@ export function PublicBookDetailScreen({
                 chapter={chapter}
                 open={expanded === chapter.number}
                 onToggle={toggle}
+                settings={settings}
               />
             ))
           )}
@@ -112,9 +123,23 @@ export function PublicBookDetailScreen({
         title={detail?.title ?? 'Book'}
         onBack={navigation.back}
         scrolled={scrolled}
-        actions={<BarAction title="Open on web" icon="open-in-new" onPress={openWeb} />}
+        actions={
+          <>
+            {detail ? (
+              <BarAction
+                title="Reading settings"
+                icon="format-size"
+                onPress={() => setSettingsOpen((open) => !open)}
+              />
+            ) : null}
+            <BarAction title="Open on web" icon="open-in-new" onPress={openWeb} />
+          </>
+        }
       />
       {body}
+      {settingsOpen && detail ? (
+        <ReadingSettingsSheet settings={settings} onClose={() => setSettingsOpen(false)} />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -153,10 +178,12 @@ function ChapterCard({
   chapter,
   open,
   onToggle,
+  settings,
 }: {
   chapter: PublicChapterModel;
   open: boolean;
   onToggle: (n: number) => void;
+  settings: ReaderSettingsProvider;
 }) {
   const text = open ? chapterText(chapter) : '';
   const heading = `${chapter.number}. ${chapter.title}`;
@@ -181,14 +208,33 @@ function ChapterCard({
         </View>
         {chapter.summary ? <Text style={styles.summary}>{chapter.summary}</Text> : null}
       </Pressable>
-      {text ? (
-        <View style={styles.chapterBody}>
-          <Text selectable style={styles.reading} testID="chapter-text">
-            {text}
-          </Text>
-        </View>
-      ) : null}
+      {text ? <ChapterText text={text} settings={settings} /> : null}
     </StripeCard>
+  );
+}
+
+/** An open chapter's text in the device's reading settings, on the page colour of its theme. */
+function ChapterText({ text, settings }: { text: string; settings: ReaderSettingsProvider }) {
+  const { theme, textSize, lineHeight } = useStore(settings, (s) => ({
+    theme: s.settings.theme,
+    textSize: s.textSize,
+    lineHeight: s.lineHeight,
+  }));
+  const c = readingColours[theme];
+  return (
+    <View
+      style={[styles.chapterBody, { backgroundColor: c.page, borderTopColor: c.border }]}
+      testID="chapter-reading"
+      data-theme={theme}
+    >
+      <Text
+        selectable
+        style={[styles.reading, { fontSize: textSize, lineHeight, color: c.text }]}
+        testID="chapter-text"
+      >
+        {text}
+      </Text>
+    </View>
   );
 }
 
@@ -218,12 +264,6 @@ const styles = StyleSheet.create({
   chapterRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   chapterTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Palette.inkNavy },
   summary: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.mutedSlate },
-  chapterBody: { paddingHorizontal: 16, paddingBottom: 20 },
-  reading: {
-    maxWidth: readingMaxWidth,
-    fontFamily: serifFamily,
-    fontSize: 17,
-    lineHeight: 28,
-    color: Palette.inkNavy,
-  },
+  chapterBody: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20, borderTopWidth: 1 },
+  reading: { maxWidth: readingMaxWidth, fontFamily: serifFamily },
 });

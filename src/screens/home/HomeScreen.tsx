@@ -20,6 +20,7 @@ import { Palette } from '@/theme/palette';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton } from '@/widgets/AppButton';
 import { BarAction } from '@/widgets/BarAction';
+import { progressFraction } from '@/widgets/progressFraction';
 import { PublicBookTile, publicTileSize, tileGap } from '@/widgets/PublicBookTile';
 import { SectionHeader } from '@/widgets/SectionHeader';
 import { StripeCard } from '@/widgets/StripeCard';
@@ -27,7 +28,6 @@ import { TomelyLogo } from '@/widgets/TomelyLogo';
 
 import { homePollIntervalMs, pullRefresh, refreshNow, startHomeRefresh } from './homeRefresh';
 import {
-  barFraction,
   percentText,
   publicPreviewCount,
   recentCount,
@@ -196,7 +196,7 @@ const RunningCard = memo(function RunningCard({
       </View>
       <Text style={styles.small}>{runningLine(book)}</Text>
       <ProgressBar
-        progress={barFraction(book.progress)}
+        progress={progressFraction(book.progress)}
         color={Palette.brandViolet}
         style={styles.bar}
         testID="running-progress"

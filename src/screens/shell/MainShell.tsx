@@ -1,34 +1,25 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push, setTabResetHandler, switchTab } from '@/routing/navigation';
+import { push, setTabResetHandler } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
-import { branchRoutes } from '@/routing/routes';
 import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { columnWidth, useShellRail } from '@/theme/windowSize';
 import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
-import { NavButton, type NavItem } from '@/widgets/NavButton';
 
 import { setIndicatorSpace, shellBarHeight, shellBarMargin, shellRailWidth } from './shellLayout';
 import { ShellRail } from './ShellRail';
+import { AccountTabButton, booksTab, shellTabs, ShellTabButtons } from './ShellTabs';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
 
-export const navItems: readonly NavItem[] = [
-  { icon: 'home-outline', activeIcon: 'home', label: 'Home' },
-  { icon: 'book-outline', activeIcon: 'book', label: 'Books' },
-  { icon: 'compass-outline', activeIcon: 'compass', label: 'Discover' },
-  { icon: 'microphone-outline', activeIcon: 'microphone', label: 'Studio' },
-];
-
-const accountBranch = 4;
-const booksBranch = 1;
-
-/** The frame of the signed-in area: one kept-alive page per branch, the floating bottom bar. */
+/**
+ * The frame of the signed-in area: one kept-alive page per branch, the floating bottom bar or, on a wide
+ * window, the rail.
+ */
 export function MainShell() {
   useShellBackgroundWork();
   const rail = useShellRail();
@@ -43,8 +34,8 @@ export function MainShell() {
       }}
       backBehavior="history"
     >
-      {branchRoutes.map((name) => (
-        <Tabs.Screen key={name} name={name} />
+      {shellTabs.map((tab) => (
+        <Tabs.Screen key={tab.route} name={tab.route} />
       ))}
     </Tabs>
   );
@@ -66,17 +57,12 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
   // Pages of a later shell must not keep room for this one's indicator.
   useEffect(() => () => setIndicatorSpace(0), []);
 
-  const accountOn = currentIndex === accountBranch;
+  const onBooks = currentIndex === booksTab.index;
   if (rail) {
     // Beside the rail the indicator floats at the foot of the page's column.
     return (
       <>
-        <ShellRail
-          items={navItems}
-          currentIndex={currentIndex}
-          accountBranch={accountBranch}
-          showNewBook={currentIndex === booksBranch}
-        />
+        <ShellRail currentIndex={currentIndex} showNewBook={onBooks} />
         <View style={[styles.railDock, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
           <View
             style={styles.railIndicator}
@@ -91,7 +77,7 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
   }
   return (
     <View style={[styles.dock, { paddingBottom: Math.max(insets.bottom, 4) }]} pointerEvents="box-none">
-      {currentIndex === booksBranch ? (
+      {onBooks ? (
         <FAB
           icon="plus"
           label="New book"
@@ -106,28 +92,9 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
       </View>
       <View style={styles.row} role="tablist">
         <View style={styles.bar}>
-          {navItems.map((item, index) => (
-            <NavButton
-              key={item.label}
-              item={item}
-              selected={index === currentIndex}
-              onTap={() => switchTab(index)}
-            />
-          ))}
+          <ShellTabButtons currentIndex={currentIndex} />
         </View>
-        <Pressable
-          onPress={() => switchTab(accountBranch)}
-          role="tab"
-          aria-label="Account"
-          aria-selected={accountOn}
-          style={[styles.account, accountOn ? styles.accountOn : styles.accountOff]}
-        >
-          <MaterialCommunityIcons
-            name={accountOn ? 'account' : 'account-outline'}
-            size={22}
-            color={accountOn ? Palette.white : Palette.inkNavy}
-          />
-        </Pressable>
+        <AccountTabButton currentIndex={currentIndex} style={styles.accountShadow} />
       </View>
     </View>
   );
@@ -149,15 +116,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     ...AppStyles.softShadow(0.08, 6, 20),
   },
-  account: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...AppStyles.softShadow(0.08, 6, 20),
-  },
-  accountOn: { backgroundColor: Palette.brandViolet },
-  accountOff: { backgroundColor: Palette.white, borderWidth: 1, borderColor: Palette.hairline },
+  accountShadow: AppStyles.softShadow(0.08, 6, 20),
   fab: { alignSelf: 'flex-end', marginBottom: 12, backgroundColor: Palette.brandViolet, borderRadius: 16 },
 });

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fakeFetch } from '@/screens/books/__tests__/fakeFetch';
 import { bookJson, makeServices, renderWith, type Harness } from '@/screens/books/__tests__/harness';
 import { setIndicatorSpace, useShellBarSpace } from '@/screens/shell/shellLayout';
+import { phoneMetrics } from '@/testing/phoneMetrics';
 
 import { GlobalGenerationWidget } from '../GlobalGenerationWidget';
 
@@ -153,14 +154,10 @@ describe('room for the indicator', () => {
   function Space() {
     return <Text>{`space ${useShellBarSpace()}`}</Text>;
   }
-  const metrics = {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  };
 
   it('pages keep the indicator’s height free while it shows, and none once it is gone', async () => {
     await render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={phoneMetrics}>
         <Space />
       </SafeAreaProvider>,
     );

@@ -1,5 +1,7 @@
 // A stand-in for the service at the fetch level, so views run over the real ApiClient and stores.
 
+import { deferred as settleLater } from '@/testing/deferred';
+
 export interface Reply {
   status?: number;
   body: unknown;
@@ -23,13 +25,7 @@ export interface FakeFetch {
 }
 
 /** A reply the test releases when it chooses. */
-export function deferred(): { promise: Promise<Reply>; resolve(reply: Reply): void } {
-  let resolve!: (reply: Reply) => void;
-  const promise = new Promise<Reply>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+export const deferred = () => settleLater<Reply>();
 
 export function fakeFetch(routes: Record<string, Handler> = {}): FakeFetch {
   const handlers = new Map(Object.entries(routes));

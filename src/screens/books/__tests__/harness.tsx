@@ -3,32 +3,32 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { AppServicesProvider, type AppServices } from '@/providers/appContext';
 import type { AuthProvider } from '@/providers/authProvider';
 import { BooksProvider } from '@/providers/booksProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
+import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { Store } from '@/providers/store';
 import type { UserModel } from '@/models/userModel';
 import { attachNavigation } from '@/routing/navigation';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import type { PushNotificationService } from '@/services/pushNotifications';
+import { phoneMetrics } from '@/testing/phoneMetrics';
 import { MessageBarHost } from '@/widgets/messageBar';
 
 import { fakeFetch, type FakeFetch } from './fakeFetch';
 
-export interface Harness extends Omit<AppServices, 'readerSettings' | 'readingShelf'> {
+export interface Harness extends Omit<AppServices, 'readingShelf'> {
   service: FakeFetch;
+  /** Where the reading settings are kept on this fake device. */
+  preferences: FakePreferences;
   notifications: FakePush;
   /** Paths handed to the router, in order ("go" replaces, "push" stacks). */
   navigations: { action: 'go' | 'push'; name: string; params?: Record<string, string> }[];
 }
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** The notification gateway as the screens see it (the real one loads native modules at import). */
 export class FakePush {
@@ -100,7 +100,10 @@ export function makeServices(
     goBack: () => {},
   };
   attachNavigation(ref as never, () => ({ loading: false, signedIn: true }));
+  const preferences = new FakePreferences();
   return {
+    preferences,
+    readerSettings: new ReaderSettingsProvider(preferences),
     service,
     notifications,
     navigations,
@@ -115,7 +118,7 @@ export function makeServices(
 
 export function renderWith(services: Harness, ui: ReactElement) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <AppServicesProvider {...services}>
         <MessageBarHost>{ui}</MessageBarHost>
       </AppServicesProvider>

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useStore } from '@/providers/store';
 import { AppStyles } from '@/theme/appTheme';
@@ -8,6 +8,7 @@ import { Palette } from '@/theme/palette';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton } from '@/widgets/AppButton';
+import { BarAction } from '@/widgets/BarAction';
 
 import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
 import type { BookAudioStore } from './bookAudioStore';
@@ -210,20 +211,6 @@ const BarActions = memo(function BarActions({
     </>
   );
 });
-
-/** One top-bar button, named by its tooltip for screen readers too. */
-function BarAction({ title, icon, onPress }: { title: string; icon: string; onPress: () => void }) {
-  return (
-    <Tooltip title={title}>
-      <Appbar.Action
-        icon={icon}
-        color={AppStyles.appBar.content}
-        accessibilityLabel={title}
-        onPress={onPress}
-      />
-    </Tooltip>
-  );
-}
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -74,7 +74,7 @@ export const BookRow = memo(function BookRow({
   return (
     <StripeCard padding={rowPadding} onPress={() => onPress(book)} accessibilityLabel={book.title}>
       <View style={styles.row}>
-        <Thumbnail uri={book.coverUrl} />
+        <Thumbnail uri={book.thumbnailUrl} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={2}>
             {book.title}

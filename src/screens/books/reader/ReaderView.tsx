@@ -1,24 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import type { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
+import { columnWidth } from '@/theme/windowSize';
 
-import { serifFamily } from '../bookDetail/cards/cardStyles';
-import { ChapterBlocks } from './ChapterBlocks';
-import { blocksOf } from './manuscript';
+import { ContentsSheet } from './ContentsSheet';
 import type { ReaderController } from './readerController';
-import { ReaderSettingsPanel } from './ReaderSettingsPanel';
+import { ReadingPage } from './ReadingPage';
+import { ReadingSettingsSheet } from './ReadingSettingsSheet';
 import { readingColours, type ReadingColours } from './readingThemes';
 
 export interface ReaderViewProps {
@@ -31,19 +23,19 @@ type Panel = 'contents' | 'settings' | undefined;
 
 /** The book's text, one chapter at a time, in the device's reading settings. */
 export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
-  const { phase, failure, title, stillWriting, offline, chapter, chapterCount } = useStore(reader, (r) => ({
+  const { phase, failure, title, stillWriting, offline, chapter } = useStore(reader, (r) => ({
     phase: r.phase,
     failure: r.failure,
     title: r.title,
     stillWriting: r.stillWriting,
     offline: r.offline,
     chapter: r.chapter,
-    chapterCount: r.chapterCount,
   }));
   const theme = useStore(settings, (s) => s.settings.theme);
   const c = readingColours[theme];
   const [panel, setPanel] = useState<Panel>();
   const toggle = (next: Panel) => setPanel((open) => (open === next ? undefined : next));
+  const close = () => setPanel(undefined);
 
   let body;
   if (phase === 'loading') {
@@ -67,7 +59,7 @@ export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
     );
   } else {
     // One page per chapter: a fresh scroll view and fresh block layouts for each.
-    body = <ChapterPage key={chapter} reader={reader} settings={settings} colours={c} />;
+    body = <ReadingPage key={chapter} reader={reader} settings={settings} colours={c} />;
   }
 
   return (
@@ -78,7 +70,8 @@ export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
         statusBarHeight={0}
         style={[styles.bar, { backgroundColor: c.page, borderBottomColor: c.border }]}
       >
-        <Appbar.BackAction color={c.text} onPress={onBack} />
+        {/* The kit's own back action draws its arrow as an unnamed image; this one names the button. */}
+        <Appbar.Action icon="arrow-left" color={c.text} onPress={onBack} accessibilityLabel="Back" />
         <Appbar.Content
           title={title || 'Book'}
           titleStyle={[styles.barTitle, { color: c.text }]}
@@ -112,28 +105,8 @@ export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
         </Note>
       ) : null}
       {body}
-      {panel ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.scrim]}
-            accessibilityLabel="Close"
-            onPress={() => setPanel(undefined)}
-          />
-          <View style={[styles.sheet, { backgroundColor: c.page, borderColor: c.border }]}>
-            {panel === 'settings' ? (
-              <ReaderSettingsPanel settings={settings} />
-            ) : (
-              <Contents
-                reader={reader}
-                chapter={chapter}
-                chapterCount={chapterCount}
-                colours={c}
-                onChosen={() => setPanel(undefined)}
-              />
-            )}
-          </View>
-        </View>
-      ) : null}
+      {panel === 'settings' ? <ReadingSettingsSheet settings={settings} onClose={close} /> : null}
+      {panel === 'contents' ? <ContentsSheet reader={reader} colours={c} onClose={close} /> : null}
     </View>
   );
 }
@@ -149,235 +122,6 @@ function Note({ colours, testID, children }: { colours: ReadingColours; testID: 
   );
 }
 
-interface ContentsProps {
-  reader: ReaderController;
-  chapter: number;
-  chapterCount: number;
-  colours: ReadingColours;
-  onChosen: () => void;
-}
-
-function Contents({ reader, chapter, colours, onChosen }: ContentsProps) {
-  const chapters = reader.manuscript?.chapters ?? [];
-  return (
-    <View style={styles.contents} testID="reader-contents">
-      <Text style={[styles.sheetTitle, { color: colours.text }]} role="heading">
-        Contents
-      </Text>
-      <ScrollView style={styles.contentsList}>
-        {chapters.map((ch, i) => (
-          <Pressable
-            key={i}
-            role="button"
-            accessibilityState={{ selected: i === chapter }}
-            onPress={() => {
-              reader.goToChapter(i);
-              onChosen();
-            }}
-            style={[styles.contentsRow, i === chapter && { backgroundColor: colours.panel }]}
-          >
-            <Text
-              numberOfLines={2}
-              style={[styles.contentsText, { color: i === chapter ? colours.accent : colours.text }]}
-            >
-              {ch.title}
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-    </View>
-  );
-}
-
-// The block whose top is within this distance below the top edge still counts as the one being read.
-const TOP_SLACK = 8;
-
-/** One chapter, scrolled to the reader's place; reports the first block on screen as the position. */
-function ChapterPage({
-  reader,
-  settings,
-  colours,
-}: {
-  reader: ReaderController;
-  settings: ReaderSettingsProvider;
-  colours: ReadingColours;
-}) {
-  const { chapter, scrollRequest, chapterCount, stillWriting } = useStore(reader, (r) => ({
-    chapter: r.chapter,
-    scrollRequest: r.scrollRequest,
-    chapterCount: r.chapterCount,
-    stillWriting: r.stillWriting,
-  }));
-  const { textSize, lineHeight } = useStore(settings, (s) => ({
-    textSize: s.textSize,
-    lineHeight: s.lineHeight,
-  }));
-  const manuscript = reader.manuscript;
-  const current = manuscript?.chapters[chapter];
-  const blocks = useMemo(() => blocksOf(current?.body ?? ''), [current]);
-  const preface = useMemo(
-    () => (chapter === 0 && manuscript?.preface ? blocksOf(manuscript.preface) : []),
-    [chapter, manuscript],
-  );
-
-  const scroller = useRef<ScrollView>(null);
-  const layouts = useRef<{ y: number; height: number }[]>([]);
-  // The offset still to be brought to the top once its block has been laid out.
-  const pending = useRef<number | undefined>(undefined);
-
-  const scrollToPending = useCallback(() => {
-    const offset = pending.current;
-    if (offset === undefined) return;
-    if (offset === 0) {
-      scroller.current?.scrollTo({ y: 0, animated: false });
-      pending.current = undefined;
-      return;
-    }
-    let target = 0;
-    blocks.forEach((b, i) => {
-      if (b.start <= offset) target = i;
-    });
-    const layout = layouts.current[target];
-    if (!layout) return;
-    scroller.current?.scrollTo({ y: layout.y, animated: false });
-    pending.current = undefined;
-  }, [blocks]);
-
-  useEffect(() => {
-    pending.current = reader.offset;
-    scrollToPending();
-    // A new request (a restored place) scrolls to the reader's offset.
-  }, [scrollRequest, reader, scrollToPending]);
-
-  useEffect(() => {
-    // Another size or spacing moves every block: keep the one being read at the top.
-    pending.current = reader.offset;
-  }, [textSize, lineHeight, reader]);
-
-  const onBlockLayout = useCallback(
-    (index: number, y: number, height: number) => {
-      layouts.current[index] = { y, height };
-      scrollToPending();
-    },
-    [scrollToPending],
-  );
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (pending.current !== undefined) return;
-      const top = e.nativeEvent.contentOffset.y;
-      // The block that crosses the top edge is the one being read.
-      let offset = 0;
-      for (let i = 0; i < blocks.length; i++) {
-        const layout = layouts.current[i];
-        if (!layout || layout.y > top + TOP_SLACK) break;
-        offset = blocks[i].start;
-      }
-      reader.noteOffset(offset);
-    },
-    [blocks, reader],
-  );
-
-  if (!current) {
-    return (
-      <View style={styles.centre}>
-        <Text style={[styles.failure, { color: colours.muted }]}>
-          {stillWriting ? 'No chapter has been written yet.' : 'This book has no text.'}
-        </Text>
-      </View>
-    );
-  }
-
-  const last = chapter === chapterCount - 1;
-  return (
-    <ScrollView
-      ref={scroller}
-      style={styles.scroll}
-      contentContainerStyle={styles.column}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      testID="reader-scroll"
-    >
-      {preface.length > 0 ? (
-        <View style={[styles.preface, { borderBottomColor: colours.border }]}>
-          <ChapterBlocks blocks={preface} textSize={textSize} lineHeight={lineHeight} colours={colours} />
-        </View>
-      ) : null}
-      <Text
-        role="heading"
-        aria-level={2}
-        style={[styles.chapterTitle, { color: colours.text, fontSize: Math.round(textSize * 1.45) }]}
-        testID="reader-chapter-title"
-      >
-        {current.title}
-      </Text>
-      <ChapterBlocks
-        blocks={blocks}
-        textSize={textSize}
-        lineHeight={lineHeight}
-        colours={colours}
-        onBlockLayout={onBlockLayout}
-      />
-      {last && stillWriting ? (
-        <Text style={[styles.endNote, { color: colours.muted }]}>
-          That is as far as the writing has gone. Come back for more.
-        </Text>
-      ) : null}
-      <View style={styles.chapterNav}>
-        {chapter > 0 ? (
-          <NavButton
-            label="Previous chapter"
-            colours={colours}
-            onPress={() => reader.goToChapter(chapter - 1)}
-          />
-        ) : (
-          <View style={styles.navSpacer} />
-        )}
-        {!last ? (
-          <NavButton
-            label="Next chapter"
-            colours={colours}
-            primary
-            onPress={() => reader.goToChapter(chapter + 1)}
-          />
-        ) : (
-          <View style={styles.navSpacer} />
-        )}
-      </View>
-      <Text style={[styles.progress, { color: colours.muted }]}>
-        Chapter {chapter + 1} of {chapterCount}
-      </Text>
-    </ScrollView>
-  );
-}
-
-function NavButton({
-  label,
-  colours,
-  primary,
-  onPress,
-}: {
-  label: string;
-  colours: ReadingColours;
-  primary?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      role="button"
-      onPress={onPress}
-      style={[
-        styles.navButton,
-        primary
-          ? { backgroundColor: colours.accent, borderColor: colours.accent }
-          : { borderColor: colours.border },
-      ]}
-    >
-      <Text style={[styles.navText, { color: primary ? colours.onAccent : colours.text }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { borderBottomWidth: 1 },
@@ -386,48 +130,13 @@ const styles = StyleSheet.create({
   failure: { ...inter('400'), fontSize: 15, textAlign: 'center' },
   retry: { minHeight: 48, paddingHorizontal: 20, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },
   retryText: { ...inter('600'), fontSize: 15 },
-  note: { paddingHorizontal: 20, paddingVertical: 10, borderBottomWidth: 1 },
-  noteText: { ...inter('500'), fontSize: 13 },
-  scroll: { flex: 1 },
-  column: {
-    paddingHorizontal: 22,
-    paddingTop: 24,
-    paddingBottom: 48,
-    maxWidth: 720,
+  note: { paddingHorizontal: 22, paddingVertical: 10, borderBottomWidth: 1 },
+  // In line with the text column below it.
+  noteText: {
+    ...inter('500'),
+    fontSize: 13,
     width: '100%',
+    maxWidth: columnWidth.page - 44,
     alignSelf: 'center',
   },
-  preface: { borderBottomWidth: 1, marginBottom: 24, paddingBottom: 8 },
-  chapterTitle: { fontFamily: serifFamily, fontWeight: '700', marginBottom: 18 },
-  endNote: { ...inter('400'), fontSize: 14, fontStyle: 'italic', marginTop: 8, marginBottom: 8 },
-  chapterNav: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  navSpacer: { flex: 1 },
-  navButton: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 10,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  navText: { ...inter('600'), fontSize: 15 },
-  progress: { ...inter('400'), fontSize: 12, textAlign: 'center', marginTop: 14 },
-  scrim: { backgroundColor: 'rgba(10, 20, 30, 0.35)' },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    maxHeight: '75%',
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    borderWidth: 1,
-    padding: 20,
-    paddingBottom: 28,
-  },
-  contents: { flexShrink: 1 },
-  contentsList: { flexGrow: 0 },
-  sheetTitle: { ...inter('700'), fontSize: 17, marginBottom: 8 },
-  contentsRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 10, borderRadius: 8 },
-  contentsText: { ...inter('500'), fontSize: 15 },
 });

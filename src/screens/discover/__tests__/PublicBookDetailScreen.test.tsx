@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { ApiConfig } from '@/config/apiConfig';
 import { FakeUrlOpener } from '@/platform/urlOpener/fakeUrlOpener';
+import { READER_SETTINGS_KEY, ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
+import { readingColours } from '@/screens/books/reader/readingThemes';
 import { deferred, fakeFetch, type Reply } from '@/screens/books/__tests__/fakeFetch';
 import { makeServices, renderWith } from '@/screens/books/__tests__/harness';
 import { serifFamily } from '@/theme/fonts';
@@ -31,14 +33,16 @@ const chapter = (number: number, title: string, contents: (string | null)[], ext
   ...extra,
 });
 
-async function show(answer: Reply | Promise<Reply>) {
+async function show(answer: Reply | Promise<Reply>, storedSettings?: Record<string, unknown>) {
   const h = makeServices(fakeFetch({ [`GET ${detailPath}`]: () => answer }));
+  if (storedSettings) h.preferences.entries.set(READER_SETTINGS_KEY, JSON.stringify(storedSettings));
   const opener = new FakeUrlOpener();
   await renderWith(h, <PublicBookDetailScreen slug={slug} urlOpener={opener} />);
   return { h, opener };
 }
 
 const chapterButton = (name: string) => screen.getByRole('button', { name });
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const texts = () => screen.queryAllByTestId('chapter-text').map((t) => t.props.children as string);
 
 describe('PublicBookDetailScreen', () => {
@@ -186,5 +190,55 @@ describe('PublicBookDetailScreen', () => {
     await show({ body: bookJson({ slug: '', coverImage: null }) });
     expect(await screen.findByTestId('public-book-cover-fallback')).toBeTruthy();
     expect(within(screen.getByTestId('public-book-page')).queryByTestId('public-book-cover')).toBeNull();
+  });
+
+  describe('reading settings', () => {
+    const oneChapter = { body: bookJson({ chapters: [chapter(1, 'Departure', ['The platform empties.'])] }) };
+
+    it('draws an open chapter in the settings kept on the device', async () => {
+      await show(oneChapter, { textStep: 3, lineSpacing: 'loose', theme: 'sepia' });
+      await fireEvent.press(await screen.findByRole('button', { name: '1. Departure' }));
+      expect(flat('chapter-text')).toMatchObject({
+        fontSize: 22,
+        lineHeight: Math.round(22 * 1.85),
+        color: readingColours.sepia.text,
+      });
+      expect(flat('chapter-reading').backgroundColor).toBe(readingColours.sepia.page);
+    });
+
+    it("changes size, spacing and theme from the reader's sheet and keeps them in the reader's record", async () => {
+      const { h } = await show(oneChapter);
+      await fireEvent.press(await screen.findByRole('button', { name: '1. Departure' }));
+      const before = flat('chapter-text');
+
+      await fireEvent.press(screen.getByLabelText('Reading settings'));
+      expect(screen.getByTestId('reader-settings')).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('Larger text'));
+      await fireEvent.press(screen.getByLabelText('Loose'));
+      await fireEvent.press(screen.getByLabelText('Dark'));
+      await fireEvent.press(screen.getByLabelText('Close'));
+      expect(screen.queryByTestId('reader-settings')).toBeNull();
+
+      const after = flat('chapter-text');
+      expect(after.fontSize).toBeGreaterThan(before.fontSize);
+      expect(after.lineHeight / after.fontSize).toBeGreaterThan(before.lineHeight / before.fontSize);
+      expect(after.color).toBe(readingColours.dark.text);
+      expect(flat('chapter-reading').backgroundColor).toBe(readingColours.dark.page);
+      // The app's one settings store, written to the record the reader reads back.
+      expect(h.readerSettings.settings).toEqual({ textStep: 2, lineSpacing: 'loose', theme: 'dark' });
+      const reader = new ReaderSettingsProvider(h.preferences);
+      await reader.load();
+      expect(reader.settings).toEqual({ textStep: 2, lineSpacing: 'loose', theme: 'dark' });
+    });
+
+    it('offers the settings only once a book is shown', async () => {
+      const reply = deferred();
+      await show(reply.promise);
+      expect(screen.queryByLabelText('Reading settings')).toBeNull();
+      await act(async () => reply.resolve({ status: 404, body: { error: 'gone' } }));
+      expect(await screen.findByText('Book not found')).toBeTruthy();
+      expect(screen.queryByLabelText('Reading settings')).toBeNull();
+      expect(screen.getByLabelText('Open on web')).toBeTruthy();
+    });
   });
 });

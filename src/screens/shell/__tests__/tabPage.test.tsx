@@ -2,14 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { phoneMetrics } from '@/testing/phoneMetrics';
 import { Palette } from '@/theme/palette';
 
 import { TabPage } from '../TabPage';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const scrollTo = (y: number) => ({
   nativeEvent: {
@@ -22,7 +18,7 @@ const scrollTo = (y: number) => ({
 describe('TabPage', () => {
   it('draws the app bar’s lower edge only while content is scrolled beneath it', async () => {
     await render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={phoneMetrics}>
         <TabPage title="Home">
           <Text>Body</Text>
         </TabPage>

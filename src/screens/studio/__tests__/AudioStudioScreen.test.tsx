@@ -4,14 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakePdfPicker } from '@/platform/pdfPicker/fakePdfPicker';
 import { AppServicesProvider } from '@/providers/appContext';
 import type { AuthProvider } from '@/providers/authProvider';
+import { phoneMetrics } from '@/testing/phoneMetrics';
 import { MessageBarHost } from '@/widgets/messageBar';
 
 import { AudioStudioScreen } from '../AudioStudioScreen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** Records each upload's parts; `hold` keeps the answer back until `release`. */
 class FakeApi {
@@ -39,7 +35,7 @@ async function setup() {
   const auth = { refreshUser: jest.fn(async () => undefined) };
   const unused = {} as never;
   await render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <AppServicesProvider
         api={api as never}
         push={unused}

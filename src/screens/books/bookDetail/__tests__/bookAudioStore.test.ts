@@ -1,14 +1,14 @@
 import { AudioTrackData } from '@/models/audioTrackData';
 import type { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
-import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { newBookDraft } from '@/models/newBookDraft';
 import { BooksProvider } from '@/providers/booksProvider';
-import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
+import type { ApiClient } from '@/services/apiClient';
 import { AppException } from '@/services/errors';
 import { type DownloadItem, safeFilename } from '@/services/fileDownload';
 
 import { registerUser, startTestService } from '../../../../../server/src/testing';
+import { recordingClient } from '@/testing/recordingClient';
 import { DEAD_URL, startStubServer } from '@/testing/stubServer';
 import { AUTOMATIC_AUDIO_WAIT_MS, BookAudioStore } from '../bookAudioStore';
 import type { ShownBook } from '../bookPageContext';
@@ -16,19 +16,6 @@ import { book } from './detailFakes';
 
 const service = startTestService();
 const stub = startStubServer();
-
-function clientFor(baseUrl: string, token = 'stub-token'): { api: ApiClient; sent: string[] } {
-  const sent: string[] = [];
-  const api = new ApiClient({
-    baseUrl,
-    secureStore: fakeSecureStore({ [TOKEN_KEY]: token }),
-    fetch: ((input: string, init?: RequestInit) => {
-      sent.push(`${init?.method ?? 'GET'} ${input.slice(baseUrl.length)}`);
-      return fetch(input, init);
-    }) as typeof fetch,
-  });
-  return { api, sent };
-}
 
 /** The page as the audio store sees it; the test changes it by hand. */
 class Page implements ShownBook {
@@ -89,8 +76,8 @@ describe('requestAudiobook and fetchAudios', () => {
         ? json({ audio: { id: 'aud-1' } })
         : json({ books: [], audios: [{ id: 'aud-1' }] }),
     );
-    const books = new BooksProvider(clientFor(stub.url).api);
-    const { store } = storeFor(clientFor(stub.url).api, undefined, books);
+    const books = new BooksProvider(recordingClient(stub.url).api);
+    const { store } = storeFor(recordingClient(stub.url).api, undefined, books);
     expect(await store.requestAudiobook(false)).toBe('aud-1');
     expect(stub.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/audio',
@@ -105,21 +92,21 @@ describe('requestAudiobook and fetchAudios', () => {
     ['an "audio" that is a list', { audio: [{ id: 'a' }] }],
   ])('gives no id for %s', async (_name, body) => {
     stub.handle((req) => (req.url === '/api/audio' ? json(body) : json({})));
-    const { store } = storeFor(clientFor(stub.url).api);
+    const { store } = storeFor(recordingClient(stub.url).api);
     expect(await store.requestAudiobook(true)).toBeUndefined();
     expect(store.error).toBeUndefined();
   });
 
   it('reports a refused request', async () => {
     stub.handle(() => ({ status: 400, json: { error: 'Finish the book first' } }));
-    const { store } = storeFor(clientFor(stub.url).api);
+    const { store } = storeFor(recordingClient(stub.url).api);
     expect(await store.requestAudiobook(false)).toBeUndefined();
     expect(store.error).toBe('Finish the book first');
   });
 
   it('falls back to the book record when the audio list is empty (real service)', async () => {
     const { token } = await registerUser(service.url);
-    const c = clientFor(service.url, token);
+    const c = recordingClient(service.url, token);
     const created = await new BooksProvider(c.api).createBook(
       newBookDraft({ title: 'Audio', description: 'd', targetPages: 8, generateAudiobookOnComplete: false }),
     );
@@ -141,14 +128,14 @@ describe('requestAudiobook and fetchAudios', () => {
     stub.handle((req) =>
       req.url.startsWith('/api/audio') ? first : json({ id: 'b', audios: [{ id: 'r' }] }),
     );
-    const { store } = storeFor(clientFor(stub.url).api, new Page(book('COMPLETED'), 'b'));
+    const { store } = storeFor(recordingClient(stub.url).api, new Page(book('COMPLETED'), 'b'));
     const audios = await store.fetchAudios();
     expect(audios.map((a) => a.id)).toEqual(ids);
     expect(stub.requests).toHaveLength(requests);
   });
 
   it('gives an empty list when both requests fail, and never notifies', async () => {
-    const { store } = storeFor(clientFor(DEAD_URL).api);
+    const { store } = storeFor(recordingClient(DEAD_URL).api);
     let notified = 0;
     store.subscribe(() => notified++);
     expect(await store.fetchAudios()).toEqual([]);
@@ -158,7 +145,7 @@ describe('requestAudiobook and fetchAudios', () => {
 
   it('encodes the book id as one path segment in the fallback', async () => {
     stub.handle((req) => (req.url.startsWith('/api/audio') ? json({ audios: [] }) : json({ audios: [] })));
-    const { store } = storeFor(clientFor(stub.url).api, new Page(book('COMPLETED'), 'a/../b'));
+    const { store } = storeFor(recordingClient(stub.url).api, new Page(book('COMPLETED'), 'a/../b'));
     await store.fetchAudios();
     expect(stub.requests.map((r) => r.url)).toEqual([
       '/api/audio?bookId=a%2F..%2Fb',
@@ -172,7 +159,7 @@ describe('the page-side audio state', () => {
 
   it('loads the records with a loading flag, and drops an answer that arrives after the page closed', async () => {
     stub.handle(() => audios({ id: 'a', type: 'AUDIOBOOK', status: 'generating' }));
-    const { store, page } = storeFor(clientFor(stub.url).api);
+    const { store, page } = storeFor(recordingClient(stub.url).api);
     const seen: boolean[] = [];
     store.subscribe(() => seen.push(store.loadingAudios));
     await store.loadAudios();
@@ -195,7 +182,7 @@ describe('the page-side audio state', () => {
   ])('offers the conversion once: %s', async (_name, records, automatic, opens) => {
     stub.handle(() => audios(...records));
     const finished = book('COMPLETED').with({ generateAudiobookOnComplete: automatic });
-    const { store } = storeFor(clientFor(stub.url).api, new Page(finished));
+    const { store } = storeFor(recordingClient(stub.url).api, new Page(finished));
     await store.loadAudios();
     store.maybeOfferAudiobook();
     expect(store.audioOffered).toBe(true);
@@ -209,7 +196,7 @@ describe('the page-side audio state', () => {
     ['a book still writing', book('GENERATING')],
     ['no book', undefined],
   ])('makes no offer for %s', (_name, shown) => {
-    const { store } = storeFor(clientFor(DEAD_URL).api, new Page(shown));
+    const { store } = storeFor(recordingClient(DEAD_URL).api, new Page(shown));
     store.maybeOfferAudiobook();
     expect(store.audioOffered).toBe(false);
     expect(store.offerOpen).toBe(false);
@@ -217,7 +204,7 @@ describe('the page-side audio state', () => {
 
   it('shares through the page from the offer, closing it', async () => {
     stub.handle(() => audios());
-    const { store, shares } = storeFor(clientFor(stub.url).api);
+    const { store, shares } = storeFor(recordingClient(stub.url).api);
     store.maybeOfferAudiobook();
     await store.shareFromOffer();
     expect(shares()).toBe(1);
@@ -234,7 +221,7 @@ describe('the page-side audio state', () => {
     async (_name, answer, message, loads) => {
       stub.handle((req) => (req.method === 'POST' ? answer : audios({ id: 'a', status: 'PENDING' })));
       let jobLoads = 0;
-      const { store, messages } = storeFor(clientFor(stub.url).api, undefined, {
+      const { store, messages } = storeFor(recordingClient(stub.url).api, undefined, {
         loadActiveJobs: async () => {
           jobLoads++;
         },
@@ -252,7 +239,7 @@ describe('the page-side audio state', () => {
 
   it('shows nothing when the page closed during the start request', async () => {
     stub.handle(() => json({ audio: { id: 'aud-1' } }));
-    const { store, page, messages } = storeFor(clientFor(stub.url).api);
+    const { store, page, messages } = storeFor(recordingClient(stub.url).api);
     const started = store.startAudiobook();
     page.isShown = false;
     await started;
@@ -273,7 +260,7 @@ describe('the audiobook the page plays', () => {
   it('keeps the same track list across reloads of equal records, and makes a new one when they change', async () => {
     const record = { id: 'a1', type: 'AUDIOBOOK', status: 'COMPLETED', tracks: [track(2), track(1)] };
     stub.handle(() => audios(record));
-    const { store } = storeFor(clientFor(stub.url).api);
+    const { store } = storeFor(recordingClient(stub.url).api);
     await store.loadAudios();
     const first = store.tracks;
     expect(first.map((t) => [t.id, t.number])).toEqual([
@@ -296,7 +283,7 @@ describe('the audiobook the page plays', () => {
         { id: 'old', type: 'AUDIOBOOK', status: 'COMPLETED', audioUrl: 'https://f/all.mp3' },
       ),
     );
-    const { store } = storeFor(clientFor(stub.url).api);
+    const { store } = storeFor(recordingClient(stub.url).api);
     await store.loadAudios();
     expect(store.chosen?.id).toBe('old');
     expect(store.tracks.map((t) => [t.id, t.title])).toEqual([['old-full', 'The Long Road']]);
@@ -310,7 +297,7 @@ describe('the audiobook the page plays', () => {
     ['a running one', [{ type: 'AUDIOBOOK', status: 'PENDING' }], 'converting'],
   ])('says what the card shows for %s', async (_name, records, state) => {
     stub.handle(() => audios(...records));
-    const { store } = storeFor(clientFor(stub.url).api);
+    const { store } = storeFor(recordingClient(stub.url).api);
     await store.loadAudios();
     expect(store.cardState).toBe(state);
   });
@@ -318,7 +305,7 @@ describe('the audiobook the page plays', () => {
   it('awaits an automatic conversion for two minutes at most, reloading meanwhile', async () => {
     stub.handle(() => audios());
     const finished = book('COMPLETED').with({ generateAudiobookOnComplete: true });
-    const { store, clock } = storeFor(clientFor(stub.url).api, new Page(finished));
+    const { store, clock } = storeFor(recordingClient(stub.url).api, new Page(finished));
     await store.loadAudios();
     store.maybeOfferAudiobook();
     expect(store.offerOpen).toBe(false);
@@ -337,7 +324,7 @@ describe('the audiobook the page plays', () => {
   it('stops awaiting as soon as the automatic conversion shows up, and shows its failure', async () => {
     stub.handle(() => audios());
     const finished = book('COMPLETED').with({ generateAudiobookOnComplete: true });
-    const { store } = storeFor(clientFor(stub.url).api, new Page(finished));
+    const { store } = storeFor(recordingClient(stub.url).api, new Page(finished));
     await store.loadAudios();
     expect(store.cardState).toBe('converting');
     stub.handle(() => audios({ type: 'AUDIOBOOK', status: 'FAILED' }));
@@ -351,7 +338,7 @@ describe('the audiobook the page plays', () => {
     ['a private book', { slug: 'the-long-road', isPublic: false }, false],
     ['a public book without a page', { isPublic: true }, false],
   ])('offers sharing for %s: %p', (_name, extra, canShare) => {
-    const { store } = storeFor(clientFor(DEAD_URL).api, new Page(book('COMPLETED', extra)));
+    const { store } = storeFor(recordingClient(DEAD_URL).api, new Page(book('COMPLETED', extra)));
     expect(store.canShareFromOffer).toBe(canShare);
   });
 });
@@ -375,7 +362,7 @@ describe('downloadAudiobook', () => {
       }),
     );
     const { store, downloads } = storeFor(
-      clientFor(stub.url).api,
+      recordingClient(stub.url).api,
       new Page(book('COMPLETED', { title: 'My Book' })),
     );
     await store.loadAudios();
@@ -398,7 +385,10 @@ describe('downloadAudiobook', () => {
   });
 
   it('shows the failure and lets the person try again', async () => {
-    const { store, downloads, messages } = storeFor(clientFor(DEAD_URL).api, new Page(book('COMPLETED')));
+    const { store, downloads, messages } = storeFor(
+      recordingClient(DEAD_URL).api,
+      new Page(book('COMPLETED')),
+    );
     downloads.failure = new AppException('Empty download');
     const one = [new AudioTrackData('x', 1, 'All', 'https://f/x.mp3')];
     await store.downloadAudiobook(one);

@@ -1,12 +1,12 @@
 import { FakeClipboard } from '@/platform/clipboard/fakeClipboard';
-import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { FakeShareSheet } from '@/platform/shareSheet/fakeShareSheet';
 import { FakeUrlOpener } from '@/platform/urlOpener/fakeUrlOpener';
 import { newBookDraft } from '@/models/newBookDraft';
 import { BooksProvider } from '@/providers/booksProvider';
-import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 
 import { registerUser, startTestService } from '../../../../../server/src/testing';
+import { recordingClient } from '@/testing/recordingClient';
+
 import { BookAudioStore } from '../bookAudioStore';
 import { createBookPage } from '../createBookPage';
 
@@ -23,15 +23,7 @@ async function until(probe: () => boolean, what: string): Promise<void> {
 describe('createBookPage', () => {
   it('wires the parts from the app services: the load, the links, the share sheet, the audio records', async () => {
     const { token } = await registerUser(service.url);
-    const sent: string[] = [];
-    const api = new ApiClient({
-      baseUrl: service.url,
-      secureStore: fakeSecureStore({ [TOKEN_KEY]: token }),
-      fetch: ((input: string, init?: RequestInit) => {
-        sent.push(`${init?.method ?? 'GET'} ${input.slice(service.url.length)}`);
-        return fetch(input, init);
-      }) as typeof fetch,
-    });
+    const { api, sent } = recordingClient(service.url, token);
     const books = new BooksProvider(api);
     const created = await books.createBook(
       newBookDraft({

@@ -1,6 +1,7 @@
 import { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
 import { setLogSink } from '@/services/log';
+import { deferred } from '@/testing/deferred';
 
 import type { PageAudio } from '../bookAudioStore';
 import type { BookHolder } from '../bookPageContext';
@@ -33,17 +34,6 @@ export function book(
     extra.slug,
     extra.isPublic ?? true,
   );
-}
-
-/** A promise the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /**

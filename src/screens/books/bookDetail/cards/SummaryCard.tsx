@@ -6,15 +6,10 @@ import type { BookModel } from '@/models/bookModel';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
+import { progressFraction } from '@/widgets/progressFraction';
 import { StripeCard } from '@/widgets/StripeCard';
 
 import { cardStyles } from './cardStyles';
-
-/** The bar's fill, held between empty and full whatever the service reports. */
-export function progressFraction(progress: number): number {
-  if (!Number.isFinite(progress)) return 0;
-  return Math.min(1, Math.max(0, progress / 100));
-}
 
 export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel }) {
   return (

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BookModel } from '@/models/bookModel';
@@ -7,6 +7,7 @@ import { FakeOfflineCopies } from '@/platform/offlineCopies/fakeOfflineCopies';
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { AppTheme } from '@/theme/appTheme';
+import { readingMeasure } from '@/theme/windowSize';
 
 import { KeptManuscripts } from '../keptManuscripts';
 import { ReaderController } from '../readerController';
@@ -85,6 +86,43 @@ describe('ReaderView', () => {
     expect(style('reader').backgroundColor).toBe(readingColours.dark.page);
     expect(settings.settings.theme).toBe('dark');
   });
+
+  it('keeps the text column to a reading measure at each size, within the page column', async () => {
+    const { settings } = await show();
+    const textWidth = () =>
+      StyleSheet.flatten(screen.getByTestId('reader-scroll').props.contentContainerStyle).maxWidth - 44;
+    await act(async () => settings.shrink());
+    const smallest = textWidth();
+    expect(smallest).toBeLessThanOrEqual(readingMeasure(settings.textSize));
+    expect(smallest).toBeGreaterThan(readingMeasure(settings.textSize) * 0.9);
+    for (let i = 0; i < 4; i++) await act(async () => settings.grow());
+    expect(settings.canGrow).toBe(false);
+    expect(textWidth()).toBe(720 - 44);
+  });
+
+  it.each([
+    ['the settings leave the text behind them undimmed, to watch a change', 'Reading settings', false],
+    ['the contents dim the page', 'Contents', true],
+  ])('%s', async (_name, opener, dimmed) => {
+    await show();
+    await fireEvent.press(screen.getByLabelText(opener));
+    const scrim = StyleSheet.flatten(screen.getByLabelText('Close').props.style);
+    expect(scrim.backgroundColor !== undefined).toBe(dimmed);
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByLabelText('Close')).toBeNull();
+  });
+
+  it.each(['Reading settings', 'Contents'])(
+    "the device's back button closes the %s sheet",
+    async (opener) => {
+      await show();
+      await fireEvent.press(screen.getByLabelText(opener));
+      expect(screen.getByLabelText('Close')).toBeTruthy();
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(screen.queryByLabelText('Close')).toBeNull();
+      expect(screen.getByTestId('reader-chapter-title')).toBeTruthy();
+    },
+  );
 
   it('says when the book is still being written', async () => {
     await show('GENERATING');

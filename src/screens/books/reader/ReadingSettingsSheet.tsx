@@ -10,12 +10,28 @@ import {
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 
+import { ReaderSheet } from './ReaderSheet';
 import { readingColours, type ReadingColours, themeLabels } from './readingThemes';
 
 const spacingLabels: Record<LineSpacing, string> = { tight: 'Tight', normal: 'Normal', loose: 'Loose' };
 
+export interface ReadingSettingsSheetProps {
+  settings: ReaderSettingsProvider;
+  onClose: () => void;
+}
+
+/** The device's reading settings in a sheet over the page whose text they set. */
+export function ReadingSettingsSheet({ settings, onClose }: ReadingSettingsSheetProps) {
+  const theme = useStore(settings, (s) => s.settings.theme);
+  return (
+    <ReaderSheet colours={readingColours[theme]} onClose={onClose} clear>
+      <ReadingSettings settings={settings} />
+    </ReaderSheet>
+  );
+}
+
 /** Text size, line spacing and theme, in the colours of the current theme. */
-export function ReaderSettingsPanel({ settings }: { settings: ReaderSettingsProvider }) {
+function ReadingSettings({ settings }: { settings: ReaderSettingsProvider }) {
   const { textStep, lineSpacing, theme, canGrow, canShrink } = useStore(settings, (s) => ({
     ...s.settings,
     canGrow: s.canGrow,
@@ -34,7 +50,11 @@ export function ReaderSettingsPanel({ settings }: { settings: ReaderSettingsProv
           colours={c}
           onPress={() => settings.shrink()}
         />
-        <View style={styles.steps} accessibilityLabel={`Text size ${textStep + 1} of ${TEXT_SIZES.length}`}>
+        <View
+          style={styles.steps}
+          role="img"
+          accessibilityLabel={`Text size ${textStep + 1} of ${TEXT_SIZES.length}`}
+        >
           {TEXT_SIZES.map((_, i) => (
             <View key={i} style={[styles.step, { backgroundColor: i <= textStep ? c.accent : c.border }]} />
           ))}

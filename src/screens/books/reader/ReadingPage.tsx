@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
+import { useStore } from '@/providers/store';
+import { inter } from '@/theme/fonts';
+import { columnWidth, readingMeasure } from '@/theme/windowSize';
+
+import { serifFamily } from '../bookDetail/cards/cardStyles';
+import { ChapterBlocks } from './ChapterBlocks';
+import { blocksOf } from './manuscript';
+import type { ReaderController } from './readerController';
+import type { ReadingColours } from './readingThemes';
+
+export interface ReadingPageProps {
+  reader: ReaderController;
+  settings: ReaderSettingsProvider;
+  colours: ReadingColours;
+}
+
+const COLUMN_PADDING = 22;
+
+// The block whose top is within this distance below the top edge still counts as the one being read.
+const TOP_SLACK = 8;
+
+/** One chapter, scrolled to the reader's place; reports the first block on screen as the position. */
+export function ReadingPage({ reader, settings, colours }: ReadingPageProps) {
+  const { chapter, scrollRequest, chapterCount, stillWriting } = useStore(reader, (r) => ({
+    chapter: r.chapter,
+    scrollRequest: r.scrollRequest,
+    chapterCount: r.chapterCount,
+    stillWriting: r.stillWriting,
+  }));
+  const { textSize, lineHeight } = useStore(settings, (s) => ({
+    textSize: s.textSize,
+    lineHeight: s.lineHeight,
+  }));
+  const manuscript = reader.manuscript;
+  const current = manuscript?.chapters[chapter];
+  const blocks = useMemo(() => blocksOf(current?.body ?? ''), [current]);
+  const preface = useMemo(
+    () => (chapter === 0 && manuscript?.preface ? blocksOf(manuscript.preface) : []),
+    [chapter, manuscript],
+  );
+
+  const scroller = useRef<ScrollView>(null);
+  const layouts = useRef<{ y: number; height: number }[]>([]);
+  // The offset still to be brought to the top once its block has been laid out.
+  const pending = useRef<number | undefined>(undefined);
+
+  const scrollToPending = useCallback(() => {
+    const offset = pending.current;
+    if (offset === undefined) return;
+    if (offset === 0) {
+      scroller.current?.scrollTo({ y: 0, animated: false });
+      pending.current = undefined;
+      return;
+    }
+    let target = 0;
+    blocks.forEach((b, i) => {
+      if (b.start <= offset) target = i;
+    });
+    const layout = layouts.current[target];
+    if (!layout) return;
+    scroller.current?.scrollTo({ y: layout.y, animated: false });
+    pending.current = undefined;
+  }, [blocks]);
+
+  useEffect(() => {
+    pending.current = reader.offset;
+    scrollToPending();
+    // A new request (a restored place) scrolls to the reader's offset.
+  }, [scrollRequest, reader, scrollToPending]);
+
+  useEffect(() => {
+    // Another size or spacing moves every block: keep the one being read at the top.
+    pending.current = reader.offset;
+  }, [textSize, lineHeight, reader]);
+
+  const onBlockLayout = useCallback(
+    (index: number, y: number, height: number) => {
+      layouts.current[index] = { y, height };
+      scrollToPending();
+    },
+    [scrollToPending],
+  );
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (pending.current !== undefined) return;
+      const top = e.nativeEvent.contentOffset.y;
+      // The block that crosses the top edge is the one being read.
+      let offset = 0;
+      for (let i = 0; i < blocks.length; i++) {
+        const layout = layouts.current[i];
+        if (!layout || layout.y > top + TOP_SLACK) break;
+        offset = blocks[i].start;
+      }
+      reader.noteOffset(offset);
+    },
+    [blocks, reader],
+  );
+
+  if (!current) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.empty, { color: colours.muted }]}>
+          {stillWriting ? 'No chapter has been written yet.' : 'This book has no text.'}
+        </Text>
+      </View>
+    );
+  }
+
+  const last = chapter === chapterCount - 1;
+  return (
+    <ScrollView
+      ref={scroller}
+      style={styles.scroll}
+      contentContainerStyle={[
+        styles.column,
+        // About 70 characters a line on a wide window, whatever the size.
+        { maxWidth: Math.min(columnWidth.page, readingMeasure(textSize) + 2 * COLUMN_PADDING) },
+      ]}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      testID="reader-scroll"
+    >
+      {preface.length > 0 ? (
+        <View style={[styles.preface, { borderBottomColor: colours.border }]}>
+          <ChapterBlocks blocks={preface} textSize={textSize} lineHeight={lineHeight} colours={colours} />
+        </View>
+      ) : null}
+      <Text
+        role="heading"
+        aria-level={2}
+        style={[styles.chapterTitle, { color: colours.text, fontSize: Math.round(textSize * 1.45) }]}
+        testID="reader-chapter-title"
+      >
+        {current.title}
+      </Text>
+      <ChapterBlocks
+        blocks={blocks}
+        textSize={textSize}
+        lineHeight={lineHeight}
+        colours={colours}
+        onBlockLayout={onBlockLayout}
+      />
+      {last && stillWriting ? (
+        <Text style={[styles.endNote, { color: colours.muted }]}>
+          That is as far as the writing has gone. Come back for more.
+        </Text>
+      ) : null}
+      <View style={styles.chapterNav}>
+        {chapter > 0 ? (
+          <NavButton
+            label="Previous chapter"
+            colours={colours}
+            onPress={() => reader.goToChapter(chapter - 1)}
+          />
+        ) : (
+          <View style={styles.navSpacer} />
+        )}
+        {!last ? (
+          <NavButton
+            label="Next chapter"
+            colours={colours}
+            primary
+            onPress={() => reader.goToChapter(chapter + 1)}
+          />
+        ) : (
+          <View style={styles.navSpacer} />
+        )}
+      </View>
+      <Text style={[styles.progress, { color: colours.muted }]}>
+        Chapter {chapter + 1} of {chapterCount}
+      </Text>
+    </ScrollView>
+  );
+}
+
+function NavButton({
+  label,
+  colours,
+  primary,
+  onPress,
+}: {
+  label: string;
+  colours: ReadingColours;
+  primary?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={[
+        styles.navButton,
+        primary
+          ? { backgroundColor: colours.accent, borderColor: colours.accent }
+          : { borderColor: colours.border },
+      ]}
+    >
+      <Text style={[styles.navText, { color: primary ? colours.onAccent : colours.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  empty: { ...inter('400'), fontSize: 15, textAlign: 'center' },
+  scroll: { flex: 1 },
+  column: {
+    paddingHorizontal: COLUMN_PADDING,
+    paddingTop: 24,
+    paddingBottom: 48,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  preface: { borderBottomWidth: 1, marginBottom: 24, paddingBottom: 8 },
+  chapterTitle: { fontFamily: serifFamily, fontWeight: '700', marginBottom: 18 },
+  endNote: { ...inter('400'), fontSize: 14, fontStyle: 'italic', marginTop: 8, marginBottom: 8 },
+  chapterNav: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  navSpacer: { flex: 1 },
+  navButton: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  navText: { ...inter('600'), fontSize: 15 },
+  progress: { ...inter('400'), fontSize: 12, textAlign: 'center', marginTop: 14 },
+});
