@@ -5,7 +5,8 @@
 // "/api/health" in the same run.
 // Usage: npm run bench:library   (builds the web app into dist/ first)
 //        TOMELY_WEB_ROOT=/some/export tsx scripts/benchLibrary.ts
-// BENCH_BOOKS (5000), BENCH_SCROLL_STEP (px a frame, 600), BENCH_PORT (8823), BENCH_SECONDS (autocannon, 5).
+// BENCH_BOOKS (5000), BENCH_SCROLL_STEP (px a frame, 600), BENCH_PORT (8823), BENCH_SECONDS (autocannon, 5),
+// BENCH_WORKERS (autocannon's threads, 4).
 import { availableParallelism, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 
@@ -21,6 +22,8 @@ const STEP = Number(process.env.BENCH_SCROLL_STEP ?? 600);
 const PORT = Number(process.env.BENCH_PORT ?? 8823);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
+// One client thread cannot drive the service's list answers: spread the connections over worker threads.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const LIST = '[data-testid="books-list"]';
 const ROWS = `${LIST} [role="button"]`;
 
@@ -29,6 +32,7 @@ async function cannon(url: string, token: string): Promise<{ rps: number; median
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
+    workers: WORKERS,
     headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, br' },
   });
   if (result.non2xx > 0) throw new Error(`${url}: ${result.non2xx} answers were not 2xx`);
@@ -39,7 +43,7 @@ async function main(): Promise<void> {
   const webRoot = webExportRoot();
   const running = await launchService({ webRoot, port: PORT });
   const browser = await launchBrowser();
-  const line = (label: string, value: string) => console.log(`${label.padEnd(38)}${value}`);
+  const line = (label: string, value: string) => console.log(`${label.padEnd(42)}${value}`);
   try {
     const user = await registerUser(running.url);
     seedLibrary(running.service, user.user.id, BOOKS);
@@ -120,7 +124,7 @@ async function main(): Promise<void> {
     const list = await cannon(`${running.url}/api/books`, user.token);
     const active = await cannon(`${running.url}/api/jobs/active`, user.token);
     const fmt = (c: { rps: number; median: number }) => `${Math.round(c.rps)} req/s, median ${c.median} ms`;
-    line(`/api/health (${CONNECTIONS} connections)`, fmt(health));
+    line(`/api/health (${CONNECTIONS} connections, ${WORKERS} threads)`, fmt(health));
     line('/api/books', `${fmt(list)} (goal ≥ 250 req/s: ${list.rps >= 250 ? 'met' : 'NOT met'})`);
     line(
       '/api/jobs/active',
