@@ -8,6 +8,7 @@ import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { CoverImage } from '@/widgets/CoverImage';
 import { listCoverSettleMs } from '@/widgets/coverLoads';
+import { progressFraction } from '@/widgets/progressFraction';
 import { StripeCard } from '@/widgets/StripeCard';
 
 // Every row is this tall, whatever its title, so the list can place rows without measuring them.
@@ -15,12 +16,6 @@ const rowContentHeight = 72;
 const rowPadding = 12;
 const cardBorder = 1;
 export const bookRowHeight = rowContentHeight + 2 * rowPadding + 2 * cardBorder;
-
-/** Progress as a bar fraction; the service has sent values outside 0..100 before. */
-export function progressFraction(progress: number): number {
-  if (!Number.isFinite(progress)) return 0;
-  return Math.min(1, Math.max(0, progress / 100));
-}
 
 export function statusLine(book: BookModel): string {
   return `${book.status.toLowerCase()} · ${book.currentPages}/${book.targetPages} pg`;
