@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AudioTrackData } from '@/models/audioTrackData';
@@ -34,6 +35,26 @@ function setup(tracks: AudioTrackData[], downloading = false) {
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+/** Two chapters of "Salt Road" with a cover, shown through the media session `createMediaSession` makes. */
+const renderSaltRoad = (
+  players: FakeAudioPlayers,
+  createMediaSession: ComponentProps<typeof AudiobookPlayer>['createMediaSession'],
+) =>
+  render(
+    <PaperProvider theme={AppTheme.light()}>
+      <AudiobookPlayer
+        tracks={[track(1), track(2)]}
+        downloading={false}
+        onDownload={() => {}}
+        createPlayer={players.create}
+        openUrl={async () => {}}
+        bookTitle="Salt Road"
+        coverUrl="https://f/cover.png"
+        createMediaSession={createMediaSession}
+      />
+    </PaperProvider>,
+  );
 
 describe('AudiobookPlayer', () => {
   it('shows only a note when nothing can be played', async () => {
@@ -123,20 +144,7 @@ describe('AudiobookPlayer', () => {
 
   it('shows the book, the chapter and the cover on the lock screen once played, and takes them off when closed', async () => {
     const players = new FakeAudioPlayers();
-    const view = await render(
-      <PaperProvider theme={AppTheme.light()}>
-        <AudiobookPlayer
-          tracks={[track(1), track(2)]}
-          downloading={false}
-          onDownload={() => {}}
-          createPlayer={players.create}
-          openUrl={async () => {}}
-          bookTitle="Salt Road"
-          coverUrl="https://f/cover.png"
-          createMediaSession={nativeMediaSession}
-        />
-      </PaperProvider>,
-    );
+    const view = await renderSaltRoad(players, nativeMediaSession);
     await settle();
     const player = players.last;
     expect(player.lockScreen).toBeUndefined();
@@ -157,20 +165,7 @@ describe('AudiobookPlayer', () => {
   it('hands the browser’s media session the book, chapter and cover, and the controls that drive the player', async () => {
     const players = new FakeAudioPlayers();
     const session = new FakeMediaSession();
-    const view = await render(
-      <PaperProvider theme={AppTheme.light()}>
-        <AudiobookPlayer
-          tracks={[track(1), track(2)]}
-          downloading={false}
-          onDownload={() => {}}
-          createPlayer={players.create}
-          openUrl={async () => {}}
-          bookTitle="Salt Road"
-          coverUrl="https://f/cover.png"
-          createMediaSession={() => session}
-        />
-      </PaperProvider>,
-    );
+    const view = await renderSaltRoad(players, () => session);
     await settle();
     expect(session.nowPlaying).toEqual({
       title: 'Salt Road',
