@@ -63,9 +63,20 @@ export function buildBlankApp(): { root: string; dispose: () => void } {
   }
   symlinkSync(realpathSync(join(repoRoot, 'node_modules')), join(root, 'node_modules'), 'dir');
   const out = join(root, 'dist');
+  // Metro's shared cache keeps the router's page table of an earlier blank app, whose folder is gone by now
+  // ("No routes found"): this one gets a cache of its own inside its folder.
+  const cache = join(root, '.tmp');
+  mkdirSync(cache);
   execFileSync(join(repoRoot, 'node_modules/.bin/expo'), ['export', '-p', 'web', '--output-dir', out], {
     cwd: root,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      NODE_ENV: 'production',
+      TMPDIR: cache,
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   // Removing the folder unlinks the node_modules link; it never follows it into the project's packages.
