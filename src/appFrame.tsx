@@ -7,10 +7,12 @@ import { PaperProvider } from 'react-native-paper';
 import { BootScreen } from '@/screens/auth/BootScreen';
 import { AppTheme } from '@/theme/appTheme';
 import { useAppFonts } from '@/theme/fonts';
-import '@/theme/jsAnimations';
+import { preferJsAnimations } from '@/theme/jsAnimations';
 import { paperSettings } from '@/theme/paperIcon';
 import { Palette } from '@/theme/palette';
 import { MessageBarHost } from '@/widgets/messageBar';
+
+preferJsAnimations();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

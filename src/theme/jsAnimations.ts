@@ -1,2 +1,2 @@
 // A device runs animations on the native driver as the toolkit asks; nothing to change there.
-export {};
+export function preferJsAnimations(): void {}
