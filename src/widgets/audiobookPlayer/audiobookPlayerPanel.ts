@@ -2,8 +2,10 @@ import type { AudioTrackData } from '@/models/audioTrackData';
 import type { CreateAudioPlayer, LockScreenInfo, PlatformAudioPlayer } from '@/platform/audioPlayer';
 import { Store } from '@/providers/store';
 
-import { type ListeningPositions, PositionKeeper, resumeTarget } from './extras/listeningPositions';
-import { DEFAULT_SPEED, type PlaybackSpeeds, clampSpeed } from './extras/playbackSpeed';
+import { PositionKeeper } from './extras/listeningPositions';
+import { LockScreenPresence } from './extras/lockScreenPresence';
+import { DEFAULT_SPEED, clampSpeed } from './extras/playbackSpeed';
+import { type KeptPlayback, resumeKept } from './extras/resumeKept';
 import { skipTarget } from './extras/skip';
 import { SleepTimer, type SleepTimers } from './extras/sleepTimer';
 
@@ -11,7 +13,7 @@ export interface PanelDeps {
   createPlayer: CreateAudioPlayer;
   openUrl: (url: string) => Promise<void>;
   /** Speed and place kept per audiobook on this device; absent, every open starts at 1× from the start. */
-  memory?: { audiobookId: string; speeds: PlaybackSpeeds; positions: ListeningPositions };
+  memory?: KeptPlayback;
   sleepTimers?: SleepTimers;
   now?: () => number;
 }
@@ -54,9 +56,7 @@ export class AudiobookPlayerPanel extends Store {
     dragging: false,
     rate: DEFAULT_SPEED,
   };
-  private lockScreen: LockScreenInfo | undefined;
-  // The current player is on the lock screen: it has played since it was made.
-  private onLockScreen = false;
+  private readonly lockScreen = new LockScreenPresence(() => this.player);
   /** The sleep timer: it pauses and rewinds this panel's player. */
   readonly sleep: SleepTimer;
   private readonly keeper: PositionKeeper | undefined;
@@ -113,17 +113,7 @@ export class AudiobookPlayerPanel extends Store {
    * plays (opening a book page puts nothing there) and go when the panel closes or its player is replaced.
    */
   setLockScreen(info: LockScreenInfo | undefined): void {
-    this.lockScreen = info;
-    if (this.onLockScreen) this.putOnLockScreen(info);
-  }
-
-  private putOnLockScreen(info: LockScreenInfo | undefined): void {
-    this.onLockScreen = info !== undefined;
-    try {
-      this.player?.setLockScreen(info);
-    } catch {
-      // The controls outside the app are extras; playback goes on without them.
-    }
+    this.lockScreen.set(info);
   }
 
   get tracks(): readonly AudioTrackData[] {
@@ -216,7 +206,7 @@ export class AudiobookPlayerPanel extends Store {
         playing: (playing) => {
           if (!current()) return;
           this.update({ playing });
-          if (playing && !this.onLockScreen && this.lockScreen) this.putOnLockScreen(this.lockScreen);
+          if (playing) this.lockScreen.played();
         },
         completed: (completed) => {
           if (!current()) return;
@@ -228,7 +218,7 @@ export class AudiobookPlayerPanel extends Store {
       else await player.loadPlaylist(tracks.map((t) => ({ url: t.audioUrl, tag: t.id })));
       if (!current()) return;
       const known = tracks[0].durationMs;
-      const resumed = await this.resume(player, tracks);
+      const resumed = this.deps.memory ? await resumeKept(player, tracks, this.deps.memory) : {};
       if (!current()) return;
       this.update({
         loading: false,
@@ -241,46 +231,13 @@ export class AudiobookPlayerPanel extends Store {
     }
   }
 
-  /** The kept speed and place of this audiobook, applied to a freshly loaded player. */
-  private async resume(
-    player: PlatformAudioPlayer,
-    tracks: readonly AudioTrackData[],
-  ): Promise<Partial<PanelState>> {
-    const memory = this.deps.memory;
-    if (!memory) return {};
-    const [rate, saved] = await Promise.all([
-      memory.speeds.load(memory.audiobookId),
-      memory.positions.load(memory.audiobookId),
-    ]);
-    const patch: Partial<PanelState> = { rate };
-    try {
-      if (rate !== DEFAULT_SPEED) await player.setRate(rate);
-      const target = resumeTarget(
-        saved,
-        tracks.map((t) => t.id),
-      );
-      if (target && (target.index > 0 || target.positionMs > 0)) {
-        await player.seek(target.positionMs, tracks.length > 1 ? target.index : undefined);
-        const known = tracks[target.index].durationMs;
-        Object.assign(patch, {
-          index: target.index,
-          position: target.positionMs,
-          ...(known !== undefined && known > 0 ? { duration: known } : {}),
-        });
-      }
-    } catch {
-      // A place that cannot be reached starts from the beginning.
-    }
-    return patch;
-  }
-
   markUnavailable(): void {
     this.disposePlayer();
     if (this.shown) this.update({ loading: false, unavailable: true, playing: false });
   }
 
   disposePlayer(): void {
-    if (this.onLockScreen) this.putOnLockScreen(undefined);
+    this.lockScreen.takeOff();
     const player = this.player;
     this.player = undefined;
     this.unsubscribe?.();
