@@ -1,8 +1,10 @@
+import type { ActiveAudioJobRecord, AudioRecord, AudioStatus, AudioType } from '@contract/audio';
+import { activeAudioStatuses } from '@contract/vocabulary';
+import { servicePaths } from '@contract/paths';
+
 import { type Db, prepared } from '../db';
 
-export type AudioType = 'AUDIOBOOK' | 'PODCAST';
-export type AudioStatus = 'PENDING' | 'GENERATING' | 'COMPLETED' | 'FAILED';
-export const RUNNING_AUDIO: readonly AudioStatus[] = ['PENDING', 'GENERATING'];
+export type { AudioStatus, AudioType } from '@contract/audio';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS audios (
@@ -60,7 +62,7 @@ export interface AudioFileRow {
 
 /** Service path of a stored file; the random token is what makes it unguessable. */
 export const filePath = (file: Pick<AudioFileRow, 'token' | 'file_name'>) =>
-  `/api/audio/files/${file.token}/${file.file_name}`;
+  servicePaths.audioFile(file.token, file.file_name);
 
 export const getAudio = (db: Db, id: string) =>
   prepared(db, 'SELECT * FROM audios WHERE id = ?').get(id) as AudioRow | undefined;
@@ -69,7 +71,7 @@ export const filesOf = (db: Db, audioId: string) =>
   prepared(db, 'SELECT * FROM audio_files WHERE audio_id = ? ORDER BY number').all(audioId) as AudioFileRow[];
 
 /** The record the app reads: a book's audiobook lists "tracks", a studio job has one "audioUrl". */
-export function audioJson(db: Db, row: AudioRow, origin: string) {
+export function audioJson(db: Db, row: AudioRow, origin: string): AudioRecord {
   const files = row.status === 'COMPLETED' ? filesOf(db, row.id) : [];
   const url = (f: AudioFileRow) => origin + filePath(f);
   const base = {
@@ -107,11 +109,11 @@ export const bookAudios = (db: Db, bookId: string) =>
   ) as AudioRow[];
 
 /** The user's running audio jobs, in the shape of the active-jobs snapshot. */
-export function activeAudioJson(db: Db, userId: string) {
+export function activeAudioJson(db: Db, userId: string): ActiveAudioJobRecord[] {
   const rows = prepared(
     db,
     `SELECT a.*, b.title AS book_title FROM audios a LEFT JOIN books b ON b.id = a.book_id
-       WHERE a.user_id = ? AND a.status IN ('PENDING', 'GENERATING') ORDER BY a.created_at DESC, a.rowid DESC`,
+       WHERE a.user_id = ? AND a.status IN (${activeAudioStatuses.map((s) => `'${s}'`).join(', ')}) ORDER BY a.created_at DESC, a.rowid DESC`,
   ).all(userId) as (AudioRow & { book_title: string | null })[];
   return rows.map((r) => ({
     id: r.id,
