@@ -103,6 +103,10 @@ export const brandingDefaults = Object.freeze({
   includeBrandInExport: true,
 });
 
+/** The widths the service draws covers at (2:3); "?w=" asks one of these and no other. */
+export const coverWidths = Object.freeze([96, 192, 300] as const);
+export type CoverWidth = (typeof coverWidths)[number];
+
 /** The names of the generation stream's events. */
 export const GenerationEventType = keyed(
   'phase',

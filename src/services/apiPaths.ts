@@ -1,48 +1,33 @@
-// Every service path the app calls, in one place. Ids, slugs and keys are encoded as one segment: a value that
-// came from outside must never steer a request to another endpoint.
+// Every service path the app calls, built from the contract's paths. Ids, slugs and keys are encoded as one
+// segment: a value that came from outside must never steer a request to another endpoint.
+import { coverPath } from '@/config/apiConfig';
+import { servicePaths as p } from '@contract/paths';
+
+export { coverWidthFor, webPaths } from '@/config/apiConfig';
+export { type CoverWidth, coverWidths } from '@contract/vocabulary';
 
 const segment = (value: string) => encodeURIComponent(value);
-const book = (id: string) => `/api/books/${segment(id)}`;
-const generate = (id: string) => `/api/generate/${segment(id)}`;
-
-/** The widths the service draws covers at (2:3); a thumbnail asks one of these and no other. */
-export const coverWidths = [96, 192, 300] as const;
-export type CoverWidth = (typeof coverWidths)[number];
-
-/** The smallest drawn width that fills `width` layout pixels on a screen of `pixelRatio`. */
-export function coverWidthFor(width: number, pixelRatio: number): CoverWidth {
-  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
-  const pixels = Math.ceil(width * ratio);
-  return coverWidths.find((drawn) => drawn >= pixels) ?? coverWidths[coverWidths.length - 1];
-}
 
 export const apiPaths = {
-  login: '/api/mobile/auth/login',
-  register: '/api/mobile/auth/register',
-  google: '/api/mobile/auth/google',
-  me: '/api/mobile/auth/me',
-  logout: '/api/mobile/auth/logout',
-  devices: '/api/mobile/devices',
-  books: '/api/books',
-  book,
-  bookExport: (id: string) => `${book(id)}/export`,
-  cover: (key: string, width?: CoverWidth) =>
-    `/api/books/cover/${segment(key)}${width === undefined ? '' : `?w=${width}`}`,
-  enhancePrompt: '/api/books/enhance-prompt',
-  generate,
-  generateCancel: (id: string) => `${generate(id)}/cancel`,
-  generateStream: (id: string) => `${generate(id)}/stream`,
-  activeJobs: '/api/jobs/active',
-  audio: '/api/audio',
-  studioAudio: '/api/studio/audio',
-  publicBooks: '/api/public/books',
-  publicBook: (slug: string) => `/api/public/books/${segment(slug)}`,
-  settings: '/api/settings',
-  branding: '/api/branding',
-} as const;
-
-/** Addresses of the service's web pages, relative to the base URL. */
-export const webPaths = {
-  publicPage: (slug: string) => `/books/${segment(slug)}`,
-  ownerPage: (id: string) => `/dashboard/books/${segment(id)}`,
+  login: p.login,
+  register: p.register,
+  google: p.google,
+  me: p.me,
+  logout: p.logout,
+  devices: p.devices,
+  books: p.books,
+  book: (id: string) => p.book(segment(id)),
+  bookExport: (id: string) => p.bookExport(segment(id)),
+  cover: coverPath,
+  enhancePrompt: p.enhancePrompt,
+  generate: (id: string) => p.generate(segment(id)),
+  generateCancel: (id: string) => p.generateCancel(segment(id)),
+  generateStream: (id: string) => p.generateStream(segment(id)),
+  activeJobs: p.activeJobs,
+  audio: p.audio,
+  studioAudio: p.studioAudio,
+  publicBooks: p.publicBooks,
+  publicBook: (slug: string) => p.publicBook(segment(slug)),
+  settings: p.settings,
+  branding: p.branding,
 } as const;

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 
 import multipart from '@fastify/multipart';
-import { Type, type Static } from '@sinclair/typebox';
+import { AudioAnswer, AudioList, StartAudioBody } from '@contract/audio';
+import { routePattern, servicePaths } from '@contract/paths';
+import { AudioStatus, BookStatus, studioAudioTypes } from '@contract/vocabulary';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { answers } from '../answers';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
@@ -13,12 +16,6 @@ import { type AudioFileRow, type AudioType, audioJson } from './records';
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 const UPLOAD_LIMIT_TEXT = 'The upload is larger than 20 MB';
 const TITLE_MAX = 200;
-
-const StartBody = Type.Object({
-  bookId: Type.String({ minLength: 1, maxLength: 64 }),
-  type: Type.Optional(Type.Literal('AUDIOBOOK')),
-  regenerate: Type.Optional(Type.Boolean()),
-});
 
 /** Where file addresses point: the configured public address, else the origin the client used. */
 export function originOf(request: FastifyRequest, publicUrl: string): string {
@@ -31,21 +28,22 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
   const { jobs, store } = audio;
   const origin = audio.originOf;
 
-  app.post<{ Body: Static<typeof StartBody> }>(
-    '/api/audio',
-    { onRequest: signedIn, schema: { body: StartBody } },
+  app.post<{ Body: StartAudioBody }>(
+    servicePaths.audio,
+    { onRequest: signedIn, schema: { body: StartAudioBody, response: answers(AudioAnswer) } },
     async (request, reply) => {
       const user = requireUser(db, request);
       const book = books.owned(request.body.bookId, user.id);
-      if (book.status !== 'COMPLETED')
+      if (book.status !== BookStatus.COMPLETED)
         throw new HttpError(409, 'Finish the book before converting it to audio');
       const row = jobs.startBook(user.id, book, request.body.regenerate === true);
-      reply.status(row.status === 'PENDING' ? 202 : 200);
+      reply.status(row.status === AudioStatus.PENDING ? 202 : 200);
       return { audio: audioJson(db, row, origin(request)) };
     },
   );
 
-  app.get<{ Querystring: { bookId?: unknown } }>('/api/audio', { onRequest: signedIn }, async (request) => {
+  const listOptions = { onRequest: signedIn, schema: { response: answers(AudioList) } };
+  app.get<{ Querystring: { bookId?: unknown } }>(servicePaths.audio, listOptions, async (request) => {
     const user = requireUser(db, request);
     const bookId = request.query.bookId;
     if (typeof bookId !== 'string' || !bookId) throw new HttpError(400, 'Missing field: bookId');
@@ -55,7 +53,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
 
   // Public by design: players and downloads fetch these without the session; the token is the secret.
   app.get<{ Params: { token: string; name: string } }>(
-    '/api/audio/files/:token/:name',
+    routePattern(servicePaths.audioFile, 'token', 'name'),
     async (request, reply) => {
       const row = db
         .prepare('SELECT * FROM audio_files WHERE token = ? AND file_name = ?')
@@ -71,7 +69,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
       limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 8, fieldSize: UPLOAD_LIMIT_BYTES, parts: 9 },
     });
     // 401 before a byte of the upload is read.
-    scope.post('/api/studio/audio', { onRequest: signedIn }, async (request, reply) => {
+    const studioOptions = { onRequest: signedIn, schema: { response: answers(AudioAnswer) } };
+    scope.post(servicePaths.studioAudio, studioOptions, async (request, reply) => {
       const user = requireUser(db, request);
       if (!request.isMultipart()) throw new HttpError(415, 'Send the studio upload as multipart form data');
       const fields: Record<string, string> = {};
@@ -95,7 +94,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
       if (!title) throw new HttpError(400, 'Add a title');
       if (title.length > TITLE_MAX) throw new HttpError(400, 'The title is too long');
       const type = (fields.type ?? 'AUDIOBOOK').trim().toUpperCase();
-      if (type !== 'AUDIOBOOK' && type !== 'PODCAST') throw new HttpError(400, 'Choose AUDIOBOOK or PODCAST');
+      if (!(studioAudioTypes as readonly string[]).includes(type))
+        throw new HttpError(400, 'Choose AUDIOBOOK or PODCAST');
       let script = (fields.text ?? '').trim();
       if (pdf) {
         if (pdf.length === 0) throw new HttpError(400, 'The PDF file is empty');

@@ -1,7 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import { Type, type Static } from '@sinclair/typebox';
+import { GoogleBody, LoginBody, MeAnswer, RegisterBody, SessionAnswer } from '@contract/account';
+import { servicePaths } from '@contract/paths';
+import { OkAnswer } from '@contract/schema';
+import type { Static } from '@sinclair/typebox';
 
+import { answers } from '../answers';
 import type { RouteGroup, ServiceContext } from '../context';
 import { type Db, nowIso } from '../db';
 import { HttpError } from '../errors';
@@ -11,17 +15,7 @@ import { perAddress } from './addressLimit';
 import { SIGN_IN_LIMITED } from './loginLimits';
 import { bearerToken, createSession, requireUser, revokeSession, type UserRow, userJson } from './sessions';
 
-const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 320 }),
-  password: Type.String({ maxLength: 1024 }),
-});
-const RegisterBody = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 200 })),
-  email: Type.String({ maxLength: 320 }),
-  password: Type.String({ maxLength: 1024 }),
-  acceptedTerms: Type.Boolean(),
-});
-const GoogleBody = Type.Object({ idToken: Type.String({ minLength: 1, maxLength: 8192 }) });
+const session = answers(SessionAnswer);
 
 const MIN_PASSWORD = 8;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -92,8 +86,8 @@ export const authRoutes: RouteGroup = (app, context) => {
   const signInLimit = perAddress(limits.loginPerAddress, SIGN_IN_LIMITED);
 
   app.post<{ Body: Static<typeof LoginBody> }>(
-    '/api/mobile/auth/login',
-    { schema: { body: LoginBody }, config: signInLimit },
+    servicePaths.login,
+    { schema: { body: LoginBody, response: session }, config: signInLimit },
     async (request) => {
       const user = await checkPassword(context, request.body.email, request.body.password);
       return { token: createSession(db, user.id), user: userJson(user) };
@@ -101,9 +95,9 @@ export const authRoutes: RouteGroup = (app, context) => {
   );
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
-    '/api/mobile/auth/register',
+    servicePaths.register,
     {
-      schema: { body: RegisterBody },
+      schema: { body: RegisterBody, response: session },
       config: perAddress(limits.registerPerAddress, 'Too many new accounts'),
     },
     async (request, reply) => {
@@ -129,8 +123,8 @@ export const authRoutes: RouteGroup = (app, context) => {
   );
 
   app.post<{ Body: Static<typeof GoogleBody> }>(
-    '/api/mobile/auth/google',
-    { schema: { body: GoogleBody }, config: signInLimit },
+    servicePaths.google,
+    { schema: { body: GoogleBody, response: session }, config: signInLimit },
     async (request) => {
       if (!options.googleClientId) {
         throw new HttpError(501, 'Google sign-in is not configured on this server');
@@ -148,13 +142,21 @@ export const authRoutes: RouteGroup = (app, context) => {
     },
   );
 
-  app.get('/api/mobile/auth/me', { onRequest: signedIn }, async (request) => ({
-    user: userJson(requireUser(db, request)),
-  }));
+  app.get(
+    servicePaths.me,
+    { onRequest: signedIn, schema: { response: answers(MeAnswer) } },
+    async (request) => ({
+      user: userJson(requireUser(db, request)),
+    }),
+  );
 
   // Ends the session of the bearer token; the device forgets the token itself.
-  app.post('/api/mobile/auth/logout', { onRequest: signedIn }, async (request) => {
-    revokeSession(db, bearerToken(request), 'app');
-    return { ok: true };
-  });
+  app.post(
+    servicePaths.logout,
+    { onRequest: signedIn, schema: { response: answers(OkAnswer) } },
+    async (request) => {
+      revokeSession(db, bearerToken(request), 'app');
+      return { ok: true };
+    },
+  );
 };

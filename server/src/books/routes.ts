@@ -1,6 +1,17 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Static } from '@sinclair/typebox';
+import {
+  BookList,
+  BookRecord,
+  BookWithAudios,
+  CreateBookBody,
+  EnhanceAnswer,
+  EnhanceBody,
+  type IdParams,
+  PatchBookBody,
+} from '@contract/books';
+import { routePattern, servicePaths } from '@contract/paths';
+import { bookWritingOptions } from '@contract/vocabulary';
 
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
@@ -10,10 +21,10 @@ import { hasVisibleText } from '../text/unicode';
 import { enhanceText } from './enhance';
 import { contentDisposition, manuscriptMarkdown } from './export';
 import { LibraryCache, pickEncoding } from './libraryCache';
+import { answers } from '../answers';
 import { type BookOptions, bookJson } from './records';
-import { CreateBody, EnhanceBody, type IdParams, PatchBody } from './schemas';
 
-type CreateInput = Static<typeof CreateBody>;
+const bookPath = routePattern(servicePaths.book, 'id');
 
 /** The title trimmed; one with nothing to show (only spaces, controls or zero-width marks) is refused. */
 function checkTitle(raw: string): string {
@@ -23,10 +34,10 @@ function checkTitle(raw: string): string {
 }
 
 // A field the request leaves out (or sends empty) takes the owner's writing default.
-function optionsOf(body: CreateInput, defaults: WritingDefaults): BookOptions {
+function optionsOf(body: CreateBookBody, defaults: WritingDefaults): BookOptions {
   return {
     tone: body.tone?.trim() || defaults.tone,
-    audience: body.audience?.trim() || 'General readers',
+    audience: body.audience?.trim() || bookWritingOptions.audience,
     pov: body.pov?.trim() || defaults.pov,
     tense: body.tense?.trim() || defaults.tense,
     language: body.language?.trim() || defaults.language,
@@ -39,19 +50,26 @@ function optionsOf(body: CreateInput, defaults: WritingDefaults): BookOptions {
 export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signedIn }) => {
   // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
   const libraries = new LibraryCache(books);
-  app.get('/api/books', { onRequest: signedIn }, async (request, reply) => {
-    const user = requireUser(db, request);
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    const { etag, body } = libraries.get(user.id, encoding);
-    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
-    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  app.get(
+    servicePaths.books,
+    { onRequest: signedIn, schema: { response: answers(BookList) } },
+    async (request, reply) => {
+      const user = requireUser(db, request);
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      const { etag, body } = libraries.get(user.id, encoding);
+      reply
+        .header('ETag', etag)
+        .header('Cache-Control', 'private, no-cache')
+        .header('Vary', 'Accept-Encoding');
+      if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
 
-  app.post<{ Body: CreateInput }>(
-    '/api/books',
-    { onRequest: signedIn, schema: { body: CreateBody } },
+  app.post<{ Body: CreateBookBody }>(
+    servicePaths.books,
+    { onRequest: signedIn, schema: { body: CreateBookBody, response: answers(BookRecord) } },
     async (request, reply) => {
       const user = requireUser(db, request);
       const body = request.body;
@@ -74,15 +92,16 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signe
     },
   );
 
-  app.get<{ Params: IdParams }>('/api/books/:id', { onRequest: signedIn }, async (request) => {
+  const withAudios = { onRequest: signedIn, schema: { response: answers(BookWithAudios) } };
+  app.get<{ Params: IdParams }>(bookPath, withAudios, async (request): Promise<BookWithAudios> => {
     const user = requireUser(db, request);
     const row = books.owned(request.params.id, user.id);
     return { ...bookJson(row), audios: audio.bookAudios(row.id, audio.originOf(request)) };
   });
 
-  app.patch<{ Params: IdParams; Body: Static<typeof PatchBody> }>(
-    '/api/books/:id',
-    { onRequest: signedIn, schema: { body: PatchBody } },
+  app.patch<{ Params: IdParams; Body: PatchBookBody }>(
+    bookPath,
+    { onRequest: signedIn, schema: { body: PatchBookBody, response: answers(BookRecord) } },
     async (request) => {
       const user = requireUser(db, request);
       const row = books.owned(request.params.id, user.id);
@@ -103,21 +122,25 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signe
     },
   );
 
-  app.get<{ Params: IdParams }>('/api/books/:id/export', { onRequest: signedIn }, async (request, reply) => {
-    const user = requireUser(db, request);
-    const row = books.owned(request.params.id, user.id);
-    const brand = exportBrand(db, user.id, user.name);
-    const markdown = manuscriptMarkdown(row, books.sections(row.id), brand.author, brand.lines);
-    return reply
-      .type('text/markdown; charset=utf-8')
-      .header('Content-Disposition', contentDisposition(row.title))
-      .send(markdown);
-  });
+  app.get<{ Params: IdParams }>(
+    routePattern(servicePaths.bookExport, 'id'),
+    { onRequest: signedIn },
+    async (request, reply) => {
+      const user = requireUser(db, request);
+      const row = books.owned(request.params.id, user.id);
+      const brand = exportBrand(db, user.id, user.name);
+      const markdown = manuscriptMarkdown(row, books.sections(row.id), brand.author, brand.lines);
+      return reply
+        .type('text/markdown; charset=utf-8')
+        .header('Content-Disposition', contentDisposition(row.title))
+        .send(markdown);
+    },
+  );
 
-  app.post<{ Body: Static<typeof EnhanceBody> }>(
-    '/api/books/enhance-prompt',
-    { onRequest: signedIn, schema: { body: EnhanceBody } },
-    async (request) => {
+  app.post<{ Body: EnhanceBody }>(
+    servicePaths.enhancePrompt,
+    { onRequest: signedIn, schema: { body: EnhanceBody, response: answers(EnhanceAnswer) } },
+    async (request): Promise<EnhanceAnswer> => {
       requireUser(db, request);
       const b = request.body;
       return {
@@ -126,7 +149,7 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signe
           text: b.text ?? '',
           title: b.title ?? '',
           genre: b.genre ?? '',
-          tone: b.tone ?? 'Professional',
+          tone: b.tone ?? bookWritingOptions.tone,
         }),
       };
     },

@@ -1,19 +1,17 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { DeviceBody, DeviceDeleteAnswer, DeviceDeleteBody } from '@contract/account';
+import { servicePaths } from '@contract/paths';
+import { OkAnswer } from '@contract/schema';
+import type { Static } from '@sinclair/typebox';
 
+import { answers } from '../answers';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { nowIso } from '../db';
 
-const DeviceBody = Type.Object({
-  token: Type.String({ minLength: 1, maxLength: 4096 }),
-  platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')]),
-});
-const DeviceDeleteBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
-
 export const deviceRoutes: RouteGroup = (app, { db, signedIn }) => {
   app.post<{ Body: Static<typeof DeviceBody> }>(
-    '/api/mobile/devices',
-    { onRequest: signedIn, schema: { body: DeviceBody } },
+    servicePaths.devices,
+    { onRequest: signedIn, schema: { body: DeviceBody, response: answers(OkAnswer) } },
     async (request) => {
       const user = requireUser(db, request);
       // One device token belongs to whoever signed in on that device last.
@@ -26,8 +24,8 @@ export const deviceRoutes: RouteGroup = (app, { db, signedIn }) => {
   );
 
   app.delete<{ Body: Static<typeof DeviceDeleteBody> }>(
-    '/api/mobile/devices',
-    { onRequest: signedIn, schema: { body: DeviceDeleteBody } },
+    servicePaths.devices,
+    { onRequest: signedIn, schema: { body: DeviceDeleteBody, response: answers(DeviceDeleteAnswer) } },
     async (request) => {
       const user = requireUser(db, request);
       const result = db

@@ -1,3 +1,4 @@
+import { type BookStatus, writingBookStatuses } from '@contract/vocabulary';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db';
@@ -30,8 +31,11 @@ export class BookPush {
     let started = false;
     return {
       send: (message: StreamEvent) => {
-        const phase = message.data.phase;
-        if (message.event === 'phase' && !started && (phase === 'OUTLINING' || phase === 'GENERATING')) {
+        if (
+          message.event === 'phase' &&
+          !started &&
+          writingBookStatuses.includes(message.data.phase as BookStatus)
+        ) {
           started = true;
           this.notify(bookId, 'started');
         } else if (message.event === 'done') this.notify(bookId, 'finished');

@@ -1,6 +1,7 @@
+import { bookRecord } from '@/testing/bookRecord';
 import { describe, expect, it } from '@jest/globals';
 
-import { ActiveAudioJob, ActiveJobs, BookModel } from '@/models/bookModel';
+import { ActiveAudioJob, ActiveJobs } from '@/models/bookModel';
 
 import { GenerationNotifyWatcher, watcherNotificationId } from '../generationNotifyWatcher';
 import { setLogSink } from '../log';
@@ -31,7 +32,7 @@ interface Observation {
   audios?: ActiveAudioJob[];
 }
 
-const book = ([id, status, progress, title]: Row) => new BookModel(id, title, status, progress);
+const book = ([id, status, progress, title]: Row) => bookRecord({ id, title, status, progress });
 const jobs = (o: Observation) =>
   o.active === undefined && o.audios === undefined
     ? undefined
@@ -160,9 +161,31 @@ describe('GenerationNotifyWatcher', () => {
     [
       'audio jobs are never looked at; an absent snapshot counts as no books',
       [
-        { audios: [new ActiveAudioJob('a1', 'b1', S, 'AUDIOBOOK', 'GENERATING', 80)] },
+        {
+          audios: [
+            new ActiveAudioJob({
+              id: 'a1',
+              bookId: 'b1',
+              bookTitle: S,
+              type: 'AUDIOBOOK',
+              status: 'GENERATING',
+              progress: 80,
+            }),
+          ],
+        },
         {},
-        { audios: [new ActiveAudioJob('a1', 'b1', S, 'PODCAST', 'COMPLETED', 100)] },
+        {
+          audios: [
+            new ActiveAudioJob({
+              id: 'a1',
+              bookId: 'b1',
+              bookTitle: S,
+              type: 'PODCAST',
+              status: 'COMPLETED',
+              progress: 100,
+            }),
+          ],
+        },
       ],
       [[], [], []],
     ],
@@ -201,10 +224,16 @@ describe('GenerationNotifyWatcher', () => {
       const notifier = new RecordingNotifier();
       notifier.fail = new Error('permission refused');
       const watcher = new GenerationNotifyWatcher(notifier);
-      watcher.observe(new ActiveJobs([new BookModel('b1', S, 'GENERATING', 30)]), []);
+      watcher.observe(
+        new ActiveJobs([bookRecord({ id: 'b1', title: S, status: 'GENERATING', progress: 30 })]),
+        [],
+      );
       await new Promise((resolve) => setImmediate(resolve));
       notifier.fail = undefined;
-      watcher.observe(new ActiveJobs([new BookModel('b1', S, 'GENERATING', 30)]), []);
+      watcher.observe(
+        new ActiveJobs([bookRecord({ id: 'b1', title: S, status: 'GENERATING', progress: 30 })]),
+        [],
+      );
       await new Promise((resolve) => setImmediate(resolve));
       expect(lines).toEqual(['[gen-notify] local failed: Error: permission refused']);
       expect(notifier.shown).toEqual([]);

@@ -1,3 +1,4 @@
+import { bookPublicUrl } from '@/config/bookAddresses';
 import { memo, type ReactNode, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -131,7 +132,7 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
           <BarActions
             completed={completed}
             downloading={downloadingBook}
-            canShare={!!(book?.isPublic && book.publicUrl)}
+            canShare={!!(book?.isPublic && bookPublicUrl(book))}
             onDownload={on.download}
             onShare={on.share}
             onOpenExport={on.openExport}

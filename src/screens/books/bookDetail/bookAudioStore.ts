@@ -1,3 +1,4 @@
+import { bookPublicUrl } from '@/config/bookAddresses';
 import type { AudioTrackData } from '@/models/audioTrackData';
 import { type JsonObject, isJsonObject, reader } from '@/models/json';
 import { asMapList } from '@/providers/booksProvider';
@@ -113,7 +114,7 @@ export class BookAudioStore extends Store implements PageAudio {
   /** The offer shares only a page others can open: a public book with a public address. */
   get canShareFromOffer(): boolean {
     const book = this.deps.book.book;
-    return !!book && book.isPublic && !!book.publicUrl;
+    return !!book && book.isPublic && !!bookPublicUrl(book);
   }
 
   /** Asked at every refresh of the page: whether the records are to be reloaded. */

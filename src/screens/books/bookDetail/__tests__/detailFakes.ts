@@ -1,3 +1,4 @@
+import { bookRecord } from '@/testing/bookRecord';
 import { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
 import { setLogSink } from '@/services/log';
@@ -20,20 +21,17 @@ export function book(
   } = {},
 ): BookModel {
   const [current, target] = extra.pages ?? [3, 40];
-  return new BookModel(
-    'b1',
-    extra.title ?? 'The Long Road',
+  return bookRecord({
+    title: extra.title ?? 'The Long Road',
     status,
-    extra.progress ?? 10,
-    current,
-    target,
-    'Fiction',
-    undefined,
-    'A trip across the plains.',
-    undefined,
-    extra.slug,
-    extra.isPublic ?? true,
-  );
+    progress: extra.progress ?? 10,
+    currentPages: current,
+    targetPages: target,
+    genre: 'Fiction',
+    description: 'A trip across the plains.',
+    slug: extra.slug,
+    isPublic: extra.isPublic ?? true,
+  });
 }
 
 /**

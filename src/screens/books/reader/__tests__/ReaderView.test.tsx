@@ -1,3 +1,4 @@
+import { bookRecord } from '@/testing/bookRecord';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -38,7 +39,15 @@ async function show(status = 'COMPLETED') {
     bookId: 'b1',
     source: {
       fetchBook: async () =>
-        new BookModel('b1', 'Glass Sea', status, 100, 24, 24, 'Fiction', undefined, undefined, 't1'),
+        bookRecord({
+          title: 'Glass Sea',
+          status,
+          progress: 100,
+          currentPages: 24,
+          targetPages: 24,
+          genre: 'Fiction',
+          updatedAt: 't1',
+        }),
       fetchManuscript: async () => MANUSCRIPT,
     },
     kept: new KeptManuscripts(new FakeOfflineCopies(), 'u1'),
