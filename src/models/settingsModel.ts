@@ -1,49 +1,15 @@
+import type { SettingsRecord, WritingDefaultsRecord } from '@contract/account';
+import { settingsDefaults } from '@contract/vocabulary';
+
 import { reader, type JsonObject } from './json';
 
 /** The user's settings record: the profile's keys and the writing defaults. */
-export interface SettingsModel {
-  readonly name: string;
-  readonly email: string;
-  readonly emailNotifications: boolean;
-  readonly defaultPov: string;
-  readonly defaultTense: string;
-  readonly defaultLanguage: string;
-  readonly defaultGenre: string;
-  readonly defaultTone: string;
-  readonly defaultCreativity: number;
-  readonly defaultTargetPages: number;
-  readonly autoGenerateOnCreate: boolean;
-  readonly pushNotifications: boolean;
-}
+export type SettingsModel = Readonly<SettingsRecord>;
 
 /** The nine writing defaults, as the writing-defaults screen holds and sends them. */
-export type WritingDefaults = Pick<
-  SettingsModel,
-  | 'defaultPov'
-  | 'defaultTense'
-  | 'defaultLanguage'
-  | 'defaultGenre'
-  | 'defaultTone'
-  | 'defaultCreativity'
-  | 'defaultTargetPages'
-  | 'autoGenerateOnCreate'
-  | 'pushNotifications'
->;
+export type WritingDefaults = Readonly<WritingDefaultsRecord>;
 
-const defaults: SettingsModel = {
-  name: '',
-  email: '',
-  emailNotifications: true,
-  defaultPov: 'third',
-  defaultTense: 'past',
-  defaultLanguage: 'en',
-  defaultGenre: 'Fiction',
-  defaultTone: 'Professional',
-  defaultCreativity: 0.7,
-  defaultTargetPages: 40,
-  autoGenerateOnCreate: true,
-  pushNotifications: true,
-};
+const defaults: SettingsModel = settingsDefaults;
 
 /** Nearest whole number, halves away from zero. */
 export function roundHalfAway(value: number): number {
@@ -55,7 +21,7 @@ export const SettingsModel = {
   defaults,
 
   fromJson(o: JsonObject): SettingsModel {
-    const r = reader(o, 'settings');
+    const r = reader<SettingsRecord>(o, 'settings');
     const d = defaults;
     return {
       name: r.text('name', d.name),

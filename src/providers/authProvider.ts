@@ -1,3 +1,5 @@
+import type { SessionAnswer } from '@contract/account';
+
 import { asObject, reader } from '@/models/json';
 import { UserModel } from '@/models/userModel';
 import type { ApiClient, ApiResponse } from '@/services/apiClient';
@@ -247,7 +249,7 @@ export class AuthProvider extends Store {
         this.notify();
         return false;
       }
-      const token = reader(response.data, 'answer').requiredText('token');
+      const token = reader<SessionAnswer>(response.data, 'answer').requiredText('token');
       await this.api.setToken(token);
       const user = userOf(response.data);
       if (epoch !== this.epoch) return overtaken();

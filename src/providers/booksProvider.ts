@@ -1,3 +1,6 @@
+import type { BookList, CreateBookBody } from '@contract/books';
+
+import { BookStatus, bookWritingOptions } from '@contract/vocabulary';
 import { ActiveJobs, BookModel } from '@/models/bookModel';
 import { type JsonObject, asObject, isJsonObject, reader } from '@/models/json';
 import type { NewBookDraft } from '@/models/newBookDraft';
@@ -34,7 +37,7 @@ function progressDiffers(book: BookModel, live: BookModel): boolean {
 
 function readBookList(body: unknown): BookModel[] {
   if (Array.isArray(body)) return body.map((item) => BookModel.fromJson(asObject(item, 'book')));
-  return reader(body, 'books answer').objectList('books', BookModel.fromJson);
+  return reader<BookList>(body, 'books answer').objectList('books', BookModel.fromJson);
 }
 
 export interface FetchBookOptions {
@@ -81,7 +84,7 @@ export class BooksProvider extends Store {
   }
 
   get completed(): BookModel[] {
-    return this.booksValue.filter((b) => b.status === 'COMPLETED');
+    return this.booksValue.filter((b) => b.status === BookStatus.COMPLETED);
   }
 
   get generating(): BookModel[] {
@@ -136,18 +139,18 @@ export class BooksProvider extends Store {
 
   /** Creates the book from the form's draft and starts writing it; the book goes first in the list. */
   createBook(draft: NewBookDraft): Promise<BookModel | undefined> {
-    const body: Record<string, unknown> = {
+    const body: CreateBookBody = {
       title: draft.title.trim(),
       description: draft.description.trim(),
       genre: draft.genre,
       targetPages: Math.trunc(draft.targetPages),
       startGeneration: true,
       generateAudiobookOnComplete: draft.generateAudiobookOnComplete,
-      tone: 'Professional',
-      audience: 'General readers',
-      pov: 'third',
-      tense: 'past',
-      language: 'en',
+      tone: bookWritingOptions.tone,
+      audience: bookWritingOptions.audience,
+      pov: bookWritingOptions.pov,
+      tense: bookWritingOptions.tense,
+      language: bookWritingOptions.language,
     };
     const customInstructions = draft.customInstructions.trim();
     if (customInstructions) body.customInstructions = customInstructions;

@@ -1,3 +1,4 @@
+import { AudioStatus, AudioType } from '@contract/vocabulary';
 import type { AudioTrackData } from '@/models/audioTrackData';
 import type { JsonObject } from '@/models/json';
 import type { DownloadItem, FileDownloadService } from '@/services/fileDownload';
@@ -29,9 +30,9 @@ export async function downloadAudiobookFiles(
  */
 export function audioCardState(audios: readonly JsonObject[], awaitingAutomatic: boolean): AudioCardState {
   if (audioInProgress(audios)) return 'converting';
-  const audiobooks = audios.filter((a) => audioType(a) === 'AUDIOBOOK');
+  const audiobooks = audios.filter((a) => audioType(a) === AudioType.AUDIOBOOK);
   if (awaitingAutomatic && audiobooks.length === 0) return 'converting';
-  if (audiobooks.length > 0 && audioStatus(audiobooks[0]) === 'FAILED') return 'failed';
+  if (audiobooks.length > 0 && audioStatus(audiobooks[0]) === AudioStatus.FAILED) return 'failed';
   if (audioFinished(audios)) return 'finishedWithoutFile';
   return 'none';
 }

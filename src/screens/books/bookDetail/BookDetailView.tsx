@@ -1,3 +1,4 @@
+import { BookStatus } from '@contract/vocabulary';
 import { bookPublicUrl } from '@/config/bookAddresses';
 import { memo, type ReactNode, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -44,7 +45,7 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
     downloadingBook: a.downloadingBook,
   }));
   const [scrolled, onScroll] = useScrolledUnderBar();
-  const completed = book?.status === 'COMPLETED';
+  const completed = book?.status === BookStatus.COMPLETED;
 
   // Made once per page, so the memoised cards skip the redraws of other parts.
   const on = useMemo(() => {

@@ -1,3 +1,6 @@
+import type { AudioRecord } from '@contract/audio';
+
+import { AudioStatus, AudioType, BookStatus, activeAudioStatuses } from '@contract/vocabulary';
 import { bookPublicUrl } from '@/config/bookAddresses';
 import type { AudioTrackData } from '@/models/audioTrackData';
 import { type JsonObject, isJsonObject, reader } from '@/models/json';
@@ -38,6 +41,9 @@ export interface BookAudioDeps {
 }
 
 /** The audio records of the shown book, the conversion offer and the start of a conversion. */
+// An audiobook in one of these is made or on its way; compared as written.
+const comingStatuses: readonly string[] = [AudioStatus.COMPLETED, ...activeAudioStatuses];
+
 export class BookAudioStore extends Store implements PageAudio {
   private audiosValue: readonly JsonObject[] = Object.freeze([]);
   private loadingValue = false;
@@ -158,9 +164,9 @@ export class BookAudioStore extends Store implements PageAudio {
     const book = this.deps.book.book;
     if (
       this.automaticSince === undefined &&
-      book?.status === 'COMPLETED' &&
+      book?.status === BookStatus.COMPLETED &&
       book.generateAudiobookOnComplete &&
-      !this.audiosValue.some((a) => audioType(a) === 'AUDIOBOOK')
+      !this.audiosValue.some((a) => audioType(a) === AudioType.AUDIOBOOK)
     ) {
       this.automaticSince = this.now();
     }
@@ -172,14 +178,14 @@ export class BookAudioStore extends Store implements PageAudio {
   /** Offers the conversion once, when the book has finished and has no audiobook coming. */
   maybeOfferAudiobook(): void {
     const book = this.deps.book.book;
-    if (this.offeredValue || !this.deps.book.isShown || !book || book.status !== 'COMPLETED') return;
+    if (this.offeredValue || !this.deps.book.isShown || !book || book.status !== BookStatus.COMPLETED) return;
     this.offeredValue = true;
     if (book.generateAudiobookOnComplete && this.automaticSince === undefined) {
       this.automaticSince = this.now();
       this.awaitingSeen = this.awaitingAutomatic();
     }
     const coming = this.audiosValue.some(
-      (a) => a.type === 'AUDIOBOOK' && ['COMPLETED', 'GENERATING', 'PENDING'].includes(String(a.status)),
+      (a) => a.type === AudioType.AUDIOBOOK && comingStatuses.includes(String(a.status)),
     );
     if (!coming && !book.generateAudiobookOnComplete) this.offerOpenValue = true;
     this.notify();
@@ -211,12 +217,12 @@ export class BookAudioStore extends Store implements PageAudio {
     this.errorValue = undefined;
     try {
       const response = await this.deps.api.post(apiPaths.audio, {
-        body: { bookId: this.deps.book.bookId, type: 'AUDIOBOOK', regenerate },
+        body: { bookId: this.deps.book.bookId, type: AudioType.AUDIOBOOK, regenerate },
       });
       await this.deps.activeJobs.loadActiveJobs();
       const body = response.data;
       const audio = isJsonObject(body) ? body.audio : undefined;
-      return isJsonObject(audio) ? reader(audio, 'audio').optionalText('id') : undefined;
+      return isJsonObject(audio) ? reader<AudioRecord>(audio, 'audio').optionalText('id') : undefined;
     } catch (failure) {
       this.errorValue = this.describe(failure);
       return undefined;
@@ -261,7 +267,7 @@ export class BookAudioStore extends Store implements PageAudio {
   /** A conversion the book asked for at creation is still expected: none exists yet and the wait lasts. */
   private awaitingAutomatic(): boolean {
     if (this.automaticSince === undefined) return false;
-    if (this.audiosValue.some((a) => audioType(a) === 'AUDIOBOOK')) return false;
+    if (this.audiosValue.some((a) => audioType(a) === AudioType.AUDIOBOOK)) return false;
     return this.now() - this.automaticSince < AUTOMATIC_AUDIO_WAIT_MS;
   }
 

@@ -1,3 +1,6 @@
+import type { EnhanceAnswer, EnhanceField } from '@contract/books';
+import { bookWritingOptions, targetPages } from '@contract/vocabulary';
+
 import { reader } from '@/models/json';
 import { type NewBookDraft, newBookDraft } from '@/models/newBookDraft';
 import type { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
@@ -5,14 +8,14 @@ import { Store } from '@/providers/store';
 import { paths } from '@/routing/paths';
 import { apiPaths } from '@/services/apiPaths';
 
-export type EnhanceField = 'description' | 'characters' | 'customInstructions';
+export type { EnhanceField } from '@contract/books';
 export type FormTextField = 'title' | EnhanceField;
 
 export const titleMaxLength = 200;
 export const descriptionMaxLength = 5000;
-export const minPages = 20;
-export const maxPages = 500;
-export const pagesStep = 10;
+export const minPages = targetPages.offered.min;
+export const maxPages = targetPages.offered.max;
+export const pagesStep = targetPages.offered.step;
 export const minDescriptionLength = 20;
 
 export const validationMessage = 'Add a title and a short description (20+ chars).';
@@ -71,7 +74,7 @@ export function validateNewBook(title: string, description: string): string | un
 
 /** The enhanced text of a reply: undefined when none came back; a non-string is a failure. */
 export function readEnhancedText(data: unknown): string | undefined {
-  return reader(data, 'enhanced prompt').optionalText('text');
+  return reader<EnhanceAnswer>(data, 'enhanced prompt').optionalText('text');
 }
 
 /**
@@ -153,7 +156,7 @@ export class NewBookForm extends Store {
     this.notify();
     try {
       const response = await api.post(apiPaths.enhancePrompt, {
-        body: { field, text, title: title.trim(), genre, tone: 'Professional' },
+        body: { field, text, title: title.trim(), genre, tone: bookWritingOptions.tone },
       });
       const enhanced = readEnhancedText(response.data);
       // A closed form must not write into the draft the next form will open with.

@@ -1,3 +1,4 @@
+import { BookStatus } from '@contract/vocabulary';
 import { memo } from 'react';
 
 import type { BookModel } from '@/models/bookModel';
@@ -17,12 +18,12 @@ function ActionButtonView({ book, running, onStart, onCancel, onOpenEditor }: Ac
     return <OutlinedButton label="Stop generation" icon="stop" busy={running} onPress={onCancel} />;
   }
   switch (book.status) {
-    case 'DRAFT':
+    case BookStatus.DRAFT:
       return <FilledButton label="Start generation" icon="play" busy={running} onPress={onStart} />;
-    case 'FAILED':
-    case 'PAUSED':
+    case BookStatus.FAILED:
+    case BookStatus.PAUSED:
       return <FilledButton label="Resume generation" icon="play" busy={running} onPress={onStart} />;
-    case 'COMPLETED':
+    case BookStatus.COMPLETED:
       return <OutlinedButton label="Open full editor (web)" onPress={onOpenEditor} />;
     default:
       return null;

@@ -1,8 +1,6 @@
 import { bookRecord } from '@/testing/bookRecord';
 import { describe, expect, it } from '@jest/globals';
 
-import { BookModel } from '@/models/bookModel';
-
 import { BookFilterState, filterBooks, foldText, type StatusFilter, warmSearchKeys } from '../bookFilter';
 
 const book = (id: string, title: string, status: string, genre?: string) =>

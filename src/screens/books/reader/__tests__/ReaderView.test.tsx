@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BookModel } from '@/models/bookModel';
 import { FakeOfflineCopies } from '@/platform/offlineCopies/fakeOfflineCopies';
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
