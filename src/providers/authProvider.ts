@@ -17,7 +17,8 @@ const GOOGLE_CONFIG_MESSAGE =
 
 const REGISTER_AFTER_RESTORE_MS = 2000;
 
-function userOf(data: unknown): UserModel {
+/** The user of a sign-in answer or of "me". */
+export function userOf(data: unknown): UserModel {
   return UserModel.fromJson(asObject(asObject(data, 'answer').user, 'user'));
 }
 

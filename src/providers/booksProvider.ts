@@ -35,7 +35,7 @@ function progressDiffers(book: BookModel, live: BookModel): boolean {
   );
 }
 
-function readBookList(body: unknown): BookModel[] {
+export function readBookList(body: unknown): BookModel[] {
   if (Array.isArray(body)) return body.map((item) => BookModel.fromJson(asObject(item, 'book')));
   return reader<BookList>(body, 'books answer').objectList('books', BookModel.fromJson);
 }
