@@ -1,6 +1,6 @@
 // Every route of the service, run in process: each answer must match its contract schema and must read with the
 // app's own reader for it, so a field renamed or retyped on one side fails here.
-import { ActiveAudioJobRecord, AudioAnswer, AudioList } from '@contract/audio';
+import { AudioAnswer, AudioList } from '@contract/audio';
 import {
   BookList,
   BookRecord,
