@@ -1,1 +1,2 @@
 export { AudioStudioScreen as default } from '@/screens/studio/AudioStudioScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '@/screens/shell/RouteErrorBoundary';
