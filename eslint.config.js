@@ -3,6 +3,36 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The layers' arrows (ARCHITECTURE.md): a folder may not import the folders listed for it.
+const appFolders = [
+  'app',
+  'screens',
+  'widgets',
+  'routing',
+  'providers',
+  'services',
+  'models',
+  'config',
+  'theme',
+  'platform',
+];
+const forbid = (folder, banned) => ({
+  files: [`src/${folder}/**/*.{ts,tsx}`],
+  ignores: ['**/__tests__/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: banned.map((name) => ({
+          group: [`@/${name}`, `@/${name}/*`, `../${name}/*`, `../../${name}/*`, `../../../${name}/*`],
+          message: `${folder}/ does not import ${name}/ (see the layers in ARCHITECTURE.md).`,
+        })),
+      },
+    ],
+  },
+});
+const except = (...kept) => appFolders.filter((f) => !kept.includes(f));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -34,6 +64,43 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  forbid('models', except('models')),
+  forbid('config', except('config')),
+  forbid('theme', except('theme')),
+  forbid('platform', except('platform')),
+  forbid('services', ['app', 'screens', 'widgets', 'routing', 'providers']),
+  forbid('providers', ['app', 'screens', 'widgets', 'routing']),
+  forbid('routing', ['app', 'screens', 'widgets']),
+  forbid('widgets', ['app', 'screens', 'routing']),
+  {
+    // The app's bundle carries no schema library: of the contract's schema modules it takes only types.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/*', '!@contract/vocabulary', '!@contract/paths'],
+              allowTypeImports: true,
+              message:
+                'Import values from @contract/vocabulary or @contract/paths; the schemas are types only here.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/*'], message: 'The service imports nothing of the app.' }] },
       ],
     },
   },

@@ -1,3 +1,4 @@
+import type { AudioCardState } from './audioDownload';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -11,7 +12,8 @@ import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
 import { StripeCard } from '@/widgets/StripeCard';
 
 /** What the card shows when nothing can be played yet. */
-export type AudioCardState = 'converting' | 'failed' | 'finishedWithoutFile' | 'none';
+
+export type { AudioCardState };
 
 export const audioCardTexts: Record<AudioCardState, string> = {
   converting: 'Audiobook converting… pull to refresh in a moment',

@@ -3,7 +3,6 @@ import type { AudioTrackData } from '@/models/audioTrackData';
 import type { JsonObject } from '@/models/json';
 import type { DownloadItem, FileDownloadService } from '@/services/fileDownload';
 
-import type { AudioCardState } from './AudioCard';
 import { audioFinished, audioInProgress, audioStatus, audioTrackFilenames, audioType } from './audioTracks';
 
 /** Downloads one file under the book's title, or every chapter under distinct names, and shares them. */
@@ -28,6 +27,9 @@ export async function downloadAudiobookFiles(
  * conversion is still awaited (no audiobook record yet and the wait has not run out); the newest audiobook
  * having failed shows as failed.
  */
+/** What the audio card says about the records. */
+export type AudioCardState = 'converting' | 'failed' | 'finishedWithoutFile' | 'none';
+
 export function audioCardState(audios: readonly JsonObject[], awaitingAutomatic: boolean): AudioCardState {
   if (audioInProgress(audios)) return 'converting';
   const audiobooks = audios.filter((a) => audioType(a) === AudioType.AUDIOBOOK);

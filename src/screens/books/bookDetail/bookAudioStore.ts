@@ -10,8 +10,7 @@ import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
 import type { FileDownloadService } from '@/services/fileDownload';
 
-import type { AudioCardState } from '../bookAudio/AudioCard';
-import { audioCardState, downloadAudiobookFiles } from '../bookAudio/audioDownload';
+import { type AudioCardState, audioCardState, downloadAudiobookFiles } from '../bookAudio/audioDownload';
 import { audioType, chooseAudiobook, extractPlayableTracks, isAudioRunning } from '../bookAudio/audioTracks';
 import type { ShownBook } from './bookPageContext';
 
