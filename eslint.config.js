@@ -90,6 +90,11 @@ module.exports = defineConfig([
               message:
                 'Import values from @contract/vocabulary or @contract/paths; the schemas are types only here.',
             },
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'The app reads records with the readers of src/models/json.ts, not a schema library.',
+            },
           ],
         },
       ],
