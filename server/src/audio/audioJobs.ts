@@ -4,10 +4,10 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { type BookRow, parseOutline } from '../books/records';
 import type { BookRepository } from '../books/repository';
-import { type Db, nowIso } from '../db';
 import type { AudioFileStore } from './fileStore';
 import type { NarrationItem, Narrator } from './narrator';
-import { type AudioRow, type AudioType, bookAudios, filesOf, getAudio } from './records';
+import type { AudioRow, AudioType } from './records';
+import type { AudioChange, AudioRepository } from './repository';
 
 interface Piece {
   number: number;
@@ -51,7 +51,7 @@ export class AudioJobs {
   private stopped = false;
 
   constructor(
-    private readonly db: Db,
+    private readonly audios: AudioRepository,
     private readonly books: BookRepository,
     private readonly files: AudioFileStore,
     private readonly narrator: Narrator,
@@ -64,7 +64,7 @@ export class AudioJobs {
    * done, which then replaces it; running and failed ones go at once.
    */
   startBook(userId: string, book: BookRow, regenerate: boolean): AudioRow {
-    const existing = bookAudios(this.db, book.id).filter((a) => a.type === 'AUDIOBOOK');
+    const existing = this.audios.ofBook(book.id).filter((a) => a.type === 'AUDIOBOOK');
     const keep = existing.find((a) => a.status !== 'FAILED');
     if (keep && !regenerate) return keep;
     for (const old of existing) if (old.status !== 'COMPLETED') this.remove(old.id);
@@ -77,10 +77,7 @@ export class AudioJobs {
 
   /** Picks up jobs that were queued or running when the service last stopped. */
   resumeInterrupted(): void {
-    const rows = this.db
-      .prepare("SELECT id FROM audios WHERE status IN ('PENDING', 'GENERATING') ORDER BY created_at, rowid")
-      .all() as { id: string }[];
-    for (const { id } of rows) this.enqueue(id);
+    for (const id of this.audios.interruptedIds()) this.enqueue(id);
   }
 
   stopAll(): void {
@@ -96,24 +93,17 @@ export class AudioJobs {
     title: string,
     script: string | null,
   ): AudioRow {
-    const id = randomUUID();
-    const now = nowIso();
-    this.db
-      .prepare(
-        `INSERT INTO audios (id, user_id, book_id, type, status, progress, title, script, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'PENDING', 0, ?, ?, ?, ?)`,
-      )
-      .run(id, userId, bookId, type, title, script, now, now);
-    this.enqueue(id);
-    return getAudio(this.db, id)!;
+    const row = this.audios.create({ id: randomUUID(), userId, bookId, type, title, script });
+    this.enqueue(row.id);
+    return row;
   }
 
   private remove(id: string): void {
     if (this.current?.id === id) this.current.run.cancel();
     const at = this.queue.indexOf(id);
     if (at >= 0) this.queue.splice(at, 1);
-    this.files.remove(filesOf(this.db, id).map((f) => f.token));
-    this.db.prepare('DELETE FROM audios WHERE id = ?').run(id);
+    this.files.remove(this.audios.files(id).map((f) => f.token));
+    this.audios.remove(id);
   }
 
   private enqueue(id: string): void {
@@ -136,18 +126,8 @@ export class AudioJobs {
       });
   }
 
-  private set(id: string, fields: { status?: string; progress?: number; error?: string | null }): void {
-    const row = getAudio(this.db, id);
-    if (!row) return;
-    this.db
-      .prepare('UPDATE audios SET status = ?, progress = ?, error = ?, updated_at = ? WHERE id = ?')
-      .run(
-        fields.status ?? row.status,
-        fields.progress ?? row.progress,
-        fields.error === undefined ? row.error : fields.error,
-        nowIso(),
-        id,
-      );
+  private set(id: string, change: AudioChange): void {
+    this.audios.update(id, change);
   }
 
   private piecesOf(row: AudioRow): Piece[] {
@@ -162,11 +142,11 @@ export class AudioJobs {
   }
 
   private async runJob(id: string, run: Running): Promise<void> {
-    const row = getAudio(this.db, id);
+    const row = this.audios.get(id);
     if (!row || run.cancelled) return;
     // Files of an interrupted earlier run are replaced.
-    this.files.remove(filesOf(this.db, id).map((f) => f.token));
-    this.db.prepare('DELETE FROM audio_files WHERE audio_id = ?').run(id);
+    this.files.remove(this.audios.files(id).map((f) => f.token));
+    this.audios.removeFiles(id);
     const pieces = this.piecesOf(row);
     if (pieces.length === 0) {
       this.set(id, { status: 'FAILED', error: 'There is no text to narrate' });
@@ -178,9 +158,6 @@ export class AudioJobs {
       text: p.text,
       file: this.files.pathOf(tokens[i]),
     }));
-    const insert = this.db.prepare(
-      'INSERT INTO audio_files (token, audio_id, number, title, file_name, duration_ms) VALUES (?, ?, ?, ?, ?, ?)',
-    );
     const started = Date.now();
     const job = this.narrator.narrate(items, (index) => {
       if (!run.cancelled) this.set(id, { progress: ((index + 1) / items.length) * 99 });
@@ -199,17 +176,23 @@ export class AudioJobs {
       this.set(id, { status: 'FAILED', error: 'Narration failed. Regenerate to try again.' });
       return;
     }
-    if (run.cancelled || !getAudio(this.db, id)) {
+    if (run.cancelled || !this.audios.get(id)) {
       this.files.remove(tokens);
       return;
     }
-    this.db.transaction(() => {
-      pieces.forEach((p, i) => insert.run(tokens[i], id, p.number, p.title, p.fileName, durations[i] ?? 0));
-      this.set(id, { status: 'COMPLETED', progress: 100, error: null });
-    })();
+    this.audios.complete(
+      id,
+      pieces.map((p, i) => ({
+        token: tokens[i],
+        number: p.number,
+        title: p.title,
+        file_name: p.fileName,
+        duration_ms: durations[i] ?? 0,
+      })),
+    );
     // A new audiobook of a book replaces the ones before it.
     if (row.book_id && row.type === 'AUDIOBOOK') {
-      for (const old of bookAudios(this.db, row.book_id)) {
+      for (const old of this.audios.ofBook(row.book_id)) {
         if (old.id !== id && old.type === 'AUDIOBOOK') this.remove(old.id);
       }
     }

@@ -5,7 +5,8 @@ import type { Db } from '../db';
 import { AudioJobs } from './audioJobs';
 import { AudioFileStore } from './fileStore';
 import { type NarrationMode, type Narrator, WorkerNarrator } from './narrator';
-import { activeAudioJson, audioJson, bookAudios, migrateAudio } from './records';
+import { activeAudioJson, audioJson, migrateAudio } from './records';
+import { AudioRepository } from './repository';
 import { originOf } from './routes';
 
 export interface AudioOptions {
@@ -22,6 +23,8 @@ export interface AudioOptions {
 export interface AudioService {
   jobs: AudioJobs;
   store: AudioFileStore;
+  /** The audio tables. */
+  audios: AudioRepository;
   /** The user's running audio jobs for the active-jobs snapshot. */
   activeJobs(userId: string): ReturnType<typeof activeAudioJson>;
   /** A book's audio records, newest first, with file addresses on `origin`. */
@@ -43,8 +46,9 @@ export function createAudioService(
 ): AudioService {
   migrateAudio(db);
   const store = new AudioFileStore(options.dataDir);
+  const audios = new AudioRepository(db);
   const jobs = new AudioJobs(
-    db,
+    audios,
     books,
     store,
     options.narrator ?? new WorkerNarrator(options.narration, options.narrationDelayMs),
@@ -53,8 +57,9 @@ export function createAudioService(
   return {
     jobs,
     store,
-    activeJobs: (userId) => activeAudioJson(db, userId),
-    bookAudios: (bookId, origin) => bookAudios(db, bookId).map((a) => audioJson(db, a, origin)),
+    audios,
+    activeJobs: (userId) => activeAudioJson(audios, userId),
+    bookAudios: (bookId, origin) => audios.ofBook(bookId).map((a) => audioJson(audios, a, origin)),
     originOf: (request) => originOf(request, options.publicUrl),
     onBookCompleted: (bookId) => {
       const book = books.get(bookId);

@@ -1,8 +1,8 @@
 import type { ActiveAudioJobRecord, AudioRecord, AudioStatus, AudioType } from '@contract/audio';
-import { activeAudioStatuses } from '@contract/vocabulary';
 import { servicePaths } from '@contract/paths';
 
-import { type Db, prepared } from '../db';
+import type { Db } from '../db';
+import type { AudioRepository } from './repository';
 
 export type { AudioStatus, AudioType } from '@contract/audio';
 
@@ -64,15 +64,9 @@ export interface AudioFileRow {
 export const filePath = (file: Pick<AudioFileRow, 'token' | 'file_name'>) =>
   servicePaths.audioFile(file.token, file.file_name);
 
-export const getAudio = (db: Db, id: string) =>
-  prepared(db, 'SELECT * FROM audios WHERE id = ?').get(id) as AudioRow | undefined;
-
-export const filesOf = (db: Db, audioId: string) =>
-  prepared(db, 'SELECT * FROM audio_files WHERE audio_id = ? ORDER BY number').all(audioId) as AudioFileRow[];
-
 /** The record the app reads: a book's audiobook lists "tracks", a studio job has one "audioUrl". */
-export function audioJson(db: Db, row: AudioRow, origin: string): AudioRecord {
-  const files = row.status === 'COMPLETED' ? filesOf(db, row.id) : [];
+export function audioJson(audios: AudioRepository, row: AudioRow, origin: string): AudioRecord {
+  const files = row.status === 'COMPLETED' ? audios.files(row.id) : [];
   const url = (f: AudioFileRow) => origin + filePath(f);
   const base = {
     id: row.id,
@@ -103,19 +97,9 @@ export function audioJson(db: Db, row: AudioRow, origin: string): AudioRecord {
   return { ...base, audioUrl: only ? url(only) : null, tracks: [], durationMs: only?.duration_ms ?? null };
 }
 
-export const bookAudios = (db: Db, bookId: string) =>
-  prepared(db, 'SELECT * FROM audios WHERE book_id = ? ORDER BY created_at DESC, rowid DESC').all(
-    bookId,
-  ) as AudioRow[];
-
 /** The user's running audio jobs, in the shape of the active-jobs snapshot. */
-export function activeAudioJson(db: Db, userId: string): ActiveAudioJobRecord[] {
-  const rows = prepared(
-    db,
-    `SELECT a.*, b.title AS book_title FROM audios a LEFT JOIN books b ON b.id = a.book_id
-       WHERE a.user_id = ? AND a.status IN (${activeAudioStatuses.map((s) => `'${s}'`).join(', ')}) ORDER BY a.created_at DESC, a.rowid DESC`,
-  ).all(userId) as (AudioRow & { book_title: string | null })[];
-  return rows.map((r) => ({
+export function activeAudioJson(audios: AudioRepository, userId: string): ActiveAudioJobRecord[] {
+  return audios.activeOfUser(userId).map((r) => ({
     id: r.id,
     bookId: r.book_id ?? '',
     bookTitle: r.book_title ?? r.title,

@@ -11,7 +11,7 @@ import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
 import { PdfError, pdfText } from './pdfText';
-import { type AudioFileRow, type AudioType, audioJson } from './records';
+import { type AudioType, audioJson } from './records';
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 const UPLOAD_LIMIT_TEXT = 'The upload is larger than 20 MB';
@@ -38,7 +38,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
         throw new HttpError(409, 'Finish the book before converting it to audio');
       const row = jobs.startBook(user.id, book, request.body.regenerate === true);
       reply.status(row.status === AudioStatus.PENDING ? 202 : 200);
-      return { audio: audioJson(db, row, origin(request)) };
+      return { audio: audioJson(audio.audios, row, origin(request)) };
     },
   );
 
@@ -55,9 +55,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
   app.get<{ Params: { token: string; name: string } }>(
     routePattern(servicePaths.audioFile, 'token', 'name'),
     async (request, reply) => {
-      const row = db
-        .prepare('SELECT * FROM audio_files WHERE token = ? AND file_name = ?')
-        .get(request.params.token, request.params.name) as AudioFileRow | undefined;
+      const row = audio.audios.fileByToken(request.params.token, request.params.name);
       if (!row) throw new HttpError(404, 'Not found');
       return sendFile(request, reply, store.pathOf(row.token));
     },
@@ -113,7 +111,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
       if (!script) throw new HttpError(400, 'Paste a script or upload a PDF');
       const row = jobs.startStudio(user.id, title, type as AudioType, script);
       reply.status(202);
-      return { audio: audioJson(db, row, origin(request)) };
+      return { audio: audioJson(audio.audios, row, origin(request)) };
     });
   });
 };

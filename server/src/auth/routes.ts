@@ -1,5 +1,3 @@
-import { randomUUID } from 'node:crypto';
-
 import { GoogleBody, LoginBody, MeAnswer, RegisterBody, SessionAnswer } from '@contract/account';
 import { servicePaths } from '@contract/paths';
 import { OkAnswer } from '@contract/schema';
@@ -7,12 +5,12 @@ import type { Static } from '@sinclair/typebox';
 
 import { answers } from '../answers';
 import type { RouteGroup, ServiceContext } from '../context';
-import { type Db, nowIso } from '../db';
 import { HttpError } from '../errors';
 import { type GoogleIdentity, verifyGoogleIdToken } from './google';
 import { hashPassword, verifyPassword } from './passwords';
 import { perAddress } from './addressLimit';
 import { SIGN_IN_LIMITED } from './loginLimits';
+import { UserRepository } from './users';
 import { bearerToken, createSession, requireUser, revokeSession, type UserRow, userJson } from './sessions';
 
 const session = answers(SessionAnswer);
@@ -28,17 +26,6 @@ function checkEmail(raw: string): string {
   return email;
 }
 
-const findByEmail = (db: Db, email: string) =>
-  db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-
-function insertUser(db: Db, row: Omit<UserRow, 'id'>): UserRow {
-  const user = { id: randomUUID(), ...row };
-  db.prepare(
-    'INSERT INTO users (id, email, name, password_hash, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(user.id, user.email, user.name, user.password_hash, user.google_sub, nowIso());
-  return user;
-}
-
 /**
  * The account for an e-mail and password, or the 401; failures count against the account, and an
  * account past its limit is refused before its password is checked.
@@ -51,7 +38,7 @@ export async function checkPassword(
   const email = normalizeEmail(rawEmail);
   if (!email || !password) throw new HttpError(400, 'Enter your email and password');
   loginLimiter.check(email);
-  const user = findByEmail(db, email);
+  const user = new UserRepository(db).byEmail(email);
   const ok = await verifyPassword(password, user?.password_hash);
   if (!user || !ok) {
     loginLimiter.recordFailure(email);
@@ -61,18 +48,17 @@ export async function checkPassword(
   return user;
 }
 
-function signInGoogle(db: Db, identity: GoogleIdentity): UserRow {
-  const bySub = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as
-    UserRow | undefined;
+function signInGoogle(users: UserRepository, identity: GoogleIdentity): UserRow {
+  const bySub = users.byGoogleSub(identity.sub);
   if (bySub) return bySub;
   if (!identity.emailVerified) throw new HttpError(401, 'Your Google e-mail address is not verified');
   const email = normalizeEmail(identity.email);
-  const byEmail = findByEmail(db, email);
+  const byEmail = users.byEmail(email);
   if (byEmail) {
-    db.prepare('UPDATE users SET google_sub = ? WHERE id = ?').run(identity.sub, byEmail.id);
+    users.linkGoogle(byEmail.id, identity.sub);
     return { ...byEmail, google_sub: identity.sub };
   }
-  return insertUser(db, {
+  return users.insert({
     email,
     name: identity.name?.trim() || null,
     password_hash: null,
@@ -82,6 +68,7 @@ function signInGoogle(db: Db, identity: GoogleIdentity): UserRow {
 
 export const authRoutes: RouteGroup = (app, context) => {
   const { db, options, signedIn } = context;
+  const users = new UserRepository(db);
   const limits = options.limits;
   const signInLimit = perAddress(limits.loginPerAddress, SIGN_IN_LIMITED);
 
@@ -107,11 +94,11 @@ export const authRoutes: RouteGroup = (app, context) => {
       if (password.length < MIN_PASSWORD) {
         throw new HttpError(400, `Password must be at least ${MIN_PASSWORD} characters`);
       }
-      if (findByEmail(db, email)) throw new HttpError(409, 'An account with this email already exists');
+      if (users.byEmail(email)) throw new HttpError(409, 'An account with this email already exists');
       const passwordHash = await hashPassword(password);
       // Checked again after the hash: another registration may have taken the address meanwhile.
-      if (findByEmail(db, email)) throw new HttpError(409, 'An account with this email already exists');
-      const user = insertUser(db, {
+      if (users.byEmail(email)) throw new HttpError(409, 'An account with this email already exists');
+      const user = users.insert({
         email,
         name: request.body.name?.trim() || null,
         password_hash: passwordHash,
@@ -137,7 +124,7 @@ export const authRoutes: RouteGroup = (app, context) => {
         request.log.info({ reason: e instanceof Error ? e.message : String(e) }, 'google token rejected');
         throw new HttpError(401, 'Google sign-in failed. Please try again.');
       }
-      const user = signInGoogle(db, identity);
+      const user = signInGoogle(users, identity);
       return { token: createSession(db, user.id), user: userJson(user) };
     },
   );

@@ -1,6 +1,7 @@
 import type { BrandingRecord, WritingDefaultsRecord } from '@contract/account';
 import { brandingDefaults, creativity, settingsDefaults as d, targetPages } from '@contract/vocabulary';
 
+import { UserRepository } from '../auth/users';
 import type { Db } from '../db';
 import { nowIso } from '../db';
 import { HttpError } from '../errors';
@@ -209,7 +210,7 @@ export function patchSettings(db: Db, userId: string, body: Record<string, unkno
   }
   const changes = checkChanges(settingsRules, body);
   db.transaction(() => {
-    if (rename) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(rename.name, userId);
+    if (rename) new UserRepository(db).rename(userId, rename.name);
     writeChanges(db, 'user_settings', userId, changes);
   })();
 }

@@ -3,6 +3,7 @@ import { servicePaths } from '@contract/paths';
 import type { FastifyInstance } from 'fastify';
 
 import { answers } from '../answers';
+import { UserRepository } from '../auth/users';
 import { requireUser } from '../auth/sessions';
 import type { ServiceContext } from '../context';
 import {
@@ -17,14 +18,12 @@ import {
 /** "/api/settings" (the profile and the writing defaults) and "/api/branding", each per signed-in user. */
 export function settingsRoutes(app: FastifyInstance, { db, signedIn }: ServiceContext): void {
   ensureSettingsTables(db);
+  const users = new UserRepository(db);
 
   const settings = { onRequest: signedIn, schema: { response: answers(SettingsRecord) } };
   const branding = { onRequest: signedIn, schema: { response: answers(BrandingRecord) } };
   const settingsOf = (userId: string): SettingsRecord => {
-    const user = db.prepare('SELECT email, name FROM users WHERE id = ?').get(userId) as {
-      email: string;
-      name: string | null;
-    };
+    const user = users.profile(userId);
     return { name: user.name ?? '', email: user.email, ...readSettings(db, userId) };
   };
 
