@@ -238,7 +238,9 @@ export class AudioJobs {
       this.log.error({ err: e, audioId: id }, 'narration failed');
       this.set(id, {
         status: 'FAILED',
-        error: row.book_id ? 'Narration failed. Regenerate to try again.' : 'Narration failed. Retry to try again.',
+        error: row.book_id
+          ? 'Narration failed. Regenerate to try again.'
+          : 'Narration failed. Retry to try again.',
       });
       return;
     }

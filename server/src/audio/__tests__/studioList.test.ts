@@ -113,17 +113,21 @@ describe('deleting a studio job', () => {
       status: 404,
       data: { error: 'Audio not found' },
     });
-    expect((await call('/api/studio/audio/no-such-job', { method: 'DELETE', token: owner.token })).status).toBe(
-      404,
-    );
+    expect(
+      (await call('/api/studio/audio/no-such-job', { method: 'DELETE', token: owner.token })).status,
+    ).toBe(404);
     expect((await list(owner.token)).audios.map((a: any) => a.id)).toEqual([id]);
     expect((await fetch(done.audioUrl)).status).toBe(200);
 
-    expect((await call(`/api/studio/audio/${id}`, { method: 'DELETE', token: owner.token })).status).toBe(204);
+    expect((await call(`/api/studio/audio/${id}`, { method: 'DELETE', token: owner.token })).status).toBe(
+      204,
+    );
     expect((await list(owner.token)).audios).toEqual([]);
     expect(fs.existsSync(file)).toBe(false);
     expect((await fetch(done.audioUrl)).status).toBe(404);
-    expect((await call(`/api/studio/audio/${id}`, { method: 'DELETE', token: owner.token })).status).toBe(404);
+    expect((await call(`/api/studio/audio/${id}`, { method: 'DELETE', token: owner.token })).status).toBe(
+      404,
+    );
   });
 
   it('stops a job that is narrating, and the next queued job still runs', async () => {
@@ -201,7 +205,10 @@ describe('studio pieces', () => {
 
   it('cut a long PDF into parts of whole pages, in order', () => {
     const half = Math.floor(PART_CHARS / 2) + 1;
-    const pieces = studioPieces('Atlas', [page('a', half), page('b', half), page('c', 10), page('d', half)].join('\f'));
+    const pieces = studioPieces(
+      'Atlas',
+      [page('a', half), page('b', half), page('c', 10), page('d', half)].join('\f'),
+    );
     expect(pieces.map((p) => [p.number, p.title, p.fileName])).toEqual([
       [1, 'Part 1', 'part-1.mp3'],
       [2, 'Part 2', 'part-2.mp3'],
