@@ -7,7 +7,7 @@ import { type PdfPicker, pdfPicker } from '@/platform/pdfPicker';
 import { useApi, useAuth, useBooks } from '@/providers/appContext';
 import type { BooksProvider } from '@/providers/booksProvider';
 import { useStore } from '@/providers/store';
-import { useStudioFocus } from '@/screens/shell/studioFocus';
+import { StudioFocus, useStudioFocus } from '@/screens/shell/studioFocus';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
@@ -167,12 +167,13 @@ function useStudioRefresh(list: StudioAudioList, books: BooksProvider) {
   }, [list, activeJobs]);
 }
 
+// Outside the shell (a test of the screen alone) nobody asks for a job.
+const noFocus = new StudioFocus();
+
 /** The job the jobs indicator asked for: its player opens and the page scrolls to it once it is laid out. */
 function useFocusedJob(list: StudioAudioList, scroll: RefObject<ScrollView | null>) {
   const focus = useStudioFocus();
-  const request = useStore(focus ?? list, () =>
-    focus ? { id: focus.id, count: focus.count } : { id: undefined, count: 0 },
-  );
+  const request = useStore(focus ?? noFocus, (f) => ({ id: f.id, count: f.count }));
   const sectionY = useRef(0);
   const itemYs = useRef(new Map<string, number>());
   const pending = useRef<string | undefined>(undefined);
