@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 
 import { client, waitFor } from '../../books/__tests__/helpers';
 import { registerUser, startTestService } from '../../testing';
 import { PART_CHARS, studioPieces } from '../audioJobs';
 import { makePdfPages } from '../pdfFixture';
 import { HeldNarrator } from './heldNarrator';
+
+// Several narrations run one after another; on a busy machine they take longer than the default 5 s.
+jest.setTimeout(30_000);
 
 const narrator = new HeldNarrator();
 const service = startTestService({ narrator });
