@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { makePdf } from '../server/src/audio/pdfFixture';
 import { snap } from './support/artifacts';
+import { seriousFindings } from './support/axe';
 import { newAccount, signUp, signUpInApp } from './support/newBook';
 import { freePort, ownService } from './support/ownService';
 
@@ -129,6 +130,7 @@ test('a pasted script becomes studio audio that is listed, played, downloaded an
   );
   expect(src).toMatch(/\/api\/audio\/files\/[^/]+\/audio\.mp3$/);
   await snap(page, 'studio-audio-playing');
+  expect(await seriousFindings(page)).toEqual([]);
 
   const download = page.waitForEvent('download');
   await player.getByRole('button', { name: 'Download audiobook' }).click();

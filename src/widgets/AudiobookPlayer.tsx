@@ -166,6 +166,13 @@ export function AudiobookPlayer({
         maximumTrackTintColor={Palette.hairline}
         thumbTintColor={Palette.brandViolet}
         accessibilityLabel="Seek"
+        // The web slider names no value of its own; without one a screen reader hears a bare "slider".
+        accessibilityValue={{
+          min: 0,
+          max: Math.round(view.seekMax),
+          now: Math.round(view.seekValue),
+          text: `${fmt(view.position)} of ${fmt(view.duration)}`,
+        }}
         testID="player-seek"
       />
       <View style={styles.timeRow}>
