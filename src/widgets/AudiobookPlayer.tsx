@@ -167,12 +167,10 @@ export function AudiobookPlayer({
         thumbTintColor={Palette.brandViolet}
         accessibilityLabel="Seek"
         // The web slider names no value of its own; without one a screen reader hears a bare "slider".
-        accessibilityValue={{
-          min: 0,
-          max: Math.round(view.seekMax),
-          now: Math.round(view.seekValue),
-          text: `${fmt(view.position)} of ${fmt(view.duration)}`,
-        }}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(view.seekMax)}
+        aria-valuenow={Math.round(view.seekValue)}
+        aria-valuetext={`${fmt(view.position)} of ${fmt(view.duration)}`}
         testID="player-seek"
       />
       <View style={styles.timeRow}>

@@ -88,7 +88,7 @@ describe('AudiobookPlayer', () => {
     await render(first);
     await settle();
     await act(async () => players.last.emitPosition(12_000));
-    expect(screen.getByTestId('player-seek')).toHaveProp('accessibilityValue', {
+    expect(screen.getByTestId('player-seek')).toHaveAccessibilityValue({
       min: 0,
       max: 65_000,
       now: 12_000,
