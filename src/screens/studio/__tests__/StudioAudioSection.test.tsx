@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
 import { FakePdfPicker } from '@/platform/pdfPicker/fakePdfPicker';
-import { fakeFetch } from '@/screens/books/__tests__/fakeFetch';
+import { fakeFetch, type Reply } from '@/screens/books/__tests__/fakeFetch';
 import { makeServices, renderWith } from '@/screens/books/__tests__/harness';
 import { StudioFocus, StudioFocusContext } from '@/screens/shell/studioFocus';
 import { AppTheme } from '@/theme/appTheme';
@@ -60,13 +60,18 @@ const parts = studioJson({
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ');
 
-async function show(initial: unknown[], options: { focus?: StudioFocus; failFirst?: boolean } = {}) {
+async function show(
+  initial: unknown[],
+  options: { focus?: StudioFocus; failFirst?: boolean; list?: (query: URLSearchParams) => Reply } = {},
+) {
   let listed = initial;
   const service = fakeFetch({
-    'GET /api/studio/audio': () =>
-      options.failFirst
-        ? { status: 500, body: { error: 'Database is busy' } }
-        : { body: { audios: listed, nextCursor: null } },
+    'GET /api/studio/audio': (_body, query) =>
+      options.list
+        ? options.list(query)
+        : options.failFirst
+          ? { status: 500, body: { error: 'Database is busy' } }
+          : { body: { audios: listed, nextCursor: null } },
     'GET /api/jobs/active': () => ({ body: { books: [], audios: [] } }),
   });
   const h = makeServices(service);
@@ -176,6 +181,26 @@ describe('Your studio audio', () => {
         'Atlas audiobook chapters',
       );
     }
+  });
+
+  it('reads older jobs a page at a time behind "Show older"', async () => {
+    const cursors: (string | null)[] = [];
+    await show([], {
+      list: (query) => {
+        cursors.push(query.get('cursor'));
+        return query.get('cursor') === 'after-s1'
+          ? { body: { audios: [parts], nextCursor: null } }
+          : { body: { audios: [failed, done], nextCursor: 'after-s1' } };
+      },
+    });
+    await screen.findByText('Harbour talk');
+    expect(screen.queryByText('Atlas')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Show older' }));
+    expect(await screen.findByText('Atlas')).toBeOnTheScreen();
+    expect(cursors).toEqual([null, 'after-s1']);
+    const order = screen.getAllByTestId(/^studio-audio-s\d$/).map((c) => c.props.testID);
+    expect(order).toEqual(['studio-audio-s2', 'studio-audio-s1', 'studio-audio-s4']);
+    expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
   });
 
   it('retries a failed job on the service and shows it queued', async () => {
