@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { createAudioService } from './audio';
+import { type AudioService, createAudioService } from './audio';
 import { audioRoutes } from './audio/routes';
 import { AccountLimiter } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
@@ -42,6 +42,7 @@ export interface Service {
   generator: Generator;
   push: BookPush;
   covers: CoverStore;
+  audio: AudioService;
 }
 
 /**
@@ -186,5 +187,5 @@ export function buildApp(options: ServiceOptions): Service {
     db.close();
     if (options.dataDir === ':memory:') covers.remove();
   });
-  return { app, db, books, generator, covers, push };
+  return { app, db, books, generator, covers, push, audio };
 }
