@@ -45,6 +45,13 @@ export type AudioRecord = Static<typeof AudioRecord>;
 export const AudioList = Type.Object({ audios: Type.Array(AudioRecord) });
 export type AudioList = Static<typeof AudioList>;
 
+/** A page of the user's studio jobs, newest first; `nextCursor` asks for the next page, null after the last. */
+export const StudioAudioPage = Type.Object({
+  audios: Type.Array(AudioRecord),
+  nextCursor: Nullable(Type.String()),
+});
+export type StudioAudioPage = Static<typeof StudioAudioPage>;
+
 /** Starting a conversion or a studio job answers with its record. */
 export const AudioAnswer = Type.Object({ audio: AudioRecord });
 export type AudioAnswer = Static<typeof AudioAnswer>;

@@ -20,6 +20,8 @@ export const servicePaths = {
   audio: '/api/audio',
   audioFile: (token: string, name: string) => `/api/audio/files/${token}/${name}`,
   studioAudio: '/api/studio/audio',
+  studioAudioJob: (id: string) => `/api/studio/audio/${id}`,
+  studioAudioRetry: (id: string) => `/api/studio/audio/${id}/retry`,
   publicBooks: '/api/public/books',
   publicBook: (slug: string) => `/api/public/books/${slug}`,
   settings: '/api/settings',

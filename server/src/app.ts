@@ -9,7 +9,7 @@ import { OkAnswer } from '@contract/schema';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { answers } from './answers';
-import { createAudioService } from './audio';
+import { type AudioService, createAudioService } from './audio';
 import { audioRoutes } from './audio/routes';
 import { AccountLimiter } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
@@ -45,6 +45,7 @@ export interface Service {
   generator: Generator;
   push: BookPush;
   covers: CoverStore;
+  audio: AudioService;
 }
 
 /**
@@ -191,5 +192,5 @@ export function buildApp(options: ServiceOptions): Service {
     db.close();
     if (options.dataDir === ':memory:') covers.remove();
   });
-  return { app, db, books, generator, covers, push };
+  return { app, db, books, generator, covers, push, audio };
 }

@@ -1,6 +1,6 @@
 // Every route of the service, run in process: each answer must match its contract schema and must read with the
 // app's own reader for it, so a field renamed or retyped on one side fails here.
-import { AudioAnswer, AudioList } from '@contract/audio';
+import { AudioAnswer, AudioList, StudioAudioPage } from '@contract/audio';
 import {
   BookList,
   BookRecord,
@@ -21,26 +21,42 @@ import {
 import { routePattern, servicePaths } from '@contract/paths';
 import { OkAnswer } from '@contract/schema';
 import { GenerationEventType } from '@contract/vocabulary';
-import type { TSchema } from '@sinclair/typebox';
+import { type TSchema, Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
 import type { StreamEvent } from '../../server/src/jobs/job';
 import { buildApp } from '../../server/src/app';
 import { testConfig } from '../../server/src/config';
+import { type NarrationItem, type Narrator, WorkerNarrator } from '../../server/src/audio/narrator';
 import { startTestService } from '../../server/src/testing';
 import { BookModel, ActiveJobs } from '@/models/bookModel';
 import { BrandingModel } from '@/models/brandingModel';
 import { asObject, reader } from '@/models/json';
 import { PublicBookDetail, PublicBookModel } from '@/models/publicBookModels';
 import { SettingsModel } from '@/models/settingsModel';
+import { StudioAudioModel } from '@/models/studioAudioModel';
 import { userOf } from '@/providers/authProvider';
 import { readBookList } from '@/providers/booksProvider';
 import { extractPlayableTracks } from '@/screens/books/bookAudio/audioTracks';
 import { readLiveEvent } from '@/screens/books/bookDetail/liveEvents';
 import { EventStreamFramer, type GenerationStreamEvent } from '@/services/generationStream';
 
+/** Narrates as the tone narrator does, but fails any script that asks to ("Broken"). */
+class FailingNarrator implements Narrator {
+  private readonly inner = new WorkerNarrator('tone');
+  narrate(items: readonly NarrationItem[], onItem?: (index: number, durationMs: number) => void) {
+    if (items.some((i) => i.text.includes('Broken')))
+      return { done: Promise.reject(new Error('asked to fail')), cancel: () => {} };
+    return this.inner.narrate(items, onItem);
+  }
+}
+
 const google = { sub: 'google-1', email: 'gee@example.com', emailVerified: true, name: 'Gee' };
-const service = startTestService({ googleClientId: 'contract-client', googleVerifier: async () => google });
+const service = startTestService({
+  googleClientId: 'contract-client',
+  googleVerifier: async () => google,
+  narrator: new FailingNarrator(),
+});
 
 interface World {
   token: string;
@@ -53,6 +69,10 @@ interface World {
   slug: string;
   /** A book never started, for the writing's start and stop. */
   draftId: string;
+  /** A studio job whose narration failed. */
+  failedStudioId: string;
+  /** A finished studio job. */
+  studioId: string;
   /** Every event the finished book's writing sent. */
   events: StreamEvent[];
 }
@@ -122,6 +142,21 @@ beforeAll(async () => {
     token,
     body: { title: 'Long Winter', targetPages: 1000, startGeneration: false },
   });
+  const studioJob = async (title: string, status: string) => {
+    const form = new FormData();
+    form.append('title', title);
+    form.append('text', `${title}: a short script.`);
+    const started = await call('POST', servicePaths.studioAudio, { token, form });
+    const id = fieldOf(fieldOf(started.body, 'audio'), 'id') as string;
+    await until(async () => {
+      const page = await call('GET', servicePaths.studioAudio, { token });
+      const audios = fieldOf(page.body, 'audios') as { id: string; status: string }[];
+      return audios.find((a) => a.id === id)?.status === status ? true : undefined;
+    }, `the studio job ${status}`);
+    return id;
+  };
+  const failedStudioId = await studioJob('Broken', 'FAILED');
+  const studioId = await studioJob('Harbour', 'COMPLETED');
   const spare = await call('POST', servicePaths.login, { body: { email, password } });
   world = {
     token,
@@ -131,9 +166,14 @@ beforeAll(async () => {
     bookId,
     slug: fieldOf(finished, 'slug') as string,
     draftId: fieldOf(draft.body, 'id') as string,
+    failedStudioId,
+    studioId,
     events,
   };
 }, 60_000);
+
+/** An answer without a body. */
+const NoAnswer = Type.Undefined();
 
 interface Route {
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -333,6 +373,39 @@ const routes: [string, Route][] = [
     },
   ],
   [
+    'the studio list',
+    {
+      method: 'GET',
+      path: () => servicePaths.studioAudio,
+      status: 200,
+      schema: StudioAudioPage,
+      read: (b) =>
+        reader<StudioAudioPage>(b, 'answer').objectList('audios', (a) =>
+          StudioAudioModel.fromJson(a, extractPlayableTracks),
+        ),
+    },
+  ],
+  [
+    'a failed studio job retried',
+    {
+      method: 'POST',
+      path: (w) => servicePaths.studioAudioRetry(w.failedStudioId),
+      status: 202,
+      schema: AudioAnswer,
+      read: (b) => StudioAudioModel.fromJson(asObject(fieldOf(b, 'audio'), 'audio'), extractPlayableTracks),
+    },
+  ],
+  [
+    'a studio job deleted',
+    {
+      method: 'DELETE',
+      path: (w) => servicePaths.studioAudioJob(w.studioId),
+      status: 204,
+      schema: NoAnswer,
+      read: 'not read',
+    },
+  ],
+  [
     "a book's audio",
     {
       method: 'GET',
@@ -430,7 +503,7 @@ describe('the wire contract', () => {
       body: route.body?.(world),
       form: route.form?.(),
     });
-    expect([answer.status, answer.body]).toEqual([route.status, expect.anything()]);
+    expect(answer.status).toBe(route.status);
     expect(mismatches(route.schema, answer.body)).toEqual([]);
     if (route.read !== 'not read')
       expect(() => (route.read as (b: unknown) => unknown)(answer.body)).not.toThrow();
@@ -455,7 +528,14 @@ describe('the wire contract', () => {
       const [method, url] = r.split(' ');
       return app.hasRoute({ method: method as 'GET', url });
     };
-    const asPattern: World = { ...world, bookId: ':id', draftId: ':id', slug: ':slug' };
+    const asPattern: World = {
+      ...world,
+      bookId: ':id',
+      draftId: ':id',
+      slug: ':slug',
+      studioId: ':id',
+      failedStudioId: ':id',
+    };
     const rows = routes.map(([, r]) => `${r.method} ${r.path(asPattern).split('?')[0]}`);
     // Bytes, not JSON: the Markdown export, covers, audio files, and the event stream checked below.
     const bytes = [

@@ -26,6 +26,8 @@ export const apiPaths = {
   activeJobs: p.activeJobs,
   audio: p.audio,
   studioAudio: p.studioAudio,
+  studioAudioJob: (id: string) => p.studioAudioJob(segment(id)),
+  studioAudioRetry: (id: string) => p.studioAudioRetry(segment(id)),
   publicBooks: p.publicBooks,
   publicBook: (slug: string) => p.publicBook(segment(slug)),
   settings: p.settings,

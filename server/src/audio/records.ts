@@ -22,6 +22,8 @@ CREATE TABLE IF NOT EXISTS audios (
 );
 CREATE INDEX IF NOT EXISTS audios_by_book ON audios(book_id, created_at);
 CREATE INDEX IF NOT EXISTS audios_by_user ON audios(user_id, status);
+-- The studio list pages through a user's jobs by age.
+CREATE INDEX IF NOT EXISTS audios_by_user_created ON audios(user_id, created_at);
 CREATE TABLE IF NOT EXISTS audio_files (
   token TEXT PRIMARY KEY,
   audio_id TEXT NOT NULL REFERENCES audios(id) ON DELETE CASCADE,
@@ -93,6 +95,21 @@ export function audioJson(audios: AudioRepository, row: AudioRow, origin: string
       durationMs: files.reduce((sum, f) => sum + f.duration_ms, 0) || null,
     };
   }
+  // A script is one file; a long PDF is narrated in parts, listed as tracks like a book's chapters.
+  if (files.length > 1) {
+    return {
+      ...base,
+      audioUrl: null,
+      tracks: files.map((f) => ({
+        id: `${row.id}-${f.number}`,
+        number: f.number,
+        title: f.title,
+        audioUrl: url(f),
+        durationMs: f.duration_ms,
+      })),
+      durationMs: files.reduce((sum, f) => sum + f.duration_ms, 0) || null,
+    };
+  }
   const only = files[0];
   return { ...base, audioUrl: only ? url(only) : null, tracks: [], durationMs: only?.duration_ms ?? null };
 }
@@ -108,4 +125,17 @@ export function activeAudioJson(audios: AudioRepository, userId: string): Active
     progress: r.progress,
     title: r.title,
   }));
+}
+
+export const STUDIO_PAGE_SIZE = 20;
+export const STUDIO_PAGE_MAX = 50;
+
+/** Where a page of the studio list ends: the last row's creation time and row number, opaque to callers. */
+export const studioCursor = (row: { created_at: string; rowid: number }) =>
+  Buffer.from(`${row.created_at}|${row.rowid}`, 'utf8').toString('base64url');
+
+export function readStudioCursor(cursor: string): { createdAt: string; rowid: number } | undefined {
+  const text = Buffer.from(cursor, 'base64url').toString('utf8');
+  const match = /^(\d{4}-\d\d-\d\dT[\d:.]+Z)\|(\d{1,15})$/.exec(text);
+  return match ? { createdAt: match[1], rowid: Number(match[2]) } : undefined;
 }

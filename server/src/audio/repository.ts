@@ -1,7 +1,7 @@
 import { activeAudioStatuses, AudioStatus } from '@contract/vocabulary';
 
 import { type Db, nowIso, prepared } from '../db';
-import type { AudioFileRow, AudioRow, AudioType } from './records';
+import { type AudioFileRow, type AudioRow, type AudioType, studioCursor } from './records';
 
 const activeList = activeAudioStatuses.map(() => '?').join(', ');
 
@@ -118,5 +118,40 @@ export class AudioRepository {
       for (const f of files) insert.run(f.token, audioId, f.number, f.title, f.file_name, f.duration_ms);
       this.update(audioId, { status: AudioStatus.COMPLETED, progress: 100, error: null });
     })();
+  }
+
+  /** One page of the user's studio jobs (not a book's audio), newest first, and where the next one starts. */
+  studioPage(
+    userId: string,
+    after: { createdAt: string; rowid: number } | undefined,
+    limit: number,
+  ): { rows: AudioRow[]; next: string | null } {
+    const rows = (
+      after
+        ? this.sql(
+            `SELECT a.*, a.rowid AS rowid FROM audios a
+               WHERE a.user_id = ? AND a.book_id IS NULL
+                 AND (a.created_at < ? OR (a.created_at = ? AND a.rowid < ?))
+               ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
+          ).all(userId, after.createdAt, after.createdAt, after.rowid, limit + 1)
+        : this.sql(
+            `SELECT a.*, a.rowid AS rowid FROM audios a WHERE a.user_id = ? AND a.book_id IS NULL
+               ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
+          ).all(userId, limit + 1)
+    ) as (AudioRow & { rowid: number })[];
+    const more = rows.length > limit;
+    const page = more ? rows.slice(0, limit) : rows;
+    return {
+      rows: page.map(({ rowid: _rowid, ...row }) => row),
+      next: more ? studioCursor(page[page.length - 1]) : null,
+    };
+  }
+
+  /** The user's own studio job; a book's audio or another user's job is not found. */
+  ownedStudio(userId: string, id: string): AudioRow | undefined {
+    return this.sql('SELECT * FROM audios WHERE id = ? AND user_id = ? AND book_id IS NULL').get(
+      id,
+      userId,
+    ) as AudioRow | undefined;
   }
 }

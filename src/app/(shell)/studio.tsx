@@ -1,2 +1,2 @@
-export { AudioStudioScreen as default } from '@/screens/studio/AudioStudioScreen';
+export { StudioTab as default } from '@/screens/studio/StudioTab';
 export { RouteErrorBoundary as ErrorBoundary } from '@/screens/shell/RouteErrorBoundary';
