@@ -1,6 +1,7 @@
 import { activeAudioStatuses, AudioStatus } from '@contract/vocabulary';
 
-import { type Db, nowIso, prepared } from '../db';
+import { nowIso } from '../db';
+import { Repository } from '../repository';
 import { type AudioFileRow, type AudioRow, type AudioType, studioCursor } from './records';
 
 const activeList = activeAudioStatuses.map(() => '?').join(', ');
@@ -23,13 +24,7 @@ export interface AudioChange {
 export type NewAudioFile = Omit<AudioFileRow, 'audio_id'>;
 
 /** Every SQL statement about audio jobs and their files; statements compiled once per database. */
-export class AudioRepository {
-  constructor(private readonly db: Db) {}
-
-  private sql(text: string) {
-    return prepared(this.db, text);
-  }
-
+export class AudioRepository extends Repository {
   get(id: string): AudioRow | undefined {
     return this.sql('SELECT * FROM audios WHERE id = ?').get(id) as AudioRow | undefined;
   }

@@ -1,16 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import { type Db, nowIso, prepared } from '../db';
+import { nowIso } from '../db';
+import { Repository } from '../repository';
 import type { UserRow } from './sessions';
 
 /** Every SQL statement about accounts outside the sessions' own look-ups. */
-export class UserRepository {
-  constructor(private readonly db: Db) {}
-
-  private sql(text: string) {
-    return prepared(this.db, text);
-  }
-
+export class UserRepository extends Repository {
   byEmail(email: string): UserRow | undefined {
     return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }

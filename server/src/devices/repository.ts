@@ -1,15 +1,10 @@
-import { type Db, nowIso, prepared } from '../db';
+import { nowIso } from '../db';
+import { Repository } from '../repository';
 
 export type DevicePlatform = 'android' | 'ios' | 'web';
 
 /** Every SQL statement about the devices push messages go to. */
-export class DeviceRepository {
-  constructor(private readonly db: Db) {}
-
-  private sql(text: string) {
-    return prepared(this.db, text);
-  }
-
+export class DeviceRepository extends Repository {
   /** One device token belongs to whoever signed in on that device last. */
   register(token: string, userId: string, platform: DevicePlatform): void {
     this.sql(
