@@ -112,33 +112,42 @@ async function until<T>(probe: () => Promise<T | undefined>, what: string): Prom
 
 const fieldOf = (body: unknown, key: string) => asObject(body, 'answer')[key];
 
+/** The setup's calls must work; one that fails says which and how, so a drift is named at once. */
+async function setUp(
+  method: string,
+  url: string,
+  options: Parameters<typeof call>[2] = {},
+): Promise<unknown> {
+  const answer = await call(method, url, options);
+  if (answer.status < 200 || answer.status > 299)
+    throw new Error(`${method} ${url} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+  return answer.body;
+}
+
 beforeAll(async () => {
   const events: StreamEvent[] = [];
   service.service.generator.watchJobs(() => ({ send: (event) => events.push(event), end: () => {} }));
   const email = 'contract@example.com';
   const password = 'correct horse battery';
-  const session = await call('POST', servicePaths.register, {
+  const session = await setUp('POST', servicePaths.register, {
     body: { name: 'Contract Writer', email, password, acceptedTerms: true },
   });
-  const token = fieldOf(session.body, 'token') as string;
-  const created = await call('POST', servicePaths.books, {
+  const token = fieldOf(session, 'token') as string;
+  const created = await setUp('POST', servicePaths.books, {
     token,
     body: { title: 'Salt Roads', description: 'A map of salt.', targetPages: 20, startGeneration: true },
   });
-  const bookId = fieldOf(created.body, 'id') as string;
+  const bookId = fieldOf(created, 'id') as string;
   const finished = await until(async () => {
-    const book = await call('GET', servicePaths.book(bookId), { token });
-    return fieldOf(book.body, 'status') === 'COMPLETED' ? book.body : undefined;
+    const book = await setUp('GET', servicePaths.book(bookId), { token });
+    return fieldOf(book, 'status') === 'COMPLETED' ? book : undefined;
   }, 'the book');
-  await call('POST', servicePaths.audio, { token, body: { bookId } });
+  await setUp('POST', servicePaths.audio, { token, body: { bookId } });
   await until(async () => {
-    const audios = fieldOf(
-      (await call('GET', `${servicePaths.audio}?bookId=${bookId}`, { token })).body,
-      'audios',
-    );
+    const audios = fieldOf(await setUp('GET', `${servicePaths.audio}?bookId=${bookId}`, { token }), 'audios');
     return (audios as { status: string }[])[0]?.status === 'COMPLETED' ? true : undefined;
   }, 'the audiobook');
-  const draft = await call('POST', servicePaths.books, {
+  const draft = await setUp('POST', servicePaths.books, {
     token,
     body: { title: 'Long Winter', targetPages: 1000, startGeneration: false },
   });
@@ -146,26 +155,26 @@ beforeAll(async () => {
     const form = new FormData();
     form.append('title', title);
     form.append('text', `${title}: a short script.`);
-    const started = await call('POST', servicePaths.studioAudio, { token, form });
-    const id = fieldOf(fieldOf(started.body, 'audio'), 'id') as string;
+    const started = await setUp('POST', servicePaths.studioAudio, { token, form });
+    const id = fieldOf(fieldOf(started, 'audio'), 'id') as string;
     await until(async () => {
-      const page = await call('GET', servicePaths.studioAudio, { token });
-      const audios = fieldOf(page.body, 'audios') as { id: string; status: string }[];
+      const page = await setUp('GET', servicePaths.studioAudio, { token });
+      const audios = fieldOf(page, 'audios') as { id: string; status: string }[];
       return audios.find((a) => a.id === id)?.status === status ? true : undefined;
     }, `the studio job ${status}`);
     return id;
   };
   const failedStudioId = await studioJob('Broken', 'FAILED');
   const studioId = await studioJob('Harbour', 'COMPLETED');
-  const spare = await call('POST', servicePaths.login, { body: { email, password } });
+  const spare = await setUp('POST', servicePaths.login, { body: { email, password } });
   world = {
     token,
-    spareToken: fieldOf(spare.body, 'token') as string,
+    spareToken: fieldOf(spare, 'token') as string,
     email,
     password,
     bookId,
     slug: fieldOf(finished, 'slug') as string,
-    draftId: fieldOf(draft.body, 'id') as string,
+    draftId: fieldOf(draft, 'id') as string,
     failedStudioId,
     studioId,
     events,
