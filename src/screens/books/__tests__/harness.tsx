@@ -39,6 +39,8 @@ export class FakePush {
   /** The service accepts the token on this registration (1-based), never when absent. */
   acceptOnCall: number | undefined;
   failShow: Error | undefined;
+  /** Permission asks made from a tap. */
+  gestureAsks = 0;
   readonly showCalls: { title: string; body: string; payload?: string; id?: number }[] = [];
 
   async registerToken(): Promise<void> {
@@ -47,6 +49,10 @@ export class FakePush {
       this.token = 'device-token';
       this.registered = true;
     }
+  }
+
+  askPermissionFromGesture(): void {
+    this.gestureAsks++;
   }
 
   async showLocal(title: string, body: string, payload?: string, id?: number): Promise<void> {
