@@ -290,9 +290,7 @@ describe('NewBookScreen writing defaults', () => {
     ['a refused read', { status: 500, body: { error: 'Settings are resting' } }],
     ['an unreadable record', { body: { defaultGenre: 7 } }],
   ])('%s keeps the form as it starts and the fixed writing options', async (_name, answer) => {
-    const h = makeServices(
-      fakeFetch({ 'GET /api/settings': () => answer, 'POST /api/books': createdReply }),
-    );
+    const h = makeServices(fakeFetch({ 'GET /api/settings': () => answer, 'POST /api/books': createdReply }));
     await open(h);
     expect(screen.getByRole('button', { name: 'Fiction' })).toBeSelected();
     expect(screen.getByText('40')).toBeTruthy();

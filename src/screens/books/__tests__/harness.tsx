@@ -51,6 +51,22 @@ export class FakePush {
     }
   }
 
+  alertsReads = 0;
+  alertsEnabled = true;
+  refusedPermission = false;
+
+  async refreshAlerts(): Promise<void> {
+    this.alertsReads++;
+  }
+
+  setAlertsEnabled(on: boolean): void {
+    this.alertsEnabled = on;
+  }
+
+  async permissionRefused(): Promise<boolean> {
+    return this.refusedPermission;
+  }
+
   askPermissionFromGesture(): void {
     this.gestureAsks++;
   }
