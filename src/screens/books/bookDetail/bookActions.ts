@@ -38,6 +38,13 @@ export interface BookActionsDeps extends ActionServices {
 
 const TAG = 'book';
 
+export const linkCopiedMessage = 'Link copied';
+
+/** The person closed the share sheet: that is their answer, not a failure. */
+export function isShareDismissal(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'AbortError';
+}
+
 /** What a person can do with the shown book: write or stop it, its visibility, its link, its download. */
 export class BookActions extends Store {
   private actionRunningValue = false;
@@ -135,9 +142,22 @@ export class BookActions extends Store {
     }
     try {
       await this.deps.shareText(`${book.title} — ${url}`, book.title);
+      return;
     } catch (failure) {
+      if (isShareDismissal(failure)) return;
+      // No share sheet here (a desktop browser): the link goes to the clipboard instead.
       log(TAG, `share failed: ${String(failure)}`);
     }
+    let copied = true;
+    try {
+      await this.deps.copyText(url);
+    } catch (failure) {
+      log(TAG, `copy failed: ${String(failure)}`);
+      copied = false;
+    }
+    if (!this.shown) return;
+    // Never silent: with no clipboard either, the link itself is shown to copy by hand.
+    this.deps.showMessage(copied ? linkCopiedMessage : `Share this link: ${url}`);
   }
 
   async copyLink(): Promise<void> {
