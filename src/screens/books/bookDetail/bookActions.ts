@@ -1,4 +1,5 @@
 import type { BookModel } from '@/models/bookModel';
+import type { SharedDownload } from '@/services/fileDownload';
 import { Store } from '@/providers/store';
 import { apiPaths, webPaths } from '@/services/apiPaths';
 import { log } from '@/services/log';
@@ -20,7 +21,9 @@ export interface ActionServices {
   openUrl: (url: string) => Promise<void>;
   shareText: (text: string, subject: string) => Promise<void>;
   /** Fetches the export at `path`, writes it as `filename` and shares it. */
-  downloadAndShare: (filename: string, path: string, title: string) => Promise<unknown>;
+  downloadAndShare: (filename: string, path: string, title: string) => Promise<SharedDownload | void>;
+  /** What the message bar says once a download is handed on. */
+  deliveryMessage?: (delivered: SharedDownload) => string | undefined;
   extractError: (failure: unknown) => string;
   safeFilename: (title: string, extension: string) => string;
   /** The service's web site, for the owner page. */
@@ -197,11 +200,14 @@ export class BookActions extends Store {
     this.downloadingBookValue = true;
     this.notify();
     try {
-      await this.deps.downloadAndShare(
+      const delivered = await this.deps.downloadAndShare(
         this.deps.safeFilename(book.title, 'md'),
         apiPaths.bookExport(this.deps.book.bookId),
         book.title,
       );
+      // Never silent: a browser that cannot share the file says where it went.
+      const message = delivered && this.deps.deliveryMessage?.(delivered);
+      if (message && this.shown) this.deps.showMessage(message);
     } catch (failure) {
       if (this.shown) this.deps.showMessage(this.deps.extractError(failure));
     } finally {

@@ -89,7 +89,12 @@ describe('sharing without a share sheet', () => {
       new Error('Clipboard unavailable'),
       (url) => ({ copied: [], messages: [`Share this link: ${url}`] }),
     ],
-    ['a dismissed share sheet is the person’s answer', abort, undefined, () => ({ copied: [], messages: [] })],
+    [
+      'a dismissed share sheet is the person’s answer',
+      abort,
+      undefined,
+      () => ({ copied: [], messages: [] }),
+    ],
   ])('%s', async (_name, shareFailure, copyFailure, expected) => {
     const { token } = await registerUser(service.url);
     const { api } = recordingClient(service.url, token);
