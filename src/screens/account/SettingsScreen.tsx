@@ -198,5 +198,12 @@ const styles = StyleSheet.create({
   slider: { width: '100%', height: 40, marginBottom: 4 },
   divider: { height: 1, backgroundColor: Palette.hairline, marginVertical: 8 },
   save: { marginTop: 8 },
-  note: { fontSize: 13, lineHeight: 18, color: Palette.errorRed, marginTop: 4, marginBottom: 4 },
+  note: {
+    ...inter('400'),
+    fontSize: 13,
+    lineHeight: 18,
+    color: Palette.errorRed,
+    marginTop: 4,
+    marginBottom: 4,
+  },
 });
