@@ -49,7 +49,7 @@ for (const [size, use] of [
   });
 }
 
-test('signed out of a share sheet and a clipboard both, the link itself is shown', async ({ page }) => {
+test('with neither a share sheet nor a clipboard, the link itself is shown', async ({ page }) => {
   await page.addInitScript(() => {
     delete (Navigator.prototype as { share?: unknown }).share;
     Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: () => undefined });
