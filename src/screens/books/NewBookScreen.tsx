@@ -72,7 +72,12 @@ export function NewBookScreen() {
         push,
         log,
         userId: auth.user?.id,
-        readDefaults: () => new SettingsProvider(api).load(),
+        readDefaults: async () => {
+          const record = await new SettingsProvider(api).load();
+          // The freshest word on the switch, before this form's tap may ask for permission.
+          if (record) push.setAlertsEnabled(record.pushNotifications);
+          return record;
+        },
         showMessage: messages.show,
         go: navigation.go,
       }),

@@ -349,6 +349,14 @@ describe('NewBookScreen writing defaults', () => {
     });
   });
 
+  it('the record read tells the notifications the switch as it is saved', async () => {
+    const h = makeServices(
+      fakeFetch({ 'GET /api/settings': () => ({ body: { ...saved, pushNotifications: false } }) }),
+    );
+    await open(h);
+    expect(h.notifications.alertsEnabled).toBe(false);
+  });
+
   it('an untouched form leaves no draft behind, so the next one follows changed defaults', async () => {
     const record = { ...saved };
     const h = makeServices(fakeFetch({ 'GET /api/settings': () => ({ body: record }) }));
