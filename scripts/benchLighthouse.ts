@@ -3,10 +3,11 @@
 // compression, same cache headers), each page is measured three times and the medians are printed beside the goals.
 // Usage: npm run bench:lighthouse   (builds the web app into dist/ first)
 // BENCH_RUNS sets the runs per page (default 3), BENCH_PORT the first port.
+import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import type { Result as LighthouseResult } from 'lighthouse';
 import { chromium } from '@playwright/test';
 
@@ -14,11 +15,33 @@ import { buildBlankApp } from './bench/blankApp';
 import { webExportRoot } from './bench/browser';
 import { median } from './bench/figures';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { repoRoot } from '../server/src/config';
 import { launchService, registerUser, type RunningService } from '../server/src/testing';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const PORT = Number(process.env.BENCH_PORT ?? 8840);
 const GOALS = { performance: 90, lcpMs: 2500, tbtMs: 200 };
+
+/**
+ * One Lighthouse run through its own command line, in plain Node: the functions Lighthouse sends into the page
+ * are its source text, which this script's TypeScript loader would rewrite into code the page cannot run.
+ */
+async function runLighthouse(url: string, port: number, keepStorage: boolean): Promise<LighthouseResult> {
+  const cli = join(repoRoot, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  const args = [
+    cli,
+    url,
+    `--port=${port}`,
+    '--output=json',
+    '--quiet',
+    '--only-categories=performance,accessibility,best-practices',
+    ...(keepStorage ? ['--disable-storage-reset'] : []),
+  ];
+  const { stdout } = await promisify(execFile)(process.execPath, args, { maxBuffer: 256 * 1024 * 1024 });
+  const lhr = JSON.parse(stdout) as LighthouseResult;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  return lhr;
+}
 
 interface Figures {
   performance: number;
@@ -82,7 +105,7 @@ async function main(): Promise<void> {
   console.log('[lighthouse] building the blank Expo Router app…');
   const blank = buildBlankApp();
   const app = await launchService({ webRoot: appRoot, port: PORT });
-  const anchor = await launchService({ webRoot: join(blank.root, 'dist'), port: PORT + 1 });
+  const anchor = await launchService({ webRoot: blank.root, port: PORT + 1 });
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -96,21 +119,11 @@ async function main(): Promise<void> {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
     await page.goto(`${app.url}/`);
-    await page.waitForURL(/\/login$/).catch(async (e) => {
-      await page.screenshot({ path: '/tmp/lh-debug.png' });
-      console.log(page.url());
-      throw e;
-    });
+    await page.waitForURL(/\/login$/);
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);
-    page.on('response', (r) => { if (r.url().includes('/api/')) console.log(r.status(), r.url()); });
-    page.on('console', (m) => console.log('console', m.text()));
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/home$/).catch(async (e) => {
-      await page.screenshot({ path: '/tmp/lh-debug.png' });
-      console.log(page.url());
-      throw e;
-    });
+    await page.waitForURL(/\/home$/);
     await page.goto('about:blank');
     await page.close();
 
@@ -124,23 +137,11 @@ async function main(): Promise<void> {
     // Interleaved, so a busy moment of the machine falls on every page alike.
     for (let run = 0; run < RUNS; run++) {
       for (const target of pages) {
-        const answer = await lighthouse(
-          target.url,
-          {
-            port: chrome.port,
-            output: 'json',
-            logLevel: 'error',
-            onlyCategories: ['performance', 'accessibility', 'best-practices'],
-            disableStorageReset: target.keepStorage,
-          },
-          undefined,
-        );
-        if (!answer) throw new Error(`Lighthouse gave no result for ${target.url}`);
-        if (answer.lhr.runtimeError) throw new Error(`${target.url}: ${answer.lhr.runtimeError.message}`);
+        const lhr = await runLighthouse(target.url, chrome.port, target.keepStorage);
         const list = results.get(target.name) ?? [];
-        list.push(figuresOf(answer.lhr));
+        list.push(figuresOf(lhr));
         results.set(target.name, list);
-        if (run === RUNS - 1 && target.name !== 'blank app') printLargest(target.name, answer.lhr);
+        if (run === RUNS - 1 && target.name !== 'blank app') printLargest(target.name, lhr);
       }
     }
     await browser.close();
