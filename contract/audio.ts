@@ -52,6 +52,14 @@ export const StudioAudioPage = Type.Object({
 });
 export type StudioAudioPage = Static<typeof StudioAudioPage>;
 
+/** A two-minute link to all of an audio's files as one zip, for the owner. */
+export const AudioArchiveLink = Type.Object({
+  url: Type.String(),
+  filename: Type.String(),
+  expiresAt: Type.String(),
+});
+export type AudioArchiveLink = Static<typeof AudioArchiveLink>;
+
 /** Starting a conversion or a studio job answers with its record. */
 export const AudioAnswer = Type.Object({ audio: AudioRecord });
 export type AudioAnswer = Static<typeof AudioAnswer>;

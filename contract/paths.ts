@@ -19,6 +19,8 @@ export const servicePaths = {
   activeJobs: '/api/jobs/active',
   audio: '/api/audio',
   audioFile: (token: string, name: string) => `/api/audio/files/${token}/${name}`,
+  audioArchiveLink: (id: string) => `/api/audio/${id}/archive-link`,
+  audioArchive: (id: string) => `/api/audio/${id}/archive`,
   studioAudio: '/api/studio/audio',
   studioAudioJob: (id: string) => `/api/studio/audio/${id}`,
   studioAudioRetry: (id: string) => `/api/studio/audio/${id}/retry`,

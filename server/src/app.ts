@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { answers } from './answers';
 import { type AudioService, createAudioService } from './audio';
+import { audioArchiveRoutes } from './audio/archive';
 import { audioRoutes } from './audio/routes';
 import { AccountLimiter } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
@@ -34,6 +35,8 @@ import { pageRoutes } from './pages/routes';
 import { type BookPush, createBookPush } from './push';
 import { settingsRoutes } from './settings/routes';
 import { streamRoutes } from './stream/routes';
+import { webRoutes } from './web/routes';
+import { cacheControlFor, isAppPage, REVALIDATE } from './web/webFiles';
 import { createWriter } from './writer/createWriter';
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -61,11 +64,13 @@ const routeGroups: readonly RouteGroup[] = [
   jobRoutes,
   streamRoutes,
   audioRoutes,
+  audioArchiveRoutes,
   coverRoutes,
   pageRoutes,
   dashboardRoutes,
   settingsRoutes,
   faviconRoutes,
+  webRoutes,
 ];
 
 function installCors(app: FastifyInstance, origin: string): void {
@@ -89,7 +94,14 @@ function installCors(app: FastifyInstance, origin: string): void {
 function installWeb(app: FastifyInstance, webRoot: string): void {
   const indexFile = path.join(webRoot, 'index.html');
   if (fs.existsSync(webRoot)) {
-    app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      index: ['index.html'],
+      // Hashed files are kept for a year; the page itself is asked for again, so a new build shows at once.
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(file)),
+    });
   }
   app.decorateReply('sendApp', function sendApp(this: import('fastify').FastifyReply) {
     let html: Buffer;
@@ -98,13 +110,10 @@ function installWeb(app: FastifyInstance, webRoot: string): void {
     } catch {
       return this.status(404).send({ error: 'The web app has not been built' });
     }
-    return this.status(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    return this.status(200).header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(html);
   });
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && url !== '/api';
-    if (isPage) return reply.sendApp();
+    if (isAppPage(request.method, request.url)) return reply.sendApp();
     return reply.status(404).send({ error: 'Not found' });
   });
 }

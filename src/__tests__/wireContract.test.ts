@@ -1,6 +1,6 @@
 // Every route of the service, run in process: each answer must match its contract schema and must read with the
 // app's own reader for it, so a field renamed or retyped on one side fails here.
-import { AudioAnswer, AudioList, StudioAudioPage } from '@contract/audio';
+import { AudioAnswer, AudioArchiveLink, AudioList, StudioAudioPage } from '@contract/audio';
 import {
   BookList,
   BookRecord,
@@ -69,6 +69,8 @@ interface World {
   slug: string;
   /** A book never started, for the writing's start and stop. */
   draftId: string;
+  /** The finished book's audiobook. */
+  audioId: string;
   /** A studio job whose narration failed. */
   failedStudioId: string;
   /** A finished studio job. */
@@ -142,7 +144,7 @@ beforeAll(async () => {
     const book = await setUp('GET', servicePaths.book(bookId), { token });
     return fieldOf(book, 'status') === 'COMPLETED' ? book : undefined;
   }, 'the book');
-  await setUp('POST', servicePaths.audio, { token, body: { bookId } });
+  const audiobook = await setUp('POST', servicePaths.audio, { token, body: { bookId } });
   await until(async () => {
     const audios = fieldOf(await setUp('GET', `${servicePaths.audio}?bookId=${bookId}`, { token }), 'audios');
     return (audios as { status: string }[])[0]?.status === 'COMPLETED' ? true : undefined;
@@ -175,6 +177,7 @@ beforeAll(async () => {
     bookId,
     slug: fieldOf(finished, 'slug') as string,
     draftId: fieldOf(draft, 'id') as string,
+    audioId: fieldOf(fieldOf(audiobook, 'audio'), 'id') as string,
     failedStudioId,
     studioId,
     events,
@@ -382,6 +385,16 @@ const routes: [string, Route][] = [
     },
   ],
   [
+    "a link to an audiobook's files as one zip",
+    {
+      method: 'POST',
+      path: (w) => servicePaths.audioArchiveLink(w.audioId),
+      status: 200,
+      schema: AudioArchiveLink,
+      read: (b) => reader<AudioArchiveLink>(b, 'archive link').requiredText('url'),
+    },
+  ],
+  [
     'the studio list',
     {
       method: 'GET',
@@ -543,14 +556,16 @@ describe('the wire contract', () => {
       draftId: ':id',
       slug: ':slug',
       studioId: ':id',
+      audioId: ':id',
       failedStudioId: ':id',
     };
     const rows = routes.map(([, r]) => `${r.method} ${r.path(asPattern).split('?')[0]}`);
-    // Bytes, not JSON: the Markdown export, covers, audio files, and the event stream checked below.
+    // Bytes, not JSON: the Markdown export, covers, audio files and their zip, and the event stream checked below.
     const bytes = [
       `GET ${routePattern(servicePaths.bookExport, 'id')}`,
       `GET ${routePattern(servicePaths.cover, 'slug')}`,
       `GET ${routePattern(servicePaths.audioFile, 'token', 'name')}`,
+      `GET ${routePattern(servicePaths.audioArchive, 'id')}`,
       `POST ${routePattern(servicePaths.generateStream, 'id')}`,
     ];
     expect(registered.filter((r) => !rows.includes(r) && !bytes.includes(r)).sort()).toEqual([]);

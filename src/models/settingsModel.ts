@@ -1,4 +1,5 @@
 import type { SettingsRecord, WritingDefaultsRecord } from '@contract/account';
+import type { CreateBookBody } from '@contract/books';
 import { settingsDefaults } from '@contract/vocabulary';
 
 import { reader, type JsonObject } from './json';
@@ -8,6 +9,9 @@ export type SettingsModel = Readonly<SettingsRecord>;
 
 /** The nine writing defaults, as the writing-defaults screen holds and sends them. */
 export type WritingDefaults = Readonly<WritingDefaultsRecord>;
+
+/** The writing options a new book is created with, beside its genre and length. */
+export type BookWritingOptions = Readonly<Required<Pick<CreateBookBody, 'tone' | 'pov' | 'tense' | 'language'>>>;
 
 const defaults: SettingsModel = settingsDefaults;
 
@@ -39,6 +43,17 @@ export const SettingsModel = {
     };
   },
 
+  /** The writing options a new book takes from the record. */
+  bookOptions(v: Pick<SettingsModel, 'defaultTone' | 'defaultPov' | 'defaultTense' | 'defaultLanguage'>) {
+    const options: BookWritingOptions = {
+      tone: v.defaultTone,
+      pov: v.defaultPov,
+      tense: v.defaultTense,
+      language: v.defaultLanguage,
+    };
+    return Object.freeze(options);
+  },
+
   /** The profile's PATCH: the trimmed name (may be empty) and the switch; the e-mail is never sent. */
   profileBody(name: string, emailNotifications: boolean) {
     return { name: name.trim(), emailNotifications };
@@ -64,3 +79,6 @@ export const SettingsModel = {
     return { ...SettingsModel.writingDefaults(v), defaultTargetPages: roundHalfAway(v.defaultTargetPages) };
   },
 };
+
+/** What a book is written with when the user's defaults could not be read. */
+export const fixedBookOptions: BookWritingOptions = SettingsModel.bookOptions(defaults);
