@@ -1,3 +1,4 @@
+import { AudioType } from '@contract/vocabulary';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
@@ -133,7 +134,7 @@ export function AudioStudioScreen({
         <TypeChip form={form} value="PODCAST" label="Podcast" icon="microphone" current={view.audioType} />
       </View>
       <FilledButton
-        label={`Generate ${view.audioType === 'PODCAST' ? 'podcast' : 'audiobook'}`}
+        label={`Generate ${view.audioType === AudioType.PODCAST ? 'podcast' : 'audiobook'}`}
         busy={view.busy}
         onPress={() => void form.generate()}
       />

@@ -1,3 +1,4 @@
+import { AudioType } from '@contract/vocabulary';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -137,7 +138,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
       <View style={styles.head}>
         <View style={styles.badge}>
           <MaterialCommunityIcons
-            name={item.type === 'PODCAST' ? 'microphone' : 'headphones'}
+            name={item.type === AudioType.PODCAST ? 'microphone' : 'headphones'}
             size={18}
             color={Palette.brandViolet}
           />
