@@ -37,6 +37,7 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
   const loading = useStore(page, (p) => p.loading);
   const reconnecting = useStore(page, (p) => p.reconnecting);
   const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
+  const streamFailure = useStore(page.live, (l) => l.lastFailure);
   const { actionRunning, togglingPublic, downloadingBook } = useStore(page.actions, (a) => ({
     actionRunning: a.actionRunning,
     togglingPublic: a.togglingPublic,
@@ -86,7 +87,12 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
           <FilledButton label="Read" icon="book-open-page-variant" onPress={onRead} />
         ) : null}
         {book.isGenerating || hasLiveText ? (
-          <LiveSection live={page.live} generating={book.isGenerating} reconnecting={reconnecting} />
+          <LiveSection
+            live={page.live}
+            generating={book.isGenerating}
+            paused={book.status === 'PAUSED'}
+            reconnecting={reconnecting}
+          />
         ) : null}
         <SharingCard
           book={book}
@@ -116,6 +122,7 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
           onStart={on.start}
           onCancel={on.cancel}
           onOpenEditor={on.openExport}
+          failure={book.error ?? streamFailure}
         />
       </ScrollView>
     );
@@ -148,10 +155,13 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
 function LiveSection({
   live,
   generating,
+  paused,
   reconnecting,
 }: {
   live: LiveWritingSupervisor;
   generating: boolean;
+  /** Stopped by the user: the stream's last "Writing: " line no longer says what happens. */
+  paused: boolean;
   reconnecting: boolean;
 }) {
   const { liveStatus, liveText, epoch, appended, streaming } = useStore(live, (l) => ({
@@ -163,7 +173,7 @@ function LiveSection({
   }));
   return (
     <LiveCard
-      liveStatus={liveStatus}
+      liveStatus={paused ? 'Paused' : liveStatus}
       liveText={liveText}
       textEpoch={epoch}
       textAppended={appended}

@@ -125,6 +125,45 @@ describe('BookDetailView', () => {
     }
   });
 
+  it('says "Paused" on the live card once the user stops the writing', async () => {
+    const { h } = await show(book('GENERATING'));
+    h.stream.emit('section_start', { sectionTitle: 'The Crossing' });
+    h.stream.emit('token', { text: 'The wagons rolled west.' });
+    await tick(100);
+    expect(screen.getByText('Writing: The Crossing')).toBeTruthy();
+    h.books.served = h.books.served!.with({ status: 'PAUSED' });
+    await fireEvent.press(button('Stop generation'));
+    await tick(100);
+    const card = within(screen.getByTestId('live-card'));
+    expect(card.getByText('Paused')).toBeTruthy();
+    expect(card.queryByText('Writing: The Crossing')).toBeNull();
+    expect(card.getByText('The wagons rolled west.')).toBeTruthy();
+    expect(screen.queryByLabelText('Writing')).toBeNull();
+    expect(button('Resume generation')).toBeTruthy();
+  });
+
+  it.each([
+    ["the service's reason", { error: 'The model is unavailable.' }, undefined, 'The model is unavailable.'],
+    [
+      "the stream's last failure message",
+      {},
+      'Writing failed. Resume to try again.',
+      'Writing failed. Resume to try again.',
+    ],
+    ['a plain reason when neither is known', {}, undefined, 'Writing stopped before the book was finished.'],
+  ] as [string, { error?: string }, string | undefined, string][])(
+    'a failed book shows %s beside "Resume generation"',
+    async (_name, fields, streamed, shown) => {
+      const { h } = await show(book('GENERATING'));
+      if (streamed) h.stream.emit('error', { message: streamed });
+      h.stream.emit('progress', { status: 'FAILED' });
+      h.books.served = h.books.served!.with({ status: 'FAILED', ...fields });
+      await tick(4000);
+      expect(screen.getByTestId('failure-reason')).toHaveTextContent(shown);
+      expect(button('Resume generation')).toBeTruthy();
+    },
+  );
+
   it('sends one start request for a double tap', async () => {
     const { h } = await show(book('DRAFT'));
     const release = h.books.hold('startGeneration');
