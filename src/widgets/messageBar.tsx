@@ -26,16 +26,19 @@ export function useMessageBar(): MessageBar {
  * follow the user home after the next try succeeds).
  */
 export function MessageBarHost({ children, location }: { children: ReactNode; location?: string }) {
-  const [message, setMessage] = useState<{ text: string; id: number; at?: string } | null>(null);
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const [shownAt, setShownAt] = useState(location);
   const counter = useRef(0);
-  const here = useRef(location);
-  here.current = location;
   const show = useCallback((text: string) => {
     counter.current += 1;
-    setMessage({ text, id: counter.current, at: here.current });
+    setMessage({ text, id: counter.current });
   }, []);
   const bar = useMemo<MessageBar>(() => ({ show }), [show]);
-  if (message && message.at !== location) setMessage(null);
+  // Before the new page's effects run, so what it shows itself on arrival stays.
+  if (shownAt !== location) {
+    setShownAt(location);
+    setMessage(null);
+  }
   return (
     <MessageBarContext value={bar}>
       <View style={styles.fill}>
