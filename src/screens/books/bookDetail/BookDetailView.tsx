@@ -9,6 +9,7 @@ import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton } from '@/widgets/AppButton';
 import { BarAction } from '@/widgets/BarAction';
+import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 
 import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
 import type { BookAudioStore } from './bookAudioStore';
@@ -29,12 +30,25 @@ export interface BookDetailViewProps {
   onBack: () => void;
   /** Opens the reader; offered once the book has text. */
   onRead?: () => void;
+  /** The service cannot be reached: what is shown is what the device last loaded. */
+  offline?: boolean;
+  /** A copy of the manuscript is kept on the device, readable without the service. */
+  hasKeptCopy?: boolean;
 }
 
 /** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
-export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookDetailViewProps) {
+export function BookDetailView({
+  page,
+  audioCard,
+  audio,
+  onBack,
+  onRead,
+  offline = false,
+  hasKeptCopy = false,
+}: BookDetailViewProps) {
   const book = useStore(page, (p) => p.book);
   const loading = useStore(page, (p) => p.loading);
+  const unreachable = useStore(page, (p) => p.unreachable);
   const reconnecting = useStore(page, (p) => p.reconnecting);
   const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
   const streamFailure = useStore(page.live, (l) => l.lastFailure);
@@ -58,6 +72,7 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
       view: () => void a.openPublic(),
       start: () => void a.start(),
       cancel: () => void a.cancel(),
+      reload: () => void page.load(),
     };
   }, [page]);
 
@@ -66,6 +81,22 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={Palette.brandViolet} />
+      </View>
+    );
+  } else if (!book && unreachable) {
+    // Not "not found": the service did not answer, and may have the book.
+    body = (
+      <View style={[styles.column, columns.page]}>
+        <ServiceUnreachable onRetry={on.reload} retrying={loading}>
+          {onRead && hasKeptCopy ? (
+            <FilledButton
+              label="Continue reading"
+              icon="book-open-page-variant"
+              onPress={onRead}
+              style={styles.keptRead}
+            />
+          ) : null}
+        </ServiceUnreachable>
       </View>
     );
   } else if (!book) {
@@ -82,6 +113,7 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
+        {offline || unreachable ? <OfflineBanner onRetry={on.reload} /> : null}
         <SummaryCard book={book} />
         {onRead && (completed || book.currentPages > 0 || hasLiveText) ? (
           <FilledButton label="Read" icon="book-open-page-variant" onPress={onRead} />
@@ -226,5 +258,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notFound: { fontSize: 15, color: Palette.mutedSlate },
   column: { padding: 16, gap: 12, paddingBottom: 32 },
+  keptRead: { marginTop: 12 },
   barSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
