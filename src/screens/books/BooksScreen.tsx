@@ -86,8 +86,8 @@ export function BooksScreen() {
         <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading books" />
       </View>
     );
-  } else if (list.length === 0 && loadFailed) {
-    // A failed load is never shown as an empty library.
+  } else if (list.length === 0 && (loadFailed || !reachable)) {
+    // A failed load is never shown as an empty library, nor an empty list while the service is away.
     body = (
       <View style={[styles.problem, columns.grid]}>
         {reachable ? (
