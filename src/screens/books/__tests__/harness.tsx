@@ -65,6 +65,7 @@ class SignedIn extends Store {
     super();
   }
   readonly loading = false;
+  async refreshUser(): Promise<void> {}
 }
 
 export function makeServices(
