@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { assetLinkRoutes } from './assetLinks';
 import { createAudioService } from './audio';
 import { audioRoutes } from './audio/routes';
 import { AccountLimiter } from './auth/loginLimits';
@@ -62,6 +63,7 @@ const routeGroups: readonly RouteGroup[] = [
   dashboardRoutes,
   settingsRoutes,
   faviconRoutes,
+  assetLinkRoutes,
 ];
 
 function installCors(app: FastifyInstance, origin: string): void {
