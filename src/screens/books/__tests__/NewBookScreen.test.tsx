@@ -9,8 +9,11 @@ import { bookJson, makeServices, renderWith, type Harness } from './harness';
 
 const longEnough = 'A lighthouse keeper learns to listen.'; // well over 20 characters
 
+// Each event runs inside an async act, so the requests it starts and their answers settle before the next line.
 async function type(testID: string, text: string) {
-  await fireEvent.changeText(screen.getByTestId(testID), text);
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
 }
 
 function fieldValue(testID: string): string {
@@ -22,7 +25,9 @@ async function open(h: Harness) {
 }
 
 async function tap(name: string) {
-  await fireEvent.press(screen.getByRole('button', { name }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
 }
 
 function createdReply(body: unknown): Reply {
