@@ -46,13 +46,9 @@ const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 async function main(): Promise<void> {
   const configured = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim();
   const origin = configured.startsWith('https://') ? configured : sampleOrigin;
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_API_BASE_URL: origin,
-  };
+  const quiet = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  // Only the prebuild gets the sample origin; the bundles are the checkout's own (their size does not depend on it).
+  const env = { ...quiet, EXPO_PUBLIC_API_BASE_URL: origin };
 
   const work = mkdtempSync(join(tmpdir(), 'tomely-android-'));
   const keep = process.env.KEEP_ANDROID_PREBUILD === '1';
@@ -88,8 +84,8 @@ async function main(): Promise<void> {
     console.log('Bundling JavaScript for Android…');
     const bundles = join(work, 'bundles');
     try {
-      expoCli(['export', '-p', 'android', '--output-dir', join(bundles, 'android')], root, env);
-      expoCli(['export', '-p', 'web', '--output-dir', join(bundles, 'web')], root, env);
+      expoCli(['export', '-p', 'android', '--output-dir', join(bundles, 'android')], root, quiet);
+      expoCli(['export', '-p', 'web', '--output-dir', join(bundles, 'web')], root, quiet);
     } catch (e) {
       failed('expo export', e);
     }
