@@ -3,7 +3,7 @@
 // - assets/images/notification-icon.png: the same in white (Android draws status-bar icons from their alpha);
 // - assets/images/icon.png: the launcher icon for launchers without adaptive icons, white on the brand violet;
 // - assets/images/adaptive-foreground.png and adaptive-monochrome.png: the adaptive icon's layers, the logo inside
-//   the 66 % circle every launcher mask keeps (its background is the brand colour, set in app.config.ts);
+//   the safe circle (66 of 108 dp) that every launcher mask keeps (its background is the brand colour, set in app.config.ts);
 // - assets/images/splash.png and splash-dark.png: the splash image for light (violet on white) and dark (white on
 //   ink navy) system themes.
 import { Buffer } from 'node:buffer';
@@ -199,10 +199,11 @@ const full = coverage(N, N);
 write('logo.png', N, paint(N, full, colours.black));
 write('notification-icon.png', N, paint(N, full, colours.white));
 
-// Adaptive layers are 108 dp squares of which launchers show at least the central 72 dp circle; the logo's
-// square (its corners empty) stays inside it at 58 % of the side.
+// Adaptive layers are 108 dp squares, of which a launcher's mask always keeps the central circle of 66 dp. The
+// drawing's farthest point (a corner of the cover) lies 0.63 of its side from its centre, so a side of 48 % of the
+// layer keeps all of it inside that circle.
 const ICON = 1024;
-const adaptive = coverage(ICON, Math.round(ICON * 0.58));
+const adaptive = coverage(ICON, Math.round(ICON * 0.48));
 write('adaptive-foreground.png', ICON, paint(ICON, adaptive, colours.white));
 write('adaptive-monochrome.png', ICON, paint(ICON, adaptive, colours.black));
 // Legacy launchers show the whole square, so the logo can be larger there.
