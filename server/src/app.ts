@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { assetLinkRoutes } from './assetLinks';
 import { type AudioService, createAudioService } from './audio';
+import { audioArchiveRoutes } from './audio/archive';
 import { audioRoutes } from './audio/routes';
 import { AccountLimiter } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
@@ -61,6 +62,7 @@ const routeGroups: readonly RouteGroup[] = [
   jobRoutes,
   streamRoutes,
   audioRoutes,
+  audioArchiveRoutes,
   coverRoutes,
   pageRoutes,
   dashboardRoutes,
