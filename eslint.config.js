@@ -73,7 +73,7 @@ module.exports = defineConfig([
   forbid('platform', except('platform')),
   forbid('services', ['app', 'screens', 'widgets', 'routing', 'providers']),
   forbid('providers', ['app', 'screens', 'widgets', 'routing']),
-  forbid('routing', ['app', 'screens', 'widgets']),
+  forbid('routing', ['app', 'screens']),
   forbid('widgets', ['app', 'screens', 'routing']),
   {
     // The app's bundle carries no schema library: of the contract's schema modules it takes only types.

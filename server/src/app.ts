@@ -9,6 +9,7 @@ import { OkAnswer } from '@contract/schema';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { answers } from './answers';
+import { assetLinkRoutes } from './assetLinks';
 import { type AudioService, createAudioService } from './audio';
 import { audioArchiveRoutes } from './audio/archive';
 import { audioRoutes } from './audio/routes';
@@ -71,6 +72,7 @@ const routeGroups: readonly RouteGroup[] = [
   settingsRoutes,
   faviconRoutes,
   webRoutes,
+  assetLinkRoutes,
 ];
 
 function installCors(app: FastifyInstance, origin: string): void {

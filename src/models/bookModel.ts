@@ -22,6 +22,8 @@ export interface BookFields
     >,
     Partial<Pick<BookRecord, 'genre' | 'coverImage' | 'description' | 'updatedAt' | 'slug'>> {
   readonly status: KnownOr<BookStatus>;
+  /** Why the writing stopped, when it failed. */
+  readonly error?: string;
 }
 
 /** What a book is made from: its id, and any stored field (the rest take the record's defaults). */
@@ -52,6 +54,7 @@ export class BookModel implements BookFields {
   readonly slug?: string;
   readonly isPublic: boolean;
   readonly generateAudiobookOnComplete: boolean;
+  readonly error?: string;
 
   constructor(init: BookInit) {
     this.id = init.id;
@@ -68,6 +71,7 @@ export class BookModel implements BookFields {
     this.isPublic = init.isPublic ?? bookDefaults.isPublic;
     this.generateAudiobookOnComplete =
       init.generateAudiobookOnComplete ?? bookDefaults.generateAudiobookOnComplete;
+    this.error = init.error;
     Object.freeze(this);
   }
 
@@ -90,6 +94,7 @@ export class BookModel implements BookFields {
         'generateAudiobookOnComplete',
         bookDefaults.generateAudiobookOnComplete,
       ),
+      error: r.optionalText('error'),
     });
   }
 

@@ -11,7 +11,9 @@ export type SettingsModel = Readonly<SettingsRecord>;
 export type WritingDefaults = Readonly<WritingDefaultsRecord>;
 
 /** The writing options a new book is created with, beside its genre and length. */
-export type BookWritingOptions = Readonly<Required<Pick<CreateBookBody, 'tone' | 'pov' | 'tense' | 'language'>>>;
+export type BookWritingOptions = Readonly<
+  Required<Pick<CreateBookBody, 'tone' | 'pov' | 'tense' | 'language'>>
+>;
 
 const defaults: SettingsModel = settingsDefaults;
 

@@ -12,7 +12,7 @@ export interface LiveEvent {
 
 /** What one stream event does to the screen, read from its payload when it arrives. */
 export type LiveChange =
-  | { kind: 'status'; text: string }
+  | { kind: 'status'; text: string; failure?: boolean }
   | { kind: 'progress'; status?: string; progress?: number; currentPages?: number; targetPages?: number }
   | { kind: 'token'; text: string }
   | { kind: 'section'; title: string }
@@ -110,7 +110,7 @@ function changeOf(event: ReceivedEvent): LiveChange {
     case 'done':
       return { kind: 'done' };
     case 'error':
-      return { kind: 'status', text: event.message ?? 'Stream error' };
+      return { kind: 'status', text: event.message ?? 'Stream error', failure: true };
     default: {
       const unhandled: never = event;
       return unhandled;
