@@ -129,7 +129,12 @@ export function buildApp(options: ServiceOptions): Service {
     options.dataDir === ':memory:'
       ? CoverStore.temporary()
       : new CoverStore(path.join(options.dataDir, 'covers'));
-  const audio = createAudioService(db, books, options, app.log);
+  const audio = createAudioService(
+    db,
+    books,
+    { ...options, narrationSlots: options.limits.narrationSlots },
+    app.log,
+  );
   generator.onBookCompleted((bookId) => audio.onBookCompleted(bookId));
   const context: ServiceContext = {
     db,

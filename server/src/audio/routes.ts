@@ -8,7 +8,7 @@ import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
 import { PdfError, pdfText } from './pdfText';
-import { type AudioFileRow, type AudioType, audioJson } from './records';
+import { type AudioType, audioJson, fileByName } from './records';
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 const UPLOAD_LIMIT_TEXT = 'The upload is larger than 20 MB';
@@ -27,8 +27,9 @@ export function originOf(request: FastifyRequest, publicUrl: string): string {
 }
 
 /** Audiobooks of books, studio jobs, and the narrated files themselves. */
-export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => {
+export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signedIn }) => {
   const { jobs, store } = audio;
+  const textLimit = options.limits.studioTextLimit;
   const origin = audio.originOf;
 
   app.post<{ Body: Static<typeof StartBody> }>(
@@ -53,13 +54,18 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
     return { audios: audio.bookAudios(bookId, origin(request)) };
   });
 
+  // The owner stops a queued or running job; what is narrated so far is kept for a later start.
+  app.post<{ Params: { id: string } }>('/api/audio/:id/cancel', { onRequest: signedIn }, async (request) => {
+    const user = requireUser(db, request);
+    const row = jobs.cancel(user.id, request.params.id);
+    return { ok: true, audio: audioJson(db, row, origin(request)) };
+  });
+
   // Public by design: players and downloads fetch these without the session; the token is the secret.
   app.get<{ Params: { token: string; name: string } }>(
     '/api/audio/files/:token/:name',
     async (request, reply) => {
-      const row = db
-        .prepare('SELECT * FROM audio_files WHERE token = ? AND file_name = ?')
-        .get(request.params.token, request.params.name) as AudioFileRow | undefined;
+      const row = fileByName(db, request.params.token, request.params.name);
       if (!row) throw new HttpError(404, 'Not found');
       return sendFile(request, reply, store.pathOf(row.token));
     },
@@ -111,12 +117,17 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
         script = script ? `${script}\n\n${text}` : text;
       }
       if (!script) throw new HttpError(400, 'Paste a script or upload a PDF');
+      if (script.length > textLimit) throw new HttpError(400, tooLongText(textLimit));
       const row = jobs.startStudio(user.id, title, type as AudioType, script);
       reply.status(202);
       return { audio: audioJson(db, row, origin(request)) };
     });
   });
 };
+
+/** The answer to a studio text past the bound: one job must not hold a narrator for hours. */
+export const tooLongText = (limit: number) =>
+  `The text is too long to narrate: at most ${limit.toLocaleString('en-US')} characters`;
 
 function uploadFailure(e: unknown): Error {
   const code = (e as { code?: string }).code ?? '';
@@ -128,6 +139,25 @@ function uploadFailure(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/**
+ * The one byte range a Range header asks for: undefined when the header is not one range of bytes
+ * (several ranges, another unit, bad syntax), which is answered with the whole file; 'unsatisfiable'
+ * when it is one range that lies past the end.
+ */
+export function singleRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (!match[1] && !match[2])) return undefined;
+  if (match[1]) {
+    const start = Number(match[1]);
+    const end = match[2] ? Math.min(size - 1, Number(match[2])) : size - 1;
+    if (match[2] && Number(match[2]) < start) return undefined;
+    return start >= size ? 'unsatisfiable' : { start, end };
+  }
+  const suffix = Number(match[2]);
+  if (suffix === 0 || size === 0) return 'unsatisfiable';
+  return { start: Math.max(0, size - suffix), end: size - 1 };
+}
+
 /** Sends a file with byte ranges (one range per request), so players can seek. */
 async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string) {
   let size: number;
@@ -137,29 +167,20 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
     throw new HttpError(404, 'Not found');
   }
   reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=3600').type('audio/mpeg');
-  const range = request.headers.range;
-  if (typeof range !== 'string' || range.trim() === '') {
+  const header = request.headers.range;
+  const range = typeof header === 'string' ? singleRange(header, size) : undefined;
+  if (range === undefined) {
     reply.header('Content-Length', size);
     return reply.send(fs.createReadStream(file));
   }
-  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-  let start = 0;
-  let end = size - 1;
-  if (match && (match[1] || match[2])) {
-    if (match[1]) {
-      start = Number(match[1]);
-      if (match[2]) end = Math.min(size - 1, Number(match[2]));
-    } else {
-      start = Math.max(0, size - Number(match[2]));
-    }
-  }
-  if (!match || (!match[1] && !match[2]) || start > end || start >= size) {
+  if (range === 'unsatisfiable') {
     return reply
       .status(416)
       .type('application/json')
       .header('Content-Range', `bytes */${size}`)
       .send({ error: 'Range not satisfiable' });
   }
+  const { start, end } = range;
   reply
     .status(206)
     .header('Content-Range', `bytes ${start}-${end}/${size}`)

@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { client, waitFor } from '../../books/__tests__/helpers';
 import { registerUser, startTestService } from '../../testing';
-import type { NarrationItem, Narrator } from '../narrator';
+import type { NarrationItem, NarrationListener, Narrator } from '../narrator';
 import { WorkerNarrator } from '../narrator';
 import { makePdf } from '../pdfFixture';
 
@@ -18,7 +18,7 @@ class HeldNarrator implements Narrator {
     this.waiting.splice(0).forEach((w) => w());
   }
 
-  narrate(items: readonly NarrationItem[], onItem?: (index: number, durationMs: number) => void) {
+  narrate(items: readonly NarrationItem[], listener?: NarrationListener) {
     let cancelled = false;
     const fail = this.failNext;
     this.failNext = false;
@@ -26,7 +26,7 @@ class HeldNarrator implements Narrator {
       while (this.held) await new Promise<void>((r) => this.waiting.push(r));
       if (cancelled) throw new Error('cancelled');
       if (fail) throw new Error('synthesiser crashed');
-      return this.inner.narrate(items, onItem).done;
+      return this.inner.narrate(items, listener).done;
     })();
     return { done, cancel: () => (cancelled = true) };
   }
@@ -173,7 +173,7 @@ describe('audiobooks of books', () => {
     expect((await fetch(done.tracks[0].audioUrl)).status).toBe(404);
   });
 
-  it('marks a failed narration as failed, and a new request starts over', async () => {
+  it('marks a failed narration as failed, and a new request takes the same job up again', async () => {
     const { token } = await registerUser(service.url);
     const bookId = await finishedBook(token);
     narrator.failNext = true;
@@ -181,8 +181,11 @@ describe('audiobooks of books', () => {
     const failed = await untilAudio(token, bookId, 'FAILED');
     expect(failed.error).toBe('Narration failed. Regenerate to try again.');
     const retry = await call('/api/audio', { token, body: { bookId } });
-    expect(retry.data.audio.id).not.toBe(failed.id);
-    await untilAudio(token, bookId, 'COMPLETED');
+    expect(retry.status).toBe(202);
+    expect(retry.data.audio).toMatchObject({ id: failed.id, status: 'PENDING', error: null });
+    const done = await untilAudio(token, bookId, 'COMPLETED');
+    expect(done.tracks).toHaveLength(3);
+    expect(await audiosOf(token, bookId)).toHaveLength(1);
   });
 
   it('starts the audiobook by itself when a book asking for one is finished', async () => {

@@ -36,7 +36,7 @@ describe('narration', () => {
   it('writes one short MP3 per item at once in tone mode, each reported as it finishes', async () => {
     const items = [0, 1, 2].map((i) => ({ text: `Chapter ${i}.`, file: path.join(dir, `tone-${i}.mp3`) }));
     const heard: number[] = [];
-    const durations = await new WorkerNarrator('tone').narrate(items, (i) => heard.push(i)).done;
+    const durations = await new WorkerNarrator('tone').narrate(items, { item: (i) => heard.push(i) }).done;
     expect(heard).toEqual([0, 1, 2]);
     expect(durations).toEqual([3000, 3000, 3000]);
     const files = items.map((item) => fs.readFileSync(item.file));
@@ -49,7 +49,7 @@ describe('narration', () => {
     const items = [0, 1].map((i) => ({ text: `Chapter ${i}.`, file: path.join(dir, `paced-${i}.mp3`) }));
     const started = Date.now();
     const heardAt: number[] = [];
-    await new WorkerNarrator('tone', 400).narrate(items, () => heardAt.push(Date.now() - started)).done;
+    await new WorkerNarrator('tone', 400).narrate(items, { item: () => heardAt.push(Date.now() - started) }).done;
     expect(heardAt).toHaveLength(2);
     expect(heardAt[0]).toBeGreaterThanOrEqual(400);
     expect(heardAt[1] - heardAt[0]).toBeGreaterThanOrEqual(400);
