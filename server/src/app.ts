@@ -181,6 +181,12 @@ export function buildApp(options: ServiceOptions): Service {
     prune();
     pruning = setInterval(prune, PRUNE_EVERY_MS) as unknown as NodeJS.Timeout;
     pruning.unref();
+    try {
+      const removed = covers.sweep(books.slugs());
+      if (removed > 0) app.log.info({ removed }, 'removed covers no book names');
+    } catch (e) {
+      app.log.error({ err: e }, 'could not sweep the cover folder');
+    }
     generator.resumeInterrupted();
     audio.start();
   });

@@ -229,6 +229,7 @@ export class AudioJobs {
 
   /** A job that threw where it should not have still ends, so it never sits "running" with nobody on it. */
   private crashed(id: string, run: Running, error: unknown): void {
+    if (this.stopped) return;
     this.log.error({ err: error, audioId: id }, 'audio job crashed');
     if (!run.cancelled) this.finish(id, run, isOutOfSpace(error) ? OUT_OF_SPACE : FAILED_MESSAGE);
   }
@@ -352,11 +353,14 @@ export class AudioJobs {
     try {
       await job.done;
     } catch (e) {
+      // Stopping with the service: the row stays as it is and the next start goes on from it.
+      if (this.stopped) return;
       this.dropUnkept(id, tokens);
       if (writeFailure) return this.failed(id, run, writeFailure);
       if (run.cancelled) return;
       return this.failed(id, run, e);
     }
+    if (this.stopped) return;
     if (writeFailure) {
       this.dropUnkept(id, tokens);
       return this.failed(id, run, writeFailure);

@@ -146,15 +146,13 @@ function run() {
       if (speaker) {
         const silence = new Int16Array(4000);
         const chunks = chunksOf(item.text);
-        let lastTold = Date.now();
         chunks.forEach((chunk, at) => {
           const { rate, samples } = speaker.speak(chunk);
           mp3 ??= new Mp3File(rate);
           mp3.add(samples);
           mp3.add(silence.subarray(0, Math.round(rate / 4)));
-          // A long item says how far it has got, at most a few times a second.
-          if (Date.now() - lastTold >= 250 && at + 1 < chunks.length) {
-            lastTold = Date.now();
+          // A long item says how far it has got (a chunk takes a good part of a second to speak).
+          if (at + 1 < chunks.length) {
             parentPort.postMessage({ type: 'part', index, fraction: (at + 1) / chunks.length });
           }
         });

@@ -72,9 +72,24 @@ describe('narration', () => {
     expect(b).toBeGreaterThan(a * 3);
   });
 
+  it('tells how far it is within one long item as it speaks', async () => {
+    // Four sentences of about 1,000 characters: one chunk each.
+    const sentence = `${'The tide came in slowly over the flat grey sand '.repeat(20).trim()}. `;
+    const parts: [number, number][] = [];
+    const item = { text: sentence.repeat(4), file: path.join(dir, 'parts.mp3') };
+    await new WorkerNarrator('speech').narrate([item], { part: (i, f) => parts.push([i, f]) }).done;
+    expect(parts).toEqual([
+      [0, 0.25],
+      [0, 0.5],
+      [0, 0.75],
+    ]);
+  }, 60_000);
+
   it('fails instead of hanging when a file cannot be written, and can be cancelled', async () => {
     const bad = new WorkerNarrator('tone').narrate([{ text: 'x', file: path.join(dir, 'missing', 'x.mp3') }]);
     await expect(bad.done).rejects.toThrow(/ENOENT/);
+    // The system's code comes along, so a full disk (ENOSPC) can be told from other failures.
+    await expect(bad.done).rejects.toMatchObject({ code: 'ENOENT' });
     const long = new WorkerNarrator('speech').narrate([
       { text: 'Words. '.repeat(3000), file: path.join(dir, 'cancelled.mp3') },
     ]);
