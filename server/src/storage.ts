@@ -1,5 +1,3 @@
-import { HttpError } from './errors';
-
 export const OUT_OF_SPACE = 'The service is out of storage space';
 
 // ENOSPC: the disk is full; EDQUOT: the user's quota is; SQLITE_FULL: SQLite could not grow its file.
@@ -10,9 +8,6 @@ export function isOutOfSpace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && SPACE_CODES.has(code);
 }
-
-/** The 507 a request gets when what it wanted to keep found no room. */
-export const outOfSpace = () => new HttpError(507, OUT_OF_SPACE);
 
 const RETRY_MS = 5000;
 

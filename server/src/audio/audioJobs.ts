@@ -104,7 +104,8 @@ export class AudioJobs {
       if (live) return live;
       const stopped = existing.find((a) => a.status === 'PAUSED' || a.status === 'FAILED');
       if (stopped) {
-        for (const old of existing) if (old.id !== stopped.id && old.status !== 'COMPLETED') this.remove(old.id);
+        for (const old of existing)
+          if (old.id !== stopped.id && old.status !== 'COMPLETED') this.remove(old.id);
         this.set(stopped.id, { status: 'PENDING', error: null });
         this.enqueue(stopped);
         return getAudio(this.db, stopped.id)!;

@@ -160,14 +160,11 @@ export const deleteAudioFile = (db: Db, token: string) =>
 
 export const fileByName = (db: Db, token: string, fileName: string) =>
   prepared(db, 'SELECT * FROM audio_files WHERE token = ? AND file_name = ?').get(token, fileName) as
-    | AudioFileRow
-    | undefined;
+    AudioFileRow | undefined;
 
 /** Every token a row names: the files on disk that belong to a record. */
 export const allFileTokens = (db: Db) =>
-  new Set(
-    (prepared(db, 'SELECT token FROM audio_files').all() as { token: string }[]).map((r) => r.token),
-  );
+  new Set((prepared(db, 'SELECT token FROM audio_files').all() as { token: string }[]).map((r) => r.token));
 
 /** Jobs that were queued or running, oldest first. */
 export const unfinishedAudios = (db: Db) =>

@@ -144,7 +144,10 @@ function uploadFailure(e: unknown): Error {
  * (several ranges, another unit, bad syntax), which is answered with the whole file; 'unsatisfiable'
  * when it is one range that lies past the end.
  */
-export function singleRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+export function singleRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (!match[1] && !match[2])) return undefined;
   if (match[1]) {

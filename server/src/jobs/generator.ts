@@ -28,6 +28,7 @@ export class Generator {
         if (this.jobs.get(job.bookId) === job) this.jobs.delete(job.bookId);
       },
       (bookId) => this.completedListeners.forEach((listener) => listener(bookId)),
+      (bookId) => this.jobs.has(bookId),
     );
   }
 
@@ -48,10 +49,11 @@ export class Generator {
   /** Starts or resumes writing; a book already being written is left alone. */
   start(bookId: string): void {
     if (this.jobs.has(bookId)) return;
+    // Written first: a status that cannot be written (a full disk) leaves no job behind that nobody runs.
+    this.books.setStatus(bookId, 'PENDING');
     const job = new Job(bookId);
     this.jobs.set(bookId, job);
     for (const watch of this.jobWatchers) job.listeners.add(watch(bookId));
-    this.books.setStatus(bookId, 'PENDING');
     setImmediate(() => {
       this.runner.run(job).catch((e) => this.log.error({ err: e, bookId }, 'writer job crashed'));
     });

@@ -8,6 +8,7 @@ import { bookJson, ownerCoverPath } from '../books/records';
 import { installFormParser } from '../bodies';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
+import { isOutOfSpace, OUT_OF_SPACE } from '../storage';
 import { escapeHtml, page } from './html';
 import { bookBody, sendPage } from './render';
 
@@ -114,8 +115,11 @@ export const dashboardRoutes: RouteGroup = (app, context) => {
   app.register(async (scope) => {
     installFormParser(scope);
     scope.setErrorHandler((error: FastifyError, request: FastifyRequest<FormRequest>, reply) => {
-      const status = error instanceof HttpError ? error.status : error.statusCode === 413 ? 413 : 400;
-      const message = error instanceof HttpError ? error.message : 'Enter your email and password';
+      const full = isOutOfSpace(error);
+      const status =
+        error instanceof HttpError ? error.status : full ? 507 : error.statusCode === 413 ? 413 : 400;
+      const message =
+        error instanceof HttpError ? error.message : full ? OUT_OF_SPACE : 'Enter your email and password';
       if (error instanceof HttpError) reply.headers(error.headers);
       const email = typeof request.body?.email === 'string' ? request.body.email.slice(0, 320) : '';
       return sendPage(reply, status, signInPage(request.params.id ?? '', message, email));

@@ -49,7 +49,8 @@ describe('narration', () => {
     const items = [0, 1].map((i) => ({ text: `Chapter ${i}.`, file: path.join(dir, `paced-${i}.mp3`) }));
     const started = Date.now();
     const heardAt: number[] = [];
-    await new WorkerNarrator('tone', 400).narrate(items, { item: () => heardAt.push(Date.now() - started) }).done;
+    await new WorkerNarrator('tone', 400).narrate(items, { item: () => heardAt.push(Date.now() - started) })
+      .done;
     expect(heardAt).toHaveLength(2);
     expect(heardAt[0]).toBeGreaterThanOrEqual(400);
     expect(heardAt[1] - heardAt[0]).toBeGreaterThanOrEqual(400);

@@ -35,7 +35,10 @@ async function finishedBook(call: Call, token: string) {
     body: { title: 'Tide Tables', targetPages: 20, startGeneration: true },
   });
   const id = created.data.id as string;
-  await waitFor(async () => (await call(`/api/books/${id}`, { token })).data.status === 'COMPLETED', 'the book');
+  await waitFor(
+    async () => (await call(`/api/books/${id}`, { token })).data.status === 'COMPLETED',
+    'the book',
+  );
   return id;
 }
 
@@ -54,7 +57,10 @@ describe('one narrator, several users', () => {
       narrator.calls[n - 1].finish();
     }
     expect(narrator.labels).toEqual(['A1', 'B1', 'C1', 'A2', 'A3']);
-    await waitFor(async () => (await call('/api/jobs/active', { token: a.token })).data.audios.length === 0, 'A');
+    await waitFor(
+      async () => (await call('/api/jobs/active', { token: a.token })).data.audios.length === 0,
+      'A',
+    );
   });
 
   it('lets the owner cancel a running job, which frees the narrator for the next one', async () => {
@@ -154,7 +160,9 @@ describe('one narrator, several users', () => {
     await waitFor(async () => narrator.labels.includes('Full disk'), 'the job');
     narrator.call('Full disk').fail(new NarrationError('ENOSPC: no space left on device, write', 'ENOSPC'));
     const row = await waitFor(async () => {
-      const r = service.service.db.prepare('SELECT status, error FROM audios WHERE id = ?').get(job.id) as any;
+      const r = service.service.db
+        .prepare('SELECT status, error FROM audios WHERE id = ?')
+        .get(job.id) as any;
       return r.status === 'FAILED' && r;
     }, 'the failure');
     expect(row.error).toBe('The service is out of storage space');
