@@ -8,7 +8,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createAudioService } from './audio';
 import { audioRoutes } from './audio/routes';
-import { AccountLimiter } from './auth/loginLimits';
+import { AddressBudget } from './auth/addressLimit';
+import { AccountLimiter, SIGN_IN_LIMITED } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
 import { configureSessions, pruneSessions, signedIn } from './auth/sessions';
 import { BODY_LIMIT, installBodyParsers } from './bodies';
@@ -143,7 +144,8 @@ export function buildApp(options: ServiceOptions): Service {
     audio,
     options,
     covers,
-    loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount),
+    loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount, options.limits.loginPerAccountTotal),
+    signInBudget: new AddressBudget(options.limits.loginPerAddress, SIGN_IN_LIMITED),
     signedIn: signedIn(db),
   };
   const push = createBookPush(db, options, app.log);

@@ -24,6 +24,13 @@ CREATE TABLE IF NOT EXISTS login_failures (
   failures INTEGER NOT NULL,
   window_start INTEGER NOT NULL
 );
+-- Where an account was signed in to from, so guesses from elsewhere do not lock those addresses out.
+CREATE TABLE IF NOT EXISTS login_addresses (
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_ok INTEGER NOT NULL,
+  PRIMARY KEY (account, address)
+);
 CREATE TABLE IF NOT EXISTS devices (
   token TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,

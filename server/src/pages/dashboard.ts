@@ -1,7 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { perAddress } from '../auth/addressLimit';
-import { SIGN_IN_LIMITED } from '../auth/loginLimits';
 import { checkPassword } from '../auth/routes';
 import { createSession, revokeSession, userForRequest, userForToken, type UserRow } from '../auth/sessions';
 import { bookJson, ownerCoverPath } from '../books/records';
@@ -131,7 +129,7 @@ export const dashboardRoutes: RouteGroup = (app, context) => {
 
     scope.post<FormRequest>(
       '/dashboard/books/:id',
-      { onRequest: refuseCrossSite, config: perAddress(options.limits.loginPerAddress, SIGN_IN_LIMITED) },
+      { onRequest: [refuseCrossSite, context.signInBudget.hook] },
       async (request, reply) => {
         const email = request.body?.email;
         const password = request.body?.password;
@@ -142,7 +140,7 @@ export const dashboardRoutes: RouteGroup = (app, context) => {
           password.length > 1024
         )
           throw new HttpError(400, 'Enter your email and password');
-        const user = await checkPassword(context, email, password);
+        const user = await checkPassword(context, email, password, request.ip);
         const token = createSession(db, user.id, 'web');
         return reply
           .header('Set-Cookie', cookie(request, token, cookieAge))
