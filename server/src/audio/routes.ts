@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
+import { reachedOrigin } from '../origin';
 import { PdfError, pdfText } from './pdfText';
 import { type AudioType, audioJson, fileByName } from './records';
 
@@ -20,10 +21,10 @@ const StartBody = Type.Object({
   regenerate: Type.Optional(Type.Boolean()),
 });
 
-/** Where file addresses point: the configured public address, else the origin the client used. */
+/** Where file addresses point: the configured public address, else the address the service was reached on. */
 export function originOf(request: FastifyRequest, publicUrl: string): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+  return reachedOrigin(request);
 }
 
 /** Audiobooks of books, studio jobs, and the narrated files themselves. */

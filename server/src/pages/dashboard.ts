@@ -6,6 +6,7 @@ import { bookJson, ownerCoverPath } from '../books/records';
 import { installFormParser } from '../bodies';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
+import { ownOrigin } from '../origin';
 import { isOutOfSpace, OUT_OF_SPACE } from '../storage';
 import { escapeHtml, page } from './html';
 import { bookBody, sendPage } from './render';
@@ -39,10 +40,8 @@ function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): 
  * attacker). Browsers send Origin on every form post; a client with neither Origin nor Referer is no
  * browser riding someone's cookie.
  */
-export function isSameOrigin(request: FastifyRequest): boolean {
-  const host = request.headers.host;
-  if (!host) return false;
-  const own = `${request.protocol}://${host}`;
+export function isSameOrigin(request: FastifyRequest, publicUrl = ''): boolean {
+  const own = ownOrigin(request, publicUrl);
   const origin = request.headers.origin;
   if (origin !== undefined) return origin === own;
   const site = request.headers['sec-fetch-site'];
@@ -124,7 +123,8 @@ export const dashboardRoutes: RouteGroup = (app, context) => {
     });
 
     const refuseCrossSite = async (request: FastifyRequest) => {
-      if (!isSameOrigin(request)) throw new HttpError(403, 'This form can only be sent from its own page');
+      if (!isSameOrigin(request, options.publicUrl))
+        throw new HttpError(403, 'This form can only be sent from its own page');
     };
 
     scope.post<FormRequest>(
@@ -141,6 +141,8 @@ export const dashboardRoutes: RouteGroup = (app, context) => {
         )
           throw new HttpError(400, 'Enter your email and password');
         const user = await checkPassword(context, email, password, request.ip);
+        // A browser holds one session of these pages: signing in again ends the one it had.
+        revokeSession(db, cookieValue(request, WEB_COOKIE), 'web');
         const token = createSession(db, user.id, 'web');
         return reply
           .header('Set-Cookie', cookie(request, token, cookieAge))
