@@ -97,6 +97,8 @@ const addedColumns: [string, string, string][] = [
   ['sessions', 'last_used_at', 'TEXT'],
   // Part of a private book's cover address, so a slug alone does not reveal it.
   ['books', 'cover_key', 'TEXT'],
+  // The session that registered a device's push token (its hash), so another account cannot take it over.
+  ['devices', 'session_hash', 'TEXT'],
 ];
 
 /** Statements run after the columns exist; each must be safe to repeat. */

@@ -8,6 +8,7 @@ import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
 import { reachedOrigin } from '../origin';
+import { cleanTitle, hasVisibleText } from '../text/unicode';
 import { PdfError, pdfText } from './pdfText';
 import { type AudioType, audioJson, fileByName } from './records';
 
@@ -98,8 +99,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
       } catch (e) {
         throw uploadFailure(e);
       }
-      const title = (fields.title ?? '').trim();
-      if (!title) throw new HttpError(400, 'Add a title');
+      const title = cleanTitle(fields.title ?? '');
+      if (!hasVisibleText(title)) throw new HttpError(400, 'Add a title');
       if (title.length > TITLE_MAX) throw new HttpError(400, 'The title is too long');
       const type = (fields.type ?? 'AUDIOBOOK').trim().toUpperCase();
       if (type !== 'AUDIOBOOK' && type !== 'PODCAST') throw new HttpError(400, 'Choose AUDIOBOOK or PODCAST');

@@ -5,6 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { RouteGroup, ServiceContext } from '../context';
 import { type Db, nowIso } from '../db';
 import { HttpError } from '../errors';
+import { hasHiddenCharacters } from '../text/unicode';
 import { type GoogleIdentity, verifyGoogleIdToken } from './google';
 import { hashPassword, verifyPassword } from './passwords';
 import { perAddress } from './addressLimit';
@@ -29,7 +30,8 @@ export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
 function checkEmail(raw: string): string {
   const email = normalizeEmail(raw);
-  if (!EMAIL_RE.test(email)) throw new HttpError(400, 'Enter a valid email address');
+  if (!EMAIL_RE.test(email) || hasHiddenCharacters(email))
+    throw new HttpError(400, 'Enter a valid email address');
   return email;
 }
 

@@ -216,6 +216,13 @@ describe('the studio upload', () => {
     expect(done).toBe(true);
   });
 
+  it('keeps a studio title without its NUL and bidi-override characters', async () => {
+    const { token } = await registerUser(service.url);
+    const answer = await studio(token, { title: 'Show\u0000 \u202Egnp.exe', text: words(40) });
+    expect(answer.status).toBe(202);
+    expect(answer.data.audio.title).toBe('Show gnp.exe');
+  });
+
   it('reads the text of a PDF and sends it along with any pasted text', async () => {
     const { token } = await registerUser(service.url);
     narrator.held = true;
@@ -244,6 +251,12 @@ describe('the studio upload', () => {
 
   it.each([
     ['no title', { title: ' ', text: words(40) }, 400, 'Add a title'],
+    [
+      'a title of only controls and overrides',
+      { title: '\u0000\u202E\u2066', text: words(40) },
+      400,
+      'Add a title',
+    ],
     ['another type', { title: 'T', type: 'MUSIC', text: words(40) }, 400, 'Choose AUDIOBOOK or PODCAST'],
     ['neither text nor file', { title: 'T', type: 'PODCAST' }, 400, 'Paste a script or upload a PDF'],
     [
