@@ -34,6 +34,7 @@ export const apiPaths = {
   generateStream: (id: string) => `${generate(id)}/stream`,
   activeJobs: '/api/jobs/active',
   audio: '/api/audio',
+  audioCancel: (id: string) => `/api/audio/${segment(id)}/cancel`,
   studioAudio: '/api/studio/audio',
   publicBooks: '/api/public/books',
   publicBook: (slug: string) => `/api/public/books/${segment(slug)}`,
