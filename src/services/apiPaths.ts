@@ -36,6 +36,8 @@ export const apiPaths = {
   audio: '/api/audio',
   audioCancel: (id: string) => `/api/audio/${segment(id)}/cancel`,
   studioAudio: '/api/studio/audio',
+  studioAudioJob: (id: string) => `/api/studio/audio/${segment(id)}`,
+  studioAudioRetry: (id: string) => `/api/studio/audio/${segment(id)}/retry`,
   publicBooks: '/api/public/books',
   publicBook: (slug: string) => `/api/public/books/${segment(slug)}`,
   settings: '/api/settings',

@@ -43,8 +43,14 @@ export function jobSignatureOf(jobs: ActiveJobs | undefined): string {
   return [...jobs.books.map((b) => b.id), ...jobs.audios.map((a) => a.id)].sort().join('|');
 }
 
+export interface GlobalGenerationWidgetProps {
+  onOpenBook: (bookId: string) => void;
+  /** Opens a studio job (one of no book) where the user's studio audio is listed. */
+  onOpenStudioAudio?: (audioId: string) => void;
+}
+
 /** A small floating indicator of every running job: a chip with their count, or a panel listing them. */
-export function GlobalGenerationWidget({ onOpenBook }: { onOpenBook: (bookId: string) => void }) {
+export function GlobalGenerationWidget({ onOpenBook, onOpenStudioAudio }: GlobalGenerationWidgetProps) {
   const booksStore = useBooks();
   const activeJobs = useStore(booksStore, (s) => s.activeJobs);
   const [collapsed, setCollapsed] = useState(true);
@@ -93,6 +99,7 @@ export function GlobalGenerationWidget({ onOpenBook }: { onOpenBook: (bookId: st
           onOpenBook={onOpenBook}
           cancelling={cancelling}
           onCancelAudio={(id) => void cancelAudio(id)}
+          onOpenStudioAudio={onOpenStudioAudio}
         />
       )}
     </View>
@@ -123,6 +130,7 @@ function ExpandedPanel({
   onOpenBook,
   cancelling,
   onCancelAudio,
+  onOpenStudioAudio,
 }: {
   books: readonly BookModel[];
   audios: readonly ActiveAudioJob[];
@@ -132,6 +140,7 @@ function ExpandedPanel({
   onOpenBook: (id: string) => void;
   cancelling: ReadonlySet<string>;
   onCancelAudio: (id: string) => void;
+  onOpenStudioAudio?: (id: string) => void;
 }) {
   return (
     <View style={styles.panel} testID="generation-panel">
@@ -160,8 +169,13 @@ function ExpandedPanel({
             title={a.title || a.bookTitle}
             subtitle={`${audioTypeLabel(a.type)} · ${statusLabel(a.status)} · ${Math.round(a.progress)}%`}
             progress={a.progress}
-            // A studio job belongs to no book: nothing to open.
-            onTap={a.bookId ? () => onOpenBook(a.bookId) : undefined}
+            onTap={
+              a.bookId
+                ? () => onOpenBook(a.bookId)
+                : onOpenStudioAudio
+                  ? () => onOpenStudioAudio(a.id)
+                  : undefined
+            }
             action={
               <CancelButton
                 title={a.title || a.bookTitle}

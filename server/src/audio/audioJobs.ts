@@ -44,6 +44,7 @@ interface Waiting {
 }
 
 const FAILED_MESSAGE = 'Narration failed. Regenerate to try again.';
+const STUDIO_FAILED_MESSAGE = 'Narration failed. Retry to try again.';
 // Users whose last start is remembered for the turn order; past this, users with nothing waiting are forgotten.
 const MAX_REMEMBERED_USERS = 10_000;
 
@@ -68,6 +69,35 @@ export function bookPieces(books: BookRepository, book: BookRow): Piece[] {
       };
     })
     .filter((p) => p.text.trim() !== '');
+}
+
+/** Pages of a PDF are kept apart by form feeds; pages are grouped into parts of about this many characters. */
+export const PAGE_BREAK = '\f';
+export const PART_CHARS = 20_000;
+
+/** A studio script as narration pieces: one for pasted text, parts of whole pages for a long PDF. */
+export function studioPieces(title: string, script: string): Piece[] {
+  const parts: string[] = [];
+  let current = '';
+  for (const page of script.split(PAGE_BREAK)) {
+    const text = page.trim();
+    if (!text) continue;
+    if (current && current.length + text.length > PART_CHARS) {
+      parts.push(current);
+      current = '';
+    }
+    current = current ? `${current}\n\n${text}` : text;
+  }
+  if (current) parts.push(current);
+  if (parts.length <= 1) {
+    return parts.map((text) => ({ number: 1, title, text: `${title}.\n\n${text}`, fileName: 'audio.mp3' }));
+  }
+  return parts.map((text, i) => ({
+    number: i + 1,
+    title: `Part ${i + 1}`,
+    text: `${i === 0 ? `${title}. ` : ''}Part ${i + 1}.\n\n${text}`,
+    fileName: `part-${i + 1}.mp3`,
+  }));
 }
 
 /**
@@ -131,6 +161,21 @@ export class AudioJobs {
     this.dequeue(id);
     this.set(id, { status: 'PAUSED', error: null });
     return getAudio(this.db, id)!;
+  }
+
+  /** Queues a failed studio job again with the text it kept; any other job is given back unchanged. */
+  retryStudio(id: string): AudioRow | undefined {
+    const row = getAudio(this.db, id);
+    if (!row || row.book_id || row.status !== 'FAILED') return row;
+    // The parts it finished are kept: it goes on from there.
+    this.set(id, { status: 'PENDING', error: null });
+    this.enqueue(row);
+    return getAudio(this.db, id);
+  }
+
+  /** Deletes a job and its files, stopping its narration when it runs. */
+  delete(id: string): void {
+    this.remove(id);
   }
 
   /** Picks up jobs that were queued or running when the service last stopped. */
@@ -232,7 +277,7 @@ export class AudioJobs {
   private crashed(id: string, run: Running, error: unknown): void {
     if (this.stopped) return;
     this.log.error({ err: error, audioId: id }, 'audio job crashed');
-    if (!run.cancelled) this.finish(id, run, isOutOfSpace(error) ? OUT_OF_SPACE : FAILED_MESSAGE);
+    if (!run.cancelled) this.finish(id, run, this.failureText(id, error));
   }
 
   /** Records a job's failure, again and again while the disk is full, unless the job moved on meanwhile. */
@@ -270,10 +315,7 @@ export class AudioJobs {
       const book = this.books.get(row.book_id);
       return book ? bookPieces(this.books, book) : [];
     }
-    const script = (row.script ?? '').trim();
-    return script
-      ? [{ number: 1, title: row.title, text: `${row.title}.\n\n${script}`, fileName: 'audio.mp3' }]
-      : [];
+    return studioPieces(row.title, row.script ?? '');
   }
 
   /** The pieces an earlier run of this job finished, with their files whole; the rest are dropped. */
@@ -309,21 +351,26 @@ export class AudioJobs {
     const started = Date.now();
     let writeFailure: unknown;
     let lastPart = -1;
+    const kept = new Set<number>();
+    const keep = (index: number, durationMs: number) => {
+      const piece = todo[index];
+      insertAudioFile(this.db, {
+        token: tokens[index],
+        audio_id: id,
+        number: piece.number,
+        title: piece.title,
+        file_name: piece.fileName,
+        duration_ms: durationMs,
+      });
+      kept.add(index);
+    };
     const job = this.narrator.narrate(items, {
       // Each finished piece is kept at once, so a stopped job goes on from it.
       item: (index, durationMs) => {
-        if (run.cancelled || writeFailure) return;
-        const piece = todo[index];
+        if (run.cancelled || writeFailure || kept.has(index)) return;
         try {
           if (!getAudio(this.db, id)) throw new Error('the job was removed');
-          insertAudioFile(this.db, {
-            token: tokens[index],
-            audio_id: id,
-            number: piece.number,
-            title: piece.title,
-            file_name: piece.fileName,
-            duration_ms: durationMs,
-          });
+          keep(index, durationMs);
           done++;
           lastPart = -1;
           this.set(id, { progress: progressAt(0) });
@@ -351,8 +398,9 @@ export class AudioJobs {
       previousCancel();
       job.cancel();
     };
+    let durations: number[];
     try {
-      await job.done;
+      durations = await job.done;
     } catch (e) {
       // Stopping with the service: the row stays as it is and the next start goes on from it.
       if (this.stopped) return;
@@ -370,7 +418,16 @@ export class AudioJobs {
       this.dropUnkept(id, tokens);
       return;
     }
-    this.set(id, { status: 'COMPLETED', progress: 100, error: null });
+    try {
+      // Pieces the narrator did not tell of one by one are kept with the whole.
+      this.db.transaction(() => {
+        todo.forEach((_, index) => kept.has(index) || keep(index, durations[index] ?? 0));
+        this.set(id, { status: 'COMPLETED', progress: 100, error: null });
+      })();
+    } catch (e) {
+      this.dropUnkept(id, tokens);
+      return this.failed(id, run, e);
+    }
     // A new audiobook of a book replaces the ones before it.
     if (row.book_id && row.type === 'AUDIOBOOK') {
       for (const old of bookAudios(this.db, row.book_id)) {
@@ -389,6 +446,12 @@ export class AudioJobs {
   private failed(id: string, run: Running, error: unknown): void {
     const space = isOutOfSpace(error);
     this.log.error({ err: error, audioId: id }, space ? 'narration found no room' : 'narration failed');
-    this.finish(id, run, space ? OUT_OF_SPACE : FAILED_MESSAGE);
+    this.finish(id, run, this.failureText(id, error));
+  }
+
+  /** What a failed job says: the disk, or how to try again (a book's audiobook is regenerated, studio audio retried). */
+  private failureText(id: string, error: unknown): string {
+    if (isOutOfSpace(error)) return OUT_OF_SPACE;
+    return getAudio(this.db, id)?.book_id === null ? STUDIO_FAILED_MESSAGE : FAILED_MESSAGE;
   }
 }

@@ -4,35 +4,8 @@ import { beforeAll, describe, expect, it } from '@jest/globals';
 
 import { client, waitFor } from '../../books/__tests__/helpers';
 import { registerUser, startTestService } from '../../testing';
-import type { NarrationItem, NarrationListener, Narrator } from '../narrator';
-import { WorkerNarrator } from '../narrator';
 import { makePdf } from '../pdfFixture';
-
-/** The tone narrator behind a gate the test opens, so running jobs can be seen. */
-class HeldNarrator implements Narrator {
-  private readonly inner = new WorkerNarrator('tone');
-  held = false;
-  private waiting: (() => void)[] = [];
-  failNext = false;
-
-  open(): void {
-    this.held = false;
-    this.waiting.splice(0).forEach((w) => w());
-  }
-
-  narrate(items: readonly NarrationItem[], listener?: NarrationListener) {
-    let cancelled = false;
-    const fail = this.failNext;
-    this.failNext = false;
-    const done = (async () => {
-      while (this.held) await new Promise<void>((r) => this.waiting.push(r));
-      if (cancelled) throw new Error('cancelled');
-      if (fail) throw new Error('synthesiser crashed');
-      return this.inner.narrate(items, listener).done;
-    })();
-    return { done, cancel: () => (cancelled = true) };
-  }
-}
+import { HeldNarrator } from './heldNarrator';
 
 const narrator = new HeldNarrator();
 const service = startTestService({ narrator });
