@@ -23,7 +23,12 @@ export function saveWhenPossible(
   retryMs = RETRY_MS,
 ): void {
   const attempt = () => {
-    if (!stillWanted()) return;
+    try {
+      if (!stillWanted()) return;
+    } catch {
+      // The question cannot be asked any more (the service closed its database): nothing to save.
+      return;
+    }
     try {
       save();
     } catch (e) {

@@ -57,6 +57,20 @@ describe('saving the last word on a job', () => {
     wanted = false;
     jest.advanceTimersByTime(60_000);
     expect(never).toHaveBeenCalledTimes(2);
+
+    // A service that closed meanwhile cannot be asked; the retry ends instead of throwing from a timer.
+    const closed = jest.fn(() => {
+      throw diskFull();
+    });
+    let open = true;
+    const ask = () => {
+      if (!open) throw new TypeError('The database connection is not open');
+      return true;
+    };
+    saveWhenPossible(closed, () => {}, ask);
+    open = false;
+    expect(() => jest.advanceTimersByTime(60_000)).not.toThrow();
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });
 
