@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import Database from 'better-sqlite3';
 
-import { client, waitFor } from '../books/__tests__/helpers';
+import { client, GatedWriter, waitFor } from '../books/__tests__/helpers';
 import { isOutOfSpace, saveWhenPossible } from '../storage';
 import { registerUser, startTestService } from '../testing';
 
@@ -164,5 +164,46 @@ describe('a full disk', () => {
       15_000,
     );
     expect(book.error).toBe(FULL);
+  }, 20_000);
+});
+
+describe('a full disk while pausing', () => {
+  const writer = new GatedWriter();
+  const service = startTestService({ writer });
+  const held = { service, call: client(() => service.url) };
+  afterEach(() => {
+    jest.restoreAllMocks();
+    writer.allow();
+  });
+
+  it('stops a book whose pause cannot be written, answers 507, and writes the pause once there is room', async () => {
+    const { token } = await registerUser(held.service.url);
+    const id = (
+      await held.call('/api/books', {
+        token,
+        body: { title: 'Slow', targetPages: 20, startGeneration: false },
+      })
+    ).data.id as string;
+    const books = held.service.service.books;
+    const real = books.setStatus.bind(books);
+    let refused = 0;
+    jest.spyOn(books, 'setStatus').mockImplementation((bookId, status, error) => {
+      if (status === 'PAUSED' && refused++ === 0) throw databaseFull();
+      real(bookId, status, error);
+    });
+    writer.hold();
+    await held.call(`/api/generate/${id}`, { token, body: {} });
+    const cancelled = await held.call(`/api/generate/${id}/cancel`, { token, body: {} });
+    expect([cancelled.status, cancelled.data]).toEqual([507, { error: FULL }]);
+    expect(held.service.service.generator.isRunning(id)).toBe(false);
+    const book = await waitFor(
+      async () => {
+        const b = (await held.call(`/api/books/${id}`, { token })).data;
+        return b.status === 'PAUSED' && b;
+      },
+      'the pause',
+      15_000,
+    );
+    expect(book.status).toBe('PAUSED');
   }, 20_000);
 });

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { ACTIVE_STATUSES } from '../books/records';
 import type { BookRepository } from '../books/repository';
+import { saveWhenPossible } from '../storage';
 import type { Writer } from '../writer/writer';
 import { Job, progressData, type StreamEvent, type StreamListener } from './job';
 import { JobRunner } from './runner';
@@ -68,7 +69,18 @@ export class Generator {
     }
     const row = this.books.get(bookId);
     if (!row || (!job && !ACTIVE_STATUSES.includes(row.status))) return false;
-    this.books.setStatus(bookId, 'PAUSED');
+    try {
+      this.books.setStatus(bookId, 'PAUSED');
+    } catch (e) {
+      // The writing has stopped: the pause is written once there is room, and the caller hears why not now.
+      saveWhenPossible(
+        () => this.books.setStatus(bookId, 'PAUSED'),
+        (err) => this.log.error({ err, bookId }, 'could not record the paused book'),
+        () => !this.jobs.has(bookId) && ACTIVE_STATUSES.includes(this.books.get(bookId)?.status ?? ''),
+      );
+      job?.close();
+      throw e;
+    }
     if (job) {
       job.emit('phase', { phase: 'PAUSED', message: 'Paused' });
       job.emit('progress', progressData(this.books.get(bookId)!));
