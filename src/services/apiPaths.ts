@@ -35,6 +35,7 @@ export const apiPaths = {
   activeJobs: '/api/jobs/active',
   audio: '/api/audio',
   audioCancel: (id: string) => `/api/audio/${segment(id)}/cancel`,
+  audioArchiveLink: (id: string) => `/api/audio/${segment(id)}/archive-link`,
   studioAudio: '/api/studio/audio',
   studioAudioJob: (id: string) => `/api/studio/audio/${segment(id)}`,
   studioAudioRetry: (id: string) => `/api/studio/audio/${segment(id)}/retry`,
