@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { AudioJobs } from './audioJobs';
 import { AudioFileStore } from './fileStore';
 import { type NarrationMode, type Narrator, WorkerNarrator } from './narrator';
-import { activeAudioJson, audioJson, bookAudios, migrateAudio } from './records';
+import { activeAudioJson, allFileTokens, audioJson, bookAudios, migrateAudio } from './records';
 import { originOf } from './routes';
 
 export interface AudioOptions {
@@ -16,6 +16,8 @@ export interface AudioOptions {
   publicUrl: string;
   /** Replaces the worker narrator (tests). */
   narrator?: Narrator;
+  /** Narration jobs at once. */
+  narrationSlots?: number;
 }
 
 /** The audio side of the service, shared by its routes, the active-jobs list and the book record. */
@@ -29,7 +31,7 @@ export interface AudioService {
   originOf(request: FastifyRequest): string;
   /** Starts the book's audiobook when it was created asking for one. */
   onBookCompleted(bookId: string): void;
-  /** Picks up the jobs a stopped service left. */
+  /** Removes files no record names, then picks up the jobs a stopped service left. */
   start(): void;
   /** Stops narrating; called before the database closes. */
   close(): void;
@@ -49,6 +51,7 @@ export function createAudioService(
     store,
     options.narrator ?? new WorkerNarrator(options.narration, options.narrationDelayMs),
     log,
+    options.narrationSlots,
   );
   return {
     jobs,
@@ -61,7 +64,16 @@ export function createAudioService(
       if (book?.status === 'COMPLETED' && book.generate_audiobook === 1)
         jobs.startBook(book.user_id, book, false);
     },
-    start: () => jobs.resumeInterrupted(),
+    start: () => {
+      // Before any job runs, so no file being written can be taken for a stray one.
+      try {
+        const removed = store.sweep(allFileTokens(db));
+        if (removed > 0) log.info({ removed }, 'removed audio files no record names');
+      } catch (e) {
+        log.error({ err: e }, 'could not sweep the audio folder');
+      }
+      jobs.resumeInterrupted();
+    },
     close: () => {
       jobs.stopAll();
       store.close();

@@ -7,11 +7,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
+import { reachedOrigin } from '../origin';
+import { cleanTitle, hasVisibleText } from '../text/unicode';
 import { PdfError, pdfText } from './pdfText';
 import {
-  type AudioFileRow,
   type AudioType,
   audioJson,
+  fileByName,
   ownedStudioAudio,
   readStudioCursor,
   STUDIO_PAGE_MAX,
@@ -29,15 +31,16 @@ const StartBody = Type.Object({
   regenerate: Type.Optional(Type.Boolean()),
 });
 
-/** Where file addresses point: the configured public address, else the origin the client used. */
+/** Where file addresses point: the configured public address, else the address the service was reached on. */
 export function originOf(request: FastifyRequest, publicUrl: string): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+  return reachedOrigin(request);
 }
 
 /** Audiobooks of books, studio jobs, and the narrated files themselves. */
-export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => {
+export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signedIn }) => {
   const { jobs, store } = audio;
+  const textLimit = options.limits.studioTextLimit;
   const origin = audio.originOf;
 
   app.post<{ Body: Static<typeof StartBody> }>(
@@ -60,6 +63,13 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
     if (typeof bookId !== 'string' || !bookId) throw new HttpError(400, 'Missing field: bookId');
     books.owned(bookId, user.id);
     return { audios: audio.bookAudios(bookId, origin(request)) };
+  });
+
+  // The owner stops a queued or running job; what is narrated so far is kept for a later start.
+  app.post<{ Params: { id: string } }>('/api/audio/:id/cancel', { onRequest: signedIn }, async (request) => {
+    const user = requireUser(db, request);
+    const row = jobs.cancel(user.id, request.params.id);
+    return { ok: true, audio: audioJson(db, row, origin(request)) };
   });
 
   // The user's studio jobs, newest first, a page at a time.
@@ -115,9 +125,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
   app.get<{ Params: { token: string; name: string } }>(
     '/api/audio/files/:token/:name',
     async (request, reply) => {
-      const row = db
-        .prepare('SELECT * FROM audio_files WHERE token = ? AND file_name = ?')
-        .get(request.params.token, request.params.name) as AudioFileRow | undefined;
+      const row = fileByName(db, request.params.token, request.params.name);
       if (!row) throw new HttpError(404, 'Not found');
       return sendFile(request, reply, store.pathOf(row.token));
     },
@@ -149,8 +157,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
       } catch (e) {
         throw uploadFailure(e);
       }
-      const title = (fields.title ?? '').trim();
-      if (!title) throw new HttpError(400, 'Add a title');
+      const title = cleanTitle(fields.title ?? '');
+      if (!hasVisibleText(title)) throw new HttpError(400, 'Add a title');
       if (title.length > TITLE_MAX) throw new HttpError(400, 'The title is too long');
       const type = (fields.type ?? 'AUDIOBOOK').trim().toUpperCase();
       if (type !== 'AUDIOBOOK' && type !== 'PODCAST') throw new HttpError(400, 'Choose AUDIOBOOK or PODCAST');
@@ -169,12 +177,17 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
         script = script ? `${script}\n\n${text}` : text;
       }
       if (!script) throw new HttpError(400, 'Paste a script or upload a PDF');
+      if (script.length > textLimit) throw new HttpError(400, tooLongText(textLimit));
       const row = jobs.startStudio(user.id, title, type as AudioType, script);
       reply.status(202);
       return { audio: audioJson(db, row, origin(request)) };
     });
   });
 };
+
+/** The answer to a studio text past the bound: one job must not hold a narrator for hours. */
+export const tooLongText = (limit: number) =>
+  `The text is too long to narrate: at most ${limit.toLocaleString('en-US')} characters`;
 
 function uploadFailure(e: unknown): Error {
   const code = (e as { code?: string }).code ?? '';
@@ -186,6 +199,28 @@ function uploadFailure(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/**
+ * The one byte range a Range header asks for: undefined when the header is not one range of bytes
+ * (several ranges, another unit, bad syntax), which is answered with the whole file; 'unsatisfiable'
+ * when it is one range that lies past the end.
+ */
+export function singleRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (!match[1] && !match[2])) return undefined;
+  if (match[1]) {
+    const start = Number(match[1]);
+    const end = match[2] ? Math.min(size - 1, Number(match[2])) : size - 1;
+    if (match[2] && Number(match[2]) < start) return undefined;
+    return start >= size ? 'unsatisfiable' : { start, end };
+  }
+  const suffix = Number(match[2]);
+  if (suffix === 0 || size === 0) return 'unsatisfiable';
+  return { start: Math.max(0, size - suffix), end: size - 1 };
+}
+
 /** Sends a file with byte ranges (one range per request), so players can seek. */
 async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string) {
   let size: number;
@@ -195,29 +230,20 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
     throw new HttpError(404, 'Not found');
   }
   reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=3600').type('audio/mpeg');
-  const range = request.headers.range;
-  if (typeof range !== 'string' || range.trim() === '') {
+  const header = request.headers.range;
+  const range = typeof header === 'string' ? singleRange(header, size) : undefined;
+  if (range === undefined) {
     reply.header('Content-Length', size);
     return reply.send(fs.createReadStream(file));
   }
-  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-  let start = 0;
-  let end = size - 1;
-  if (match && (match[1] || match[2])) {
-    if (match[1]) {
-      start = Number(match[1]);
-      if (match[2]) end = Math.min(size - 1, Number(match[2]));
-    } else {
-      start = Math.max(0, size - Number(match[2]));
-    }
-  }
-  if (!match || (!match[1] && !match[2]) || start > end || start >= size) {
+  if (range === 'unsatisfiable') {
     return reply
       .status(416)
       .type('application/json')
       .header('Content-Range', `bytes */${size}`)
       .send({ error: 'Range not satisfiable' });
   }
+  const { start, end } = range;
   reply
     .status(206)
     .header('Content-Range', `bytes ${start}-${end}/${size}`)
