@@ -60,6 +60,10 @@ export const AudioArchiveLink = Type.Object({
 });
 export type AudioArchiveLink = Static<typeof AudioArchiveLink>;
 
+/** Stopping a job answers with its record as it now stands. */
+export const AudioCancelAnswer = Type.Object({ ok: Type.Literal(true), audio: AudioRecord });
+export type AudioCancelAnswer = Static<typeof AudioCancelAnswer>;
+
 /** Starting a conversion or a studio job answers with its record. */
 export const AudioAnswer = Type.Object({ audio: AudioRecord });
 export type AudioAnswer = Static<typeof AudioAnswer>;

@@ -27,7 +27,8 @@ export const activeBookStatuses: readonly BookStatus[] = Object.freeze([
 /** The service outlines or writes the book right now ("PENDING" is only queued). */
 export const writingBookStatuses: readonly BookStatus[] = Object.freeze(['OUTLINING', 'GENERATING']);
 
-export const AudioStatus = keyed('PENDING', 'GENERATING', 'COMPLETED', 'FAILED');
+/** "PAUSED": stopped by its owner, the parts narrated so far kept for a later start. */
+export const AudioStatus = keyed('PENDING', 'GENERATING', 'COMPLETED', 'FAILED', 'PAUSED');
 export type AudioStatus = keyof typeof AudioStatus;
 export const audioStatuses = Object.freeze(Object.keys(AudioStatus)) as readonly AudioStatus[];
 

@@ -13,7 +13,8 @@ import { assetLinkRoutes } from './assetLinks';
 import { type AudioService, createAudioService } from './audio';
 import { audioArchiveRoutes } from './audio/archive';
 import { audioRoutes } from './audio/routes';
-import { AccountLimiter } from './auth/loginLimits';
+import { AddressBudget } from './auth/addressLimit';
+import { AccountLimiter, SIGN_IN_LIMITED } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
 import { configureSessions, pruneSessions, signedIn } from './auth/sessions';
 import { BODY_LIMIT, installBodyParsers } from './bodies';
@@ -144,7 +145,12 @@ export function buildApp(options: ServiceOptions): Service {
     options.dataDir === ':memory:'
       ? CoverStore.temporary()
       : new CoverStore(path.join(options.dataDir, 'covers'));
-  const audio = createAudioService(db, books, options, app.log);
+  const audio = createAudioService(
+    db,
+    books,
+    { ...options, narrationSlots: options.limits.narrationSlots },
+    app.log,
+  );
   generator.onBookCompleted((bookId) => audio.onBookCompleted(bookId));
   const context: ServiceContext = {
     db,
@@ -153,7 +159,8 @@ export function buildApp(options: ServiceOptions): Service {
     audio,
     options,
     covers,
-    loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount),
+    loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount, options.limits.loginPerAccountTotal),
+    signInBudget: new AddressBudget(options.limits.loginPerAddress, SIGN_IN_LIMITED),
     signedIn: signedIn(db),
   };
   const push = createBookPush(db, options, app.log);
@@ -193,6 +200,12 @@ export function buildApp(options: ServiceOptions): Service {
     prune();
     pruning = setInterval(prune, PRUNE_EVERY_MS) as unknown as NodeJS.Timeout;
     pruning.unref();
+    try {
+      const removed = covers.sweep(books.slugs());
+      if (removed > 0) app.log.info({ removed }, 'removed covers no book names');
+    } catch (e) {
+      app.log.error({ err: e }, 'could not sweep the cover folder');
+    }
     generator.resumeInterrupted();
     audio.start();
   });

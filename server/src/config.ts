@@ -15,9 +15,17 @@ export interface RateLimit {
 
 /** The service's guards against abuse; each is a setting so tests and harnesses can loosen them. */
 export interface Limits {
-  /** Failed sign-ins per account before it refuses every attempt until the window ends. */
+  /**
+   * Failed sign-ins per account from one client address before that address is refused for the
+   * account until the window ends (other addresses, the owner's among them, are not).
+   */
   loginPerAccount: RateLimit;
-  /** Sign-in attempts per client address (e-mail form, Google and the web page's form). */
+  /**
+   * Failed sign-ins per account from every address together: against guesses spread over many
+   * addresses. Addresses that signed in to the account before are let through.
+   */
+  loginPerAccountTotal: RateLimit;
+  /** Sign-in attempts per client address, one budget across the e-mail form, Google and the web page's form. */
   loginPerAddress: RateLimit;
   /** New accounts per client address. */
   registerPerAddress: RateLimit;
@@ -31,16 +39,23 @@ export interface Limits {
    * more than a live book writes in a minute, small enough that a hundred stalled readers stay cheap.
    */
   streamBufferBytes: number;
+  /** Characters of text one studio job may narrate (pasted and PDF text together). */
+  studioTextLimit: number;
+  /** Narration jobs running at once; a user has at most one of them. */
+  narrationSlots: number;
 }
 
 export const defaultLimits: Limits = {
   loginPerAccount: { max: 10, windowSeconds: 15 * 60 },
+  loginPerAccountTotal: { max: 100, windowSeconds: 15 * 60 },
   loginPerAddress: { max: 30, windowSeconds: 60 },
   registerPerAddress: { max: 10, windowSeconds: 60 * 60 },
   sessionIdleDays: 30,
   streamsPerUser: 8,
   streamsTotal: 500,
   streamBufferBytes: 256 * 1024,
+  studioTextLimit: 500_000,
+  narrationSlots: 2,
 };
 
 export interface ServiceOptions {
@@ -124,18 +139,22 @@ function limitsFrom(env: NodeJS.ProcessEnv): Limits {
   const d = defaultLimits;
   return {
     loginPerAccount: rateFrom(env.TOMELY_LOGIN_LIMIT_ACCOUNT, d.loginPerAccount),
+    loginPerAccountTotal: rateFrom(env.TOMELY_LOGIN_LIMIT_ACCOUNT_TOTAL, d.loginPerAccountTotal),
     loginPerAddress: rateFrom(env.TOMELY_LOGIN_LIMIT_ADDRESS, d.loginPerAddress),
     registerPerAddress: rateFrom(env.TOMELY_REGISTER_LIMIT_ADDRESS, d.registerPerAddress),
     sessionIdleDays: intFrom(env.TOMELY_SESSION_IDLE_DAYS, d.sessionIdleDays) || d.sessionIdleDays,
     streamsPerUser: intFrom(env.TOMELY_STREAMS_PER_USER, d.streamsPerUser),
     streamsTotal: intFrom(env.TOMELY_STREAMS_TOTAL, d.streamsTotal),
     streamBufferBytes: intFrom(env.TOMELY_STREAM_BUFFER_BYTES, d.streamBufferBytes),
+    studioTextLimit: intFrom(env.TOMELY_STUDIO_TEXT_LIMIT, d.studioTextLimit) || d.studioTextLimit,
+    narrationSlots: intFrom(env.TOMELY_NARRATION_SLOTS, d.narrationSlots) || d.narrationSlots,
   };
 }
 
 /** Limits loose enough that test suites, which sign in from one address many times, never meet them. */
 const roomyLimits: Partial<Limits> = {
   loginPerAccount: { max: 1000, windowSeconds: 60 },
+  loginPerAccountTotal: { max: 10_000, windowSeconds: 60 },
   loginPerAddress: { max: 10_000, windowSeconds: 60 },
   registerPerAddress: { max: 10_000, windowSeconds: 60 },
 };

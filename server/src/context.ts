@@ -1,6 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import type { AudioService } from './audio';
+import type { AddressBudget } from './auth/addressLimit';
 import type { AccountLimiter } from './auth/loginLimits';
 import type { BookRepository } from './books/repository';
 import type { ServiceOptions } from './config';
@@ -17,8 +18,10 @@ export interface ServiceContext {
   options: ServiceOptions;
   /** Cover PNGs, drawn once per book and kept on disk. */
   covers: CoverStore;
-  /** Failed sign-ins per account, shared by every sign-in form. */
+  /** Failed sign-ins per account and address, shared by every sign-in form. */
   loginLimiter: AccountLimiter;
+  /** Sign-in attempts per client address, one budget for every way of signing in. */
+  signInBudget: AddressBudget;
   /** A route's `onRequest` hook: no live session, 401, before the body is read or checked. */
   signedIn: onRequestHookHandler;
 }

@@ -1,6 +1,12 @@
 // Every route of the service, run in process: each answer must match its contract schema and must read with the
 // app's own reader for it, so a field renamed or retyped on one side fails here.
-import { AudioAnswer, AudioArchiveLink, AudioList, StudioAudioPage } from '@contract/audio';
+import {
+  AudioAnswer,
+  AudioArchiveLink,
+  AudioCancelAnswer,
+  AudioList,
+  StudioAudioPage,
+} from '@contract/audio';
 import {
   BookList,
   BookRecord,
@@ -27,7 +33,12 @@ import { Value } from '@sinclair/typebox/value';
 import type { StreamEvent } from '../../server/src/jobs/job';
 import { buildApp } from '../../server/src/app';
 import { testConfig } from '../../server/src/config';
-import { type NarrationItem, type Narrator, WorkerNarrator } from '../../server/src/audio/narrator';
+import {
+  type NarrationItem,
+  type NarrationListener,
+  type Narrator,
+  WorkerNarrator,
+} from '../../server/src/audio/narrator';
 import { startTestService } from '../../server/src/testing';
 import { BookModel, ActiveJobs } from '@/models/bookModel';
 import { BrandingModel } from '@/models/brandingModel';
@@ -41,13 +52,18 @@ import { extractPlayableTracks } from '@/screens/books/bookAudio/audioTracks';
 import { readLiveEvent } from '@/screens/books/bookDetail/liveEvents';
 import { EventStreamFramer, type GenerationStreamEvent } from '@/services/generationStream';
 
-/** Narrates as the tone narrator does, but fails any script that asks to ("Broken"). */
+/** Narrates as the tone narrator does, but fails a script that asks to ("Broken") and holds one ("Held") until stopped. */
 class FailingNarrator implements Narrator {
   private readonly inner = new WorkerNarrator('tone');
-  narrate(items: readonly NarrationItem[], onItem?: (index: number, durationMs: number) => void) {
+  narrate(items: readonly NarrationItem[], listener?: NarrationListener) {
     if (items.some((i) => i.text.includes('Broken')))
       return { done: Promise.reject(new Error('asked to fail')), cancel: () => {} };
-    return this.inner.narrate(items, onItem);
+    if (items.some((i) => i.text.includes('Held'))) {
+      let stop = () => {};
+      const done = new Promise<number[]>((_resolve, reject) => (stop = () => reject(new Error('stopped'))));
+      return { done, cancel: () => stop() };
+    }
+    return this.inner.narrate(items, listener);
   }
 }
 
@@ -71,6 +87,9 @@ interface World {
   draftId: string;
   /** The finished book's audiobook. */
   audioId: string;
+  /** Another account, whose studio job is held in its narration. */
+  otherToken: string;
+  heldId: string;
   /** A studio job whose narration failed. */
   failedStudioId: string;
   /** A finished studio job. */
@@ -166,6 +185,14 @@ beforeAll(async () => {
     }, `the studio job ${status}`);
     return id;
   };
+  const other = await setUp('POST', servicePaths.register, {
+    body: { email: 'held@example.com', password: 'another long one', acceptedTerms: true },
+  });
+  const otherToken = fieldOf(other, 'token') as string;
+  const heldForm = new FormData();
+  heldForm.append('title', 'Held');
+  heldForm.append('text', 'Held: a script that waits.');
+  const held = await setUp('POST', servicePaths.studioAudio, { token: otherToken, form: heldForm });
   const failedStudioId = await studioJob('Broken', 'FAILED');
   const studioId = await studioJob('Harbour', 'COMPLETED');
   const spare = await setUp('POST', servicePaths.login, { body: { email, password } });
@@ -178,6 +205,8 @@ beforeAll(async () => {
     slug: fieldOf(finished, 'slug') as string,
     draftId: fieldOf(draft, 'id') as string,
     audioId: fieldOf(fieldOf(audiobook, 'audio'), 'id') as string,
+    otherToken,
+    heldId: fieldOf(fieldOf(held, 'audio'), 'id') as string,
     failedStudioId,
     studioId,
     events,
@@ -395,6 +424,17 @@ const routes: [string, Route][] = [
     },
   ],
   [
+    'an audio job stopped',
+    {
+      method: 'POST',
+      path: (w) => servicePaths.audioCancel(w.heldId),
+      token: (w) => w.otherToken,
+      status: 200,
+      schema: AudioCancelAnswer,
+      read: (b) => StudioAudioModel.fromJson(asObject(fieldOf(b, 'audio'), 'audio'), extractPlayableTracks),
+    },
+  ],
+  [
     'the studio list',
     {
       method: 'GET',
@@ -557,6 +597,7 @@ describe('the wire contract', () => {
       slug: ':slug',
       studioId: ':id',
       audioId: ':id',
+      heldId: ':id',
       failedStudioId: ':id',
     };
     const rows = routes.map(([, r]) => `${r.method} ${r.path(asPattern).split('?')[0]}`);

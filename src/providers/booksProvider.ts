@@ -199,6 +199,20 @@ export class BooksProvider extends Store {
   }
 
   /**
+   * Stops a queued or running audio job (what it narrated is kept for a later start), then refreshes the
+   * active jobs. Gives whether the service took the cancel; on failure `error` says why.
+   */
+  async cancelAudio(id: string): Promise<boolean> {
+    const epoch = this.epoch;
+    const cancelled = await this.attempt(async () => {
+      await this.api.post(apiPaths.audioCancel(id));
+      return true;
+    }, false);
+    if (cancelled && epoch === this.epoch) await this.loadActiveJobs();
+    return cancelled;
+  }
+
+  /**
    * Refreshes the active-jobs snapshot and merges it into `books`. Fails silently. Tells the readers only
    * when something they can see changed: an answer like the one applied last changes nothing.
    */

@@ -25,6 +25,7 @@ export const apiPaths = {
   generateStream: (id: string) => p.generateStream(segment(id)),
   activeJobs: p.activeJobs,
   audio: p.audio,
+  audioCancel: (id: string) => p.audioCancel(segment(id)),
   audioArchiveLink: (id: string) => p.audioArchiveLink(segment(id)),
   studioAudio: p.studioAudio,
   studioAudioJob: (id: string) => p.studioAudioJob(segment(id)),

@@ -11,8 +11,8 @@ import { requireUser, userForRequest } from '../auth/sessions';
 import type { BookRepository } from '../books/repository';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
-import type { AudioRow } from './records';
-import type { AudioRepository } from './repository';
+import { type AudioRow, filesOf, getAudio } from './records';
+import type { Db } from '../db';
 
 /** How long a download link stays good: long enough to start the download, not to pass it around. */
 export const ARCHIVE_LINK_MS = 2 * 60_000;
@@ -77,10 +77,10 @@ function contentDisposition(name: string): string {
 }
 
 /** A finished audio of `userId` with its files; anyone else's, or none, is not found. */
-function ownedFinished(audios: AudioRepository, id: string, userId: string) {
-  const row = audios.get(id);
+function ownedFinished(db: Db, id: string, userId: string) {
+  const row = getAudio(db, id);
   if (!row || row.user_id !== userId) throw new HttpError(404, 'Not found');
-  const files = row.status === AudioStatus.COMPLETED ? audios.files(row.id) : [];
+  const files = row.status === AudioStatus.COMPLETED ? filesOf(db, row.id) : [];
   if (files.length === 0) throw new HttpError(409, 'This audio has no files yet');
   return { row, files };
 }
@@ -93,14 +93,13 @@ function archiveTitle(books: BookRepository, row: AudioRow): string {
 /** One download for all of an audio's chapters: a zip, stored (MP3 does not shrink), streamed from disk. */
 export const audioArchiveRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => {
   const keys = new ArchiveKeys();
-  const audios = audio.audios;
 
   app.post<{ Params: { id: string } }>(
     routePattern(servicePaths.audioArchiveLink, 'id'),
     { onRequest: signedIn, schema: { response: answers(AudioArchiveLink) } },
     async (request): Promise<AudioArchiveLink> => {
       const user = requireUser(db, request);
-      const { row } = ownedFinished(audios, request.params.id, user.id);
+      const { row } = ownedFinished(db, request.params.id, user.id);
       const expires = Date.now() + ARCHIVE_LINK_MS;
       const key = keys.make(row.id, user.id, expires);
       return {
@@ -116,7 +115,7 @@ export const audioArchiveRoutes: RouteGroup = (app, { db, books, audio, signedIn
     routePattern(servicePaths.audioArchive, 'id'),
     async (request, reply) => {
       const id = request.params.id;
-      const row = audios.get(id);
+      const row = getAudio(db, id);
       const key = request.query.key;
       const allowed =
         typeof key === 'string' && key !== ''
@@ -127,7 +126,7 @@ export const audioArchiveRoutes: RouteGroup = (app, { db, books, audio, signedIn
           throw new HttpError(401, 'Your session has expired. Please sign in again.');
         throw new HttpError(404, 'Not found');
       }
-      const { files } = ownedFinished(audios, id, row!.user_id);
+      const { files } = ownedFinished(db, id, row!.user_id);
       const title = archiveTitle(books, row!);
       const names = archiveEntries(title, files);
       const sizes = await Promise.all(

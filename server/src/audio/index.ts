@@ -5,8 +5,7 @@ import type { Db } from '../db';
 import { AudioJobs } from './audioJobs';
 import { AudioFileStore } from './fileStore';
 import { type NarrationMode, type Narrator, WorkerNarrator } from './narrator';
-import { activeAudioJson, audioJson, migrateAudio } from './records';
-import { AudioRepository } from './repository';
+import { activeAudioJson, allFileTokens, audioJson, bookAudios, migrateAudio } from './records';
 import { originOf } from './routes';
 
 export interface AudioOptions {
@@ -17,14 +16,14 @@ export interface AudioOptions {
   publicUrl: string;
   /** Replaces the worker narrator (tests). */
   narrator?: Narrator;
+  /** Narration jobs at once. */
+  narrationSlots?: number;
 }
 
 /** The audio side of the service, shared by its routes, the active-jobs list and the book record. */
 export interface AudioService {
   jobs: AudioJobs;
   store: AudioFileStore;
-  /** The audio tables. */
-  audios: AudioRepository;
   /** The user's running audio jobs for the active-jobs snapshot. */
   activeJobs(userId: string): ReturnType<typeof activeAudioJson>;
   /** A book's audio records, newest first, with file addresses on `origin`. */
@@ -32,7 +31,7 @@ export interface AudioService {
   originOf(request: FastifyRequest): string;
   /** Starts the book's audiobook when it was created asking for one. */
   onBookCompleted(bookId: string): void;
-  /** Picks up the jobs a stopped service left. */
+  /** Removes files no record names, then picks up the jobs a stopped service left. */
   start(): void;
   /** Stops narrating; called before the database closes. */
   close(): void;
@@ -46,27 +45,35 @@ export function createAudioService(
 ): AudioService {
   migrateAudio(db);
   const store = new AudioFileStore(options.dataDir);
-  const audios = new AudioRepository(db);
   const jobs = new AudioJobs(
-    audios,
+    db,
     books,
     store,
     options.narrator ?? new WorkerNarrator(options.narration, options.narrationDelayMs),
     log,
+    options.narrationSlots,
   );
   return {
     jobs,
     store,
-    audios,
-    activeJobs: (userId) => activeAudioJson(audios, userId),
-    bookAudios: (bookId, origin) => audios.ofBook(bookId).map((a) => audioJson(audios, a, origin)),
+    activeJobs: (userId) => activeAudioJson(db, userId),
+    bookAudios: (bookId, origin) => bookAudios(db, bookId).map((a) => audioJson(db, a, origin)),
     originOf: (request) => originOf(request, options.publicUrl),
     onBookCompleted: (bookId) => {
       const book = books.get(bookId);
       if (book?.status === 'COMPLETED' && book.generate_audiobook === 1)
         jobs.startBook(book.user_id, book, false);
     },
-    start: () => jobs.resumeInterrupted(),
+    start: () => {
+      // Before any job runs, so no file being written can be taken for a stray one.
+      try {
+        const removed = store.sweep(allFileTokens(db));
+        if (removed > 0) log.info({ removed }, 'removed audio files no record names');
+      } catch (e) {
+        log.error({ err: e }, 'could not sweep the audio folder');
+      }
+      jobs.resumeInterrupted();
+    },
     close: () => {
       jobs.stopAll();
       store.close();

@@ -1,10 +1,11 @@
 import type { ActiveAudioJobRecord, AudioRecord, AudioStatus, AudioType } from '@contract/audio';
 import { servicePaths } from '@contract/paths';
 
-import type { Db } from '../db';
-import type { AudioRepository } from './repository';
+import { type Db, prepared } from '../db';
 
 export type { AudioStatus, AudioType } from '@contract/audio';
+/** Queued or being narrated. */
+export { activeAudioStatuses as RUNNING_AUDIO } from '@contract/vocabulary';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS audios (
@@ -66,9 +67,15 @@ export interface AudioFileRow {
 export const filePath = (file: Pick<AudioFileRow, 'token' | 'file_name'>) =>
   servicePaths.audioFile(file.token, file.file_name);
 
+export const getAudio = (db: Db, id: string) =>
+  prepared(db, 'SELECT * FROM audios WHERE id = ?').get(id) as AudioRow | undefined;
+
+export const filesOf = (db: Db, audioId: string) =>
+  prepared(db, 'SELECT * FROM audio_files WHERE audio_id = ? ORDER BY number').all(audioId) as AudioFileRow[];
+
 /** The record the app reads: a book's audiobook lists "tracks", a studio job has one "audioUrl". */
-export function audioJson(audios: AudioRepository, row: AudioRow, origin: string): AudioRecord {
-  const files = row.status === 'COMPLETED' ? audios.files(row.id) : [];
+export function audioJson(db: Db, row: AudioRow, origin: string): AudioRecord {
+  const files = row.status === 'COMPLETED' ? filesOf(db, row.id) : [];
   const url = (f: AudioFileRow) => origin + filePath(f);
   const base = {
     id: row.id,
@@ -114,9 +121,19 @@ export function audioJson(audios: AudioRepository, row: AudioRow, origin: string
   return { ...base, audioUrl: only ? url(only) : null, tracks: [], durationMs: only?.duration_ms ?? null };
 }
 
+export const bookAudios = (db: Db, bookId: string) =>
+  prepared(db, 'SELECT * FROM audios WHERE book_id = ? ORDER BY created_at DESC, rowid DESC').all(
+    bookId,
+  ) as AudioRow[];
+
 /** The user's running audio jobs, in the shape of the active-jobs snapshot. */
-export function activeAudioJson(audios: AudioRepository, userId: string): ActiveAudioJobRecord[] {
-  return audios.activeOfUser(userId).map((r) => ({
+export function activeAudioJson(db: Db, userId: string): ActiveAudioJobRecord[] {
+  const rows = prepared(
+    db,
+    `SELECT a.*, b.title AS book_title FROM audios a LEFT JOIN books b ON b.id = a.book_id
+       WHERE a.user_id = ? AND a.status IN ('PENDING', 'GENERATING') ORDER BY a.created_at DESC, a.rowid DESC`,
+  ).all(userId) as (AudioRow & { book_title: string | null })[];
+  return rows.map((r) => ({
     id: r.id,
     bookId: r.book_id ?? '',
     bookTitle: r.book_title ?? r.title,
@@ -126,6 +143,55 @@ export function activeAudioJson(audios: AudioRepository, userId: string): Active
     title: r.title,
   }));
 }
+
+export const insertAudio = (
+  db: Db,
+  row: Pick<AudioRow, 'id' | 'user_id' | 'book_id' | 'type' | 'title' | 'script' | 'created_at'>,
+) =>
+  prepared(
+    db,
+    `INSERT INTO audios (id, user_id, book_id, type, status, progress, title, script, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'PENDING', 0, ?, ?, ?, ?)`,
+  ).run(row.id, row.user_id, row.book_id, row.type, row.title, row.script, row.created_at, row.created_at);
+
+export const updateAudio = (
+  db: Db,
+  id: string,
+  fields: Pick<AudioRow, 'status' | 'progress' | 'error' | 'updated_at'>,
+) =>
+  prepared(db, 'UPDATE audios SET status = ?, progress = ?, error = ?, updated_at = ? WHERE id = ?').run(
+    fields.status,
+    fields.progress,
+    fields.error,
+    fields.updated_at,
+    id,
+  );
+
+export const deleteAudio = (db: Db, id: string) => prepared(db, 'DELETE FROM audios WHERE id = ?').run(id);
+
+export const insertAudioFile = (db: Db, file: AudioFileRow) =>
+  prepared(
+    db,
+    'INSERT INTO audio_files (token, audio_id, number, title, file_name, duration_ms) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(file.token, file.audio_id, file.number, file.title, file.file_name, file.duration_ms);
+
+export const deleteAudioFile = (db: Db, token: string) =>
+  prepared(db, 'DELETE FROM audio_files WHERE token = ?').run(token);
+
+export const fileByName = (db: Db, token: string, fileName: string) =>
+  prepared(db, 'SELECT * FROM audio_files WHERE token = ? AND file_name = ?').get(token, fileName) as
+    AudioFileRow | undefined;
+
+/** Every token a row names: the files on disk that belong to a record. */
+export const allFileTokens = (db: Db) =>
+  new Set((prepared(db, 'SELECT token FROM audio_files').all() as { token: string }[]).map((r) => r.token));
+
+/** Jobs that were queued or running, oldest first. */
+export const unfinishedAudios = (db: Db) =>
+  prepared(
+    db,
+    "SELECT * FROM audios WHERE status IN ('PENDING', 'GENERATING') ORDER BY created_at, rowid",
+  ).all() as AudioRow[];
 
 export const STUDIO_PAGE_SIZE = 20;
 export const STUDIO_PAGE_MAX = 50;
@@ -139,3 +205,38 @@ export function readStudioCursor(cursor: string): { createdAt: string; rowid: nu
   const match = /^(\d{4}-\d\d-\d\dT[\d:.]+Z)\|(\d{1,15})$/.exec(text);
   return match ? { createdAt: match[1], rowid: Number(match[2]) } : undefined;
 }
+
+/** One page of the user's studio jobs (not a book's audio), newest first, and where the next one starts. */
+export function studioAudiosPage(
+  db: Db,
+  userId: string,
+  after: { createdAt: string; rowid: number } | undefined,
+  limit: number,
+): { rows: AudioRow[]; next: string | null } {
+  const rows = (
+    after
+      ? prepared(
+          db,
+          `SELECT a.*, a.rowid AS rowid FROM audios a
+             WHERE a.user_id = ? AND a.book_id IS NULL
+               AND (a.created_at < ? OR (a.created_at = ? AND a.rowid < ?))
+             ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
+        ).all(userId, after.createdAt, after.createdAt, after.rowid, limit + 1)
+      : prepared(
+          db,
+          `SELECT a.*, a.rowid AS rowid FROM audios a WHERE a.user_id = ? AND a.book_id IS NULL
+             ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
+        ).all(userId, limit + 1)
+  ) as (AudioRow & { rowid: number })[];
+  const more = rows.length > limit;
+  const page = more ? rows.slice(0, limit) : rows;
+  return {
+    rows: page.map(({ rowid: _rowid, ...row }) => row),
+    next: more ? studioCursor(page[page.length - 1]) : null,
+  };
+}
+
+/** The user's own studio job; a book's audio or another user's job is not found. */
+export const ownedStudioAudio = (db: Db, userId: string, id: string) =>
+  prepared(db, 'SELECT * FROM audios WHERE id = ? AND user_id = ? AND book_id IS NULL').get(id, userId) as
+    AudioRow | undefined;

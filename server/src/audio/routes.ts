@@ -1,31 +1,43 @@
+import { AudioAnswer, AudioCancelAnswer, AudioList, StartAudioBody, StudioAudioPage } from '@contract/audio';
+import { routePattern, servicePaths } from '@contract/paths';
+
+import { answers } from '../answers';
 import fs from 'node:fs';
 
 import multipart from '@fastify/multipart';
-import { AudioAnswer, AudioList, StartAudioBody, StudioAudioPage } from '@contract/audio';
-import { routePattern, servicePaths } from '@contract/paths';
-import { AudioStatus, BookStatus, studioAudioTypes } from '@contract/vocabulary';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { answers } from '../answers';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
+import { reachedOrigin } from '../origin';
+import { cleanTitle, hasVisibleText } from '../text/unicode';
 import { PdfError, pdfText } from './pdfText';
-import { type AudioType, audioJson, readStudioCursor, STUDIO_PAGE_MAX, STUDIO_PAGE_SIZE } from './records';
+import {
+  type AudioType,
+  audioJson,
+  fileByName,
+  ownedStudioAudio,
+  readStudioCursor,
+  STUDIO_PAGE_MAX,
+  STUDIO_PAGE_SIZE,
+  studioAudiosPage,
+} from './records';
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 const UPLOAD_LIMIT_TEXT = 'The upload is larger than 20 MB';
 const TITLE_MAX = 200;
 
-/** Where file addresses point: the configured public address, else the origin the client used. */
+/** Where file addresses point: the configured public address, else the address the service was reached on. */
 export function originOf(request: FastifyRequest, publicUrl: string): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+  return reachedOrigin(request);
 }
 
 /** Audiobooks of books, studio jobs, and the narrated files themselves. */
-export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => {
+export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signedIn }) => {
   const { jobs, store } = audio;
+  const textLimit = options.limits.studioTextLimit;
   const origin = audio.originOf;
 
   app.post<{ Body: StartAudioBody }>(
@@ -34,11 +46,11 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
     async (request, reply) => {
       const user = requireUser(db, request);
       const book = books.owned(request.body.bookId, user.id);
-      if (book.status !== BookStatus.COMPLETED)
+      if (book.status !== 'COMPLETED')
         throw new HttpError(409, 'Finish the book before converting it to audio');
       const row = jobs.startBook(user.id, book, request.body.regenerate === true);
-      reply.status(row.status === AudioStatus.PENDING ? 202 : 200);
-      return { audio: audioJson(audio.audios, row, origin(request)) };
+      reply.status(row.status === 'PENDING' ? 202 : 200);
+      return { audio: audioJson(db, row, origin(request)) };
     },
   );
 
@@ -51,11 +63,20 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
     return { audios: audio.bookAudios(bookId, origin(request)) };
   });
 
+  // The owner stops a queued or running job; what is narrated so far is kept for a later start.
+  const cancelOptions = { onRequest: signedIn, schema: { response: answers(AudioCancelAnswer) } };
+  const cancelPath = routePattern(servicePaths.audioCancel, 'id');
+  app.post<{ Params: { id: string } }>(cancelPath, cancelOptions, async (request) => {
+    const user = requireUser(db, request);
+    const row = jobs.cancel(user.id, request.params.id);
+    return { ok: true, audio: audioJson(db, row, origin(request)) };
+  });
+
   // The user's studio jobs, newest first, a page at a time.
   app.get<{ Querystring: { cursor?: unknown; limit?: unknown } }>(
     servicePaths.studioAudio,
     { onRequest: signedIn, schema: { response: answers(StudioAudioPage) } },
-    async (request): Promise<StudioAudioPage> => {
+    async (request) => {
       const user = requireUser(db, request);
       const { cursor, limit } = request.query;
       let after: ReturnType<typeof readStudioCursor>;
@@ -69,11 +90,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
         if (!Number.isInteger(size) || size < 1 || size > STUDIO_PAGE_MAX)
           throw new HttpError(400, `limit must be a whole number from 1 to ${STUDIO_PAGE_MAX}`);
       }
-      const page = audio.audios.studioPage(user.id, after, size);
-      return {
-        audios: page.rows.map((row) => audioJson(audio.audios, row, origin(request))),
-        nextCursor: page.next,
-      };
+      const page = studioAudiosPage(db, user.id, after, size);
+      return { audios: page.rows.map((row) => audioJson(db, row, origin(request))), nextCursor: page.next };
     },
   );
 
@@ -83,7 +101,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
     { onRequest: signedIn },
     async (request, reply) => {
       const user = requireUser(db, request);
-      if (!audio.audios.ownedStudio(user.id, request.params.id)) throw new HttpError(404, 'Audio not found');
+      if (!ownedStudioAudio(db, user.id, request.params.id)) throw new HttpError(404, 'Audio not found');
       jobs.delete(request.params.id);
       return reply.status(204).send();
     },
@@ -94,12 +112,12 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
     { onRequest: signedIn, schema: { response: answers(AudioAnswer) } },
     async (request, reply) => {
       const user = requireUser(db, request);
-      const row = audio.audios.ownedStudio(user.id, request.params.id);
+      const row = ownedStudioAudio(db, user.id, request.params.id);
       if (!row) throw new HttpError(404, 'Audio not found');
-      if (row.status !== AudioStatus.FAILED) throw new HttpError(409, 'Only a failed job can be retried');
+      if (row.status !== 'FAILED') throw new HttpError(409, 'Only a failed job can be retried');
       const queued = jobs.retryStudio(row.id)!;
       reply.status(202);
-      return { audio: audioJson(audio.audios, queued, origin(request)) };
+      return { audio: audioJson(db, queued, origin(request)) };
     },
   );
 
@@ -107,7 +125,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
   app.get<{ Params: { token: string; name: string } }>(
     routePattern(servicePaths.audioFile, 'token', 'name'),
     async (request, reply) => {
-      const row = audio.audios.fileByToken(request.params.token, request.params.name);
+      const row = fileByName(db, request.params.token, request.params.name);
       if (!row) throw new HttpError(404, 'Not found');
       return sendFile(request, reply, store.pathOf(row.token));
     },
@@ -140,12 +158,11 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
       } catch (e) {
         throw uploadFailure(e);
       }
-      const title = (fields.title ?? '').trim();
-      if (!title) throw new HttpError(400, 'Add a title');
+      const title = cleanTitle(fields.title ?? '');
+      if (!hasVisibleText(title)) throw new HttpError(400, 'Add a title');
       if (title.length > TITLE_MAX) throw new HttpError(400, 'The title is too long');
       const type = (fields.type ?? 'AUDIOBOOK').trim().toUpperCase();
-      if (!(studioAudioTypes as readonly string[]).includes(type))
-        throw new HttpError(400, 'Choose AUDIOBOOK or PODCAST');
+      if (type !== 'AUDIOBOOK' && type !== 'PODCAST') throw new HttpError(400, 'Choose AUDIOBOOK or PODCAST');
       let script = (fields.text ?? '').trim();
       if (pdf) {
         if (pdf.length === 0) throw new HttpError(400, 'The PDF file is empty');
@@ -161,12 +178,17 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
         script = script ? `${script}\n\n${text}` : text;
       }
       if (!script) throw new HttpError(400, 'Paste a script or upload a PDF');
+      if (script.length > textLimit) throw new HttpError(400, tooLongText(textLimit));
       const row = jobs.startStudio(user.id, title, type as AudioType, script);
       reply.status(202);
-      return { audio: audioJson(audio.audios, row, origin(request)) };
+      return { audio: audioJson(db, row, origin(request)) };
     });
   });
 };
+
+/** The answer to a studio text past the bound: one job must not hold a narrator for hours. */
+export const tooLongText = (limit: number) =>
+  `The text is too long to narrate: at most ${limit.toLocaleString('en-US')} characters`;
 
 function uploadFailure(e: unknown): Error {
   const code = (e as { code?: string }).code ?? '';
@@ -178,6 +200,28 @@ function uploadFailure(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/**
+ * The one byte range a Range header asks for: undefined when the header is not one range of bytes
+ * (several ranges, another unit, bad syntax), which is answered with the whole file; 'unsatisfiable'
+ * when it is one range that lies past the end.
+ */
+export function singleRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (!match[1] && !match[2])) return undefined;
+  if (match[1]) {
+    const start = Number(match[1]);
+    const end = match[2] ? Math.min(size - 1, Number(match[2])) : size - 1;
+    if (match[2] && Number(match[2]) < start) return undefined;
+    return start >= size ? 'unsatisfiable' : { start, end };
+  }
+  const suffix = Number(match[2]);
+  if (suffix === 0 || size === 0) return 'unsatisfiable';
+  return { start: Math.max(0, size - suffix), end: size - 1 };
+}
+
 /** Sends a file with byte ranges (one range per request), so players can seek. */
 async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string) {
   let size: number;
@@ -187,29 +231,20 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
     throw new HttpError(404, 'Not found');
   }
   reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=3600').type('audio/mpeg');
-  const range = request.headers.range;
-  if (typeof range !== 'string' || range.trim() === '') {
+  const header = request.headers.range;
+  const range = typeof header === 'string' ? singleRange(header, size) : undefined;
+  if (range === undefined) {
     reply.header('Content-Length', size);
     return reply.send(fs.createReadStream(file));
   }
-  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-  let start = 0;
-  let end = size - 1;
-  if (match && (match[1] || match[2])) {
-    if (match[1]) {
-      start = Number(match[1]);
-      if (match[2]) end = Math.min(size - 1, Number(match[2]));
-    } else {
-      start = Math.max(0, size - Number(match[2]));
-    }
-  }
-  if (!match || (!match[1] && !match[2]) || start > end || start >= size) {
+  if (range === 'unsatisfiable') {
     return reply
       .status(416)
       .type('application/json')
       .header('Content-Range', `bytes */${size}`)
       .send({ error: 'Range not satisfiable' });
   }
+  const { start, end } = range;
   reply
     .status(206)
     .header('Content-Range', `bytes ${start}-${end}/${size}`)

@@ -6,10 +6,10 @@ import type { Static } from '@sinclair/typebox';
 import { answers } from '../answers';
 import type { RouteGroup, ServiceContext } from '../context';
 import { HttpError } from '../errors';
+import { hasHiddenCharacters } from '../text/unicode';
 import { type GoogleIdentity, verifyGoogleIdToken } from './google';
 import { hashPassword, verifyPassword } from './passwords';
 import { perAddress } from './addressLimit';
-import { SIGN_IN_LIMITED } from './loginLimits';
 import { UserRepository } from './users';
 import { bearerToken, createSession, requireUser, revokeSession, type UserRow, userJson } from './sessions';
 
@@ -22,7 +22,8 @@ export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
 function checkEmail(raw: string): string {
   const email = normalizeEmail(raw);
-  if (!EMAIL_RE.test(email)) throw new HttpError(400, 'Enter a valid email address');
+  if (!EMAIL_RE.test(email) || hasHiddenCharacters(email))
+    throw new HttpError(400, 'Enter a valid email address');
   return email;
 }
 
@@ -34,17 +35,18 @@ export async function checkPassword(
   { db, loginLimiter }: Pick<ServiceContext, 'db' | 'loginLimiter'>,
   rawEmail: string,
   password: string,
+  address: string,
 ): Promise<UserRow> {
   const email = normalizeEmail(rawEmail);
   if (!email || !password) throw new HttpError(400, 'Enter your email and password');
-  loginLimiter.check(email);
+  loginLimiter.check(email, address);
   const user = new UserRepository(db).byEmail(email);
   const ok = await verifyPassword(password, user?.password_hash);
   if (!user || !ok) {
-    loginLimiter.recordFailure(email);
+    loginLimiter.recordFailure(email, address);
     throw new HttpError(401, 'Invalid email or password');
   }
-  loginLimiter.clear(email);
+  loginLimiter.succeeded(email, address);
   return user;
 }
 
@@ -70,13 +72,13 @@ export const authRoutes: RouteGroup = (app, context) => {
   const { db, options, signedIn } = context;
   const users = new UserRepository(db);
   const limits = options.limits;
-  const signInLimit = perAddress(limits.loginPerAddress, SIGN_IN_LIMITED);
+  const spendAttempt = context.signInBudget.hook;
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     servicePaths.login,
-    { schema: { body: LoginBody, response: session }, config: signInLimit },
+    { schema: { body: LoginBody, response: session }, onRequest: spendAttempt },
     async (request) => {
-      const user = await checkPassword(context, request.body.email, request.body.password);
+      const user = await checkPassword(context, request.body.email, request.body.password, request.ip);
       return { token: createSession(db, user.id), user: userJson(user) };
     },
   );
@@ -111,7 +113,7 @@ export const authRoutes: RouteGroup = (app, context) => {
 
   app.post<{ Body: Static<typeof GoogleBody> }>(
     servicePaths.google,
-    { schema: { body: GoogleBody, response: session }, config: signInLimit },
+    { schema: { body: GoogleBody, response: session }, onRequest: spendAttempt },
     async (request) => {
       if (!options.googleClientId) {
         throw new HttpError(501, 'Google sign-in is not configured on this server');

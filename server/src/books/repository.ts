@@ -254,6 +254,12 @@ export class BookRepository {
 
   // --- Public pages and covers ------------------------------------------------------------------
 
+  /** Every book's slug (what the cover folder may hold). */
+  slugs(): Set<string> {
+    const rows = this.db.prepare('SELECT slug FROM books').all() as { slug: string }[];
+    return new Set(rows.map((r) => r.slug));
+  }
+
   publicBySlug(slug: string): PublicBookRow | undefined {
     if (slug.length > MAX_SLUG) return undefined;
     return this.sql(

@@ -17,7 +17,7 @@ import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
 import { exportBrand, type WritingDefaults, writingDefaults } from '../settings/records';
-import { hasVisibleText } from '../text/unicode';
+import { cleanTitle, hasVisibleText } from '../text/unicode';
 import { enhanceText } from './enhance';
 import { contentDisposition, manuscriptMarkdown } from './export';
 import { LibraryCache, pickEncoding } from './libraryCache';
@@ -26,9 +26,12 @@ import { type BookOptions, bookJson } from './records';
 
 const bookPath = routePattern(servicePaths.book, 'id');
 
-/** The title trimmed; one with nothing to show (only spaces, controls or zero-width marks) is refused. */
+/**
+ * The title trimmed, without control or bidi-override characters; one with nothing to show (only
+ * spaces, controls or zero-width marks) is refused.
+ */
 function checkTitle(raw: string): string {
-  const title = raw.trim();
+  const title = cleanTitle(raw);
   if (!hasVisibleText(title)) throw new HttpError(400, 'Add a title');
   return title;
 }

@@ -1,16 +1,28 @@
 import { nowIso } from '../db';
 import { Repository } from '../repository';
 
-export type DevicePlatform = 'android' | 'ios' | 'web';
+export interface DeviceRow {
+  token: string;
+  user_id: string;
+  platform: string;
+  /** The session that registered the token (its hash); null for tokens kept before this was recorded. */
+  session_hash: string | null;
+  updated_at: string;
+}
 
 /** Every SQL statement about the devices push messages go to. */
 export class DeviceRepository extends Repository {
-  /** One device token belongs to whoever signed in on that device last. */
-  register(token: string, userId: string, platform: DevicePlatform): void {
+  byToken(token: string): DeviceRow | undefined {
+    return this.sql('SELECT * FROM devices WHERE token = ?').get(token) as DeviceRow | undefined;
+  }
+
+  /** Keeps the token for the user and the session that registered it, whoever had it before. */
+  save(device: Omit<DeviceRow, 'updated_at'>): void {
     this.sql(
-      `INSERT INTO devices (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-    ).run(token, userId, platform, nowIso());
+      `INSERT INTO devices (token, user_id, platform, session_hash, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+         session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
+    ).run(device.token, device.user_id, device.platform, device.session_hash, nowIso());
   }
 
   /** Removes the user's own token; false when they had none such. */

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { ACTIVE_STATUSES } from '../books/records';
 import type { BookRepository } from '../books/repository';
+import { saveWhenPossible } from '../storage';
 import type { Writer } from '../writer/writer';
 import {
   CATCH_UP_TEXT_CHARS,
@@ -36,6 +37,7 @@ export class Generator {
         if (this.jobs.get(job.bookId) === job) this.jobs.delete(job.bookId);
       },
       (bookId) => this.completedListeners.forEach((listener) => listener(bookId)),
+      (bookId) => this.jobs.has(bookId),
     );
   }
 
@@ -56,10 +58,11 @@ export class Generator {
   /** Starts or resumes writing; a book already being written is left alone. */
   start(bookId: string): void {
     if (this.jobs.has(bookId)) return;
+    // Written first: a status that cannot be written (a full disk) leaves no job behind that nobody runs.
+    this.books.setStatus(bookId, 'PENDING');
     const job = new Job(bookId);
     this.jobs.set(bookId, job);
     for (const watch of this.jobWatchers) job.listeners.add(watch(bookId));
-    this.books.setStatus(bookId, 'PENDING');
     setImmediate(() => {
       this.runner.run(job).catch((e) => this.log.error({ err: e, bookId }, 'writer job crashed'));
     });
@@ -74,7 +77,20 @@ export class Generator {
     }
     const row = this.books.get(bookId);
     if (!row || (!job && !ACTIVE_STATUSES.includes(row.status))) return false;
-    this.books.setStatus(bookId, 'PAUSED');
+    try {
+      this.books.setStatus(bookId, 'PAUSED');
+    } catch (e) {
+      // The writing has stopped: the pause is written once there is room, and the caller hears why not now.
+      saveWhenPossible(
+        () => this.books.setStatus(bookId, 'PAUSED'),
+        (err) => this.log.error({ err, bookId }, 'could not record the paused book'),
+        () =>
+          !this.jobs.has(bookId) &&
+          (ACTIVE_STATUSES as readonly string[]).includes(this.books.get(bookId)?.status ?? ''),
+      );
+      job?.close();
+      throw e;
+    }
     if (job) {
       job.emit('phase', { phase: 'PAUSED', message: 'Paused' });
       job.emit('progress', progressData(this.books.get(bookId)!));

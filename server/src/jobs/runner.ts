@@ -1,7 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { briefOf, type BookRow, ownerCoverPath, parseOutline, type SectionRow } from '../books/records';
+import {
+  ACTIVE_STATUSES,
+  briefOf,
+  type BookRow,
+  ownerCoverPath,
+  parseOutline,
+  type SectionRow,
+} from '../books/records';
 import type { BookRepository } from '../books/repository';
+import { isOutOfSpace, OUT_OF_SPACE, saveWhenPossible } from '../storage';
 import { wordCount } from '../text/words';
 import type { BookBrief, OutlineChapter, Writer } from '../writer/writer';
 import { type Job, progressData } from './job';
@@ -37,6 +45,7 @@ export class JobRunner {
     private readonly log: FastifyBaseLogger,
     private readonly release: (job: Job) => void,
     private readonly completed: (bookId: string) => void = () => {},
+    private readonly isRunning: (bookId: string) => boolean = () => false,
   ) {}
 
   async run(job: Job): Promise<void> {
@@ -188,6 +197,7 @@ export class JobRunner {
   }
 
   private fail(job: Job, error: unknown): void {
+    const message = isOutOfSpace(error) ? OUT_OF_SPACE : FAILED_MESSAGE;
     this.log.error({ err: error, bookId: job.bookId }, 'writer failed');
     try {
       job.flush();
@@ -196,10 +206,18 @@ export class JobRunner {
     }
     job.stopped = true;
     this.release(job);
-    this.books.setStatus(job.bookId, 'FAILED', FAILED_MESSAGE);
+    // Retried while the disk is full, so the book does not stay "being written" with nobody writing it.
+    saveWhenPossible(
+      () => this.books.setStatus(job.bookId, 'FAILED', message),
+      (e) => this.log.error({ err: e, bookId: job.bookId }, 'could not record the failed book'),
+      () => {
+        const row = this.books.get(job.bookId);
+        return !!row && ACTIVE_STATUSES.includes(row.status) && !this.isRunning(job.bookId);
+      },
+    );
     const row = this.books.get(job.bookId);
     if (row) job.emit('progress', progressData(row));
-    job.emit('error', { message: FAILED_MESSAGE });
+    job.emit('error', { message });
     job.close();
   }
 }

@@ -1,5 +1,4 @@
-import type { AudioCardState } from './audioDownload';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -11,8 +10,9 @@ import { FilledButton } from '@/widgets/AppButton';
 import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
 import { StripeCard } from '@/widgets/StripeCard';
 
-/** What the card shows when nothing can be played yet. */
+import type { AudioCardState } from './audioDownload';
 
+/** What the card shows when nothing can be played yet. */
 export type { AudioCardState };
 
 export const audioCardTexts: Record<AudioCardState, string> = {
@@ -33,6 +33,9 @@ export interface AudioCardProps {
   /** Starts a conversion; `regenerate` replaces the old audiobook. */
   onStart: (regenerate: boolean) => void;
   onRefresh: () => void;
+  /** Stops the running conversion; offered while one runs. */
+  onCancel?: () => void;
+  cancelling?: boolean;
   createPlayer?: CreateAudioPlayer;
   /** The book's title and cover, for the controls outside the app. */
   bookTitle?: string;
@@ -49,11 +52,14 @@ export const AudioCard = memo(function AudioCard({
   onDownload,
   onStart,
   onRefresh,
+  onCancel,
+  cancelling = false,
   createPlayer,
   bookTitle,
   coverUrl,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
+  const cancel = inProgress && onCancel ? <CancelButton cancelling={cancelling} onCancel={onCancel} /> : null;
   return (
     <StripeCard padding={16} testID="audio-card">
       <Text style={styles.heading} accessibilityRole="header">
@@ -69,17 +75,19 @@ export const AudioCard = memo(function AudioCard({
             bookTitle={bookTitle}
             coverUrl={coverUrl}
           />
-          <Button
-            mode="text"
-            compact
-            textColor={Palette.brandViolet}
-            disabled={blocked}
-            onPress={() => onStart(true)}
-            style={styles.regenerate}
-            labelStyle={styles.smallLabel}
-          >
-            {inProgress ? 'Regenerating…' : 'Regenerate'}
-          </Button>
+          <View style={styles.actions}>
+            {cancel}
+            <Button
+              mode="text"
+              compact
+              textColor={Palette.brandViolet}
+              disabled={blocked}
+              onPress={() => onStart(true)}
+              labelStyle={styles.smallLabel}
+            >
+              {inProgress ? 'Regenerating…' : 'Regenerate'}
+            </Button>
+          </View>
         </>
       ) : (
         <EmptyAudio
@@ -88,11 +96,28 @@ export const AudioCard = memo(function AudioCard({
           starting={starting}
           onStart={onStart}
           onRefresh={onRefresh}
+          cancel={cancel}
         />
       )}
     </StripeCard>
   );
 });
+
+function CancelButton({ cancelling, onCancel }: { cancelling: boolean; onCancel: () => void }) {
+  return (
+    <Button
+      mode="text"
+      compact
+      textColor={Palette.brandViolet}
+      disabled={cancelling}
+      onPress={onCancel}
+      labelStyle={styles.smallLabel}
+      accessibilityLabel="Cancel the conversion"
+    >
+      {cancelling ? 'Cancelling…' : 'Cancel'}
+    </Button>
+  );
+}
 
 function EmptyAudio({
   state,
@@ -100,7 +125,10 @@ function EmptyAudio({
   starting,
   onStart,
   onRefresh,
-}: Pick<AudioCardProps, 'state' | 'inProgress' | 'starting' | 'onStart' | 'onRefresh'>) {
+  cancel,
+}: Pick<AudioCardProps, 'state' | 'inProgress' | 'starting' | 'onStart' | 'onRefresh'> & {
+  cancel: ReactNode;
+}) {
   const regenerate = state === 'failed' || state === 'finishedWithoutFile';
   const label = regenerate ? 'Regenerate audiobook' : inProgress ? 'Converting…' : 'Convert to audiobook';
   const busy = starting || inProgress;
@@ -114,9 +142,17 @@ function EmptyAudio({
         onPress={() => onStart(regenerate)}
         style={busy && styles.busyButton}
       />
-      <Button mode="text" textColor={Palette.brandViolet} onPress={onRefresh} labelStyle={styles.smallLabel}>
-        Refresh audio
-      </Button>
+      <View style={styles.emptyActions}>
+        <Button
+          mode="text"
+          textColor={Palette.brandViolet}
+          onPress={onRefresh}
+          labelStyle={styles.smallLabel}
+        >
+          Refresh audio
+        </Button>
+        {cancel}
+      </View>
     </View>
   );
 }
@@ -126,7 +162,14 @@ const styles = StyleSheet.create({
   muted: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.mutedSlate },
   failed: { color: Palette.errorRed },
   empty: { gap: 10 },
-  regenerate: { alignSelf: 'flex-end', marginTop: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4, marginTop: 4 },
+  emptyActions: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 4,
+  },
   smallLabel: { ...inter('600'), fontSize: 13 },
   // Disabled while converting, but still in the brand colour so the spinner reads as progress.
   busyButton: { backgroundColor: Palette.brandViolet, opacity: 0.7 },

@@ -26,6 +26,7 @@ export function BookAudioCard({
     state: a.cardState,
     inProgress: a.inProgress,
     starting: a.startingAudio,
+    cancelling: a.cancellingAudio,
     downloading: a.downloadingAudio,
   }));
   const on = useMemo(
@@ -33,6 +34,7 @@ export function BookAudioCard({
       download: () => void audio.downloadAudiobook(audio.tracks),
       start: (regenerate: boolean) => void audio.startAudiobook(regenerate),
       refresh: () => void audio.loadAudios(),
+      cancel: () => void audio.cancelAudio(),
     }),
     [audio],
   );
@@ -46,6 +48,8 @@ export function BookAudioCard({
       onDownload={on.download}
       onStart={on.start}
       onRefresh={on.refresh}
+      cancelling={view.cancelling}
+      onCancel={on.cancel}
       createPlayer={createPlayer}
       bookTitle={bookTitle}
       coverUrl={coverUrl}
