@@ -90,6 +90,9 @@ const addedColumns: [string, string, string][] = [
   ['sessions', 'last_used_at', 'TEXT'],
   // Part of a private book's cover address, so a slug alone does not reveal it.
   ['books', 'cover_key', 'TEXT'],
+  // Tokens the writing model reported for the book, over every request made for it.
+  ['books', 'prompt_tokens', 'INTEGER NOT NULL DEFAULT 0'],
+  ['books', 'completion_tokens', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 /** Statements run after the columns exist; each must be safe to repeat. */

@@ -67,6 +67,8 @@ const RECORD_COLUMNS = [
   'options',
   'cover_key',
   'error',
+  'prompt_tokens',
+  'completion_tokens',
   'created_at',
   'updated_at',
   'CASE WHEN outline IS NULL THEN 0 ELSE json_array_length(outline) END AS chapter_count',
@@ -78,6 +80,8 @@ const safeEqual = (a: string, b: string) => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 const MAX_SLUG = 100;
+/** A count a model server reported, as a whole number; anything odd counts as none. */
+const tokenCount = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
 const statusList = ACTIVE_STATUSES.map(() => '?').join(', ');
 
 /**
@@ -244,6 +248,13 @@ export class BookRepository {
         save.bookId,
       );
     })();
+  }
+
+  /** Adds what one model request used to the book's totals. */
+  addUsage(id: string, promptTokens: number, completionTokens: number): void {
+    this.sql(
+      'UPDATE books SET prompt_tokens = prompt_tokens + ?, completion_tokens = completion_tokens + ? WHERE id = ?',
+    ).run(tokenCount(promptTokens), tokenCount(completionTokens), id);
   }
 
   markCompleted(id: string): void {

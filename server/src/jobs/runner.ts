@@ -3,12 +3,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import { briefOf, type BookRow, ownerCoverPath, parseOutline, type SectionRow } from '../books/records';
 import type { BookRepository } from '../books/repository';
 import { wordCount } from '../text/words';
-import type { BookBrief, OutlineChapter, Writer } from '../writer/writer';
+import { type BookBrief, type OutlineChapter, type TokenUsage, type Writer, WriterError } from '../writer/writer';
 import { type Job, progressData } from './job';
 
 const PROGRESS_STEP = 1;
 const YIELD_EVERY = 64;
 const FAILED_MESSAGE = 'Writing failed. Resume to try again.';
+
+/** What a section's request carries of the text before it. */
+const BEFORE_CHARS = 2000;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -21,6 +24,8 @@ interface Run {
   total: number;
   doneCount: number;
   progress: number;
+  /** The end of the last section written, for the next one's request. */
+  before: string;
 }
 
 const pagesAt = (run: Run, progress: number) =>
@@ -55,6 +60,7 @@ export class JobRunner {
         total: sections.length,
         doneCount: sections.filter((s) => s.done === 1).length,
         progress: 0,
+        before: '',
       };
       this.books.setStatus(job.bookId, 'GENERATING');
       job.phaseMessage = 'Writing the manuscript';
@@ -62,7 +68,10 @@ export class JobRunner {
       run.progress = this.books.get(job.bookId)?.progress ?? 0;
 
       for (const row of sections) {
-        if (row.done === 1) continue;
+        if (row.done === 1) {
+          run.before = row.content.slice(-BEFORE_CHARS);
+          continue;
+        }
         const finished = await this.writeSection(run, row);
         if (!finished) return;
       }
@@ -79,7 +88,7 @@ export class JobRunner {
     this.books.setStatus(job.bookId, 'OUTLINING');
     job.phaseMessage = 'Planning chapters…';
     job.emit('phase', { phase: 'OUTLINING', message: job.phaseMessage });
-    const outline = await this.writer.outline(brief, job.abort.signal);
+    const outline = await this.writer.outline(brief, job.abort.signal, this.usageOf(job));
     if (job.stopped) return undefined;
     if (!Array.isArray(outline) || outline.length === 0) throw new Error('the writer gave no outline');
     this.books.saveOutline(job.bookId, outline);
@@ -139,7 +148,9 @@ export class JobRunner {
       chapter,
       section,
       soFar: kept,
+      before: run.before,
       signal: job.abort.signal,
+      onUsage: this.usageOf(job),
     });
     for await (const piece of stream) {
       if (job.stopped) return false;
@@ -165,8 +176,20 @@ export class JobRunner {
     run.progress = Math.max(run.progress, (run.doneCount / run.total) * 100);
     job.flush();
     emitProgress();
+    run.before = kept.slice(-BEFORE_CHARS);
     await yieldToLoop();
     return !job.stopped;
+  }
+
+  /** Keeps each model request's tokens with the book as the writer reports them. */
+  private usageOf(job: Job) {
+    return (usage: TokenUsage) => {
+      try {
+        this.books.addUsage(job.bookId, usage.promptTokens, usage.completionTokens);
+      } catch (e) {
+        this.log.error({ err: e, bookId: job.bookId }, 'could not keep the tokens used');
+      }
+    };
   }
 
   private complete(job: Job, targetPages: number): void {
@@ -187,7 +210,10 @@ export class JobRunner {
   }
 
   private fail(job: Job, error: unknown): void {
-    this.log.error({ err: error, bookId: job.bookId }, 'writer failed');
+    // A reason of the writer's is the owner's to read; it names no prompt or key, so it is logged as it is.
+    const reason = error instanceof WriterError ? error.message : FAILED_MESSAGE;
+    if (error instanceof WriterError) this.log.warn({ bookId: job.bookId }, `writer failed: ${reason}`);
+    else this.log.error({ err: error, bookId: job.bookId }, 'writer failed');
     try {
       job.flush();
     } catch (flushError) {
@@ -195,10 +221,10 @@ export class JobRunner {
     }
     job.stopped = true;
     this.release(job);
-    this.books.setStatus(job.bookId, 'FAILED', FAILED_MESSAGE);
+    this.books.setStatus(job.bookId, 'FAILED', reason);
     const row = this.books.get(job.bookId);
     if (row) job.emit('progress', progressData(row));
-    job.emit('error', { message: FAILED_MESSAGE });
+    job.emit('error', { message: reason });
     job.close();
   }
 }

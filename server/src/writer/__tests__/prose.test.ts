@@ -20,7 +20,7 @@ describe('built-in prose with names that look like replacement patterns', () => 
     ['a whole-match pattern', 'Ann $& Bo'],
     ['a group pattern', 'Cy $1 Di'],
     ['an escaped dollar', 'Ed $$ Fay'],
-    ['the text before the match', "Gus $` Hal"],
+    ['the text before the match', 'Gus $` Hal'],
     ['a brace placeholder', 'Ivy {B} Jo'],
   ])('keeps %s as written', (_label, name) => {
     const book = brief([name, 'Mara Quinn']);
