@@ -63,16 +63,16 @@ export class AudioJobs {
    * (or when the last one failed) a new job starts. A finished old one stays playable until the new one is
    * done, which then replaces it; running and failed ones go at once.
    */
-  startBook(userId: string, book: BookRow, regenerate: boolean): AudioRow {
+  startBook(userId: string, book: BookRow, regenerate: boolean, voice: string): AudioRow {
     const existing = bookAudios(this.db, book.id).filter((a) => a.type === 'AUDIOBOOK');
     const keep = existing.find((a) => a.status !== 'FAILED');
     if (keep && !regenerate) return keep;
     for (const old of existing) if (old.status !== 'COMPLETED') this.remove(old.id);
-    return this.create(userId, book.id, 'AUDIOBOOK', book.title, null);
+    return this.create(userId, book.id, 'AUDIOBOOK', book.title, null, voice);
   }
 
-  startStudio(userId: string, title: string, type: AudioType, script: string): AudioRow {
-    return this.create(userId, null, type, title, script);
+  startStudio(userId: string, title: string, type: AudioType, script: string, voice: string): AudioRow {
+    return this.create(userId, null, type, title, script, voice);
   }
 
   /** Picks up jobs that were queued or running when the service last stopped. */
@@ -95,15 +95,16 @@ export class AudioJobs {
     type: AudioType,
     title: string,
     script: string | null,
+    voice: string,
   ): AudioRow {
     const id = randomUUID();
     const now = nowIso();
     this.db
       .prepare(
-        `INSERT INTO audios (id, user_id, book_id, type, status, progress, title, script, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'PENDING', 0, ?, ?, ?, ?)`,
+        `INSERT INTO audios (id, user_id, book_id, type, status, progress, title, script, voice, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'PENDING', 0, ?, ?, ?, ?, ?)`,
       )
-      .run(id, userId, bookId, type, title, script, now, now);
+      .run(id, userId, bookId, type, title, script, voice, now, now);
     this.enqueue(id);
     return getAudio(this.db, id)!;
   }
@@ -177,6 +178,7 @@ export class AudioJobs {
     const items: NarrationItem[] = pieces.map((p, i) => ({
       text: p.text,
       file: this.files.pathOf(tokens[i]),
+      voice: row.voice ?? undefined,
     }));
     const insert = this.db.prepare(
       'INSERT INTO audio_files (token, audio_id, number, title, file_name, duration_ms) VALUES (?, ?, ?, ?, ?, ?)',

@@ -1,4 +1,5 @@
 import { type Db, prepared } from '../db';
+import { DEFAULT_VOICE, voiceName } from './narrator';
 
 export type AudioType = 'AUDIOBOOK' | 'PODCAST';
 export type AudioStatus = 'PENDING' | 'GENERATING' | 'COMPLETED' | 'FAILED';
@@ -15,6 +16,7 @@ CREATE TABLE IF NOT EXISTS audios (
   title TEXT NOT NULL,
   script TEXT,
   error TEXT,
+  voice TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -33,6 +35,9 @@ CREATE INDEX IF NOT EXISTS audio_files_by_audio ON audio_files(audio_id, number)
 
 export function migrateAudio(db: Db): void {
   db.exec(schema);
+  // Jobs from before voices could be chosen keep no voice and read as the default one.
+  const columns = db.prepare('PRAGMA table_info(audios)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'voice')) db.exec('ALTER TABLE audios ADD COLUMN voice TEXT');
 }
 
 export interface AudioRow {
@@ -45,6 +50,8 @@ export interface AudioRow {
   title: string;
   script: string | null;
   error: string | null;
+  /** The narration voice's id; null for jobs from before voices could be chosen. */
+  voice: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -80,6 +87,8 @@ export function audioJson(db: Db, row: AudioRow, origin: string) {
     progress: row.progress,
     title: row.title,
     error: row.error,
+    voice: row.voice ?? DEFAULT_VOICE,
+    voiceName: voiceName(row.voice ?? DEFAULT_VOICE),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
