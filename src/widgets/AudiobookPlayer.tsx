@@ -37,6 +37,8 @@ export interface AudiobookPlayerProps {
   bookTitle?: string;
   coverUrl?: string;
   createMediaSession?: CreateMediaSession;
+  /** The voice it was narrated in, named under the title. */
+  voiceName?: string;
 }
 
 /** The in-app player of an audiobook: one file, or a playlist of chapters that plays through. */
@@ -50,6 +52,7 @@ export function AudiobookPlayer({
   bookTitle,
   coverUrl,
   createMediaSession = platformMediaSession,
+  voiceName,
 }: AudiobookPlayerProps) {
   const [panel] = useState(
     () =>
@@ -106,7 +109,8 @@ export function AudiobookPlayer({
   if (view.count === 0 || !current) {
     return <Text style={styles.muted}>No playable audio yet</Text>;
   }
-  const subtitle = view.count === 1 ? 'Audiobook' : `Chapter ${current.number} of ${view.count}`;
+  const place = view.count === 1 ? 'Audiobook' : `Chapter ${current.number} of ${view.count}`;
+  const subtitle = voiceName ? `${place} · Voice: ${voiceName}` : place;
 
   return (
     <View style={styles.panel} testID="audiobook-player">

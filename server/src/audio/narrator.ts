@@ -11,11 +11,11 @@ export interface NarrationVoice {
 }
 
 export const narrationVoices: readonly NarrationVoice[] = [
-  { id: 'kal', name: 'Kal · US male (8 kHz)' },
-  { id: 'kal16', name: 'Kal · US male' },
-  { id: 'awb', name: 'Awb · Scottish male' },
-  { id: 'rms', name: 'Rms · US male' },
-  { id: 'slt', name: 'Slt · US female' },
+  { id: 'kal', name: 'Kal (US male, 8 kHz)' },
+  { id: 'kal16', name: 'Kal (US male)' },
+  { id: 'awb', name: 'Awb (Scottish male)' },
+  { id: 'rms', name: 'Rms (US male)' },
+  { id: 'slt', name: 'Slt (US female)' },
 ];
 
 /** Flite's own default, so audio made before voices could be chosen sounds the same. */

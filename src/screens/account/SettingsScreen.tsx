@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { narrationVoiceChoices } from '@/models/narrationVoices';
 import { SettingsModel, type WritingDefaults } from '@/models/settingsModel';
 import { useApi } from '@/providers/appContext';
 import { SettingsProvider } from '@/providers/settingsProvider';
@@ -96,6 +97,16 @@ export function SettingsScreen() {
           range={creativityRange}
           onChange={(defaultCreativity) => set({ defaultCreativity })}
           testID="settings-creativity"
+        />
+      </StripeCard>
+      <MenuSectionLabel text="Narration" />
+      <StripeCard>
+        <MenuField
+          label="Narration voice"
+          value={values.narrationVoice}
+          choices={narrationVoiceChoices}
+          onChange={(narrationVoice) => set({ narrationVoice })}
+          testID="settings-narrationVoice"
         />
       </StripeCard>
       <MenuSectionLabel text="Automation" />

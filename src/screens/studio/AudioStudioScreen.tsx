@@ -2,9 +2,11 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
+import { narrationVoiceChoices } from '@/models/narrationVoices';
 import { type PdfPicker, pdfPicker } from '@/platform/pdfPicker';
 import { useApi, useAuth } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
+import { MenuField } from '@/screens/account/parts/MenuField';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
@@ -13,6 +15,9 @@ import { AppTextField } from '@/widgets/AppTextField';
 import { useMessageBar } from '@/widgets/messageBar';
 
 import { AudioStudioForm, type StudioAudioType } from './audioStudioForm';
+
+/** The voices on offer; the first leaves the choice to the writing defaults. */
+const voiceChoices = [{ value: '', label: 'My default voice' }, ...narrationVoiceChoices];
 
 // The script box shows 6 lines at first and grows to 12 before it scrolls.
 const LINE_HEIGHT = 20;
@@ -45,6 +50,7 @@ export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }
     title: f.title,
     script: f.script,
     audioType: f.audioType,
+    voice: f.voice,
     pdfName: f.pdf?.name,
     busy: f.busy,
   }));
@@ -102,6 +108,13 @@ export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }
         />
         <TypeChip form={form} value="PODCAST" label="Podcast" icon="microphone" current={view.audioType} />
       </View>
+      <MenuField
+        label="Narration voice"
+        value={view.voice}
+        choices={voiceChoices}
+        onChange={(voice) => form.setVoice(voice)}
+        testID="studio-voice"
+      />
       <FilledButton
         label={`Generate ${view.audioType === 'PODCAST' ? 'podcast' : 'audiobook'}`}
         busy={view.busy}

@@ -300,12 +300,12 @@ describe('narration voices', () => {
     await setVoice(token, 'rms');
 
     const asked = await call('/api/audio', { token, body: { bookId, type: 'AUDIOBOOK', voice: 'slt' } });
-    expect(asked.data.audio).toMatchObject({ voice: 'slt', voiceName: 'Slt · US female' });
+    expect(asked.data.audio).toMatchObject({ voice: 'slt', voiceName: 'Slt (US female)' });
     await untilAudio(token, bookId, 'COMPLETED');
     expect(narrator.voices[narrator.voices.length - 1]).toEqual(['slt', 'slt', 'slt']);
 
     const again = await call('/api/audio', { token, body: { bookId, type: 'AUDIOBOOK', regenerate: true } });
-    expect(again.data.audio).toMatchObject({ voice: 'rms', voiceName: 'Rms · US male' });
+    expect(again.data.audio).toMatchObject({ voice: 'rms', voiceName: 'Rms (US male)' });
     const done = await waitFor(async () => {
       const [latest] = await audiosOf(token, bookId);
       return latest.id === again.data.audio.id && latest.status === 'COMPLETED' && latest;
@@ -321,7 +321,7 @@ describe('narration voices', () => {
     expect((await untilAudio(token, bookId, 'COMPLETED')).voice).toBe('awb');
 
     const told = await studio(token, { title: 'Notes', type: 'PODCAST', text: words(40), voice: 'kal16' });
-    expect(told.data.audio).toMatchObject({ voice: 'kal16', voiceName: 'Kal · US male' });
+    expect(told.data.audio).toMatchObject({ voice: 'kal16', voiceName: 'Kal (US male)' });
     const untold = await studio(token, { title: 'Notes', type: 'PODCAST', text: words(40) });
     expect(untold.data.audio.voice).toBe('awb');
   });

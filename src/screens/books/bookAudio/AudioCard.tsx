@@ -35,6 +35,8 @@ export interface AudioCardProps {
   /** The book's title and cover, for the controls outside the app. */
   bookTitle?: string;
   coverUrl?: string;
+  /** The narration voice, named in the player. */
+  voiceName?: string;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -50,6 +52,7 @@ export const AudioCard = memo(function AudioCard({
   createPlayer,
   bookTitle,
   coverUrl,
+  voiceName,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
   return (
@@ -66,6 +69,7 @@ export const AudioCard = memo(function AudioCard({
             createPlayer={createPlayer}
             bookTitle={bookTitle}
             coverUrl={coverUrl}
+            voiceName={voiceName}
           />
           <Button
             mode="text"

@@ -27,6 +27,7 @@ export function BookAudioCard({
     inProgress: a.inProgress,
     starting: a.startingAudio,
     downloading: a.downloadingAudio,
+    voiceName: a.voiceName,
   }));
   const on = useMemo(
     () => ({
@@ -49,6 +50,7 @@ export function BookAudioCard({
       createPlayer={createPlayer}
       bookTitle={bookTitle}
       coverUrl={coverUrl}
+      voiceName={view.voiceName}
     />
   );
 }
