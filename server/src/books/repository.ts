@@ -46,6 +46,9 @@ export interface SectionSave {
   done: boolean;
   progress: number;
   currentPages: number;
+  /** Tokens the model reported since the last save, added to the book's totals. */
+  promptTokens?: number;
+  completionTokens?: number;
 }
 
 export type PublicBookRow = BookRow & { author: string | null };
@@ -241,9 +244,13 @@ export class BookRepository {
         this.sql(
           'UPDATE sections SET content = content || ?, done = ? WHERE book_id = ? AND chapter_no = ? AND section_no = ?',
         ).run(save.text, save.done ? 1 : 0, save.bookId, save.chapterNo, save.sectionNo);
-      this.sql('UPDATE books SET progress = ?, current_pages = ?, updated_at = ? WHERE id = ?').run(
+      this.sql(
+        'UPDATE books SET progress = ?, current_pages = ?, prompt_tokens = prompt_tokens + ?, completion_tokens = completion_tokens + ?, updated_at = ? WHERE id = ?',
+      ).run(
         save.progress,
         save.currentPages,
+        tokenCount(save.promptTokens),
+        tokenCount(save.completionTokens),
         nowIso(),
         save.bookId,
       );

@@ -3,7 +3,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import { briefOf, type BookRow, ownerCoverPath, parseOutline, type SectionRow } from '../books/records';
 import type { BookRepository } from '../books/repository';
 import { wordCount } from '../text/words';
-import { type BookBrief, type OutlineChapter, type TokenUsage, type Writer, WriterError } from '../writer/writer';
+import {
+  type BookBrief,
+  type OutlineChapter,
+  type TokenUsage,
+  type Writer,
+  WriterError,
+} from '../writer/writer';
 import { type Job, progressData } from './job';
 
 const PROGRESS_STEP = 1;
@@ -119,6 +125,8 @@ export class JobRunner {
     let words = wordCount(kept);
     let done = false;
     job.pending = '';
+    // The section's tokens go in with its text, in the same write.
+    let used: TokenUsage = { promptTokens: 0, completionTokens: 0 };
     job.flush = () => {
       this.books.saveSection({
         bookId: job.bookId,
@@ -128,9 +136,11 @@ export class JobRunner {
         done,
         progress: run.progress,
         currentPages: pagesAt(run, run.progress),
+        ...used,
       });
       kept += job.pending;
       job.pending = '';
+      used = { promptTokens: 0, completionTokens: 0 };
     };
     const emitProgress = () =>
       job.emit('progress', {
@@ -150,7 +160,12 @@ export class JobRunner {
       soFar: kept,
       before: run.before,
       signal: job.abort.signal,
-      onUsage: this.usageOf(job),
+      onUsage: (u) => {
+        used = {
+          promptTokens: used.promptTokens + u.promptTokens,
+          completionTokens: used.completionTokens + u.completionTokens,
+        };
+      },
     });
     for await (const piece of stream) {
       if (job.stopped) return false;
@@ -176,12 +191,14 @@ export class JobRunner {
     run.progress = Math.max(run.progress, (run.doneCount / run.total) * 100);
     job.flush();
     emitProgress();
+    // A finished section is news at once; readers need not wait for the end of the loop turn.
+    job.deliver();
     run.before = kept.slice(-BEFORE_CHARS);
     await yieldToLoop();
     return !job.stopped;
   }
 
-  /** Keeps each model request's tokens with the book as the writer reports them. */
+  /** Keeps the plan's tokens with the book as the writer reports them. */
   private usageOf(job: Job) {
     return (usage: TokenUsage) => {
       try {
