@@ -109,8 +109,7 @@ export function AudiobookPlayer({
   if (view.count === 0 || !current) {
     return <Text style={styles.muted}>No playable audio yet</Text>;
   }
-  const place = view.count === 1 ? 'Audiobook' : `Chapter ${current.number} of ${view.count}`;
-  const subtitle = voiceName ? `${place} · Voice: ${voiceName}` : place;
+  const subtitle = view.count === 1 ? 'Audiobook' : `Chapter ${current.number} of ${view.count}`;
 
   return (
     <View style={styles.panel} testID="audiobook-player">
@@ -137,6 +136,11 @@ export function AudiobookPlayer({
           <Text style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </Text>
+          {voiceName ? (
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {`Voice: ${voiceName}`}
+            </Text>
+          ) : null}
         </View>
         {downloading ? (
           <View

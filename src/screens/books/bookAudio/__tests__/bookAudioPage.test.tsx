@@ -111,7 +111,8 @@ describe('the book page with its audio', () => {
     await show(book('COMPLETED', { progress: 100 }), () => [
       { ...chapters(2), voice: 'slt', voiceName: 'Slt (US female)' },
     ]);
-    expect(screen.getByText('Chapter 1 of 2 · Voice: Slt (US female)')).toBeOnTheScreen();
+    expect(screen.getByText('Chapter 1 of 2')).toBeOnTheScreen();
+    expect(screen.getByText('Voice: Slt (US female)')).toBeOnTheScreen();
   });
 
   it('without a playable file leaves "Audio (.mp3)" off and offers to convert', async () => {

@@ -38,6 +38,7 @@ export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel
       {book.description ? (
         <Text style={[cardStyles.body, styles.description]}>{book.description}</Text>
       ) : null}
+      {tokens ? <Text style={[cardStyles.muted, styles.tokens]}>{tokens}</Text> : null}
       <View style={[cardStyles.row, styles.figures]}>
         <Text style={styles.percent}>{`${Math.round(book.progress)}%`}</Text>
         <View style={styles.spacer} />
@@ -50,7 +51,6 @@ export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel
         testID="book-progress"
         accessibilityLabel="Writing progress"
       />
-      {tokens ? <Text style={[cardStyles.muted, styles.tokens]}>{tokens}</Text> : null}
     </StripeCard>
   );
 });
