@@ -150,6 +150,7 @@ export class JobRunner {
         targetPages: run.targetPages,
       });
 
+    const keepUsage = this.usageOf(job);
     let lastEmitted = run.progress;
     let count = 0;
     const stream = this.writer.writeSection({
@@ -161,6 +162,8 @@ export class JobRunner {
       before: run.before,
       signal: job.abort.signal,
       onUsage: (u) => {
+        // The count may come just after the section was stored whole: then it is kept on its own.
+        if (done) return keepUsage(u);
         used = {
           promptTokens: used.promptTokens + u.promptTokens,
           completionTokens: used.completionTokens + u.completionTokens,

@@ -108,6 +108,27 @@ const usageOf = (usage: OpenAI.CompletionUsage | null | undefined): TokenUsage |
     ? { promptTokens: usage.prompt_tokens ?? 0, completionTokens: usage.completion_tokens ?? 0 }
     : undefined;
 
+/** Reads what follows a finished answer for its usage; losing it loses only a count. */
+async function countRest(
+  chunks: AsyncIterator<OpenAI.ChatCompletionChunk>,
+  silence: Silence,
+  onUsage: UsageListener | undefined,
+): Promise<void> {
+  try {
+    for (;;) {
+      const next = await chunks.next();
+      if (next.done) return;
+      silence.touch();
+      const used = usageOf(next.value.usage);
+      if (used) onUsage?.(used);
+    }
+  } catch {
+    // The text was whole; a connection cut before the usage only leaves it uncounted.
+  } finally {
+    silence.end();
+  }
+}
+
 /** Plans, writes and rewrites through an OpenAI-compatible chat API (a local server or a hosted one). */
 export class LlmWriter implements Writer {
   private readonly client: OpenAI;
@@ -129,7 +150,8 @@ export class LlmWriter implements Writer {
 
   /**
    * Streams one answer, handing each piece on and the usage at its end. Plans and rewrites are streamed
-   * too, so a slow model's long answer is bounded by its silences, not by its length.
+   * too, so a slow model's long answer is bounded by its silences, not by its length. The answer ends at
+   * its finish reason: the usage that follows is read after, so the text is not held back for it.
    */
   private async *stream(
     messages: ChatMessage[],
@@ -138,26 +160,42 @@ export class LlmWriter implements Writer {
     onUsage: UsageListener | undefined,
   ): AsyncIterable<string> {
     const silence = new Silence(this.settings.timeoutMs, signal);
+    let chunks: AsyncIterator<OpenAI.ChatCompletionChunk> | undefined;
+    let finished = false;
     try {
       const stream = await this.client.chat.completions.create(
         { model: this.model, messages, ...extra, stream: true, stream_options: { include_usage: true } },
         { signal: silence.signal },
       );
       silence.touch();
-      for await (const chunk of stream) {
+      chunks = stream[Symbol.asyncIterator]();
+      for (;;) {
+        const next = await chunks.next();
+        if (next.done) break;
         silence.touch();
+        const chunk = next.value;
         const used = usageOf(chunk.usage);
         if (used) onUsage?.(used);
-        const piece = chunk.choices[0]?.delta?.content;
+        const choice = chunk.choices[0];
+        const piece = choice?.delta?.content;
         if (typeof piece === 'string' && piece !== '') yield piece;
+        if (choice?.finish_reason) {
+          finished = true;
+          break;
+        }
       }
       // The library ends an aborted stream quietly; a cut-off answer must not pass for a whole one.
-      if (silence.fired) throw new WriterError(modelFailures.timedOut);
-      if (silence.signal.aborted) throw new OpenAI.APIUserAbortError();
+      if (!finished && silence.fired) throw new WriterError(modelFailures.timedOut);
+      if (!finished && silence.signal.aborted) throw new OpenAI.APIUserAbortError();
     } catch (e) {
       throw failureOf(e, silence.fired);
     } finally {
-      silence.end();
+      if (finished && chunks) void countRest(chunks, silence, onUsage);
+      else {
+        // Stopped by its reader, failed or done: the request ends here.
+        silence.end();
+        void chunks?.return?.();
+      }
     }
   }
 

@@ -99,10 +99,17 @@ describe('writing with a model', () => {
     expect(last).toContain('chapter 2 "Model Chapter 2", section 2 "Part 2b"');
 
     // The tokens each request reported, added up per book.
-    expect(book.promptTokens).toBe(
-      asked.reduce((n, r) => n + Math.ceil(r.body.messages.reduce((m, x) => m + x.content.length, 0) / 4), 0),
+    // The last count may land just after the book is marked done.
+    const prompt = asked.reduce(
+      (n, r) => n + Math.ceil(r.body.messages.reduce((m, x) => m + x.content.length, 0) / 4),
+      0,
     );
-    expect(book.completionTokens).toBeGreaterThan(4 * 30);
+    const counted = await waitFor(async () => {
+      const r = await call(`/api/books/${id}`, { token });
+      return r.data.promptTokens === prompt && r.data;
+    }, 'every request counted');
+    // Each prose piece is a token of the fake's, and the plan's pieces count too.
+    expect(counted.completionTokens).toBeGreaterThan(4 * 30);
   });
 
   it('asks again for a plan that cannot be used, then writes from the good one', async () => {
