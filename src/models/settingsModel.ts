@@ -34,6 +34,14 @@ export type WritingDefaults = Pick<
   | 'narrationVoice'
 >;
 
+/** The writing options a new book is created with, beside its genre and length. */
+export interface BookWritingOptions {
+  readonly tone: string;
+  readonly pov: string;
+  readonly tense: string;
+  readonly language: string;
+}
+
 const defaults: SettingsModel = {
   name: '',
   email: '',
@@ -79,6 +87,17 @@ export const SettingsModel = {
     };
   },
 
+  /** The writing options a new book takes from the record. */
+  bookOptions(v: Pick<SettingsModel, 'defaultTone' | 'defaultPov' | 'defaultTense' | 'defaultLanguage'>) {
+    const options: BookWritingOptions = {
+      tone: v.defaultTone,
+      pov: v.defaultPov,
+      tense: v.defaultTense,
+      language: v.defaultLanguage,
+    };
+    return Object.freeze(options);
+  },
+
   /** The profile's PATCH: the trimmed name (may be empty) and the switch; the e-mail is never sent. */
   profileBody(name: string, emailNotifications: boolean) {
     return { name: name.trim(), emailNotifications };
@@ -105,3 +124,6 @@ export const SettingsModel = {
     return { ...SettingsModel.writingDefaults(v), defaultTargetPages: roundHalfAway(v.defaultTargetPages) };
   },
 };
+
+/** What a book is written with when the user's defaults could not be read. */
+export const fixedBookOptions: BookWritingOptions = SettingsModel.bookOptions(defaults);

@@ -6,7 +6,10 @@ const PDF_TIME_LIMIT_MS = 60_000;
 
 export class PdfError extends Error {}
 
-/** The text of a PDF's pages, read in a worker thread; a file that is not a PDF fails with PdfError. */
+/**
+ * The text of a PDF's pages, a form feed between pages, read in a worker thread; a file that is not a PDF fails
+ * with PdfError.
+ */
 export function pdfText(bytes: Uint8Array): Promise<string> {
   if (Buffer.from(bytes.subarray(0, 1024)).indexOf('%PDF-') < 0) {
     return Promise.reject(new PdfError('not a PDF'));

@@ -7,8 +7,9 @@ async function run() {
   // Loaded after the compatibility additions above.
   const { extractText, getDocumentProxy } = await import('unpdf');
   const pdf = await getDocumentProxy(new Uint8Array(workerData.bytes), { verbosity: 0 });
-  const { text } = await extractText(pdf, { mergePages: true });
-  return text;
+  // Pages stay apart (a form feed between them), so a long file can be narrated in parts of whole pages.
+  const { text } = await extractText(pdf, { mergePages: false });
+  return text.join('\f');
 }
 
 run().then(
