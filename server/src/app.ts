@@ -136,7 +136,8 @@ export function buildApp(options: ServiceOptions): Service {
   });
   const db = openDb(options.dataDir);
   const books = new BookRepository(db);
-  const generator = new Generator(books, options.writer ?? createWriter(options), app.log);
+  const writer = options.writer ?? createWriter(options);
+  const generator = new Generator(books, writer, app.log);
   configureSessions(db, options.limits.sessionIdleDays);
   const covers =
     options.dataDir === ':memory:'
@@ -153,6 +154,7 @@ export function buildApp(options: ServiceOptions): Service {
     db,
     books,
     generator,
+    writer,
     audio,
     options,
     covers,

@@ -70,6 +70,10 @@ export interface ServiceOptions {
   llmUrl: string;
   llmModel: string;
   llmKey: string;
+  /** How long the model may stay silent (before its answer starts, or between two of its pieces). */
+  llmTimeoutMs: number;
+  /** Retries of a model request refused as rate-limited or failed on the model's side, with backoff. */
+  llmRetries: number;
   corsOrigin: string;
   logLevel: string;
   /** "json" for pino's JSON lines; otherwise one readable line per record. */
@@ -171,6 +175,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     llmUrl: (env.TOMELY_LLM_URL || '').trim(),
     llmModel: (env.TOMELY_LLM_MODEL || '').trim(),
     llmKey: env.TOMELY_LLM_KEY || '',
+    llmTimeoutMs: intFrom(env.TOMELY_LLM_TIMEOUT_MS, 120_000) || 120_000,
+    llmRetries: Math.min(10, intFrom(env.TOMELY_LLM_RETRIES, 2)),
     corsOrigin: (env.TOMELY_CORS_ORIGIN || '').trim(),
     logLevel: env.TOMELY_LOG_LEVEL || 'info',
     logFormat: (env.TOMELY_LOG_FORMAT || '').trim(),

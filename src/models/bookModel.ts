@@ -29,8 +29,11 @@ export class BookModel {
     readonly slug?: string,
     readonly isPublic: boolean = true,
     readonly generateAudiobookOnComplete: boolean = false,
-    /** Why the service stopped writing it, for a book that failed. */
+    /** Why the writing stopped, when it failed. */
     readonly error?: string,
+    /** Tokens the writing model used for the book, as its API reported them. */
+    readonly promptTokens: number = 0,
+    readonly completionTokens: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -52,6 +55,8 @@ export class BookModel {
       r.bool('isPublic', true),
       r.bool('generateAudiobookOnComplete', false),
       r.optionalText('error'),
+      r.integer('promptTokens', 0),
+      r.integer('completionTokens', 0),
     );
   }
 
@@ -96,6 +101,8 @@ export class BookModel {
       f.isPublic,
       f.generateAudiobookOnComplete,
       f.error,
+      f.promptTokens,
+      f.completionTokens,
     );
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import type { BookRepository } from '../books/repository';
 import type { Db } from '../db';
+import { narrationVoiceOf } from '../settings/records';
 import { AudioJobs } from './audioJobs';
 import { AudioFileStore } from './fileStore';
 import { type NarrationMode, type Narrator, WorkerNarrator } from './narrator';
@@ -62,7 +63,7 @@ export function createAudioService(
     onBookCompleted: (bookId) => {
       const book = books.get(bookId);
       if (book?.status === 'COMPLETED' && book.generate_audiobook === 1)
-        jobs.startBook(book.user_id, book, false);
+        jobs.startBook(book.user_id, book, false, narrationVoiceOf(db, book.user_id));
     },
     start: () => {
       // Before any job runs, so no file being written can be taken for a stray one.

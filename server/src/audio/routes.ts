@@ -6,9 +6,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
+import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { reachedOrigin } from '../origin';
 import { cleanTitle, hasVisibleText } from '../text/unicode';
+import { narrationVoiceOf } from '../settings/records';
+import { isNarrationVoice } from './narrator';
 import { PdfError, pdfText } from './pdfText';
 import {
   type AudioType,
@@ -29,7 +32,16 @@ const StartBody = Type.Object({
   bookId: Type.String({ minLength: 1, maxLength: 64 }),
   type: Type.Optional(Type.Literal('AUDIOBOOK')),
   regenerate: Type.Optional(Type.Boolean()),
+  voice: Type.Optional(Type.String({ maxLength: 20 })),
 });
+
+/** The voice a request names, or the user's default when it names none. */
+function chosenVoice(db: Db, userId: string, asked: string | undefined): string {
+  const voice = asked?.trim();
+  if (!voice) return narrationVoiceOf(db, userId);
+  if (!isNarrationVoice(voice)) throw new HttpError(400, 'Choose one of the narration voices');
+  return voice;
+}
 
 /** Where file addresses point: the configured public address, else the address the service was reached on. */
 export function originOf(request: FastifyRequest, publicUrl: string): string {
@@ -51,7 +63,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
       const book = books.owned(request.body.bookId, user.id);
       if (book.status !== 'COMPLETED')
         throw new HttpError(409, 'Finish the book before converting it to audio');
-      const row = jobs.startBook(user.id, book, request.body.regenerate === true);
+      const voice = chosenVoice(db, user.id, request.body.voice);
+      const row = jobs.startBook(user.id, book, request.body.regenerate === true, voice);
       reply.status(row.status === 'PENDING' ? 202 : 200);
       return { audio: audioJson(db, row, origin(request)) };
     },
@@ -162,6 +175,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
       if (title.length > TITLE_MAX) throw new HttpError(400, 'The title is too long');
       const type = (fields.type ?? 'AUDIOBOOK').trim().toUpperCase();
       if (type !== 'AUDIOBOOK' && type !== 'PODCAST') throw new HttpError(400, 'Choose AUDIOBOOK or PODCAST');
+      const voice = chosenVoice(db, user.id, fields.voice);
       let script = (fields.text ?? '').trim();
       if (pdf) {
         if (pdf.length === 0) throw new HttpError(400, 'The PDF file is empty');
@@ -178,7 +192,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
       }
       if (!script) throw new HttpError(400, 'Paste a script or upload a PDF');
       if (script.length > textLimit) throw new HttpError(400, tooLongText(textLimit));
-      const row = jobs.startStudio(user.id, title, type as AudioType, script);
+      const row = jobs.startStudio(user.id, title, type as AudioType, script, voice);
       reply.status(202);
       return { audio: audioJson(db, row, origin(request)) };
     });

@@ -3,6 +3,8 @@ export type StreamEvent = { event: string; data: Record<string, unknown> };
 export interface StreamListener {
   send(event: StreamEvent): void;
   end(): void;
+  /** Hands on at once what `send` may be holding back for the end of the loop turn. */
+  deliver?(): void;
 }
 
 /** What a joining reader is brought up to date with. */
@@ -41,6 +43,11 @@ export class Job {
   emit(event: string, data: Record<string, unknown> = {}): void {
     const message = { event, data: { type: event, ...data } };
     for (const listener of this.listeners) listener.send(message);
+  }
+
+  /** Asks every listener to pass on now what it holds. */
+  deliver(): void {
+    for (const listener of this.listeners) listener.deliver?.();
   }
 
   close(): void {

@@ -38,6 +38,8 @@ export interface AudioCardProps {
   /** The book's title and cover, for the controls outside the app. */
   bookTitle?: string;
   coverUrl?: string;
+  /** The narration voice, named in the player. */
+  voiceName?: string;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -55,6 +57,7 @@ export const AudioCard = memo(function AudioCard({
   createPlayer,
   bookTitle,
   coverUrl,
+  voiceName,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
   const cancel = inProgress && onCancel ? <CancelButton cancelling={cancelling} onCancel={onCancel} /> : null;
@@ -72,6 +75,7 @@ export const AudioCard = memo(function AudioCard({
             createPlayer={createPlayer}
             bookTitle={bookTitle}
             coverUrl={coverUrl}
+            voiceName={voiceName}
           />
           <View style={styles.actions}>
             {cancel}

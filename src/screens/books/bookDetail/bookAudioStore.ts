@@ -93,6 +93,12 @@ export class BookAudioStore extends Store implements PageAudio {
     return chooseAudiobook(this.audiosValue);
   }
 
+  /** The voice the chosen audiobook was narrated in, as the service names it. */
+  get voiceName(): string | undefined {
+    const name = this.chosen?.voiceName;
+    return typeof name === 'string' && name.trim() ? name : undefined;
+  }
+
   /**
    * The chosen audiobook's playable tracks. Derived again only when the records or the book's title change,
    * so the player keeps the same list (and keeps playing) across the 4-second refreshes.

@@ -17,6 +17,8 @@ export function book(
     pages?: [number, number];
     slug?: string;
     isPublic?: boolean;
+    error?: string;
+    tokens?: [number, number];
   } = {},
 ): BookModel {
   const [current, target] = extra.pages ?? [3, 40];
@@ -33,6 +35,10 @@ export function book(
     undefined,
     extra.slug,
     extra.isPublic ?? true,
+    false,
+    extra.error,
+    extra.tokens?.[0],
+    extra.tokens?.[1],
   );
 }
 
