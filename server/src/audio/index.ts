@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import type { BookRepository } from '../books/repository';
+import type { Limits } from '../config';
 import type { Db } from '../db';
 import { AudioJobs } from './audioJobs';
 import { AudioFileStore } from './fileStore';
 import { type NarrationMode, type Narrator, WorkerNarrator } from './narrator';
+import { defaultPdfReaderLimits, PdfReader } from './pdfText';
 import { activeAudioJson, audioJson, bookAudios, migrateAudio } from './records';
 import { originOf } from './routes';
 
@@ -16,12 +18,15 @@ export interface AudioOptions {
   publicUrl: string;
   /** Replaces the worker narrator (tests). */
   narrator?: Narrator;
+  limits: Pick<Limits, 'pdfReaders' | 'pdfWaiting' | 'pdfReadMs' | 'studioTextChars'>;
 }
 
 /** The audio side of the service, shared by its routes, the active-jobs list and the book record. */
 export interface AudioService {
   jobs: AudioJobs;
   store: AudioFileStore;
+  /** Reads uploaded PDFs' text, a few at a time. */
+  pdf: PdfReader;
   /** The user's running audio jobs for the active-jobs snapshot. */
   activeJobs(userId: string): ReturnType<typeof activeAudioJson>;
   /** A book's audio records, newest first, with file addresses on `origin`. */
@@ -50,9 +55,17 @@ export function createAudioService(
     options.narrator ?? new WorkerNarrator(options.narration, options.narrationDelayMs),
     log,
   );
+  const pdf = new PdfReader({
+    ...defaultPdfReaderLimits,
+    workers: options.limits.pdfReaders,
+    waiting: options.limits.pdfWaiting,
+    timeLimitMs: options.limits.pdfReadMs,
+    maxChars: options.limits.studioTextChars,
+  });
   return {
     jobs,
     store,
+    pdf,
     activeJobs: (userId) => activeAudioJson(db, userId),
     bookAudios: (bookId, origin) => bookAudios(db, bookId).map((a) => audioJson(db, a, origin)),
     originOf: (request) => originOf(request, options.publicUrl),

@@ -2,32 +2,129 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 const WORKER = path.join(__dirname, 'pdfTextWorker.mjs');
-const PDF_TIME_LIMIT_MS = 60_000;
+const TOO_LARGE_EXIT_CODE = 3;
+const STARTUP_LIMIT_MS = 20_000;
 
+type WorkerMessage = { type: 'ready' } | { type: 'done'; text: string } | { type: 'error'; message: string };
+
+/** The file is not a PDF, or pdf.js could not read it. */
 export class PdfError extends Error {}
+/** Reading passed a bound: the text, the bytes inflated, or the reader's heap. */
+export class PdfTooLarge extends PdfError {}
+/** Reading ran out of time. */
+export class PdfTooSlow extends PdfError {}
 
-/** The text of a PDF's pages, read in a worker thread; a file that is not a PDF fails with PdfError. */
-export function pdfText(bytes: Uint8Array): Promise<string> {
-  if (Buffer.from(bytes.subarray(0, 1024)).indexOf('%PDF-') < 0) {
-    return Promise.reject(new PdfError('not a PDF'));
+export interface PdfReaderLimits {
+  /** PDFs read at once; the rest wait their turn. */
+  workers: number;
+  /** Uploads that may wait for a reader; past them the service is busy. */
+  waiting: number;
+  /** How long one reading may take once it has started. */
+  timeLimitMs: number;
+  /** Characters of text past which the file is too large to narrate. */
+  maxChars: number;
+  /** Bytes pdf.js may inflate from the file's streams, in all. */
+  maxInflatedBytes: number;
+  /** The reader's heap, well below what the service may use. */
+  heapMb: number;
+}
+
+export const defaultPdfReaderLimits: Omit<PdfReaderLimits, 'workers' | 'waiting' | 'timeLimitMs' | 'maxChars'> = {
+  // Far more than the content, fonts and forms of the pages that hold the narration limit's text.
+  maxInflatedBytes: 128 * 1024 * 1024,
+  heapMb: 192,
+};
+
+/** Every reader is taken and the waiting line is full. */
+export class PdfReadersBusy extends Error {}
+
+/**
+ * Reads PDFs' text in worker threads, a few at a time: each in a fresh thread with a bounded heap,
+ * inflate budget, text bound and time limit, so one hostile file costs a bounded share of the service.
+ */
+export class PdfReader {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(private readonly limits: PdfReaderLimits) {}
+
+  /** Readings running now and waiting (the bench and tests look). */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.queue.length };
   }
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER, { workerData: { bytes } });
-    // A hostile file must not hold a thread forever.
-    const timer = setTimeout(() => {
-      void worker.terminate();
-      reject(new PdfError('the PDF took too long to read'));
-    }, PDF_TIME_LIMIT_MS);
-    const finish = () => clearTimeout(timer);
-    worker.on('message', (m: { type: 'done'; text: string } | { type: 'error'; message: string }) => {
-      finish();
-      if (m.type === 'done') resolve(m.text);
-      else reject(new PdfError(m.message));
-      void worker.terminate();
+
+  /** The text of a PDF's pages; fails with PdfError (or one of its kinds) or PdfReadersBusy. */
+  async read(bytes: Uint8Array): Promise<string> {
+    if (Buffer.from(bytes.subarray(0, 1024)).indexOf('%PDF-') < 0) throw new PdfError('not a PDF');
+    await this.turn();
+    try {
+      return await this.readInWorker(bytes);
+    } finally {
+      // The next in line takes this place over, so `running` stays counted for it.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  private async turn(): Promise<void> {
+    if (this.running < Math.max(1, this.limits.workers)) {
+      this.running++;
+      return;
+    }
+    if (this.queue.length >= this.limits.waiting) throw new PdfReadersBusy('every PDF reader is busy');
+    await new Promise<void>((resolve) => this.queue.push(resolve));
+  }
+
+  private readInWorker(bytes: Uint8Array): Promise<string> {
+    const { maxChars, maxInflatedBytes, heapMb, timeLimitMs } = this.limits;
+    return new Promise((resolve, reject) => {
+      const worker = new Worker(WORKER, {
+        workerData: { bytes, maxChars, maxInflatedBytes, tooLargeExitCode: TOO_LARGE_EXIT_CODE },
+        resourceLimits: {
+          maxOldGenerationSizeMb: heapMb,
+          maxYoungGenerationSizeMb: Math.max(8, Math.floor(heapMb / 8)),
+          stackSizeMb: 4,
+        },
+      });
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        fn();
+        void worker.terminate();
+      };
+      // A file that reads forever must not hold a reader; loading pdf.js gets a limit of its own.
+      const tooSlow = () => settle(() => reject(new PdfTooSlow('the PDF took too long to read')));
+      timer = setTimeout(tooSlow, timeLimitMs + STARTUP_LIMIT_MS);
+      worker.on('message', (m: WorkerMessage) => {
+        if (m.type === 'ready') {
+          clearTimeout(timer);
+          if (!settled) timer = setTimeout(tooSlow, timeLimitMs);
+          return;
+        }
+        settle(() => (m.type === 'done' ? resolve(m.text) : reject(new PdfError(m.message))));
+      });
+      worker.on('error', (e: Error & { code?: string }) => {
+        settle(() =>
+          reject(
+            e.code === 'ERR_WORKER_OUT_OF_MEMORY'
+              ? new PdfTooLarge('the PDF needed more memory than a reader has')
+              : new PdfError(e.message),
+          ),
+        );
+      });
+      worker.on('exit', (code) => {
+        settle(() =>
+          reject(
+            code === TOO_LARGE_EXIT_CODE
+              ? new PdfTooLarge('the PDF is past the reading bounds')
+              : new PdfError(`the PDF reader stopped (${code})`),
+          ),
+        );
+      });
     });
-    worker.on('error', (e) => {
-      finish();
-      reject(new PdfError(e.message));
-    });
-  });
+  }
 }

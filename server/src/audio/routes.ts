@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
-import { PdfError, pdfText } from './pdfText';
+import { PdfError, PdfReadersBusy, PdfTooLarge, PdfTooSlow } from './pdfText';
 import { type AudioFileRow, type AudioType, audioJson } from './records';
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
@@ -101,10 +101,9 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
         if (pdf.length === 0) throw new HttpError(400, 'The PDF file is empty');
         let text: string;
         try {
-          text = await pdfText(new Uint8Array(pdf));
+          text = await audio.pdf.read(new Uint8Array(pdf));
         } catch (e) {
-          if (e instanceof PdfError) throw new HttpError(400, 'This file is not a readable PDF');
-          throw e;
+          throw pdfFailure(e);
         }
         text = text.trim();
         if (!text) throw new HttpError(400, 'This PDF has no text to narrate');
@@ -117,6 +116,15 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
     });
   });
 };
+
+function pdfFailure(e: unknown): Error {
+  if (e instanceof PdfTooLarge) return new HttpError(400, 'This PDF is too large to narrate');
+  if (e instanceof PdfTooSlow) return new HttpError(400, 'This PDF took too long to read');
+  if (e instanceof PdfError) return new HttpError(400, 'This file is not a readable PDF');
+  if (e instanceof PdfReadersBusy)
+    return new HttpError(503, 'The service is reading many PDFs right now; try again in a minute');
+  return e instanceof Error ? e : new Error(String(e));
+}
 
 function uploadFailure(e: unknown): Error {
   const code = (e as { code?: string }).code ?? '';
