@@ -121,7 +121,10 @@ export function buildApp(options: ServiceOptions): Service {
   const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
   const app = Fastify({
     requestTimeout,
-    http: { headersTimeout, connectionsCheckingInterval: timeoutCheckInterval(headersTimeout, requestTimeout) },
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: timeoutCheckInterval(headersTimeout, requestTimeout),
+    },
     ...loggerOptions({ level: options.logLevel, format: options.logFormat, sink: options.logSink }),
     bodyLimit: BODY_LIMIT,
     ajv: {
@@ -132,7 +135,12 @@ export function buildApp(options: ServiceOptions): Service {
   boundConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   const db = openDb(options.dataDir);
   const books = new BookRepository(db);
-  const generator = new Generator(books, options.writer ?? createWriter(options), app.log);
+  const generator = new Generator(
+    books,
+    options.writer ?? createWriter(options),
+    app.log,
+    limits.booksWritingPerUser,
+  );
   configureSessions(db, options.limits.sessionIdleDays);
   const covers =
     options.dataDir === ':memory:'

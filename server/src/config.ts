@@ -113,7 +113,9 @@ function intFrom(value: string | undefined, fallback: number): number {
 /** A setting given in seconds, kept in milliseconds; zero or less keeps the default. */
 const secondsFrom = (value: string | undefined, fallbackMs: number): number => {
   const seconds = Number(value);
-  return value !== undefined && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : fallbackMs;
+  return value !== undefined && Number.isFinite(seconds) && seconds > 0
+    ? Math.round(seconds * 1000)
+    : fallbackMs;
 };
 
 const rateFrom = (value: string | undefined, fallback: RateLimit): RateLimit => ({
@@ -135,7 +137,8 @@ function limitsFrom(env: NodeJS.ProcessEnv): Limits {
     pdfReaders: intFrom(env.TOMELY_PDF_READERS, d.pdfReaders) || d.pdfReaders,
     pdfWaiting: intFrom(env.TOMELY_PDF_WAITING, d.pdfWaiting),
     pdfReadMs: secondsFrom(env.TOMELY_PDF_READ_SECONDS, d.pdfReadMs),
-    booksWritingPerUser: intFrom(env.TOMELY_BOOKS_WRITING_PER_USER, d.booksWritingPerUser) || d.booksWritingPerUser,
+    booksWritingPerUser:
+      intFrom(env.TOMELY_BOOKS_WRITING_PER_USER, d.booksWritingPerUser) || d.booksWritingPerUser,
     headersTimeoutMs: secondsFrom(env.TOMELY_HEADERS_TIMEOUT_SECONDS, d.headersTimeoutMs),
     requestTimeoutMs: secondsFrom(env.TOMELY_REQUEST_TIMEOUT_SECONDS, d.requestTimeoutMs),
     connectionsPerAddress: intFrom(env.TOMELY_CONNECTIONS_PER_ADDRESS, d.connectionsPerAddress),

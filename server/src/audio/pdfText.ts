@@ -29,7 +29,10 @@ export interface PdfReaderLimits {
   heapMb: number;
 }
 
-export const defaultPdfReaderLimits: Omit<PdfReaderLimits, 'workers' | 'waiting' | 'timeLimitMs' | 'maxChars'> = {
+export const defaultPdfReaderLimits: Omit<
+  PdfReaderLimits,
+  'workers' | 'waiting' | 'timeLimitMs' | 'maxChars'
+> = {
   // Far more than the content, fonts and forms of the pages that hold the narration limit's text.
   maxInflatedBytes: 128 * 1024 * 1024,
   heapMb: 192,
