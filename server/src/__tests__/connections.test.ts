@@ -69,7 +69,8 @@ describe('slow clients', () => {
     ],
     [
       'headers sent a byte at a time',
-      (s: net.Socket) => dribble(s, `GET /api/health HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'z'.repeat(400)}`, 50),
+      (s: net.Socket) =>
+        dribble(s, `GET /api/health HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'z'.repeat(400)}`, 50),
     ],
   ])('closes %s within its limit while other requests keep answering', async (_name, send) => {
     const slow = connect('127.0.0.2');

@@ -18,7 +18,10 @@ const service = startTestService({ writer, limits: { booksWritingPerUser: 2 } })
 const call = client(() => service.url);
 
 async function startBook(token: string, title: string): Promise<string> {
-  const created = await call('/api/books', { token, body: { title, targetPages: 20, startGeneration: true } });
+  const created = await call('/api/books', {
+    token,
+    body: { title, targetPages: 20, startGeneration: true },
+  });
   expect(created.status).toBeLessThan(300);
   return created.data.id as string;
 }
@@ -43,8 +46,12 @@ describe('books written at once per user', () => {
     expect((active.data.books as { id: string }[]).map((x) => x.id).sort()).toEqual([...ids].sort());
 
     // Stopping a running book gives its place to the first in line; a stopped waiting one never starts.
-    expect((await call(`/api/generate/${ids[0]}/cancel`, { token: a.token, method: 'POST' })).status).toBe(200);
-    expect((await call(`/api/generate/${ids[4]}/cancel`, { token: a.token, method: 'POST' })).status).toBe(200);
+    expect((await call(`/api/generate/${ids[0]}/cancel`, { token: a.token, method: 'POST' })).status).toBe(
+      200,
+    );
+    expect((await call(`/api/generate/${ids[4]}/cancel`, { token: a.token, method: 'POST' })).status).toBe(
+      200,
+    );
     await waitFor(async () => writer.started.length === 4, 'the next book started');
     expect(await statuses()).toEqual(['PAUSED', 'OUTLINING', 'OUTLINING', 'PENDING', 'PAUSED']);
 
