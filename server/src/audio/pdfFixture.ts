@@ -40,16 +40,20 @@ export async function deflateRepeated(chunk: Uint8Array, times: number): Promise
   return Buffer.concat(out);
 }
 
-/** A one-page PDF whose content stream is `deflated` (already deflated) with FlateDecode. */
-export function makeFlatePdf(deflated: Uint8Array): Uint8Array<ArrayBuffer> {
+/** A one-page PDF whose content is the `deflated` streams (already deflated) in order, each with FlateDecode. */
+export function makeFlatePdf(...deflated: Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const contents = deflated.map((_, i) => `${6 + i} 0 R`).join(' ');
   const objects: Buffer[] = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${deflated.length} /Filter /FlateDecode >>\nstream\n`,
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents [${contents}] /Resources << /Font << /F1 5 0 R >> >> >>`,
+    '<< >>',
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ].map((text) => Buffer.from(text, 'latin1'));
-  objects[3] = Buffer.concat([objects[3], deflated, Buffer.from('\nendstream', 'latin1')]);
+  for (const data of deflated) {
+    const head = Buffer.from(`<< /Length ${data.length} /Filter /FlateDecode >>\nstream\n`, 'latin1');
+    objects.push(Buffer.concat([head, data, Buffer.from('\nendstream', 'latin1')]));
+  }
   const parts: Buffer[] = [Buffer.from('%PDF-1.4\n', 'latin1')];
   let length = parts[0].length;
   const offsets: number[] = [];
@@ -71,6 +75,15 @@ export function makeFlatePdf(deflated: Uint8Array): Uint8Array<ArrayBuffer> {
 /** A deflate bomb: a small PDF whose one content stream inflates to `megabytes` MB of zero bytes. */
 export async function makeBombPdf(megabytes: number): Promise<Uint8Array<ArrayBuffer>> {
   return makeFlatePdf(await deflateRepeated(new Uint8Array(1024 * 1024), megabytes));
+}
+
+/**
+ * A bomb of many small streams (pdf.js inflates streams this small itself, not through the platform):
+ * `count` streams of about 1 KB, each inflating to 1 MB of zeros.
+ */
+export function makeSmallStreamsBomb(count: number): Uint8Array<ArrayBuffer> {
+  const small = zlib.deflateSync(new Uint8Array(1000 * 1024), { level: 9 });
+  return makeFlatePdf(...Array.from({ length: count }, () => small));
 }
 
 /** A one-page PDF with `lines` distinct lines of about 45 characters, deflated. */

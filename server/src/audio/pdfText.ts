@@ -27,6 +27,12 @@ export interface PdfReaderLimits {
   maxInflatedBytes: number;
   /** The reader's heap, well below what the service may use. */
   heapMb: number;
+  /**
+   * How far the service's resident memory may grow while PDFs are read. pdf.js inflates its smallest
+   * streams and a few rarer filters itself, into buffers no budget above sees; past this growth every
+   * reading running is stopped as too large.
+   */
+  memoryGrowthMb: number;
 }
 
 export const defaultPdfReaderLimits: Omit<
@@ -36,7 +42,10 @@ export const defaultPdfReaderLimits: Omit<
   // Far more than the content, fonts and forms of the pages that hold the narration limit's text.
   maxInflatedBytes: 128 * 1024 * 1024,
   heapMb: 192,
+  memoryGrowthMb: 400,
 };
+
+const MEMORY_CHECK_MS = 25;
 
 /** Every reader is taken and the waiting line is full. */
 export class PdfReadersBusy extends Error {}
@@ -48,6 +57,9 @@ export class PdfReadersBusy extends Error {}
 export class PdfReader {
   private running = 0;
   private readonly queue: (() => void)[] = [];
+  // The readings under way, each with how to stop it as too large; and the memory watch over them.
+  private readonly readings = new Set<() => void>();
+  private watch: { timer: ReturnType<typeof setInterval>; baseline: number } | undefined;
 
   constructor(private readonly limits: PdfReaderLimits) {}
 
@@ -96,9 +108,13 @@ export class PdfReader {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        this.unwatch(tooMuchMemory);
         fn();
         void worker.terminate();
       };
+      const tooMuchMemory = () =>
+        settle(() => reject(new PdfTooLarge('the service ran short of memory reading the PDF')));
+      this.watchMemory(tooMuchMemory);
       // A file that reads forever must not hold a reader; loading pdf.js gets a limit of its own.
       const tooSlow = () => settle(() => reject(new PdfTooSlow('the PDF took too long to read')));
       timer = setTimeout(tooSlow, timeLimitMs + STARTUP_LIMIT_MS);
@@ -129,5 +145,26 @@ export class PdfReader {
         );
       });
     });
+  }
+
+  /** Samples the service's resident memory while readings run; growth past the bound stops them all. */
+  private watchMemory(stop: () => void): void {
+    this.readings.add(stop);
+    if (this.watch) return;
+    const baseline = process.memoryUsage.rss();
+    const limit = this.limits.memoryGrowthMb * 1024 * 1024;
+    const timer = setInterval(() => {
+      if (process.memoryUsage.rss() - baseline <= limit) return;
+      for (const running of [...this.readings]) running();
+    }, MEMORY_CHECK_MS);
+    (timer as unknown as NodeJS.Timeout).unref();
+    this.watch = { timer, baseline };
+  }
+
+  private unwatch(stop: () => void): void {
+    this.readings.delete(stop);
+    if (this.readings.size > 0 || !this.watch) return;
+    clearInterval(this.watch.timer);
+    this.watch = undefined;
   }
 }

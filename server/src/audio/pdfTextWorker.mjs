@@ -2,6 +2,7 @@
 // not take the service's memory: the heap is bounded by the thread's resource limits, the bytes pdf.js
 // inflates (kept in buffers outside that heap) by a budget here, and the text by the narration limit.
 import { parentPort, workerData } from 'node:worker_threads';
+import zlib from 'node:zlib';
 
 import './nodeCompat.mjs';
 
@@ -13,22 +14,51 @@ function tooLarge() {
 }
 
 // pdf.js inflates content streams, fonts and forms through the platform's DecompressionStream and
-// gathers each whole; a deflate bomb becomes gigabytes there. Count what comes out and stop at the budget.
-// (An error would not do: pdf.js then retries the stream with its own unbounded decoder.)
-const NativeDecompressionStream = globalThis.DecompressionStream;
+// gathers each whole; a deflate bomb becomes gigabytes there. This one counts what comes out and stops
+// at the budget. It never fails a stream either: pdf.js would then inflate it again with its own,
+// unbounded decoder. Data that breaks off or goes bad ends the stream with what came out before.
+const inflaters = {
+  deflate: zlib.createInflate,
+  'deflate-raw': zlib.createInflateRaw,
+  gzip: zlib.createGunzip,
+};
 let inflated = 0;
 globalThis.DecompressionStream = class BoundedDecompressionStream {
   constructor(format) {
-    const inner = new NativeDecompressionStream(format);
-    const counter = new TransformStream({
-      transform(chunk, controller) {
-        inflated += chunk.byteLength;
-        if (inflated > maxInflatedBytes) tooLarge();
-        controller.enqueue(chunk);
+    const make = inflaters[format];
+    // As the platform's does for a format it lacks; pdf.js then uses its own decoder for it.
+    if (!make) throw new TypeError(`Unsupported compression format: ${format}`);
+    const inflate = make({ finishFlush: zlib.constants.Z_SYNC_FLUSH, chunkSize: 1024 * 1024 });
+    let ended = false;
+    this.readable = new ReadableStream({
+      start(controller) {
+        const end = () => {
+          if (!ended) controller.close();
+          ended = true;
+        };
+        inflate.on('data', (chunk) => {
+          inflated += chunk.byteLength;
+          if (inflated > maxInflatedBytes) tooLarge();
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+        });
+        inflate.on('end', end);
+        inflate.on('error', end);
+      },
+      cancel() {
+        inflate.destroy();
       },
     });
-    this.writable = inner.writable;
-    this.readable = inner.readable.pipeThrough(counter);
+    this.writable = new WritableStream({
+      write(chunk) {
+        return new Promise((resolve) => inflate.write(chunk, () => resolve()));
+      },
+      close() {
+        inflate.end();
+      },
+      abort() {
+        inflate.destroy();
+      },
+    });
   }
 };
 

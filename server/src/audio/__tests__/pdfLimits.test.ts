@@ -2,19 +2,23 @@ import { beforeAll, describe, expect, it } from '@jest/globals';
 
 import { client } from '../../books/__tests__/helpers';
 import { registerUser, startTestService } from '../../testing';
-import { makeBombPdf, makeLongTextPdf, makePdf, makeSlowPdf } from '../pdfFixture';
+import { makeBombPdf, makeLongTextPdf, makePdf, makeSlowPdf, makeSmallStreamsBomb } from '../pdfFixture';
 import { defaultPdfReaderLimits, PdfReader, PdfReadersBusy, PdfTooLarge, PdfTooSlow } from '../pdfText';
 
-// Reading a page of 120 MB of drawing operators (within the inflate budget) takes about ten seconds;
-// the bomb and the long text are stopped by their bounds well inside this limit.
-const READ_MS = 3000;
-const service = startTestService({ limits: { pdfReadMs: READ_MS } });
+// Reading a page of 120 MB of drawing operators (within the inflate budget) takes about ten seconds.
+const READ_MS = 1500;
+// The bombs meet the service's own reading time limit, so only their bounds can stop them.
+const service = startTestService();
+const hurried = startTestService({ limits: { pdfReadMs: READ_MS } });
 const call = client(() => service.url);
 
 let bomb: Uint8Array;
 let longText: Uint8Array;
 let slow: Uint8Array;
+let smallStreams: Uint8Array;
 beforeAll(async () => {
+  // 1 MB on the wire, 1 GB inflated by pdf.js itself, 1 KB at a time.
+  smallStreams = makeSmallStreamsBomb(1000);
   // 300 KB on the wire, 300 MB of zeros inflated.
   bomb = await makeBombPdf(300);
   // About 530,000 characters of text in 34 KB.
@@ -22,12 +26,12 @@ beforeAll(async () => {
   slow = await makeSlowPdf(120);
 }, 30_000);
 
-async function upload(token: string, pdf: Uint8Array) {
+async function upload(token: string, pdf: Uint8Array, url = service.url) {
   const form = new FormData();
   form.append('title', 'Upload');
   form.append('type', 'AUDIOBOOK');
   form.append('file', new Blob([pdf as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }), 'upload.pdf');
-  const response = await fetch(`${service.url}/api/studio/audio`, {
+  const response = await fetch(`${url}/api/studio/audio`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
     body: form,
@@ -38,13 +42,19 @@ async function upload(token: string, pdf: Uint8Array) {
 describe('hostile PDFs on the studio upload', () => {
   it.each([
     ['a deflate bomb', () => bomb, 'This PDF is too large to narrate'],
+    ['a bomb of many small streams', () => smallStreams, 'This PDF is too large to narrate'],
     ['text past the narration limit', () => longText, 'This PDF is too large to narrate'],
-    ['a file that takes longer than the reading limit', () => slow, 'This PDF took too long to read'],
   ])('answers %s with 400 and starts no job', async (_name, pdf, error) => {
     const { token } = await registerUser(service.url);
     const answer = await upload(token, pdf());
     expect(answer).toEqual({ status: 400, data: { error } });
     expect((await call('/api/jobs/active', { token })).data.audios).toEqual([]);
+  }, 20_000);
+
+  it('answers a file that takes longer than the reading limit with 400', async () => {
+    const { token } = await registerUser(hurried.url);
+    const answer = await upload(token, slow, hurried.url);
+    expect(answer).toEqual({ status: 400, data: { error: 'This PDF took too long to read' } });
   });
 
   it('still reads an ordinary PDF after the hostile ones', async () => {
