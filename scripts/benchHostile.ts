@@ -16,7 +16,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { defaultLimits } from '../server/src/config';
-import { makeBombPdf } from '../server/src/audio/pdfFixture';
+import { makeBombPdf, makeSmallStreamsBomb } from '../server/src/audio/pdfFixture';
 
 function arg(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -128,38 +128,59 @@ async function studio(url: string, token: string, parts: Record<string, string |
   return { status: response.status, data: (await response.json()) as any };
 }
 
+/** Uploads `pdf` and gives the service's peak memory meanwhile (its high-water mark, reset first) and the answer time. */
+async function bombFigures(
+  service: Service,
+  token: string,
+  label: string,
+  pdf: Uint8Array,
+): Promise<boolean> {
+  fs.writeFileSync(`/proc/${service.pid}/clear_refs`, '5');
+  const before = procMb(service.pid, 'VmHWM');
+  const started = performance.now();
+  const answer = await studio(service.url, token, {
+    title: 'Bomb',
+    type: 'AUDIOBOOK',
+    file: new Blob([pdf as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
+  });
+  const answerMs = performance.now() - started;
+  const peak = procMb(service.pid, 'VmHWM');
+  const health = (await fetch(`${service.url}/api/health`)).status;
+  await sleep(500);
+  const kept = procMb(service.pid, 'VmRSS');
+  const peakOk = peak <= GOALS.peakMb;
+  const answerOk = answerMs <= GOALS.answerMs && answer.status === 400;
+  console.log(`  ${label}, ${(pdf.length / 1024 / 1024).toFixed(1)} MB:`);
+  console.log(
+    `    answer: ${answer.status} ${JSON.stringify(answer.data.error ?? answer.data)}; health afterwards: ${health}; resident memory half a second later ${kept.toFixed(0)} MB`,
+  );
+  console.log(
+    `    peak service memory: ${peak.toFixed(0)} MB (${before.toFixed(0)} MB before the upload) (goal ≤ ${GOALS.peakMb} MB: ${met(peakOk)})`,
+  );
+  console.log(
+    `    answer within: ${(answerMs / 1000).toFixed(2)} s (goal ≤ ${GOALS.answerMs / 1000} s: ${met(answerOk)})`,
+  );
+  return peakOk && answerOk;
+}
+
 async function bombCase(): Promise<boolean> {
-  process.stdout.write(`Building a PDF whose content stream inflates to ${BOMB_MB} MB of zeros… `);
-  const bomb = await makeBombPdf(BOMB_MB);
-  console.log(`${(bomb.length / 1024 / 1024).toFixed(1)} MB`);
-  const service = await startService();
-  try {
-    const token = await register(service.url, 'bomber');
-    const before = procMb(service.pid, 'VmHWM');
-    const started = performance.now();
-    const answer = await studio(service.url, token, {
-      title: 'Bomb',
-      type: 'AUDIOBOOK',
-      file: new Blob([bomb], { type: 'application/pdf' }),
-    });
-    const answerMs = performance.now() - started;
-    const peak = procMb(service.pid, 'VmHWM');
-    const health = (await fetch(`${service.url}/api/health`)).status;
-    console.log(
-      `  answer: ${answer.status} ${JSON.stringify(answer.data.error ?? answer.data)}; the service answers health with ${health} afterwards`,
-    );
-    const peakOk = peak <= GOALS.peakMb;
-    const answerOk = answerMs <= GOALS.answerMs && answer.status === 400;
-    console.log(
-      `  peak service memory: ${peak.toFixed(0)} MB (before the upload ${before.toFixed(0)} MB) (goal ≤ ${GOALS.peakMb} MB: ${met(peakOk)})`,
-    );
-    console.log(
-      `  answer within: ${(answerMs / 1000).toFixed(2)} s (goal ≤ ${GOALS.answerMs / 1000} s: ${met(answerOk)})`,
-    );
-    return peakOk && answerOk;
-  } finally {
-    await service.stop();
+  const bombs: [string, Uint8Array][] = [
+    [`one content stream inflating to ${BOMB_MB} MB of zeros`, await makeBombPdf(BOMB_MB)],
+    // The same kind of zeros in 1 KB streams, which pdf.js inflates itself.
+    ['2,000 small streams inflating to 1 MB of zeros each', makeSmallStreamsBomb(2000)],
+  ];
+  let ok = true;
+  // Each on a service of its own: freed memory of a reading thread may stay with the process a while.
+  for (const [label, pdf] of bombs) {
+    const service = await startService();
+    try {
+      const token = await register(service.url, 'bomber');
+      ok = (await bombFigures(service, token, label, pdf)) && ok;
+    } finally {
+      await service.stop();
+    }
   }
+  return ok;
 }
 
 /** A sign-in request whose body arrives a byte every 5 s; settles once connected. */

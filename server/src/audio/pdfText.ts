@@ -42,7 +42,7 @@ export const defaultPdfReaderLimits: Omit<
   // Far more than the content, fonts and forms of the pages that hold the narration limit's text.
   maxInflatedBytes: 128 * 1024 * 1024,
   heapMb: 192,
-  memoryGrowthMb: 400,
+  memoryGrowthMb: 320,
 };
 
 const MEMORY_CHECK_MS = 25;

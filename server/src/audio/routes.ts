@@ -122,7 +122,9 @@ function pdfFailure(e: unknown): Error {
   if (e instanceof PdfTooSlow) return new HttpError(400, 'This PDF took too long to read');
   if (e instanceof PdfError) return new HttpError(400, 'This file is not a readable PDF');
   if (e instanceof PdfReadersBusy)
-    return new HttpError(503, 'The service is reading many PDFs right now; try again in a minute');
+    return new HttpError(503, 'The service is reading many PDFs right now; try again in a minute', {
+      'Retry-After': '60',
+    });
   return e instanceof Error ? e : new Error(String(e));
 }
 
