@@ -5,8 +5,8 @@ import { registerUser, startTestService } from '../../testing';
 import { makeBombPdf, makeLongTextPdf, makePdf, makeSlowPdf, makeSmallStreamsBomb } from '../pdfFixture';
 import { defaultPdfReaderLimits, PdfReader, PdfReadersBusy, PdfTooLarge, PdfTooSlow } from '../pdfText';
 
-// Reading a page of 120 MB of drawing operators (within the inflate budget) takes about ten seconds.
-const READ_MS = 1500;
+// Reading a page of 40 MB of drawing operators takes a few seconds; this limit is well below.
+const READ_MS = 1000;
 // The bombs meet the service's own reading time limit, so only their bounds can stop them.
 const service = startTestService();
 const hurried = startTestService({ limits: { pdfReadMs: READ_MS } });
@@ -23,7 +23,7 @@ beforeAll(async () => {
   bomb = await makeBombPdf(300);
   // About 530,000 characters of text in 34 KB.
   longText = await makeLongTextPdf(14_000);
-  slow = await makeSlowPdf(120);
+  slow = await makeSlowPdf(40);
 }, 30_000);
 
 async function upload(token: string, pdf: Uint8Array, url = service.url) {
