@@ -2,15 +2,28 @@
 // Exports draw icons from the generated cut of the icon font; the development server keeps the whole font, so
 // an icon added while it runs shows at once.
 const { execFileSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
 const { existsSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 execFileSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'scripts/webAssets.ts')], {
   stdio: 'inherit',
 });
 
 const config = getDefaultConfig(__dirname);
+
+// The transform cache lives in the checkout, one per set of EXPO_PUBLIC_ values: the values are written into the
+// code, and Metro's shared cache in the temporary folder would hand one build's service address (an Android
+// export's, another checkout's) to the next.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const envKey = createHash('sha256').update(publicEnv).digest('hex').slice(0, 12);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', envKey) })];
 
 const icons = path.join(__dirname, 'assets/generated/icons');
 const iconSetModule = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');

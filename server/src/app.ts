@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { createAudioService } from './audio';
+import { type AudioService, createAudioService } from './audio';
 import { audioRoutes } from './audio/routes';
 import { AccountLimiter } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
@@ -32,6 +32,8 @@ import { pageRoutes } from './pages/routes';
 import { type BookPush, createBookPush } from './push';
 import { settingsRoutes } from './settings/routes';
 import { streamRoutes } from './stream/routes';
+import { webRoutes } from './web/routes';
+import { cacheControlFor, isAppPage, REVALIDATE } from './web/webFiles';
 import { createWriter } from './writer/createWriter';
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -43,6 +45,7 @@ export interface Service {
   generator: Generator;
   push: BookPush;
   covers: CoverStore;
+  audio: AudioService;
 }
 
 /**
@@ -63,6 +66,7 @@ const routeGroups: readonly RouteGroup[] = [
   dashboardRoutes,
   settingsRoutes,
   faviconRoutes,
+  webRoutes,
 ];
 
 function installCors(app: FastifyInstance, origin: string): void {
@@ -86,7 +90,14 @@ function installCors(app: FastifyInstance, origin: string): void {
 function installWeb(app: FastifyInstance, webRoot: string): void {
   const indexFile = path.join(webRoot, 'index.html');
   if (fs.existsSync(webRoot)) {
-    app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      index: ['index.html'],
+      // Hashed files are kept for a year; the page itself is asked for again, so a new build shows at once.
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(file)),
+    });
   }
   app.decorateReply('sendApp', function sendApp(this: import('fastify').FastifyReply) {
     let html: Buffer;
@@ -95,13 +106,10 @@ function installWeb(app: FastifyInstance, webRoot: string): void {
     } catch {
       return this.status(404).send({ error: 'The web app has not been built' });
     }
-    return this.status(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    return this.status(200).header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(html);
   });
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && url !== '/api';
-    if (isPage) return reply.sendApp();
+    if (isAppPage(request.method, request.url)) return reply.sendApp();
     return reply.status(404).send({ error: 'Not found' });
   });
 }
@@ -203,5 +211,5 @@ export function buildApp(options: ServiceOptions): Service {
     db.close();
     if (options.dataDir === ':memory:') covers.remove();
   });
-  return { app, db, books, generator, covers, push };
+  return { app, db, books, generator, covers, push, audio };
 }

@@ -35,6 +35,8 @@ export const apiPaths = {
   activeJobs: '/api/jobs/active',
   audio: '/api/audio',
   studioAudio: '/api/studio/audio',
+  studioAudioJob: (id: string) => `/api/studio/audio/${segment(id)}`,
+  studioAudioRetry: (id: string) => `/api/studio/audio/${segment(id)}/retry`,
   publicBooks: '/api/public/books',
   publicBook: (slug: string) => `/api/public/books/${segment(slug)}`,
   settings: '/api/settings',

@@ -166,6 +166,11 @@ export function AudiobookPlayer({
         maximumTrackTintColor={Palette.hairline}
         thumbTintColor={Palette.brandViolet}
         accessibilityLabel="Seek"
+        // The web slider names no value of its own; without one a screen reader hears a bare "slider".
+        aria-valuemin={0}
+        aria-valuemax={Math.round(view.seekMax)}
+        aria-valuenow={Math.round(view.seekValue)}
+        aria-valuetext={`${fmt(view.position)} of ${fmt(view.duration)}`}
         testID="player-seek"
       />
       <View style={styles.timeRow}>

@@ -42,8 +42,14 @@ export function jobSignatureOf(jobs: ActiveJobs | undefined): string {
   return [...jobs.books.map((b) => b.id), ...jobs.audios.map((a) => a.id)].sort().join('|');
 }
 
+export interface GlobalGenerationWidgetProps {
+  onOpenBook: (bookId: string) => void;
+  /** Opens a studio job (one of no book) where the user's studio audio is listed. */
+  onOpenStudioAudio?: (audioId: string) => void;
+}
+
 /** A small floating indicator of every running job: a chip with their count, or a panel listing them. */
-export function GlobalGenerationWidget({ onOpenBook }: { onOpenBook: (bookId: string) => void }) {
+export function GlobalGenerationWidget({ onOpenBook, onOpenStudioAudio }: GlobalGenerationWidgetProps) {
   const booksStore = useBooks();
   const activeJobs = useStore(booksStore, (s) => s.activeJobs);
   const [collapsed, setCollapsed] = useState(true);
@@ -77,6 +83,7 @@ export function GlobalGenerationWidget({ onOpenBook }: { onOpenBook: (bookId: st
           onCollapse={() => setCollapsed(true)}
           onClose={() => setDismissed(true)}
           onOpenBook={onOpenBook}
+          onOpenStudioAudio={onOpenStudioAudio}
         />
       )}
     </View>
@@ -105,6 +112,7 @@ function ExpandedPanel({
   onCollapse,
   onClose,
   onOpenBook,
+  onOpenStudioAudio,
 }: {
   books: readonly BookModel[];
   audios: readonly ActiveAudioJob[];
@@ -112,6 +120,7 @@ function ExpandedPanel({
   onCollapse: () => void;
   onClose: () => void;
   onOpenBook: (id: string) => void;
+  onOpenStudioAudio?: (id: string) => void;
 }) {
   return (
     <View style={styles.panel} testID="generation-panel">
@@ -140,8 +149,13 @@ function ExpandedPanel({
             title={a.title || a.bookTitle}
             subtitle={`${audioTypeLabel(a.type)} · ${statusLabel(a.status)} · ${Math.round(a.progress)}%`}
             progress={a.progress}
-            // A studio job belongs to no book: nothing to open.
-            onTap={a.bookId ? () => onOpenBook(a.bookId) : undefined}
+            onTap={
+              a.bookId
+                ? () => onOpenBook(a.bookId)
+                : onOpenStudioAudio
+                  ? () => onOpenStudioAudio(a.id)
+                  : undefined
+            }
           />
         ))}
       </ScrollView>

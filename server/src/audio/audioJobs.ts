@@ -44,6 +44,35 @@ export function bookPieces(books: BookRepository, book: BookRow): Piece[] {
     .filter((p) => p.text.trim() !== '');
 }
 
+/** Pages of a PDF are kept apart by form feeds; pages are grouped into parts of about this many characters. */
+export const PAGE_BREAK = '\f';
+export const PART_CHARS = 20_000;
+
+/** A studio script as narration pieces: one for pasted text, parts of whole pages for a long PDF. */
+export function studioPieces(title: string, script: string): Piece[] {
+  const parts: string[] = [];
+  let current = '';
+  for (const page of script.split(PAGE_BREAK)) {
+    const text = page.trim();
+    if (!text) continue;
+    if (current && current.length + text.length > PART_CHARS) {
+      parts.push(current);
+      current = '';
+    }
+    current = current ? `${current}\n\n${text}` : text;
+  }
+  if (current) parts.push(current);
+  if (parts.length <= 1) {
+    return parts.map((text) => ({ number: 1, title, text: `${title}.\n\n${text}`, fileName: 'audio.mp3' }));
+  }
+  return parts.map((text, i) => ({
+    number: i + 1,
+    title: `Part ${i + 1}`,
+    text: `${i === 0 ? `${title}. ` : ''}Part ${i + 1}.\n\n${text}`,
+    fileName: `part-${i + 1}.mp3`,
+  }));
+}
+
 /** Runs audio jobs one at a time (narration is CPU-bound), in the order they were asked for. */
 export class AudioJobs {
   private readonly queue: string[] = [];
@@ -73,6 +102,20 @@ export class AudioJobs {
 
   startStudio(userId: string, title: string, type: AudioType, script: string): AudioRow {
     return this.create(userId, null, type, title, script);
+  }
+
+  /** Queues a failed studio job again with the text it kept; any other job is given back unchanged. */
+  retryStudio(id: string): AudioRow | undefined {
+    const row = getAudio(this.db, id);
+    if (!row || row.book_id || row.status !== 'FAILED') return row;
+    this.set(id, { status: 'PENDING', progress: 0, error: null });
+    this.enqueue(id);
+    return getAudio(this.db, id);
+  }
+
+  /** Deletes a job and its files, stopping its narration when it runs. */
+  delete(id: string): void {
+    this.remove(id);
   }
 
   /** Picks up jobs that were queued or running when the service last stopped. */
@@ -155,10 +198,7 @@ export class AudioJobs {
       const book = this.books.get(row.book_id);
       return book ? bookPieces(this.books, book) : [];
     }
-    const script = (row.script ?? '').trim();
-    return script
-      ? [{ number: 1, title: row.title, text: `${row.title}.\n\n${script}`, fileName: 'audio.mp3' }]
-      : [];
+    return studioPieces(row.title, row.script ?? '');
   }
 
   private async runJob(id: string, run: Running): Promise<void> {
@@ -196,7 +236,12 @@ export class AudioJobs {
       this.files.remove(tokens);
       if (run.cancelled) return;
       this.log.error({ err: e, audioId: id }, 'narration failed');
-      this.set(id, { status: 'FAILED', error: 'Narration failed. Regenerate to try again.' });
+      this.set(id, {
+        status: 'FAILED',
+        error: row.book_id
+          ? 'Narration failed. Regenerate to try again.'
+          : 'Narration failed. Retry to try again.',
+      });
       return;
     }
     if (run.cancelled || !getAudio(this.db, id)) {

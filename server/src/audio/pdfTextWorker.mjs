@@ -62,21 +62,13 @@ globalThis.DecompressionStream = class BoundedDecompressionStream {
   }
 };
 
-// The same joining and spacing as unpdf's merged text, one page at a time, so reading stops as soon
-// as the text passes the bound instead of after the last page.
-function normalize(text) {
-  return text
-    .replace(/[^\S\n]+/g, ' ')
-    .replace(/ ?\n ?/g, '\n')
-    .replace(/\n{3,}/g, '\n\n');
-}
-
 async function run() {
   // Loaded after the compatibility additions above.
   const { getDocumentProxy } = await import('unpdf');
   // The reading's time limit starts here, not while the thread and pdf.js load on a busy machine.
   parentPort.postMessage({ type: 'ready' });
   const pdf = await getDocumentProxy(new Uint8Array(bytes), { verbosity: 0 });
+  // Pages stay apart (a form feed between them), so a long file can be narrated in parts of whole pages.
   const pages = [];
   let length = 0;
   for (let number = 1; number <= pdf.numPages; number++) {
@@ -96,9 +88,7 @@ async function run() {
     length += text.length + 1;
     page.cleanup();
   }
-  const text = normalize(pages.join('\n'));
-  if (text.length > maxChars) tooLarge();
-  return text;
+  return pages.join('\f');
 }
 
 run().then(

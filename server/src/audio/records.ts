@@ -20,6 +20,8 @@ CREATE TABLE IF NOT EXISTS audios (
 );
 CREATE INDEX IF NOT EXISTS audios_by_book ON audios(book_id, created_at);
 CREATE INDEX IF NOT EXISTS audios_by_user ON audios(user_id, status);
+-- The studio list pages through a user's jobs by age.
+CREATE INDEX IF NOT EXISTS audios_by_user_created ON audios(user_id, created_at);
 CREATE TABLE IF NOT EXISTS audio_files (
   token TEXT PRIMARY KEY,
   audio_id TEXT NOT NULL REFERENCES audios(id) ON DELETE CASCADE,
@@ -97,6 +99,21 @@ export function audioJson(db: Db, row: AudioRow, origin: string) {
       durationMs: files.reduce((sum, f) => sum + f.duration_ms, 0) || null,
     };
   }
+  // A script is one file; a long PDF is narrated in parts, listed as tracks like a book's chapters.
+  if (files.length > 1) {
+    return {
+      ...base,
+      audioUrl: null,
+      tracks: files.map((f) => ({
+        id: `${row.id}-${f.number}`,
+        number: f.number,
+        title: f.title,
+        audioUrl: url(f),
+        durationMs: f.duration_ms,
+      })),
+      durationMs: files.reduce((sum, f) => sum + f.duration_ms, 0) || null,
+    };
+  }
   const only = files[0];
   return { ...base, audioUrl: only ? url(only) : null, tracks: [], durationMs: only?.duration_ms ?? null };
 }
@@ -123,3 +140,51 @@ export function activeAudioJson(db: Db, userId: string) {
     title: r.title,
   }));
 }
+
+export const STUDIO_PAGE_SIZE = 20;
+export const STUDIO_PAGE_MAX = 50;
+
+/** Where a page of the studio list ends: the last row's creation time and row number, opaque to callers. */
+export const studioCursor = (row: { created_at: string; rowid: number }) =>
+  Buffer.from(`${row.created_at}|${row.rowid}`, 'utf8').toString('base64url');
+
+export function readStudioCursor(cursor: string): { createdAt: string; rowid: number } | undefined {
+  const text = Buffer.from(cursor, 'base64url').toString('utf8');
+  const match = /^(\d{4}-\d\d-\d\dT[\d:.]+Z)\|(\d{1,15})$/.exec(text);
+  return match ? { createdAt: match[1], rowid: Number(match[2]) } : undefined;
+}
+
+/** One page of the user's studio jobs (not a book's audio), newest first, and where the next one starts. */
+export function studioAudiosPage(
+  db: Db,
+  userId: string,
+  after: { createdAt: string; rowid: number } | undefined,
+  limit: number,
+): { rows: AudioRow[]; next: string | null } {
+  const rows = (
+    after
+      ? prepared(
+          db,
+          `SELECT a.*, a.rowid AS rowid FROM audios a
+             WHERE a.user_id = ? AND a.book_id IS NULL
+               AND (a.created_at < ? OR (a.created_at = ? AND a.rowid < ?))
+             ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
+        ).all(userId, after.createdAt, after.createdAt, after.rowid, limit + 1)
+      : prepared(
+          db,
+          `SELECT a.*, a.rowid AS rowid FROM audios a WHERE a.user_id = ? AND a.book_id IS NULL
+             ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
+        ).all(userId, limit + 1)
+  ) as (AudioRow & { rowid: number })[];
+  const more = rows.length > limit;
+  const page = more ? rows.slice(0, limit) : rows;
+  return {
+    rows: page.map(({ rowid: _rowid, ...row }) => row),
+    next: more ? studioCursor(page[page.length - 1]) : null,
+  };
+}
+
+/** The user's own studio job; a book's audio or another user's job is not found. */
+export const ownedStudioAudio = (db: Db, userId: string, id: string) =>
+  prepared(db, 'SELECT * FROM audios WHERE id = ? AND user_id = ? AND book_id IS NULL').get(id, userId) as
+    AudioRow | undefined;

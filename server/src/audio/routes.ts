@@ -8,7 +8,16 @@ import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
 import { PdfError, PdfReadersBusy, PdfTooLarge, PdfTooSlow } from './pdfText';
-import { type AudioFileRow, type AudioType, audioJson } from './records';
+import {
+  type AudioFileRow,
+  type AudioType,
+  audioJson,
+  ownedStudioAudio,
+  readStudioCursor,
+  STUDIO_PAGE_MAX,
+  STUDIO_PAGE_SIZE,
+  studioAudiosPage,
+} from './records';
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 const UPLOAD_LIMIT_TEXT = 'The upload is larger than 20 MB';
@@ -52,6 +61,55 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
     books.owned(bookId, user.id);
     return { audios: audio.bookAudios(bookId, origin(request)) };
   });
+
+  // The user's studio jobs, newest first, a page at a time.
+  app.get<{ Querystring: { cursor?: unknown; limit?: unknown } }>(
+    '/api/studio/audio',
+    { onRequest: signedIn },
+    async (request) => {
+      const user = requireUser(db, request);
+      const { cursor, limit } = request.query;
+      let after: ReturnType<typeof readStudioCursor>;
+      if (typeof cursor === 'string' && cursor !== '') {
+        after = readStudioCursor(cursor);
+        if (!after) throw new HttpError(400, 'Invalid cursor');
+      }
+      let size = STUDIO_PAGE_SIZE;
+      if (limit !== undefined && limit !== '') {
+        size = Number(limit);
+        if (!Number.isInteger(size) || size < 1 || size > STUDIO_PAGE_MAX)
+          throw new HttpError(400, `limit must be a whole number from 1 to ${STUDIO_PAGE_MAX}`);
+      }
+      const page = studioAudiosPage(db, user.id, after, size);
+      return { audios: page.rows.map((row) => audioJson(db, row, origin(request))), nextCursor: page.next };
+    },
+  );
+
+  // Another user's job answers as an unknown one does.
+  app.delete<{ Params: { id: string } }>(
+    '/api/studio/audio/:id',
+    { onRequest: signedIn },
+    async (request, reply) => {
+      const user = requireUser(db, request);
+      if (!ownedStudioAudio(db, user.id, request.params.id)) throw new HttpError(404, 'Audio not found');
+      jobs.delete(request.params.id);
+      return reply.status(204).send();
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/studio/audio/:id/retry',
+    { onRequest: signedIn },
+    async (request, reply) => {
+      const user = requireUser(db, request);
+      const row = ownedStudioAudio(db, user.id, request.params.id);
+      if (!row) throw new HttpError(404, 'Audio not found');
+      if (row.status !== 'FAILED') throw new HttpError(409, 'Only a failed job can be retried');
+      const queued = jobs.retryStudio(row.id)!;
+      reply.status(202);
+      return { audio: audioJson(db, queued, origin(request)) };
+    },
+  );
 
   // Public by design: players and downloads fetch these without the session; the token is the secret.
   app.get<{ Params: { token: string; name: string } }>(

@@ -1,1 +1,1 @@
-export { AudioStudioScreen as default } from '@/screens/studio/AudioStudioScreen';
+export { StudioTab as default } from '@/screens/studio/StudioTab';

@@ -1,5 +1,5 @@
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 import { setIndicatorSpace, shellBarHeight, shellBarMargin, shellRailWidth } from './shellLayout';
 import { ShellRail } from './ShellRail';
 import { AccountTabButton, booksTab, shellTabs, ShellTabButtons } from './ShellTabs';
+import { StudioFocus, StudioFocusContext, useStudioFocus } from './studioFocus';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
 
 /**
@@ -23,21 +24,38 @@ import { useShellBackgroundWork } from './useShellBackgroundWork';
 export function MainShell() {
   useShellBackgroundWork();
   const rail = useShellRail();
+  const [studioFocus] = useState(() => new StudioFocus());
   return (
-    <Tabs
-      tabBar={(props) => <ShellBar {...props} rail={rail} />}
-      screenOptions={{
-        headerShown: false,
-        sceneStyle: AppStyles.page,
-        animation: 'none',
-        tabBarPosition: rail ? 'left' : 'bottom',
+    <StudioFocusContext value={studioFocus}>
+      <Tabs
+        tabBar={(props) => <ShellBar {...props} rail={rail} />}
+        screenOptions={{
+          headerShown: false,
+          sceneStyle: AppStyles.page,
+          animation: 'none',
+          tabBarPosition: rail ? 'left' : 'bottom',
+        }}
+        backBehavior="history"
+      >
+        {shellTabs.map((tab) => (
+          <Tabs.Screen key={tab.route} name={tab.route} />
+        ))}
+      </Tabs>
+    </StudioFocusContext>
+  );
+}
+
+/** The jobs indicator: a book's job opens its page, a studio job the Studio tab showing it. */
+function JobsIndicator() {
+  const focus = useStudioFocus();
+  return (
+    <GlobalGenerationWidget
+      onOpenBook={(id) => push(paths.book(id))}
+      onOpenStudioAudio={(id) => {
+        focus?.show(id);
+        push(paths.studio);
       }}
-      backBehavior="history"
-    >
-      {shellTabs.map((tab) => (
-        <Tabs.Screen key={tab.route} name={tab.route} />
-      ))}
-    </Tabs>
+    />
   );
 }
 
@@ -69,7 +87,7 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
             onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height + 16)}
             pointerEvents="box-none"
           >
-            <GlobalGenerationWidget onOpenBook={(id) => push(paths.book(id))} />
+            <JobsIndicator />
           </View>
         </View>
       </>
@@ -88,7 +106,7 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
         />
       ) : null}
       <View onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height)} pointerEvents="box-none">
-        <GlobalGenerationWidget onOpenBook={(id) => push(paths.book(id))} />
+        <JobsIndicator />
       </View>
       <View style={styles.row} role="tablist">
         <View style={styles.bar}>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +9,16 @@ import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { useShellBarSpace } from './shellLayout';
 
 /** A titled page of a shell branch, padded so its end scrolls clear of the floating bar. */
-export function TabPage({ title, children }: { title: string; children?: ReactNode }) {
+export function TabPage({
+  title,
+  children,
+  scrollRef,
+}: {
+  title: string;
+  children?: ReactNode;
+  /** For a page that scrolls to a place of its own. */
+  scrollRef?: Ref<ScrollView>;
+}) {
   const barSpace = useShellBarSpace();
   const [scrolled, onScroll] = useScrolledUnderBar();
   return (
@@ -17,6 +26,7 @@ export function TabPage({ title, children }: { title: string; children?: ReactNo
       <AppBar scrolled={scrolled} title={title} />
       <ScrollView
         testID="tab-page-scroll"
+        ref={scrollRef}
         onScroll={onScroll}
         scrollEventThrottle={16}
         contentContainerStyle={[styles.body, columns.page, { paddingBottom: barSpace + 16 }]}

@@ -1,10 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
+import type { CreateAudioPlayer } from '@/platform/audioPlayer';
 import { type PdfPicker, pdfPicker } from '@/platform/pdfPicker';
-import { useApi, useAuth } from '@/providers/appContext';
+import { useApi, useAuth, useBooks } from '@/providers/appContext';
+import type { BooksProvider } from '@/providers/booksProvider';
 import { useStore } from '@/providers/store';
+import { StudioFocus, useStudioFocus } from '@/screens/shell/studioFocus';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
@@ -13,6 +16,8 @@ import { AppTextField } from '@/widgets/AppTextField';
 import { useMessageBar } from '@/widgets/messageBar';
 
 import { AudioStudioForm, type StudioAudioType } from './audioStudioForm';
+import { StudioAudioSection } from './StudioAudioSection';
+import { STUDIO_REFRESH_MS, StudioAudioList, type StudioListDeps } from './studioAudioList';
 
 // The script box shows 6 lines at first and grows to 12 before it scrolls.
 const LINE_HEIGHT = 20;
@@ -27,10 +32,34 @@ const boxHeight = (content: number) =>
   );
 
 /** The Studio tab: a pasted script or a PDF turned into an audiobook or a podcast on the service. */
-export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }) {
+export function AudioStudioScreen({
+  picker = pdfPicker,
+  downloads,
+  createPlayer,
+}: {
+  picker?: PdfPicker;
+  /** How a finished job's files are downloaded and named (the platform's in the app, fakes in tests). */
+  downloads: Pick<StudioListDeps, 'downloads' | 'safeFilename'>;
+  createPlayer?: CreateAudioPlayer;
+}) {
   const api = useApi();
   const auth = useAuth();
+  const books = useBooks();
   const messageBar = useMessageBar();
+  const [list] = useState(
+    () =>
+      new StudioAudioList({
+        api,
+        downloads: downloads.downloads,
+        safeFilename: downloads.safeFilename,
+        showMessage: (text) => messageBar.show(text),
+        activeJobs: books,
+      }),
+  );
+  useEffect(() => () => list.close(), [list]);
+  useStudioRefresh(list, books);
+  const scroll = useRef<ScrollView>(null);
+  const { focusedId, onSectionLayout, onItemLayout } = useFocusedJob(list, scroll);
   const [form] = useState(
     () =>
       new AudioStudioForm({
@@ -38,6 +67,7 @@ export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }
         picker,
         showMessage: (text) => messageBar.show(text),
         refreshUser: () => auth.refreshUser(),
+        onStarted: () => void list.refresh(),
       }),
   );
   useEffect(() => () => form.close(), [form]);
@@ -52,7 +82,7 @@ export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }
   const hasPdf = view.pdfName !== undefined;
 
   return (
-    <TabPage title="Audio Studio">
+    <TabPage title="Audio Studio" scrollRef={scroll}>
       <Text style={styles.lead}>Turn a script or a PDF into narrated audio.</Text>
       <AppTextField
         label="Title"
@@ -107,8 +137,73 @@ export function AudioStudioScreen({ picker = pdfPicker }: { picker?: PdfPicker }
         busy={view.busy}
         onPress={() => void form.generate()}
       />
+      <View onLayout={(e) => onSectionLayout(e.nativeEvent.layout.y)}>
+        <StudioAudioSection
+          list={list}
+          focusedId={focusedId}
+          onItemLayout={onItemLayout}
+          createPlayer={createPlayer}
+        />
+      </View>
     </TabPage>
   );
+}
+
+/**
+ * Reads the list when the tab opens, then every few seconds while one of its jobs runs or the service's
+ * running jobs name a studio job the list does not show as it is.
+ */
+function useStudioRefresh(list: StudioAudioList, books: BooksProvider) {
+  const activeJobs = useStore(books, (b) => b.activeJobs);
+  useEffect(() => {
+    void list.refresh();
+    const timer = setInterval(() => {
+      if (list.running || list.behind(books.activeJobs?.audios ?? [])) void list.refresh();
+    }, STUDIO_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [list, books]);
+  useEffect(() => {
+    if (list.loaded && list.behind(activeJobs?.audios ?? [])) void list.refresh();
+  }, [list, activeJobs]);
+}
+
+// Outside the shell (a test of the screen alone) nobody asks for a job.
+const noFocus = new StudioFocus();
+
+/** The job the jobs indicator asked for: its player opens and the page scrolls to it once it is laid out. */
+function useFocusedJob(list: StudioAudioList, scroll: RefObject<ScrollView | null>) {
+  const focus = useStudioFocus();
+  const request = useStore(focus ?? noFocus, (f) => ({ id: f.id, count: f.count }));
+  const sectionY = useRef(0);
+  const itemYs = useRef(new Map<string, number>());
+  const pending = useRef<string | undefined>(undefined);
+  const scrollTo = useCallback(
+    (id: string) => {
+      const y = itemYs.current.get(id);
+      if (y === undefined) return false;
+      scroll.current?.scrollTo({ y: Math.max(0, sectionY.current + y - 12), animated: true });
+      return true;
+    },
+    [scroll],
+  );
+  useEffect(() => {
+    const id = request.id;
+    if (!id || request.count === 0) return;
+    list.open(id);
+    if (!list.items.some((a) => a.id === id)) void list.refresh();
+    pending.current = scrollTo(id) ? undefined : id;
+  }, [list, request.id, request.count, scrollTo]);
+  const onSectionLayout = useCallback((y: number) => {
+    sectionY.current = y;
+  }, []);
+  const onItemLayout = useCallback(
+    (id: string, y: number) => {
+      itemYs.current.set(id, y);
+      if (pending.current === id && scrollTo(id)) pending.current = undefined;
+    },
+    [scrollTo],
+  );
+  return { focusedId: request.id, onSectionLayout, onItemLayout };
 }
 
 interface TypeChipProps {

@@ -18,6 +18,8 @@ export interface StudioDeps {
   picker: PdfPicker;
   showMessage: (text: string) => void;
   refreshUser: () => Promise<void>;
+  /** A job was accepted: the list of the user's studio audio reads it in. */
+  onStarted?: () => void;
 }
 
 /** The studio's fields and its one upload; the screen draws it and sends every tap here. */
@@ -124,6 +126,7 @@ export class AudioStudioForm extends Store {
         this.pdfValue = undefined;
         this.notify();
         void this.deps.refreshUser();
+        this.deps.onStarted?.();
       }
     } catch (failure) {
       if (this.shown) this.deps.showMessage(this.deps.api.extractError(failure));

@@ -83,6 +83,19 @@ describe('AudiobookPlayer', () => {
     expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
   });
 
+  it('names the seek bar’s place and length for assistive technology', async () => {
+    const { first, players } = setup([track(1, undefined, 65_000)]);
+    await render(first);
+    await settle();
+    await act(async () => players.last.emitPosition(12_000));
+    expect(screen.getByTestId('player-seek')).toHaveAccessibilityValue({
+      min: 0,
+      max: 65_000,
+      now: 12_000,
+      text: '0:12 of 1:05',
+    });
+  });
+
   it('follows the playlist as it moves on: subtitle, picker and total time', async () => {
     const { first, players } = setup([track(1, undefined, 1000), track(2, undefined, 125_000), track(3)]);
     await render(first);

@@ -26,11 +26,15 @@ const audioJson = (overrides: Record<string, unknown> = {}) => ({
 async function showWith(jobs: Jobs) {
   let current = jobs;
   const opened: string[] = [];
+  const openedStudio: string[] = [];
   const h: Harness = makeServices(fakeFetch({ 'GET /api/jobs/active': () => ({ body: current }) }));
   const view = await renderWith(
     h,
     <View testID="dock">
-      <GlobalGenerationWidget onOpenBook={(id) => opened.push(id)} />
+      <GlobalGenerationWidget
+        onOpenBook={(id) => opened.push(id)}
+        onOpenStudioAudio={(id) => openedStudio.push(id)}
+      />
     </View>,
   );
   const poll = async (next: Jobs = current) => {
@@ -38,7 +42,7 @@ async function showWith(jobs: Jobs) {
     await act(() => h.books.loadActiveJobs());
   };
   await poll();
-  return { h, view, poll, opened };
+  return { h, view, poll, opened, openedStudio };
 }
 
 const bookAndAudio: Jobs = {
@@ -134,8 +138,8 @@ describe('GlobalGenerationWidget', () => {
     expect(screen.getByText('1 running')).toBeTruthy();
   });
 
-  it('a tap on a book or an audiobook opens the book; a studio job without a book is no link', async () => {
-    const { opened } = await showWith({
+  it('a tap on a book or an audiobook opens the book; a studio job opens the studio showing it', async () => {
+    const { opened, openedStudio } = await showWith({
       books: [bookJson({ id: 'b1' })],
       audios: [
         audioJson({ id: 'a1', bookId: 'b2' }),
@@ -143,10 +147,10 @@ describe('GlobalGenerationWidget', () => {
       ],
     });
     await openPanel();
-    expect(tiles()).toHaveLength(2);
+    expect(tiles()).toHaveLength(3);
     for (const tile of tiles()) await fireEvent.press(tile);
-    await fireEvent.press(screen.getByText('Pasted text'));
     expect(opened).toEqual(['b1', 'b2']);
+    expect(openedStudio).toEqual(['a2']);
   });
 });
 

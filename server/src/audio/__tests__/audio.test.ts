@@ -2,35 +2,8 @@ import { describe, expect, it } from '@jest/globals';
 
 import { client, waitFor } from '../../books/__tests__/helpers';
 import { registerUser, startTestService } from '../../testing';
-import type { NarrationItem, Narrator } from '../narrator';
-import { WorkerNarrator } from '../narrator';
 import { makePdf } from '../pdfFixture';
-
-/** The tone narrator behind a gate the test opens, so running jobs can be seen. */
-class HeldNarrator implements Narrator {
-  private readonly inner = new WorkerNarrator('tone');
-  held = false;
-  private waiting: (() => void)[] = [];
-  failNext = false;
-
-  open(): void {
-    this.held = false;
-    this.waiting.splice(0).forEach((w) => w());
-  }
-
-  narrate(items: readonly NarrationItem[], onItem?: (index: number, durationMs: number) => void) {
-    let cancelled = false;
-    const fail = this.failNext;
-    this.failNext = false;
-    const done = (async () => {
-      while (this.held) await new Promise<void>((r) => this.waiting.push(r));
-      if (cancelled) throw new Error('cancelled');
-      if (fail) throw new Error('synthesiser crashed');
-      return this.inner.narrate(items, onItem).done;
-    })();
-    return { done, cancel: () => (cancelled = true) };
-  }
-}
+import { HeldNarrator } from './heldNarrator';
 
 const narrator = new HeldNarrator();
 const service = startTestService({ narrator });

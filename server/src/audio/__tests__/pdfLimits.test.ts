@@ -44,12 +44,16 @@ describe('hostile PDFs on the studio upload', () => {
     ['a deflate bomb', () => bomb, 'This PDF is too large to narrate'],
     ['a bomb of many small streams', () => smallStreams, 'This PDF is too large to narrate'],
     ['text past the narration limit', () => longText, 'This PDF is too large to narrate'],
-  ])('answers %s with 400 and starts no job', async (_name, pdf, error) => {
-    const { token } = await registerUser(service.url);
-    const answer = await upload(token, pdf());
-    expect(answer).toEqual({ status: 400, data: { error } });
-    expect((await call('/api/jobs/active', { token })).data.audios).toEqual([]);
-  }, 20_000);
+  ])(
+    'answers %s with 400 and starts no job',
+    async (_name, pdf, error) => {
+      const { token } = await registerUser(service.url);
+      const answer = await upload(token, pdf());
+      expect(answer).toEqual({ status: 400, data: { error } });
+      expect((await call('/api/jobs/active', { token })).data.audios).toEqual([]);
+    },
+    20_000,
+  );
 
   it('answers a file that takes longer than the reading limit with 400', async () => {
     const { token } = await registerUser(hurried.url);

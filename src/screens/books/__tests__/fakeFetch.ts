@@ -13,7 +13,8 @@ export interface SentRequest {
   body: unknown;
 }
 
-type Handler = (body: unknown) => Reply | Promise<Reply>;
+/** Answers one request; `query` is its search parameters, for routes that page. */
+type Handler = (body: unknown, query: URLSearchParams) => Reply | Promise<Reply>;
 
 export interface FakeFetch {
   fetch: typeof fetch;
@@ -36,7 +37,9 @@ export function fakeFetch(routes: Record<string, Handler> = {}): FakeFetch {
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
     sent.push({ method, path: url.pathname, body });
     const handler = handlers.get(`${method} ${url.pathname}`);
-    const reply = handler ? await handler(body) : { status: 404, body: { error: 'Not found' } };
+    const reply = handler
+      ? await handler(body, url.searchParams)
+      : { status: 404, body: { error: 'Not found' } };
     return new Response(JSON.stringify(reply.body), {
       status: reply.status ?? 200,
       headers: { 'content-type': 'application/json' },

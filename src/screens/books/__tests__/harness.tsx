@@ -61,6 +61,7 @@ class SignedIn extends Store {
     super();
   }
   readonly loading = false;
+  async refreshUser(): Promise<void> {}
 }
 
 export function makeServices(

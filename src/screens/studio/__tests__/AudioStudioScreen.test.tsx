@@ -1,10 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakePdfPicker } from '@/platform/pdfPicker/fakePdfPicker';
 import { AppServicesProvider } from '@/providers/appContext';
 import type { AuthProvider } from '@/providers/authProvider';
+import { Store } from '@/providers/store';
 import { phoneMetrics } from '@/testing/phoneMetrics';
+import { AppTheme } from '@/theme/appTheme';
 import { MessageBarHost } from '@/widgets/messageBar';
 
 import { AudioStudioScreen } from '../AudioStudioScreen';
@@ -15,6 +18,11 @@ class FakeApi {
   failure?: Error;
   private waiting?: () => void;
   hold = false;
+  listed = 0;
+  async get() {
+    this.listed++;
+    return { status: 200, headers: new Headers(), data: { audios: [], nextCursor: null } };
+  }
   async post(_path: string, options: { body: FormData }) {
     this.sent.push([...options.body.entries()]);
     if (this.hold) await new Promise<void>((r) => (this.waiting = r));
@@ -34,23 +42,37 @@ async function setup() {
   const picker = new FakePdfPicker();
   const auth = { refreshUser: jest.fn(async () => undefined) };
   const unused = {} as never;
+  const books = new NoJobs();
   await render(
     <SafeAreaProvider initialMetrics={phoneMetrics}>
-      <AppServicesProvider
-        api={api as never}
-        push={unused}
-        auth={auth as unknown as AuthProvider}
-        books={unused}
-        publicBooks={unused}
-        draft={unused}
-      >
-        <MessageBarHost>
-          <AudioStudioScreen picker={picker} />
-        </MessageBarHost>
-      </AppServicesProvider>
+      <PaperProvider theme={AppTheme.light()}>
+        <AppServicesProvider
+          api={api as never}
+          push={unused}
+          auth={auth as unknown as AuthProvider}
+          books={books as never}
+          publicBooks={unused}
+          draft={unused}
+        >
+          <MessageBarHost>
+            <AudioStudioScreen picker={picker} downloads={noDownloads} />
+          </MessageBarHost>
+        </AppServicesProvider>
+      </PaperProvider>
     </SafeAreaProvider>,
   );
   return { api, picker, auth };
+}
+
+const noDownloads = {
+  downloads: { downloadUrlAndShare: jest.fn(), downloadUrlsAndShare: jest.fn() },
+  safeFilename: (title: string, extension: string) => `${title}.${extension}`,
+};
+
+/** The books store as the studio reads it: nothing running. */
+class NoJobs extends Store {
+  readonly activeJobs = undefined;
+  async loadActiveJobs() {}
 }
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ');

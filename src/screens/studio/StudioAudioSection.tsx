@@ -1,0 +1,288 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+
+import type { StudioAudioModel } from '@/models/studioAudioModel';
+import type { CreateAudioPlayer } from '@/platform/audioPlayer';
+import { useStore } from '@/providers/store';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { OutlinedButton } from '@/widgets/AppButton';
+import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
+import { fmt } from '@/widgets/audiobookPlayer/formatTime';
+import { audioTypeLabel, statusLabel } from '@/widgets/GlobalGenerationWidget';
+import { progressFraction } from '@/widgets/progressFraction';
+import { SectionHeader } from '@/widgets/SectionHeader';
+import { StripeCard } from '@/widgets/StripeCard';
+
+import type { StudioAudioList } from './studioAudioList';
+
+/** The line under a job's title: its type, then how far it got or how long it is. */
+export function studioAudioSubtitle(item: StudioAudioModel): string {
+  const type = audioTypeLabel(item.type);
+  if (item.running) return `${type} · ${statusLabel(item.status)} · ${Math.round(item.progress)}%`;
+  if (item.done) return item.durationMs ? `${type} · ${fmt(item.durationMs)}` : type;
+  if (item.failed) return `${type} · Failed`;
+  return `${type} · ${statusLabel(item.status)}`;
+}
+
+export interface StudioAudioSectionProps {
+  list: StudioAudioList;
+  /** The job the jobs indicator asked for, drawn out. */
+  focusedId?: string;
+  /** Where each job's card sits within the section, so the page can scroll to one. */
+  onItemLayout?: (id: string, y: number) => void;
+  createPlayer?: CreateAudioPlayer;
+}
+
+/** "Your studio audio": the user's studio jobs, newest first, each with its state and, once done, its player. */
+export function StudioAudioSection({ list, focusedId, onItemLayout, createPlayer }: StudioAudioSectionProps) {
+  const view = useStore(list, (l) => ({
+    items: l.items,
+    loaded: l.loaded,
+    loading: l.loading,
+    loadingMore: l.loadingMore,
+    hasMore: l.hasMore,
+    error: l.error,
+    openId: l.openId,
+    downloading: l.downloading,
+  }));
+  const [confirming, setConfirming] = useState<StudioAudioModel | undefined>();
+
+  return (
+    <View style={styles.section} testID="studio-audio">
+      <SectionHeader title="Your studio audio" />
+      {!view.loaded ? (
+        <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading your studio audio" />
+      ) : view.items.length === 0 ? (
+        view.error ? (
+          <View style={styles.problem}>
+            <Text
+              style={[styles.muted, styles.failed]}
+            >{`Could not load your studio audio: ${view.error}`}</Text>
+            <Button
+              mode="text"
+              textColor={Palette.brandViolet}
+              onPress={() => void list.refresh()}
+              disabled={view.loading}
+              labelStyle={styles.smallLabel}
+              style={styles.start}
+            >
+              Try again
+            </Button>
+          </View>
+        ) : (
+          <Text style={styles.muted}>Nothing yet. What you generate here is listed, newest first.</Text>
+        )
+      ) : (
+        <>
+          {view.items.map((item) => (
+            <View key={item.id} onLayout={(e) => onItemLayout?.(item.id, e.nativeEvent.layout.y)}>
+              <StudioAudioCard
+                item={item}
+                list={list}
+                open={view.openId === item.id}
+                focused={focusedId === item.id}
+                downloading={view.downloading === item.id}
+                onDelete={setConfirming}
+                createPlayer={createPlayer}
+              />
+            </View>
+          ))}
+          {view.hasMore ? (
+            <OutlinedButton label="Show older" busy={view.loadingMore} onPress={() => void list.loadMore()} />
+          ) : null}
+        </>
+      )}
+      <DeleteDialog
+        item={confirming}
+        onCancel={() => setConfirming(undefined)}
+        onConfirm={(item) => {
+          setConfirming(undefined);
+          void list.remove(item.id);
+        }}
+      />
+    </View>
+  );
+}
+
+interface CardProps {
+  item: StudioAudioModel;
+  list: StudioAudioList;
+  open: boolean;
+  focused: boolean;
+  downloading: boolean;
+  onDelete: (item: StudioAudioModel) => void;
+  createPlayer?: CreateAudioPlayer;
+}
+
+const StudioAudioCard = memo(function StudioAudioCard({
+  item,
+  list,
+  open,
+  focused,
+  downloading,
+  onDelete,
+  createPlayer,
+}: CardProps) {
+  const busy = useStore(list, (l) => l.isBusy(item.id));
+  const subtitle = studioAudioSubtitle(item);
+  return (
+    <StripeCard
+      padding={{ paddingVertical: 12, paddingLeft: 16, paddingRight: 4 }}
+      style={focused && styles.focused}
+      testID={`studio-audio-${item.id}`}
+    >
+      <View style={styles.head}>
+        <View style={styles.badge}>
+          <MaterialCommunityIcons
+            name={item.type === 'PODCAST' ? 'microphone' : 'headphones'}
+            size={18}
+            color={Palette.brandViolet}
+          />
+        </View>
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={2}>
+            {item.title}
+          </Text>
+          <Text style={[styles.subtitle, item.failed && styles.failed]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        </View>
+        <IconButton
+          icon="delete-outline"
+          iconColor={Palette.labelSlate}
+          accessibilityLabel={`Delete ${item.title}`}
+          disabled={busy}
+          onPress={() => onDelete(item)}
+        />
+      </View>
+      <View style={styles.body}>
+        {item.running ? (
+          <View
+            style={styles.track}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={`${item.title} progress`}
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(progressFraction(item.progress) * 100) }}
+          >
+            <View style={[styles.fill, { width: `${progressFraction(item.progress) * 100}%` }]} />
+          </View>
+        ) : null}
+        {item.failed ? (
+          <View style={styles.problem}>
+            <Text style={[styles.muted, styles.failed]}>{item.error ?? 'Narration failed.'}</Text>
+            <OutlinedButton
+              label="Retry"
+              icon="refresh"
+              busy={busy}
+              onPress={() => void list.retry(item.id)}
+              style={styles.start}
+            />
+          </View>
+        ) : null}
+        {item.done ? (
+          item.tracks.length === 0 ? (
+            <Text style={styles.muted}>No playable audio yet</Text>
+          ) : open ? (
+            <View style={styles.player}>
+              <AudiobookPlayer
+                tracks={item.tracks}
+                onDownload={() => void list.download(item.id)}
+                downloading={downloading}
+                createPlayer={createPlayer}
+                bookTitle={item.title}
+              />
+              <Button
+                mode="text"
+                compact
+                textColor={Palette.brandViolet}
+                onPress={() => list.open(undefined)}
+                labelStyle={styles.smallLabel}
+                style={styles.end}
+              >
+                Close player
+              </Button>
+            </View>
+          ) : (
+            <OutlinedButton
+              label="Listen"
+              icon="play"
+              onPress={() => list.open(item.id)}
+              accessibilityLabel={`Listen to ${item.title}`}
+              style={styles.start}
+            />
+          )
+        ) : null}
+      </View>
+    </StripeCard>
+  );
+});
+
+function DeleteDialog({
+  item,
+  onCancel,
+  onConfirm,
+}: {
+  item: StudioAudioModel | undefined;
+  onCancel: () => void;
+  onConfirm: (item: StudioAudioModel) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={item !== undefined} onDismiss={onCancel} style={styles.dialog} testID="studio-delete">
+        <Dialog.Title style={styles.dialogTitle}>{`Delete “${item?.title ?? ''}”?`}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogBody}>
+            {item?.running
+              ? 'Its narration stops and it is removed from your studio audio.'
+              : 'Its audio files are deleted too. This cannot be undone.'}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={Palette.labelSlate} onPress={onCancel} labelStyle={styles.smallLabel}>
+            Cancel
+          </Button>
+          <Button
+            textColor={Palette.errorRed}
+            onPress={() => item && onConfirm(item)}
+            labelStyle={styles.smallLabel}
+          >
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 12, marginTop: 12 },
+  muted: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.mutedSlate },
+  failed: { color: Palette.errorRed },
+  problem: { gap: 8 },
+  start: { alignSelf: 'flex-start' },
+  end: { alignSelf: 'flex-end' },
+  smallLabel: { ...inter('600'), fontSize: 13 },
+  focused: { borderColor: Palette.brandViolet, borderWidth: 2, borderRadius: 14 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: Palette.brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titles: { flex: 1, minWidth: 0 },
+  title: { ...inter('600'), fontSize: 15, color: Palette.inkNavy },
+  subtitle: { ...inter('500'), fontSize: 12, color: Palette.mutedSlate, marginTop: 2 },
+  body: { paddingRight: 12, gap: 8 },
+  player: { marginTop: 4 },
+  track: { height: 4, borderRadius: 2, backgroundColor: Palette.hairline, overflow: 'hidden', marginTop: 8 },
+  fill: { height: 4, borderRadius: 2, backgroundColor: Palette.brandViolet },
+  dialog: { backgroundColor: Palette.white, maxWidth: 420, width: '90%', alignSelf: 'center' },
+  dialogTitle: { ...inter('600'), fontSize: 18, color: Palette.inkNavy },
+  dialogBody: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Palette.labelSlate },
+});
