@@ -7,7 +7,7 @@
 // 3. narration fairness: one user's studio job of the longest script allowed (the hog), then another
 //    user's book conversion: how long after the hog's job the second one starts.
 // Goals: bomb peak ≤ 600 MB and answer ≤ 5 s; health p99 ≤ 50 ms; the second conversion ≤ 10 s after the hog's.
-// Usage: npm run bench:hostile [-- --bomb-mb 4096 --slow 2000 --fair-wait 60]
+// Usage: npm run bench:hostile [-- --bomb-mb 4096 --slow 2000 --fair-wait 60 --only bomb,slow,fair]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -27,6 +27,10 @@ function arg(name: string, fallback: number): number {
 const BOMB_MB = arg('bomb-mb', 4096);
 const SLOW = arg('slow', 2000);
 const FAIR_WAIT_S = arg('fair-wait', 60);
+const ONLY = (() => {
+  const at = process.argv.indexOf('--only');
+  return at >= 0 ? (process.argv[at + 1] ?? '').split(',') : ['bomb', 'slow', 'fair'];
+})();
 const GOALS = { peakMb: 600, answerMs: 5000, healthP99Ms: 50, fairS: 10 };
 const ROOT = path.join(__dirname, '..');
 
@@ -336,14 +340,19 @@ async function fairnessCase(): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  console.log('PDF bomb');
-  const bomb = await bombCase();
-  console.log('Slow request bodies');
-  const slow = await slowCase();
-  console.log('Narration fairness');
-  const fair = await fairnessCase();
-  console.log(`\nAll goals: ${met(bomb && slow && fair)}`);
-  if (!(bomb && slow && fair)) process.exitCode = 1;
+  const cases: [string, string, () => Promise<boolean>][] = [
+    ['bomb', 'PDF bomb', bombCase],
+    ['slow', 'Slow request bodies', slowCase],
+    ['fair', 'Narration fairness', fairnessCase],
+  ];
+  let all = true;
+  for (const [key, title, run] of cases) {
+    if (!ONLY.includes(key)) continue;
+    console.log(title);
+    all = (await run()) && all;
+  }
+  console.log(`\nAll goals: ${met(all)}`);
+  if (!all) process.exitCode = 1;
 }
 
 main().catch((e) => {
