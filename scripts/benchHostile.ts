@@ -298,7 +298,7 @@ async function fairnessCase(): Promise<boolean> {
 
     // The longest script a studio job may take, in sentences.
     const sentence = 'The harbour lights came on one by one along the quay. ';
-    const script = sentence.repeat(Math.floor(defaultLimits.studioTextChars / sentence.length));
+    const script = sentence.repeat(Math.floor(defaultLimits.studioTextLimit / sentence.length));
     const hogJob = await studio(url, hog, { title: 'The Hog', type: 'AUDIOBOOK', text: script });
     if (hogJob.status >= 300) throw new Error(`the hog's job was refused: ${JSON.stringify(hogJob.data)}`);
     const t0 = performance.now();

@@ -31,8 +31,8 @@ export interface Limits {
    * more than a live book writes in a minute, small enough that a hundred stalled readers stay cheap.
    */
   streamBufferBytes: number;
-  /** Characters of text one studio job may narrate (pasted, read from a PDF, or both). */
-  studioTextChars: number;
+  /** Characters of text one studio job may narrate (pasted and PDF text together). */
+  studioTextLimit: number;
   /** PDFs read at once, uploads that may wait for a reader, and how long one reading may take. */
   pdfReaders: number;
   pdfWaiting: number;
@@ -54,7 +54,7 @@ export const defaultLimits: Limits = {
   streamsPerUser: 8,
   streamsTotal: 500,
   streamBufferBytes: 256 * 1024,
-  studioTextChars: 500_000,
+  studioTextLimit: 500_000,
   pdfReaders: 2,
   pdfWaiting: 16,
   // Below the app's 60-second wait for an answer, so the user reads why.
@@ -133,7 +133,7 @@ function limitsFrom(env: NodeJS.ProcessEnv): Limits {
     streamsPerUser: intFrom(env.TOMELY_STREAMS_PER_USER, d.streamsPerUser),
     streamsTotal: intFrom(env.TOMELY_STREAMS_TOTAL, d.streamsTotal),
     streamBufferBytes: intFrom(env.TOMELY_STREAM_BUFFER_BYTES, d.streamBufferBytes),
-    studioTextChars: intFrom(env.TOMELY_STUDIO_TEXT_CHARS, d.studioTextChars) || d.studioTextChars,
+    studioTextLimit: intFrom(env.TOMELY_STUDIO_TEXT_LIMIT, d.studioTextLimit) || d.studioTextLimit,
     pdfReaders: intFrom(env.TOMELY_PDF_READERS, d.pdfReaders) || d.pdfReaders,
     pdfWaiting: intFrom(env.TOMELY_PDF_WAITING, d.pdfWaiting),
     pdfReadMs: secondsFrom(env.TOMELY_PDF_READ_SECONDS, d.pdfReadMs),

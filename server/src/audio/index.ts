@@ -18,7 +18,7 @@ export interface AudioOptions {
   publicUrl: string;
   /** Replaces the worker narrator (tests). */
   narrator?: Narrator;
-  limits: Pick<Limits, 'pdfReaders' | 'pdfWaiting' | 'pdfReadMs' | 'studioTextChars'>;
+  limits: Pick<Limits, 'pdfReaders' | 'pdfWaiting' | 'pdfReadMs' | 'studioTextLimit'>;
 }
 
 /** The audio side of the service, shared by its routes, the active-jobs list and the book record. */
@@ -60,7 +60,7 @@ export function createAudioService(
     workers: options.limits.pdfReaders,
     waiting: options.limits.pdfWaiting,
     timeLimitMs: options.limits.pdfReadMs,
-    maxChars: options.limits.studioTextChars,
+    maxChars: options.limits.studioTextLimit,
   });
   return {
     jobs,
