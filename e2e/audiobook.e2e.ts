@@ -1,5 +1,6 @@
 import { expect, type Page, test } from './support/test';
 import { readFileSync } from 'node:fs';
+import yauzl from 'yauzl';
 
 import { snap } from './support/artifacts';
 import { tokenOf } from './support/bookPage';
@@ -11,6 +12,30 @@ import {
   signUp,
   titleField,
 } from './support/newBook';
+
+/** The names and bytes of a zip's entries, in order. */
+function zipEntries(zip: Buffer): Promise<{ name: string; bytes: Buffer }[]> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(zip, { lazyEntries: true }, (err, file) => {
+      if (err || !file) return reject(err);
+      const entries: { name: string; bytes: Buffer }[] = [];
+      file.on('entry', (entry: yauzl.Entry) =>
+        file.openReadStream(entry, (e, stream) => {
+          if (e || !stream) return reject(e);
+          const chunks: Buffer[] = [];
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () => {
+            entries.push({ name: entry.fileName, bytes: Buffer.concat(chunks) });
+            file.readEntry();
+          });
+        }),
+      );
+      file.on('end', () => resolve(entries));
+      file.on('error', reject);
+      file.readEntry();
+    });
+  });
+}
 
 /** Counts the page's own requests to start a conversion. */
 function countAudioStarts(page: Page): () => number {
@@ -41,7 +66,7 @@ const playerAudio = (page: Page) =>
     return a ? { time: a.currentTime, src: a.currentSrc, paused: a.paused } : undefined;
   });
 
-test('a book written with "Audiobook after complete" gets its audiobook with no tap, plays, and downloads every chapter', async ({
+test('a book written with "Audiobook after complete" gets its audiobook with no tap, plays, and downloads every chapter in one zip', async ({
   page,
 }) => {
   const account = newAccount('Ava Listener');
@@ -90,19 +115,24 @@ test('a book written with "Audiobook after complete" gets its audiobook with no 
     downloads.push({ name: d.suggestedFilename(), path: (await d.path()) as string }),
   );
   await page.getByRole('button', { name: 'Audio (.mp3)' }).click();
-  await expect.poll(() => downloads.length, { timeout: 20_000 }).toBe(audio.tracks.length);
+  // One download, not one per chapter: the chapters in a zip named after the book.
+  await expect.poll(() => downloads.length, { timeout: 20_000 }).toBe(1);
   await expect.poll(() => downloads.every((d) => d.path)).toBe(true);
+  await expect(page.getByText('Downloading The-Ferry-Log.zip')).toBeVisible();
+  await page.waitForTimeout(1_000); // and no second download follows
+  expect(downloads.map((d) => d.name)).toEqual(['The-Ferry-Log.zip']);
   const safe = (t: string) =>
     t
       .replace(/[^A-Za-z0-9_\s\-.]/g, '')
       .trim()
       .replace(/\s+/g, '-');
-  expect(downloads.map((d) => d.name)).toEqual(
+  const entries = await zipEntries(readFileSync(downloads[0].path));
+  expect(entries.map((e) => e.name)).toEqual(
     audio.tracks.map((t) => `${safe(`The Ferry Log-${t.number}-${t.title}`)}.mp3`),
   );
   for (const [i, track] of audio.tracks.entries()) {
     const served = await (await page.request.get(track.audioUrl)).body();
-    expect(Buffer.compare(readFileSync(downloads[i].path), served)).toBe(0);
+    expect(Buffer.compare(entries[i].bytes, served)).toBe(0);
   }
   await expect(page.getByRole('button', { name: 'Audio (.mp3)' })).toBeEnabled();
 });

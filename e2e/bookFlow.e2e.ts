@@ -94,6 +94,8 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
   const expected = await exported.body();
   expect(expected.length).toBeGreaterThan(1000);
   expect(Buffer.compare(saved, expected)).toBe(0);
+  // This browser cannot share files: it says where the file went instead of staying silent.
+  await expect(page.getByText('Saved The-Salt-Road.md to your downloads')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Book (.md)' })).toBeEnabled();
 
   await page.getByRole('button', { name: 'Back' }).first().click();

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { type AudioService, createAudioService } from './audio';
+import { audioArchiveRoutes } from './audio/archive';
 import { audioRoutes } from './audio/routes';
 import { AccountLimiter } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
@@ -61,6 +62,7 @@ const routeGroups: readonly RouteGroup[] = [
   jobRoutes,
   streamRoutes,
   audioRoutes,
+  audioArchiveRoutes,
   coverRoutes,
   pageRoutes,
   dashboardRoutes,

@@ -30,6 +30,14 @@ export type WritingDefaults = Pick<
   | 'pushNotifications'
 >;
 
+/** The writing options a new book is created with, beside its genre and length. */
+export interface BookWritingOptions {
+  readonly tone: string;
+  readonly pov: string;
+  readonly tense: string;
+  readonly language: string;
+}
+
 const defaults: SettingsModel = {
   name: '',
   email: '',
@@ -73,6 +81,17 @@ export const SettingsModel = {
     };
   },
 
+  /** The writing options a new book takes from the record. */
+  bookOptions(v: Pick<SettingsModel, 'defaultTone' | 'defaultPov' | 'defaultTense' | 'defaultLanguage'>) {
+    const options: BookWritingOptions = {
+      tone: v.defaultTone,
+      pov: v.defaultPov,
+      tense: v.defaultTense,
+      language: v.defaultLanguage,
+    };
+    return Object.freeze(options);
+  },
+
   /** The profile's PATCH: the trimmed name (may be empty) and the switch; the e-mail is never sent. */
   profileBody(name: string, emailNotifications: boolean) {
     return { name: name.trim(), emailNotifications };
@@ -98,3 +117,6 @@ export const SettingsModel = {
     return { ...SettingsModel.writingDefaults(v), defaultTargetPages: roundHalfAway(v.defaultTargetPages) };
   },
 };
+
+/** What a book is written with when the user's defaults could not be read. */
+export const fixedBookOptions: BookWritingOptions = SettingsModel.bookOptions(defaults);

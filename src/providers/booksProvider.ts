@@ -1,6 +1,7 @@
 import { ActiveJobs, BookModel } from '@/models/bookModel';
 import { type JsonObject, asObject, isJsonObject, reader } from '@/models/json';
 import type { NewBookDraft } from '@/models/newBookDraft';
+import { type BookWritingOptions, fixedBookOptions } from '@/models/settingsModel';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
 
@@ -134,8 +135,14 @@ export class BooksProvider extends Store {
     }
   }
 
-  /** Creates the book from the form's draft and starts writing it; the book goes first in the list. */
-  createBook(draft: NewBookDraft): Promise<BookModel | undefined> {
+  /**
+   * Creates the book from the form's draft and starts writing it; the book goes first in the list. The
+   * writing options are the user's saved defaults, or the fixed ones when those could not be read.
+   */
+  createBook(
+    draft: NewBookDraft,
+    options: BookWritingOptions = fixedBookOptions,
+  ): Promise<BookModel | undefined> {
     const body: Record<string, unknown> = {
       title: draft.title.trim(),
       description: draft.description.trim(),
@@ -143,11 +150,11 @@ export class BooksProvider extends Store {
       targetPages: Math.trunc(draft.targetPages),
       startGeneration: true,
       generateAudiobookOnComplete: draft.generateAudiobookOnComplete,
-      tone: 'Professional',
+      tone: options.tone,
       audience: 'General readers',
-      pov: 'third',
-      tense: 'past',
-      language: 'en',
+      pov: options.pov,
+      tense: options.tense,
+      language: options.language,
     };
     const customInstructions = draft.customInstructions.trim();
     if (customInstructions) body.customInstructions = customInstructions;

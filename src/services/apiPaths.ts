@@ -34,6 +34,7 @@ export const apiPaths = {
   generateStream: (id: string) => `${generate(id)}/stream`,
   activeJobs: '/api/jobs/active',
   audio: '/api/audio',
+  audioArchiveLink: (id: string) => `/api/audio/${segment(id)}/archive-link`,
   studioAudio: '/api/studio/audio',
   studioAudioJob: (id: string) => `/api/studio/audio/${segment(id)}`,
   studioAudioRetry: (id: string) => `/api/studio/audio/${segment(id)}/retry`,

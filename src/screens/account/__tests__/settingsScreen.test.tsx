@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SettingsScreen } from '../SettingsScreen';
-import { deferred, fakeFetch, renderAccountPage } from './accountHarness';
+import { refusedPermissionNote, SettingsScreen as Page } from '../SettingsScreen';
+import { AccountPush, deferred, fakeFetch, renderAccountPage } from './accountHarness';
 import type { Reply } from '../../books/__tests__/fakeFetch';
 
 const nineKeys = [
@@ -21,7 +21,7 @@ async function openWith(
   patch: () => Reply | Promise<Reply> = () => ({ body: {} }),
 ) {
   const page = await renderAccountPage(
-    <SettingsScreen />,
+    <Page />,
     fakeFetch({ 'GET /api/settings': () => ({ body: record }), 'PATCH /api/settings': patch }),
   );
   await screen.findByText('STYLE');
@@ -161,7 +161,7 @@ describe('SettingsScreen', () => {
   it('a failed read keeps Save off until a retry reads the record', async () => {
     let reads = 0;
     const { service } = await renderAccountPage(
-      <SettingsScreen />,
+      <Page />,
       fakeFetch({
         'GET /api/settings': () =>
           ++reads === 1
@@ -177,5 +177,35 @@ describe('SettingsScreen', () => {
     await screen.findByText('STYLE');
     expect(menuValue('Default tone')).toBe('Casual');
     expect(screen.getByRole('button', { name: 'Save defaults' })).toBeEnabled();
+  });
+
+  it.each([
+    ['refused', true],
+    ['allowed or not yet asked', false],
+  ])(
+    'notifications the platform %s: the note beside the switch shows only for a refusal',
+    async (_n, refused) => {
+      const push = new AccountPush();
+      push.refused = refused;
+      await renderAccountPage(<Page />, fakeFetch({ 'GET /api/settings': () => ({ body: {} }) }), push);
+      await screen.findByText('STYLE');
+      expect(screen.queryByText(refusedPermissionNote) !== null).toBe(refused);
+    },
+  );
+
+  it("a saved switch is what the app's own notifications follow; a refused save changes nothing", async () => {
+    let fail = false;
+    const { push } = await openWith({ pushNotifications: true }, () =>
+      fail ? { status: 500, body: { error: 'No' } } : { body: {} },
+    );
+    await fireEvent(screen.getByLabelText('Push notifications'), 'valueChange', false);
+    await save();
+    await screen.findByText('Defaults saved');
+    expect(push.alerts).toEqual([false]);
+    fail = true;
+    await fireEvent(screen.getByLabelText('Push notifications'), 'valueChange', true);
+    await save();
+    await screen.findByText('No');
+    expect(push.alerts).toEqual([false]);
   });
 });

@@ -39,6 +39,8 @@ export class FakePush {
   /** The service accepts the token on this registration (1-based), never when absent. */
   acceptOnCall: number | undefined;
   failShow: Error | undefined;
+  /** Permission asks made from a tap. */
+  gestureAsks = 0;
   readonly showCalls: { title: string; body: string; payload?: string; id?: number }[] = [];
 
   async registerToken(): Promise<void> {
@@ -47,6 +49,26 @@ export class FakePush {
       this.token = 'device-token';
       this.registered = true;
     }
+  }
+
+  alertsReads = 0;
+  alertsEnabled = true;
+  refusedPermission = false;
+
+  async refreshAlerts(): Promise<void> {
+    this.alertsReads++;
+  }
+
+  setAlertsEnabled(on: boolean): void {
+    this.alertsEnabled = on;
+  }
+
+  async permissionRefused(): Promise<boolean> {
+    return this.refusedPermission;
+  }
+
+  askPermissionFromGesture(): void {
+    this.gestureAsks++;
   }
 
   async showLocal(title: string, body: string, payload?: string, id?: number): Promise<void> {

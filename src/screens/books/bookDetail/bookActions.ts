@@ -1,4 +1,5 @@
 import type { BookModel } from '@/models/bookModel';
+import type { SharedDownload } from '@/services/fileDownload';
 import { Store } from '@/providers/store';
 import { apiPaths, webPaths } from '@/services/apiPaths';
 import { log } from '@/services/log';
@@ -20,7 +21,9 @@ export interface ActionServices {
   openUrl: (url: string) => Promise<void>;
   shareText: (text: string, subject: string) => Promise<void>;
   /** Fetches the export at `path`, writes it as `filename` and shares it. */
-  downloadAndShare: (filename: string, path: string, title: string) => Promise<unknown>;
+  downloadAndShare: (filename: string, path: string, title: string) => Promise<SharedDownload | void>;
+  /** What the message bar says once a download is handed on. */
+  deliveryMessage?: (delivered: SharedDownload) => string | undefined;
   extractError: (failure: unknown) => string;
   safeFilename: (title: string, extension: string) => string;
   /** The service's web site, for the owner page. */
@@ -37,6 +40,13 @@ export interface BookActionsDeps extends ActionServices {
 }
 
 const TAG = 'book';
+
+export const linkCopiedMessage = 'Link copied';
+
+/** The person closed the share sheet: that is their answer, not a failure. */
+export function isShareDismissal(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'AbortError';
+}
 
 /** What a person can do with the shown book: write or stop it, its visibility, its link, its download. */
 export class BookActions extends Store {
@@ -135,9 +145,22 @@ export class BookActions extends Store {
     }
     try {
       await this.deps.shareText(`${book.title} — ${url}`, book.title);
+      return;
     } catch (failure) {
+      if (isShareDismissal(failure)) return;
+      // No share sheet here (a desktop browser): the link goes to the clipboard instead.
       log(TAG, `share failed: ${String(failure)}`);
     }
+    let copied = true;
+    try {
+      await this.deps.copyText(url);
+    } catch (failure) {
+      log(TAG, `copy failed: ${String(failure)}`);
+      copied = false;
+    }
+    if (!this.shown) return;
+    // Never silent: with no clipboard either, the link itself is shown to copy by hand.
+    this.deps.showMessage(copied ? linkCopiedMessage : `Share this link: ${url}`);
   }
 
   async copyLink(): Promise<void> {
@@ -177,11 +200,14 @@ export class BookActions extends Store {
     this.downloadingBookValue = true;
     this.notify();
     try {
-      await this.deps.downloadAndShare(
+      const delivered = await this.deps.downloadAndShare(
         this.deps.safeFilename(book.title, 'md'),
         apiPaths.bookExport(this.deps.book.bookId),
         book.title,
       );
+      // Never silent: a browser that cannot share the file says where it went.
+      const message = delivered && this.deps.deliveryMessage?.(delivered);
+      if (message && this.shown) this.deps.showMessage(message);
     } catch (failure) {
       if (this.shown) this.deps.showMessage(this.deps.extractError(failure));
     } finally {

@@ -4,12 +4,12 @@ import { asMapList } from '@/providers/booksProvider';
 import { Store } from '@/providers/store';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
-import type { FileDownloadService } from '@/services/fileDownload';
 
 import type { AudioCardState } from '../bookAudio/AudioCard';
-import { audioCardState, downloadAudiobookFiles } from '../bookAudio/audioDownload';
+import { type AudioDownloads, audioCardState, downloadAudiobookFiles } from '../bookAudio/audioDownload';
 import { audioType, chooseAudiobook, extractPlayableTracks, isAudioRunning } from '../bookAudio/audioTracks';
 import type { ShownBook } from './bookPageContext';
+import { deliveryMessage } from './deliveryMessage';
 
 /** How long the page keeps looking for the audiobook a book asked for at creation. */
 export const AUTOMATIC_AUDIO_WAIT_MS = 120_000;
@@ -31,7 +31,7 @@ export interface BookAudioDeps {
   api: Pick<ApiClient, 'get' | 'post' | 'extractError'>;
   /** The books store's active-jobs refresh, so every tab sees a conversion start. */
   activeJobs: { loadActiveJobs(): Promise<void> };
-  downloads: Pick<FileDownloadService, 'downloadUrlAndShare' | 'downloadUrlsAndShare'>;
+  downloads: AudioDownloads;
   safeFilename: (title: string, extension: string) => string;
   now?: () => number;
 }
@@ -246,7 +246,16 @@ export class BookAudioStore extends Store implements PageAudio {
     this.downloadingValue = true;
     this.notify();
     try {
-      await downloadAudiobookFiles(this.deps.downloads, book.title, tracks, this.deps.safeFilename);
+      const id = this.chosen?.id;
+      const delivered = await downloadAudiobookFiles(
+        this.deps.downloads,
+        book.title,
+        tracks,
+        this.deps.safeFilename,
+        typeof id === 'string' ? id : undefined,
+      );
+      const message = delivered && deliveryMessage(delivered);
+      if (message && this.deps.book.isShown) this.deps.showMessage(message);
     } catch (failure) {
       if (this.deps.book.isShown) this.deps.showMessage(this.describe(failure));
     } finally {

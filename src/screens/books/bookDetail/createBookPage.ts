@@ -9,6 +9,7 @@ import type { PushNotificationService } from '@/services/pushNotifications';
 
 import { BookAudioStore } from './bookAudioStore';
 import { BookDetailController, type DetailBooks } from './bookDetailController';
+import { deliveryMessage } from './deliveryMessage';
 import { benchCounter } from './liveBench';
 
 /** The book page: the controller with its live writing, actions and audio parts. */
@@ -32,7 +33,7 @@ export function createBookPage(bookId: string, services: BookPageServices): Book
   const { api, books, push } = services;
   const clipboard = services.clipboard ?? platformClipboard;
   const urlOpener = services.urlOpener ?? platformUrlOpener;
-  const downloads = services.downloads ?? new FileDownloadService(api);
+  const downloads = services.downloads ?? new FileDownloadService(api, undefined, undefined, clipboard);
   const shareSheet = services.shareSheet ?? platformShareSheet;
   return new BookDetailController({
     bookId,
@@ -44,6 +45,7 @@ export function createBookPage(bookId: string, services: BookPageServices): Book
     openUrl: (url) => urlOpener.open(url),
     shareText: (text, subject) => shareSheet.shareText(text, subject),
     downloadAndShare: (filename, path, title) => downloads.downloadApiAndShare(filename, path, title),
+    deliveryMessage,
     extractError: (failure) => api.extractError(failure),
     safeFilename,
     baseUrl: services.baseUrl ?? ApiConfig.baseUrl,

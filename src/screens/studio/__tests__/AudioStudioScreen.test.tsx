@@ -65,7 +65,12 @@ async function setup() {
 }
 
 const noDownloads = {
-  downloads: { downloadUrlAndShare: jest.fn(), downloadUrlsAndShare: jest.fn() },
+  downloads: {
+    savesArchives: false,
+    downloadAudioArchive: jest.fn(),
+    downloadUrlAndShare: jest.fn(),
+    downloadUrlsAndShare: jest.fn(),
+  },
   safeFilename: (title: string, extension: string) => `${title}.${extension}`,
 };
 

@@ -55,10 +55,12 @@ async function show(initial: BookModel, records: () => JsonObject[]) {
         api: api as never,
         activeJobs: { loadActiveJobs: async () => {} },
         downloads: {
-          downloadUrlAndShare: async () => ({ uri: '', name: '', size: 1 }),
+          savesArchives: false,
+          downloadAudioArchive: async () => ({ files: [], share: 'downloading' }),
+          downloadUrlAndShare: async () => ({ files: [], share: 'shared' }),
           downloadUrlsAndShare: async (items: readonly DownloadItem[], title: string, text: string) => {
             downloaded.push([...items.map((i) => i.filename), title, text]);
-            return [];
+            return { files: [], share: 'shared' };
           },
         },
         safeFilename,

@@ -5,7 +5,7 @@ import { newBookDraft } from '@/models/newBookDraft';
 import { BooksProvider } from '@/providers/booksProvider';
 import type { ApiClient } from '@/services/apiClient';
 import { AppException } from '@/services/errors';
-import { type DownloadItem, safeFilename } from '@/services/fileDownload';
+import { type DownloadItem, safeFilename, type ShareOutcome } from '@/services/fileDownload';
 
 import { registerUser, startTestService } from '../../../../../server/src/testing';
 import { recordingClient } from '@/testing/recordingClient';
@@ -30,15 +30,23 @@ class Page implements ShownBook {
 class FakeDownloads {
   calls: unknown[][] = [];
   failure?: Error;
+  savesArchives = false;
+  /** How the platform handed the files on. */
+  share: ShareOutcome = 'shared';
   async downloadUrlAndShare(filename: string, title: string, url: string) {
     this.calls.push([filename, title, url]);
     if (this.failure) throw this.failure;
-    return { uri: filename, name: filename, size: 1 };
+    return { files: [{ uri: filename, name: filename, size: 1 }], share: this.share };
   }
   async downloadUrlsAndShare(items: readonly DownloadItem[], title: string, text: string) {
     this.calls.push([items.map((i) => `${i.filename} ${i.url}`), title, text]);
     if (this.failure) throw this.failure;
-    return [];
+    return { files: items.map((i) => ({ uri: i.filename, name: i.filename, size: 1 })), share: this.share };
+  }
+  async downloadAudioArchive(audioId: string) {
+    this.calls.push(['archive', audioId]);
+    if (this.failure) throw this.failure;
+    return { files: [{ uri: 'Book.zip', name: 'Book.zip', size: 0 }], share: 'downloading' as const };
   }
 }
 
@@ -382,6 +390,58 @@ describe('downloadAudiobook', () => {
         'My Book audiobook chapters',
       ],
     ]);
+  });
+
+  it.each<[string, boolean, number, ShareOutcome, unknown, string[]]>([
+    [
+      'a browser downloads the chapters as one zip of the chosen audio',
+      true,
+      3,
+      'shared',
+      ['archive', 'a'],
+      ['Downloading Book.zip'],
+    ],
+    ['a share sheet that took the files says nothing more', false, 3, 'shared', expect.any(Array), []],
+    [
+      'a browser without file sharing copies the file’s link',
+      true,
+      1,
+      'linkCopied',
+      expect.any(Array),
+      ['Link copied'],
+    ],
+    [
+      'with nothing to share or copy, where the files went',
+      false,
+      3,
+      'saved',
+      expect.any(Array),
+      ['Saved 3 files to your downloads'],
+    ],
+  ])('%s', async (_name, browser, count, share, call, shown) => {
+    stub.handle(() =>
+      json({
+        audios: [
+          {
+            id: 'a',
+            type: 'AUDIOBOOK',
+            status: 'COMPLETED',
+            tracks: [1, 2, 3].slice(0, count).map((n) => ({
+              number: n,
+              title: `Chapter ${n}`,
+              audioUrl: `https://f/${n}.mp3`,
+            })),
+          },
+        ],
+      }),
+    );
+    const { store, downloads, messages } = storeFor(recordingClient(stub.url).api);
+    downloads.savesArchives = browser;
+    downloads.share = share;
+    await store.loadAudios();
+    await store.downloadAudiobook(store.tracks);
+    expect(downloads.calls).toEqual([call]);
+    expect(messages).toEqual(shown);
   });
 
   it('shows the failure and lets the person try again', async () => {
