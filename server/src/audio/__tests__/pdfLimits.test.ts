@@ -15,10 +15,7 @@ const call = client(() => service.url);
 let bomb: Uint8Array;
 let longText: Uint8Array;
 let slow: Uint8Array;
-let smallStreams: Uint8Array;
 beforeAll(async () => {
-  // 1 MB on the wire, 1 GB inflated by pdf.js itself, 1 KB at a time.
-  smallStreams = makeSmallStreamsBomb(1000);
   // 300 KB on the wire, 300 MB of zeros inflated.
   bomb = await makeBombPdf(300);
   // About 530,000 characters of text in 34 KB.
@@ -42,7 +39,6 @@ async function upload(token: string, pdf: Uint8Array, url = service.url) {
 describe('hostile PDFs on the studio upload', () => {
   it.each([
     ['a deflate bomb', () => bomb, 'This PDF is too large to narrate'],
-    ['a bomb of many small streams', () => smallStreams, 'This PDF is too large to narrate'],
     ['text past the narration limit', () => longText, 'This PDF is too large to narrate'],
   ])(
     'answers %s with 400 and starts no job',
@@ -82,6 +78,20 @@ describe('PdfReader', () => {
     await expect(second).resolves.toBe('Second in line.');
     expect(reader.load).toEqual({ running: 0, waiting: 0 });
   });
+
+  it('stops a reading when the service grows past its memory bound (small streams pdf.js inflates itself)', async () => {
+    // 300 KB on the wire, 300 MB inflated 1 KB at a time, past any inflate budget's sight.
+    const reader = new PdfReader({
+      ...limits,
+      timeLimitMs: 20_000,
+      memoryGrowthMb: 64,
+      workers: 1,
+      waiting: 0,
+    });
+    const reading = reader.read(makeSmallStreamsBomb(300));
+    await expect(reading).rejects.toBeInstanceOf(PdfTooLarge);
+    await expect(reading).rejects.toThrow('ran short of memory');
+  }, 20_000);
 
   it('stops at the text bound it is given, and reads text below it whole', async () => {
     const small = await makeLongTextPdf(100);
