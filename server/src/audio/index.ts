@@ -59,6 +59,7 @@ export function createAudioService(
     ...defaultPdfReaderLimits,
     workers: options.limits.pdfReaders,
     waiting: options.limits.pdfWaiting,
+    waitLimitMs: options.limits.pdfReadMs,
     timeLimitMs: options.limits.pdfReadMs,
     maxChars: options.limits.studioTextLimit,
   });

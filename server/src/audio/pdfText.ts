@@ -17,8 +17,9 @@ export class PdfTooSlow extends PdfError {}
 export interface PdfReaderLimits {
   /** PDFs read at once; the rest wait their turn. */
   workers: number;
-  /** Uploads that may wait for a reader; past them the service is busy. */
+  /** Uploads that may wait for a reader, and for how long; past them the service is busy. */
   waiting: number;
+  waitLimitMs: number;
   /** How long one reading may take once it has started. */
   timeLimitMs: number;
   /** Characters of text past which the file is too large to narrate. */
@@ -37,7 +38,7 @@ export interface PdfReaderLimits {
 
 export const defaultPdfReaderLimits: Omit<
   PdfReaderLimits,
-  'workers' | 'waiting' | 'timeLimitMs' | 'maxChars'
+  'workers' | 'waiting' | 'waitLimitMs' | 'timeLimitMs' | 'maxChars'
 > = {
   // Far more than the content, fonts and forms of the pages that hold the narration limit's text.
   maxInflatedBytes: 128 * 1024 * 1024,
@@ -88,7 +89,19 @@ export class PdfReader {
       return;
     }
     if (this.queue.length >= this.limits.waiting) throw new PdfReadersBusy('every PDF reader is busy');
-    await new Promise<void>((resolve) => this.queue.push(resolve));
+    // An upload does not wait longer than the app waits for its answer; the reading would come too late.
+    await new Promise<void>((resolve, reject) => {
+      const take = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        const at = this.queue.indexOf(take);
+        if (at >= 0) this.queue.splice(at, 1);
+        reject(new PdfReadersBusy('no PDF reader came free in time'));
+      }, this.limits.waitLimitMs);
+      this.queue.push(take);
+    });
   }
 
   private readInWorker(bytes: Uint8Array): Promise<string> {

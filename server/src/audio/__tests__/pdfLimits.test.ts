@@ -65,7 +65,7 @@ describe('hostile PDFs on the studio upload', () => {
 });
 
 describe('PdfReader', () => {
-  const limits = { ...defaultPdfReaderLimits, maxChars: 500_000, timeLimitMs: READ_MS };
+  const limits = { ...defaultPdfReaderLimits, maxChars: 500_000, timeLimitMs: READ_MS, waitLimitMs: 20_000 };
 
   it('reads a few at a time: the rest wait in order, and past the waiting line it is busy', async () => {
     const reader = new PdfReader({ ...limits, workers: 1, waiting: 1 });
@@ -76,6 +76,16 @@ describe('PdfReader', () => {
     expect(reader.load).toEqual({ running: 1, waiting: 1 });
     await expect(first).rejects.toBeInstanceOf(PdfTooSlow);
     await expect(second).resolves.toBe('Second in line.');
+    expect(reader.load).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it('gives up waiting for a reader after the wait limit, and leaves the line', async () => {
+    const reader = new PdfReader({ ...limits, workers: 1, waiting: 1, waitLimitMs: 100 });
+    const first = reader.read(slow);
+    const second = reader.read(makePdf(['Waited too long.']));
+    await expect(second).rejects.toBeInstanceOf(PdfReadersBusy);
+    expect(reader.load).toEqual({ running: 1, waiting: 0 });
+    await expect(first).rejects.toBeInstanceOf(PdfTooSlow);
     expect(reader.load).toEqual({ running: 0, waiting: 0 });
   });
 
