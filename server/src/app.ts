@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { assetLinkRoutes } from './assetLinks';
 import { type AudioService, createAudioService } from './audio';
 import { audioArchiveRoutes } from './audio/archive';
 import { audioRoutes } from './audio/routes';
@@ -69,6 +70,7 @@ const routeGroups: readonly RouteGroup[] = [
   settingsRoutes,
   faviconRoutes,
   webRoutes,
+  assetLinkRoutes,
 ];
 
 function installCors(app: FastifyInstance, origin: string): void {

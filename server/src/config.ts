@@ -96,6 +96,10 @@ export interface ServiceOptions {
   /** FCM's origin and the OAuth token exchange (Google's by default; tests point them at local servers). */
   fcmEndpoint: string;
   fcmTokenUrl?: string;
+  /** The Android app's package name, for its verified links (/.well-known/assetlinks.json); empty serves none. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with ("AB:CD:…", upper case). */
+  androidCertSha256: string[];
   /** Replaces the configured writer (tests inject failing or gated ones). */
   writer?: Writer;
   /** Replaces the worker narrator (tests hold or fail narration). */
@@ -122,6 +126,30 @@ const rateFrom = (value: string | undefined, fallback: RateLimit): RateLimit => 
   ...fallback,
   max: intFrom(value, fallback.max),
 });
+
+/**
+ * Signing-certificate fingerprints, comma-separated, as keytool and the Play Console print them ("AB:CD:…");
+ * without colons or in lower case they are written the usual way. Anything that is not 32 bytes of hex stops the
+ * start: a wrong fingerprint would only show as links that quietly open the browser.
+ */
+export function fingerprintsFrom(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '')
+    .map((f) => {
+      const hex = f.replace(/:/g, '');
+      if (
+        !/^[0-9a-fA-F]{64}$/.test(hex) ||
+        (f.includes(':') && !/^([0-9a-fA-F]{2}:){31}[0-9a-fA-F]{2}$/.test(f))
+      ) {
+        throw new Error(
+          `TOMELY_ANDROID_CERT_SHA256: "${f}" is not a SHA-256 fingerprint (32 bytes in hex, AB:CD:…)`,
+        );
+      }
+      return hex.toUpperCase().replace(/(..)(?!$)/g, '$1:');
+    });
+}
 
 function limitsFrom(env: NodeJS.ProcessEnv): Limits {
   const d = defaultLimits;
@@ -176,6 +204,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     limits: limitsFrom(env),
     fcmCredentials: (env.TOMELY_FCM_CREDENTIALS || '').trim(),
     fcmEndpoint: (env.TOMELY_FCM_ENDPOINT || '').trim(),
+    androidPackage: (env.TOMELY_ANDROID_PACKAGE || '').trim(),
+    androidCertSha256: fingerprintsFrom(env.TOMELY_ANDROID_CERT_SHA256),
   };
 }
 
@@ -196,6 +226,8 @@ export function testConfig(overrides: TestOverrides = {}): ServiceOptions {
     corsOrigin: '',
     fcmCredentials: '',
     fcmEndpoint: '',
+    androidPackage: '',
+    androidCertSha256: [],
     logLevel: process.env.TOMELY_LOG_LEVEL || 'silent',
     narration: 'tone',
     narrationDelayMs: 0,

@@ -29,6 +29,8 @@ export class BookModel {
     readonly slug?: string,
     readonly isPublic: boolean = true,
     readonly generateAudiobookOnComplete: boolean = false,
+    /** Why the service stopped writing it, for a book that failed. */
+    readonly error?: string,
   ) {
     Object.freeze(this);
   }
@@ -49,6 +51,7 @@ export class BookModel {
       r.optionalText('slug'),
       r.bool('isPublic', true),
       r.bool('generateAudiobookOnComplete', false),
+      r.optionalText('error'),
     );
   }
 
@@ -92,6 +95,7 @@ export class BookModel {
       f.slug,
       f.isPublic,
       f.generateAudiobookOnComplete,
+      f.error,
     );
   }
 }

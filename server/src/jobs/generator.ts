@@ -3,10 +3,18 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ACTIVE_STATUSES } from '../books/records';
 import type { BookRepository } from '../books/repository';
 import type { Writer } from '../writer/writer';
-import { Job, progressData, type StreamEvent, type StreamListener } from './job';
+import {
+  CATCH_UP_TEXT_CHARS,
+  type CatchUpOptions,
+  Job,
+  progressData,
+  type StreamEvent,
+  type StreamListener,
+  textTail,
+} from './job';
 import { JobRunner } from './runner';
 
-export type { StreamEvent, StreamListener } from './job';
+export type { CatchUpOptions, StreamEvent, StreamListener } from './job';
 
 /**
  * Keeps the in-process writing jobs, one per book, and fans their events out to stream listeners.
@@ -113,20 +121,29 @@ export class Generator {
   }
 
   /**
-   * Attaches a listener to a running job: it first gets the current phase, progress and section,
-   * then only live events. Gives undefined when the book is not being written.
+   * Attaches a listener to a running job: it first gets the current phase, progress and section
+   * (with its text so far when asked), then only live events. Gives undefined when the book is not
+   * being written.
    */
-  subscribe(bookId: string, listener: StreamListener): (() => void) | undefined {
+  subscribe(
+    bookId: string,
+    listener: StreamListener,
+    options: CatchUpOptions = {},
+  ): (() => void) | undefined {
     const job = this.jobs.get(bookId);
-    const state = this.catchUp(bookId);
+    const state = this.catchUp(bookId, options);
     if (!job || !state) return undefined;
     for (const event of state) listener.send(event);
     job.listeners.add(listener);
     return () => job.listeners.delete(listener);
   }
 
-  /** The events that bring a new reader up to date: phase, progress and the section being written. */
-  catchUp(bookId: string): StreamEvent[] | undefined {
+  /**
+   * The events that bring a new reader up to date: phase, progress and the section being written, and,
+   * for a reader that resumes, that section's text so far (its last 4,000 characters) as one "token",
+   * so a live page shows a true tail of the book however late it joined.
+   */
+  catchUp(bookId: string, options: CatchUpOptions = {}): StreamEvent[] | undefined {
     const job = this.jobs.get(bookId);
     const row = job && this.books.get(bookId);
     if (!job || !row) return undefined;
@@ -139,6 +156,8 @@ export class Generator {
         event: 'section_start',
         data: { type: 'section_start', ...job.section, title: job.section.sectionTitle },
       });
+    const text = job.section && options.text ? textTail(job.sectionText, CATCH_UP_TEXT_CHARS) : '';
+    if (text) events.push({ event: 'token', data: { type: 'token', text } });
     return events;
   }
 

@@ -106,8 +106,8 @@ export class JobRunner {
     job.emit('phase', { phase: 'GENERATING', message: job.phaseMessage });
     job.emit('section_start', { ...job.section, title: section.title });
 
-    let kept = row.content;
-    let words = wordCount(kept);
+    job.saved = row.content;
+    let words = wordCount(job.saved);
     let done = false;
     job.pending = '';
     job.flush = () => {
@@ -120,7 +120,7 @@ export class JobRunner {
         progress: run.progress,
         currentPages: pagesAt(run, run.progress),
       });
-      kept += job.pending;
+      job.saved += job.pending;
       job.pending = '';
     };
     const emitProgress = () =>
@@ -138,7 +138,7 @@ export class JobRunner {
       outline,
       chapter,
       section,
-      soFar: kept,
+      soFar: job.saved,
       signal: job.abort.signal,
     });
     for await (const piece of stream) {
@@ -171,6 +171,7 @@ export class JobRunner {
 
   private complete(job: Job, targetPages: number): void {
     job.section = undefined;
+    job.saved = '';
     job.flush = () => {};
     const finished = this.books.get(job.bookId)!;
     this.books.markCompleted(job.bookId);

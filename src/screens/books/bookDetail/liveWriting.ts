@@ -63,6 +63,7 @@ const TAG = 'book';
  */
 export class LiveWritingSupervisor extends Store {
   private liveStatusValue = '';
+  private lastFailureValue: string | undefined;
   private readonly live = new LiveTextTail();
   private streamingValue = false;
   private stream: LiveStream | undefined;
@@ -96,6 +97,10 @@ export class LiveWritingSupervisor extends Store {
   /** Characters received since the text was last emptied, so a view can add just the new ones. */
   get liveTextAppended(): number {
     return this.live.appended;
+  }
+  /** The message of the last "error" event the service sent, if any. */
+  get lastFailure(): string | undefined {
+    return this.lastFailureValue;
   }
   /** A live connection is believed open. */
   get streaming(): boolean {
@@ -229,7 +234,12 @@ export class LiveWritingSupervisor extends Store {
 
   private applyBatch(items: QueuedChange[]): void {
     if (!this.deps.book.isShown) return;
-    const before = { status: this.liveStatusValue, text: this.live.text, streaming: this.streamingValue };
+    const before = {
+      status: this.liveStatusValue,
+      text: this.live.text,
+      streaming: this.streamingValue,
+      failure: this.lastFailureValue,
+    };
     const shown = this.deps.book.book;
     let book = shown;
     let done = false;
@@ -239,6 +249,7 @@ export class LiveWritingSupervisor extends Store {
       switch (change.kind) {
         case 'status':
           this.liveStatusValue = change.text;
+          if (change.failure) this.lastFailureValue = change.text;
           break;
         case 'progress':
           if (book) {
@@ -271,7 +282,8 @@ export class LiveWritingSupervisor extends Store {
     if (
       before.status !== this.liveStatusValue ||
       before.text !== this.live.text ||
-      before.streaming !== this.streamingValue
+      before.streaming !== this.streamingValue ||
+      before.failure !== this.lastFailureValue
     ) {
       this.notify();
     }
