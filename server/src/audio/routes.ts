@@ -12,7 +12,7 @@ import { reachedOrigin } from '../origin';
 import { cleanTitle, hasVisibleText } from '../text/unicode';
 import { narrationVoiceOf } from '../settings/records';
 import { isNarrationVoice } from './narrator';
-import { PdfError, pdfText } from './pdfText';
+import { PdfError, PdfReadersBusy, PdfTooLarge, PdfTooSlow } from './pdfText';
 import {
   type AudioType,
   audioJson,
@@ -181,10 +181,9 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
         if (pdf.length === 0) throw new HttpError(400, 'The PDF file is empty');
         let text: string;
         try {
-          text = await pdfText(new Uint8Array(pdf));
+          text = await audio.pdf.read(new Uint8Array(pdf));
         } catch (e) {
-          if (e instanceof PdfError) throw new HttpError(400, 'This file is not a readable PDF');
-          throw e;
+          throw pdfFailure(e);
         }
         text = text.trim();
         if (!text) throw new HttpError(400, 'This PDF has no text to narrate');
@@ -202,6 +201,16 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
 /** The answer to a studio text past the bound: one job must not hold a narrator for hours. */
 export const tooLongText = (limit: number) =>
   `The text is too long to narrate: at most ${limit.toLocaleString('en-US')} characters`;
+function pdfFailure(e: unknown): Error {
+  if (e instanceof PdfTooLarge) return new HttpError(400, 'This PDF is too large to narrate');
+  if (e instanceof PdfTooSlow) return new HttpError(400, 'This PDF took too long to read');
+  if (e instanceof PdfError) return new HttpError(400, 'This file is not a readable PDF');
+  if (e instanceof PdfReadersBusy)
+    return new HttpError(503, 'The service is reading many PDFs right now; try again in a minute', {
+      'Retry-After': '60',
+    });
+  return e instanceof Error ? e : new Error(String(e));
+}
 
 function uploadFailure(e: unknown): Error {
   const code = (e as { code?: string }).code ?? '';

@@ -199,9 +199,11 @@ export class BookRepository {
 
   // --- The job runner ---------------------------------------------------------------------------
 
-  /** Books that were being written when the service last stopped. */
+  /** Books that were being written when the service last stopped: those under way first, then the queued in order. */
   interruptedIds(): string[] {
-    const rows = this.sql(`SELECT id FROM books WHERE status IN (${statusList})`).all(...ACTIVE_STATUSES) as {
+    const rows = this.sql(
+      `SELECT id FROM books WHERE status IN (${statusList}) ORDER BY status = 'PENDING', updated_at, rowid`,
+    ).all(...ACTIVE_STATUSES) as {
       id: string;
     }[];
     return rows.map((r) => r.id);

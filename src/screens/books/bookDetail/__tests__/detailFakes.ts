@@ -224,6 +224,8 @@ export function harness(initial: BookModel | undefined, overrides: Partial<BookD
     safeFilename: (title, ext) => `${title.replace(/[^A-Za-z0-9]+/g, '-')}.${ext}`,
     baseUrl: 'https://tomely.test',
     createAudio: () => h.audio,
+    // The shortest reconnect delays, so tests can count on them.
+    random: () => 0,
     ...overrides,
   };
   // Defined, not spread: a spread would read the getter once.
