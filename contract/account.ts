@@ -41,12 +41,18 @@ export const WritingDefaultsRecord = Type.Object({
   defaultTargetPages: Type.Number(),
   autoGenerateOnCreate: Type.Boolean(),
   pushNotifications: Type.Boolean(),
+  /** The voice audio is narrated in when a conversion names none. */
+  narrationVoice: Type.String(),
 });
 export type WritingDefaultsRecord = Static<typeof WritingDefaultsRecord>;
 
 /** The user's settings: the profile's keys and the writing defaults, every key present. */
 export const SettingsRecord = Type.Intersect([
-  Type.Object({ name: Type.String(), email: Type.String(), emailNotifications: Type.Boolean() }),
+  Type.Object({
+    name: Type.String(),
+    email: Type.String(),
+    emailNotifications: Type.Boolean(),
+  }),
   WritingDefaultsRecord,
 ]);
 export type SettingsRecord = Static<typeof SettingsRecord>;

@@ -72,6 +72,7 @@ export const StartAudioBody = Type.Object({
   bookId: Type.String({ minLength: 1, maxLength: 64 }),
   type: Type.Optional(Type.Literal('AUDIOBOOK')),
   regenerate: Type.Optional(Type.Boolean()),
+  voice: Type.Optional(Type.String({ maxLength: 20 })),
 });
 export type StartAudioBody = Static<typeof StartAudioBody>;
 

@@ -38,6 +38,9 @@ export const BookRecord = Type.Object({
   characters: Type.Array(Type.String()),
   chapterCount: Type.Integer(),
   error: Nullable(Type.String()),
+  /** Tokens the writing model used, as its API reported them. */
+  promptTokens: Type.Integer(),
+  completionTokens: Type.Integer(),
   createdAt: Type.String(),
   updatedAt: Type.String(),
 });

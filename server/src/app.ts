@@ -21,6 +21,7 @@ import { BODY_LIMIT, installBodyParsers } from './bodies';
 import { BookRepository } from './books/repository';
 import { bookRoutes } from './books/routes';
 import type { ServiceOptions } from './config';
+import { boundConnectionsPerAddress, timeoutCheckInterval } from './connections';
 import type { RouteGroup, ServiceContext } from './context';
 import { CoverStore } from './covers/coverStore';
 import { coverRoutes } from './covers/routes';
@@ -129,7 +130,17 @@ declare module 'fastify' {
 }
 
 export function buildApp(options: ServiceOptions): Service {
+  const { limits } = options;
+  // A body sent a byte at a time must not hold its socket: the whole request has a time limit, the
+  // headers a shorter one (Node refuses a headers limit above the request's).
+  const requestTimeout = limits.requestTimeoutMs;
+  const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
   const app = Fastify({
+    requestTimeout,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: timeoutCheckInterval(headersTimeout, requestTimeout),
+    },
     ...loggerOptions({ level: options.logLevel, format: options.logFormat, sink: options.logSink }),
     bodyLimit: BODY_LIMIT,
     ajv: {
@@ -137,9 +148,11 @@ export function buildApp(options: ServiceOptions): Service {
     },
     forceCloseConnections: true,
   });
+  boundConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   const db = openDb(options.dataDir);
   const books = new BookRepository(db);
-  const generator = new Generator(books, options.writer ?? createWriter(options), app.log);
+  const writer = options.writer ?? createWriter(options);
+  const generator = new Generator(books, writer, app.log, limits.booksWritingPerUser);
   configureSessions(db, options.limits.sessionIdleDays);
   const covers =
     options.dataDir === ':memory:'
@@ -156,6 +169,7 @@ export function buildApp(options: ServiceOptions): Service {
     db,
     books,
     generator,
+    writer,
     audio,
     options,
     covers,

@@ -43,6 +43,17 @@ export interface Limits {
   studioTextLimit: number;
   /** Narration jobs running at once; a user has at most one of them. */
   narrationSlots: number;
+  /** PDFs read at once, uploads that may wait for a reader, and how long one reading may take. */
+  pdfReaders: number;
+  pdfWaiting: number;
+  pdfReadMs: number;
+  /** Books one user may have written at once; the rest wait as "PENDING" and start in order. */
+  booksWritingPerUser: number;
+  /** How long a client may take to send a request's headers, and the whole request with its body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections from one client address; more are closed at once. */
+  connectionsPerAddress: number;
 }
 
 export const defaultLimits: Limits = {
@@ -56,6 +67,15 @@ export const defaultLimits: Limits = {
   streamBufferBytes: 256 * 1024,
   studioTextLimit: 500_000,
   narrationSlots: 2,
+  pdfReaders: 2,
+  pdfWaiting: 16,
+  // Below the app's 60-second wait for an answer, so the user reads why.
+  pdfReadMs: 30_000,
+  booksWritingPerUser: 3,
+  headersTimeoutMs: 15_000,
+  // A 20 MB upload needs about 1.5 Mbit/s to arrive in time.
+  requestTimeoutMs: 120_000,
+  connectionsPerAddress: 128,
 };
 
 export interface ServiceOptions {
@@ -70,6 +90,10 @@ export interface ServiceOptions {
   llmUrl: string;
   llmModel: string;
   llmKey: string;
+  /** How long the model may stay silent (before its answer starts, or between two of its pieces). */
+  llmTimeoutMs: number;
+  /** Retries of a model request refused as rate-limited or failed on the model's side, with backoff. */
+  llmRetries: number;
   corsOrigin: string;
   logLevel: string;
   /** "json" for pino's JSON lines; otherwise one readable line per record. */
@@ -105,6 +129,14 @@ function intFrom(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
 }
+
+/** A setting given in seconds, kept in milliseconds; zero or less keeps the default. */
+const secondsFrom = (value: string | undefined, fallbackMs: number): number => {
+  const seconds = Number(value);
+  return value !== undefined && Number.isFinite(seconds) && seconds > 0
+    ? Math.round(seconds * 1000)
+    : fallbackMs;
+};
 
 const rateFrom = (value: string | undefined, fallback: RateLimit): RateLimit => ({
   ...fallback,
@@ -148,6 +180,14 @@ function limitsFrom(env: NodeJS.ProcessEnv): Limits {
     streamBufferBytes: intFrom(env.TOMELY_STREAM_BUFFER_BYTES, d.streamBufferBytes),
     studioTextLimit: intFrom(env.TOMELY_STUDIO_TEXT_LIMIT, d.studioTextLimit) || d.studioTextLimit,
     narrationSlots: intFrom(env.TOMELY_NARRATION_SLOTS, d.narrationSlots) || d.narrationSlots,
+    pdfReaders: intFrom(env.TOMELY_PDF_READERS, d.pdfReaders) || d.pdfReaders,
+    pdfWaiting: intFrom(env.TOMELY_PDF_WAITING, d.pdfWaiting),
+    pdfReadMs: secondsFrom(env.TOMELY_PDF_READ_SECONDS, d.pdfReadMs),
+    booksWritingPerUser:
+      intFrom(env.TOMELY_BOOKS_WRITING_PER_USER, d.booksWritingPerUser) || d.booksWritingPerUser,
+    headersTimeoutMs: secondsFrom(env.TOMELY_HEADERS_TIMEOUT_SECONDS, d.headersTimeoutMs),
+    requestTimeoutMs: secondsFrom(env.TOMELY_REQUEST_TIMEOUT_SECONDS, d.requestTimeoutMs),
+    connectionsPerAddress: intFrom(env.TOMELY_CONNECTIONS_PER_ADDRESS, d.connectionsPerAddress),
   };
 }
 
@@ -157,6 +197,9 @@ const roomyLimits: Partial<Limits> = {
   loginPerAccountTotal: { max: 10_000, windowSeconds: 60 },
   loginPerAddress: { max: 10_000, windowSeconds: 60 },
   registerPerAddress: { max: 10_000, windowSeconds: 60 },
+  // Suites write many books at once from one account and open many connections from one address.
+  booksWritingPerUser: 1000,
+  connectionsPerAddress: 10_000,
 };
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
@@ -171,6 +214,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceOptions
     llmUrl: (env.TOMELY_LLM_URL || '').trim(),
     llmModel: (env.TOMELY_LLM_MODEL || '').trim(),
     llmKey: env.TOMELY_LLM_KEY || '',
+    llmTimeoutMs: intFrom(env.TOMELY_LLM_TIMEOUT_MS, 120_000) || 120_000,
+    llmRetries: Math.min(10, intFrom(env.TOMELY_LLM_RETRIES, 2)),
     corsOrigin: (env.TOMELY_CORS_ORIGIN || '').trim(),
     logLevel: env.TOMELY_LOG_LEVEL || 'info',
     logFormat: (env.TOMELY_LOG_FORMAT || '').trim(),

@@ -8,12 +8,15 @@ import type { ServiceOptions } from './config';
 import type { CoverStore } from './covers/coverStore';
 import type { Db } from './db';
 import type { Generator } from './jobs/generator';
+import type { Writer } from './writer/writer';
 
 /** What every route group is built from. */
 export interface ServiceContext {
   db: Db;
   books: BookRepository;
   generator: Generator;
+  /** The writer the generator uses; the new-book form's rewrites ask it too. */
+  writer: Writer;
   audio: AudioService;
   options: ServiceOptions;
   /** Cover PNGs, drawn once per book and kept on disk. */

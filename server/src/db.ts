@@ -99,6 +99,9 @@ const addedColumns: [string, string, string][] = [
   ['books', 'cover_key', 'TEXT'],
   // The session that registered a device's push token (its hash), so another account cannot take it over.
   ['devices', 'session_hash', 'TEXT'],
+  // Tokens the writing model reported for the book, over every request made for it.
+  ['books', 'prompt_tokens', 'INTEGER NOT NULL DEFAULT 0'],
+  ['books', 'completion_tokens', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 /** Statements run after the columns exist; each must be safe to repeat. */

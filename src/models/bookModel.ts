@@ -24,6 +24,8 @@ export interface BookFields
   readonly status: KnownOr<BookStatus>;
   /** Why the writing stopped, when it failed. */
   readonly error?: string;
+  readonly promptTokens: number;
+  readonly completionTokens: number;
 }
 
 /** What a book is made from: its id, and any stored field (the rest take the record's defaults). */
@@ -37,6 +39,8 @@ const bookDefaults = {
   targetPages: 0,
   isPublic: true,
   generateAudiobookOnComplete: false,
+  promptTokens: 0,
+  completionTokens: 0,
 } as const satisfies Partial<BookFields>;
 
 /** One of the user's books, as the service last described it. Immutable: changes make a new record. */
@@ -55,6 +59,9 @@ export class BookModel implements BookFields {
   readonly isPublic: boolean;
   readonly generateAudiobookOnComplete: boolean;
   readonly error?: string;
+  /** Tokens the writing model used for the book, as its API reported them. */
+  readonly promptTokens: number;
+  readonly completionTokens: number;
 
   constructor(init: BookInit) {
     this.id = init.id;
@@ -72,6 +79,8 @@ export class BookModel implements BookFields {
     this.generateAudiobookOnComplete =
       init.generateAudiobookOnComplete ?? bookDefaults.generateAudiobookOnComplete;
     this.error = init.error;
+    this.promptTokens = init.promptTokens ?? 0;
+    this.completionTokens = init.completionTokens ?? 0;
     Object.freeze(this);
   }
 
@@ -95,6 +104,8 @@ export class BookModel implements BookFields {
         bookDefaults.generateAudiobookOnComplete,
       ),
       error: r.optionalText('error'),
+      promptTokens: r.integer('promptTokens', 0),
+      completionTokens: r.integer('completionTokens', 0),
     });
   }
 

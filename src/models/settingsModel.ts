@@ -3,6 +3,7 @@ import type { CreateBookBody } from '@contract/books';
 import { settingsDefaults } from '@contract/vocabulary';
 
 import { reader, type JsonObject } from './json';
+import { defaultNarrationVoice } from './narrationVoices';
 
 /** The user's settings record: the profile's keys and the writing defaults. */
 export type SettingsModel = Readonly<SettingsRecord>;
@@ -15,7 +16,7 @@ export type BookWritingOptions = Readonly<
   Required<Pick<CreateBookBody, 'tone' | 'pov' | 'tense' | 'language'>>
 >;
 
-const defaults: SettingsModel = settingsDefaults;
+const defaults: SettingsModel = { ...settingsDefaults, narrationVoice: defaultNarrationVoice };
 
 /** Nearest whole number, halves away from zero. */
 export function roundHalfAway(value: number): number {
@@ -42,6 +43,7 @@ export const SettingsModel = {
       defaultTargetPages: r.number('defaultTargetPages', d.defaultTargetPages),
       autoGenerateOnCreate: r.bool('autoGenerateOnCreate', d.autoGenerateOnCreate),
       pushNotifications: r.bool('pushNotifications', d.pushNotifications),
+      narrationVoice: r.text('narrationVoice', d.narrationVoice),
     };
   },
 
@@ -61,7 +63,7 @@ export const SettingsModel = {
     return { name: name.trim(), emailNotifications };
   },
 
-  /** The nine writing defaults of a record (or of a form's values), in their order. */
+  /** The writing defaults of a record (or of a form's values), in their order, the voice last. */
   writingDefaults(v: WritingDefaults): WritingDefaults {
     return {
       defaultPov: v.defaultPov,
@@ -73,10 +75,11 @@ export const SettingsModel = {
       defaultTargetPages: v.defaultTargetPages,
       autoGenerateOnCreate: v.autoGenerateOnCreate,
       pushNotifications: v.pushNotifications,
+      narrationVoice: v.narrationVoice,
     };
   },
 
-  /** The writing defaults' PATCH: all nine keys in their order, the pages as a whole number. */
+  /** The writing defaults' PATCH: every key in its order, the pages as a whole number. */
   writingDefaultsBody(v: WritingDefaults) {
     return { ...SettingsModel.writingDefaults(v), defaultTargetPages: roundHalfAway(v.defaultTargetPages) };
   },

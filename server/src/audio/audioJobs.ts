@@ -127,7 +127,7 @@ export class AudioJobs {
    * A finished old one stays playable until the new one is done, which then replaces it; running and
    * stopped ones go at once.
    */
-  startBook(userId: string, book: BookRow, regenerate: boolean): AudioRow {
+  startBook(userId: string, book: BookRow, regenerate: boolean, voice: string): AudioRow {
     const existing = bookAudios(this.db, book.id).filter((a) => a.type === 'AUDIOBOOK');
     if (!regenerate) {
       const live = existing.find((a) => a.status === 'COMPLETED' || RUNNING_AUDIO.includes(a.status));
@@ -142,11 +142,11 @@ export class AudioJobs {
       }
     }
     for (const old of existing) if (old.status !== 'COMPLETED') this.remove(old.id);
-    return this.create(userId, book.id, 'AUDIOBOOK', book.title, null);
+    return this.create(userId, book.id, 'AUDIOBOOK', book.title, null, voice);
   }
 
-  startStudio(userId: string, title: string, type: AudioType, script: string): AudioRow {
-    return this.create(userId, null, type, title, script);
+  startStudio(userId: string, title: string, type: AudioType, script: string, voice: string): AudioRow {
+    return this.create(userId, null, type, title, script, voice);
   }
 
   /**
@@ -200,9 +200,19 @@ export class AudioJobs {
     type: AudioType,
     title: string,
     script: string | null,
+    voice: string,
   ): AudioRow {
     const id = randomUUID();
-    insertAudio(this.db, { id, user_id: userId, book_id: bookId, type, title, script, created_at: nowIso() });
+    insertAudio(this.db, {
+      id,
+      user_id: userId,
+      book_id: bookId,
+      type,
+      title,
+      script,
+      voice,
+      created_at: nowIso(),
+    });
     const row = getAudio(this.db, id)!;
     this.enqueue(row);
     return row;
@@ -347,7 +357,11 @@ export class AudioJobs {
     const progressAt = (fraction: number) => ((done + fraction) / pieces.length) * 99;
     this.set(id, { status: 'GENERATING', progress: progressAt(0), error: null });
     const tokens = todo.map(() => this.files.newToken());
-    const items: NarrationItem[] = todo.map((p, i) => ({ text: p.text, file: this.files.pathOf(tokens[i]) }));
+    const items: NarrationItem[] = todo.map((p, i) => ({
+      text: p.text,
+      file: this.files.pathOf(tokens[i]),
+      voice: row.voice ?? undefined,
+    }));
     const started = Date.now();
     let writeFailure: unknown;
     let lastPart = -1;

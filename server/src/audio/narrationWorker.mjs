@@ -74,12 +74,12 @@ class Speaker {
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-flite-'));
   }
 
-  speak(text) {
+  speak(text, voice) {
     const out = path.join(this.dir, 'x.wav');
     fs.rmSync(out, { force: true });
     const wasi = new WASI({
       version: 'preview1',
-      args: ['flite', '-t', text, '-o', '/out/x.wav'],
+      args: ['flite', ...(voice ? ['-voice', voice] : []), '-t', text, '-o', '/out/x.wav'],
       env: {},
       preopens: { '/out': this.dir },
       returnOnExit: true,
@@ -147,7 +147,7 @@ function run() {
         const silence = new Int16Array(4000);
         const chunks = chunksOf(item.text);
         chunks.forEach((chunk, at) => {
-          const { rate, samples } = speaker.speak(chunk);
+          const { rate, samples } = speaker.speak(chunk, item.voice);
           mp3 ??= new Mp3File(rate);
           mp3.add(samples);
           mp3.add(silence.subarray(0, Math.round(rate / 4)));

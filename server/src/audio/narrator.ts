@@ -4,10 +4,34 @@ import { Worker } from 'node:worker_threads';
 /** "speech" narrates with Flite; "tone" writes short tones at once (tests, demos without waiting). */
 export type NarrationMode = 'speech' | 'tone';
 
+/** One of Flite's built-in English voices (its limited-domain clock voice is left out). */
+export interface NarrationVoice {
+  id: string;
+  name: string;
+}
+
+export const narrationVoices: readonly NarrationVoice[] = [
+  { id: 'kal', name: 'Kal (US male, 8 kHz)' },
+  { id: 'kal16', name: 'Kal (US male)' },
+  { id: 'awb', name: 'Awb (Scottish male)' },
+  { id: 'rms', name: 'Rms (US male)' },
+  { id: 'slt', name: 'Slt (US female)' },
+];
+
+/** Flite's own default, so audio made before voices could be chosen sounds the same. */
+export const DEFAULT_VOICE = 'kal';
+
+export const isNarrationVoice = (id: unknown): id is string =>
+  typeof id === 'string' && narrationVoices.some((v) => v.id === id);
+
+export const voiceName = (id: string) => narrationVoices.find((v) => v.id === id)?.name ?? id;
+
 export interface NarrationItem {
   text: string;
   /** Where the MP3 goes. */
   file: string;
+  /** The voice's id; Flite's default without it. */
+  voice?: string;
 }
 
 export interface NarrationListener {

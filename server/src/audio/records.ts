@@ -2,6 +2,7 @@ import type { ActiveAudioJobRecord, AudioRecord, AudioStatus, AudioType } from '
 import { servicePaths } from '@contract/paths';
 
 import { type Db, prepared } from '../db';
+import { DEFAULT_VOICE, voiceName } from './narrator';
 
 export type { AudioStatus, AudioType } from '@contract/audio';
 /** Queued or being narrated. */
@@ -18,6 +19,7 @@ CREATE TABLE IF NOT EXISTS audios (
   title TEXT NOT NULL,
   script TEXT,
   error TEXT,
+  voice TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -38,6 +40,9 @@ CREATE INDEX IF NOT EXISTS audio_files_by_audio ON audio_files(audio_id, number)
 
 export function migrateAudio(db: Db): void {
   db.exec(schema);
+  // Jobs from before voices could be chosen keep no voice and read as the default one.
+  const columns = db.prepare('PRAGMA table_info(audios)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'voice')) db.exec('ALTER TABLE audios ADD COLUMN voice TEXT');
 }
 
 export interface AudioRow {
@@ -50,6 +55,8 @@ export interface AudioRow {
   title: string;
   script: string | null;
   error: string | null;
+  /** The narration voice's id; null for jobs from before voices could be chosen. */
+  voice: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -85,6 +92,8 @@ export function audioJson(db: Db, row: AudioRow, origin: string): AudioRecord {
     progress: row.progress,
     title: row.title,
     error: row.error,
+    voice: row.voice ?? DEFAULT_VOICE,
+    voiceName: voiceName(row.voice ?? DEFAULT_VOICE),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -146,13 +155,23 @@ export function activeAudioJson(db: Db, userId: string): ActiveAudioJobRecord[] 
 
 export const insertAudio = (
   db: Db,
-  row: Pick<AudioRow, 'id' | 'user_id' | 'book_id' | 'type' | 'title' | 'script' | 'created_at'>,
+  row: Pick<AudioRow, 'id' | 'user_id' | 'book_id' | 'type' | 'title' | 'script' | 'voice' | 'created_at'>,
 ) =>
   prepared(
     db,
-    `INSERT INTO audios (id, user_id, book_id, type, status, progress, title, script, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'PENDING', 0, ?, ?, ?, ?)`,
-  ).run(row.id, row.user_id, row.book_id, row.type, row.title, row.script, row.created_at, row.created_at);
+    `INSERT INTO audios (id, user_id, book_id, type, status, progress, title, script, voice, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'PENDING', 0, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.id,
+    row.user_id,
+    row.book_id,
+    row.type,
+    row.title,
+    row.script,
+    row.voice,
+    row.created_at,
+    row.created_at,
+  );
 
 export const updateAudio = (
   db: Db,

@@ -9,10 +9,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
+import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { reachedOrigin } from '../origin';
 import { cleanTitle, hasVisibleText } from '../text/unicode';
-import { PdfError, pdfText } from './pdfText';
+import { narrationVoiceOf } from '../settings/records';
+import { isNarrationVoice } from './narrator';
+import { PdfError, PdfReadersBusy, PdfTooLarge, PdfTooSlow } from './pdfText';
 import {
   type AudioType,
   audioJson,
@@ -27,6 +30,14 @@ import {
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 const UPLOAD_LIMIT_TEXT = 'The upload is larger than 20 MB';
 const TITLE_MAX = 200;
+
+/** The voice a request names, or the user's default when it names none. */
+function chosenVoice(db: Db, userId: string, asked: string | undefined): string {
+  const voice = asked?.trim();
+  if (!voice) return narrationVoiceOf(db, userId);
+  if (!isNarrationVoice(voice)) throw new HttpError(400, 'Choose one of the narration voices');
+  return voice;
+}
 
 /** Where file addresses point: the configured public address, else the address the service was reached on. */
 export function originOf(request: FastifyRequest, publicUrl: string): string {
@@ -48,7 +59,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
       const book = books.owned(request.body.bookId, user.id);
       if (book.status !== 'COMPLETED')
         throw new HttpError(409, 'Finish the book before converting it to audio');
-      const row = jobs.startBook(user.id, book, request.body.regenerate === true);
+      const voice = chosenVoice(db, user.id, request.body.voice);
+      const row = jobs.startBook(user.id, book, request.body.regenerate === true, voice);
       reply.status(row.status === 'PENDING' ? 202 : 200);
       return { audio: audioJson(db, row, origin(request)) };
     },
@@ -163,15 +175,15 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
       if (title.length > TITLE_MAX) throw new HttpError(400, 'The title is too long');
       const type = (fields.type ?? 'AUDIOBOOK').trim().toUpperCase();
       if (type !== 'AUDIOBOOK' && type !== 'PODCAST') throw new HttpError(400, 'Choose AUDIOBOOK or PODCAST');
+      const voice = chosenVoice(db, user.id, fields.voice);
       let script = (fields.text ?? '').trim();
       if (pdf) {
         if (pdf.length === 0) throw new HttpError(400, 'The PDF file is empty');
         let text: string;
         try {
-          text = await pdfText(new Uint8Array(pdf));
+          text = await audio.pdf.read(new Uint8Array(pdf));
         } catch (e) {
-          if (e instanceof PdfError) throw new HttpError(400, 'This file is not a readable PDF');
-          throw e;
+          throw pdfFailure(e);
         }
         text = text.trim();
         if (!text) throw new HttpError(400, 'This PDF has no text to narrate');
@@ -179,7 +191,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
       }
       if (!script) throw new HttpError(400, 'Paste a script or upload a PDF');
       if (script.length > textLimit) throw new HttpError(400, tooLongText(textLimit));
-      const row = jobs.startStudio(user.id, title, type as AudioType, script);
+      const row = jobs.startStudio(user.id, title, type as AudioType, script, voice);
       reply.status(202);
       return { audio: audioJson(db, row, origin(request)) };
     });
@@ -189,6 +201,16 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
 /** The answer to a studio text past the bound: one job must not hold a narrator for hours. */
 export const tooLongText = (limit: number) =>
   `The text is too long to narrate: at most ${limit.toLocaleString('en-US')} characters`;
+function pdfFailure(e: unknown): Error {
+  if (e instanceof PdfTooLarge) return new HttpError(400, 'This PDF is too large to narrate');
+  if (e instanceof PdfTooSlow) return new HttpError(400, 'This PDF took too long to read');
+  if (e instanceof PdfError) return new HttpError(400, 'This file is not a readable PDF');
+  if (e instanceof PdfReadersBusy)
+    return new HttpError(503, 'The service is reading many PDFs right now; try again in a minute', {
+      'Retry-After': '60',
+    });
+  return e instanceof Error ? e : new Error(String(e));
+}
 
 function uploadFailure(e: unknown): Error {
   const code = (e as { code?: string }).code ?? '';

@@ -1,15 +1,8 @@
-import type { EnhanceField } from '@contract/books';
 import { bookWritingOptions } from '@contract/vocabulary';
 
-export type { EnhanceField } from '@contract/books';
+import type { EnhanceInput } from '../writer/writer';
 
-export interface EnhanceInput {
-  field: EnhanceField;
-  text: string;
-  title: string;
-  genre: string;
-  tone: string;
-}
+export type { EnhanceField, EnhanceInput } from '../writer/writer';
 
 const sentence = (text: string) => {
   const t = text.trim().replace(/\s+/g, ' ');

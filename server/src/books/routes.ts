@@ -18,6 +18,7 @@ import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
 import { exportBrand, type WritingDefaults, writingDefaults } from '../settings/records';
 import { cleanTitle, hasVisibleText } from '../text/unicode';
+import { WriterError } from '../writer/writer';
 import { enhanceText } from './enhance';
 import { contentDisposition, manuscriptMarkdown } from './export';
 import { LibraryCache, pickEncoding } from './libraryCache';
@@ -50,7 +51,7 @@ function optionsOf(body: CreateBookBody, defaults: WritingDefaults): BookOptions
 }
 
 /** The owner's books: list, create, read, change, export, and the writing aid for the new-book form. */
-export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signedIn }) => {
+export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audio, signedIn }) => {
   // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
   const libraries = new LibraryCache(books);
   app.get(
@@ -143,18 +144,26 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signe
   app.post<{ Body: EnhanceBody }>(
     servicePaths.enhancePrompt,
     { onRequest: signedIn, schema: { body: EnhanceBody, response: answers(EnhanceAnswer) } },
-    async (request): Promise<EnhanceAnswer> => {
+    async (request, reply) => {
       requireUser(db, request);
       const b = request.body;
-      return {
-        text: enhanceText({
-          field: b.field,
-          text: b.text ?? '',
-          title: b.title ?? '',
-          genre: b.genre ?? '',
-          tone: b.tone ?? bookWritingOptions.tone,
-        }),
+      const input = {
+        field: b.field,
+        text: b.text ?? '',
+        title: b.title ?? '',
+        genre: b.genre ?? '',
+        tone: b.tone ?? bookWritingOptions.tone,
       };
+      if (!writer.enhance) return { text: enhanceText(input) };
+      // The request ends if the user gives up waiting; so does the model's answer.
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
+      try {
+        return { text: await writer.enhance(input, gone.signal) };
+      } catch (e) {
+        if (e instanceof WriterError) throw new HttpError(502, e.message);
+        throw e;
+      }
     },
   );
 };

@@ -17,9 +17,16 @@ import { JobRunner } from './runner';
 
 export type { CatchUpOptions, StreamEvent, StreamListener } from './job';
 
-/** Keeps the in-process writing jobs, one per book, and fans their events out to stream listeners. */
+/**
+ * Keeps the in-process writing jobs, one per book, and fans their events out to stream listeners.
+ * Each user has at most `perUser` books written at once (with a model-backed writer, one user must not
+ * spend everyone's budget); the others wait as "PENDING" and start in the order they were asked for.
+ */
 export class Generator {
   private readonly jobs = new Map<string, Job>();
+  private readonly writing = new Map<string, Set<Job>>();
+  private readonly waiting = new Map<string, Job[]>();
+  private readonly owners = new WeakMap<Job, string>();
   private readonly runner: JobRunner;
   private readonly jobWatchers: ((bookId: string) => StreamListener)[] = [];
   private readonly completedListeners = new Set<(bookId: string) => void>();
@@ -28,6 +35,7 @@ export class Generator {
     private readonly books: BookRepository,
     writer: Writer,
     private readonly log: FastifyBaseLogger,
+    private readonly perUser = Number.POSITIVE_INFINITY,
   ) {
     this.runner = new JobRunner(
       books,
@@ -55,17 +63,43 @@ export class Generator {
     return this.jobs.has(bookId);
   }
 
-  /** Starts or resumes writing; a book already being written is left alone. */
+  /** Starts or resumes writing (or queues it behind the owner's running books); a book already in hand is left alone. */
   start(bookId: string): void {
     if (this.jobs.has(bookId)) return;
+    const owner = this.books.get(bookId)?.user_id ?? '';
     // Written first: a status that cannot be written (a full disk) leaves no job behind that nobody runs.
     this.books.setStatus(bookId, 'PENDING');
     const job = new Job(bookId);
     this.jobs.set(bookId, job);
+    this.owners.set(job, owner);
     for (const watch of this.jobWatchers) job.listeners.add(watch(bookId));
+    const running = this.writing.get(owner)?.size ?? 0;
+    if (running < Math.max(1, this.perUser)) this.launch(owner, job);
+    else this.waiting.set(owner, [...(this.waiting.get(owner) ?? []), job]);
+  }
+
+  private launch(owner: string, job: Job): void {
+    const set = this.writing.get(owner) ?? new Set<Job>();
+    set.add(job);
+    this.writing.set(owner, set);
     setImmediate(() => {
-      this.runner.run(job).catch((e) => this.log.error({ err: e, bookId }, 'writer job crashed'));
+      this.runner
+        .run(job)
+        .catch((e) => this.log.error({ err: e, bookId: job.bookId }, 'writer job crashed'))
+        .finally(() => this.finished(job));
     });
+  }
+
+  /** A job's run ended (done, failed or stopped): its place goes to the owner's next waiting book. */
+  private finished(job: Job): void {
+    const owner = this.owners.get(job) ?? '';
+    const set = this.writing.get(owner);
+    if (!set?.delete(job)) return;
+    if (set.size === 0) this.writing.delete(owner);
+    const queue = this.waiting.get(owner) ?? [];
+    const next = queue.shift();
+    if (queue.length === 0) this.waiting.delete(owner);
+    if (next) this.launch(owner, next);
   }
 
   /** Stops writing and keeps the text so far; gives false when nothing was running or queued. */
@@ -74,6 +108,9 @@ export class Generator {
     if (job) {
       job.halt();
       this.jobs.delete(bookId);
+      this.dequeue(job);
+      // A stopped run may take a moment to wind down; its place is free at once.
+      this.finished(job);
     }
     const row = this.books.get(bookId);
     if (!row || (!job && !ACTIVE_STATUSES.includes(row.status))) return false;
@@ -140,12 +177,23 @@ export class Generator {
     return events;
   }
 
+  private dequeue(job: Job): void {
+    const owner = this.owners.get(job) ?? '';
+    const queue = this.waiting.get(owner);
+    if (!queue) return;
+    const left = queue.filter((j) => j !== job);
+    if (left.length) this.waiting.set(owner, left);
+    else this.waiting.delete(owner);
+  }
+
   stopAll(): void {
     for (const job of this.jobs.values()) {
       job.halt();
       job.close();
     }
     this.jobs.clear();
+    this.waiting.clear();
+    this.writing.clear();
   }
 
   /** Picks up books that were being written when the service last stopped. */

@@ -14,6 +14,8 @@ export type { GenerationEvent };
 export interface StreamListener {
   send(event: StreamEvent): void;
   end(): void;
+  /** Hands on at once what `send` may be holding back for the end of the loop turn. */
+  deliver?(): void;
 }
 
 /** What a joining reader is brought up to date with. */
@@ -52,6 +54,11 @@ export class Job {
   emit<T extends GenerationEventType>(event: T, data: EventPayload<T>): void {
     const message = { event, data: { type: event, ...data } } as StreamEvent;
     for (const listener of this.listeners) listener.send(message);
+  }
+
+  /** Asks every listener to pass on now what it holds. */
+  deliver(): void {
+    for (const listener of this.listeners) listener.deliver?.();
   }
 
   close(): void {

@@ -11,12 +11,21 @@ import {
 import type { BookRepository } from '../books/repository';
 import { isOutOfSpace, OUT_OF_SPACE, saveWhenPossible } from '../storage';
 import { wordCount } from '../text/words';
-import type { BookBrief, OutlineChapter, Writer } from '../writer/writer';
+import {
+  type BookBrief,
+  type OutlineChapter,
+  type TokenUsage,
+  type Writer,
+  WriterError,
+} from '../writer/writer';
 import { type Job, progressData } from './job';
 
 const PROGRESS_STEP = 1;
 const YIELD_EVERY = 64;
 const FAILED_MESSAGE = 'Writing failed. Resume to try again.';
+
+/** What a section's request carries of the text before it. */
+const BEFORE_CHARS = 2000;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -29,6 +38,8 @@ interface Run {
   total: number;
   doneCount: number;
   progress: number;
+  /** The end of the last section written, for the next one's request. */
+  before: string;
 }
 
 const pagesAt = (run: Run, progress: number) =>
@@ -64,6 +75,7 @@ export class JobRunner {
         total: sections.length,
         doneCount: sections.filter((s) => s.done === 1).length,
         progress: 0,
+        before: '',
       };
       this.books.setStatus(job.bookId, 'GENERATING');
       job.phaseMessage = 'Writing the manuscript';
@@ -71,7 +83,10 @@ export class JobRunner {
       run.progress = this.books.get(job.bookId)?.progress ?? 0;
 
       for (const row of sections) {
-        if (row.done === 1) continue;
+        if (row.done === 1) {
+          run.before = row.content.slice(-BEFORE_CHARS);
+          continue;
+        }
         const finished = await this.writeSection(run, row);
         if (!finished) return;
       }
@@ -88,7 +103,7 @@ export class JobRunner {
     this.books.setStatus(job.bookId, 'OUTLINING');
     job.phaseMessage = 'Planning chapters…';
     job.emit('phase', { phase: 'OUTLINING', message: job.phaseMessage });
-    const outline = await this.writer.outline(brief, job.abort.signal);
+    const outline = await this.writer.outline(brief, job.abort.signal, this.usageOf(job));
     if (job.stopped) return undefined;
     if (!Array.isArray(outline) || outline.length === 0) throw new Error('the writer gave no outline');
     this.books.saveOutline(job.bookId, outline);
@@ -119,6 +134,8 @@ export class JobRunner {
     let words = wordCount(job.saved);
     let done = false;
     job.pending = '';
+    // The section's tokens go in with its text, in the same write.
+    let used: TokenUsage = { promptTokens: 0, completionTokens: 0 };
     job.flush = () => {
       this.books.saveSection({
         bookId: job.bookId,
@@ -128,9 +145,11 @@ export class JobRunner {
         done,
         progress: run.progress,
         currentPages: pagesAt(run, run.progress),
+        ...used,
       });
       job.saved += job.pending;
       job.pending = '';
+      used = { promptTokens: 0, completionTokens: 0 };
     };
     const emitProgress = () =>
       job.emit('progress', {
@@ -140,6 +159,7 @@ export class JobRunner {
         targetPages: run.targetPages,
       });
 
+    const keepUsage = this.usageOf(job);
     let lastEmitted = run.progress;
     let count = 0;
     const stream = this.writer.writeSection({
@@ -148,7 +168,16 @@ export class JobRunner {
       chapter,
       section,
       soFar: job.saved,
+      before: run.before,
       signal: job.abort.signal,
+      onUsage: (u) => {
+        // The count may come just after the section was stored whole: then it is kept on its own.
+        if (done) return keepUsage(u);
+        used = {
+          promptTokens: used.promptTokens + u.promptTokens,
+          completionTokens: used.completionTokens + u.completionTokens,
+        };
+      },
     });
     for await (const piece of stream) {
       if (job.stopped) return false;
@@ -174,8 +203,22 @@ export class JobRunner {
     run.progress = Math.max(run.progress, (run.doneCount / run.total) * 100);
     job.flush();
     emitProgress();
+    // A finished section is news at once; readers need not wait for the end of the loop turn.
+    job.deliver();
+    run.before = job.saved.slice(-BEFORE_CHARS);
     await yieldToLoop();
     return !job.stopped;
+  }
+
+  /** Keeps the plan's tokens with the book as the writer reports them. */
+  private usageOf(job: Job) {
+    return (usage: TokenUsage) => {
+      try {
+        this.books.addUsage(job.bookId, usage.promptTokens, usage.completionTokens);
+      } catch (e) {
+        this.log.error({ err: e, bookId: job.bookId }, 'could not keep the tokens used');
+      }
+    };
   }
 
   private complete(job: Job, targetPages: number): void {
@@ -197,8 +240,14 @@ export class JobRunner {
   }
 
   private fail(job: Job, error: unknown): void {
-    const message = isOutOfSpace(error) ? OUT_OF_SPACE : FAILED_MESSAGE;
-    this.log.error({ err: error, bookId: job.bookId }, 'writer failed');
+    // A reason of the writer's is the owner's to read; it names no prompt or key, so it is logged as it is.
+    const message = isOutOfSpace(error)
+      ? OUT_OF_SPACE
+      : error instanceof WriterError
+        ? error.message
+        : FAILED_MESSAGE;
+    if (error instanceof WriterError) this.log.warn({ bookId: job.bookId }, `writer failed: ${message}`);
+    else this.log.error({ err: error, bookId: job.bookId }, 'writer failed');
     try {
       job.flush();
     } catch (flushError) {

@@ -98,7 +98,17 @@ export const dashboardRoutes: RouteGroup = (app, context) => {
     const row = seen ? books.findOwned(request.params.id, seen.user.id) : undefined;
     if (!row) return sendPage(reply, 401, signInPage(request.params.id));
     const b = bookJson(row);
-    const meta = `${escapeHtml(b.genre)} · ${escapeHtml(b.status.toLowerCase())} · ${Math.round(b.progress)}% · ${b.currentPages} / ${b.targetPages} pages · ${b.isPublic ? 'public' : 'private'}`;
+    const facts = [
+      escapeHtml(b.genre),
+      escapeHtml(b.status.toLowerCase()),
+      `${Math.round(b.progress)}%`,
+      `${b.currentPages} / ${b.targetPages} pages`,
+      b.isPublic ? 'public' : 'private',
+    ];
+    if (b.promptTokens > 0 || b.completionTokens > 0)
+      facts.push(`model tokens: ${b.promptTokens} prompt, ${b.completionTokens} completion`);
+    if (b.status === 'FAILED' && b.error) facts.push(escapeHtml(b.error));
+    const meta = facts.join(' · ');
     const body = bookBody(row, books.sections(row.id), {
       cover: ownerCoverPath(row),
       meta,

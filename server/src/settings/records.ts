@@ -2,6 +2,7 @@ import type { BrandingRecord, WritingDefaultsRecord } from '@contract/account';
 import { brandingDefaults, creativity, settingsDefaults as d, targetPages } from '@contract/vocabulary';
 
 import { UserRepository } from '../auth/users';
+import { DEFAULT_VOICE, isNarrationVoice } from '../audio/narrator';
 import type { Db } from '../db';
 import { nowIso } from '../db';
 import { HttpError } from '../errors';
@@ -42,6 +43,9 @@ const settingsRules = {
   defaultTargetPages: { kind: 'number', fallback: d.defaultTargetPages, ...targetPages.accepted },
   autoGenerateOnCreate: { kind: 'boolean', fallback: d.autoGenerateOnCreate },
   pushNotifications: { kind: 'boolean', fallback: d.pushNotifications },
+  narrationVoice: text(DEFAULT_VOICE, 20, (value) =>
+    isNarrationVoice(value) ? undefined : 'Invalid narrationVoice: not one of the narration voices',
+  ),
 } satisfies Record<string, KeyRule>;
 
 function webAddress(value: Stored): string | undefined {
@@ -247,6 +251,12 @@ export function writingDefaults(db: Db, userId: string): WritingDefaults {
     ),
     startGeneration: s.autoGenerateOnCreate,
   };
+}
+
+/** The voice the user's audio is narrated in when a request names none. */
+export function narrationVoiceOf(db: Db, userId: string): string {
+  const voice = readSettings(db, userId).narrationVoice;
+  return isNarrationVoice(voice) ? voice : DEFAULT_VOICE;
 }
 
 /** Whether the service may send push messages to this user's devices. */

@@ -103,6 +103,10 @@ class Broadcast implements StreamListener {
     this.schedule(this.flush);
   }
 
+  deliver(): void {
+    if (!this.closed) this.flush();
+  }
+
   end(): void {
     if (this.closed) return;
     this.flush();

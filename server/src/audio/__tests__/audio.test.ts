@@ -278,6 +278,59 @@ describe('the studio upload', () => {
   });
 });
 
+describe('narration voices', () => {
+  const setVoice = (token: string, narrationVoice: string) =>
+    call('/api/settings', { method: 'PATCH', token, body: { narrationVoice } });
+
+  it('narrates a conversion in the voice it asks for, else in the owner’s default, and keeps it on the job', async () => {
+    const { token } = await registerUser(service.url);
+    const bookId = await finishedBook(token);
+    await setVoice(token, 'rms');
+
+    const asked = await call('/api/audio', { token, body: { bookId, type: 'AUDIOBOOK', voice: 'slt' } });
+    expect(asked.data.audio).toMatchObject({ voice: 'slt', voiceName: 'Slt (US female)' });
+    await untilAudio(token, bookId, 'COMPLETED');
+    expect(narrator.voices[narrator.voices.length - 1]).toEqual(['slt', 'slt', 'slt']);
+
+    const again = await call('/api/audio', { token, body: { bookId, type: 'AUDIOBOOK', regenerate: true } });
+    expect(again.data.audio).toMatchObject({ voice: 'rms', voiceName: 'Rms (US male)' });
+    const done = await waitFor(async () => {
+      const [latest] = await audiosOf(token, bookId);
+      return latest.id === again.data.audio.id && latest.status === 'COMPLETED' && latest;
+    }, 'the regenerated audiobook');
+    expect(done.voice).toBe('rms');
+    expect(narrator.voices[narrator.voices.length - 1]).toEqual(['rms', 'rms', 'rms']);
+  });
+
+  it('narrates the automatic audiobook and studio jobs in the chosen voice', async () => {
+    const { token } = await registerUser(service.url);
+    await setVoice(token, 'awb');
+    const bookId = await finishedBook(token, { generateAudiobookOnComplete: true });
+    expect((await untilAudio(token, bookId, 'COMPLETED')).voice).toBe('awb');
+
+    const told = await studio(token, { title: 'Notes', type: 'PODCAST', text: words(40), voice: 'kal16' });
+    expect(told.data.audio).toMatchObject({ voice: 'kal16', voiceName: 'Kal (US male)' });
+    const untold = await studio(token, { title: 'Notes', type: 'PODCAST', text: words(40) });
+    expect(untold.data.audio.voice).toBe('awb');
+  });
+
+  it.each([
+    [
+      'a book conversion',
+      async (token: string) =>
+        call('/api/audio', { token, body: { bookId: await finishedBook(token), voice: 'awb_time' } }),
+    ],
+    [
+      'a studio upload',
+      async (token: string) => studio(token, { title: 'Notes', text: words(40), voice: 'robot' }),
+    ],
+  ])('refuses %s in a voice the narrator does not have', async (_label, send) => {
+    const { token } = await registerUser(service.url);
+    const answer = await send(token);
+    expect([answer.status, answer.data]).toEqual([400, { error: 'Choose one of the narration voices' }]);
+  });
+});
+
 describe('file addresses', () => {
   const behindProxy = startTestService({ publicUrl: 'https://cdn.example/tomely/' });
   const callProxy = client(() => behindProxy.url);

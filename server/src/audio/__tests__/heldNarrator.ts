@@ -7,6 +7,8 @@ export class HeldNarrator implements Narrator {
   held = false;
   private waiting: (() => void)[] = [];
   failNext = false;
+  /** The voice of every item narrated, job by job. */
+  readonly voices: (string | undefined)[][] = [];
 
   open(): void {
     this.held = false;
@@ -17,6 +19,7 @@ export class HeldNarrator implements Narrator {
     let cancelled = false;
     const fail = this.failNext;
     this.failNext = false;
+    this.voices.push(items.map((item) => item.voice));
     const done = (async () => {
       while (this.held) await new Promise<void>((r) => this.waiting.push(r));
       if (cancelled) throw new Error('cancelled');

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,20 @@ import path from 'node:path';
 import { describe, expect, it } from '@jest/globals';
 
 import { loadConfig } from '../../config';
-import { narrationModeFrom, WorkerNarrator } from '../narrator';
+import { narrationModeFrom, narrationVoices, WorkerNarrator } from '../narrator';
+
+interface Decoded {
+  samples: number;
+  sampleRate: number;
+  errors: number;
+  rms: number;
+}
+
+/** What mpg123 makes of each file (in a plain Node process: the decoder is an ES module). */
+const decode = (files: string[]): Decoded[] =>
+  JSON.parse(
+    execFileSync(process.execPath, [path.join(__dirname, 'decodeMp3.mjs'), ...files], { encoding: 'utf8' }),
+  );
 
 /** MPEG audio frame sync at the start (no ID3 tag is written). */
 const isMp3 = (bytes: Buffer) => bytes.length > 100 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
@@ -85,6 +99,28 @@ describe('narration', () => {
       [0, 0.75],
     ]);
   }, 60_000);
+  it('narrates one sentence in each of its voices: different MP3s that decode to speech of the right length', async () => {
+    const sentence = 'The lighthouse keeper counted the ships at dawn.';
+    const items = narrationVoices.map((v) => ({
+      text: sentence,
+      file: path.join(dir, `voice-${v.id}.mp3`),
+      voice: v.id,
+    }));
+    const durations = await new WorkerNarrator('speech').narrate(items).done;
+    const files = items.map((item) => fs.readFileSync(item.file));
+    const sizes = new Set(files.map((f) => f.toString('base64')));
+    expect(sizes.size).toBe(items.length);
+
+    const decoded = decode(items.map((item) => item.file));
+    decoded.forEach((d, i) => {
+      expect(d.errors).toBe(0);
+      expect(d.sampleRate).toBe(items[i].voice === 'kal' ? 8000 : 16000);
+      // The encoder pads the last frame; otherwise the decoded length is the reported one.
+      expect(Math.abs((d.samples / d.sampleRate) * 1000 - durations[i])).toBeLessThan(250);
+      expect(durations[i]).toBeGreaterThan(1500);
+      expect(d.rms).toBeGreaterThan(0.01);
+    });
+  });
 
   it('fails instead of hanging when a file cannot be written, and can be cancelled', async () => {
     const bad = new WorkerNarrator('tone').narrate([{ text: 'x', file: path.join(dir, 'missing', 'x.mp3') }]);

@@ -87,6 +87,18 @@ describe("the owner's web page in a browser", () => {
     expect(answer.text).not.toContain('Sign out');
   });
 
+  it("lists the model's tokens and a failure's reason among the book's facts", async () => {
+    const { owner, book } = await ownerWithBook();
+    const plain = await call(`/dashboard/books/${book.id}`, { token: owner.token });
+    expect(plain.text).not.toContain('model tokens');
+    service.service.books.addUsage(book.id, 1200, 340);
+    service.service.books.addUsage(book.id, 800, 60);
+    service.service.books.setStatus(book.id, 'FAILED', 'The writing model <could not> be reached');
+    const answer = await call(`/dashboard/books/${book.id}`, { token: owner.token });
+    expect(answer.text).toContain('model tokens: 2000 prompt, 400 completion');
+    expect(answer.text).toContain('The writing model &lt;could not&gt; be reached');
+  });
+
   it.each<[string, Record<string, string>]>([
     ['another site', { Origin: 'https://evil.example' }],
     ['a sandboxed frame', { Origin: 'null' }],

@@ -40,6 +40,8 @@ export interface AudioCardProps {
   /** The book's title and cover, for the controls outside the app. */
   bookTitle?: string;
   coverUrl?: string;
+  /** The narration voice, named in the player. */
+  voiceName?: string;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -57,6 +59,7 @@ export const AudioCard = memo(function AudioCard({
   createPlayer,
   bookTitle,
   coverUrl,
+  voiceName,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
   const cancel = inProgress && onCancel ? <CancelButton cancelling={cancelling} onCancel={onCancel} /> : null;
@@ -74,6 +77,7 @@ export const AudioCard = memo(function AudioCard({
             createPlayer={createPlayer}
             bookTitle={bookTitle}
             coverUrl={coverUrl}
+            voiceName={voiceName}
           />
           <View style={styles.actions}>
             {cancel}

@@ -28,6 +28,7 @@ export function BookAudioCard({
     starting: a.startingAudio,
     cancelling: a.cancellingAudio,
     downloading: a.downloadingAudio,
+    voiceName: a.voiceName,
   }));
   const on = useMemo(
     () => ({
@@ -53,6 +54,7 @@ export function BookAudioCard({
       createPlayer={createPlayer}
       bookTitle={bookTitle}
       coverUrl={coverUrl}
+      voiceName={view.voiceName}
     />
   );
 }

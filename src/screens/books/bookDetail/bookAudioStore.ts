@@ -9,7 +9,12 @@ import { Store } from '@/providers/store';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
 
-import { type AudioCardState, type AudioDownloads, audioCardState, downloadAudiobookFiles } from '../bookAudio/audioDownload';
+import {
+  type AudioCardState,
+  type AudioDownloads,
+  audioCardState,
+  downloadAudiobookFiles,
+} from '../bookAudio/audioDownload';
 import { audioType, chooseAudiobook, extractPlayableTracks, isAudioRunning } from '../bookAudio/audioTracks';
 import type { ShownBook } from './bookPageContext';
 import { deliveryMessage } from './deliveryMessage';
@@ -97,6 +102,12 @@ export class BookAudioStore extends Store implements PageAudio {
   /** The book's audiobook record, if one is finished. */
   get chosen(): JsonObject | undefined {
     return chooseAudiobook(this.audiosValue);
+  }
+
+  /** The voice the chosen audiobook was narrated in, as the service names it. */
+  get voiceName(): string | undefined {
+    const name = this.chosen?.voiceName;
+    return typeof name === 'string' && name.trim() ? name : undefined;
   }
 
   /**

@@ -36,6 +36,8 @@ export interface BookDetailDeps<A extends PageAudio = PageAudio> extends ActionS
   frames?: FrameScheduler;
   /** Called after each applied batch with its event and "token" counts (the live benchmark counts them). */
   onBatchApplied?: (batch: LiveBatchSummary) => void;
+  /** The jitter of the live stream's reconnect delay, 0 to 1 (tests fix it). */
+  random?: () => number;
   /** Whether the service can be reached now; absent, it always can. */
   reachable?: () => boolean;
   /** The book as the device last listed it, shown when it cannot be loaded for want of the service. */
@@ -84,6 +86,7 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
       timers: this.timers,
       frames: deps.frames,
       onBatchApplied: deps.onBatchApplied,
+      random: deps.random,
     });
     this.actions = new BookActions({
       ...deps,

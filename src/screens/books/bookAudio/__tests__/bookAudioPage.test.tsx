@@ -134,6 +134,14 @@ describe('the book page with its audio', () => {
     expect(screen.queryByRole('button', { name: 'Cancel the conversion' })).toBeNull();
   });
 
+  it('names the voice the chosen audiobook was narrated in', async () => {
+    await show(book('COMPLETED', { progress: 100 }), () => [
+      { ...chapters(2), voice: 'slt', voiceName: 'Slt (US female)' },
+    ]);
+    expect(screen.getByText('Chapter 1 of 2')).toBeOnTheScreen();
+    expect(screen.getByText('Voice: Slt (US female)')).toBeOnTheScreen();
+  });
+
   it('without a playable file leaves "Audio (.mp3)" off and offers to convert', async () => {
     await show(book('COMPLETED'), () => []);
     expect(screen.getByText('Convert the finished manuscript to audio')).toBeOnTheScreen();

@@ -117,6 +117,29 @@ describe('BookDetailView', () => {
     expect(button(label)).toBeTruthy();
   });
 
+  it('shows why a failed book stopped, and only while it is failed', async () => {
+    const reason = 'The writing model could not be reached';
+    const { h, c } = await show(book('FAILED', { error: reason }));
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(button('Resume generation')).toBeTruthy();
+    h.books.served = book('GENERATING', { error: reason });
+    await act(async () => c.refreshQuiet());
+    expect(screen.queryByText(reason)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a book written by a model',
+      [12345, 678] as [number, number],
+      'Model tokens: 12,345 prompt · 678 completion',
+    ],
+    ['a book written without one', [0, 0] as [number, number], undefined],
+  ])('shows the model tokens of %s', async (_label, tokens, line) => {
+    await show(book('COMPLETED', { tokens }));
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByText(/Model tokens/)).toBeNull();
+  });
+
   it('a pending book offers no action', async () => {
     await show(book('PENDING'));
     for (const label of [
