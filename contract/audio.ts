@@ -39,6 +39,9 @@ export const AudioRecord = Type.Object({
   audioUrl: Nullable(Type.String()),
   tracks: Type.Array(AudioTrackRecord),
   durationMs: Nullable(Type.Integer()),
+  /** The narration voice's id and its name for people. */
+  voice: Type.String(),
+  voiceName: Type.String(),
 });
 export type AudioRecord = Static<typeof AudioRecord>;
 
