@@ -33,6 +33,9 @@ export function book(
     description: 'A trip across the plains.',
     slug: extra.slug,
     isPublic: extra.isPublic ?? true,
+    error: extra.error,
+    promptTokens: extra.tokens?.[0],
+    completionTokens: extra.tokens?.[1],
   });
 }
 
