@@ -9,16 +9,50 @@ import { cardStyles } from './cardStyles';
 export interface DownloadCardProps {
   downloadingBook: boolean;
   onDownloadBook: () => void;
-  /** The audio download; absent until the book has playable audio. */
+  downloadingEpub: boolean;
+  onDownloadEpub: () => void;
+  /** The chapter files; absent until the book has playable audio. */
   onDownloadAudio?: () => void;
   downloadingAudio?: boolean;
+  /** The whole audiobook as one MP3 with chapter marks; absent until the book has a finished audiobook. */
+  onDownloadOneFile?: () => void;
+  downloadingOneFile?: boolean;
+}
+
+function DownloadButton({
+  label,
+  icon,
+  busy,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  busy?: boolean;
+  onPress?: () => void;
+}) {
+  return (
+    <View style={cardStyles.half}>
+      <OutlinedButton
+        label={busy ? 'Downloading…' : label}
+        icon={icon}
+        compact
+        loading={busy}
+        disabled={!onPress || busy}
+        onPress={onPress}
+      />
+    </View>
+  );
 }
 
 export const DownloadCard = memo(function DownloadCard({
   downloadingBook,
   onDownloadBook,
+  downloadingEpub,
+  onDownloadEpub,
   onDownloadAudio,
   downloadingAudio,
+  onDownloadOneFile,
+  downloadingOneFile,
 }: DownloadCardProps) {
   return (
     <StripeCard padding={16} testID="download-card">
@@ -28,26 +62,32 @@ export const DownloadCard = memo(function DownloadCard({
       <Text style={cardStyles.muted}>Save the manuscript or audiobook to Files, Drive, or another app.</Text>
       {/* Compact: two labels with icons must fit side by side on a narrow phone. */}
       <View style={cardStyles.buttonRow}>
-        <View style={cardStyles.half}>
-          <OutlinedButton
-            label={downloadingBook ? 'Downloading…' : 'Book (.md)'}
-            icon="file-document-outline"
-            compact
-            loading={downloadingBook}
-            disabled={downloadingBook}
-            onPress={onDownloadBook}
-          />
-        </View>
-        <View style={cardStyles.half}>
-          <OutlinedButton
-            label={downloadingAudio ? 'Downloading…' : 'Audio (.mp3)'}
-            icon="headphones"
-            compact
-            loading={downloadingAudio}
-            disabled={!onDownloadAudio || downloadingAudio}
-            onPress={onDownloadAudio}
-          />
-        </View>
+        <DownloadButton
+          label="Markdown (.md)"
+          icon="file-document-outline"
+          busy={downloadingBook}
+          onPress={onDownloadBook}
+        />
+        <DownloadButton
+          label="EPUB (.epub)"
+          icon="book-open-variant"
+          busy={downloadingEpub}
+          onPress={onDownloadEpub}
+        />
+      </View>
+      <View style={cardStyles.buttonRow}>
+        <DownloadButton
+          label="Audiobook (.mp3)"
+          icon="headphones"
+          busy={downloadingOneFile}
+          onPress={onDownloadOneFile}
+        />
+        <DownloadButton
+          label="Chapters (.mp3)"
+          icon="playlist-music"
+          busy={downloadingAudio}
+          onPress={onDownloadAudio}
+        />
       </View>
     </StripeCard>
   );
