@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { OutlinedButton } from '@/widgets/AppButton';
 import { StripeCard } from '@/widgets/StripeCard';
@@ -31,7 +31,7 @@ function DownloadButton({
   onPress?: () => void;
 }) {
   return (
-    <View style={cardStyles.half}>
+    <View style={styles.cell}>
       <OutlinedButton
         label={busy ? 'Downloading…' : label}
         icon={icon}
@@ -60,8 +60,8 @@ export const DownloadCard = memo(function DownloadCard({
         Download
       </Text>
       <Text style={cardStyles.muted}>Save the manuscript or audiobook to Files, Drive, or another app.</Text>
-      {/* Compact: two labels with icons must fit side by side on a narrow phone. */}
-      <View style={cardStyles.buttonRow}>
+      {/* Two a row where the labels fit whole; one a row on a narrow phone. */}
+      <View style={styles.grid}>
         <DownloadButton
           label="Markdown (.md)"
           icon="file-document-outline"
@@ -74,8 +74,6 @@ export const DownloadCard = memo(function DownloadCard({
           busy={downloadingEpub}
           onPress={onDownloadEpub}
         />
-      </View>
-      <View style={cardStyles.buttonRow}>
         <DownloadButton
           label="Audiobook (.mp3)"
           icon="headphones"
@@ -91,4 +89,10 @@ export const DownloadCard = memo(function DownloadCard({
       </View>
     </StripeCard>
   );
+});
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
+  // At most two a row (two of 40 % and the gap fit, three do not); below 200 points each takes the row.
+  cell: { flexGrow: 1, flexBasis: '40%', minWidth: 200 },
 });
