@@ -102,6 +102,13 @@ function ownerAuthor(db: Parameters<RouteGroup>[1]['db'], userId: string): strin
   return exportBranding(db, userId, user?.name ?? null).author;
 }
 
+function bookSlug(db: Parameters<RouteGroup>[1]['db'], row: AudioRow): string | undefined {
+  if (!row.book_id) return undefined;
+  const book = db.prepare('SELECT slug FROM books WHERE id = ?').get(row.book_id) as
+    { slug: string } | undefined;
+  return book?.slug;
+}
+
 function archiveTitle(db: Parameters<RouteGroup>[1]['db'], row: AudioRow): string {
   if (!row.book_id) return row.title;
   const book = db.prepare('SELECT title FROM books WHERE id = ?').get(row.book_id) as
@@ -110,7 +117,7 @@ function archiveTitle(db: Parameters<RouteGroup>[1]['db'], row: AudioRow): strin
 }
 
 /** One download for all of an audio's chapters: a zip, stored (MP3 does not shrink), streamed from disk. */
-export const audioArchiveRoutes: RouteGroup = (app, { db, audio, signedIn }) => {
+export const audioArchiveRoutes: RouteGroup = (app, { db, audio, covers, signedIn }) => {
   const keys = new ArchiveKeys();
   const layouts = new LayoutCache();
 
@@ -174,7 +181,9 @@ export const audioArchiveRoutes: RouteGroup = (app, { db, audio, signedIn }) => 
       if (new Set(chapters.map((c) => c.layout.sampleRate)).size > 1)
         throw new HttpError(409, 'These chapters cannot be joined into one file');
       const title = archiveTitle(db, row);
-      const { tag, size } = joinedTag({ title, author: ownerAuthor(db, row.user_id) }, chapters);
+      const slug = bookSlug(db, row);
+      const cover = slug ? await covers.png(slug) : undefined;
+      const { tag, size } = joinedTag({ title, author: ownerAuthor(db, row.user_id), cover }, chapters);
       const body = joinedStream(tag, chapters);
       body.on('error', (e) => request.log.error({ err: e }, 'one-file audiobook failed'));
       return reply

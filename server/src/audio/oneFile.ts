@@ -10,6 +10,13 @@ export interface JoinedChapter {
   layout: Mp3Layout;
 }
 
+export interface JoinedBook {
+  title: string;
+  author: string | null;
+  /** A PNG. */
+  cover?: Buffer;
+}
+
 export interface ChapterMark {
   title: string;
   startMs: number;
@@ -48,9 +55,12 @@ function syncsafe(size: number): Buffer {
 }
 
 /** The whole ID3v2.3 tag: the book's title and author, the table of contents and one CHAP per chapter. */
-function tagFor(book: { title: string; author: string | null }, marks: ChapterMark[]): Buffer {
+function tagFor(book: JoinedBook, marks: ChapterMark[]): Buffer {
   const frames: Buffer[] = [textFrame('TIT2', book.title), textFrame('TALB', book.title)];
   if (book.author) frames.push(textFrame('TPE1', book.author));
+  // The front cover, as players show it.
+  if (book.cover)
+    frames.push(frame('APIC', Buffer.concat([Buffer.from('\0image/png\0\x03\0', 'latin1'), book.cover])));
   frames.push(textFrame('TLEN', String(Math.round(marks.at(-1)?.endMs ?? 0))));
   // The table of contents: top level, ordered, every chapter by its element id.
   const ids = marks.map((_, i) => `chp${i + 1}`);
@@ -91,10 +101,7 @@ export const MAX_CHAPTERS = 255;
  * The joined file's tag and its chapter marks. Times come from each file's frames, added up before rounding,
  * so the marks never drift from the sound however many chapters there are.
  */
-export function joinedTag(
-  book: { title: string; author: string | null },
-  chapters: readonly JoinedChapter[],
-) {
+export function joinedTag(book: JoinedBook, chapters: readonly JoinedChapter[]) {
   if (chapters.length > MAX_CHAPTERS) throw new Error(`at most ${MAX_CHAPTERS} chapters`);
   const build = (tagLength: number) => {
     let ms = 0;

@@ -113,6 +113,14 @@ describe('the one-file audiobook', () => {
     });
     expect(Math.abs((await playedSeconds(joined)) - start)).toBeLessThanOrEqual(0.05);
     expect(probe.format.tags).toMatchObject({ title: 'Tide Tables — Café Part 1', artist: 'Mara Quill' });
+    // The book's cover goes along as the front cover picture.
+    const streams = JSON.parse(await ffprobe(['-show_streams', '-of', 'json', joined])) as {
+      streams: { codec_name: string; disposition: { attached_pic: number } }[];
+    };
+    expect(streams.streams.map((s) => [s.codec_name, s.disposition.attached_pic])).toEqual([
+      ['mp3', 0],
+      ['png', 1],
+    ]);
 
     // The chapter files stay for the player.
     for (const t of tracks) expect((await fetch(t.audioUrl, { method: 'HEAD' })).status).toBe(200);
