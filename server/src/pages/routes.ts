@@ -91,7 +91,7 @@ export const pageRoutes: RouteGroup = (app, { db, books, covers }) => {
         bookBody(row, books.sections(row.id), {
           cover: coverPath(row.slug),
           meta,
-          extra: `<p class="meta"><a href="${escapeHtml(publicEpubPath(row.slug))}" download>Download EPUB</a></p>`,
+          extra: `<p class="meta"><a class="download" href="${escapeHtml(publicEpubPath(row.slug))}" download>Download EPUB</a></p>`,
         }),
       ),
     );
