@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import yauzl from 'yauzl';
 
 import { snap } from './support/artifacts';
+import { freePort, ownService } from './support/ownService';
 import { tokenOf } from './support/bookPage';
 import {
   descriptionField,
@@ -10,6 +11,7 @@ import {
   openBooksTab,
   openNewBook,
   signUp,
+  signUpInApp,
   titleField,
 } from './support/newBook';
 
@@ -165,4 +167,41 @@ test('a book finished on screen with the switch off offers the conversion once',
   await expect(page.getByText('Audiobook generation started')).toBeVisible();
   await expect(card.getByTestId('audiobook-player')).toBeVisible({ timeout: 30_000 });
   expect(starts()).toBe(1);
+});
+
+test('a conversion can be cancelled from the audio card, and converting again takes it up', async ({
+  page,
+}) => {
+  // Narration paced on a service of its own, so the conversion is still running when the card is tapped.
+  const service = ownService(await freePort(), {
+    TOMELY_NARRATION: 'tone',
+    TOMELY_NARRATION_DELAY_MS: '60000',
+    TOMELY_WRITER_DELAY_MS: '3',
+  });
+  await service.start();
+  try {
+    await page.goto(service.url);
+    await signUpInApp(page, newAccount('Cal Cancel'));
+    await writeBook(page, 'Slow Tide', false);
+    await page.getByTestId('audiobook-offer').getByRole('button', { name: 'Convert to audiobook' }).click();
+    await expect(page.getByText('Audiobook generation started')).toBeVisible();
+
+    const card = page.getByTestId('audio-card');
+    const cancel = card.getByRole('button', { name: 'Cancel the conversion' });
+    await expect(cancel).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    await snap(page, 'audio-card-cancel');
+    await cancel.click();
+    await expect(page.getByText('Audiobook cancelled')).toBeVisible();
+    await expect(cancel).toHaveCount(0);
+    await expect(card.getByText('Convert the finished manuscript to audio')).toBeVisible();
+    await snap(page, 'audio-card-cancelled');
+
+    await card.getByRole('button', { name: 'Convert to audiobook' }).click();
+    await expect(page.getByText('Audiobook generation started')).toBeVisible();
+    await expect(cancel).toBeVisible();
+  } finally {
+    await page.goto('about:blank');
+    await service.kill();
+  }
 });

@@ -6,16 +6,19 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { assetLinkRoutes } from './assetLinks';
 import { type AudioService, createAudioService } from './audio';
 import { audioArchiveRoutes } from './audio/archive';
 import { audioRoutes } from './audio/routes';
-import { AccountLimiter } from './auth/loginLimits';
+import { AddressBudget } from './auth/addressLimit';
+import { AccountLimiter, SIGN_IN_LIMITED } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
 import { configureSessions, pruneSessions, signedIn } from './auth/sessions';
 import { BODY_LIMIT, installBodyParsers } from './bodies';
 import { BookRepository } from './books/repository';
 import { bookRoutes } from './books/routes';
 import type { ServiceOptions } from './config';
+import { boundConnectionsPerAddress, timeoutCheckInterval } from './connections';
 import type { RouteGroup, ServiceContext } from './context';
 import { CoverStore } from './covers/coverStore';
 import { coverRoutes } from './covers/routes';
@@ -68,6 +71,7 @@ const routeGroups: readonly RouteGroup[] = [
   settingsRoutes,
   faviconRoutes,
   webRoutes,
+  assetLinkRoutes,
 ];
 
 function installCors(app: FastifyInstance, origin: string): void {
@@ -123,7 +127,17 @@ declare module 'fastify' {
 }
 
 export function buildApp(options: ServiceOptions): Service {
+  const { limits } = options;
+  // A body sent a byte at a time must not hold its socket: the whole request has a time limit, the
+  // headers a shorter one (Node refuses a headers limit above the request's).
+  const requestTimeout = limits.requestTimeoutMs;
+  const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
   const app = Fastify({
+    requestTimeout,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: timeoutCheckInterval(headersTimeout, requestTimeout),
+    },
     ...loggerOptions({ level: options.logLevel, format: options.logFormat, sink: options.logSink }),
     bodyLimit: BODY_LIMIT,
     ajv: {
@@ -131,24 +145,33 @@ export function buildApp(options: ServiceOptions): Service {
     },
     forceCloseConnections: true,
   });
+  boundConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   const db = openDb(options.dataDir);
   const books = new BookRepository(db);
-  const generator = new Generator(books, options.writer ?? createWriter(options), app.log);
+  const writer = options.writer ?? createWriter(options);
+  const generator = new Generator(books, writer, app.log, limits.booksWritingPerUser);
   configureSessions(db, options.limits.sessionIdleDays);
   const covers =
     options.dataDir === ':memory:'
       ? CoverStore.temporary()
       : new CoverStore(path.join(options.dataDir, 'covers'));
-  const audio = createAudioService(db, books, options, app.log);
+  const audio = createAudioService(
+    db,
+    books,
+    { ...options, narrationSlots: options.limits.narrationSlots },
+    app.log,
+  );
   generator.onBookCompleted((bookId) => audio.onBookCompleted(bookId));
   const context: ServiceContext = {
     db,
     books,
     generator,
+    writer,
     audio,
     options,
     covers,
-    loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount),
+    loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount, options.limits.loginPerAccountTotal),
+    signInBudget: new AddressBudget(options.limits.loginPerAddress, SIGN_IN_LIMITED),
     signedIn: signedIn(db),
   };
   const push = createBookPush(db, options, app.log);
@@ -186,6 +209,12 @@ export function buildApp(options: ServiceOptions): Service {
     prune();
     pruning = setInterval(prune, PRUNE_EVERY_MS) as unknown as NodeJS.Timeout;
     pruning.unref();
+    try {
+      const removed = covers.sweep(books.slugs());
+      if (removed > 0) app.log.info({ removed }, 'removed covers no book names');
+    } catch (e) {
+      app.log.error({ err: e }, 'could not sweep the cover folder');
+    }
     generator.resumeInterrupted();
     audio.start();
   });

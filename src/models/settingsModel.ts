@@ -1,4 +1,5 @@
 import { reader, type JsonObject } from './json';
+import { defaultNarrationVoice } from './narrationVoices';
 
 /** The user's settings record: the profile's keys and the writing defaults. */
 export interface SettingsModel {
@@ -14,9 +15,11 @@ export interface SettingsModel {
   readonly defaultTargetPages: number;
   readonly autoGenerateOnCreate: boolean;
   readonly pushNotifications: boolean;
+  /** The voice the service narrates audio in when a conversion names none. */
+  readonly narrationVoice: string;
 }
 
-/** The nine writing defaults, as the writing-defaults screen holds and sends them. */
+/** The writing defaults (with the narration voice), as the writing-defaults screen holds and sends them. */
 export type WritingDefaults = Pick<
   SettingsModel,
   | 'defaultPov'
@@ -28,6 +31,7 @@ export type WritingDefaults = Pick<
   | 'defaultTargetPages'
   | 'autoGenerateOnCreate'
   | 'pushNotifications'
+  | 'narrationVoice'
 >;
 
 /** The writing options a new book is created with, beside its genre and length. */
@@ -51,6 +55,7 @@ const defaults: SettingsModel = {
   defaultTargetPages: 40,
   autoGenerateOnCreate: true,
   pushNotifications: true,
+  narrationVoice: defaultNarrationVoice,
 };
 
 /** Nearest whole number, halves away from zero. */
@@ -78,6 +83,7 @@ export const SettingsModel = {
       defaultTargetPages: r.number('defaultTargetPages', d.defaultTargetPages),
       autoGenerateOnCreate: r.bool('autoGenerateOnCreate', d.autoGenerateOnCreate),
       pushNotifications: r.bool('pushNotifications', d.pushNotifications),
+      narrationVoice: r.text('narrationVoice', d.narrationVoice),
     };
   },
 
@@ -97,7 +103,7 @@ export const SettingsModel = {
     return { name: name.trim(), emailNotifications };
   },
 
-  /** The nine writing defaults of a record (or of a form's values), in their order. */
+  /** The writing defaults of a record (or of a form's values), in their order, the voice last. */
   writingDefaults(v: WritingDefaults): WritingDefaults {
     return {
       defaultPov: v.defaultPov,
@@ -109,10 +115,11 @@ export const SettingsModel = {
       defaultTargetPages: v.defaultTargetPages,
       autoGenerateOnCreate: v.autoGenerateOnCreate,
       pushNotifications: v.pushNotifications,
+      narrationVoice: v.narrationVoice,
     };
   },
 
-  /** The writing defaults' PATCH: all nine keys in their order, the pages as a whole number. */
+  /** The writing defaults' PATCH: every key in its order, the pages as a whole number. */
   writingDefaultsBody(v: WritingDefaults) {
     return { ...SettingsModel.writingDefaults(v), defaultTargetPages: roundHalfAway(v.defaultTargetPages) };
   },

@@ -49,6 +49,7 @@ export class BooksProvider extends Store {
   private activeJobsValue: ActiveJobs | undefined;
   private loadingValue = false;
   private errorValue: string | undefined;
+  private loadFailedValue = false;
 
   // Bumped by reset: answers to requests started before it are dropped.
   private epoch = 0;
@@ -81,6 +82,11 @@ export class BooksProvider extends Store {
     return this.errorValue;
   }
 
+  /** The last `load` failed: `books` is what an earlier one gave (none at all before the first success). */
+  get loadFailed(): boolean {
+    return this.loadFailedValue;
+  }
+
   get completed(): BookModel[] {
     return this.booksValue.filter((b) => b.status === 'COMPLETED');
   }
@@ -95,6 +101,7 @@ export class BooksProvider extends Store {
     this.booksValue = Object.freeze([]);
     this.activeJobsValue = undefined;
     this.errorValue = undefined;
+    this.loadFailedValue = false;
     this.loadingValue = false;
     this.jobsApplied = this.jobsSent;
     this.jobsText = undefined;
@@ -113,8 +120,10 @@ export class BooksProvider extends Store {
       const books = readBookList(response.data);
       if (epoch !== this.epoch) return;
       this.setBooks(books);
+      this.loadFailedValue = false;
     } catch (failure) {
       if (epoch !== this.epoch) return;
+      this.loadFailedValue = true;
       this.report(failure);
     } finally {
       if (epoch === this.epoch) {
@@ -184,6 +193,20 @@ export class BooksProvider extends Store {
       return true;
     }, false);
     if (cancelled && epoch === this.epoch) await this.load();
+  }
+
+  /**
+   * Stops a queued or running audio job (what it narrated is kept for a later start), then refreshes the
+   * active jobs. Gives whether the service took the cancel; on failure `error` says why.
+   */
+  async cancelAudio(id: string): Promise<boolean> {
+    const epoch = this.epoch;
+    const cancelled = await this.attempt(async () => {
+      await this.api.post(apiPaths.audioCancel(id));
+      return true;
+    }, false);
+    if (cancelled && epoch === this.epoch) await this.loadActiveJobs();
+    return cancelled;
   }
 
   /**

@@ -35,6 +35,7 @@ export const apiPaths = {
   generateStream: (id: string) => `${generate(id)}/stream`,
   activeJobs: '/api/jobs/active',
   audio: '/api/audio',
+  audioCancel: (id: string) => `/api/audio/${segment(id)}/cancel`,
   audioArchiveLink: (id: string) => `/api/audio/${segment(id)}/archive-link`,
   /** The two-minute link to the whole audio as one MP3 with chapter marks. */
   audiobookLink: (id: string) => `/api/audio/${segment(id)}/archive-link?format=mp3`,

@@ -6,7 +6,8 @@ import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
 import { exportBrand, exportBranding, type WritingDefaults, writingDefaults } from '../settings/records';
-import { hasVisibleText } from '../text/unicode';
+import { cleanTitle, hasVisibleText } from '../text/unicode';
+import { WriterError } from '../writer/writer';
 import { enhanceText } from './enhance';
 import { contentDisposition, exportFormat, manuscriptMarkdown, sendEpub } from './export';
 import { LibraryCache, pickEncoding } from './libraryCache';
@@ -15,9 +16,12 @@ import { CreateBody, EnhanceBody, type IdParams, PatchBody } from './schemas';
 
 type CreateInput = Static<typeof CreateBody>;
 
-/** The title trimmed; one with nothing to show (only spaces, controls or zero-width marks) is refused. */
+/**
+ * The title trimmed, without control or bidi-override characters; one with nothing to show (only
+ * spaces, controls or zero-width marks) is refused.
+ */
 function checkTitle(raw: string): string {
-  const title = raw.trim();
+  const title = cleanTitle(raw);
   if (!hasVisibleText(title)) throw new HttpError(400, 'Add a title');
   return title;
 }
@@ -36,7 +40,7 @@ function optionsOf(body: CreateInput, defaults: WritingDefaults): BookOptions {
 }
 
 /** The owner's books: list, create, read, change, export, and the writing aid for the new-book form. */
-export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, covers, signedIn }) => {
+export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audio, covers, signedIn }) => {
   // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
   const libraries = new LibraryCache(books);
   app.get('/api/books', { onRequest: signedIn }, async (request, reply) => {
@@ -124,18 +128,26 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, cover
   app.post<{ Body: Static<typeof EnhanceBody> }>(
     '/api/books/enhance-prompt',
     { onRequest: signedIn, schema: { body: EnhanceBody } },
-    async (request) => {
+    async (request, reply) => {
       requireUser(db, request);
       const b = request.body;
-      return {
-        text: enhanceText({
-          field: b.field,
-          text: b.text ?? '',
-          title: b.title ?? '',
-          genre: b.genre ?? '',
-          tone: b.tone ?? 'Professional',
-        }),
+      const input = {
+        field: b.field,
+        text: b.text ?? '',
+        title: b.title ?? '',
+        genre: b.genre ?? '',
+        tone: b.tone ?? 'Professional',
       };
+      if (!writer.enhance) return { text: enhanceText(input) };
+      // The request ends if the user gives up waiting; so does the model's answer.
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
+      try {
+        return { text: await writer.enhance(input, gone.signal) };
+      } catch (e) {
+        if (e instanceof WriterError) throw new HttpError(502, e.message);
+        throw e;
+      }
     },
   );
 };

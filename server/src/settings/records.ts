@@ -1,3 +1,4 @@
+import { DEFAULT_VOICE, isNarrationVoice } from '../audio/narrator';
 import type { Db } from '../db';
 import { nowIso } from '../db';
 import { HttpError } from '../errors';
@@ -38,6 +39,9 @@ const settingsRules = {
   defaultTargetPages: { kind: 'number', fallback: 40, min: 1, max: 1000 },
   autoGenerateOnCreate: { kind: 'boolean', fallback: true },
   pushNotifications: { kind: 'boolean', fallback: true },
+  narrationVoice: text(DEFAULT_VOICE, 20, (value) =>
+    isNarrationVoice(value) ? undefined : 'Invalid narrationVoice: not one of the narration voices',
+  ),
 } satisfies Record<string, KeyRule>;
 
 function webAddress(value: Stored): string | undefined {
@@ -74,6 +78,7 @@ export type SettingsRecord = {
   defaultTargetPages: number;
   autoGenerateOnCreate: boolean;
   pushNotifications: boolean;
+  narrationVoice: string;
 };
 
 export type BrandingRecord = {
@@ -258,6 +263,12 @@ export function writingDefaults(db: Db, userId: string): WritingDefaults {
     targetPages: Math.min(1000, Math.max(1, Math.round(s.defaultTargetPages))),
     startGeneration: s.autoGenerateOnCreate,
   };
+}
+
+/** The voice the user's audio is narrated in when a request names none. */
+export function narrationVoiceOf(db: Db, userId: string): string {
+  const voice = readSettings(db, userId).narrationVoice;
+  return isNarrationVoice(voice) ? voice : DEFAULT_VOICE;
 }
 
 /** Whether the service may send push messages to this user's devices. */

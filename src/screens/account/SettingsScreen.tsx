@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { narrationVoiceChoices } from '@/models/narrationVoices';
 import { SettingsModel, type WritingDefaults } from '@/models/settingsModel';
 import { useApi, usePush } from '@/providers/appContext';
 import { SettingsProvider } from '@/providers/settingsProvider';
@@ -106,6 +107,16 @@ export function SettingsScreen() {
           range={creativityRange}
           onChange={(defaultCreativity) => set({ defaultCreativity })}
           testID="settings-creativity"
+        />
+      </StripeCard>
+      <MenuSectionLabel text="Narration" />
+      <StripeCard>
+        <MenuField
+          label="Narration voice"
+          value={values.narrationVoice}
+          choices={narrationVoiceChoices}
+          onChange={(narrationVoice) => set({ narrationVoice })}
+          testID="settings-narrationVoice"
         />
       </StripeCard>
       <MenuSectionLabel text="Automation" />

@@ -9,8 +9,11 @@ import { bookJson, makeServices, renderWith, type Harness } from './harness';
 
 const longEnough = 'A lighthouse keeper learns to listen.'; // well over 20 characters
 
+// Each event runs inside an async act, so the requests it starts and their answers settle before the next line.
 async function type(testID: string, text: string) {
-  await fireEvent.changeText(screen.getByTestId(testID), text);
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
 }
 
 function fieldValue(testID: string): string {
@@ -18,11 +21,16 @@ function fieldValue(testID: string): string {
 }
 
 async function open(h: Harness) {
-  return renderWith(h, <NewBookScreen />);
+  const view = await renderWith(h, <NewBookScreen />);
+  // The reads the form starts with (the saved writing defaults) answer before the test looks.
+  await act(async () => {});
+  return view;
 }
 
 async function tap(name: string) {
-  await fireEvent.press(screen.getByRole('button', { name }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
 }
 
 function createdReply(body: unknown): Reply {

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FakeNetworkStatus } from '@/platform/network/fakeNetworkStatus';
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { AppServicesProvider, type AppServices } from '@/providers/appContext';
@@ -10,6 +11,7 @@ import type { AuthProvider } from '@/providers/authProvider';
 import { BooksProvider } from '@/providers/booksProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
+import { ReachabilityProvider } from '@/providers/reachabilityProvider';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { Store } from '@/providers/store';
 import type { UserModel } from '@/models/userModel';
@@ -26,6 +28,8 @@ export interface Harness extends Omit<AppServices, 'readingShelf'> {
   /** Where the reading settings are kept on this fake device. */
   preferences: FakePreferences;
   notifications: FakePush;
+  /** The device's connection, as the browser reports it. */
+  network: FakeNetworkStatus;
   /** Paths handed to the router, in order ("go" replaces, "push" stacks). */
   navigations: { action: 'go' | 'push'; name: string; params?: Record<string, string> }[];
 }
@@ -124,8 +128,11 @@ export function makeServices(
   };
   attachNavigation(ref as never, () => ({ loading: false, signedIn: true }));
   const preferences = new FakePreferences();
+  const network = new FakeNetworkStatus();
   return {
     preferences,
+    network,
+    reachability: new ReachabilityProvider(api, network),
     readerSettings: new ReaderSettingsProvider(preferences),
     service,
     notifications,

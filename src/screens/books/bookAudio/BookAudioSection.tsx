@@ -26,13 +26,16 @@ export function BookAudioCard({
     state: a.cardState,
     inProgress: a.inProgress,
     starting: a.startingAudio,
+    cancelling: a.cancellingAudio,
     downloading: a.downloadingAudio,
+    voiceName: a.voiceName,
   }));
   const on = useMemo(
     () => ({
       download: () => void audio.downloadAudiobook(audio.tracks),
       start: (regenerate: boolean) => void audio.startAudiobook(regenerate),
       refresh: () => void audio.loadAudios(),
+      cancel: () => void audio.cancelAudio(),
     }),
     [audio],
   );
@@ -46,9 +49,12 @@ export function BookAudioCard({
       onDownload={on.download}
       onStart={on.start}
       onRefresh={on.refresh}
+      cancelling={view.cancelling}
+      onCancel={on.cancel}
       createPlayer={createPlayer}
       bookTitle={bookTitle}
       coverUrl={coverUrl}
+      voiceName={view.voiceName}
     />
   );
 }

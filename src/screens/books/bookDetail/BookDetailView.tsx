@@ -9,6 +9,7 @@ import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton } from '@/widgets/AppButton';
 import { BarAction } from '@/widgets/BarAction';
+import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 
 import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
 import type { BookAudioStore } from './bookAudioStore';
@@ -30,14 +31,28 @@ export interface BookDetailViewProps {
   onBack: () => void;
   /** Opens the reader; offered once the book has text. */
   onRead?: () => void;
+  /** The service cannot be reached: what is shown is what the device last loaded. */
+  offline?: boolean;
+  /** A copy of the manuscript is kept on the device, readable without the service. */
+  hasKeptCopy?: boolean;
 }
 
 /** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
-export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookDetailViewProps) {
+export function BookDetailView({
+  page,
+  audioCard,
+  audio,
+  onBack,
+  onRead,
+  offline = false,
+  hasKeptCopy = false,
+}: BookDetailViewProps) {
   const book = useStore(page, (p) => p.book);
   const loading = useStore(page, (p) => p.loading);
+  const unreachable = useStore(page, (p) => p.unreachable);
   const reconnecting = useStore(page, (p) => p.reconnecting);
   const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
+  const streamFailure = useStore(page.live, (l) => l.lastFailure);
   const { actionRunning, togglingPublic, downloadingBook, downloadingEpub } = useStore(page.actions, (a) => ({
     actionRunning: a.actionRunning,
     togglingPublic: a.togglingPublic,
@@ -62,6 +77,7 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
       start: () => void a.start(),
       cancel: () => void a.cancel(),
       closeShare: () => setChoosingShare(false),
+      reload: () => void page.load(),
     };
   }, [page]);
   // A finished book can go out as its link, its EPUB or its audiobook; one being written only as its link.
@@ -72,6 +88,22 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={Palette.brandViolet} />
+      </View>
+    );
+  } else if (!book && unreachable) {
+    // Not "not found": the service did not answer, and may have the book.
+    body = (
+      <View style={[styles.column, columns.page]}>
+        <ServiceUnreachable onRetry={on.reload} retrying={loading}>
+          {onRead && hasKeptCopy ? (
+            <FilledButton
+              label="Continue reading"
+              icon="book-open-page-variant"
+              onPress={onRead}
+              style={styles.keptRead}
+            />
+          ) : null}
+        </ServiceUnreachable>
       </View>
     );
   } else if (!book) {
@@ -88,12 +120,18 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
+        {offline || unreachable ? <OfflineBanner onRetry={on.reload} /> : null}
         <SummaryCard book={book} />
         {onRead && (completed || book.currentPages > 0 || hasLiveText) ? (
           <FilledButton label="Read" icon="book-open-page-variant" onPress={onRead} />
         ) : null}
         {book.isGenerating || hasLiveText ? (
-          <LiveSection live={page.live} generating={book.isGenerating} reconnecting={reconnecting} />
+          <LiveSection
+            live={page.live}
+            generating={book.isGenerating}
+            paused={book.status === 'PAUSED'}
+            reconnecting={reconnecting}
+          />
         ) : null}
         <SharingCard
           book={book}
@@ -130,6 +168,7 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
           onStart={on.start}
           onCancel={on.cancel}
           onOpenEditor={on.openExport}
+          failure={book.error ?? streamFailure}
         />
       </ScrollView>
     );
@@ -172,10 +211,13 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
 function LiveSection({
   live,
   generating,
+  paused,
   reconnecting,
 }: {
   live: LiveWritingSupervisor;
   generating: boolean;
+  /** Stopped by the user: the stream's last "Writing: " line no longer says what happens. */
+  paused: boolean;
   reconnecting: boolean;
 }) {
   const { liveStatus, liveText, epoch, appended, streaming } = useStore(live, (l) => ({
@@ -187,7 +229,7 @@ function LiveSection({
   }));
   return (
     <LiveCard
-      liveStatus={liveStatus}
+      liveStatus={paused ? 'Paused' : liveStatus}
       liveText={liveText}
       textEpoch={epoch}
       textAppended={appended}
@@ -268,5 +310,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notFound: { fontSize: 15, color: Palette.mutedSlate },
   column: { padding: 16, gap: 12, paddingBottom: 32 },
+  keptRead: { marginTop: 12 },
   barSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -45,6 +45,7 @@ export class BookAudioStore extends Store implements PageAudio {
   private offeredValue = false;
   private offerOpenValue = false;
   private startingValue = false;
+  private cancellingValue = false;
   private downloadingValue = false;
   private downloadingOneFileValue = false;
   private errorValue: string | undefined;
@@ -77,6 +78,10 @@ export class BookAudioStore extends Store implements PageAudio {
   get startingAudio(): boolean {
     return this.startingValue;
   }
+  /** A cancel of the running conversion is in flight. */
+  get cancellingAudio(): boolean {
+    return this.cancellingValue;
+  }
   /** What the last failed start request said. */
   get error(): string | undefined {
     return this.errorValue;
@@ -99,6 +104,12 @@ export class BookAudioStore extends Store implements PageAudio {
   /** The book's audiobook record, if one is finished. */
   get chosen(): JsonObject | undefined {
     return chooseAudiobook(this.audiosValue);
+  }
+
+  /** The voice the chosen audiobook was narrated in, as the service names it. */
+  get voiceName(): string | undefined {
+    const name = this.chosen?.voiceName;
+    return typeof name === 'string' && name.trim() ? name : undefined;
   }
 
   /**
@@ -247,6 +258,31 @@ export class BookAudioStore extends Store implements PageAudio {
     this.deps.showMessage(
       id ? 'Audiobook generation started' : (this.errorValue ?? 'Could not start audiobook'),
     );
+    await this.loadAudios();
+    if (!this.deps.book.isShown) return;
+    await this.deps.activeJobs.loadActiveJobs();
+  }
+
+  /**
+   * Stops the book's running conversion; the chapters it finished are kept, and converting again goes on
+   * from them. Tells the person, then follows the records.
+   */
+  async cancelAudio(): Promise<void> {
+    const running = this.audiosValue.find(isAudioRunning);
+    const id = typeof running?.id === 'string' ? running.id : undefined;
+    if (!id || this.cancellingValue || !this.deps.book.isShown) return;
+    this.cancellingValue = true;
+    this.notify();
+    let message = 'Audiobook cancelled';
+    try {
+      await this.deps.api.post(apiPaths.audioCancel(id));
+    } catch (failure) {
+      message = this.describe(failure);
+    }
+    if (!this.deps.book.isShown) return;
+    this.cancellingValue = false;
+    this.notify();
+    this.deps.showMessage(message);
     await this.loadAudios();
     if (!this.deps.book.isShown) return;
     await this.deps.activeJobs.loadActiveJobs();

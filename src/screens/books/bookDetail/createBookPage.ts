@@ -1,4 +1,5 @@
 import { ApiConfig } from '@/config/apiConfig';
+import type { BookModel } from '@/models/bookModel';
 import { type Clipboard, clipboard as platformClipboard } from '@/platform/clipboard';
 import { type ShareSheet, shareSheet as platformShareSheet } from '@/platform/shareSheet';
 import { type UrlOpener, urlOpener as platformUrlOpener } from '@/platform/urlOpener';
@@ -26,6 +27,10 @@ export interface BookPageServices {
   downloads?: FileDownloadService;
   shareSheet?: ShareSheet;
   baseUrl?: string;
+  /** Whether the service can be reached now (the app's reachability store). */
+  reachable?: () => boolean;
+  /** The book as the books list last held it. */
+  listed?: (id: string) => BookModel | undefined;
 }
 
 /** Wires the page of book `bookId` from the app's services. */
@@ -50,6 +55,8 @@ export function createBookPage(bookId: string, services: BookPageServices): Book
     safeFilename,
     baseUrl: services.baseUrl ?? ApiConfig.baseUrl,
     onBatchApplied: benchCounter(),
+    reachable: services.reachable,
+    listed: services.listed,
     createAudio: (host) => new BookAudioStore({ ...host, api, activeJobs: books, downloads, safeFilename }),
   });
 }

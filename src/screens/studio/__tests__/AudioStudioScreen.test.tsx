@@ -121,6 +121,20 @@ describe('AudioStudioScreen', () => {
     expect(auth.refreshUser).toHaveBeenCalledTimes(1);
   });
 
+  it('sends the voice picked from the menu, which starts at the writing defaults’ voice', async () => {
+    const { api } = await setup();
+    await type('Title', 'Show');
+    await type('Paste script', words(40));
+    const menu = () => screen.getByRole('button', { name: 'Narration voice' });
+    expect(menu().props.accessibilityValue?.text).toBe('My default voice');
+    await fireEvent.press(menu());
+    await fireEvent.press(screen.getByTestId('menu-choice-awb'));
+    expect(menu().props.accessibilityValue?.text).toBe('Awb (Scottish male)');
+    await fireEvent.press(screen.getByRole('button', { name: 'Generate audiobook' }));
+    expect(await screen.findByText('Audio job started')).toBeOnTheScreen();
+    expect(api.sent[0]).toContainEqual(['voice', 'awb']);
+  });
+
   it('picks a PDF: its name on the button, the title filled, the script locked until it is removed', async () => {
     const { picker } = await setup();
     picker.next = { name: 'Notes.PDF', bytes: new Uint8Array([37, 80, 68, 70]) };

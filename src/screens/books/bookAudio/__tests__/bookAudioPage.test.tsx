@@ -40,9 +40,12 @@ async function show(initial: BookModel, records: () => JsonObject[]) {
   const players = new FakeAudioPlayers();
   const downloaded: string[][] = [];
   const posts: unknown[] = [];
+  const postedTo: string[] = [];
   const api = {
     get: async () => ({ status: 200, headers: new Headers(), data: { audios: records() } }),
-    post: async (_path: string, options?: { body?: unknown }) => {
+    post: async (path: string, options?: { body?: unknown }) => {
+      postedTo.push(path);
+      if (path.endsWith('/cancel')) return { status: 200, headers: new Headers(), data: { ok: true } };
       posts.push(options?.body);
       return { status: 202, headers: new Headers(), data: { audio: { id: 'new' } } };
     },
@@ -84,7 +87,7 @@ async function show(initial: BookModel, records: () => JsonObject[]) {
   );
   await act(async () => c.open());
   await tick();
-  return { h, c, players, downloaded, posts };
+  return { h, c, players, downloaded, posts, postedTo };
 }
 
 describe('the book page with its audio', () => {
@@ -129,6 +132,36 @@ describe('the book page with its audio', () => {
       ['whole', 'aud', 'My Book'],
       ['whole', 'aud', 'My Book'],
     ]);
+  });
+
+  it.each<[string, JsonObject[]]>([
+    ['a first conversion', []],
+    ['a regeneration beside a playable audiobook', [chapters(3)]],
+  ])('cancels %s from the audio card, and the card follows the records', async (_name, others) => {
+    let running: JsonObject = { id: 'running', type: 'AUDIOBOOK', status: 'GENERATING' };
+    const { h, postedTo } = await show(book('COMPLETED', { progress: 100 }), () => [running, ...others]);
+    const cancel = screen.getByRole('button', { name: 'Cancel the conversion' });
+    // What the service will list once it took the cancel.
+    running = { ...running, status: 'PAUSED' };
+    await fireEvent.press(cancel);
+    await tick();
+    expect(postedTo).toEqual(['/api/audio/running/cancel']);
+    expect(h.messages).toContain('Audiobook cancelled');
+    expect(screen.queryByRole('button', { name: 'Cancel the conversion' })).toBeNull();
+  });
+
+  it('offers no cancel while nothing is being converted', async () => {
+    await show(book('COMPLETED', { progress: 100 }), () => [chapters(2)]);
+    expect(screen.getByText('Chapter 1 of 2')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cancel the conversion' })).toBeNull();
+  });
+
+  it('names the voice the chosen audiobook was narrated in', async () => {
+    await show(book('COMPLETED', { progress: 100 }), () => [
+      { ...chapters(2), voice: 'slt', voiceName: 'Slt (US female)' },
+    ]);
+    expect(screen.getByText('Chapter 1 of 2')).toBeOnTheScreen();
+    expect(screen.getByText('Voice: Slt (US female)')).toBeOnTheScreen();
   });
 
   it('without a playable file leaves "Chapters (.mp3)" off and offers to convert', async () => {
