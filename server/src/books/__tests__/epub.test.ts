@@ -157,6 +157,29 @@ describe('the EPUB export', () => {
     expect(colophon).toContain('<a href="https://example.com/books?a=1&amp;b=2">');
   }, 180_000);
 
+  it('passes epubcheck for a draft with no chapter yet, no branding and a language it cannot name', async () => {
+    const { token } = await registerUser(service.url, { name: '' });
+    const created = await call('/api/books', {
+      token,
+      body: { title: 'Not Yet', language: 'Klingon', startGeneration: false },
+    });
+    const { bytes } = await download(`${service.url}/api/books/${created.data.id}/export?format=epub`, token);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-epub-'));
+    try {
+      const file = path.join(dir, 'draft.epub');
+      fs.writeFileSync(file, bytes);
+      const { ok, report } = await epubcheck(file);
+      expect(report).toContain('No errors or warnings detected');
+      expect(ok).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    const files = await entries(bytes);
+    expect(files.get('OEBPS/content.opf')).toContain('<dc:language>und</dc:language>');
+    expect(files.get('OEBPS/content.opf')).not.toContain('dc:creator');
+    expect([...files.keys()].filter((name) => name.includes('chapter-'))).toEqual([]);
+  }, 180_000);
+
   it.each([
     ['the account name when there is no branding author', {}, 'Account Name', true],
     [
