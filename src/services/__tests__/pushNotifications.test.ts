@@ -174,20 +174,25 @@ describe('registered, not just held', () => {
   });
 
   it('a session that ended without a sign-out does not count: the next user’s sign-in registers again', async () => {
-    const { api, push, posts } = setup();
+    // A token of its own: the service hands a token over only once its holder's session has ended.
+    const { api, push, posts } = setup(new FakePushMessaging('device-token-ended-session'));
     const first = await registerUser(service.url);
     await api.setToken(first.token);
     await push.initialize();
     expect(devicesOf(first.user.id)).toHaveLength(1);
 
-    // The service ended the first session (a 401); someone else signs in on the same device.
+    // The service ended the first session (here by its own logout, not the app's); someone else signs in on
+    // the same device.
+    const ended = await fetch(`${service.url}/api/mobile/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${first.token}` },
+    });
+    expect(ended.ok).toBe(true);
     const second = await registerUser(service.url);
     await api.setToken(second.token);
     await push.registerToken();
     expect(posts()).toHaveLength(2);
-    expect(devicesOf(second.user.id)).toEqual([
-      { token: 'device-token-0123456789abcdef', platform: 'android' },
-    ]);
+    expect(devicesOf(second.user.id)).toEqual([{ token: 'device-token-ended-session', platform: 'android' }]);
     expect(push.registered).toBe(true);
   });
 

@@ -30,11 +30,6 @@ export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel
       <Text style={[cardStyles.muted, styles.meta]}>
         {`${book.genre ?? 'Book'} · ${book.status.toLowerCase()}`}
       </Text>
-      {book.status === 'FAILED' && book.error ? (
-        <Text style={styles.failure} accessibilityRole="alert">
-          {book.error}
-        </Text>
-      ) : null}
       {book.description ? (
         <Text style={[cardStyles.body, styles.description]}>{book.description}</Text>
       ) : null}
@@ -59,7 +54,6 @@ const styles = StyleSheet.create({
   title: { ...inter('700'), fontSize: 22, lineHeight: 28, letterSpacing: -0.4, color: Palette.inkNavy },
   meta: { marginTop: 4 },
   description: { marginTop: 10 },
-  failure: { ...inter('500'), fontSize: 14, lineHeight: 20, color: Palette.errorRed, marginTop: 10 },
   tokens: { marginTop: 10 },
   figures: { marginTop: 14, marginBottom: 8 },
   percent: { ...inter('600'), fontSize: 14, color: Palette.inkNavy },
