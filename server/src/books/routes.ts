@@ -5,11 +5,11 @@ import type { Static } from '@sinclair/typebox';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
-import { exportBrand, type WritingDefaults, writingDefaults } from '../settings/records';
+import { exportBrand, exportBranding, type WritingDefaults, writingDefaults } from '../settings/records';
 import { cleanTitle, hasVisibleText } from '../text/unicode';
 import { WriterError } from '../writer/writer';
 import { enhanceText } from './enhance';
-import { contentDisposition, manuscriptMarkdown } from './export';
+import { contentDisposition, exportFormat, manuscriptMarkdown, sendEpub } from './export';
 import { LibraryCache, pickEncoding } from './libraryCache';
 import { type BookOptions, bookJson } from './records';
 import { CreateBody, EnhanceBody, type IdParams, PatchBody } from './schemas';
@@ -40,7 +40,7 @@ function optionsOf(body: CreateInput, defaults: WritingDefaults): BookOptions {
 }
 
 /** The owner's books: list, create, read, change, export, and the writing aid for the new-book form. */
-export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audio, signedIn }) => {
+export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audio, covers, signedIn }) => {
   // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
   const libraries = new LibraryCache(books);
   app.get('/api/books', { onRequest: signedIn }, async (request, reply) => {
@@ -107,16 +107,23 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audi
     },
   );
 
-  app.get<{ Params: IdParams }>('/api/books/:id/export', { onRequest: signedIn }, async (request, reply) => {
-    const user = requireUser(db, request);
-    const row = books.owned(request.params.id, user.id);
-    const brand = exportBrand(db, user.id, user.name);
-    const markdown = manuscriptMarkdown(row, books.sections(row.id), brand.author, brand.lines);
-    return reply
-      .type('text/markdown; charset=utf-8')
-      .header('Content-Disposition', contentDisposition(row.title))
-      .send(markdown);
-  });
+  app.get<{ Params: IdParams; Querystring: { format?: unknown } }>(
+    '/api/books/:id/export',
+    { onRequest: signedIn },
+    async (request, reply) => {
+      const user = requireUser(db, request);
+      const format = exportFormat(request.query.format);
+      const row = books.owned(request.params.id, user.id);
+      if (format === 'epub')
+        return sendEpub(reply, row, books.sections(row.id), exportBranding(db, user.id, user.name), covers);
+      const brand = exportBrand(db, user.id, user.name);
+      const markdown = manuscriptMarkdown(row, books.sections(row.id), brand.author, brand.lines);
+      return reply
+        .type('text/markdown; charset=utf-8')
+        .header('Content-Disposition', contentDisposition(row.title))
+        .send(markdown);
+    },
+  );
 
   app.post<{ Body: Static<typeof EnhanceBody> }>(
     '/api/books/enhance-prompt',
