@@ -21,6 +21,7 @@ export const servicePaths = {
   audioFile: (token: string, name: string) => `/api/audio/files/${token}/${name}`,
   audioArchiveLink: (id: string) => `/api/audio/${id}/archive-link`,
   audioArchive: (id: string) => `/api/audio/${id}/archive`,
+  audiobookFile: (id: string) => `/api/audio/${id}/audiobook`,
   audioCancel: (id: string) => `/api/audio/${id}/cancel`,
   studioAudio: '/api/studio/audio',
   studioAudioJob: (id: string) => `/api/studio/audio/${id}`,

@@ -116,7 +116,7 @@ test('a book written with "Audiobook after complete" gets its audiobook with no 
   page.on('download', async (d) =>
     downloads.push({ name: d.suggestedFilename(), path: (await d.path()) as string }),
   );
-  await page.getByRole('button', { name: 'Audio (.mp3)' }).click();
+  await page.getByRole('button', { name: 'Chapters (.mp3)' }).click();
   // One download, not one per chapter: the chapters in a zip named after the book.
   await expect.poll(() => downloads.length, { timeout: 20_000 }).toBe(1);
   await expect.poll(() => downloads.every((d) => d.path)).toBe(true);
@@ -136,7 +136,7 @@ test('a book written with "Audiobook after complete" gets its audiobook with no 
     const served = await (await page.request.get(track.audioUrl)).body();
     expect(Buffer.compare(entries[i].bytes, served)).toBe(0);
   }
-  await expect(page.getByRole('button', { name: 'Audio (.mp3)' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Chapters (.mp3)' })).toBeEnabled();
 });
 
 test('a book finished on screen with the switch off offers the conversion once', async ({ page }) => {

@@ -83,7 +83,7 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Book (.md)' }).click(),
+    page.getByRole('button', { name: 'Markdown (.md)' }).click(),
   ]);
   expect(download.suggestedFilename()).toBe('The-Salt-Road.md');
   const saved = readFileSync((await download.path()) as string);
@@ -96,7 +96,7 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
   expect(Buffer.compare(saved, expected)).toBe(0);
   // This browser cannot share files: it says where the file went instead of staying silent.
   await expect(page.getByText('Saved The-Salt-Road.md to your downloads')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Book (.md)' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Markdown (.md)' })).toBeEnabled();
 
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page).toHaveURL(/\/books$/);

@@ -77,7 +77,7 @@ test('Tab on a book page never walks into the shell beneath it', async ({ page }
   await page.getByRole('tab', { name: 'Books' }).click();
   await page.getByRole('button', { name: /Lamplight/ }).click();
   await expect(page).toHaveURL(new RegExp(`/books/${book.id}$`));
-  await expect(page.getByRole('button', { name: 'Book (.md)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Markdown (.md)' })).toBeVisible();
   const strays: string[] = [];
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab');

@@ -607,6 +607,7 @@ describe('the wire contract', () => {
       `GET ${routePattern(servicePaths.cover, 'slug')}`,
       `GET ${routePattern(servicePaths.audioFile, 'token', 'name')}`,
       `GET ${routePattern(servicePaths.audioArchive, 'id')}`,
+      `GET ${routePattern(servicePaths.audiobookFile, 'id')}`,
       `POST ${routePattern(servicePaths.generateStream, 'id')}`,
     ];
     expect(registered.filter((r) => !rows.includes(r) && !bytes.includes(r)).sort()).toEqual([]);

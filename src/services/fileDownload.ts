@@ -113,9 +113,23 @@ export class FileDownloadService {
    * two-minute link for the session's owner, and the browser streams the archive straight to disk.
    */
   async downloadAudioArchive(audioId: string): Promise<SharedDownload> {
+    return this.saveServiceLink(apiPaths.audioArchiveLink(audioId));
+  }
+
+  /**
+   * The whole audiobook as one MP3 with a chapter mark per chapter. A browser streams it to disk through a
+   * two-minute link; a device fetches it with the session and shares the file.
+   */
+  async downloadWholeAudiobook(audioId: string, title: string): Promise<SharedDownload> {
+    if (this.files.saveLink) return this.saveServiceLink(apiPaths.audiobookLink(audioId));
+    return this.downloadApiAndShare(safeFilename(title, 'mp3'), apiPaths.audiobookFile(audioId), title);
+  }
+
+  /** Asks the service (with the session) for a short-lived link and hands it to the browser to save. */
+  private async saveServiceLink(linkPath: string): Promise<SharedDownload> {
     const save = this.files.saveLink;
     if (!save) throw new AppException('One-file downloads are not available here');
-    const response = await this.api.post<ArchiveLink>(apiPaths.audioArchiveLink(audioId));
+    const response = await this.api.post<ArchiveLink>(linkPath);
     const { url, filename } = response.data ?? {};
     if (typeof url !== 'string' || typeof filename !== 'string') throw new AppException('No download link');
     const file = save(url, inFolderName(filename));

@@ -16,11 +16,11 @@ import { bookWritingOptions } from '@contract/vocabulary';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
-import { exportBrand, type WritingDefaults, writingDefaults } from '../settings/records';
+import { exportBrand, exportBranding, type WritingDefaults, writingDefaults } from '../settings/records';
 import { cleanTitle, hasVisibleText } from '../text/unicode';
 import { WriterError } from '../writer/writer';
 import { enhanceText } from './enhance';
-import { contentDisposition, manuscriptMarkdown } from './export';
+import { contentDisposition, exportFormat, manuscriptMarkdown, sendEpub } from './export';
 import { LibraryCache, pickEncoding } from './libraryCache';
 import { answers } from '../answers';
 import { type BookOptions, bookJson } from './records';
@@ -51,7 +51,7 @@ function optionsOf(body: CreateBookBody, defaults: WritingDefaults): BookOptions
 }
 
 /** The owner's books: list, create, read, change, export, and the writing aid for the new-book form. */
-export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audio, signedIn }) => {
+export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audio, covers, signedIn }) => {
   // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
   const libraries = new LibraryCache(books);
   app.get(
@@ -126,12 +126,15 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audi
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get<{ Params: IdParams; Querystring: { format?: unknown } }>(
     routePattern(servicePaths.bookExport, 'id'),
     { onRequest: signedIn },
     async (request, reply) => {
       const user = requireUser(db, request);
+      const format = exportFormat(request.query.format);
       const row = books.owned(request.params.id, user.id);
+      if (format === 'epub')
+        return sendEpub(reply, row, books.sections(row.id), exportBranding(db, user.id, user.name), covers);
       const brand = exportBrand(db, user.id, user.name);
       const markdown = manuscriptMarkdown(row, books.sections(row.id), brand.author, brand.lines);
       return reply

@@ -203,6 +203,25 @@ describe('where files cannot be shared (a desktop browser)', () => {
     // The link works without the session: that is what lets the browser stream it.
     const zip = await fetch(url);
     expect([zip.status, zip.headers.get('content-type')]).toEqual([200, 'application/zip']);
+
+    // The whole audiobook as one MP3, through the same kind of link.
+    expect(await downloads.downloadWholeAudiobook(audio.id, 'Tide Tables')).toMatchObject({
+      share: 'downloading',
+    });
+    const mp3 = files.savedLinks[1];
+    expect(mp3.name).toBe('Tide-Tables.mp3');
+    const joined = await fetch(mp3.url);
+    expect([joined.status, joined.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+
+    // A device has no link to hand on: it fetches the file with the session and shares it.
+    const device = new FakeDeviceFiles();
+    const onDevice = await new FileDownloadService(api, device).downloadWholeAudiobook(
+      audio.id,
+      'Tide Tables',
+    );
+    expect(onDevice.files.map((f) => f.name)).toEqual(['Tide-Tables.mp3']);
+    const bytes = [...device.written.values()][0];
+    expect(new TextDecoder('latin1').decode(bytes.subarray(0, 3))).toBe('ID3');
   });
 });
 

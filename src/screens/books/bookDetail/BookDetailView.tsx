@@ -1,6 +1,6 @@
 import { BookStatus } from '@contract/vocabulary';
 import { bookPublicUrl } from '@/config/bookAddresses';
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import type { BookDetailController } from './bookDetailController';
 import { ActionButton } from './cards/ActionButton';
 import { DownloadCard } from './cards/DownloadCard';
 import { LiveCard } from './cards/LiveCard';
+import { ShareChoicesSheet } from './cards/ShareChoicesSheet';
 import { SharingCard } from './cards/SharingCard';
 import { SummaryCard } from './cards/SummaryCard';
 import type { LiveWritingSupervisor } from './liveWriting';
@@ -54,19 +55,22 @@ export function BookDetailView({
   const reconnecting = useStore(page, (p) => p.reconnecting);
   const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
   const streamFailure = useStore(page.live, (l) => l.lastFailure);
-  const { actionRunning, togglingPublic, downloadingBook } = useStore(page.actions, (a) => ({
+  const { actionRunning, togglingPublic, downloadingBook, downloadingEpub } = useStore(page.actions, (a) => ({
     actionRunning: a.actionRunning,
     togglingPublic: a.togglingPublic,
     downloadingBook: a.downloadingBook,
+    downloadingEpub: a.downloadingEpub,
   }));
   const [scrolled, onScroll] = useScrolledUnderBar();
   const completed = book?.status === BookStatus.COMPLETED;
+  const [choosingShare, setChoosingShare] = useState(false);
 
   // Made once per page, so the memoised cards skip the redraws of other parts.
   const on = useMemo(() => {
     const a = page.actions;
     return {
       download: () => void a.downloadBook(),
+      downloadEpub: () => void a.downloadEpub(),
       share: () => void a.share(),
       openExport: () => void a.openExport(),
       toggle: (value: boolean) => void a.togglePublic(value),
@@ -74,9 +78,12 @@ export function BookDetailView({
       view: () => void a.openPublic(),
       start: () => void a.start(),
       cancel: () => void a.cancel(),
+      closeShare: () => setChoosingShare(false),
       reload: () => void page.load(),
     };
   }, [page]);
+  // A finished book can go out as its link, its EPUB or its audiobook; one being written only as its link.
+  const onShare = useCallback(() => (completed ? setChoosingShare(true) : on.share()), [completed, on]);
 
   let body: ReactNode;
   if (!book && loading) {
@@ -132,7 +139,7 @@ export function BookDetailView({
           book={book}
           toggling={togglingPublic}
           onToggle={on.toggle}
-          onShare={on.share}
+          onShare={onShare}
           onCopy={on.copy}
           onView={on.view}
         />
@@ -143,9 +150,16 @@ export function BookDetailView({
                 audio={audio}
                 downloadingBook={downloadingBook}
                 onDownloadBook={on.download}
+                downloadingEpub={downloadingEpub}
+                onDownloadEpub={on.downloadEpub}
               />
             ) : (
-              <DownloadCard downloadingBook={downloadingBook} onDownloadBook={on.download} />
+              <DownloadCard
+                downloadingBook={downloadingBook}
+                onDownloadBook={on.download}
+                downloadingEpub={downloadingEpub}
+                onDownloadEpub={on.downloadEpub}
+              />
             )}
             {audioCard}
           </>
@@ -174,13 +188,23 @@ export function BookDetailView({
             downloading={downloadingBook}
             canShare={!!(book?.isPublic && bookPublicUrl(book))}
             onDownload={on.download}
-            onShare={on.share}
+            onShare={onShare}
             onOpenExport={on.openExport}
           />
         }
       />
       {body}
       {audio ? <BookAudioOffer audio={audio} /> : null}
+      {completed ? (
+        <ShareChoices
+          visible={choosingShare}
+          canShareLink={!!(book && bookPublicUrl(book))}
+          audio={audio}
+          onShareLink={on.share}
+          onShareEpub={on.downloadEpub}
+          onClose={on.closeShare}
+        />
+      ) : null}
     </View>
   );
 }
@@ -215,6 +239,34 @@ function LiveSection({
       reconnecting={reconnecting}
     />
   );
+}
+
+interface ShareChoicesProps {
+  visible: boolean;
+  canShareLink: boolean;
+  audio?: BookAudioStore;
+  onShareLink: () => void;
+  onShareEpub: () => void;
+  onClose: () => void;
+}
+
+/** The share choices; the audiobook is among them once the audio side has one file to give. */
+function ShareChoices({ audio, canShareLink, onShareLink, ...rest }: ShareChoicesProps) {
+  const link = canShareLink ? onShareLink : undefined;
+  if (audio) return <ShareChoicesWithAudio audio={audio} onShareLink={link} {...rest} />;
+  return <ShareChoicesSheet {...rest} onShareLink={link} />;
+}
+
+function ShareChoicesWithAudio({
+  audio,
+  ...rest
+}: Omit<ShareChoicesProps, 'audio' | 'canShareLink' | 'onShareLink'> & {
+  audio: BookAudioStore;
+  onShareLink?: () => void;
+}) {
+  const hasAudio = useStore(audio, (a) => a.canDownloadOneFile);
+  const onShareAudio = useMemo(() => () => void audio.downloadOneFile(), [audio]);
+  return <ShareChoicesSheet {...rest} onShareAudio={hasAudio ? onShareAudio : undefined} />;
 }
 
 interface BarActionsProps {

@@ -54,6 +54,7 @@ export class BookActions extends Store {
   private actionRunningValue = false;
   private togglingPublicValue = false;
   private downloadingBookValue = false;
+  private downloadingEpubValue = false;
 
   constructor(private readonly deps: BookActionsDeps) {
     super();
@@ -69,6 +70,9 @@ export class BookActions extends Store {
   }
   get downloadingBook(): boolean {
     return this.downloadingBookValue;
+  }
+  get downloadingEpub(): boolean {
+    return this.downloadingEpubValue;
   }
 
   private get shown(): boolean {
@@ -200,15 +204,25 @@ export class BookActions extends Store {
   }
 
   /** Downloads the manuscript as Markdown and shares it; one download at a time. */
-  async downloadBook(): Promise<void> {
+  downloadBook(): Promise<void> {
+    return this.downloadExport('md');
+  }
+
+  /** Downloads the book as an EPUB (built by the service) and shares it; one download at a time. */
+  downloadEpub(): Promise<void> {
+    return this.downloadExport('epub');
+  }
+
+  private async downloadExport(format: 'md' | 'epub'): Promise<void> {
     const book = this.deps.book.book;
-    if (!book || this.downloadingBookValue || !this.shown) return;
-    this.downloadingBookValue = true;
-    this.notify();
+    const running = format === 'md' ? this.downloadingBookValue : this.downloadingEpubValue;
+    if (!book || running || !this.shown) return;
+    this.setDownloading(format, true);
     try {
+      const id = this.deps.book.bookId;
       const delivered = await this.deps.downloadAndShare(
-        this.deps.safeFilename(book.title, 'md'),
-        apiPaths.bookExport(this.deps.book.bookId),
+        this.deps.safeFilename(book.title, format),
+        format === 'md' ? apiPaths.bookExport(id) : apiPaths.bookEpub(id),
         book.title,
       );
       // Never silent: a browser that cannot share the file says where it went.
@@ -217,11 +231,14 @@ export class BookActions extends Store {
     } catch (failure) {
       if (this.shown) this.deps.showMessage(this.deps.extractError(failure));
     } finally {
-      if (this.shown) {
-        this.downloadingBookValue = false;
-        this.notify();
-      }
+      if (this.shown) this.setDownloading(format, false);
     }
+  }
+
+  private setDownloading(format: 'md' | 'epub', value: boolean): void {
+    if (format === 'md') this.downloadingBookValue = value;
+    else this.downloadingEpubValue = value;
+    this.notify();
   }
 
   private setActionRunning(value: boolean): void {

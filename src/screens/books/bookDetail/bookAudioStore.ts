@@ -8,6 +8,7 @@ import { asMapList } from '@/providers/booksProvider';
 import { Store } from '@/providers/store';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
+import type { FileDownloadService } from '@/services/fileDownload';
 
 import {
   type AudioCardState,
@@ -39,7 +40,8 @@ export interface BookAudioDeps {
   api: Pick<ApiClient, 'get' | 'post' | 'extractError'>;
   /** The books store's active-jobs refresh, so every tab sees a conversion start. */
   activeJobs: { loadActiveJobs(): Promise<void> };
-  downloads: AudioDownloads;
+  /** The chapter downloads, and the whole audiobook as one file. */
+  downloads: AudioDownloads & Pick<FileDownloadService, 'downloadWholeAudiobook'>;
   safeFilename: (title: string, extension: string) => string;
   now?: () => number;
 }
@@ -56,6 +58,7 @@ export class BookAudioStore extends Store implements PageAudio {
   private startingValue = false;
   private cancellingValue = false;
   private downloadingValue = false;
+  private downloadingOneFileValue = false;
   private errorValue: string | undefined;
   private tracksCache:
     { audios: readonly JsonObject[]; title: string | undefined; tracks: AudioTrackData[] } | undefined;
@@ -97,6 +100,16 @@ export class BookAudioStore extends Store implements PageAudio {
   /** An audio download runs. */
   get downloadingAudio(): boolean {
     return this.downloadingValue;
+  }
+
+  /** The one-file audiobook download runs. */
+  get downloadingOneFile(): boolean {
+    return this.downloadingOneFileValue;
+  }
+
+  /** The one-file download needs a finished audiobook record the service can join. */
+  get canDownloadOneFile(): boolean {
+    return typeof this.chosen?.id === 'string' && this.tracks.length > 0;
   }
 
   /** The book's audiobook record, if one is finished. */
@@ -308,6 +321,27 @@ export class BookAudioStore extends Store implements PageAudio {
     } finally {
       if (this.deps.book.isShown) {
         this.downloadingValue = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Downloads the whole audiobook as one MP3 with a chapter mark per chapter, and shares it. */
+  async downloadOneFile(): Promise<void> {
+    const book = this.deps.book.book;
+    const id = this.chosen?.id;
+    if (!book || this.downloadingOneFileValue || typeof id !== 'string' || this.tracks.length === 0) return;
+    this.downloadingOneFileValue = true;
+    this.notify();
+    try {
+      const delivered = await this.deps.downloads.downloadWholeAudiobook(id, book.title);
+      const message = deliveryMessage(delivered);
+      if (message && this.deps.book.isShown) this.deps.showMessage(message);
+    } catch (failure) {
+      if (this.deps.book.isShown) this.deps.showMessage(this.describe(failure));
+    } finally {
+      if (this.deps.book.isShown) {
+        this.downloadingOneFileValue = false;
         this.notify();
       }
     }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
@@ -60,6 +60,10 @@ async function show(initial: BookModel, records: () => JsonObject[]) {
         downloads: {
           savesArchives: false,
           downloadAudioArchive: async () => ({ files: [], share: 'downloading' }),
+          downloadWholeAudiobook: async (id: string, title: string) => {
+            downloaded.push(['whole', id, title]);
+            return { files: [], share: 'shared' };
+          },
           downloadUrlAndShare: async () => ({ files: [], share: 'shared' }),
           downloadUrlsAndShare: async (items: readonly DownloadItem[], title: string, text: string) => {
             downloaded.push([...items.map((i) => i.filename), title, text]);
@@ -99,7 +103,7 @@ describe('the book page with its audio', () => {
     await tick(4000);
     await tick(4000);
     expect(players.made).toHaveLength(1);
-    await fireEvent.press(screen.getByRole('button', { name: 'Audio (.mp3)' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Chapters (.mp3)' }));
     await tick();
     expect(downloaded).toEqual([
       [
@@ -109,6 +113,24 @@ describe('the book page with its audio', () => {
         'My Book',
         'My Book audiobook chapters',
       ],
+    ]);
+  });
+
+  it('downloads the whole audiobook as one file, from the download card and from the share choices', async () => {
+    const { downloaded } = await show(
+      book('COMPLETED', { title: 'My Book', progress: 100, slug: 'my-book' }),
+      () => [chapters(2)],
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Audiobook (.mp3)' }));
+    await tick();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Share' })[0]);
+    await fireEvent.press(
+      within(screen.getByTestId('share-choices')).getByRole('button', { name: 'Audiobook (.mp3)' }),
+    );
+    await tick();
+    expect(downloaded).toEqual([
+      ['whole', 'aud', 'My Book'],
+      ['whole', 'aud', 'My Book'],
     ]);
   });
 
@@ -142,10 +164,11 @@ describe('the book page with its audio', () => {
     expect(screen.getByText('Voice: Slt (US female)')).toBeOnTheScreen();
   });
 
-  it('without a playable file leaves "Audio (.mp3)" off and offers to convert', async () => {
+  it('without a playable file leaves "Chapters (.mp3)" off and offers to convert', async () => {
     await show(book('COMPLETED'), () => []);
     expect(screen.getByText('Convert the finished manuscript to audio')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Audio (.mp3)' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Chapters (.mp3)' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Audiobook (.mp3)' })).toBeDisabled();
   });
 
   it.each([

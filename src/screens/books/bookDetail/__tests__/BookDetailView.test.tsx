@@ -61,7 +61,7 @@ describe('BookDetailView', () => {
     expect(screen.getByText('15 / 40 pages')).toBeTruthy();
     expect(screen.getByText('Fiction · generating')).toBeTruthy();
     expect(button('Stop generation')).toBeTruthy();
-    expect(screen.queryByText('Book (.md)')).toBeNull();
+    expect(screen.queryByText('Markdown (.md)')).toBeNull();
     expect(screen.queryByLabelText('Download book')).toBeNull();
   });
 
@@ -73,8 +73,8 @@ describe('BookDetailView', () => {
     expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
     expect(screen.queryByLabelText('Share')).toBeNull();
     expect(screen.getByLabelText('Download book')).toBeTruthy();
-    expect(isDisabled('Book (.md)')).toBe(false);
-    expect(isDisabled('Audio (.mp3)')).toBe(true);
+    expect(isDisabled('Markdown (.md)')).toBe(false);
+    expect(isDisabled('Chapters (.mp3)')).toBe(true);
     expect(button('Open full editor (web)')).toBeTruthy();
     expect(screen.queryByTestId('live-card')).toBeNull();
   });
@@ -86,7 +86,7 @@ describe('BookDetailView', () => {
     await tick(100);
     expect(button('Open full editor (web)')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Stop generation' })).toBeNull();
-    expect(isDisabled('Book (.md)')).toBe(false);
+    expect(isDisabled('Markdown (.md)')).toBe(false);
     expect(screen.getByLabelText('Download book')).toBeTruthy();
     expect(button('Copy')).toBeTruthy();
 
@@ -95,6 +95,50 @@ describe('BookDetailView', () => {
     expect(screen.getByText('Only you can see this book')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
     expect(screen.queryByLabelText('Share')).toBeNull();
+  });
+
+  it('downloads the EPUB beside the Markdown, each with its own busy flag', async () => {
+    const { h } = await show(book('COMPLETED', { title: 'Long Road', isPublic: false, progress: 100 }));
+    await fireEvent.press(button('EPUB (.epub)'));
+    await fireEvent.press(button('Markdown (.md)'));
+    await tick();
+    expect(h.downloads).toEqual([
+      { filename: 'Long-Road.epub', path: '/api/books/b1/export?format=epub', title: 'Long Road' },
+      { filename: 'Long-Road.md', path: '/api/books/b1/export', title: 'Long Road' },
+    ]);
+    expect(isDisabled('EPUB (.epub)')).toBe(false);
+    // No finished audiobook on this page: neither audio download is offered.
+    expect(isDisabled('Audiobook (.mp3)')).toBe(true);
+  });
+
+  it.each([
+    // The bar comes first in the page, the card's button second.
+    ['the top bar', () => screen.getAllByRole('button', { name: 'Share' })[0]],
+    ['the sharing card', () => screen.getAllByRole('button', { name: 'Share' })[1]],
+  ])('offers a finished public book as its link or its EPUB from %s', async (_where, share) => {
+    const { h } = await show(book('COMPLETED', { title: 'Long Road', slug: 'long-road', progress: 100 }));
+    await fireEvent.press(share());
+    const sheet = within(screen.getByTestId('share-choices'));
+    expect(sheet.queryByRole('button', { name: 'Audiobook (.mp3)' })).toBeNull();
+    await fireEvent.press(sheet.getByRole('button', { name: 'EPUB (.epub)' }));
+    await tick(1000); // the sheet's closing animation
+    expect(screen.queryByTestId('share-choices')).toBeNull();
+    expect(h.downloads.map((d) => d.path)).toEqual(['/api/books/b1/export?format=epub']);
+
+    await fireEvent.press(share());
+    await fireEvent.press(
+      within(screen.getByTestId('share-choices')).getByRole('button', { name: 'Public link' }),
+    );
+    await tick();
+    expect(h.shared).toEqual([{ text: expect.stringContaining('Long Road — '), subject: 'Long Road' }]);
+  });
+
+  it('shares a book still being written as its link, with no choices', async () => {
+    const { h } = await show(book('GENERATING', { title: 'Long Road', slug: 'long-road' }));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Share' })[0]);
+    await tick();
+    expect(screen.queryByTestId('share-choices')).toBeNull();
+    expect(h.shared).toHaveLength(1);
   });
 
   it('offers Share, Copy and the public page for a public book', async () => {

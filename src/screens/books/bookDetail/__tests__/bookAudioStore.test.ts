@@ -48,6 +48,15 @@ class FakeDownloads {
     if (this.failure) throw this.failure;
     return { files: [{ uri: 'Book.zip', name: 'Book.zip', size: 0 }], share: 'downloading' as const };
   }
+  async downloadWholeAudiobook(audioId: string, title: string) {
+    this.calls.push(['whole', audioId, title]);
+    if (this.failure) throw this.failure;
+    const name = 'Book.mp3';
+    return {
+      files: [{ uri: name, name, size: 0 }],
+      share: this.savesArchives ? ('downloading' as const) : this.share,
+    };
+  }
 }
 
 function storeFor(
@@ -457,5 +466,56 @@ describe('downloadAudiobook', () => {
     expect(downloads.calls).toEqual([['The-Long-Road.mp3', 'The Long Road', 'https://f/x.mp3']]);
     await store.downloadAudiobook([]);
     expect(downloads.calls).toHaveLength(1);
+  });
+});
+
+describe('downloadOneFile', () => {
+  const chapters = (id: string, status = 'COMPLETED') => ({
+    audios: [
+      {
+        id,
+        type: 'AUDIOBOOK',
+        status,
+        tracks: [1, 2].map((n) => ({ number: n, title: `Chapter ${n}`, audioUrl: `https://f/${n}.mp3` })),
+      },
+    ],
+  });
+
+  it.each<[string, boolean, ShareOutcome, string[]]>([
+    ['a device shares the one file', false, 'shared', []],
+    ['a browser streams it to disk and says so', true, 'shared', ['Downloading Book.mp3']],
+  ])('%s: the chosen audiobook, once at a time', async (_name, browser, share, shown) => {
+    stub.handle(() => json(chapters('whole-1')));
+    const { store, downloads, messages } = storeFor(
+      recordingClient(stub.url).api,
+      new Page(book('COMPLETED', { title: 'My Book' })),
+    );
+    downloads.savesArchives = browser;
+    downloads.share = share;
+    expect(store.canDownloadOneFile).toBe(false);
+    await store.loadAudios();
+    expect(store.canDownloadOneFile).toBe(true);
+    const running = store.downloadOneFile();
+    expect(store.downloadingOneFile).toBe(true);
+    await store.downloadOneFile();
+    await running;
+    expect(store.downloadingOneFile).toBe(false);
+    expect(downloads.calls).toEqual([['whole', 'whole-1', 'My Book']]);
+    expect(messages).toEqual(shown);
+  });
+
+  it('asks nothing without a finished audiobook, and shows a failure', async () => {
+    stub.handle(() => json(chapters('running', 'GENERATING')));
+    const { store, downloads, messages } = storeFor(recordingClient(stub.url).api);
+    await store.loadAudios();
+    await store.downloadOneFile();
+    expect(downloads.calls).toEqual([]);
+
+    stub.handle(() => json(chapters('done')));
+    await store.loadAudios();
+    downloads.failure = new AppException('Empty download');
+    await store.downloadOneFile();
+    expect(messages).toEqual(['Exception: Empty download']);
+    expect(store.downloadingOneFile).toBe(false);
   });
 });
