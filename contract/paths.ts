@@ -28,6 +28,7 @@ export const servicePaths = {
   studioAudioRetry: (id: string) => `/api/studio/audio/${id}/retry`,
   publicBooks: '/api/public/books',
   publicBook: (slug: string) => `/api/public/books/${slug}`,
+  publicBookExport: (slug: string) => `/api/public/books/${slug}/export`,
   settings: '/api/settings',
   branding: '/api/branding',
   health: '/api/health',

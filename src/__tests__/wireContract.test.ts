@@ -601,13 +601,15 @@ describe('the wire contract', () => {
       failedStudioId: ':id',
     };
     const rows = routes.map(([, r]) => `${r.method} ${r.path(asPattern).split('?')[0]}`);
-    // Bytes, not JSON: the Markdown export, covers, audio files and their zip, and the event stream checked below.
+    // Bytes, not JSON: the exports, covers, audio files, their zip and one-file audiobook, and the event stream
+    // checked below.
     const bytes = [
       `GET ${routePattern(servicePaths.bookExport, 'id')}`,
       `GET ${routePattern(servicePaths.cover, 'slug')}`,
       `GET ${routePattern(servicePaths.audioFile, 'token', 'name')}`,
       `GET ${routePattern(servicePaths.audioArchive, 'id')}`,
       `GET ${routePattern(servicePaths.audiobookFile, 'id')}`,
+      `GET ${routePattern(servicePaths.publicBookExport, 'slug')}`,
       `POST ${routePattern(servicePaths.generateStream, 'id')}`,
     ];
     expect(registered.filter((r) => !rows.includes(r) && !bytes.includes(r)).sort()).toEqual([]);

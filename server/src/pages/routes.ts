@@ -76,7 +76,7 @@ export const pageRoutes: RouteGroup = (app, { db, books, covers }) => {
 
   // A public book to take away; only EPUB is offered here (the Markdown export stays the owner's).
   app.get<{ Params: { slug: string }; Querystring: { format?: unknown } }>(
-    '/api/public/books/:slug/export',
+    routePattern(servicePaths.publicBookExport, 'slug'),
     async (request, reply) => {
       if (exportFormat(request.query.format ?? 'epub') !== 'epub') throw notFound('Book not found');
       const row = books.publicBySlug(request.params.slug);
