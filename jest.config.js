@@ -1,12 +1,12 @@
 // Two projects: logic runs under plain Node against the real local service; views run under jest-expo.
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@contract/(.*)$': '<rootDir>/contract/$1' };
 
 module.exports = {
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
+      roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts', '<rootDir>/contract'],
       testMatch: ['**/__tests__/**/*.test.ts'],
       // Platform seams resolve to their web implementation under Node (no native modules here).
       moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],

@@ -44,4 +44,16 @@ if (exporting && existsSync(path.join(icons, 'MaterialCommunityIcons.json'))) {
   };
 }
 
+// The wire contract shared with the service lives outside src/; Expo reads the tsconfig alias too, this keeps
+// it when that reading is switched off.
+const contract = path.join(__dirname, 'contract');
+const beforeContract = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = beforeContract ?? context.resolveRequest;
+  if (moduleName.startsWith('@contract/')) {
+    return resolve(context, path.join(contract, moduleName.slice('@contract/'.length)), platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -4,8 +4,11 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { servicePaths } from '@contract/paths';
+import { OkAnswer } from '@contract/schema';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { answers } from './answers';
 import { assetLinkRoutes } from './assetLinks';
 import { type AudioService, createAudioService } from './audio';
 import { audioArchiveRoutes } from './audio/archive';
@@ -190,7 +193,9 @@ export function buildApp(options: ServiceOptions): Service {
   app.register(rateLimit, { global: false });
 
   // Readiness probe for scripts and the browser-test harness.
-  app.get('/api/health', async () => ({ ok: true }));
+  app.get(servicePaths.health, { schema: { response: answers(OkAnswer) } }, async () => ({
+    ok: true as const,
+  }));
   // Registered as a plugin, so the routes see the hooks of the plugins above (helmet, rate-limit).
   app.register(async (scope) => {
     for (const group of routeGroups) group(scope, context);

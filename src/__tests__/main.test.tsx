@@ -11,7 +11,7 @@ import { GoogleAuthService } from '@/services/googleAuthService';
 import { setLogSink } from '@/services/log';
 import type { PushNotificationService } from '@/services/pushNotifications';
 
-import { attachFakeRoot } from '@/routing/__tests__/fakeRoot';
+import { attachFakeRoot } from '@/testing/fakeRoot';
 import { attachNavigation } from '@/routing/navigation';
 
 import { api, clearOnUserChange, openBook, push, runPostLaunch, TomelyApp } from '../main';

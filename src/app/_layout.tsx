@@ -22,3 +22,4 @@ export default function RootLayout() {
     </TomelyApp>
   );
 }
+export { RouteErrorBoundary as ErrorBoundary } from '@/screens/shell/RouteErrorBoundary';

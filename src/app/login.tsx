@@ -1,1 +1,2 @@
 export { LoginScreen as default } from '@/screens/auth/LoginScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '@/screens/shell/RouteErrorBoundary';

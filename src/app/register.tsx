@@ -1,1 +1,2 @@
 export { RegisterScreen as default } from '@/screens/auth/RegisterScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '@/screens/shell/RouteErrorBoundary';

@@ -1,4 +1,5 @@
-import { apiPaths, coverWidthFor } from '@/services/apiPaths';
+import { servicePages, servicePaths } from '@contract/paths';
+import { type CoverWidth, coverWidths } from '@contract/vocabulary';
 
 // Where the service lives, and the addresses built on it.
 
@@ -18,6 +19,23 @@ function resolveBaseUrl(): string {
 }
 
 let cachedBaseUrl: string | undefined;
+
+/** The smallest drawn width that fills `width` layout pixels on a screen of `pixelRatio`. */
+export function coverWidthFor(width: number, pixelRatio: number): CoverWidth {
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  const pixels = Math.ceil(width * ratio);
+  return coverWidths.find((drawn) => drawn >= pixels) ?? coverWidths[coverWidths.length - 1];
+}
+
+/** Addresses of the service's web pages, relative to the base URL; ids and slugs as one encoded segment. */
+export const webPaths = {
+  publicPage: (slug: string) => servicePages.publicPage(encodeURIComponent(slug)),
+  ownerPage: (id: string) => servicePages.ownerPage(encodeURIComponent(id)),
+} as const;
+
+/** A service cover's path; the key goes in as one encoded segment. */
+export const coverPath = (key: string, width?: CoverWidth) =>
+  `${servicePaths.cover(encodeURIComponent(key))}${width === undefined ? '' : `?w=${width}`}`;
 
 /** Where a cover is shown: its width in layout pixels and the screen's device pixels per one. */
 export interface CoverBox {
@@ -43,16 +61,16 @@ export const ApiConfig = {
     const width = box ? coverWidthFor(box.width, box.pixelRatio) : undefined;
     // A path on the service ("/..."), but not a protocol-relative address of another host ("//...").
     if (coverImage && coverImage.startsWith('/') && !coverImage.startsWith('//')) {
-      const sized = width !== undefined && coverImage.startsWith(apiPaths.cover(''));
+      const sized = width !== undefined && coverImage.startsWith(coverPath(''));
       const query = sized ? `${coverImage.includes('?') ? '&' : '?'}w=${width}` : '';
       return ApiConfig.baseUrl + coverImage + query;
     }
-    if (key) return ApiConfig.baseUrl + apiPaths.cover(key, width);
+    if (key) return ApiConfig.baseUrl + coverPath(key, width);
     return '';
   },
 
   /** Path (relative to the base URL) of a book's Markdown export. */
   bookExport(id: string): string {
-    return apiPaths.bookExport(id);
+    return servicePaths.bookExport(encodeURIComponent(id));
   },
 };

@@ -1,3 +1,5 @@
+import type { AudioTrackRecord } from '@contract/audio';
+
 import { type JsonObject, reader } from './json';
 
 /** An address the player can stream: plain and secure web addresses (case-sensitive "http"). */
@@ -27,7 +29,7 @@ export class AudioTrackData {
    * fresh unique id made.
    */
   static fromJson(o: JsonObject, defaultId?: string): AudioTrackData {
-    const r = reader(o, 'audio track');
+    const r = reader<AudioTrackRecord>(o, 'audio track');
     return new AudioTrackData(
       r.optionalText('id') ?? defaultId ?? `track-${++generated}`,
       r.integer('number', 0),

@@ -1,137 +1,157 @@
-import { ApiConfig } from '@/config/apiConfig';
-import { pixelRatio } from '@/config/pixelRatio';
-import { webPaths } from '@/services/apiPaths';
+import type { ActiveAudioJobRecord, AudioStatus, AudioType } from '@contract/audio';
+import type { BookRecord, BookStatus } from '@contract/books';
+import type { ActiveJobsAnswer } from '@contract/jobs';
+import {
+  AudioStatus as Audio,
+  AudioType as Types,
+  BookStatus as Status,
+  writingBookStatuses,
+} from '@contract/vocabulary';
 
 import { type JsonObject, reader } from './json';
 
-/** Width of the books list row's cover box, in layout pixels. */
-export const listThumbnailWidth = 44;
+/** A value of the contract's vocabulary, or one the service sent that the app does not know (kept as it is). */
+export type KnownOr<T extends string> = T | (string & {});
 
 /** The stored fields of a book record (what `with` may change; the id stays). */
-export type BookFields = Omit<
-  BookModel,
-  'id' | 'isGenerating' | 'publicUrl' | 'coverUrl' | 'thumbnailUrl' | 'with'
->;
+export interface BookFields
+  extends
+    Pick<
+      BookRecord,
+      'title' | 'progress' | 'currentPages' | 'targetPages' | 'isPublic' | 'generateAudiobookOnComplete'
+    >,
+    Partial<Pick<BookRecord, 'genre' | 'coverImage' | 'description' | 'updatedAt' | 'slug'>> {
+  readonly status: KnownOr<BookStatus>;
+  /** Why the writing stopped, when it failed. */
+  readonly error?: string;
+  readonly promptTokens: number;
+  readonly completionTokens: number;
+}
+
+/** What a book is made from: its id, and any stored field (the rest take the record's defaults). */
+export type BookInit = Pick<BookRecord, 'id'> & Partial<BookFields>;
+
+const bookDefaults = {
+  title: 'Untitled',
+  status: Status.DRAFT,
+  progress: 0,
+  currentPages: 0,
+  targetPages: 0,
+  isPublic: true,
+  generateAudiobookOnComplete: false,
+  promptTokens: 0,
+  completionTokens: 0,
+} as const satisfies Partial<BookFields>;
 
 /** One of the user's books, as the service last described it. Immutable: changes make a new record. */
-export class BookModel {
-  constructor(
-    readonly id: string,
-    readonly title: string = 'Untitled',
-    readonly status: string = 'DRAFT',
-    readonly progress: number = 0,
-    readonly currentPages: number = 0,
-    readonly targetPages: number = 0,
-    readonly genre?: string,
-    readonly coverImage?: string,
-    readonly description?: string,
-    readonly updatedAt?: string,
-    readonly slug?: string,
-    readonly isPublic: boolean = true,
-    readonly generateAudiobookOnComplete: boolean = false,
-    /** Why the writing stopped, when it failed. */
-    readonly error?: string,
-    /** Tokens the writing model used for the book, as its API reported them. */
-    readonly promptTokens: number = 0,
-    readonly completionTokens: number = 0,
-  ) {
+export class BookModel implements BookFields {
+  readonly id: string;
+  readonly title: string;
+  readonly status: KnownOr<BookStatus>;
+  readonly progress: number;
+  readonly currentPages: number;
+  readonly targetPages: number;
+  readonly genre?: string;
+  readonly coverImage?: string;
+  readonly description?: string;
+  readonly updatedAt?: string;
+  readonly slug?: string;
+  readonly isPublic: boolean;
+  readonly generateAudiobookOnComplete: boolean;
+  readonly error?: string;
+  /** Tokens the writing model used for the book, as its API reported them. */
+  readonly promptTokens: number;
+  readonly completionTokens: number;
+
+  constructor(init: BookInit) {
+    this.id = init.id;
+    this.title = init.title ?? bookDefaults.title;
+    this.status = init.status ?? bookDefaults.status;
+    this.progress = init.progress ?? bookDefaults.progress;
+    this.currentPages = init.currentPages ?? bookDefaults.currentPages;
+    this.targetPages = init.targetPages ?? bookDefaults.targetPages;
+    this.genre = init.genre;
+    this.coverImage = init.coverImage;
+    this.description = init.description;
+    this.updatedAt = init.updatedAt;
+    this.slug = init.slug;
+    this.isPublic = init.isPublic ?? bookDefaults.isPublic;
+    this.generateAudiobookOnComplete =
+      init.generateAudiobookOnComplete ?? bookDefaults.generateAudiobookOnComplete;
+    this.error = init.error;
+    this.promptTokens = init.promptTokens ?? 0;
+    this.completionTokens = init.completionTokens ?? 0;
     Object.freeze(this);
   }
 
   static fromJson(o: JsonObject): BookModel {
-    const r = reader(o, 'book');
-    return new BookModel(
-      r.requiredText('id'),
-      r.text('title', 'Untitled'),
-      r.text('status', 'DRAFT'),
-      r.number('progress', 0),
-      r.integer('currentPages', 0),
-      r.integer('targetPages', 0),
-      r.optionalText('genre'),
-      r.optionalText('coverImage'),
-      r.optionalText('description'),
-      r.optionalText('updatedAt'),
-      r.optionalText('slug'),
-      r.bool('isPublic', true),
-      r.bool('generateAudiobookOnComplete', false),
-      r.optionalText('error'),
-      r.integer('promptTokens', 0),
-      r.integer('completionTokens', 0),
-    );
+    const r = reader<BookRecord>(o, 'book');
+    return new BookModel({
+      id: r.requiredText('id'),
+      title: r.text('title', bookDefaults.title),
+      status: r.text('status', bookDefaults.status),
+      progress: r.number('progress', bookDefaults.progress),
+      currentPages: r.integer('currentPages', bookDefaults.currentPages),
+      targetPages: r.integer('targetPages', bookDefaults.targetPages),
+      genre: r.optionalText('genre'),
+      coverImage: r.optionalText('coverImage'),
+      description: r.optionalText('description'),
+      updatedAt: r.optionalText('updatedAt'),
+      slug: r.optionalText('slug'),
+      isPublic: r.bool('isPublic', bookDefaults.isPublic),
+      generateAudiobookOnComplete: r.bool(
+        'generateAudiobookOnComplete',
+        bookDefaults.generateAudiobookOnComplete,
+      ),
+      error: r.optionalText('error'),
+      promptTokens: r.integer('promptTokens', 0),
+      completionTokens: r.integer('completionTokens', 0),
+    });
   }
 
   /** The service is outlining or writing it right now ("PENDING" is only queued). */
   get isGenerating(): boolean {
-    return this.status === 'GENERATING' || this.status === 'OUTLINING';
-  }
-
-  /** The book's public reading page, when it has a slug. */
-  get publicUrl(): string | undefined {
-    return this.slug ? `${ApiConfig.baseUrl}${webPaths.publicPage(this.slug)}` : undefined;
-  }
-
-  /** The cover's image address: a service path resolved on the base URL, an absolute address as it is. */
-  get coverUrl(): string | undefined {
-    if (!this.coverImage) return undefined;
-    return ApiConfig.coverUrl(this.coverImage, '') || undefined;
-  }
-
-  /** The cover for the books list's thumbnail: a service cover asked at the smallest width that fills it. */
-  get thumbnailUrl(): string | undefined {
-    if (!this.coverImage) return undefined;
-    const box = { width: listThumbnailWidth, pixelRatio: pixelRatio() };
-    return ApiConfig.coverUrl(this.coverImage, '', box) || undefined;
+    return (writingBookStatuses as readonly string[]).includes(this.status);
   }
 
   /** The same book with the given fields replaced. */
   with(changes: Partial<BookFields>): BookModel {
-    const f: BookFields = { ...this, ...changes };
-    return new BookModel(
-      this.id,
-      f.title,
-      f.status,
-      f.progress,
-      f.currentPages,
-      f.targetPages,
-      f.genre,
-      f.coverImage,
-      f.description,
-      f.updatedAt,
-      f.slug,
-      f.isPublic,
-      f.generateAudiobookOnComplete,
-      f.error,
-      f.promptTokens,
-      f.completionTokens,
-    );
+    return new BookModel({ ...this, ...changes, id: this.id });
   }
 }
 
 /** One audio job the service is running or has queued. */
 export class ActiveAudioJob {
-  constructor(
-    readonly id: string,
-    readonly bookId: string = '',
-    readonly bookTitle: string = 'Book',
-    readonly type: string = 'AUDIOBOOK',
-    readonly status: string = 'PENDING',
-    readonly progress: number = 0,
-    readonly title?: string,
-  ) {
+  readonly id: string;
+  readonly bookId: string;
+  readonly bookTitle: string;
+  readonly type: KnownOr<AudioType>;
+  readonly status: KnownOr<AudioStatus>;
+  readonly progress: number;
+  readonly title?: string;
+
+  constructor(init: Pick<ActiveAudioJobRecord, 'id'> & Partial<Omit<ActiveAudioJob, 'id'>>) {
+    this.id = init.id;
+    this.bookId = init.bookId ?? '';
+    this.bookTitle = init.bookTitle ?? 'Book';
+    this.type = init.type ?? Types.AUDIOBOOK;
+    this.status = init.status ?? Audio.PENDING;
+    this.progress = init.progress ?? 0;
+    this.title = init.title;
     Object.freeze(this);
   }
 
   static fromJson(o: JsonObject): ActiveAudioJob {
-    const r = reader(o, 'audio job');
-    return new ActiveAudioJob(
-      r.requiredText('id'),
-      r.text('bookId', ''),
-      r.text('bookTitle', 'Book'),
-      r.text('type', 'AUDIOBOOK'),
-      r.text('status', 'PENDING'),
-      r.number('progress', 0),
-      r.optionalText('title'),
-    );
+    const r = reader<ActiveAudioJobRecord>(o, 'audio job');
+    return new ActiveAudioJob({
+      id: r.requiredText('id'),
+      bookId: r.text('bookId', ''),
+      bookTitle: r.text('bookTitle', 'Book'),
+      type: r.text('type', Types.AUDIOBOOK),
+      status: r.text('status', Audio.PENDING),
+      progress: r.number('progress', 0),
+      title: r.optionalText('title'),
+    });
   }
 }
 
@@ -145,7 +165,7 @@ export class ActiveJobs {
   }
 
   static fromJson(o: JsonObject): ActiveJobs {
-    const r = reader(o, 'active jobs');
+    const r = reader<ActiveJobsAnswer>(o, 'active jobs');
     return new ActiveJobs(
       Object.freeze(r.objectList('books', BookModel.fromJson)),
       Object.freeze(r.objectList('audios', ActiveAudioJob.fromJson)),

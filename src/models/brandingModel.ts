@@ -1,3 +1,6 @@
+import type { BrandingRecord } from '@contract/account';
+import { brandingDefaults } from '@contract/vocabulary';
+
 import { reader, type JsonObject } from './json';
 
 /** The author branding the service puts on the user's public pages and exports. */
@@ -18,7 +21,7 @@ const defaults: BrandingModel = {
   brandTagline: '',
   websiteUrl: '',
   imprintName: '',
-  includeBrandInExport: true,
+  includeBrandInExport: brandingDefaults.includeBrandInExport,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share one name
@@ -26,14 +29,14 @@ export const BrandingModel = {
   defaults,
 
   fromJson(o: JsonObject): BrandingModel {
-    const r = reader(o, 'branding');
+    const r = reader<BrandingRecord>(o, 'branding');
     return {
-      brandName: r.text('brandName', ''),
-      authorName: r.text('authorName', ''),
-      brandTagline: r.text('brandTagline', ''),
-      websiteUrl: r.text('websiteUrl', ''),
-      imprintName: r.text('imprintName', ''),
-      includeBrandInExport: r.bool('includeBrandInExport', true),
+      brandName: r.text('brandName', defaults.brandName),
+      authorName: r.text('authorName', defaults.authorName),
+      brandTagline: r.text('brandTagline', defaults.brandTagline),
+      websiteUrl: r.text('websiteUrl', defaults.websiteUrl),
+      imprintName: r.text('imprintName', defaults.imprintName),
+      includeBrandInExport: r.bool('includeBrandInExport', defaults.includeBrandInExport),
     };
   },
 

@@ -20,32 +20,39 @@ export function asObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-export interface RecordReader {
+/**
+ * Reads one record's keys. `K` names the keys it may read: a reader made for a contract record takes only that
+ * record's keys, so a key renamed on one side fails the typecheck of the other.
+ */
+export interface RecordReader<K extends string = string> {
   /** A JSON string; absent or null takes `fallback`. */
-  text(key: string, fallback: string): string;
+  text(key: K, fallback: string): string;
   /** A JSON string that must be present. */
-  requiredText(key: string): string;
+  requiredText(key: K): string;
   /** A JSON string, or undefined when absent or null. */
-  optionalText(key: string): string | undefined;
+  optionalText(key: K): string | undefined;
   /** Any JSON number, as is. */
-  number(key: string, fallback: number): number;
-  optionalNumber(key: string): number | undefined;
+  number(key: K, fallback: number): number;
+  optionalNumber(key: K): number | undefined;
   /** Any JSON number, truncated toward zero. */
-  integer(key: string, fallback: number): number;
-  optionalInteger(key: string): number | undefined;
-  bool(key: string, fallback: boolean): boolean;
-  optionalBool(key: string): boolean | undefined;
+  integer(key: K, fallback: number): number;
+  optionalInteger(key: K): number | undefined;
+  bool(key: K, fallback: boolean): boolean;
+  optionalBool(key: K): boolean | undefined;
   /** A JSON object, or undefined when absent or null. */
-  optionalObject(key: string): JsonObject | undefined;
+  optionalObject(key: K): JsonObject | undefined;
   /** A list whose elements are each read by `item`; absent or null is empty. */
-  list<T>(key: string, item: (value: unknown, index: number) => T): T[];
+  list<T>(key: K, item: (value: unknown, index: number) => T): T[];
   /** A list of JSON objects read by `item`; any other element fails. */
-  objectList<T>(key: string, item: (o: JsonObject) => T): T[];
+  objectList<T>(key: K, item: (o: JsonObject) => T): T[];
   /** A list of strings; any other element fails. */
-  textList(key: string): string[];
+  textList(key: K): string[];
 }
 
-export function reader(source: unknown, what: string): RecordReader {
+/** The record's keys, for `reader<T>`: every key of a contract type `T`. */
+type KeyOf<T> = unknown extends T ? string : Extract<keyof T, string>;
+
+export function reader<T = Record<string, unknown>>(source: unknown, what: string): RecordReader<KeyOf<T>> {
   const o = asObject(source, what);
   const fail = (key: string, expected: string): never => {
     throw new RecordTypeError(`${what}.${key}: expected ${expected}`);

@@ -14,4 +14,3 @@ export const narrationVoiceChoices: readonly NarrationVoice[] = [
 
 /** The service's voice for an account that never chose one. */
 export const defaultNarrationVoice = 'kal';
-

@@ -1,3 +1,5 @@
+import { bookWritingOptions, targetPages } from '@contract/vocabulary';
+
 /** The new-book form as typed (texts are not trimmed): what the draft store keeps and `createBook` sends. */
 export interface NewBookDraft {
   readonly title: string;
@@ -16,8 +18,8 @@ export const emptyNewBookDraft: NewBookDraft = Object.freeze({
   description: '',
   customInstructions: '',
   characters: '',
-  genre: 'Fiction',
-  targetPages: 40,
+  genre: bookWritingOptions.genre,
+  targetPages: targetPages.fallback,
   generateAudiobookOnComplete: true,
   showAdvanced: false,
 });

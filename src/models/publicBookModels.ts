@@ -1,3 +1,10 @@
+import type {
+  PublicBookDetail as PublicDetailRecord,
+  PublicBookRecord,
+  PublicChapterRecord,
+  PublicSectionRecord,
+} from '@contract/books';
+
 import { reader, type JsonObject, type RecordReader } from './json';
 
 /** One section of a public chapter's text. */
@@ -41,7 +48,7 @@ export interface PublicBookDetail extends Omit<PublicBookModel, 'chapterCount'> 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share one name
 export const PublicSectionModel = {
   fromJson(o: JsonObject): PublicSectionModel {
-    const r = reader(o, 'public section');
+    const r = reader<PublicSectionRecord>(o, 'public section');
     return {
       number: r.optionalInteger('number'),
       title: r.optionalText('title'),
@@ -55,7 +62,7 @@ export const PublicSectionModel = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share one name
 export const PublicChapterModel = {
   fromJson(o: JsonObject): PublicChapterModel {
-    const r = reader(o, 'public chapter');
+    const r = reader<PublicChapterRecord>(o, 'public chapter');
     return {
       number: r.integer('number', 0),
       title: r.text('title', 'Chapter'),
@@ -84,7 +91,7 @@ function bookFields(r: RecordReader): Omit<PublicBookModel, 'chapterCount'> {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share one name
 export const PublicBookModel = {
   fromJson(o: JsonObject): PublicBookModel {
-    const r = reader(o, 'public book');
+    const r = reader<PublicBookRecord>(o, 'public book');
     return { ...bookFields(r), chapterCount: r.optionalInteger('chapterCount') };
   },
 };
@@ -92,7 +99,7 @@ export const PublicBookModel = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its reader share one name
 export const PublicBookDetail = {
   fromJson(o: JsonObject): PublicBookDetail {
-    const r = reader(o, 'public book');
+    const r = reader<PublicDetailRecord>(o, 'public book');
     return { ...bookFields(r), chapters: r.objectList('chapters', PublicChapterModel.fromJson) };
   },
 };

@@ -1,62 +1,22 @@
+import type { SettingsRecord, WritingDefaultsRecord } from '@contract/account';
+import type { CreateBookBody } from '@contract/books';
+import { settingsDefaults } from '@contract/vocabulary';
+
 import { reader, type JsonObject } from './json';
 import { defaultNarrationVoice } from './narrationVoices';
 
 /** The user's settings record: the profile's keys and the writing defaults. */
-export interface SettingsModel {
-  readonly name: string;
-  readonly email: string;
-  readonly emailNotifications: boolean;
-  readonly defaultPov: string;
-  readonly defaultTense: string;
-  readonly defaultLanguage: string;
-  readonly defaultGenre: string;
-  readonly defaultTone: string;
-  readonly defaultCreativity: number;
-  readonly defaultTargetPages: number;
-  readonly autoGenerateOnCreate: boolean;
-  readonly pushNotifications: boolean;
-  /** The voice the service narrates audio in when a conversion names none. */
-  readonly narrationVoice: string;
-}
+export type SettingsModel = Readonly<SettingsRecord>;
 
-/** The writing defaults (with the narration voice), as the writing-defaults screen holds and sends them. */
-export type WritingDefaults = Pick<
-  SettingsModel,
-  | 'defaultPov'
-  | 'defaultTense'
-  | 'defaultLanguage'
-  | 'defaultGenre'
-  | 'defaultTone'
-  | 'defaultCreativity'
-  | 'defaultTargetPages'
-  | 'autoGenerateOnCreate'
-  | 'pushNotifications'
-  | 'narrationVoice'
->;
+/** The nine writing defaults, as the writing-defaults screen holds and sends them. */
+export type WritingDefaults = Readonly<WritingDefaultsRecord>;
 
 /** The writing options a new book is created with, beside its genre and length. */
-export interface BookWritingOptions {
-  readonly tone: string;
-  readonly pov: string;
-  readonly tense: string;
-  readonly language: string;
-}
+export type BookWritingOptions = Readonly<
+  Required<Pick<CreateBookBody, 'tone' | 'pov' | 'tense' | 'language'>>
+>;
 
-const defaults: SettingsModel = {
-  name: '',
-  email: '',
-  emailNotifications: true,
-  defaultPov: 'third',
-  defaultTense: 'past',
-  defaultLanguage: 'en',
-  defaultGenre: 'Fiction',
-  defaultTone: 'Professional',
-  defaultCreativity: 0.7,
-  defaultTargetPages: 40,
-  autoGenerateOnCreate: true,
-  pushNotifications: true,
-  narrationVoice: defaultNarrationVoice,
-};
+const defaults: SettingsModel = { ...settingsDefaults, narrationVoice: defaultNarrationVoice };
 
 /** Nearest whole number, halves away from zero. */
 export function roundHalfAway(value: number): number {
@@ -68,7 +28,7 @@ export const SettingsModel = {
   defaults,
 
   fromJson(o: JsonObject): SettingsModel {
-    const r = reader(o, 'settings');
+    const r = reader<SettingsRecord>(o, 'settings');
     const d = defaults;
     return {
       name: r.text('name', d.name),

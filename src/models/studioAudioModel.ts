@@ -1,4 +1,8 @@
+import type { AudioRecord } from '@contract/audio';
+import { AudioStatus, AudioType, activeAudioStatuses } from '@contract/vocabulary';
+
 import type { AudioTrackData } from './audioTrackData';
+import type { KnownOr } from './bookModel';
 import { type JsonObject, reader } from './json';
 
 /** Turns a record into its playable tracks; the audio rules live with the book page's audio. */
@@ -10,8 +14,8 @@ export class StudioAudioModel {
     readonly id: string,
     readonly title: string,
     /** "AUDIOBOOK" or "PODCAST". */
-    readonly type: string,
-    readonly status: string,
+    readonly type: KnownOr<AudioType>,
+    readonly status: KnownOr<AudioStatus>,
     readonly progress: number,
     /** The service's reason when the job failed. */
     readonly error: string | undefined,
@@ -27,30 +31,30 @@ export class StudioAudioModel {
   }
 
   static fromJson(o: JsonObject, readTracks: TrackReader): StudioAudioModel {
-    const r = reader(o, 'studio audio');
+    const r = reader<AudioRecord>(o, 'studio audio');
     const title = r.text('title', '').trim() || 'Untitled';
-    const status = r.text('status', 'PENDING').toUpperCase();
+    const status = r.text('status', AudioStatus.PENDING).toUpperCase();
     return new StudioAudioModel(
       r.requiredText('id'),
       title,
-      r.text('type', 'AUDIOBOOK').toUpperCase(),
+      r.text('type', AudioType.AUDIOBOOK).toUpperCase(),
       status,
       r.number('progress', 0),
       r.optionalText('error'),
       r.optionalInteger('durationMs'),
       r.text('createdAt', ''),
-      Object.freeze(status === 'COMPLETED' ? readTracks(o, title) : []),
+      Object.freeze(status === AudioStatus.COMPLETED ? readTracks(o, title) : []),
       JSON.stringify(o),
     );
   }
 
   get running(): boolean {
-    return this.status === 'PENDING' || this.status === 'GENERATING';
+    return (activeAudioStatuses as readonly string[]).includes(this.status);
   }
   get failed(): boolean {
-    return this.status === 'FAILED';
+    return this.status === AudioStatus.FAILED;
   }
   get done(): boolean {
-    return this.status === 'COMPLETED';
+    return this.status === AudioStatus.COMPLETED;
   }
 }

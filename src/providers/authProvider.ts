@@ -1,3 +1,5 @@
+import type { SessionAnswer } from '@contract/account';
+
 import { asObject, reader } from '@/models/json';
 import { UserModel } from '@/models/userModel';
 import type { ApiClient, ApiResponse } from '@/services/apiClient';
@@ -15,7 +17,8 @@ const GOOGLE_CONFIG_MESSAGE =
 
 const REGISTER_AFTER_RESTORE_MS = 2000;
 
-function userOf(data: unknown): UserModel {
+/** The user of a sign-in answer or of "me". */
+export function userOf(data: unknown): UserModel {
   return UserModel.fromJson(asObject(asObject(data, 'answer').user, 'user'));
 }
 
@@ -247,7 +250,7 @@ export class AuthProvider extends Store {
         this.notify();
         return false;
       }
-      const token = reader(response.data, 'answer').requiredText('token');
+      const token = reader<SessionAnswer>(response.data, 'answer').requiredText('token');
       await this.api.setToken(token);
       const user = userOf(response.data);
       if (epoch !== this.epoch) return overtaken();

@@ -1,3 +1,6 @@
+import type { BookList, CreateBookBody } from '@contract/books';
+
+import { BookStatus, bookWritingOptions } from '@contract/vocabulary';
 import { ActiveJobs, BookModel } from '@/models/bookModel';
 import { type JsonObject, asObject, isJsonObject, reader } from '@/models/json';
 import type { NewBookDraft } from '@/models/newBookDraft';
@@ -33,9 +36,9 @@ function progressDiffers(book: BookModel, live: BookModel): boolean {
   );
 }
 
-function readBookList(body: unknown): BookModel[] {
+export function readBookList(body: unknown): BookModel[] {
   if (Array.isArray(body)) return body.map((item) => BookModel.fromJson(asObject(item, 'book')));
-  return reader(body, 'books answer').objectList('books', BookModel.fromJson);
+  return reader<BookList>(body, 'books answer').objectList('books', BookModel.fromJson);
 }
 
 export interface FetchBookOptions {
@@ -88,7 +91,7 @@ export class BooksProvider extends Store {
   }
 
   get completed(): BookModel[] {
-    return this.booksValue.filter((b) => b.status === 'COMPLETED');
+    return this.booksValue.filter((b) => b.status === BookStatus.COMPLETED);
   }
 
   get generating(): BookModel[] {
@@ -152,7 +155,7 @@ export class BooksProvider extends Store {
     draft: NewBookDraft,
     options: BookWritingOptions = fixedBookOptions,
   ): Promise<BookModel | undefined> {
-    const body: Record<string, unknown> = {
+    const body: CreateBookBody = {
       title: draft.title.trim(),
       description: draft.description.trim(),
       genre: draft.genre,
@@ -160,7 +163,7 @@ export class BooksProvider extends Store {
       startGeneration: true,
       generateAudiobookOnComplete: draft.generateAudiobookOnComplete,
       tone: options.tone,
-      audience: 'General readers',
+      audience: bookWritingOptions.audience,
       pov: options.pov,
       tense: options.tense,
       language: options.language,

@@ -1,3 +1,5 @@
+import type { PublicBookList } from '@contract/books';
+
 import { asObject, reader } from '@/models/json';
 import { PublicBookDetail, PublicBookModel } from '@/models/publicBookModels';
 import type { ApiClient } from '@/services/apiClient';
@@ -34,7 +36,10 @@ export class PublicBooksProvider extends Store {
     try {
       const response = await this.api.get(apiPaths.publicBooks);
       // Read fully before replacing: one bad entry keeps the previous list.
-      this.booksValue = reader(response.data, 'public books').objectList('books', PublicBookModel.fromJson);
+      this.booksValue = reader<PublicBookList>(response.data, 'public books').objectList(
+        'books',
+        PublicBookModel.fromJson,
+      );
     } catch (e) {
       this.errorValue = this.api.extractError(e);
     } finally {

@@ -1,3 +1,4 @@
+import type { AudioArchiveLink } from '@contract/audio';
 import { type Clipboard, clipboard as platformClipboard } from '@/platform/clipboard';
 import { type DeviceFiles, type SavedFile, deviceFiles } from '@/platform/files';
 import { type HttpFetch, httpFetch } from '@/platform/http';
@@ -30,10 +31,7 @@ export interface SharedDownload {
 }
 
 /** What the service answers for an audio's one-file download. */
-interface ArchiveLink {
-  url: string;
-  filename: string;
-}
+type ArchiveLink = Partial<AudioArchiveLink>;
 
 /**
  * A file name made from any title: ASCII letters, digits, "_", "-", "." and white space kept,

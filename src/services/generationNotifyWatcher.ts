@@ -1,3 +1,4 @@
+import { BookStatus } from '@contract/vocabulary';
 import type { ActiveJobs, BookModel } from '@/models/bookModel';
 import type { BooksWatcher } from './booksWatcher';
 
@@ -56,10 +57,7 @@ export class GenerationNotifyWatcher implements BooksWatcher {
         this.milestone.set(id, mark);
         this.notify(id, book.title || NO_TITLE, 'Book in progress', ` is about ${mark}% complete.`, mark);
       }
-      const startedWriting =
-        prev !== undefined &&
-        prev !== book.status &&
-        (book.status === 'OUTLINING' || book.status === 'GENERATING');
+      const startedWriting = prev !== undefined && prev !== book.status && book.isGenerating;
       if (startedWriting && old < WRITING_STARTED_MARK && p < 25) {
         this.notify(
           id,
@@ -81,10 +79,10 @@ export class GenerationNotifyWatcher implements BooksWatcher {
       // it, and another change of the store may come first). Keep it until that state is known.
       if (found?.isGenerating) continue;
       const status = found?.status ?? remembered;
-      if (status === 'COMPLETED' && !this.readyNotified.has(id)) {
+      if (status === BookStatus.COMPLETED && !this.readyNotified.has(id)) {
         this.readyNotified.add(id);
         this.notify(id, title, 'Book ready', ' finished generating.', READY_OFFSET);
-      } else if (status === 'FAILED' && !this.failedNotified.has(id)) {
+      } else if (status === BookStatus.FAILED && !this.failedNotified.has(id)) {
         this.failedNotified.add(id);
         this.notify(
           id,
@@ -99,7 +97,7 @@ export class GenerationNotifyWatcher implements BooksWatcher {
     }
 
     for (const book of active) {
-      if (book.status !== 'COMPLETED' || this.readyNotified.has(book.id)) continue;
+      if (book.status !== BookStatus.COMPLETED || this.readyNotified.has(book.id)) continue;
       this.readyNotified.add(book.id);
       this.notify(book.id, book.title || NO_TITLE, 'Book ready', ' finished generating.', READY_OFFSET);
     }

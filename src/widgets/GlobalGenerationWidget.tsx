@@ -1,3 +1,4 @@
+import { BookStatus, AudioType } from '@contract/vocabulary';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -19,11 +20,11 @@ const TILE_LIST_MAX_HEIGHT = 180;
 /** The label of a job's status. */
 export function statusLabel(status: string): string {
   switch (status) {
-    case 'OUTLINING':
+    case BookStatus.OUTLINING:
       return 'Outlining';
-    case 'GENERATING':
+    case BookStatus.GENERATING:
       return 'Generating';
-    case 'PENDING':
+    case BookStatus.PENDING:
       return 'Queued';
     default:
       return status.toLowerCase();
@@ -32,8 +33,8 @@ export function statusLabel(status: string): string {
 
 /** The label of an audio job's type. */
 export function audioTypeLabel(type: string): string {
-  if (type === 'PODCAST') return 'Podcast';
-  if (type === 'MUSIC') return 'Theme music';
+  if (type === AudioType.PODCAST) return 'Podcast';
+  if (type === AudioType.MUSIC) return 'Theme music';
   return 'Audiobook';
 }
 

@@ -203,7 +203,16 @@ export class AudioJobs {
     voice: string,
   ): AudioRow {
     const id = randomUUID();
-    insertAudio(this.db, { id, user_id: userId, book_id: bookId, type, title, script, voice, created_at: nowIso() });
+    insertAudio(this.db, {
+      id,
+      user_id: userId,
+      book_id: bookId,
+      type,
+      title,
+      script,
+      voice,
+      created_at: nowIso(),
+    });
     const row = getAudio(this.db, id)!;
     this.enqueue(row);
     return row;

@@ -1,9 +1,12 @@
+import type { ActiveAudioJobRecord, AudioRecord, AudioStatus, AudioType } from '@contract/audio';
+import { servicePaths } from '@contract/paths';
+
 import { type Db, prepared } from '../db';
 import { DEFAULT_VOICE, voiceName } from './narrator';
 
-export type AudioType = 'AUDIOBOOK' | 'PODCAST';
-export type AudioStatus = 'PENDING' | 'GENERATING' | 'COMPLETED' | 'FAILED' | 'PAUSED';
-export const RUNNING_AUDIO: readonly AudioStatus[] = ['PENDING', 'GENERATING'];
+export type { AudioStatus, AudioType } from '@contract/audio';
+/** Queued or being narrated. */
+export { activeAudioStatuses as RUNNING_AUDIO } from '@contract/vocabulary';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS audios (
@@ -69,7 +72,7 @@ export interface AudioFileRow {
 
 /** Service path of a stored file; the random token is what makes it unguessable. */
 export const filePath = (file: Pick<AudioFileRow, 'token' | 'file_name'>) =>
-  `/api/audio/files/${file.token}/${file.file_name}`;
+  servicePaths.audioFile(file.token, file.file_name);
 
 export const getAudio = (db: Db, id: string) =>
   prepared(db, 'SELECT * FROM audios WHERE id = ?').get(id) as AudioRow | undefined;
@@ -78,7 +81,7 @@ export const filesOf = (db: Db, audioId: string) =>
   prepared(db, 'SELECT * FROM audio_files WHERE audio_id = ? ORDER BY number').all(audioId) as AudioFileRow[];
 
 /** The record the app reads: a book's audiobook lists "tracks", a studio job has one "audioUrl". */
-export function audioJson(db: Db, row: AudioRow, origin: string) {
+export function audioJson(db: Db, row: AudioRow, origin: string): AudioRecord {
   const files = row.status === 'COMPLETED' ? filesOf(db, row.id) : [];
   const url = (f: AudioFileRow) => origin + filePath(f);
   const base = {
@@ -133,7 +136,7 @@ export const bookAudios = (db: Db, bookId: string) =>
   ) as AudioRow[];
 
 /** The user's running audio jobs, in the shape of the active-jobs snapshot. */
-export function activeAudioJson(db: Db, userId: string) {
+export function activeAudioJson(db: Db, userId: string): ActiveAudioJobRecord[] {
   const rows = prepared(
     db,
     `SELECT a.*, b.title AS book_title FROM audios a LEFT JOIN books b ON b.id = a.book_id
@@ -158,7 +161,17 @@ export const insertAudio = (
     db,
     `INSERT INTO audios (id, user_id, book_id, type, status, progress, title, script, voice, created_at, updated_at)
      VALUES (?, ?, ?, ?, 'PENDING', 0, ?, ?, ?, ?, ?)`,
-  ).run(row.id, row.user_id, row.book_id, row.type, row.title, row.script, row.voice, row.created_at, row.created_at);
+  ).run(
+    row.id,
+    row.user_id,
+    row.book_id,
+    row.type,
+    row.title,
+    row.script,
+    row.voice,
+    row.created_at,
+    row.created_at,
+  );
 
 export const updateAudio = (
   db: Db,

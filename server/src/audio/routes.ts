@@ -1,7 +1,10 @@
+import { AudioAnswer, AudioCancelAnswer, AudioList, StartAudioBody, StudioAudioPage } from '@contract/audio';
+import { routePattern, servicePaths } from '@contract/paths';
+
+import { answers } from '../answers';
 import fs from 'node:fs';
 
 import multipart from '@fastify/multipart';
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser } from '../auth/sessions';
@@ -28,13 +31,6 @@ export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 const UPLOAD_LIMIT_TEXT = 'The upload is larger than 20 MB';
 const TITLE_MAX = 200;
 
-const StartBody = Type.Object({
-  bookId: Type.String({ minLength: 1, maxLength: 64 }),
-  type: Type.Optional(Type.Literal('AUDIOBOOK')),
-  regenerate: Type.Optional(Type.Boolean()),
-  voice: Type.Optional(Type.String({ maxLength: 20 })),
-});
-
 /** The voice a request names, or the user's default when it names none. */
 function chosenVoice(db: Db, userId: string, asked: string | undefined): string {
   const voice = asked?.trim();
@@ -55,9 +51,9 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
   const textLimit = options.limits.studioTextLimit;
   const origin = audio.originOf;
 
-  app.post<{ Body: Static<typeof StartBody> }>(
-    '/api/audio',
-    { onRequest: signedIn, schema: { body: StartBody } },
+  app.post<{ Body: StartAudioBody }>(
+    servicePaths.audio,
+    { onRequest: signedIn, schema: { body: StartAudioBody, response: answers(AudioAnswer) } },
     async (request, reply) => {
       const user = requireUser(db, request);
       const book = books.owned(request.body.bookId, user.id);
@@ -70,7 +66,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
     },
   );
 
-  app.get<{ Querystring: { bookId?: unknown } }>('/api/audio', { onRequest: signedIn }, async (request) => {
+  const listOptions = { onRequest: signedIn, schema: { response: answers(AudioList) } };
+  app.get<{ Querystring: { bookId?: unknown } }>(servicePaths.audio, listOptions, async (request) => {
     const user = requireUser(db, request);
     const bookId = request.query.bookId;
     if (typeof bookId !== 'string' || !bookId) throw new HttpError(400, 'Missing field: bookId');
@@ -79,7 +76,9 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
   });
 
   // The owner stops a queued or running job; what is narrated so far is kept for a later start.
-  app.post<{ Params: { id: string } }>('/api/audio/:id/cancel', { onRequest: signedIn }, async (request) => {
+  const cancelOptions = { onRequest: signedIn, schema: { response: answers(AudioCancelAnswer) } };
+  const cancelPath = routePattern(servicePaths.audioCancel, 'id');
+  app.post<{ Params: { id: string } }>(cancelPath, cancelOptions, async (request) => {
     const user = requireUser(db, request);
     const row = jobs.cancel(user.id, request.params.id);
     return { ok: true, audio: audioJson(db, row, origin(request)) };
@@ -87,8 +86,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
 
   // The user's studio jobs, newest first, a page at a time.
   app.get<{ Querystring: { cursor?: unknown; limit?: unknown } }>(
-    '/api/studio/audio',
-    { onRequest: signedIn },
+    servicePaths.studioAudio,
+    { onRequest: signedIn, schema: { response: answers(StudioAudioPage) } },
     async (request) => {
       const user = requireUser(db, request);
       const { cursor, limit } = request.query;
@@ -110,7 +109,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
 
   // Another user's job answers as an unknown one does.
   app.delete<{ Params: { id: string } }>(
-    '/api/studio/audio/:id',
+    routePattern(servicePaths.studioAudioJob, 'id'),
     { onRequest: signedIn },
     async (request, reply) => {
       const user = requireUser(db, request);
@@ -121,8 +120,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
   );
 
   app.post<{ Params: { id: string } }>(
-    '/api/studio/audio/:id/retry',
-    { onRequest: signedIn },
+    routePattern(servicePaths.studioAudioRetry, 'id'),
+    { onRequest: signedIn, schema: { response: answers(AudioAnswer) } },
     async (request, reply) => {
       const user = requireUser(db, request);
       const row = ownedStudioAudio(db, user.id, request.params.id);
@@ -136,7 +135,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
 
   // Public by design: players and downloads fetch these without the session; the token is the secret.
   app.get<{ Params: { token: string; name: string } }>(
-    '/api/audio/files/:token/:name',
+    routePattern(servicePaths.audioFile, 'token', 'name'),
     async (request, reply) => {
       const row = fileByName(db, request.params.token, request.params.name);
       if (!row) throw new HttpError(404, 'Not found');
@@ -150,7 +149,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signed
       limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 8, fieldSize: UPLOAD_LIMIT_BYTES, parts: 9 },
     });
     // 401 before a byte of the upload is read.
-    scope.post('/api/studio/audio', { onRequest: signedIn }, async (request, reply) => {
+    const studioOptions = { onRequest: signedIn, schema: { response: answers(AudioAnswer) } };
+    scope.post(servicePaths.studioAudio, studioOptions, async (request, reply) => {
       const user = requireUser(db, request);
       if (!request.isMultipart()) throw new HttpError(415, 'Send the studio upload as multipart form data');
       const fields: Record<string, string> = {};

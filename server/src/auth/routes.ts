@@ -1,27 +1,19 @@
-import { randomUUID } from 'node:crypto';
+import { GoogleBody, LoginBody, MeAnswer, RegisterBody, SessionAnswer } from '@contract/account';
+import { servicePaths } from '@contract/paths';
+import { OkAnswer } from '@contract/schema';
+import type { Static } from '@sinclair/typebox';
 
-import { Type, type Static } from '@sinclair/typebox';
-
+import { answers } from '../answers';
 import type { RouteGroup, ServiceContext } from '../context';
-import { type Db, nowIso } from '../db';
 import { HttpError } from '../errors';
 import { hasHiddenCharacters } from '../text/unicode';
 import { type GoogleIdentity, verifyGoogleIdToken } from './google';
 import { hashPassword, verifyPassword } from './passwords';
 import { perAddress } from './addressLimit';
+import { UserRepository } from './users';
 import { bearerToken, createSession, requireUser, revokeSession, type UserRow, userJson } from './sessions';
 
-const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 320 }),
-  password: Type.String({ maxLength: 1024 }),
-});
-const RegisterBody = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 200 })),
-  email: Type.String({ maxLength: 320 }),
-  password: Type.String({ maxLength: 1024 }),
-  acceptedTerms: Type.Boolean(),
-});
-const GoogleBody = Type.Object({ idToken: Type.String({ minLength: 1, maxLength: 8192 }) });
+const session = answers(SessionAnswer);
 
 const MIN_PASSWORD = 8;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -33,17 +25,6 @@ function checkEmail(raw: string): string {
   if (!EMAIL_RE.test(email) || hasHiddenCharacters(email))
     throw new HttpError(400, 'Enter a valid email address');
   return email;
-}
-
-const findByEmail = (db: Db, email: string) =>
-  db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-
-function insertUser(db: Db, row: Omit<UserRow, 'id'>): UserRow {
-  const user = { id: randomUUID(), ...row };
-  db.prepare(
-    'INSERT INTO users (id, email, name, password_hash, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(user.id, user.email, user.name, user.password_hash, user.google_sub, nowIso());
-  return user;
 }
 
 /**
@@ -59,7 +40,7 @@ export async function checkPassword(
   const email = normalizeEmail(rawEmail);
   if (!email || !password) throw new HttpError(400, 'Enter your email and password');
   loginLimiter.check(email, address);
-  const user = findByEmail(db, email);
+  const user = new UserRepository(db).byEmail(email);
   const ok = await verifyPassword(password, user?.password_hash);
   if (!user || !ok) {
     loginLimiter.recordFailure(email, address);
@@ -69,18 +50,17 @@ export async function checkPassword(
   return user;
 }
 
-function signInGoogle(db: Db, identity: GoogleIdentity): UserRow {
-  const bySub = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as
-    UserRow | undefined;
+function signInGoogle(users: UserRepository, identity: GoogleIdentity): UserRow {
+  const bySub = users.byGoogleSub(identity.sub);
   if (bySub) return bySub;
   if (!identity.emailVerified) throw new HttpError(401, 'Your Google e-mail address is not verified');
   const email = normalizeEmail(identity.email);
-  const byEmail = findByEmail(db, email);
+  const byEmail = users.byEmail(email);
   if (byEmail) {
-    db.prepare('UPDATE users SET google_sub = ? WHERE id = ?').run(identity.sub, byEmail.id);
+    users.linkGoogle(byEmail.id, identity.sub);
     return { ...byEmail, google_sub: identity.sub };
   }
-  return insertUser(db, {
+  return users.insert({
     email,
     name: identity.name?.trim() || null,
     password_hash: null,
@@ -90,12 +70,13 @@ function signInGoogle(db: Db, identity: GoogleIdentity): UserRow {
 
 export const authRoutes: RouteGroup = (app, context) => {
   const { db, options, signedIn } = context;
+  const users = new UserRepository(db);
   const limits = options.limits;
   const spendAttempt = context.signInBudget.hook;
 
   app.post<{ Body: Static<typeof LoginBody> }>(
-    '/api/mobile/auth/login',
-    { schema: { body: LoginBody }, onRequest: spendAttempt },
+    servicePaths.login,
+    { schema: { body: LoginBody, response: session }, onRequest: spendAttempt },
     async (request) => {
       const user = await checkPassword(context, request.body.email, request.body.password, request.ip);
       return { token: createSession(db, user.id), user: userJson(user) };
@@ -103,9 +84,9 @@ export const authRoutes: RouteGroup = (app, context) => {
   );
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
-    '/api/mobile/auth/register',
+    servicePaths.register,
     {
-      schema: { body: RegisterBody },
+      schema: { body: RegisterBody, response: session },
       config: perAddress(limits.registerPerAddress, 'Too many new accounts'),
     },
     async (request, reply) => {
@@ -115,11 +96,11 @@ export const authRoutes: RouteGroup = (app, context) => {
       if (password.length < MIN_PASSWORD) {
         throw new HttpError(400, `Password must be at least ${MIN_PASSWORD} characters`);
       }
-      if (findByEmail(db, email)) throw new HttpError(409, 'An account with this email already exists');
+      if (users.byEmail(email)) throw new HttpError(409, 'An account with this email already exists');
       const passwordHash = await hashPassword(password);
       // Checked again after the hash: another registration may have taken the address meanwhile.
-      if (findByEmail(db, email)) throw new HttpError(409, 'An account with this email already exists');
-      const user = insertUser(db, {
+      if (users.byEmail(email)) throw new HttpError(409, 'An account with this email already exists');
+      const user = users.insert({
         email,
         name: request.body.name?.trim() || null,
         password_hash: passwordHash,
@@ -131,8 +112,8 @@ export const authRoutes: RouteGroup = (app, context) => {
   );
 
   app.post<{ Body: Static<typeof GoogleBody> }>(
-    '/api/mobile/auth/google',
-    { schema: { body: GoogleBody }, onRequest: spendAttempt },
+    servicePaths.google,
+    { schema: { body: GoogleBody, response: session }, onRequest: spendAttempt },
     async (request) => {
       if (!options.googleClientId) {
         throw new HttpError(501, 'Google sign-in is not configured on this server');
@@ -145,18 +126,26 @@ export const authRoutes: RouteGroup = (app, context) => {
         request.log.info({ reason: e instanceof Error ? e.message : String(e) }, 'google token rejected');
         throw new HttpError(401, 'Google sign-in failed. Please try again.');
       }
-      const user = signInGoogle(db, identity);
+      const user = signInGoogle(users, identity);
       return { token: createSession(db, user.id), user: userJson(user) };
     },
   );
 
-  app.get('/api/mobile/auth/me', { onRequest: signedIn }, async (request) => ({
-    user: userJson(requireUser(db, request)),
-  }));
+  app.get(
+    servicePaths.me,
+    { onRequest: signedIn, schema: { response: answers(MeAnswer) } },
+    async (request) => ({
+      user: userJson(requireUser(db, request)),
+    }),
+  );
 
   // Ends the session of the bearer token; the device forgets the token itself.
-  app.post('/api/mobile/auth/logout', { onRequest: signedIn }, async (request) => {
-    revokeSession(db, bearerToken(request), 'app');
-    return { ok: true };
-  });
+  app.post(
+    servicePaths.logout,
+    { onRequest: signedIn, schema: { response: answers(OkAnswer) } },
+    async (request) => {
+      revokeSession(db, bearerToken(request), 'app');
+      return { ok: true };
+    },
+  );
 };

@@ -1,3 +1,5 @@
+import { bookWritingOptions } from '@contract/vocabulary';
+
 import type { EnhanceInput } from '../writer/writer';
 
 export type { EnhanceField, EnhanceInput } from '../writer/writer';
@@ -13,9 +15,9 @@ const article = (word: string) => (/^[aeiou]/i.test(word) ? 'an' : 'a');
 
 /** A deterministic rewrite that keeps the user's own words and adds structure around them. */
 export function enhanceText(input: EnhanceInput): string {
-  const genre = input.genre.trim() || 'Fiction';
+  const genre = input.genre.trim() || bookWritingOptions.genre;
   const title = input.title.trim();
-  const tone = (input.tone.trim() || 'Professional').toLowerCase();
+  const tone = (input.tone.trim() || bookWritingOptions.tone).toLowerCase();
   switch (input.field) {
     case 'description': {
       const draft = sentence(input.text);

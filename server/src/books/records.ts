@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
+import type { BookRecord, BookStatus } from '@contract/books';
+import { servicePaths } from '@contract/paths';
+import { bookWritingOptions } from '@contract/vocabulary';
+
 import type { BookBrief, OutlineChapter } from '../writer/writer';
 
-export type BookStatus = 'DRAFT' | 'PENDING' | 'OUTLINING' | 'GENERATING' | 'PAUSED' | 'FAILED' | 'COMPLETED';
-export const ACTIVE_STATUSES: readonly string[] = ['PENDING', 'OUTLINING', 'GENERATING'];
+export type { BookStatus } from '@contract/books';
+export { activeBookStatuses as ACTIVE_STATUSES } from '@contract/vocabulary';
 
 export interface BookOptions {
   tone: string;
@@ -49,7 +53,7 @@ export interface SectionRow {
   done: number;
 }
 
-export const coverPath = (slug: string) => `/api/books/cover/${slug}`;
+export const coverPath = (slug: string) => servicePaths.cover(slug);
 
 /** The owner's cover address: a private book's carries its key, without which its cover is "not found". */
 export const ownerCoverPath = (row: Pick<BookRow, 'slug' | 'cover_key' | 'is_public'>) =>
@@ -58,11 +62,11 @@ export const ownerCoverPath = (row: Pick<BookRow, 'slug' | 'cover_key' | 'is_pub
 export function parseOptions(row: Pick<BookRow, 'options'>): BookOptions {
   const o = JSON.parse(row.options) as Partial<BookOptions>;
   return {
-    tone: o.tone ?? 'Professional',
-    audience: o.audience ?? 'General readers',
-    pov: o.pov ?? 'third',
-    tense: o.tense ?? 'past',
-    language: o.language ?? 'en',
+    tone: o.tone ?? bookWritingOptions.tone,
+    audience: o.audience ?? bookWritingOptions.audience,
+    pov: o.pov ?? bookWritingOptions.pov,
+    tense: o.tense ?? bookWritingOptions.tense,
+    language: o.language ?? bookWritingOptions.language,
     customInstructions: o.customInstructions,
     characters: Array.isArray(o.characters) ? o.characters : [],
   };
@@ -96,7 +100,7 @@ export type BookRecordRow = Omit<BookRow, 'user_id' | 'cover_ready' | 'outline'>
   chapter_count?: number;
 };
 
-export function bookJson(row: BookRecordRow) {
+export function bookJson(row: BookRecordRow): BookRecord {
   const o = parseOptions(row);
   const chapterCount = row.chapter_count ?? (row.outline ? parseOutline({ outline: row.outline }).length : 0);
   return {

@@ -1,6 +1,17 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Static } from '@sinclair/typebox';
+import {
+  BookList,
+  BookRecord,
+  BookWithAudios,
+  CreateBookBody,
+  EnhanceAnswer,
+  EnhanceBody,
+  type IdParams,
+  PatchBookBody,
+} from '@contract/books';
+import { routePattern, servicePaths } from '@contract/paths';
+import { bookWritingOptions } from '@contract/vocabulary';
 
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
@@ -11,10 +22,10 @@ import { WriterError } from '../writer/writer';
 import { enhanceText } from './enhance';
 import { contentDisposition, exportFormat, manuscriptMarkdown, sendEpub } from './export';
 import { LibraryCache, pickEncoding } from './libraryCache';
+import { answers } from '../answers';
 import { type BookOptions, bookJson } from './records';
-import { CreateBody, EnhanceBody, type IdParams, PatchBody } from './schemas';
 
-type CreateInput = Static<typeof CreateBody>;
+const bookPath = routePattern(servicePaths.book, 'id');
 
 /**
  * The title trimmed, without control or bidi-override characters; one with nothing to show (only
@@ -27,10 +38,10 @@ function checkTitle(raw: string): string {
 }
 
 // A field the request leaves out (or sends empty) takes the owner's writing default.
-function optionsOf(body: CreateInput, defaults: WritingDefaults): BookOptions {
+function optionsOf(body: CreateBookBody, defaults: WritingDefaults): BookOptions {
   return {
     tone: body.tone?.trim() || defaults.tone,
-    audience: body.audience?.trim() || 'General readers',
+    audience: body.audience?.trim() || bookWritingOptions.audience,
     pov: body.pov?.trim() || defaults.pov,
     tense: body.tense?.trim() || defaults.tense,
     language: body.language?.trim() || defaults.language,
@@ -43,19 +54,26 @@ function optionsOf(body: CreateInput, defaults: WritingDefaults): BookOptions {
 export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audio, covers, signedIn }) => {
   // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
   const libraries = new LibraryCache(books);
-  app.get('/api/books', { onRequest: signedIn }, async (request, reply) => {
-    const user = requireUser(db, request);
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    const { etag, body } = libraries.get(user.id, encoding);
-    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
-    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  app.get(
+    servicePaths.books,
+    { onRequest: signedIn, schema: { response: answers(BookList) } },
+    async (request, reply) => {
+      const user = requireUser(db, request);
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      const { etag, body } = libraries.get(user.id, encoding);
+      reply
+        .header('ETag', etag)
+        .header('Cache-Control', 'private, no-cache')
+        .header('Vary', 'Accept-Encoding');
+      if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
 
-  app.post<{ Body: CreateInput }>(
-    '/api/books',
-    { onRequest: signedIn, schema: { body: CreateBody } },
+  app.post<{ Body: CreateBookBody }>(
+    servicePaths.books,
+    { onRequest: signedIn, schema: { body: CreateBookBody, response: answers(BookRecord) } },
     async (request, reply) => {
       const user = requireUser(db, request);
       const body = request.body;
@@ -78,15 +96,16 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audi
     },
   );
 
-  app.get<{ Params: IdParams }>('/api/books/:id', { onRequest: signedIn }, async (request) => {
+  const withAudios = { onRequest: signedIn, schema: { response: answers(BookWithAudios) } };
+  app.get<{ Params: IdParams }>(bookPath, withAudios, async (request): Promise<BookWithAudios> => {
     const user = requireUser(db, request);
     const row = books.owned(request.params.id, user.id);
     return { ...bookJson(row), audios: audio.bookAudios(row.id, audio.originOf(request)) };
   });
 
-  app.patch<{ Params: IdParams; Body: Static<typeof PatchBody> }>(
-    '/api/books/:id',
-    { onRequest: signedIn, schema: { body: PatchBody } },
+  app.patch<{ Params: IdParams; Body: PatchBookBody }>(
+    bookPath,
+    { onRequest: signedIn, schema: { body: PatchBookBody, response: answers(BookRecord) } },
     async (request) => {
       const user = requireUser(db, request);
       const row = books.owned(request.params.id, user.id);
@@ -108,7 +127,7 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audi
   );
 
   app.get<{ Params: IdParams; Querystring: { format?: unknown } }>(
-    '/api/books/:id/export',
+    routePattern(servicePaths.bookExport, 'id'),
     { onRequest: signedIn },
     async (request, reply) => {
       const user = requireUser(db, request);
@@ -125,9 +144,9 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audi
     },
   );
 
-  app.post<{ Body: Static<typeof EnhanceBody> }>(
-    '/api/books/enhance-prompt',
-    { onRequest: signedIn, schema: { body: EnhanceBody } },
+  app.post<{ Body: EnhanceBody }>(
+    servicePaths.enhancePrompt,
+    { onRequest: signedIn, schema: { body: EnhanceBody, response: answers(EnhanceAnswer) } },
     async (request, reply) => {
       requireUser(db, request);
       const b = request.body;
@@ -136,7 +155,7 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audi
         text: b.text ?? '',
         title: b.title ?? '',
         genre: b.genre ?? '',
-        tone: b.tone ?? 'Professional',
+        tone: b.tone ?? bookWritingOptions.tone,
       };
       if (!writer.enhance) return { text: enhanceText(input) };
       // The request ends if the user gives up waiting; so does the model's answer.

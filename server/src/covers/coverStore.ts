@@ -1,3 +1,4 @@
+import { coverWidths } from '@contract/vocabulary';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,7 +11,7 @@ export const COVER_DRAWING = 'v1';
 const SAFE_SLUG = /^[a-z0-9-]{1,100}$/;
 
 /** The widths a cover is drawn at (2:3, so 96 × 144 up to the full 300 × 450); nothing else is drawn. */
-export const COVER_WIDTHS = [96, 192, 300] as const;
+export const COVER_WIDTHS = coverWidths;
 export type CoverWidth = (typeof COVER_WIDTHS)[number];
 export const FULL_COVER_WIDTH: CoverWidth = 300;
 

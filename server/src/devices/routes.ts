@@ -1,26 +1,25 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { DeviceBody, DeviceDeleteAnswer, DeviceDeleteBody } from '@contract/account';
+import { servicePaths } from '@contract/paths';
+import { OkAnswer } from '@contract/schema';
+import type { Static } from '@sinclair/typebox';
 
+import { answers } from '../answers';
 import { bearerToken, hashToken, isSessionLive, requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
-import { deleteDevice, deviceByToken, saveDevice } from './records';
-
-const DeviceBody = Type.Object({
-  token: Type.String({ minLength: 1, maxLength: 4096 }),
-  platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')]),
-});
-const DeviceDeleteBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
+import { DeviceRepository } from './repository';
 
 export const deviceRoutes: RouteGroup = (app, { db, signedIn }) => {
+  const devices = new DeviceRepository(db);
   app.post<{ Body: Static<typeof DeviceBody> }>(
-    '/api/mobile/devices',
-    { onRequest: signedIn, schema: { body: DeviceBody } },
+    servicePaths.devices,
+    { onRequest: signedIn, schema: { body: DeviceBody, response: answers(OkAnswer) } },
     async (request) => {
       const user = requireUser(db, request);
       const { token, platform } = request.body;
       // A device token moves to another account only once the session that registered it has ended
       // (signed out or expired): anyone who learns a token must not take over its pushes.
-      const current = deviceByToken(db, token);
+      const current = devices.byToken(token);
       if (
         current &&
         current.user_id !== user.id &&
@@ -29,7 +28,7 @@ export const deviceRoutes: RouteGroup = (app, { db, signedIn }) => {
       ) {
         throw new HttpError(409, 'This device is registered to another account that is still signed in');
       }
-      saveDevice(db, {
+      devices.save({
         token,
         user_id: user.id,
         platform,
@@ -40,11 +39,11 @@ export const deviceRoutes: RouteGroup = (app, { db, signedIn }) => {
   );
 
   app.delete<{ Body: Static<typeof DeviceDeleteBody> }>(
-    '/api/mobile/devices',
-    { onRequest: signedIn, schema: { body: DeviceDeleteBody } },
+    servicePaths.devices,
+    { onRequest: signedIn, schema: { body: DeviceDeleteBody, response: answers(DeviceDeleteAnswer) } },
     async (request) => {
       const user = requireUser(db, request);
-      return { ok: true, removed: deleteDevice(db, request.body.token, user.id) };
+      return { ok: true, removed: devices.remove(request.body.token, user.id) };
     },
   );
 };

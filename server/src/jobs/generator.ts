@@ -121,7 +121,9 @@ export class Generator {
       saveWhenPossible(
         () => this.books.setStatus(bookId, 'PAUSED'),
         (err) => this.log.error({ err, bookId }, 'could not record the paused book'),
-        () => !this.jobs.has(bookId) && ACTIVE_STATUSES.includes(this.books.get(bookId)?.status ?? ''),
+        () =>
+          !this.jobs.has(bookId) &&
+          (ACTIVE_STATUSES as readonly string[]).includes(this.books.get(bookId)?.status ?? ''),
       );
       job?.close();
       throw e;

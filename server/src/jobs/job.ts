@@ -1,4 +1,15 @@
-export type StreamEvent = { event: string; data: Record<string, unknown> };
+import type { GenerationEvent, GenerationEventOf } from '@contract/jobs';
+import type { BookStatus, GenerationEventType } from '@contract/vocabulary';
+
+/** One stream event: its name, and its payload, which repeats the name as "type". */
+export type StreamEvent = {
+  [T in GenerationEventType]: { event: T; data: GenerationEventOf<T> };
+}[GenerationEventType];
+
+/** An event's payload without its "type", as a job emits it. */
+export type EventPayload<T extends GenerationEventType> = Omit<GenerationEventOf<T>, 'type'>;
+
+export type { GenerationEvent };
 
 export interface StreamListener {
   send(event: StreamEvent): void;
@@ -40,8 +51,8 @@ export class Job {
     return this.saved + this.pending;
   }
 
-  emit(event: string, data: Record<string, unknown> = {}): void {
-    const message = { event, data: { type: event, ...data } };
+  emit<T extends GenerationEventType>(event: T, data: EventPayload<T>): void {
+    const message = { event, data: { type: event, ...data } } as StreamEvent;
     for (const listener of this.listeners) listener.send(message);
   }
 
@@ -64,9 +75,9 @@ export class Job {
 }
 
 export function progressData(
-  row: { status: string; progress: number; current_pages: number; target_pages: number },
+  row: { status: BookStatus; progress: number; current_pages: number; target_pages: number },
   section?: CurrentSection,
-) {
+): EventPayload<'progress'> {
   return {
     status: row.status,
     progress: row.progress,

@@ -1,3 +1,7 @@
+import { PublicBookDetail, PublicBookList, type PublicBookRecord } from '@contract/books';
+import { routePattern, servicePages, servicePaths } from '@contract/paths';
+
+import { answers } from '../answers';
 import { coverPath, parseOutline } from '../books/records';
 import type { PublicBookRow } from '../books/repository';
 import type { RouteGroup } from '../context';
@@ -19,7 +23,7 @@ export function publicAuthor(row: PublicBookRow): string | undefined {
   return row.author?.trim() || undefined;
 }
 
-function publicRecord(row: PublicBookRow) {
+function publicRecord(row: PublicBookRow): PublicBookRecord {
   const author = publicAuthor(row);
   return {
     id: row.id,
@@ -52,22 +56,27 @@ export const pageRoutes: RouteGroup = (app, { db, books, covers }) => {
     return row ? branded([row])[0] : undefined;
   };
 
-  app.get('/api/public/books', async () => ({
+  app.get(servicePaths.publicBooks, { schema: { response: answers(PublicBookList) } }, async () => ({
     books: branded(books.publicList(PUBLIC_LIST_LIMIT)).map(publicRecord),
   }));
 
-  app.get<{ Params: { slug: string } }>('/api/public/books/:slug', async (request) => {
-    const row = publicBySlug(request.params.slug);
-    if (!row) throw notFound('Book not found');
-    const { chapterCount: _count, ...record } = publicRecord(row);
-    // Only what has been written: a section still waiting for its text is not part of the manuscript yet.
-    const written = books.sections(row.id).filter((s) => s.content !== '');
-    return { ...record, chapters: chaptersOf(row, written) };
-  });
+  const detail = { schema: { response: answers(PublicBookDetail) } };
+  app.get<{ Params: { slug: string } }>(
+    routePattern(servicePaths.publicBook, 'slug'),
+    detail,
+    async (request) => {
+      const row = publicBySlug(request.params.slug);
+      if (!row) throw notFound('Book not found');
+      const { chapterCount: _count, ...record } = publicRecord(row);
+      // Only what has been written: a section still waiting for its text is not part of the manuscript yet.
+      const written = books.sections(row.id).filter((s) => s.content !== '');
+      return { ...record, chapters: chaptersOf(row, written) };
+    },
+  );
 
   // A public book to take away; only EPUB is offered here (the Markdown export stays the owner's).
   app.get<{ Params: { slug: string }; Querystring: { format?: unknown } }>(
-    '/api/public/books/:slug/export',
+    routePattern(servicePaths.publicBookExport, 'slug'),
     async (request, reply) => {
       if (exportFormat(request.query.format ?? 'epub') !== 'epub') throw notFound('Book not found');
       const row = books.publicBySlug(request.params.slug);
@@ -78,22 +87,25 @@ export const pageRoutes: RouteGroup = (app, { db, books, covers }) => {
   );
 
   // Shares "/books/" with the app's own routes: only a public book's slug gets the reading page.
-  app.get<{ Params: { slug: string } }>('/books/:slug', async (request, reply) => {
-    const row = publicBySlug(request.params.slug);
-    if (!row) return reply.sendApp();
-    const author = publicAuthor(row);
-    const meta = `${author ? `by ${escapeHtml(author)} · ` : ''}${escapeHtml(row.genre)}`;
-    return sendPage(
-      reply,
-      200,
-      page(
-        row.title,
-        bookBody(row, books.sections(row.id), {
-          cover: coverPath(row.slug),
-          meta,
-          extra: `<p class="meta"><a class="download" href="${escapeHtml(publicEpubPath(row.slug))}" download>Download EPUB</a></p>`,
-        }),
-      ),
-    );
-  });
+  app.get<{ Params: { slug: string } }>(
+    routePattern(servicePages.publicPage, 'slug'),
+    async (request, reply) => {
+      const row = publicBySlug(request.params.slug);
+      if (!row) return reply.sendApp();
+      const author = publicAuthor(row);
+      const meta = `${author ? `by ${escapeHtml(author)} · ` : ''}${escapeHtml(row.genre)}`;
+      return sendPage(
+        reply,
+        200,
+        page(
+          row.title,
+          bookBody(row, books.sections(row.id), {
+            cover: coverPath(row.slug),
+            meta,
+            extra: `<p class="meta"><a class="download" href="${escapeHtml(publicEpubPath(row.slug))}" download>Download EPUB</a></p>`,
+          }),
+        ),
+      );
+    },
+  );
 };

@@ -1,6 +1,9 @@
+import { type BookStatus, writingBookStatuses } from '@contract/vocabulary';
 import type { FastifyBaseLogger } from 'fastify';
 
+import { BookRepository } from '../books/repository';
 import type { Db } from '../db';
+import { DeviceRepository } from '../devices/repository';
 import type { StreamEvent, StreamListener } from '../jobs/job';
 import { pushAllowed } from '../settings/records';
 import type { PushSender } from './fcm';
@@ -18,20 +21,29 @@ const texts: Record<BookEvent, { title: string; rest: string }> = {
 export class BookPush {
   private queue: Promise<void> = Promise.resolve();
 
+  private readonly books: BookRepository;
+  private readonly devices: DeviceRepository;
+
   constructor(
     private readonly db: Db,
     /** Absent when no FCM credentials are configured: each message is only logged. */
     private readonly sender: PushSender | undefined,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.books = new BookRepository(db);
+    this.devices = new DeviceRepository(db);
+  }
 
   /** Follows one writing job: its first outlining or writing phase, its end, its failure. */
   jobListener(bookId: string): StreamListener {
     let started = false;
     return {
       send: (message: StreamEvent) => {
-        const phase = message.data.phase;
-        if (message.event === 'phase' && !started && (phase === 'OUTLINING' || phase === 'GENERATING')) {
+        if (
+          message.event === 'phase' &&
+          !started &&
+          writingBookStatuses.includes(message.data.phase as BookStatus)
+        ) {
           started = true;
           this.notify(bookId, 'started');
         } else if (message.event === 'done') this.notify(bookId, 'finished');
@@ -50,13 +62,10 @@ export class BookPush {
 
   /** The work of `notify`, for callers (tests) that wait for it. */
   async send(bookId: string, event: BookEvent): Promise<void> {
-    const book = this.db.prepare('SELECT user_id, title FROM books WHERE id = ?').get(bookId) as
-      { user_id: string; title: string } | undefined;
+    const book = this.books.get(bookId);
     // The owner switched push notifications off in the writing defaults.
     if (!book || !pushAllowed(this.db, book.user_id)) return;
-    const tokens = (
-      this.db.prepare('SELECT token FROM devices WHERE user_id = ?').all(book.user_id) as { token: string }[]
-    ).map((r) => r.token);
+    const tokens = this.devices.tokensOf(book.user_id);
     const { title, rest } = texts[event];
     const body = `"${book.title || 'Your book'}"${rest}`;
     for (const [index, token] of tokens.entries()) {
@@ -68,7 +77,7 @@ export class BookPush {
       try {
         const outcome = await this.sender.send({ token, title, body, data: { bookId } });
         if (outcome === 'unregistered') {
-          this.db.prepare('DELETE FROM devices WHERE token = ?').run(token);
+          this.devices.forget(token);
           this.log.info({ bookId, device: index + 1 }, 'push token unregistered; device removed');
         }
       } catch (e) {

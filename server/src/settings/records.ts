@@ -1,3 +1,7 @@
+import type { BrandingRecord, WritingDefaultsRecord } from '@contract/account';
+import { brandingDefaults, creativity, settingsDefaults as d, targetPages } from '@contract/vocabulary';
+
+import { UserRepository } from '../auth/users';
 import { DEFAULT_VOICE, isNarrationVoice } from '../audio/narrator';
 import type { Db } from '../db';
 import { nowIso } from '../db';
@@ -29,16 +33,16 @@ const text = (fallback: string | null, maxLength: number, check?: KeyRule['check
 
 // Lengths match what a new book accepts, so a default always fits the book it fills in.
 const settingsRules = {
-  emailNotifications: { kind: 'boolean', fallback: true },
-  defaultPov: text('third', 30),
-  defaultTense: text('past', 30),
-  defaultLanguage: text('en', 20),
-  defaultGenre: text('Fiction', 60),
-  defaultTone: text('Professional', 60),
-  defaultCreativity: { kind: 'number', fallback: 0.7, min: 0, max: 2 },
-  defaultTargetPages: { kind: 'number', fallback: 40, min: 1, max: 1000 },
-  autoGenerateOnCreate: { kind: 'boolean', fallback: true },
-  pushNotifications: { kind: 'boolean', fallback: true },
+  emailNotifications: { kind: 'boolean', fallback: d.emailNotifications },
+  defaultPov: text(d.defaultPov, 30),
+  defaultTense: text(d.defaultTense, 30),
+  defaultLanguage: text(d.defaultLanguage, 20),
+  defaultGenre: text(d.defaultGenre, 60),
+  defaultTone: text(d.defaultTone, 60),
+  defaultCreativity: { kind: 'number', fallback: d.defaultCreativity, ...creativity.accepted },
+  defaultTargetPages: { kind: 'number', fallback: d.defaultTargetPages, ...targetPages.accepted },
+  autoGenerateOnCreate: { kind: 'boolean', fallback: d.autoGenerateOnCreate },
+  pushNotifications: { kind: 'boolean', fallback: d.pushNotifications },
   narrationVoice: text(DEFAULT_VOICE, 20, (value) =>
     isNarrationVoice(value) ? undefined : 'Invalid narrationVoice: not one of the narration voices',
   ),
@@ -57,38 +61,19 @@ function webAddress(value: Stored): string | undefined {
 }
 
 const brandingRules = {
-  brandName: text(null, 120),
-  authorName: text(null, 120),
-  brandTagline: text(null, 200),
-  websiteUrl: text(null, 2048, webAddress),
-  imprintName: text(null, 120),
-  includeBrandInExport: { kind: 'boolean', fallback: true },
+  brandName: text(brandingDefaults.brandName, 120),
+  authorName: text(brandingDefaults.authorName, 120),
+  brandTagline: text(brandingDefaults.brandTagline, 200),
+  websiteUrl: text(brandingDefaults.websiteUrl, 2048, webAddress),
+  imprintName: text(brandingDefaults.imprintName, 120),
+  includeBrandInExport: { kind: 'boolean', fallback: brandingDefaults.includeBrandInExport },
 } satisfies Record<string, KeyRule>;
 
 type Rules = Record<string, KeyRule>;
 
-export type SettingsRecord = {
-  emailNotifications: boolean;
-  defaultPov: string;
-  defaultTense: string;
-  defaultLanguage: string;
-  defaultGenre: string;
-  defaultTone: string;
-  defaultCreativity: number;
-  defaultTargetPages: number;
-  autoGenerateOnCreate: boolean;
-  pushNotifications: boolean;
-  narrationVoice: string;
-};
-
-export type BrandingRecord = {
-  brandName: string | null;
-  authorName: string | null;
-  brandTagline: string | null;
-  websiteUrl: string | null;
-  imprintName: string | null;
-  includeBrandInExport: boolean;
-};
+/** The stored part of the settings record; "name" and "email" come from the account. */
+export type SettingsRecord = WritingDefaultsRecord & { emailNotifications: boolean };
+export type { BrandingRecord };
 
 // Every key of a record has its rule.
 const _settingsCovered: Record<keyof SettingsRecord, KeyRule> = settingsRules;
@@ -229,7 +214,7 @@ export function patchSettings(db: Db, userId: string, body: Record<string, unkno
   }
   const changes = checkChanges(settingsRules, body);
   db.transaction(() => {
-    if (rename) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(rename.name, userId);
+    if (rename) new UserRepository(db).rename(userId, rename.name);
     writeChanges(db, 'user_settings', userId, changes);
   })();
 }
@@ -260,7 +245,10 @@ export function writingDefaults(db: Db, userId: string): WritingDefaults {
     tense: s.defaultTense,
     language: s.defaultLanguage,
     // A stored 37.6 becomes 38: halves away from zero, as the app rounds it.
-    targetPages: Math.min(1000, Math.max(1, Math.round(s.defaultTargetPages))),
+    targetPages: Math.min(
+      targetPages.accepted.max,
+      Math.max(targetPages.accepted.min, Math.round(s.defaultTargetPages)),
+    ),
     startGeneration: s.autoGenerateOnCreate,
   };
 }

@@ -1,3 +1,6 @@
+import { routePattern, servicePaths } from '@contract/paths';
+import { BookStatus } from '@contract/vocabulary';
+
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
@@ -14,7 +17,7 @@ export const streamRoutes: RouteGroup = (app, { db, books, generator, options, s
   const broadcasts = new BookBroadcasts(generator);
 
   app.post<{ Params: { id: string }; Querystring: { resume?: string } }>(
-    '/api/generate/:id/stream',
+    routePattern(servicePaths.generateStream, 'id'),
     { onRequest: signedIn },
     async (request, reply) => {
       const user = requireUser(db, request);
@@ -42,8 +45,8 @@ export const streamRoutes: RouteGroup = (app, { db, books, generator, options, s
       });
 
       if (!generator.isRunning(row.id)) {
-        if (row.status === 'COMPLETED')
-          res.write(frame({ event: 'done', data: { type: 'done', status: 'COMPLETED' } }));
+        if (row.status === BookStatus.COMPLETED)
+          res.write(frame({ event: 'done', data: { type: 'done', status: BookStatus.COMPLETED } }));
         res.end();
         slot.release();
         return;

@@ -1,1 +1,2 @@
 export { StudioTab as default } from '@/screens/studio/StudioTab';
+export { RouteErrorBoundary as ErrorBoundary } from '@/screens/shell/RouteErrorBoundary';

@@ -1,1 +1,2 @@
 export { ProfileScreen as default } from '@/screens/account/ProfileScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '@/screens/shell/RouteErrorBoundary';

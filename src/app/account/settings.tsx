@@ -1,1 +1,2 @@
 export { SettingsScreen as default } from '@/screens/account/SettingsScreen';
+export { RouteErrorBoundary as ErrorBoundary } from '@/screens/shell/RouteErrorBoundary';

@@ -7,3 +7,4 @@ export default function PublicBookRoute() {
   const slug = (Array.isArray(params.slug) ? params.slug[0] : params.slug) ?? '';
   return <PublicBookDetailScreen key={slug} slug={slug} />;
 }
+export { RouteErrorBoundary as ErrorBoundary } from '@/screens/shell/RouteErrorBoundary';

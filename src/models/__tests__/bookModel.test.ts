@@ -1,3 +1,4 @@
+import { bookCoverUrl, bookPublicUrl, bookThumbnailUrl } from '@/config/bookAddresses';
 import * as fc from 'fast-check';
 
 import { ApiConfig } from '@/config/apiConfig';
@@ -82,11 +83,11 @@ describe('BookModel derived values', () => {
   });
 
   it('builds the public page from the base URL and the slug, and none without a slug', () => {
-    expect(BookModel.fromJson({ id: 'b', slug: 'my-book' }).publicUrl).toBe(
+    expect(bookPublicUrl(BookModel.fromJson({ id: 'b', slug: 'my-book' }))).toBe(
       `${ApiConfig.baseUrl}/books/my-book`,
     );
-    expect(BookModel.fromJson({ id: 'b' }).publicUrl).toBeUndefined();
-    expect(BookModel.fromJson({ id: 'b', slug: '' }).publicUrl).toBeUndefined();
+    expect(bookPublicUrl(BookModel.fromJson({ id: 'b' }))).toBeUndefined();
+    expect(bookPublicUrl(BookModel.fromJson({ id: 'b', slug: '' }))).toBeUndefined();
   });
 
   it.each([
@@ -101,7 +102,7 @@ describe('BookModel derived values', () => {
       'https://cdn.example.com/c.png',
     ],
   ])('coverUrl: %s', (_name, coverImage, expected) => {
-    expect(BookModel.fromJson({ id: 'b', coverImage }).coverUrl).toBe(expected);
+    expect(bookCoverUrl(BookModel.fromJson({ id: 'b', coverImage }))).toBe(expected);
   });
 
   it.each([
@@ -119,13 +120,13 @@ describe('BookModel derived values', () => {
     ['an absolute address as it is', 'https://cdn.example.com/c.png', 'https://cdn.example.com/c.png'],
     ['none without a cover image', undefined, undefined],
   ])('thumbnailUrl: %s', (_name, coverImage, expected) => {
-    expect(BookModel.fromJson({ id: 'b', ...(coverImage ? { coverImage } : {}) }).thumbnailUrl).toBe(
+    expect(bookThumbnailUrl(BookModel.fromJson({ id: 'b', ...(coverImage ? { coverImage } : {}) }))).toBe(
       expected,
     );
   });
 
   it('has no cover address without a cover image', () => {
-    expect(BookModel.fromJson({ id: 'b', slug: 's' }).coverUrl).toBeUndefined();
+    expect(bookCoverUrl(BookModel.fromJson({ id: 'b', slug: 's' }))).toBeUndefined();
   });
 
   it('with replaces the given fields and keeps the others', () => {
@@ -170,7 +171,16 @@ describe('ActiveJobs.fromJson', () => {
   it('gives null books no books and fills the audio defaults', () => {
     const jobs = ActiveJobs.fromJson({ books: null, audios: [{ id: 'a1' }] });
     expect(jobs.books).toEqual([]);
-    expect(jobs.audios).toEqual([new ActiveAudioJob('a1', '', 'Book', 'AUDIOBOOK', 'PENDING', 0, undefined)]);
+    expect(jobs.audios).toEqual([
+      new ActiveAudioJob({
+        id: 'a1',
+        bookId: '',
+        bookTitle: 'Book',
+        type: 'AUDIOBOOK',
+        status: 'PENDING',
+        progress: 0,
+      }),
+    ]);
   });
 
   it('keeps the order received', () => {
@@ -234,7 +244,7 @@ describe('record readers under arbitrary JSON', () => {
         onlyTypeErrors(() => {
           const record = read(json);
           if (record instanceof BookModel)
-            void [record.isGenerating, record.publicUrl, record.coverUrl, record.thumbnailUrl];
+            void [record.isGenerating, bookPublicUrl(record), bookCoverUrl(record), bookThumbnailUrl(record)];
         });
       }),
       { numRuns: 500 },

@@ -3,7 +3,7 @@ import { type NewBookDraft, newBookDraft } from '@/models/newBookDraft';
 import { BooksProvider, asMapList, characterList } from '@/providers/booksProvider';
 
 import { registerUser, startTestService } from '../../../server/src/testing';
-import { HeldWriter } from './heldWriter';
+import { HeldWriter } from '@/testing/heldWriter';
 import { recordingClient, type RecordingClient } from '@/testing/recordingClient';
 import { deferred } from '@/testing/deferred';
 import { DEAD_URL, type StubServer, startStubServer } from '@/testing/stubServer';

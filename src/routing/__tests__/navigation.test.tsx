@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from '@jest/globals';
 
 import { attachNavigation, back, go, push, type SessionState } from '../navigation';
 import { paths } from '../paths';
-import { attachFakeRoot } from './fakeRoot';
+import { attachFakeRoot } from '@/testing/fakeRoot';
 
 type Session = 'signed in' | 'signed out' | 'restoring';
 

@@ -6,7 +6,7 @@ import type { UserModel } from '@/models/userModel';
 import { AppServicesProvider } from '@/providers/appContext';
 import type { AuthProvider } from '@/providers/authProvider';
 import { Store } from '@/providers/store';
-import { makeServices } from '@/screens/books/__tests__/harness';
+import { makeServices } from '@/testing/harness';
 
 import { paths } from '../paths';
 import { ScreenGate } from '../RedirectGuard';

@@ -1,3 +1,5 @@
+import { creativity, targetPages } from '@contract/vocabulary';
+
 import { roundHalfAway } from '@/models/settingsModel';
 import { writingDefaultGenres } from '@/screens/books/newBook/genres';
 
@@ -39,8 +41,8 @@ export interface SliderRange {
   readonly step: number;
 }
 
-export const pagesRange: SliderRange = { min: 20, max: 500, step: 10 };
-export const creativityRange: SliderRange = { min: 0, max: 1.5, step: 0.1 };
+export const pagesRange: SliderRange = targetPages.offered;
+export const creativityRange: SliderRange = creativity.offered;
 
 /**
  * Where the slider's thumb sits for a held value: inside the range, on a step. A stored value outside the

@@ -1,3 +1,4 @@
+import { bookCoverUrl } from '@/config/bookAddresses';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 
@@ -68,7 +69,7 @@ export function BookDetailScreen() {
   const onRead = useMemo(() => () => pushPage(paths.readBook(bookId)), [bookId]);
   const audio = page.audio;
   const bookTitle = useStore(page, (p) => p.book?.title);
-  const coverUrl = useStore(page, (p) => p.book?.coverUrl);
+  const coverUrl = useStore(page, (p) => (p.book ? bookCoverUrl(p.book) : undefined));
   return (
     <BookDetailView
       page={page}

@@ -1,3 +1,4 @@
+import { AudioType } from '@contract/vocabulary';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
@@ -146,7 +147,7 @@ export function AudioStudioScreen({
         testID="studio-voice"
       />
       <FilledButton
-        label={`Generate ${view.audioType === 'PODCAST' ? 'podcast' : 'audiobook'}`}
+        label={`Generate ${view.audioType === AudioType.PODCAST ? 'podcast' : 'audiobook'}`}
         busy={view.busy}
         onPress={() => void form.generate()}
       />

@@ -1,6 +1,7 @@
+import { bookRecord } from '@/testing/bookRecord';
 import { describe, expect, it } from '@jest/globals';
 
-import { ActiveAudioJob, ActiveJobs, BookModel } from '@/models/bookModel';
+import { ActiveAudioJob, ActiveJobs } from '@/models/bookModel';
 
 import { FakeLocalNotifications } from '@/platform/localNotifications/fakeLocalNotifications';
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
@@ -36,7 +37,7 @@ interface Observation {
   audios?: ActiveAudioJob[];
 }
 
-const book = ([id, status, progress, title]: Row) => new BookModel(id, title, status, progress);
+const book = ([id, status, progress, title]: Row) => bookRecord({ id, title, status, progress });
 const jobs = (o: Observation) =>
   o.active === undefined && o.audios === undefined
     ? undefined
@@ -165,9 +166,31 @@ describe('GenerationNotifyWatcher', () => {
     [
       'audio jobs are never looked at; an absent snapshot counts as no books',
       [
-        { audios: [new ActiveAudioJob('a1', 'b1', S, 'AUDIOBOOK', 'GENERATING', 80)] },
+        {
+          audios: [
+            new ActiveAudioJob({
+              id: 'a1',
+              bookId: 'b1',
+              bookTitle: S,
+              type: 'AUDIOBOOK',
+              status: 'GENERATING',
+              progress: 80,
+            }),
+          ],
+        },
         {},
-        { audios: [new ActiveAudioJob('a1', 'b1', S, 'PODCAST', 'COMPLETED', 100)] },
+        {
+          audios: [
+            new ActiveAudioJob({
+              id: 'a1',
+              bookId: 'b1',
+              bookTitle: S,
+              type: 'PODCAST',
+              status: 'COMPLETED',
+              progress: 100,
+            }),
+          ],
+        },
       ],
       [[], [], []],
     ],
@@ -206,10 +229,16 @@ describe('GenerationNotifyWatcher', () => {
       const notifier = new RecordingNotifier();
       notifier.fail = new Error('permission refused');
       const watcher = new GenerationNotifyWatcher(notifier);
-      watcher.observe(new ActiveJobs([new BookModel('b1', S, 'GENERATING', 30)]), []);
+      watcher.observe(
+        new ActiveJobs([bookRecord({ id: 'b1', title: S, status: 'GENERATING', progress: 30 })]),
+        [],
+      );
       await new Promise((resolve) => setImmediate(resolve));
       notifier.fail = undefined;
-      watcher.observe(new ActiveJobs([new BookModel('b1', S, 'GENERATING', 30)]), []);
+      watcher.observe(
+        new ActiveJobs([bookRecord({ id: 'b1', title: S, status: 'GENERATING', progress: 30 })]),
+        [],
+      );
       await new Promise((resolve) => setImmediate(resolve));
       expect(lines).toEqual(['[gen-notify] local failed: Error: permission refused']);
       expect(notifier.shown).toEqual([]);
@@ -234,7 +263,7 @@ describe('GenerationNotifyWatcher', () => {
     const push = new PushNotificationService(api, local);
     const watcher = new GenerationNotifyWatcher(push);
     const observe = async (status: string, progress: number, active = true) => {
-      const b = new BookModel('b1', S, status, progress);
+      const b = bookRecord({ id: 'b1', title: S, status, progress });
       watcher.observe(new ActiveJobs(active ? [b] : [], []), [b]);
       await new Promise((resolve) => setTimeout(resolve, 0));
       return local.showCalls.splice(0).map((n) => n.title + ' ' + n.body);

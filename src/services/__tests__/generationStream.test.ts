@@ -11,7 +11,7 @@ import {
 } from '@/services/generationStream';
 
 import { registerUser, startTestService } from '../../../server/src/testing';
-import { HeldWriter } from '../../providers/__tests__/heldWriter';
+import { HeldWriter } from '@/testing/heldWriter';
 
 const writer = new HeldWriter();
 const service = startTestService({ writer });

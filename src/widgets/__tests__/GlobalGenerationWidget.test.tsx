@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeFetch } from '@/screens/books/__tests__/fakeFetch';
-import { bookJson, makeServices, renderWith, type Harness } from '@/screens/books/__tests__/harness';
+import { fakeFetch } from '@/testing/fakeFetch';
+import { bookJson, makeServices, renderWith, type Harness } from '@/testing/harness';
 import { setIndicatorSpace, useShellBarSpace } from '@/screens/shell/shellLayout';
 import { phoneMetrics } from '@/testing/phoneMetrics';
 

@@ -18,15 +18,35 @@ export interface PanelDeps {
   now?: () => number;
 }
 
+/**
+ * Where the panel's player is: loading its tracks; ready and paused, playing, or at the end of the last track;
+ * or unavailable (it could not load, so the play button opens the file outside the app).
+ */
+export type PanelStatus = 'loading' | 'paused' | 'playing' | 'ended' | 'unavailable';
+
 interface PanelState {
+  status: PanelStatus;
   index: number;
   position: number;
   duration: number;
-  loading: boolean;
-  playing: boolean;
-  unavailable: boolean;
+  /** The seek bar's thumb is held: reported positions wait until it is let go. */
   dragging: boolean;
   rate: number;
+}
+
+/** The status after the player reports that it plays or not; `atEnd` is the player's own word on the end. */
+function afterPlayingReport(status: PanelStatus, playing: boolean, atEnd: boolean): PanelStatus {
+  switch (status) {
+    case 'loading':
+    case 'unavailable':
+      return status;
+    case 'ended':
+      // At the end a player may still report "playing"; the end stands until the player has left it.
+      return playing && !atEnd ? 'playing' : 'ended';
+    case 'paused':
+    case 'playing':
+      return playing ? 'playing' : 'paused';
+  }
 }
 
 /** Built only from values that stay the same between reads of the same audio. */
@@ -45,14 +65,11 @@ export class AudiobookPlayerPanel extends Store {
   private unsubscribe: (() => void) | undefined;
   private generation = 0;
   private shown = false;
-  private ended = false;
   private s: PanelState = {
+    status: 'loading',
     index: 0,
     position: 0,
     duration: 0,
-    loading: true,
-    playing: false,
-    unavailable: false,
     dragging: false,
     rate: DEFAULT_SPEED,
   };
@@ -128,14 +145,17 @@ export class AudiobookPlayerPanel extends Store {
   get duration(): number {
     return this.s.duration;
   }
+  get status(): PanelStatus {
+    return this.s.status;
+  }
   get loading(): boolean {
-    return this.s.loading;
+    return this.s.status === 'loading';
   }
   get playing(): boolean {
-    return this.s.playing;
+    return this.s.status === 'playing';
   }
   get unavailable(): boolean {
-    return this.s.unavailable;
+    return this.s.status === 'unavailable';
   }
   get hasPlayer(): boolean {
     return this.player !== undefined;
@@ -147,7 +167,20 @@ export class AudiobookPlayerPanel extends Store {
     return list[Math.min(Math.max(this.s.index, 0), list.length - 1)];
   }
   get canDrag(): boolean {
-    return !this.s.loading && !this.s.unavailable && this.player !== undefined;
+    return this.isReady() && this.player !== undefined;
+  }
+
+  /** The player has loaded its tracks and can play, seek and report. */
+  private isReady(): boolean {
+    switch (this.s.status) {
+      case 'loading':
+      case 'unavailable':
+        return false;
+      case 'paused':
+      case 'playing':
+      case 'ended':
+        return true;
+    }
   }
   /** Seek bar range: the duration in whole milliseconds, or 1 before a duration is known. */
   get seekMax(): number {
@@ -188,13 +221,12 @@ export class AudiobookPlayerPanel extends Store {
     const current = () => this.shown && generation === this.generation;
     const tracks = this.playableTracks;
     if (tracks.length === 0) {
-      if (current()) this.update({ loading: false });
+      if (current()) this.update({ status: 'paused' });
       return;
     }
     try {
       const player = this.deps.createPlayer();
       this.player = player;
-      this.ended = false;
       this.unsubscribe = player.subscribe({
         position: (ms) => current() && !this.s.dragging && this.update({ position: ms }),
         duration: (ms) => current() && ms !== undefined && this.update({ duration: ms }),
@@ -205,13 +237,16 @@ export class AudiobookPlayerPanel extends Store {
         },
         playing: (playing) => {
           if (!current()) return;
-          this.update({ playing });
+          this.update({ status: afterPlayingReport(this.s.status, playing, player.completed) });
           if (playing) this.lockScreen.played();
         },
         completed: (completed) => {
           if (!current()) return;
-          this.ended = completed;
-          if (completed) this.update({ playing: false });
+          if (completed) {
+            if (this.isReady()) this.update({ status: 'ended' });
+          } else if (this.s.status === 'ended') {
+            this.update({ status: 'paused' });
+          }
         },
       });
       if (tracks.length === 1) await player.loadUrl(tracks[0].audioUrl);
@@ -221,8 +256,7 @@ export class AudiobookPlayerPanel extends Store {
       const resumed = this.deps.memory ? await resumeKept(player, tracks, this.deps.memory) : {};
       if (!current()) return;
       this.update({
-        loading: false,
-        unavailable: false,
+        status: player.completed ? 'ended' : player.playing ? 'playing' : 'paused',
         ...(known !== undefined && known > 0 ? { duration: known } : {}),
         ...resumed,
       });
@@ -233,7 +267,7 @@ export class AudiobookPlayerPanel extends Store {
 
   markUnavailable(): void {
     this.disposePlayer();
-    if (this.shown) this.update({ loading: false, unavailable: true, playing: false });
+    if (this.shown) this.update({ status: 'unavailable' });
   }
 
   disposePlayer(): void {
@@ -252,7 +286,7 @@ export class AudiobookPlayerPanel extends Store {
   reload(): void {
     this.disposePlayer();
     if (this.shown) {
-      this.update({ loading: true, unavailable: false, index: 0, playing: false });
+      this.update({ status: 'loading', index: 0 });
       void this.initPlayer();
     }
   }
@@ -262,11 +296,11 @@ export class AudiobookPlayerPanel extends Store {
     if (i < 0 || i >= tracks.length) return;
     this.update({ index: i });
     const player = this.player;
-    if (this.s.unavailable || !player) return;
+    if (!this.isReady() || !player) return;
     try {
       if (tracks.length === 1) await player.loadUrl(tracks[0].audioUrl);
       else await player.seek(0, i);
-      this.ended = false;
+      this.leaveEnd();
       await player.play();
     } catch {
       // A failed switch leaves the panel as it is.
@@ -277,14 +311,14 @@ export class AudiobookPlayerPanel extends Store {
     const current = this.current;
     if (!current) return;
     const player = this.player;
-    if (this.s.unavailable || !player) {
+    if (this.s.status === 'unavailable' || !player) {
       await this.openExternal(current.audioUrl);
       return;
     }
     try {
-      if (this.ended || player.completed) {
+      if (this.s.status === 'ended' || player.completed) {
         // At the end a player may still report "playing"; start again from the first entry instead.
-        this.ended = false;
+        this.leaveEnd();
         await player.seek(0, this.playableTracks.length > 1 ? 0 : undefined);
         await player.play();
       } else if (player.playing) {
@@ -334,6 +368,11 @@ export class AudiobookPlayerPanel extends Store {
     return this.inputs;
   }
 
+  /** Something plays again from another place: the end no longer holds. */
+  private leaveEnd(): void {
+    if (this.s.status === 'ended') this.update({ status: 'paused' });
+  }
+
   private update(patch: Partial<PanelState>): void {
     let changed = false;
     for (const key of Object.keys(patch) as (keyof PanelState)[]) {
@@ -349,15 +388,16 @@ export class AudiobookPlayerPanel extends Store {
   private reportExtras(): void {
     const s = this.s;
     const track = this.current;
-    if (!this.player || s.loading || s.unavailable || !track) return;
+    if (!this.player || !this.isReady() || !track) return;
+    const playing = s.status === 'playing';
     this.sleep.update({
       index: s.index,
       trackCount: this.playableTracks.length,
       positionMs: s.position,
       durationMs: s.duration,
-      playing: s.playing,
+      playing,
       rate: s.rate,
     });
-    this.keeper?.report({ trackId: track.id, index: s.index, positionMs: Math.round(s.position) }, s.playing);
+    this.keeper?.report({ trackId: track.id, index: s.index, positionMs: Math.round(s.position) }, playing);
   }
 }

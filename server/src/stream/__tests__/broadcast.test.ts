@@ -7,7 +7,9 @@ import { type BroadcastReader, BookBroadcasts } from '../broadcast';
 class FakeJobs {
   listeners = new Set<StreamListener>();
   running = true;
-  state: StreamEvent[] = [{ event: 'phase', data: { type: 'phase', phase: 'GENERATING' } }];
+  state: StreamEvent[] = [
+    { event: 'phase', data: { type: 'phase', phase: 'GENERATING', message: 'Writing' } },
+  ];
   subscribed = 0;
 
   subscribe(_bookId: string, listener: StreamListener) {
@@ -47,7 +49,7 @@ class Reader implements BroadcastReader {
 }
 
 const token = (text: string) => `event: token\ndata: {"type":"token","text":"${text}"}\n\n`;
-const phase = 'event: phase\ndata: {"type":"phase","phase":"GENERATING"}\n\n';
+const phase = 'event: phase\ndata: {"type":"phase","phase":"GENERATING","message":"Writing"}\n\n';
 
 /** A broadcast hub whose turns end when the test says so. */
 function setup() {

@@ -26,7 +26,10 @@ describe('the web export', () => {
   it.each([
     ['a script bundle', '/_expo/static/js/web/entry-0f3c9a2b7d41e5f6a8b9c0d1e2f3a4b5.js'],
     ['a font face', '/fonts/Inter_400Regular.latin.63e0911a57.woff2'],
-    ['an image at a density', '/assets/node_modules/expo-router/assets/close-icon.5c6ac5f3b8b6f1e9a0c5f7c8c4d2e1a0@2x.png'],
+    [
+      'an image at a density',
+      '/assets/node_modules/expo-router/assets/close-icon.5c6ac5f3b8b6f1e9a0c5f7c8c4d2e1a0@2x.png',
+    ],
   ])('keeps %s, whose name holds its hash, for a year', async (_what, url) => {
     const answer = await fetch(service.url + url);
     expect(answer.status).toBe(200);
@@ -47,10 +50,12 @@ describe('the web export', () => {
   // for a reload, which rightly skips the 304.
   const statusOf = (url: string, headers: Record<string, string>) =>
     new Promise<number>((resolve, reject) => {
-      http.get(url, { headers }, (answer) => {
-        answer.resume();
-        resolve(answer.statusCode ?? 0);
-      }).on('error', reject);
+      http
+        .get(url, { headers }, (answer) => {
+          answer.resume();
+          resolve(answer.statusCode ?? 0);
+        })
+        .on('error', reject);
     });
 
   it.each([['/'], ['/_expo/static/js/web/entry-0f3c9a2b7d41e5f6a8b9c0d1e2f3a4b5.js']])(

@@ -6,8 +6,8 @@ import { Store } from '@/providers/store';
 import type { Navigation } from '@/routing/navigation';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 
-import { renderScreen } from '../../__tests__/renderWithSession';
-import { fakeFetch, type FakeFetch } from '../../books/__tests__/fakeFetch';
+import { renderScreen } from '@/testing/renderWithSession';
+import { fakeFetch, type FakeFetch } from '@/testing/fakeFetch';
 
 /** The session as the profile sees it: it counts the user refreshes a save asks for. */
 export class RefreshingAuth extends Store {
@@ -47,4 +47,4 @@ export async function renderAccountPage(
   return { view, auth, service, backs, push };
 }
 
-export { deferred, fakeFetch } from '../../books/__tests__/fakeFetch';
+export { deferred, fakeFetch } from '@/testing/fakeFetch';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { UserModel } from '@/models/userModel';
 import { Store } from '@/providers/store';
 
-import { renderWithSession } from '../../__tests__/renderWithSession';
+import { renderWithSession } from '@/testing/renderWithSession';
 import { AccountScreen, avatarLetter } from '../AccountScreen';
 import { firstGrapheme } from '../firstGrapheme';
 

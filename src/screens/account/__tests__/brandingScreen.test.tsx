@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BrandingScreen } from '../BrandingScreen';
 import { deferred, fakeFetch, renderAccountPage } from './accountHarness';
-import type { Reply } from '../../books/__tests__/fakeFetch';
+import type { Reply } from '@/testing/fakeFetch';
 
 async function openWith(record: unknown, patch: () => Reply | Promise<Reply> = () => ({ body: {} })) {
   const page = await renderAccountPage(

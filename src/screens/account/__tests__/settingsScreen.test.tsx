@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { refusedPermissionNote, SettingsScreen as Page } from '../SettingsScreen';
 import { AccountPush, deferred, fakeFetch, renderAccountPage } from './accountHarness';
-import type { Reply } from '../../books/__tests__/fakeFetch';
+import type { Reply } from '@/testing/fakeFetch';
 
 const savedKeys = [
   'defaultPov',

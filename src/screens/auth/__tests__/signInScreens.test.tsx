@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { Store } from '@/providers/store';
 
-import { renderWithSession } from '../../__tests__/renderWithSession';
+import { renderWithSession } from '@/testing/renderWithSession';
 import { LoginScreen } from '../LoginScreen';
 import { RegisterScreen } from '../RegisterScreen';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { BooksScreen } from '../BooksScreen';
-import { deferred, fakeFetch } from './fakeFetch';
-import { bookJson, makeServices, renderWith } from './harness';
+import { deferred, fakeFetch } from '@/testing/fakeFetch';
+import { bookJson, makeServices, renderWith } from '@/testing/harness';
 
 describe('BooksScreen', () => {
   it('shows a spinner on the very first load, then one row per book', async () => {

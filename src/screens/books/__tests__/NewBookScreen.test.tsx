@@ -4,8 +4,8 @@ import { newBookDraft } from '@/models/newBookDraft';
 import { setLogSink } from '@/services/log';
 
 import { NewBookScreen } from '../NewBookScreen';
-import { deferred, fakeFetch, type Reply } from './fakeFetch';
-import { bookJson, makeServices, renderWith, type Harness } from './harness';
+import { deferred, fakeFetch, type Reply } from '@/testing/fakeFetch';
+import { bookJson, makeServices, renderWith, type Harness } from '@/testing/harness';
 
 const longEnough = 'A lighthouse keeper learns to listen.'; // well over 20 characters
 

@@ -10,8 +10,10 @@ import { FilledButton } from '@/widgets/AppButton';
 import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
 import { StripeCard } from '@/widgets/StripeCard';
 
+import type { AudioCardState } from './audioDownload';
+
 /** What the card shows when nothing can be played yet. */
-export type AudioCardState = 'converting' | 'failed' | 'finishedWithoutFile' | 'none';
+export type { AudioCardState };
 
 export const audioCardTexts: Record<AudioCardState, string> = {
   converting: 'Audiobook converting… pull to refresh in a moment',

@@ -1,8 +1,8 @@
+import { AudioStatus, AudioType } from '@contract/vocabulary';
 import type { AudioTrackData } from '@/models/audioTrackData';
 import type { JsonObject } from '@/models/json';
 import type { DownloadItem, FileDownloadService, SharedDownload } from '@/services/fileDownload';
 
-import type { AudioCardState } from './AudioCard';
 import { audioFinished, audioInProgress, audioStatus, audioTrackFilenames, audioType } from './audioTracks';
 
 export type AudioDownloads = Pick<
@@ -38,11 +38,14 @@ export async function downloadAudiobookFiles(
  * conversion is still awaited (no audiobook record yet and the wait has not run out); the newest audiobook
  * having failed shows as failed.
  */
+/** What the audio card says about the records. */
+export type AudioCardState = 'converting' | 'failed' | 'finishedWithoutFile' | 'none';
+
 export function audioCardState(audios: readonly JsonObject[], awaitingAutomatic: boolean): AudioCardState {
   if (audioInProgress(audios)) return 'converting';
-  const audiobooks = audios.filter((a) => audioType(a) === 'AUDIOBOOK');
+  const audiobooks = audios.filter((a) => audioType(a) === AudioType.AUDIOBOOK);
   if (awaitingAutomatic && audiobooks.length === 0) return 'converting';
-  if (audiobooks.length > 0 && audioStatus(audiobooks[0]) === 'FAILED') return 'failed';
+  if (audiobooks.length > 0 && audioStatus(audiobooks[0]) === AudioStatus.FAILED) return 'failed';
   if (audioFinished(audios)) return 'finishedWithoutFile';
   return 'none';
 }

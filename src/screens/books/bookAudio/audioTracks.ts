@@ -1,4 +1,5 @@
 // Which of a book's audio records is its audiobook, and which of its files can be played.
+import { AudioStatus, AudioType, activeAudioStatuses } from '@contract/vocabulary';
 import { AudioTrackData, isPlayableUrl } from '@/models/audioTrackData';
 import { isJsonObject, type JsonObject } from '@/models/json';
 
@@ -8,7 +9,7 @@ export const audioType = (record: JsonObject) => upper(record.type);
 
 export const isAudioRunning = (record: JsonObject) => {
   const status = audioStatus(record);
-  return status === 'GENERATING' || status === 'PENDING';
+  return (activeAudioStatuses as readonly string[]).includes(status);
 };
 
 /** Some record is still being produced. */
@@ -27,15 +28,15 @@ export function audioHasPlayableUrl(record: JsonObject | undefined): boolean {
  * "AUDIOBOOK" at all, else the first completed record that can be played.
  */
 export function chooseAudiobook(audios: readonly JsonObject[]): JsonObject | undefined {
-  const completed = audios.filter((a) => audioStatus(a) === 'COMPLETED');
-  const books = completed.filter((a) => audioType(a) === 'AUDIOBOOK');
+  const completed = audios.filter((a) => audioStatus(a) === AudioStatus.COMPLETED);
+  const books = completed.filter((a) => audioType(a) === AudioType.AUDIOBOOK);
   // An audiobook without a file must not hide an older one that plays.
   return books.find(audioHasPlayableUrl) ?? books[0] ?? completed.find(audioHasPlayableUrl);
 }
 
 /** Some audiobook was chosen, or some record completed. */
 export const audioFinished = (audios: readonly JsonObject[]) =>
-  chooseAudiobook(audios) !== undefined || audios.some((a) => audioStatus(a) === 'COMPLETED');
+  chooseAudiobook(audios) !== undefined || audios.some((a) => audioStatus(a) === AudioStatus.COMPLETED);
 
 /** The record's playable tracks in play order: its one file, else its chapters sorted by number. */
 export function extractPlayableTracks(

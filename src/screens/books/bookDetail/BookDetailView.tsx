@@ -1,3 +1,5 @@
+import { BookStatus } from '@contract/vocabulary';
+import { bookPublicUrl } from '@/config/bookAddresses';
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -60,7 +62,7 @@ export function BookDetailView({
     downloadingEpub: a.downloadingEpub,
   }));
   const [scrolled, onScroll] = useScrolledUnderBar();
-  const completed = book?.status === 'COMPLETED';
+  const completed = book?.status === BookStatus.COMPLETED;
   const [choosingShare, setChoosingShare] = useState(false);
 
   // Made once per page, so the memoised cards skip the redraws of other parts.
@@ -184,7 +186,7 @@ export function BookDetailView({
           <BarActions
             completed={completed}
             downloading={downloadingBook}
-            canShare={!!(book?.isPublic && book.publicUrl)}
+            canShare={!!(book?.isPublic && bookPublicUrl(book))}
             onDownload={on.download}
             onShare={onShare}
             onOpenExport={on.openExport}
@@ -196,7 +198,7 @@ export function BookDetailView({
       {completed ? (
         <ShareChoices
           visible={choosingShare}
-          canShareLink={!!book?.publicUrl}
+          canShareLink={!!(book && bookPublicUrl(book))}
           audio={audio}
           onShareLink={on.share}
           onShareEpub={on.downloadEpub}

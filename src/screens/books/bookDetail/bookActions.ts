@@ -1,3 +1,4 @@
+import { bookPublicUrl } from '@/config/bookAddresses';
 import type { BookModel } from '@/models/bookModel';
 import type { SharedDownload } from '@/services/fileDownload';
 import { Store } from '@/providers/store';
@@ -142,7 +143,7 @@ export class BookActions extends Store {
   /** Shares the public link; only the link counts, so the audiobook offer may share a private book. */
   async share(): Promise<void> {
     const book = this.deps.book.book;
-    const url = book?.publicUrl;
+    const url = book && bookPublicUrl(book);
     if (!book || !url) {
       this.deps.showMessage('Make the book public to share');
       return;
@@ -168,7 +169,7 @@ export class BookActions extends Store {
   }
 
   async copyLink(): Promise<void> {
-    const url = this.deps.book.book?.publicUrl;
+    const url = this.publicUrl();
     if (!url) return;
     try {
       await this.deps.copyText(url);
@@ -180,13 +181,18 @@ export class BookActions extends Store {
   }
 
   async openPublic(): Promise<void> {
-    const url = this.deps.book.book?.publicUrl;
+    const url = this.publicUrl();
     if (url) await this.openAddress(url);
   }
 
   /** The book's page on the web site; works whether or not a book is shown. */
   async openExport(): Promise<void> {
     await this.openAddress(`${this.deps.baseUrl}${webPaths.ownerPage(this.deps.book.bookId)}`);
+  }
+
+  private publicUrl(): string | undefined {
+    const book = this.deps.book.book;
+    return book && bookPublicUrl(book);
   }
 
   private async openAddress(url: string): Promise<void> {

@@ -1,3 +1,7 @@
+import type { AudioRecord } from '@contract/audio';
+
+import { AudioStatus, AudioType, BookStatus, activeAudioStatuses } from '@contract/vocabulary';
+import { bookPublicUrl } from '@/config/bookAddresses';
 import type { AudioTrackData } from '@/models/audioTrackData';
 import { type JsonObject, isJsonObject, reader } from '@/models/json';
 import { asMapList } from '@/providers/booksProvider';
@@ -6,8 +10,12 @@ import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
 import type { FileDownloadService } from '@/services/fileDownload';
 
-import type { AudioCardState } from '../bookAudio/AudioCard';
-import { type AudioDownloads, audioCardState, downloadAudiobookFiles } from '../bookAudio/audioDownload';
+import {
+  type AudioCardState,
+  type AudioDownloads,
+  audioCardState,
+  downloadAudiobookFiles,
+} from '../bookAudio/audioDownload';
 import { audioType, chooseAudiobook, extractPlayableTracks, isAudioRunning } from '../bookAudio/audioTracks';
 import type { ShownBook } from './bookPageContext';
 import { deliveryMessage } from './deliveryMessage';
@@ -39,6 +47,9 @@ export interface BookAudioDeps {
 }
 
 /** The audio records of the shown book, the conversion offer and the start of a conversion. */
+// An audiobook in one of these is made or on its way; compared as written.
+const comingStatuses: readonly string[] = [AudioStatus.COMPLETED, ...activeAudioStatuses];
+
 export class BookAudioStore extends Store implements PageAudio {
   private audiosValue: readonly JsonObject[] = Object.freeze([]);
   private loadingValue = false;
@@ -137,7 +148,7 @@ export class BookAudioStore extends Store implements PageAudio {
   /** The offer shares only a page others can open: a public book with a public address. */
   get canShareFromOffer(): boolean {
     const book = this.deps.book.book;
-    return !!book && book.isPublic && !!book.publicUrl;
+    return !!book && book.isPublic && !!bookPublicUrl(book);
   }
 
   /** Asked at every refresh of the page: whether the records are to be reloaded. */
@@ -181,9 +192,9 @@ export class BookAudioStore extends Store implements PageAudio {
     const book = this.deps.book.book;
     if (
       this.automaticSince === undefined &&
-      book?.status === 'COMPLETED' &&
+      book?.status === BookStatus.COMPLETED &&
       book.generateAudiobookOnComplete &&
-      !this.audiosValue.some((a) => audioType(a) === 'AUDIOBOOK')
+      !this.audiosValue.some((a) => audioType(a) === AudioType.AUDIOBOOK)
     ) {
       this.automaticSince = this.now();
     }
@@ -195,14 +206,14 @@ export class BookAudioStore extends Store implements PageAudio {
   /** Offers the conversion once, when the book has finished and has no audiobook coming. */
   maybeOfferAudiobook(): void {
     const book = this.deps.book.book;
-    if (this.offeredValue || !this.deps.book.isShown || !book || book.status !== 'COMPLETED') return;
+    if (this.offeredValue || !this.deps.book.isShown || !book || book.status !== BookStatus.COMPLETED) return;
     this.offeredValue = true;
     if (book.generateAudiobookOnComplete && this.automaticSince === undefined) {
       this.automaticSince = this.now();
       this.awaitingSeen = this.awaitingAutomatic();
     }
     const coming = this.audiosValue.some(
-      (a) => a.type === 'AUDIOBOOK' && ['COMPLETED', 'GENERATING', 'PENDING'].includes(String(a.status)),
+      (a) => a.type === AudioType.AUDIOBOOK && comingStatuses.includes(String(a.status)),
     );
     if (!coming && !book.generateAudiobookOnComplete) this.offerOpenValue = true;
     this.notify();
@@ -234,12 +245,12 @@ export class BookAudioStore extends Store implements PageAudio {
     this.errorValue = undefined;
     try {
       const response = await this.deps.api.post(apiPaths.audio, {
-        body: { bookId: this.deps.book.bookId, type: 'AUDIOBOOK', regenerate },
+        body: { bookId: this.deps.book.bookId, type: AudioType.AUDIOBOOK, regenerate },
       });
       await this.deps.activeJobs.loadActiveJobs();
       const body = response.data;
       const audio = isJsonObject(body) ? body.audio : undefined;
-      return isJsonObject(audio) ? reader(audio, 'audio').optionalText('id') : undefined;
+      return isJsonObject(audio) ? reader<AudioRecord>(audio, 'audio').optionalText('id') : undefined;
     } catch (failure) {
       this.errorValue = this.describe(failure);
       return undefined;
@@ -339,7 +350,7 @@ export class BookAudioStore extends Store implements PageAudio {
   /** A conversion the book asked for at creation is still expected: none exists yet and the wait lasts. */
   private awaitingAutomatic(): boolean {
     if (this.automaticSince === undefined) return false;
-    if (this.audiosValue.some((a) => audioType(a) === 'AUDIOBOOK')) return false;
+    if (this.audiosValue.some((a) => audioType(a) === AudioType.AUDIOBOOK)) return false;
     return this.now() - this.automaticSince < AUTOMATIC_AUDIO_WAIT_MS;
   }
 

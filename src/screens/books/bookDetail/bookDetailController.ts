@@ -1,3 +1,4 @@
+import { BookStatus } from '@contract/vocabulary';
 import type { BookModel } from '@/models/bookModel';
 import { Store, shallowEqual } from '@/providers/store';
 import { log } from '@/services/log';
@@ -155,7 +156,7 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
     const book = this.bookValue;
     this.lastSeenGenerating ??= book?.isGenerating ?? false;
     if (book?.isGenerating) this.live.connect();
-    if (book?.status === 'COMPLETED') this.runAudio((audio) => audio.loadAudios());
+    if (book?.status === BookStatus.COMPLETED) this.runAudio((audio) => audio.loadAudios());
   }
 
   async load(): Promise<void> {
@@ -209,7 +210,7 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
     // Events that arrived before this answer are older than it: apply them first.
     this.live.flush();
     const wasGenerating = this.lastSeenGenerating ?? this.bookValue?.isGenerating ?? false;
-    const justCompleted = wasGenerating && book.status === 'COMPLETED';
+    const justCompleted = wasGenerating && book.status === BookStatus.COMPLETED;
     const audio = this.audio;
     const audioRunning = audio?.audioRunning() ?? false;
     this.lastSeenGenerating = book.isGenerating;
@@ -221,7 +222,7 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
       await this.guardAudio(() => audio.loadAudios());
       if (!this.shown) return;
       this.runAudio((a) => a.maybeOfferAudiobook());
-    } else if (book.status === 'COMPLETED' && audioRunning) {
+    } else if (book.status === BookStatus.COMPLETED && audioRunning) {
       await this.guardAudio(() => audio.loadAudios());
     }
   }

@@ -1,3 +1,4 @@
+import { bookThumbnailUrl } from '@/config/bookAddresses';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -69,7 +70,7 @@ export const BookRow = memo(function BookRow({
   return (
     <StripeCard padding={rowPadding} onPress={() => onPress(book)} accessibilityLabel={book.title}>
       <View style={styles.row}>
-        <Thumbnail uri={book.thumbnailUrl} />
+        <Thumbnail uri={bookThumbnailUrl(book)} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={2}>
             {book.title}

@@ -1,3 +1,4 @@
+import { BookStatus, activeBookStatuses } from '@contract/vocabulary';
 import type { BookModel } from '@/models/bookModel';
 import { Store } from '@/providers/store';
 
@@ -12,9 +13,9 @@ export const statusFilterLabels: Record<StatusFilter, string> = {
 };
 
 const statusesOf: Record<Exclude<StatusFilter, 'all'>, ReadonlySet<string>> = {
-  writing: new Set(['PENDING', 'OUTLINING', 'GENERATING']),
-  finished: new Set(['COMPLETED']),
-  failed: new Set(['FAILED']),
+  writing: new Set(activeBookStatuses),
+  finished: new Set([BookStatus.COMPLETED]),
+  failed: new Set([BookStatus.FAILED]),
 };
 
 /** Lower case without accents, so "etude" finds "Étude". */

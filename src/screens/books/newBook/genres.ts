@@ -16,5 +16,3 @@ export type BookGenre = (typeof bookGenres)[number];
 
 /** The writing-defaults screen offers the first eight. */
 export const writingDefaultGenres: readonly BookGenre[] = bookGenres.slice(0, 8);
-
-export const defaultGenre: BookGenre = 'Fiction';

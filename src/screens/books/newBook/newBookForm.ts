@@ -1,3 +1,6 @@
+import type { EnhanceAnswer, EnhanceField } from '@contract/books';
+import { targetPages } from '@contract/vocabulary';
+
 import { reader } from '@/models/json';
 import { type NewBookDraft, newBookDraft } from '@/models/newBookDraft';
 import { type BookWritingOptions, fixedBookOptions, SettingsModel } from '@/models/settingsModel';
@@ -6,14 +9,14 @@ import { Store } from '@/providers/store';
 import { paths } from '@/routing/paths';
 import { apiPaths } from '@/services/apiPaths';
 
-export type EnhanceField = 'description' | 'characters' | 'customInstructions';
+export type { EnhanceField } from '@contract/books';
 export type FormTextField = 'title' | EnhanceField;
 
 export const titleMaxLength = 200;
 export const descriptionMaxLength = 5000;
-export const minPages = 20;
-export const maxPages = 500;
-export const pagesStep = 10;
+export const minPages = targetPages.offered.min;
+export const maxPages = targetPages.offered.max;
+export const pagesStep = targetPages.offered.step;
 export const minDescriptionLength = 20;
 
 export const validationMessage = 'Add a title and a short description (20+ chars).';
@@ -85,7 +88,7 @@ export function validateNewBook(title: string, description: string): string | un
 
 /** The enhanced text of a reply: undefined when none came back; a non-string is a failure. */
 export function readEnhancedText(data: unknown): string | undefined {
-  return reader(data, 'enhanced prompt').optionalText('text');
+  return reader<EnhanceAnswer>(data, 'enhanced prompt').optionalText('text');
 }
 
 /**

@@ -1,3 +1,4 @@
+import { BookStatus } from '@contract/vocabulary';
 import type { BookModel } from '@/models/bookModel';
 import type { LastRead } from '@/providers/readingShelfProvider';
 import { Store } from '@/providers/store';
@@ -158,7 +159,7 @@ export class ReaderController extends Store {
       return;
     }
     if (!this.shown) return;
-    const finished = book.status === 'COMPLETED';
+    const finished = book.status === BookStatus.COMPLETED;
     if (copy && finished && book.updatedAt && copy.updatedAt === book.updatedAt) {
       this.setOffline(false);
       return;

@@ -5,8 +5,8 @@ import { ApiConfig } from '@/config/apiConfig';
 import { FakeUrlOpener } from '@/platform/urlOpener/fakeUrlOpener';
 import { READER_SETTINGS_KEY, ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { readingColours } from '@/screens/books/reader/readingThemes';
-import { deferred, fakeFetch, type Reply } from '@/screens/books/__tests__/fakeFetch';
-import { makeServices, renderWith } from '@/screens/books/__tests__/harness';
+import { deferred, fakeFetch, type Reply } from '@/testing/fakeFetch';
+import { makeServices, renderWith } from '@/testing/harness';
 import { serifFamily } from '@/theme/fonts';
 
 import { PublicBookDetailScreen } from '../PublicBookDetailScreen';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiConfig } from '@/config/apiConfig';
-import { deferred, fakeFetch, type Reply } from '@/screens/books/__tests__/fakeFetch';
-import { makeServices, renderWith } from '@/screens/books/__tests__/harness';
+import { deferred, fakeFetch, type Reply } from '@/testing/fakeFetch';
+import { makeServices, renderWith } from '@/testing/harness';
 
 import { gridLayout, PublicBooksScreen } from '../PublicBooksScreen';
 

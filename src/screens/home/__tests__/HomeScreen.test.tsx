@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { FakeGoogleSignIn } from '@/platform/googleSignIn/fakeGoogleSignIn';
 import { AuthProvider } from '@/providers/authProvider';
 import { NavigationContext, type Navigation } from '@/routing/navigation';
-import { deferred, fakeFetch, type Reply } from '@/screens/books/__tests__/fakeFetch';
-import { bookJson, makeServices, renderWith } from '@/screens/books/__tests__/harness';
+import { deferred, fakeFetch, type Reply } from '@/testing/fakeFetch';
+import { bookJson, makeServices, renderWith } from '@/testing/harness';
 import { GoogleAuthService } from '@/services/googleAuthService';
 import type { PushNotificationService } from '@/services/pushNotifications';
 

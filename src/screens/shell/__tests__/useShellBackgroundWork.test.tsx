@@ -7,8 +7,8 @@ import { useBooks } from '@/providers/appContext';
 import type { BooksProvider } from '@/providers/booksProvider';
 import { useStore } from '@/providers/store';
 import { BooksScreen } from '@/screens/books/BooksScreen';
-import { fakeFetch } from '@/screens/books/__tests__/fakeFetch';
-import { bookJson, makeServices, renderWith, type Harness } from '@/screens/books/__tests__/harness';
+import { fakeFetch } from '@/testing/fakeFetch';
+import { bookJson, makeServices, renderWith, type Harness } from '@/testing/harness';
 
 import type { BooksWatcher } from '@/services/booksWatcher';
 

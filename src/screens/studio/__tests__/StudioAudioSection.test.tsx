@@ -3,8 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
 import { FakePdfPicker } from '@/platform/pdfPicker/fakePdfPicker';
-import { fakeFetch, type Reply } from '@/screens/books/__tests__/fakeFetch';
-import { makeServices, renderWith } from '@/screens/books/__tests__/harness';
+import { fakeFetch, type Reply } from '@/testing/fakeFetch';
+import { makeServices, renderWith } from '@/testing/harness';
 import { StudioFocus, StudioFocusContext } from '@/screens/shell/studioFocus';
 import { AppTheme } from '@/theme/appTheme';
 

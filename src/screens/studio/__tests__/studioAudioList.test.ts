@@ -98,11 +98,12 @@ describe('StudioAudioList over the service', () => {
     const id = await upload(token, 'Shown');
     const { list } = listFor(token);
     await untilSettled(list);
-    const job = (status: string, bookId = '') => new ActiveAudioJob(id, bookId, 'Shown', 'AUDIOBOOK', status);
+    const job = (status: string, bookId = '') =>
+      new ActiveAudioJob({ id, bookId, bookTitle: 'Shown', type: 'AUDIOBOOK', status });
     expect(list.behind([job('COMPLETED')])).toBe(false);
     expect(list.behind([job('GENERATING')])).toBe(true);
-    expect(list.behind([new ActiveAudioJob('unknown-job')])).toBe(true);
+    expect(list.behind([new ActiveAudioJob({ id: 'unknown-job' })])).toBe(true);
     // A book's audiobook is not the studio's business.
-    expect(list.behind([new ActiveAudioJob('book-audio', 'book-1')])).toBe(false);
+    expect(list.behind([new ActiveAudioJob({ id: 'book-audio', bookId: 'book-1' })])).toBe(false);
   });
 });

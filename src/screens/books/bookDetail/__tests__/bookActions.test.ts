@@ -1,3 +1,4 @@
+import { bookPublicUrl } from '@/config/bookAddresses';
 import { BookActions } from '../bookActions';
 import { FakeHolder, advance, book, harness, opened, pageClock } from './detailFakes';
 
@@ -136,7 +137,7 @@ describe('visibility, links and download', () => {
     // The audiobook offer may share a private book: only the link counts.
     const h = harness(book('COMPLETED', { slug: 'long-road', isPublic: false }));
     const c = await opened(h);
-    const url = c.book?.publicUrl as string;
+    const url = bookPublicUrl(c.book!) as string;
     expect(url).toMatch(/\/books\/long-road$/);
     await c.actions.share();
     await c.actions.copyLink();

@@ -1,3 +1,4 @@
+import { bookPublicUrl } from '@/config/bookAddresses';
 import { FakeClipboard } from '@/platform/clipboard/fakeClipboard';
 import { FakeShareSheet } from '@/platform/shareSheet/fakeShareSheet';
 import { FakeUrlOpener } from '@/platform/urlOpener/fakeUrlOpener';
@@ -60,7 +61,7 @@ describe('createBookPage', () => {
     await page.actions.openExport();
     expect(urlOpener.opened).toEqual([`https://web.test/dashboard/books/${id}`]);
     await page.actions.share();
-    const url = page.book?.publicUrl;
+    const url = page.book && bookPublicUrl(page.book);
     expect(url).toMatch(new RegExp(`/books/${page.book?.slug}$`));
     expect(shareSheet.shared).toEqual([{ message: `Salt — ${url}`, subject: 'Salt' }]);
     await page.actions.copyLink();
@@ -120,7 +121,7 @@ describe('sharing without a share sheet', () => {
     try {
       await until(() => !page.loading, 'the first load');
       await page.actions.share();
-      expect({ copied: clipboard.copied, messages }).toEqual(expected(page.book!.publicUrl!));
+      expect({ copied: clipboard.copied, messages }).toEqual(expected(bookPublicUrl(page.book!)!));
     } finally {
       page.close();
     }

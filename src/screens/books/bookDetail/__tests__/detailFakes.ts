@@ -1,3 +1,4 @@
+import { bookRecord } from '@/testing/bookRecord';
 import { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
 import { setLogSink } from '@/services/log';
@@ -22,24 +23,20 @@ export function book(
   } = {},
 ): BookModel {
   const [current, target] = extra.pages ?? [3, 40];
-  return new BookModel(
-    'b1',
-    extra.title ?? 'The Long Road',
+  return bookRecord({
+    title: extra.title ?? 'The Long Road',
     status,
-    extra.progress ?? 10,
-    current,
-    target,
-    'Fiction',
-    undefined,
-    'A trip across the plains.',
-    undefined,
-    extra.slug,
-    extra.isPublic ?? true,
-    false,
-    extra.error,
-    extra.tokens?.[0],
-    extra.tokens?.[1],
-  );
+    progress: extra.progress ?? 10,
+    currentPages: current,
+    targetPages: target,
+    genre: 'Fiction',
+    description: 'A trip across the plains.',
+    slug: extra.slug,
+    isPublic: extra.isPublic ?? true,
+    error: extra.error,
+    promptTokens: extra.tokens?.[0],
+    completionTokens: extra.tokens?.[1],
+  });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { BookStatus } from '@contract/vocabulary';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -22,9 +23,9 @@ function ActionButtonView({ book, running, onStart, onCancel, onOpenEditor, fail
     return <OutlinedButton label="Stop generation" icon="stop" busy={running} onPress={onCancel} />;
   }
   switch (book.status) {
-    case 'DRAFT':
+    case BookStatus.DRAFT:
       return <FilledButton label="Start generation" icon="play" busy={running} onPress={onStart} />;
-    case 'FAILED':
+    case BookStatus.FAILED:
       return (
         <View style={styles.failed}>
           <Text style={styles.reason} testID="failure-reason" accessibilityRole="alert">
@@ -33,9 +34,9 @@ function ActionButtonView({ book, running, onStart, onCancel, onOpenEditor, fail
           <FilledButton label="Resume generation" icon="play" busy={running} onPress={onStart} />
         </View>
       );
-    case 'PAUSED':
+    case BookStatus.PAUSED:
       return <FilledButton label="Resume generation" icon="play" busy={running} onPress={onStart} />;
-    case 'COMPLETED':
+    case BookStatus.COMPLETED:
       return <OutlinedButton label="Open full editor (web)" onPress={onOpenEditor} />;
     default:
       return null;

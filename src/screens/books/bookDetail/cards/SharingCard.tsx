@@ -1,3 +1,4 @@
+import { bookPublicUrl } from '@/config/bookAddresses';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
@@ -50,7 +51,7 @@ function SharingCardView({ book, toggling, onToggle, onShare, onCopy, onView }: 
           />
         </TouchTarget>
       </View>
-      {isPublic && book.publicUrl ? (
+      {isPublic && bookPublicUrl(book) ? (
         <>
           <View style={cardStyles.buttonRow}>
             <View style={cardStyles.half}>
@@ -90,7 +91,7 @@ export const SharingCard = memo(
   (a, b) =>
     a.book.isPublic === b.book.isPublic &&
     a.book.slug === b.book.slug &&
-    a.book.publicUrl === b.book.publicUrl &&
+    bookPublicUrl(a.book) === bookPublicUrl(b.book) &&
     a.toggling === b.toggling &&
     a.onToggle === b.onToggle &&
     a.onShare === b.onShare &&

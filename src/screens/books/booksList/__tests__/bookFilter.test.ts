@@ -1,11 +1,10 @@
+import { bookRecord } from '@/testing/bookRecord';
 import { describe, expect, it } from '@jest/globals';
-
-import { BookModel } from '@/models/bookModel';
 
 import { BookFilterState, filterBooks, foldText, type StatusFilter, warmSearchKeys } from '../bookFilter';
 
 const book = (id: string, title: string, status: string, genre?: string) =>
-  new BookModel(id, title, status, 0, 0, 40, genre);
+  bookRecord({ id, title, status, targetPages: 40, genre });
 
 const library = [
   book('1', 'The Salt Road', 'COMPLETED', 'Adventure'),

@@ -1,8 +1,8 @@
+import { bookRecord } from '@/testing/bookRecord';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BookModel } from '@/models/bookModel';
 import { FakeOfflineCopies } from '@/platform/offlineCopies/fakeOfflineCopies';
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
@@ -38,7 +38,15 @@ async function show(status = 'COMPLETED') {
     bookId: 'b1',
     source: {
       fetchBook: async () =>
-        new BookModel('b1', 'Glass Sea', status, 100, 24, 24, 'Fiction', undefined, undefined, 't1'),
+        bookRecord({
+          title: 'Glass Sea',
+          status,
+          progress: 100,
+          currentPages: 24,
+          targetPages: 24,
+          genre: 'Fiction',
+          updatedAt: 't1',
+        }),
       fetchManuscript: async () => MANUSCRIPT,
     },
     kept: new KeptManuscripts(new FakeOfflineCopies(), 'u1'),

@@ -1,5 +1,5 @@
-import { BuiltInWriter } from '../../../server/src/writer/builtInWriter';
-import type { BookBrief, SectionRequest, Writer } from '../../../server/src/writer/writer';
+import { BuiltInWriter } from '../../server/src/writer/builtInWriter';
+import type { BookBrief, SectionRequest, Writer } from '../../server/src/writer/writer';
 import { deferred } from '@/testing/deferred';
 
 /** The built-in writer, paused between pieces of prose while `held`. */

@@ -1,7 +1,7 @@
 // A stand-in for the app's navigation container that keeps the root stack's state and applies the actions the
 // navigation module sends, so a test can read the page stack it ends with.
-import { attachNavigation, type SessionState } from '../navigation';
-import { branchRoutes, shellRoute } from '../routes';
+import { attachNavigation, type SessionState } from '@/routing/navigation';
+import { branchRoutes, shellRoute } from '@/routing/routes';
 
 interface Entry {
   name: string;
