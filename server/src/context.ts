@@ -2,6 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import type { AudioService } from './audio';
 import type { AccountLimiter } from './auth/loginLimits';
+import type { BookDeletion } from './books/deletion';
 import type { BookRepository } from './books/repository';
 import type { ServiceOptions } from './config';
 import type { CoverStore } from './covers/coverStore';
@@ -15,6 +16,8 @@ export interface ServiceContext {
   generator: Generator;
   audio: AudioService;
   options: ServiceOptions;
+  /** Deletes books with their files, surviving a crash between the two. */
+  deletion: BookDeletion;
   /** Cover PNGs, drawn once per book and kept on disk. */
   covers: CoverStore;
   /** Failed sign-ins per account, shared by every sign-in form. */

@@ -118,6 +118,15 @@ export class AudioJobs {
     this.remove(id);
   }
 
+  /** Stops the narration of these jobs and unqueues them; their rows and files are the caller's. */
+  halt(ids: readonly string[]): void {
+    for (const id of ids) {
+      if (this.current?.id === id) this.current.run.cancel();
+      const at = this.queue.indexOf(id);
+      if (at >= 0) this.queue.splice(at, 1);
+    }
+  }
+
   /** Picks up jobs that were queued or running when the service last stopped. */
   resumeInterrupted(): void {
     const rows = this.db

@@ -35,8 +35,8 @@ function optionsOf(body: CreateInput, defaults: WritingDefaults): BookOptions {
   };
 }
 
-/** The owner's books: list, create, read, change, export, and the writing aid for the new-book form. */
-export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signedIn }) => {
+/** The owner's books: list, create, read, change, delete, export, and the writing aid for the new-book form. */
+export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, deletion, signedIn }) => {
   // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
   const libraries = new LibraryCache(books);
   app.get('/api/books', { onRequest: signedIn }, async (request, reply) => {
@@ -102,6 +102,14 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, signe
       return bookJson(same ? row : books.update(row.id, changes));
     },
   );
+
+  // Owner only: any other book, or one already gone, reads as not found.
+  app.delete<{ Params: IdParams }>('/api/books/:id', { onRequest: signedIn }, async (request, reply) => {
+    const user = requireUser(db, request);
+    const row = books.owned(request.params.id, user.id);
+    await deletion.delete(row);
+    return reply.status(204).send();
+  });
 
   app.get<{ Params: IdParams }>('/api/books/:id/export', { onRequest: signedIn }, async (request, reply) => {
     const user = requireUser(db, request);

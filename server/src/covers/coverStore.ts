@@ -75,6 +75,12 @@ export class CoverStore {
     }
   }
 
+  /** Waits for the drawings of this book's covers that are under way. */
+  async settle(slug: string): Promise<void> {
+    const pending = COVER_WIDTHS.map((width) => this.drawing.get(coverName(slug, width)));
+    await Promise.allSettled(pending.filter((p) => p !== undefined));
+  }
+
   remove(): void {
     fs.rmSync(this.dir, { recursive: true, force: true });
   }

@@ -75,6 +75,16 @@ export class Generator {
     return true;
   }
 
+  /** Stops writing a book that is going away: nothing more is written and its streams end. */
+  drop(bookId: string): void {
+    const job = this.jobs.get(bookId);
+    if (!job) return;
+    job.stopped = true;
+    job.abort.abort();
+    this.jobs.delete(bookId);
+    job.close();
+  }
+
   /**
    * Attaches a listener to a running job: it first gets the current phase, progress and section,
    * then only live events. Gives undefined when the book is not being written.
