@@ -13,7 +13,10 @@ type Call = ReturnType<typeof client>;
 async function finishedBook(call: Call, token: string, title = 'Salt and Iron') {
   const created = await call('/api/books', { token, body: { title, targetPages: 8, startGeneration: true } });
   const id = created.data.id as string;
-  await waitFor(async () => (await call(`/api/books/${id}`, { token })).data.status === 'COMPLETED', 'the book');
+  await waitFor(
+    async () => (await call(`/api/books/${id}`, { token })).data.status === 'COMPLETED',
+    'the book',
+  );
   return (await call(`/api/books/${id}`, { token })).data;
 }
 
