@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
 import { useApi, useBooks, usePush } from '@/providers/appContext';
-import { back, push as pushPage } from '@/routing/navigation';
+import { back, go, push as pushPage } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { useStore } from '@/providers/store';
 import { useMessageBar } from '@/widgets/messageBar';
@@ -35,6 +35,14 @@ export function BookDetailScreen() {
   }, [page]);
 
   const onRead = useMemo(() => () => pushPage(paths.readBook(bookId)), [bookId]);
+  const onLeave = useMemo(() => () => go(paths.books), []);
+  const onDeleted = useMemo(
+    () => (title: string) => {
+      messageBar.show(`Deleted “${title}”`);
+      go(paths.books);
+    },
+    [messageBar],
+  );
   const audio = page.audio;
   const bookTitle = useStore(page, (p) => p.book?.title);
   const coverUrl = useStore(page, (p) => p.book?.coverUrl);
@@ -47,6 +55,8 @@ export function BookDetailScreen() {
       }
       onBack={back}
       onRead={onRead}
+      onLeave={onLeave}
+      onDeleted={onDeleted}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -7,10 +7,12 @@ import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
-import { FilledButton } from '@/widgets/AppButton';
+import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 import { BarAction } from '@/widgets/BarAction';
 
 import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
+import { DeleteBookDialog, RenameBookDialog } from '../bookManage/BookDialogs';
+import { BookMenu } from '../bookManage/BookMenu';
 import type { BookAudioStore } from './bookAudioStore';
 import type { BookDetailController } from './bookDetailController';
 import { ActionButton } from './cards/ActionButton';
@@ -29,12 +31,33 @@ export interface BookDetailViewProps {
   onBack: () => void;
   /** Opens the reader; offered once the book has text. */
   onRead?: () => void;
+  /** Leaves the page of a deleted book for the library. */
+  onLeave?: () => void;
+  /** The book was deleted from this page (its title, for the message). */
+  onDeleted?: (title: string) => void;
 }
 
 /** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
-export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookDetailViewProps) {
+export function BookDetailView({
+  page,
+  audioCard,
+  audio,
+  onBack,
+  onRead,
+  onLeave,
+  onDeleted,
+}: BookDetailViewProps) {
+  const deletedHandler = useRef(onDeleted);
+  useEffect(() => {
+    deletedHandler.current = onDeleted;
+  }, [onDeleted]);
   const book = useStore(page, (p) => p.book);
   const loading = useStore(page, (p) => p.loading);
+  const deleted = useStore(page, (p) => p.deleted);
+  const { deleting, saving } = useStore(page.actions, (a) => ({ deleting: a.deleting, saving: a.saving }));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [renaming, setRenaming] = useState(false);
   const reconnecting = useStore(page, (p) => p.reconnecting);
   const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
   const { actionRunning, togglingPublic, downloadingBook } = useStore(page.actions, (a) => ({
@@ -57,11 +80,28 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
       view: () => void a.openPublic(),
       start: () => void a.start(),
       cancel: () => void a.cancel(),
+      remove: async () => {
+        const title = page.book?.title ?? 'Book';
+        if (!(await a.deleteBook())) return;
+        setConfirmingDelete(false);
+        deletedHandler.current?.(title);
+      },
+      rename: async (edits: { title: string; description: string }) => {
+        if (await a.rename(edits)) setRenaming(false);
+      },
     };
   }, [page]);
 
   let body: ReactNode;
-  if (!book && loading) {
+  if (deleted) {
+    body = (
+      <View style={styles.centre} testID="book-deleted">
+        <Text style={styles.goneTitle}>This book was deleted</Text>
+        <Text style={styles.notFound}>It is no longer in your library.</Text>
+        {onLeave ? <OutlinedButton label="Back to Books" onPress={onLeave} /> : null}
+      </View>
+    );
+  } else if (!book && loading) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={Palette.brandViolet} />
@@ -124,22 +164,63 @@ export function BookDetailView({ page, audioCard, audio, onBack, onRead }: BookD
   return (
     <View style={AppStyles.page}>
       <AppBar
-        title={book?.title ?? 'Book'}
+        title={deleted ? 'Book' : (book?.title ?? 'Book')}
         scrolled={scrolled}
         onBack={onBack}
         actions={
-          <BarActions
-            completed={completed}
-            downloading={downloadingBook}
-            canShare={!!(book?.isPublic && book.publicUrl)}
-            onDownload={on.download}
-            onShare={on.share}
-            onOpenExport={on.openExport}
-          />
+          deleted ? undefined : (
+            <>
+              <BarActions
+                completed={completed}
+                downloading={downloadingBook}
+                canShare={!!(book?.isPublic && book.publicUrl)}
+                onDownload={on.download}
+                onShare={on.share}
+                onOpenExport={on.openExport}
+              />
+              {book ? (
+                <BookMenu
+                  visible={menuOpen}
+                  onDismiss={() => setMenuOpen(false)}
+                  anchor={
+                    <BarAction title="More options" icon="dots-vertical" onPress={() => setMenuOpen(true)} />
+                  }
+                  items={[
+                    {
+                      title: 'Edit title and premise',
+                      icon: 'pencil-outline',
+                      onPress: () => setRenaming(true),
+                      testID: 'menu-rename',
+                    },
+                    {
+                      title: 'Delete book',
+                      icon: 'trash-can-outline',
+                      onPress: () => setConfirmingDelete(true),
+                      destructive: true,
+                      testID: 'menu-delete',
+                    },
+                  ]}
+                />
+              ) : null}
+            </>
+          )
         }
       />
       {body}
-      {audio ? <BookAudioOffer audio={audio} /> : null}
+      {audio && !deleted ? <BookAudioOffer audio={audio} /> : null}
+      <DeleteBookDialog
+        title={confirmingDelete && book && !deleted ? book.title : undefined}
+        busy={deleting}
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={() => void on.remove()}
+      />
+      <RenameBookDialog
+        visible={renaming && !!book && !deleted}
+        initial={{ title: book?.title ?? '', description: book?.description ?? '' }}
+        saving={saving}
+        onCancel={() => setRenaming(false)}
+        onSave={(edits) => void on.rename(edits)}
+      />
     </View>
   );
 }
@@ -213,8 +294,9 @@ const BarActions = memo(function BarActions({
 });
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontSize: 15, color: Palette.mutedSlate },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  notFound: { fontSize: 15, color: Palette.mutedSlate, textAlign: 'center' },
+  goneTitle: { fontSize: 18, fontWeight: '600', color: Palette.inkNavy, marginBottom: 6 },
   column: { padding: 16, gap: 12, paddingBottom: 32 },
   barSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

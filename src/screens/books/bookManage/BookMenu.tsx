@@ -1,0 +1,60 @@
+import { StyleSheet } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+
+export interface BookMenuItem {
+  title: string;
+  icon: string;
+  onPress: () => void;
+  /** Drawn in the warning colour (deleting). */
+  destructive?: boolean;
+  testID?: string;
+}
+
+/** The menu of one book: on the book page under its bar button, in Books at the row's menu button or press. */
+export function BookMenu({
+  visible,
+  anchor,
+  items,
+  onDismiss,
+}: {
+  visible: boolean;
+  /** The button it drops from, or the point of a long press or right click. */
+  anchor: React.ReactNode | { x: number; y: number };
+  items: readonly BookMenuItem[];
+  onDismiss: () => void;
+}) {
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={onDismiss}
+      anchor={anchor}
+      anchorPosition="bottom"
+      contentStyle={styles.content}
+      testID="book-menu"
+    >
+      {items.map((item) => (
+        <Menu.Item
+          key={item.title}
+          title={item.title}
+          leadingIcon={item.icon}
+          onPress={() => {
+            onDismiss();
+            item.onPress();
+          }}
+          titleStyle={[styles.item, item.destructive && styles.destructive]}
+          accessibilityLabel={item.title}
+          testID={item.testID}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { backgroundColor: Palette.white },
+  item: { ...inter('500'), fontSize: 14, color: Palette.inkNavy },
+  destructive: { color: Palette.errorRed },
+});
