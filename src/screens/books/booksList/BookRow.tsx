@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
@@ -62,12 +62,21 @@ function RowProgress({ progress }: { progress: number }) {
 export const BookRow = memo(function BookRow({
   book,
   onPress,
+  onMenu,
 }: {
   book: BookModel;
   onPress: (book: BookModel) => void;
+  /** The row's menu (delete and the rest), at the point it was asked for. */
+  onMenu?: (book: BookModel, at: { x: number; y: number }) => void;
 }) {
   return (
-    <StripeCard padding={rowPadding} onPress={() => onPress(book)} accessibilityLabel={book.title}>
+    <StripeCard
+      padding={rowPadding}
+      onPress={() => onPress(book)}
+      onMenu={onMenu ? (at) => onMenu(book, at) : undefined}
+      accessibilityLabel={book.title}
+      testID="book-row"
+    >
       <View style={styles.row}>
         <Thumbnail uri={book.thumbnailUrl} />
         <View style={styles.texts}>
@@ -77,7 +86,20 @@ export const BookRow = memo(function BookRow({
           <Text style={styles.status}>{statusLine(book)}</Text>
           {book.isGenerating ? <RowProgress progress={book.progress} /> : null}
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
+        {/* A pointer has no long press worth learning: the web shows the menu's button. */}
+        {onMenu && Platform.OS === 'web' ? (
+          <Pressable
+            role="button"
+            accessibilityLabel={`More options for ${book.title}`}
+            onPress={(e) => onMenu(book, { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
+            style={({ pressed }) => [styles.more, pressed && styles.morePressed]}
+            testID="book-row-menu"
+          >
+            <MaterialCommunityIcons name="dots-vertical" size={20} color={Palette.labelSlate} />
+          </Pressable>
+        ) : (
+          <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
+        )}
       </View>
     </StripeCard>
   );
@@ -97,6 +119,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   texts: { flex: 1, gap: 4 },
+  more: {
+    width: 40,
+    height: 48,
+    marginRight: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
+  morePressed: { backgroundColor: Palette.softPanel },
   title: { fontSize: 15, lineHeight: 20, ...inter('600'), color: Palette.inkNavy },
   status: { fontSize: 12, lineHeight: 16, color: Palette.mutedSlate },
   progress: {
