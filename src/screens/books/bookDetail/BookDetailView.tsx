@@ -12,7 +12,7 @@ import { BarAction } from '@/widgets/BarAction';
 
 import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
 import { DeleteBookDialog, RenameBookDialog } from '../bookManage/BookDialogs';
-import { BookMenu } from '../bookManage/BookMenu';
+import { belowPress, BookMenu } from '../bookManage/BookMenu';
 import type { BookAudioStore } from './bookAudioStore';
 import type { BookDetailController } from './bookDetailController';
 import { ActionButton } from './cards/ActionButton';
@@ -55,7 +55,8 @@ export function BookDetailView({
   const loading = useStore(page, (p) => p.loading);
   const deleted = useStore(page, (p) => p.deleted);
   const { deleting, saving } = useStore(page.actions, (a) => ({ deleting: a.deleting, saving: a.saving }));
-  const [menuOpen, setMenuOpen] = useState(false);
+  // Where the menu drops from: the lower left corner of its button, worked out from the press.
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | undefined>();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [renaming, setRenaming] = useState(false);
   const reconnecting = useStore(page, (p) => p.reconnecting);
@@ -179,12 +180,17 @@ export function BookDetailView({
                 onOpenExport={on.openExport}
               />
               {book ? (
+                <BarAction
+                  title="More options"
+                  icon="dots-vertical"
+                  onPress={(e) => setMenuAt(belowPress(e, barButtonSize))}
+                />
+              ) : null}
+              {book ? (
                 <BookMenu
-                  visible={menuOpen}
-                  onDismiss={() => setMenuOpen(false)}
-                  anchor={
-                    <BarAction title="More options" icon="dots-vertical" onPress={() => setMenuOpen(true)} />
-                  }
+                  visible={menuAt !== undefined}
+                  onDismiss={() => setMenuAt(undefined)}
+                  anchor={menuAt ?? { x: 0, y: 0 }}
                   items={[
                     {
                       title: 'Edit title and premise',
@@ -292,6 +298,8 @@ const BarActions = memo(function BarActions({
     </>
   );
 });
+
+const barButtonSize = 48;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },

@@ -4,6 +4,19 @@ import { Menu } from 'react-native-paper';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 
+/** The lower left corner of a pressed button `height` tall, from the press: where its menu drops from. */
+export function belowPress(
+  event:
+    { nativeEvent?: { pageX?: number; pageY?: number; locationX?: number; locationY?: number } } | undefined,
+  height: number,
+): { x: number; y: number } {
+  const at = event?.nativeEvent;
+  return {
+    x: (at?.pageX ?? 0) - (at?.locationX ?? 0),
+    y: (at?.pageY ?? 0) - (at?.locationY ?? 0) + height,
+  };
+}
+
 export interface BookMenuItem {
   title: string;
   icon: string;

@@ -69,39 +69,44 @@ export const BookRow = memo(function BookRow({
   /** The row's menu (delete and the rest), at the point it was asked for. */
   onMenu?: (book: BookModel, at: { x: number; y: number }) => void;
 }) {
+  // A pointer has no long press worth learning: the web shows the menu's button, laid over the card
+  // beside its press area rather than inside it (a button inside a button is one control to assistive tools).
+  const menuButton = onMenu && Platform.OS === 'web';
   return (
-    <StripeCard
-      padding={rowPadding}
-      onPress={() => onPress(book)}
-      onMenu={onMenu ? (at) => onMenu(book, at) : undefined}
-      accessibilityLabel={book.title}
-      testID="book-row"
-    >
-      <View style={styles.row}>
-        <Thumbnail uri={book.thumbnailUrl} />
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2}>
-            {book.title}
-          </Text>
-          <Text style={styles.status}>{statusLine(book)}</Text>
-          {book.isGenerating ? <RowProgress progress={book.progress} /> : null}
+    <View>
+      <StripeCard
+        padding={rowPadding}
+        onPress={() => onPress(book)}
+        onMenu={onMenu ? (at) => onMenu(book, at) : undefined}
+        accessibilityLabel={book.title}
+        testID="book-row"
+      >
+        <View style={[styles.row, menuButton && styles.rowBesideMenu]}>
+          <Thumbnail uri={book.thumbnailUrl} />
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={2}>
+              {book.title}
+            </Text>
+            <Text style={styles.status}>{statusLine(book)}</Text>
+            {book.isGenerating ? <RowProgress progress={book.progress} /> : null}
+          </View>
+          {menuButton ? null : (
+            <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
+          )}
         </View>
-        {/* A pointer has no long press worth learning: the web shows the menu's button. */}
-        {onMenu && Platform.OS === 'web' ? (
-          <Pressable
-            role="button"
-            accessibilityLabel={`More options for ${book.title}`}
-            onPress={(e) => onMenu(book, { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
-            style={({ pressed }) => [styles.more, pressed && styles.morePressed]}
-            testID="book-row-menu"
-          >
-            <MaterialCommunityIcons name="dots-vertical" size={20} color={Palette.labelSlate} />
-          </Pressable>
-        ) : (
-          <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
-        )}
-      </View>
-    </StripeCard>
+      </StripeCard>
+      {menuButton ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={`Options for ${book.title}`}
+          onPress={(e) => onMenu(book, { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
+          style={({ pressed }) => [styles.more, pressed && styles.morePressed]}
+          testID="book-row-menu"
+        >
+          <MaterialCommunityIcons name="dots-vertical" size={20} color={Palette.labelSlate} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 });
 
@@ -120,13 +125,16 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 4 },
   more: {
-    width: 40,
+    position: 'absolute',
+    right: 4,
+    top: (bookRowHeight - 48) / 2,
+    width: 48,
     height: 48,
-    marginRight: -8,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 20,
+    borderRadius: 24,
   },
+  rowBesideMenu: { paddingRight: 36 },
   morePressed: { backgroundColor: Palette.softPanel },
   title: { fontSize: 15, lineHeight: 20, ...inter('600'), color: Palette.inkNavy },
   status: { fontSize: 12, lineHeight: 16, color: Palette.mutedSlate },

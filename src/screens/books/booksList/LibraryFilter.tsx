@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Menu } from 'react-native-paper';
 
 import { useStore } from '@/providers/store';
+
+import { belowPress } from '../bookManage/BookMenu';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 
@@ -98,10 +100,7 @@ function SortChoice({ filter }: { filter: BookFilterState }) {
       <Pressable
         role="button"
         accessibilityLabel={`Sort by ${bookSortLabels[sort].toLowerCase()}`}
-        onPress={(e) => {
-          const { pageX, pageY, locationX, locationY } = e.nativeEvent;
-          setAt({ x: pageX - locationX, y: pageY - locationY + sortHeight });
-        }}
+        onPress={(e) => setAt(belowPress(e, sortHeight))}
         style={styles.sort}
         testID="books-sort"
       >
@@ -154,6 +153,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A web text box keeps a width of its own otherwise, pushing the clear button out of the field.
+    minWidth: 0,
     height: 44,
     ...inter('400'),
     fontSize: 15,

@@ -171,7 +171,7 @@ describe('BookDetailView', () => {
     expect(edge()).toBe(1);
     await fireEvent.press(button('Back'));
     expect(onBack).toHaveBeenCalledTimes(1);
-    act(() => c.close());
+    await act(async () => c.close());
   });
 
   describe('managing the book from its menu', () => {
