@@ -28,7 +28,7 @@ export interface StripeCardProps {
         | 'paddingRight'
       >;
   onPress?: () => void;
-  /** A long press (a device) or a right click (the web) asks for the card's menu, at that point. */
+  /** A long press asks for the card's menu, at that point. */
   onMenu?: (at: { x: number; y: number }) => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
@@ -49,15 +49,6 @@ export function StripeCard({
   const menuProps = onMenu
     ? {
         onLongPress: (e: GestureResponderEvent) => onMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY }),
-        // The web's own context menu gives way to the card's (the toolkit passes the handler on to the element).
-        ...(Platform.OS === 'web'
-          ? {
-              onContextMenu: (e: { preventDefault(): void; clientX: number; clientY: number }) => {
-                e.preventDefault();
-                onMenu({ x: e.clientX, y: e.clientY });
-              },
-            }
-          : {}),
       }
     : {};
   return (

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -39,11 +40,18 @@ export function BookMenu({
   items: readonly BookMenuItem[];
   onDismiss: () => void;
 }) {
+  // A point the toolkit cannot read would be drawn as a child: such a point is the corner instead. The
+  // point is kept while it stays the same, so a redraw of the screen does not move an open menu.
+  const point = anchor && typeof anchor === 'object' && 'x' in anchor && 'y' in anchor ? anchor : undefined;
+  const x = point && Number.isFinite(point.x) ? point.x : 0;
+  const y = point && Number.isFinite(point.y) ? point.y : 0;
+  const corner = useMemo(() => ({ x, y }), [x, y]);
+  const place = point ? corner : anchor;
   return (
     <Menu
       visible={visible}
       onDismiss={onDismiss}
-      anchor={anchor}
+      anchor={place}
       anchorPosition="bottom"
       contentStyle={styles.content}
       testID="book-menu"

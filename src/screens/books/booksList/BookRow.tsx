@@ -11,10 +11,13 @@ import { listCoverSettleMs } from '@/widgets/coverLoads';
 import { progressFraction } from '@/widgets/progressFraction';
 import { StripeCard } from '@/widgets/StripeCard';
 
+import { belowPress } from '../bookManage/BookMenu';
+
 // Every row is this tall, whatever its title, so the list can place rows without measuring them.
 const rowContentHeight = 72;
 const rowPadding = 12;
 const cardBorder = 1;
+const menuButtonSize = 48;
 export const bookRowHeight = rowContentHeight + 2 * rowPadding + 2 * cardBorder;
 
 export function statusLine(book: BookModel): string {
@@ -99,7 +102,7 @@ export const BookRow = memo(function BookRow({
         <Pressable
           role="button"
           accessibilityLabel={`Options for ${book.title}`}
-          onPress={(e) => onMenu(book, { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
+          onPress={(e) => onMenu(book, belowPress(e, menuButtonSize))}
           style={({ pressed }) => [styles.more, pressed && styles.morePressed]}
           testID="book-row-menu"
         >
