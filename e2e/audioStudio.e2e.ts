@@ -182,3 +182,42 @@ test('tapping a studio job in the jobs panel opens the Studio tab showing it', a
     await service.kill();
   }
 });
+
+test('a studio job can be cancelled from the floating indicator', async ({ page }) => {
+  const service = ownService(await freePort(), {
+    TOMELY_NARRATION: 'tone',
+    TOMELY_NARRATION_DELAY_MS: '60000',
+  });
+  await service.start();
+  try {
+    await page.goto(service.url);
+    await signUpInApp(page, newAccount('Studio Stop'));
+    await page.getByRole('tab', { name: 'Studio' }).click();
+    await titleField(page).fill('Too long a talk');
+    await scriptField(page).fill(words(60));
+    await page.getByRole('button', { name: 'Generate audiobook' }).click();
+    await expect(page.getByText('Audio job started')).toBeVisible();
+
+    const chip = page.getByRole('button', { name: '1 running, show the jobs' });
+    await expect(chip).toBeVisible({ timeout: 10_000 });
+    await chip.click();
+    const panel = page.getByTestId('generation-panel');
+    const cancel = panel.getByRole('button', { name: 'Cancel Too long a talk' });
+    await expect(cancel).toBeVisible();
+    const box = await cancel.boundingBox();
+    expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+    await snap(page, 'studio-job-cancel');
+    // The wide layout draws the indicator in its own place, folded to its chip again.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await chip.click();
+    await expect(cancel).toBeVisible();
+    await snap(page, 'studio-job-cancel-wide');
+    await cancel.click();
+    await expect(page.getByText('Audio cancelled')).toBeVisible();
+    await expect(panel).toHaveCount(0, { timeout: 10_000 });
+    await expect(chip).toHaveCount(0);
+  } finally {
+    await page.goto('about:blank');
+    await service.kill();
+  }
+});

@@ -1,7 +1,9 @@
 import { expect, type Page, test } from './support/test';
 import { readFileSync } from 'node:fs';
+import yauzl from 'yauzl';
 
 import { snap } from './support/artifacts';
+import { freePort, ownService } from './support/ownService';
 import { tokenOf } from './support/bookPage';
 import {
   descriptionField,
@@ -9,8 +11,33 @@ import {
   openBooksTab,
   openNewBook,
   signUp,
+  signUpInApp,
   titleField,
 } from './support/newBook';
+
+/** The names and bytes of a zip's entries, in order. */
+function zipEntries(zip: Buffer): Promise<{ name: string; bytes: Buffer }[]> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(zip, { lazyEntries: true }, (err, file) => {
+      if (err || !file) return reject(err);
+      const entries: { name: string; bytes: Buffer }[] = [];
+      file.on('entry', (entry: yauzl.Entry) =>
+        file.openReadStream(entry, (e, stream) => {
+          if (e || !stream) return reject(e);
+          const chunks: Buffer[] = [];
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () => {
+            entries.push({ name: entry.fileName, bytes: Buffer.concat(chunks) });
+            file.readEntry();
+          });
+        }),
+      );
+      file.on('end', () => resolve(entries));
+      file.on('error', reject);
+      file.readEntry();
+    });
+  });
+}
 
 /** Counts the page's own requests to start a conversion. */
 function countAudioStarts(page: Page): () => number {
@@ -41,7 +68,7 @@ const playerAudio = (page: Page) =>
     return a ? { time: a.currentTime, src: a.currentSrc, paused: a.paused } : undefined;
   });
 
-test('a book written with "Audiobook after complete" gets its audiobook with no tap, plays, and downloads every chapter', async ({
+test('a book written with "Audiobook after complete" gets its audiobook with no tap, plays, and downloads every chapter in one zip', async ({
   page,
 }) => {
   const account = newAccount('Ava Listener');
@@ -89,22 +116,27 @@ test('a book written with "Audiobook after complete" gets its audiobook with no 
   page.on('download', async (d) =>
     downloads.push({ name: d.suggestedFilename(), path: (await d.path()) as string }),
   );
-  await page.getByRole('button', { name: 'Audio (.mp3)' }).click();
-  await expect.poll(() => downloads.length, { timeout: 20_000 }).toBe(audio.tracks.length);
+  await page.getByRole('button', { name: 'Chapters (.mp3)' }).click();
+  // One download, not one per chapter: the chapters in a zip named after the book.
+  await expect.poll(() => downloads.length, { timeout: 20_000 }).toBe(1);
   await expect.poll(() => downloads.every((d) => d.path)).toBe(true);
+  await expect(page.getByText('Downloading The-Ferry-Log.zip')).toBeVisible();
+  await page.waitForTimeout(1_000); // and no second download follows
+  expect(downloads.map((d) => d.name)).toEqual(['The-Ferry-Log.zip']);
   const safe = (t: string) =>
     t
       .replace(/[^A-Za-z0-9_\s\-.]/g, '')
       .trim()
       .replace(/\s+/g, '-');
-  expect(downloads.map((d) => d.name)).toEqual(
+  const entries = await zipEntries(readFileSync(downloads[0].path));
+  expect(entries.map((e) => e.name)).toEqual(
     audio.tracks.map((t) => `${safe(`The Ferry Log-${t.number}-${t.title}`)}.mp3`),
   );
   for (const [i, track] of audio.tracks.entries()) {
     const served = await (await page.request.get(track.audioUrl)).body();
-    expect(Buffer.compare(readFileSync(downloads[i].path), served)).toBe(0);
+    expect(Buffer.compare(entries[i].bytes, served)).toBe(0);
   }
-  await expect(page.getByRole('button', { name: 'Audio (.mp3)' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Chapters (.mp3)' })).toBeEnabled();
 });
 
 test('a book finished on screen with the switch off offers the conversion once', async ({ page }) => {
@@ -135,4 +167,41 @@ test('a book finished on screen with the switch off offers the conversion once',
   await expect(page.getByText('Audiobook generation started')).toBeVisible();
   await expect(card.getByTestId('audiobook-player')).toBeVisible({ timeout: 30_000 });
   expect(starts()).toBe(1);
+});
+
+test('a conversion can be cancelled from the audio card, and converting again takes it up', async ({
+  page,
+}) => {
+  // Narration paced on a service of its own, so the conversion is still running when the card is tapped.
+  const service = ownService(await freePort(), {
+    TOMELY_NARRATION: 'tone',
+    TOMELY_NARRATION_DELAY_MS: '60000',
+    TOMELY_WRITER_DELAY_MS: '3',
+  });
+  await service.start();
+  try {
+    await page.goto(service.url);
+    await signUpInApp(page, newAccount('Cal Cancel'));
+    await writeBook(page, 'Slow Tide', false);
+    await page.getByTestId('audiobook-offer').getByRole('button', { name: 'Convert to audiobook' }).click();
+    await expect(page.getByText('Audiobook generation started')).toBeVisible();
+
+    const card = page.getByTestId('audio-card');
+    const cancel = card.getByRole('button', { name: 'Cancel the conversion' });
+    await expect(cancel).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    await snap(page, 'audio-card-cancel');
+    await cancel.click();
+    await expect(page.getByText('Audiobook cancelled')).toBeVisible();
+    await expect(cancel).toHaveCount(0);
+    await expect(card.getByText('Convert the finished manuscript to audio')).toBeVisible();
+    await snap(page, 'audio-card-cancelled');
+
+    await card.getByRole('button', { name: 'Convert to audiobook' }).click();
+    await expect(page.getByText('Audiobook generation started')).toBeVisible();
+    await expect(cancel).toBeVisible();
+  } finally {
+    await page.goto('about:blank');
+    await service.kill();
+  }
 });

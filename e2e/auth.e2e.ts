@@ -84,6 +84,15 @@ test.describe('signed out', () => {
     await snap(page, 'register-invalid');
   });
 
+  test('a signed-out visit to a shared /register link stays on sign-up', async ({ page }) => {
+    const paths = await recordPaths(page);
+    await page.goto('/register');
+    await expect(page.getByRole('button', { name: 'Create account', exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/register$/);
+    // Not by way of the sign-in page.
+    expect(await paths()).not.toContain('/login');
+  });
+
   for (const path of ['/books/abc', '/settings']) {
     test(`a signed-out visit to ${path} lands on /login`, async ({ page }) => {
       await page.goto(path);
@@ -117,6 +126,12 @@ test.describe('with an account', () => {
     await expect(page.getByText('Invalid email or password')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel('Email')).toHaveValue(account.email);
+
+    // The right one signs in; the error was about the sign-in page and does not follow the user home.
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Invalid email or password')).toHaveCount(0);
   });
 
   test('a signed-in visit to /login lands on /home', async ({ page }) => {

@@ -83,7 +83,7 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Book (.md)' }).click(),
+    page.getByRole('button', { name: 'Markdown (.md)' }).click(),
   ]);
   expect(download.suggestedFilename()).toBe('The-Salt-Road.md');
   const saved = readFileSync((await download.path()) as string);
@@ -94,7 +94,9 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
   const expected = await exported.body();
   expect(expected.length).toBeGreaterThan(1000);
   expect(Buffer.compare(saved, expected)).toBe(0);
-  await expect(page.getByRole('button', { name: 'Book (.md)' })).toBeEnabled();
+  // This browser cannot share files: it says where the file went instead of staying silent.
+  await expect(page.getByText('Saved The-Salt-Road.md to your downloads')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Markdown (.md)' })).toBeEnabled();
 
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page).toHaveURL(/\/books$/);

@@ -74,7 +74,7 @@ test('signs in, creates a book, opens it, stops it and downloads it with the key
   await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 60_000 });
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    press(page, page.getByRole('button', { name: 'Book (.md)' })),
+    press(page, page.getByRole('button', { name: 'Markdown (.md)' })),
   ]);
   expect(download.suggestedFilename()).toBe('Quiet-Keys.md');
   expect(readFileSync((await download.path()) as string, 'utf8')).toContain('Quiet Keys');

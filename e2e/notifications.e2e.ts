@@ -4,6 +4,7 @@ import { launchService, type RunningService } from '../server/src/testing';
 import { BuiltInWriter } from '../server/src/writer/builtInWriter';
 import type { BookBrief, OutlineChapter, SectionRequest, Writer } from '../server/src/writer/writer';
 import { snap } from './support/artifacts';
+import { tokenOf } from './support/bookPage';
 import {
   descriptionField,
   newAccount,
@@ -153,4 +154,38 @@ test('two books raise their notifications, the indicator follows them on every t
     note?.instance.onclick?.(new Event('click'));
   }, first);
   await expect(page).toHaveURL(new RegExp(`/books/${first}$`));
+});
+
+test('"Push notifications" switched off and saved: a whole book is written without one notification', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(captureNotifications);
+  await page.goto(`${service.url}/`);
+  const account = newAccount('Mira Muted');
+  await signUpInApp(page, account);
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Writing defaults', exact: true }).click();
+  await page.getByRole('switch', { name: 'Push notifications' }).click();
+  await expect(page.getByRole('switch', { name: 'Push notifications' })).not.toBeChecked();
+  await page.getByRole('button', { name: 'Save defaults' }).click();
+  await expect(page.getByText('Defaults saved')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  const id = await createBook(page, 'The Quiet Ward');
+  const token = await tokenOf(page, account, service.url);
+  await expect
+    .poll(
+      async () => {
+        const answer = await page.request.get(`${service.url}/api/books/${id}`, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        return ((await answer.json()) as { status: string }).status;
+      },
+      { timeout: 90_000, intervals: [1_000] },
+    )
+    .toBe('COMPLETED');
+  // Past the shell's next poll, which sees the book leave the active jobs.
+  await page.waitForTimeout(5_000);
+  expect(await shown(page)).toEqual([]);
 });

@@ -1,18 +1,36 @@
-// Draws the logo (an open book with a quill) as a black silhouette on transparency: assets/images/logo.png.
+// Draws the logo (an open book with a quill) and every image made from it:
+// - assets/images/logo.png: a black silhouette on transparency (the app's own logo and the favicon);
+// - assets/images/notification-icon.png: the same in white (Android draws status-bar icons from their alpha);
+// - assets/images/icon.png: the launcher icon for launchers without adaptive icons, white on the brand violet;
+// - assets/images/adaptive-foreground.png and adaptive-monochrome.png: the adaptive icon's layers, the logo inside
+//   the safe circle (66 of 108 dp) that every launcher mask keeps (its background is the brand colour, set in app.config.ts);
+// - assets/images/splash.png and splash-dark.png: the splash image for light (violet on white) and dark (white on
+//   ink navy) system themes.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
-const N = 512;
+const N = 512; // the drawing's own grid
 const SS = 4; // supersamples per axis, for smooth edges
 
-function inPolygon(x, y, pts) {
-  let inside = false;
+const colours = { violet: '#635BFF', inkNavy: '#0A2540', white: '#FFFFFF', black: '#000000' };
+
+/**
+ * Where a polygon's edges cross the row y, for the even-odd rule: a point (x, y) is inside when an odd number of
+ * the crossings lie to its right. Working a row at a time keeps the drawing fast at launcher-icon sizes.
+ */
+function crossings(pts, y) {
+  const xs = [];
   for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
     const [xi, yi] = pts[i];
     const [xj, yj] = pts[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    if (yi > y !== yj > y) xs.push(((xj - xi) * (y - yi)) / (yj - yi) + xi);
   }
+  return xs;
+}
+function insideRow(xs, x) {
+  let inside = false;
+  for (const c of xs) if (x < c) inside = !inside;
   return inside;
 }
 
@@ -73,29 +91,69 @@ const ring = Array.from({ length: 12 }, (_, i) => [
   Math.cos((i * Math.PI) / 6) * 12,
   Math.sin((i * Math.PI) / 6) * 12,
 ]);
-function nearQuill(x, y) {
-  return ring.some(([dx, dy]) => inPolygon(x + dx, y + dy, quill));
+
+/** A tester of the drawing's row y: covered(x) tells whether the silhouette covers (x, y). */
+function rowOf(y) {
+  const quillXs = crossings(quill, y);
+  const ringXs = ring.map(([dx, dy]) => [dx, crossings(quill, y + dy)]);
+  const lineXs = lines.map((l) => crossings(l, y));
+  const gapXs = crossings(spineGap, y);
+  const pageXs = [crossings(leftPage, y), crossings(rightPage, y), crossings(cover, y)];
+  return (x) => {
+    if (insideRow(quillXs, x)) return true;
+    if (ringXs.some(([dx, xs]) => insideRow(xs, x + dx))) return false;
+    if (lineXs.some((xs) => insideRow(xs, x))) return false;
+    if (y > 200 && insideRow(gapXs, x)) return false;
+    return pageXs.some((xs) => insideRow(xs, x));
+  };
 }
 
-function covered(x, y) {
-  if (inPolygon(x, y, quill)) return true;
-  if (nearQuill(x, y)) return false;
-  if (lines.some((l) => inPolygon(x, y, l))) return false;
-  if (inPolygon(x, y, spineGap) && y > 200) return false;
-  return inPolygon(x, y, leftPage) || inPolygon(x, y, rightPage) || inPolygon(x, y, cover);
-}
-
-const raw = Buffer.alloc(N * (N * 4 + 1));
-for (let y = 0; y < N; y++) {
-  raw[y * (N * 4 + 1)] = 0;
-  for (let x = 0; x < N; x++) {
-    let hits = 0;
-    for (let sy = 0; sy < SS; sy++)
-      for (let sx = 0; sx < SS; sx++) if (covered(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++;
-    const o = y * (N * 4 + 1) + 1 + x * 4;
-    raw[o] = raw[o + 1] = raw[o + 2] = 0;
-    raw[o + 3] = Math.round((255 * hits) / (SS * SS));
+/** Coverage (0 to 1) of a size × size image with the drawing scaled into a centred square of side box. */
+function coverage(size, box) {
+  const out = new Float32Array(size * size);
+  const scale = N / box;
+  const offset = (size - box) / 2;
+  for (let y = 0; y < size; y++) {
+    const rows = Array.from({ length: SS }, (_, sy) => rowOf((y + (sy + 0.5) / SS - offset) * scale));
+    for (let x = 0; x < size; x++) {
+      let hits = 0;
+      for (const covered of rows)
+        for (let sx = 0; sx < SS; sx++) if (covered((x + (sx + 0.5) / SS - offset) * scale)) hits++;
+      out[y * size + x] = hits / (SS * SS);
+    }
   }
+  return out;
+}
+
+function rgb(hex) {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** PNG scanlines of the logo in colour ink over a background colour, or over transparency when none. */
+function paint(size, cover, ink, background) {
+  const [r, g, b] = rgb(ink);
+  const bg = background ? rgb(background) : undefined;
+  const raw = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 4 + 1)] = 0;
+    for (let x = 0; x < size; x++) {
+      const a = cover[y * size + x];
+      const o = y * (size * 4 + 1) + 1 + x * 4;
+      if (bg) {
+        raw[o] = Math.round(bg[0] + (r - bg[0]) * a);
+        raw[o + 1] = Math.round(bg[1] + (g - bg[1]) * a);
+        raw[o + 2] = Math.round(bg[2] + (b - bg[2]) * a);
+        raw[o + 3] = 255;
+      } else {
+        raw[o] = r;
+        raw[o + 1] = g;
+        raw[o + 2] = b;
+        raw[o + 3] = Math.round(255 * a);
+      }
+    }
+  }
+  return raw;
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -116,36 +174,42 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(td));
   return Buffer.concat([len, td, crc]);
 }
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(N, 0);
-ihdr.writeUInt32BE(N, 4);
-ihdr[8] = 8; // bit depth
-ihdr[9] = 6; // RGBA
 
-function encode(pixels) {
+function encode(size, raw) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(pixels, { level: 9 })),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
-/** The same silhouette in another colour, keeping its coverage. */
-function tinted(value) {
-  const out = Buffer.from(raw);
-  for (let y = 0; y < N; y++)
-    for (let x = 0; x < N; x++) {
-      const o = y * (N * 4 + 1) + 1 + x * 4;
-      out[o] = out[o + 1] = out[o + 2] = value;
-    }
-  return out;
+function write(name, size, raw) {
+  const png = encode(size, raw);
+  writeFileSync(new URL(`../assets/images/${name}`, import.meta.url), png);
+  console.log(`${name}: ${size} × ${size}, ${png.length} bytes`);
 }
 
-const png = encode(raw);
-writeFileSync(new URL('../assets/images/logo.png', import.meta.url), png);
-console.log(`logo.png: ${png.length} bytes`);
-// Android draws status-bar icons from their alpha alone, so the notification icon is white on transparency.
-const icon = encode(tinted(255));
-writeFileSync(new URL('../assets/images/notification-icon.png', import.meta.url), icon);
-console.log(`notification-icon.png: ${icon.length} bytes`);
+const full = coverage(N, N);
+write('logo.png', N, paint(N, full, colours.black));
+write('notification-icon.png', N, paint(N, full, colours.white));
+
+// Adaptive layers are 108 dp squares, of which a launcher's mask always keeps the central circle of 66 dp. The
+// drawing's farthest point (a corner of the cover) lies 0.63 of its side from its centre, so a side of 48 % of the
+// layer keeps all of it inside that circle.
+const ICON = 1024;
+const adaptive = coverage(ICON, Math.round(ICON * 0.48));
+write('adaptive-foreground.png', ICON, paint(ICON, adaptive, colours.white));
+write('adaptive-monochrome.png', ICON, paint(ICON, adaptive, colours.black));
+// Legacy launchers show the whole square, so the logo can be larger there.
+write('icon.png', ICON, paint(ICON, coverage(ICON, Math.round(ICON * 0.7)), colours.white, colours.violet));
+
+const SPLASH = 1024;
+const splash = coverage(SPLASH, SPLASH);
+write('splash.png', SPLASH, paint(SPLASH, splash, colours.violet));
+write('splash-dark.png', SPLASH, paint(SPLASH, splash, colours.white));

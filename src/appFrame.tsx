@@ -1,4 +1,4 @@
-import { DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
+import { DefaultTheme, ThemeProvider, type Theme, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -30,11 +30,12 @@ const navigationTheme: Theme = {
 export function AppFrame({ children }: { children: ReactNode }) {
   const theme = useMemo(() => AppTheme.light(), []);
   const fontsReady = useAppFonts();
+  const location = usePathname();
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <ThemeProvider value={navigationTheme}>
         <StatusBar style="dark" />
-        <MessageBarHost>
+        <MessageBarHost location={location}>
           {children}
           {/* The pages mount at once (the router starts); the boot page covers them until the fonts are in. */}
           {fontsReady ? null : (

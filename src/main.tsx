@@ -6,8 +6,10 @@ import { BooksProvider } from '@/providers/booksProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
+import { ReachabilityProvider } from '@/providers/reachabilityProvider';
 import { ReadingShelfProvider } from '@/providers/readingShelfProvider';
 import { RememberedUser } from '@/providers/rememberedUser';
+import { networkStatus } from '@/platform/network';
 import { preferences } from '@/platform/preferences';
 import { pushMessaging } from '@/platform/pushMessaging';
 import { go } from '@/routing/navigation';
@@ -101,6 +103,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   const [draft] = useState(() => new NewBookDraftProvider());
   const [readerSettings] = useState(() => new ReaderSettingsProvider(preferences));
   const [readingShelf] = useState(() => new ReadingShelfProvider(preferences));
+  const [reachability] = useState(() => new ReachabilityProvider(api, networkStatus));
   useState(() => {
     push.onOpenBook = openBook;
     return true;
@@ -131,6 +134,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
       draft={draft}
       readerSettings={readerSettings}
       readingShelf={readingShelf}
+      reachability={reachability}
     >
       {children}
     </AppServicesProvider>

@@ -5,7 +5,18 @@ import { randomUUID } from 'node:crypto';
 import type { Service } from '../../server/src/app';
 
 const genres = ['Fiction', 'Fantasy', 'Mystery', 'Science Fiction', 'Romance', 'History'];
-const words = ['River', 'Glass', 'Winter', 'Lantern', 'Orchard', 'Signal', 'Harbor', 'Ember', 'Atlas', 'Quiet'];
+const words = [
+  'River',
+  'Glass',
+  'Winter',
+  'Lantern',
+  'Orchard',
+  'Signal',
+  'Harbor',
+  'Ember',
+  'Atlas',
+  'Quiet',
+];
 
 export function seedLibrary(service: Service, userId: string, count: number): void {
   const seed = service.db.transaction(() => {

@@ -6,9 +6,12 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { assetLinkRoutes } from './assetLinks';
 import { type AudioService, createAudioService } from './audio';
+import { audioArchiveRoutes } from './audio/archive';
 import { audioRoutes } from './audio/routes';
-import { AccountLimiter } from './auth/loginLimits';
+import { AddressBudget } from './auth/addressLimit';
+import { AccountLimiter, SIGN_IN_LIMITED } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
 import { configureSessions, pruneSessions, signedIn } from './auth/sessions';
 import { BODY_LIMIT, installBodyParsers } from './bodies';
@@ -16,6 +19,7 @@ import { BookDeletion } from './books/deletion';
 import { BookRepository } from './books/repository';
 import { bookRoutes } from './books/routes';
 import type { ServiceOptions } from './config';
+import { boundConnectionsPerAddress, timeoutCheckInterval } from './connections';
 import type { RouteGroup, ServiceContext } from './context';
 import { CoverStore } from './covers/coverStore';
 import { coverRoutes } from './covers/routes';
@@ -32,6 +36,8 @@ import { pageRoutes } from './pages/routes';
 import { type BookPush, createBookPush } from './push';
 import { settingsRoutes } from './settings/routes';
 import { streamRoutes } from './stream/routes';
+import { webRoutes } from './web/routes';
+import { cacheControlFor, isAppPage, REVALIDATE } from './web/webFiles';
 import { createWriter } from './writer/createWriter';
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -60,11 +66,14 @@ const routeGroups: readonly RouteGroup[] = [
   jobRoutes,
   streamRoutes,
   audioRoutes,
+  audioArchiveRoutes,
   coverRoutes,
   pageRoutes,
   dashboardRoutes,
   settingsRoutes,
   faviconRoutes,
+  webRoutes,
+  assetLinkRoutes,
 ];
 
 function installCors(app: FastifyInstance, origin: string): void {
@@ -88,7 +97,14 @@ function installCors(app: FastifyInstance, origin: string): void {
 function installWeb(app: FastifyInstance, webRoot: string): void {
   const indexFile = path.join(webRoot, 'index.html');
   if (fs.existsSync(webRoot)) {
-    app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      index: ['index.html'],
+      // Hashed files are kept for a year; the page itself is asked for again, so a new build shows at once.
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(file)),
+    });
   }
   app.decorateReply('sendApp', function sendApp(this: import('fastify').FastifyReply) {
     let html: Buffer;
@@ -97,13 +113,10 @@ function installWeb(app: FastifyInstance, webRoot: string): void {
     } catch {
       return this.status(404).send({ error: 'The web app has not been built' });
     }
-    return this.status(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    return this.status(200).header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(html);
   });
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && url !== '/api';
-    if (isPage) return reply.sendApp();
+    if (isAppPage(request.method, request.url)) return reply.sendApp();
     return reply.status(404).send({ error: 'Not found' });
   });
 }
@@ -116,7 +129,17 @@ declare module 'fastify' {
 }
 
 export function buildApp(options: ServiceOptions): Service {
+  const { limits } = options;
+  // A body sent a byte at a time must not hold its socket: the whole request has a time limit, the
+  // headers a shorter one (Node refuses a headers limit above the request's).
+  const requestTimeout = limits.requestTimeoutMs;
+  const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
   const app = Fastify({
+    requestTimeout,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: timeoutCheckInterval(headersTimeout, requestTimeout),
+    },
     ...loggerOptions({ level: options.logLevel, format: options.logFormat, sink: options.logSink }),
     bodyLimit: BODY_LIMIT,
     ajv: {
@@ -124,26 +147,35 @@ export function buildApp(options: ServiceOptions): Service {
     },
     forceCloseConnections: true,
   });
+  boundConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   const db = openDb(options.dataDir);
   const books = new BookRepository(db);
-  const generator = new Generator(books, options.writer ?? createWriter(options), app.log);
+  const writer = options.writer ?? createWriter(options);
+  const generator = new Generator(books, writer, app.log, limits.booksWritingPerUser);
   configureSessions(db, options.limits.sessionIdleDays);
   const covers =
     options.dataDir === ':memory:'
       ? CoverStore.temporary()
       : new CoverStore(path.join(options.dataDir, 'covers'));
-  const audio = createAudioService(db, books, options, app.log);
+  const audio = createAudioService(
+    db,
+    books,
+    { ...options, narrationSlots: options.limits.narrationSlots },
+    app.log,
+  );
   generator.onBookCompleted((bookId) => audio.onBookCompleted(bookId));
   const deletion = new BookDeletion(db, generator, audio, covers, app.log);
   const context: ServiceContext = {
     db,
     books,
     generator,
+    writer,
     audio,
     deletion,
     options,
     covers,
-    loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount),
+    loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount, options.limits.loginPerAccountTotal),
+    signInBudget: new AddressBudget(options.limits.loginPerAddress, SIGN_IN_LIMITED),
     signedIn: signedIn(db),
   };
   const push = createBookPush(db, options, app.log);
@@ -183,6 +215,12 @@ export function buildApp(options: ServiceOptions): Service {
     deletion.sweep();
     pruning = setInterval(prune, PRUNE_EVERY_MS) as unknown as NodeJS.Timeout;
     pruning.unref();
+    try {
+      const removed = covers.sweep(books.slugs());
+      if (removed > 0) app.log.info({ removed }, 'removed covers no book names');
+    } catch (e) {
+      app.log.error({ err: e }, 'could not sweep the cover folder');
+    }
     generator.resumeInterrupted();
     audio.start();
   });

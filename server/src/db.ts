@@ -24,6 +24,13 @@ CREATE TABLE IF NOT EXISTS login_failures (
   failures INTEGER NOT NULL,
   window_start INTEGER NOT NULL
 );
+-- Where an account was signed in to from, so guesses from elsewhere do not lock those addresses out.
+CREATE TABLE IF NOT EXISTS login_addresses (
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_ok INTEGER NOT NULL,
+  PRIMARY KEY (account, address)
+);
 CREATE TABLE IF NOT EXISTS devices (
   token TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -96,6 +103,11 @@ const addedColumns: [string, string, string][] = [
   ['sessions', 'last_used_at', 'TEXT'],
   // Part of a private book's cover address, so a slug alone does not reveal it.
   ['books', 'cover_key', 'TEXT'],
+  // The session that registered a device's push token (its hash), so another account cannot take it over.
+  ['devices', 'session_hash', 'TEXT'],
+  // Tokens the writing model reported for the book, over every request made for it.
+  ['books', 'prompt_tokens', 'INTEGER NOT NULL DEFAULT 0'],
+  ['books', 'completion_tokens', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 /** Statements run after the columns exist; each must be safe to repeat. */

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { isOutOfSpace, OUT_OF_SPACE } from './storage';
+
 /** A failure whose message is written for the user. */
 export class HttpError extends Error {
   constructor(
@@ -48,6 +50,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.status(400).send({ error: validationMessage(error) });
+    }
+    if (isOutOfSpace(error)) {
+      request.log.error({ err: error }, 'no room to write');
+      return reply.status(507).send({ error: OUT_OF_SPACE });
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -107,7 +107,9 @@ export function loggerOptions({
 /** One line per answered request: routine ones at debug level, the rest at info. */
 export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
-    const line = `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    // A download link's key is a credential for its two minutes: never written down.
+    const url = request.url.replace(/([?&]key=)[^&]*/g, '$1[hidden]');
+    const line = `${request.method} ${url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
     if (isRoutineRequest(request.method, request.url, reply.statusCode)) request.log.debug(line);
     else request.log.info(line);
   });

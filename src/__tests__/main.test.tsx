@@ -176,7 +176,7 @@ describe('TomelyApp', () => {
 
   it('a hook used outside the provider says so', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(render(<Probe />)).rejects.toThrow('useApi() must be used inside <AppServicesProvider>');
+    expect(() => render(<Probe />)).toThrow('useApi() must be used inside <AppServicesProvider>');
   });
 });
 

@@ -29,6 +29,11 @@ export class BookModel {
     readonly slug?: string,
     readonly isPublic: boolean = true,
     readonly generateAudiobookOnComplete: boolean = false,
+    /** Why the writing stopped, when it failed. */
+    readonly error?: string,
+    /** Tokens the writing model used for the book, as its API reported them. */
+    readonly promptTokens: number = 0,
+    readonly completionTokens: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -49,6 +54,9 @@ export class BookModel {
       r.optionalText('slug'),
       r.bool('isPublic', true),
       r.bool('generateAudiobookOnComplete', false),
+      r.optionalText('error'),
+      r.integer('promptTokens', 0),
+      r.integer('completionTokens', 0),
     );
   }
 
@@ -92,6 +100,9 @@ export class BookModel {
       f.slug,
       f.isPublic,
       f.generateAudiobookOnComplete,
+      f.error,
+      f.promptTokens,
+      f.completionTokens,
     );
   }
 }

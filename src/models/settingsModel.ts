@@ -1,4 +1,5 @@
 import { reader, type JsonObject } from './json';
+import { defaultNarrationVoice } from './narrationVoices';
 
 /** The user's settings record: the profile's keys and the writing defaults. */
 export interface SettingsModel {
@@ -14,9 +15,11 @@ export interface SettingsModel {
   readonly defaultTargetPages: number;
   readonly autoGenerateOnCreate: boolean;
   readonly pushNotifications: boolean;
+  /** The voice the service narrates audio in when a conversion names none. */
+  readonly narrationVoice: string;
 }
 
-/** The nine writing defaults, as the writing-defaults screen holds and sends them. */
+/** The writing defaults (with the narration voice), as the writing-defaults screen holds and sends them. */
 export type WritingDefaults = Pick<
   SettingsModel,
   | 'defaultPov'
@@ -28,7 +31,16 @@ export type WritingDefaults = Pick<
   | 'defaultTargetPages'
   | 'autoGenerateOnCreate'
   | 'pushNotifications'
+  | 'narrationVoice'
 >;
+
+/** The writing options a new book is created with, beside its genre and length. */
+export interface BookWritingOptions {
+  readonly tone: string;
+  readonly pov: string;
+  readonly tense: string;
+  readonly language: string;
+}
 
 const defaults: SettingsModel = {
   name: '',
@@ -43,6 +55,7 @@ const defaults: SettingsModel = {
   defaultTargetPages: 40,
   autoGenerateOnCreate: true,
   pushNotifications: true,
+  narrationVoice: defaultNarrationVoice,
 };
 
 /** Nearest whole number, halves away from zero. */
@@ -70,7 +83,19 @@ export const SettingsModel = {
       defaultTargetPages: r.number('defaultTargetPages', d.defaultTargetPages),
       autoGenerateOnCreate: r.bool('autoGenerateOnCreate', d.autoGenerateOnCreate),
       pushNotifications: r.bool('pushNotifications', d.pushNotifications),
+      narrationVoice: r.text('narrationVoice', d.narrationVoice),
     };
+  },
+
+  /** The writing options a new book takes from the record. */
+  bookOptions(v: Pick<SettingsModel, 'defaultTone' | 'defaultPov' | 'defaultTense' | 'defaultLanguage'>) {
+    const options: BookWritingOptions = {
+      tone: v.defaultTone,
+      pov: v.defaultPov,
+      tense: v.defaultTense,
+      language: v.defaultLanguage,
+    };
+    return Object.freeze(options);
   },
 
   /** The profile's PATCH: the trimmed name (may be empty) and the switch; the e-mail is never sent. */
@@ -78,7 +103,7 @@ export const SettingsModel = {
     return { name: name.trim(), emailNotifications };
   },
 
-  /** The nine writing defaults of a record (or of a form's values), in their order. */
+  /** The writing defaults of a record (or of a form's values), in their order, the voice last. */
   writingDefaults(v: WritingDefaults): WritingDefaults {
     return {
       defaultPov: v.defaultPov,
@@ -90,11 +115,15 @@ export const SettingsModel = {
       defaultTargetPages: v.defaultTargetPages,
       autoGenerateOnCreate: v.autoGenerateOnCreate,
       pushNotifications: v.pushNotifications,
+      narrationVoice: v.narrationVoice,
     };
   },
 
-  /** The writing defaults' PATCH: all nine keys in their order, the pages as a whole number. */
+  /** The writing defaults' PATCH: every key in its order, the pages as a whole number. */
   writingDefaultsBody(v: WritingDefaults) {
     return { ...SettingsModel.writingDefaults(v), defaultTargetPages: roundHalfAway(v.defaultTargetPages) };
   },
 };
+
+/** What a book is written with when the user's defaults could not be read. */
+export const fixedBookOptions: BookWritingOptions = SettingsModel.bookOptions(defaults);

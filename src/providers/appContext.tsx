@@ -7,6 +7,7 @@ import type { AuthProvider } from './authProvider';
 import type { BooksProvider } from './booksProvider';
 import type { NewBookDraftProvider } from './newBookDraftProvider';
 import type { PublicBooksProvider } from './publicBooksProvider';
+import { ReachabilityProvider } from './reachabilityProvider';
 import { ReaderSettingsProvider } from './readerSettingsProvider';
 import { ReadingShelfProvider } from './readingShelfProvider';
 import { preferences } from '@/platform/preferences';
@@ -20,12 +21,18 @@ export interface AppServices {
   draft: NewBookDraftProvider;
   readerSettings: ReaderSettingsProvider;
   readingShelf: ReadingShelfProvider;
+  reachability: ReachabilityProvider;
 }
 
 // The reading settings are optional here: a screen test that draws no text need not make them.
-export type AppServicesProviderProps = Omit<AppServices, 'readerSettings' | 'readingShelf'> & {
+export type AppServicesProviderProps = Omit<
+  AppServices,
+  'readerSettings' | 'readingShelf' | 'reachability'
+> & {
   readerSettings?: ReaderSettingsProvider;
   readingShelf?: ReadingShelfProvider;
+  /** Absent, the service counts as always reachable (a screen test that never goes off line). */
+  reachability?: ReachabilityProvider;
   children?: ReactNode;
 };
 
@@ -33,6 +40,8 @@ let fallbackReaderSettings: ReaderSettingsProvider | undefined;
 const defaultReaderSettings = () => (fallbackReaderSettings ??= new ReaderSettingsProvider(preferences));
 let fallbackShelf: ReadingShelfProvider | undefined;
 const defaultShelf = () => (fallbackShelf ??= new ReadingShelfProvider(preferences));
+let fallbackReachability: ReachabilityProvider | undefined;
+const defaultReachability = () => (fallbackReachability ??= new ReachabilityProvider());
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
@@ -46,6 +55,7 @@ export function AppServicesProvider({
   draft,
   readerSettings,
   readingShelf,
+  reachability,
   children,
 }: AppServicesProviderProps) {
   // One value per set of instances, so consumers do not redraw on every parent render.
@@ -59,8 +69,9 @@ export function AppServicesProvider({
       draft,
       readerSettings: readerSettings ?? defaultReaderSettings(),
       readingShelf: readingShelf ?? defaultShelf(),
+      reachability: reachability ?? defaultReachability(),
     }),
-    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf],
+    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability],
   );
   return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
 }
@@ -81,3 +92,4 @@ export const useNewBookDraft = (): NewBookDraftProvider => useServices('useNewBo
 export const useReaderSettings = (): ReaderSettingsProvider =>
   useServices('useReaderSettings').readerSettings;
 export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;
+export const useReachability = (): ReachabilityProvider => useServices('useReachability').reachability;

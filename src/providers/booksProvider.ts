@@ -1,6 +1,7 @@
 import { ActiveJobs, BookModel } from '@/models/bookModel';
 import { type JsonObject, asObject, isJsonObject, reader } from '@/models/json';
 import type { NewBookDraft } from '@/models/newBookDraft';
+import { type BookWritingOptions, fixedBookOptions } from '@/models/settingsModel';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
 import { ApiError } from '@/services/errors';
@@ -57,6 +58,7 @@ export class BooksProvider extends Store {
   private activeJobsValue: ActiveJobs | undefined;
   private loadingValue = false;
   private errorValue: string | undefined;
+  private loadFailedValue = false;
 
   // Bumped by reset: answers to requests started before it are dropped.
   private epoch = 0;
@@ -91,6 +93,11 @@ export class BooksProvider extends Store {
     return this.errorValue;
   }
 
+  /** The last `load` failed: `books` is what an earlier one gave (none at all before the first success). */
+  get loadFailed(): boolean {
+    return this.loadFailedValue;
+  }
+
   get completed(): BookModel[] {
     return this.booksValue.filter((b) => b.status === 'COMPLETED');
   }
@@ -110,6 +117,7 @@ export class BooksProvider extends Store {
     this.booksValue = Object.freeze([]);
     this.activeJobsValue = undefined;
     this.errorValue = undefined;
+    this.loadFailedValue = false;
     this.loadingValue = false;
     this.jobsApplied = this.jobsSent;
     this.jobsText = undefined;
@@ -129,8 +137,10 @@ export class BooksProvider extends Store {
       const books = readBookList(response.data);
       if (epoch !== this.epoch) return;
       this.setBooks(books);
+      this.loadFailedValue = false;
     } catch (failure) {
       if (epoch !== this.epoch) return;
+      this.loadFailedValue = true;
       this.report(failure);
     } finally {
       if (epoch === this.epoch) {
@@ -188,8 +198,14 @@ export class BooksProvider extends Store {
     }, undefined);
   }
 
-  /** Creates the book from the form's draft and starts writing it; the book goes first in the list. */
-  createBook(draft: NewBookDraft): Promise<BookModel | undefined> {
+  /**
+   * Creates the book from the form's draft and starts writing it; the book goes first in the list. The
+   * writing options are the user's saved defaults, or the fixed ones when those could not be read.
+   */
+  createBook(
+    draft: NewBookDraft,
+    options: BookWritingOptions = fixedBookOptions,
+  ): Promise<BookModel | undefined> {
     const body: Record<string, unknown> = {
       title: draft.title.trim(),
       description: draft.description.trim(),
@@ -197,11 +213,11 @@ export class BooksProvider extends Store {
       targetPages: Math.trunc(draft.targetPages),
       startGeneration: true,
       generateAudiobookOnComplete: draft.generateAudiobookOnComplete,
-      tone: 'Professional',
+      tone: options.tone,
       audience: 'General readers',
-      pov: 'third',
-      tense: 'past',
-      language: 'en',
+      pov: options.pov,
+      tense: options.tense,
+      language: options.language,
     };
     const customInstructions = draft.customInstructions.trim();
     if (customInstructions) body.customInstructions = customInstructions;
@@ -231,6 +247,20 @@ export class BooksProvider extends Store {
       return true;
     }, false);
     if (cancelled && epoch === this.epoch) await this.load();
+  }
+
+  /**
+   * Stops a queued or running audio job (what it narrated is kept for a later start), then refreshes the
+   * active jobs. Gives whether the service took the cancel; on failure `error` says why.
+   */
+  async cancelAudio(id: string): Promise<boolean> {
+    const epoch = this.epoch;
+    const cancelled = await this.attempt(async () => {
+      await this.api.post(apiPaths.audioCancel(id));
+      return true;
+    }, false);
+    if (cancelled && epoch === this.epoch) await this.loadActiveJobs();
+    return cancelled;
   }
 
   /**

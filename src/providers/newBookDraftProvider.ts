@@ -6,6 +6,7 @@ import { Store } from './store';
 export class NewBookDraftProvider extends Store {
   private draft: NewBookDraft = emptyNewBookDraft;
   private ownerId: string | undefined;
+  private typedValue = false;
 
   /** The user the draft was typed by, when the form told us. */
   get owner(): string | undefined {
@@ -17,13 +18,20 @@ export class NewBookDraftProvider extends Store {
     return this.draft;
   }
 
+  /** Something was saved since the store began or was last cleared: the form opens on what was typed. */
+  get typed(): boolean {
+    return this.typedValue;
+  }
+
   /** Replaces the whole draft; no one redraws for a save, the form already shows it. */
   save(draft: NewBookDraft): void {
     this.draft = newBookDraft(draft);
+    this.typedValue = true;
   }
 
   clear(): void {
     this.draft = emptyNewBookDraft;
+    this.typedValue = false;
     this.notify();
   }
 

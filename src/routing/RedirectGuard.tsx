@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { useAuth } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 
+import { FocusedScene } from './FocusedScene';
 import { attachNavigation, go } from './navigation';
 import { paths } from './paths';
 import { resolveAfterPageLoad, resolveLocation } from './redirect';
@@ -68,7 +69,10 @@ export function ScreenGate({ location, children }: { location: string; children:
   return admitted ? children : <RedirectPending />;
 }
 
-/** The stack's `screenLayout`: every page behind the gate, judged by its own location. */
+/**
+ * The stack's `screenLayout`: every page behind the gate, judged by its own location, and out of reach while
+ * a page above covers it.
+ */
 export const gatedScreenLayout = ({
   route,
   children,
@@ -76,7 +80,9 @@ export const gatedScreenLayout = ({
   route: { name: string; params?: object };
   children: ReactNode;
 }) => (
-  <ScreenGate location={locationOfRoute(route.name, route.params as Record<string, unknown> | undefined)}>
-    {children}
-  </ScreenGate>
+  <FocusedScene>
+    <ScreenGate location={locationOfRoute(route.name, route.params as Record<string, unknown> | undefined)}>
+      {children}
+    </ScreenGate>
+  </FocusedScene>
 );

@@ -23,8 +23,9 @@ export function resolveLocation(location: string, loading: boolean, signedIn: bo
 
 /**
  * The rules for a page opened by a full load of `pageLoad` (a browser reload or a pasted link): once the restore
- * has signed the user in, the boot page gives way to that location (through the rules, so "/login" still leads
- * home) instead of "/home". Without a page load, or signed out, the rules alone decide.
+ * has ended, the boot page gives way to that location through the rules instead of their own choice. Signed in,
+ * "/books/abc" opens and "/login" still leads home; signed out, a shared "/register" link stays on sign-up and
+ * anything else is "/login". Without a page load the rules alone decide.
  */
 export function resolveAfterPageLoad(
   location: string,
@@ -32,8 +33,8 @@ export function resolveAfterPageLoad(
   signedIn: boolean,
   pageLoad: string | null,
 ): string {
-  if (pageLoad !== null && !loading && signedIn && location === paths.boot) {
-    return resolveLocation(pageLoad, false, true);
+  if (pageLoad !== null && !loading && location === paths.boot) {
+    return resolveLocation(pageLoad, false, signedIn);
   }
   return resolveLocation(location, loading, signedIn);
 }

@@ -2,7 +2,7 @@ import { ApiConfig } from '@/config/apiConfig';
 import { httpFetch } from '@/platform/http';
 import { secureStore as platformSecureStore, type SecureStore } from '@/platform/secureStore';
 
-import { ApiError, describeFailure } from './errors';
+import { ApiError, describeFailure, GATEWAY_STATUSES, isUnreachable } from './errors';
 import { redactInLog } from './log';
 
 /** The one secure-store entry the app keeps: the session token. */
@@ -126,6 +126,7 @@ export class ApiClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private sessionRejected?: (token: string) => void;
+  private readonly reachListeners = new Set<(reached: boolean) => void>();
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = (options.baseUrl ?? ApiConfig.baseUrl).replace(/\/+$/, '');
@@ -164,6 +165,21 @@ export class ApiClient {
   /** Called with the token a request carried when the service answers 401: that session has ended there. */
   onSessionRejected(listener: ((token: string) => void) | undefined): void {
     this.sessionRejected = listener;
+  }
+
+  /**
+   * Hears the outcome of every request: true when the service answered, false when it could not be
+   * reached (see `isUnreachable`). Cancelled requests tell nothing. Gives the function that stops it.
+   */
+  observeReach(listener: (reached: boolean) => void): () => void {
+    this.reachListeners.add(listener);
+    return () => {
+      this.reachListeners.delete(listener);
+    };
+  }
+
+  private tellReach(reached: boolean): void {
+    for (const listener of [...this.reachListeners]) listener(reached);
   }
 
   async hasToken(): Promise<boolean> {
@@ -234,9 +250,12 @@ export class ApiClient {
       );
     } catch (e) {
       exchange.release();
-      throw exchange.failure(e, 'Could not reach the server');
+      const failure = exchange.failure(e, 'Could not reach the server');
+      if (isUnreachable(failure)) this.tellReach(false);
+      throw failure;
     }
 
+    this.tellReach(!GATEWAY_STATUSES.has(response.status));
     const ok = response.status >= 200 && response.status <= 299;
     if (ok && options.responseType === 'stream') {
       return {

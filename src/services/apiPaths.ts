@@ -26,6 +26,7 @@ export const apiPaths = {
   books: '/api/books',
   book,
   bookExport: (id: string) => `${book(id)}/export`,
+  bookEpub: (id: string) => `${book(id)}/export?format=epub`,
   cover: (key: string, width?: CoverWidth) =>
     `/api/books/cover/${segment(key)}${width === undefined ? '' : `?w=${width}`}`,
   enhancePrompt: '/api/books/enhance-prompt',
@@ -34,6 +35,12 @@ export const apiPaths = {
   generateStream: (id: string) => `${generate(id)}/stream`,
   activeJobs: '/api/jobs/active',
   audio: '/api/audio',
+  audioCancel: (id: string) => `/api/audio/${segment(id)}/cancel`,
+  audioArchiveLink: (id: string) => `/api/audio/${segment(id)}/archive-link`,
+  /** The two-minute link to the whole audio as one MP3 with chapter marks. */
+  audiobookLink: (id: string) => `/api/audio/${segment(id)}/archive-link?format=mp3`,
+  /** The whole audio as one MP3 with chapter marks (with the session). */
+  audiobookFile: (id: string) => `/api/audio/${segment(id)}/audiobook`,
   studioAudio: '/api/studio/audio',
   studioAudioJob: (id: string) => `/api/studio/audio/${segment(id)}`,
   studioAudioRetry: (id: string) => `/api/studio/audio/${segment(id)}/retry`,

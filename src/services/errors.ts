@@ -49,3 +49,16 @@ export function describeFailure(failure: unknown): string {
     return 'Unknown error';
   }
 }
+
+/** Gateway answers: something in front of the service says the service itself is not there. */
+export const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/**
+ * Whether a failure means the service could not be reached (no connection, no answer in time, a gateway
+ * without it behind), as opposed to an answer that refused or a fault of the app.
+ */
+export function isUnreachable(failure: unknown): boolean {
+  if (!(failure instanceof ApiError)) return false;
+  if (failure.kind === 'network' || failure.kind === 'timeout') return true;
+  return failure.kind === 'status' && failure.status !== undefined && GATEWAY_STATUSES.has(failure.status);
+}

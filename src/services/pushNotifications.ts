@@ -4,6 +4,8 @@ import {
   type NotificationChannel,
 } from '@/platform/localNotifications';
 import type { PushMessage, PushMessaging } from '@/platform/pushMessaging';
+import { asObject } from '@/models/json';
+import { SettingsModel } from '@/models/settingsModel';
 
 import type { ApiClient } from './apiClient';
 import { apiPaths } from './apiPaths';
@@ -94,6 +96,12 @@ export class PushNotificationService {
   private localInit?: Promise<void>;
   private subscriptions: (() => void)[] = [];
   private readonly limits: PushLimits;
+  /** The user's "Push notifications" switch; unknown (alerts on) until read for this session. */
+  private alertsOn: boolean | undefined;
+  private alertsRead?: Promise<void>;
+  // Bumped by every change of the switch, so a read that started before it cannot undo it.
+  private alertsChange = 0;
+  private gestureAsked = false;
 
   constructor(
     private readonly api: ApiClient,
@@ -112,6 +120,59 @@ export class PushNotificationService {
   /** True once the service has accepted this session's current token. */
   get registered(): boolean {
     return !!this.tokenValue && this.registeredToken === this.tokenValue;
+  }
+
+  /** False once the user has turned "Push notifications" off: no notification is shown then. */
+  get alertsEnabled(): boolean {
+    return this.alertsOn !== false;
+  }
+
+  /** The switch as the user just saved it. */
+  setAlertsEnabled(on: boolean): void {
+    this.alertsChange++;
+    this.alertsOn = on;
+  }
+
+  /**
+   * Reads the switch from the user's settings; notifications asked for meanwhile wait for the answer.
+   * A failed read keeps what was known.
+   */
+  refreshAlerts(): Promise<void> {
+    this.alertsRead ??= (async () => {
+      const change = this.alertsChange;
+      try {
+        const response = await this.api.get(apiPaths.settings);
+        const on = SettingsModel.fromJson(asObject(response.data, 'settings')).pushNotifications;
+        if (change === this.alertsChange) this.alertsOn = on;
+      } catch (e) {
+        log('push', `settings read failed: ${describeFailure(e)}`);
+      }
+    })().finally(() => {
+      this.alertsRead = undefined;
+    });
+    return this.alertsRead;
+  }
+
+  /**
+   * From a tap ("Create & generate"): where the platform asks for permission only during a user gesture
+   * (the web), asks now, once, unless the user has turned notifications off. A device asked at start-up.
+   */
+  askPermissionFromGesture(): void {
+    if (!this.local.asksOnGesture || this.gestureAsked || this.alertsOn === false) return;
+    this.gestureAsked = true;
+    // Not awaited before the call: the browser must see the request within the tap.
+    this.local
+      .requestPermission()
+      .catch((e: unknown) => log('push', `permission failed: ${describeFailure(e)}`));
+  }
+
+  /** Whether the platform refuses this app's notifications (the user or the browser said no). */
+  async permissionRefused(): Promise<boolean> {
+    try {
+      return (await this.local.permissionState()) === 'denied';
+    } catch {
+      return false;
+    }
   }
 
   /** True while a registration is in flight. */
@@ -151,7 +212,8 @@ export class PushNotificationService {
         if (payload) this.onOpenBook?.(payload);
       });
       await this.local.createChannel(GENERATION_CHANNEL);
-      await this.local.requestPermission();
+      // Where asking needs a user gesture, the first "Create & generate" asks instead.
+      if (!this.local.asksOnGesture) await this.local.requestPermission();
       this.localReady = true;
     })().finally(() => {
       this.localInit = undefined;
@@ -264,9 +326,11 @@ export class PushNotificationService {
   /** Removes the device token from the service while the session token is still stored; never fails. */
   async unregisterToken(): Promise<void> {
     const token = this.tokenValue;
-    // The next session registers afresh, whatever happens to this request.
+    // The next session registers afresh, whatever happens to this request, and reads its own switch.
     this.registeredToken = undefined;
     this.registeredSession = undefined;
+    this.alertsChange++;
+    this.alertsOn = undefined;
     if (!token) return;
     try {
       if (!(await this.api.hasToken())) return;
@@ -276,8 +340,13 @@ export class PushNotificationService {
     }
   }
 
-  /** Shows one notification on the app's channel; fails only when the platform refuses to show it. */
+  /**
+   * Shows one notification on the app's channel, unless the user turned notifications off; fails only when
+   * the platform refuses to show it.
+   */
   async showLocal(title: string, body: string, payload?: string, id?: number): Promise<void> {
+    if (this.alertsRead) await this.alertsRead;
+    if (this.alertsOn === false) return;
     try {
       await this.ensureLocalReady();
     } catch {

@@ -37,6 +37,8 @@ export interface AudiobookPlayerProps {
   bookTitle?: string;
   coverUrl?: string;
   createMediaSession?: CreateMediaSession;
+  /** The voice it was narrated in, named under the title. */
+  voiceName?: string;
 }
 
 /** The in-app player of an audiobook: one file, or a playlist of chapters that plays through. */
@@ -50,6 +52,7 @@ export function AudiobookPlayer({
   bookTitle,
   coverUrl,
   createMediaSession = platformMediaSession,
+  voiceName,
 }: AudiobookPlayerProps) {
   const [panel] = useState(
     () =>
@@ -133,6 +136,11 @@ export function AudiobookPlayer({
           <Text style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </Text>
+          {voiceName ? (
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {`Voice: ${voiceName}`}
+            </Text>
+          ) : null}
         </View>
         {downloading ? (
           <View

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ActiveAudioJob, ActiveJobs, BookModel } from '@/models/bookModel';
@@ -9,6 +9,7 @@ import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 
+import { useMessageBar } from './messageBar';
 import { progressFraction } from './progressFraction';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -55,6 +56,19 @@ export function GlobalGenerationWidget({ onOpenBook, onOpenStudioAudio }: Global
   const [collapsed, setCollapsed] = useState(true);
   const [dismissed, setDismissed] = useState(false);
   const [jobSignature, setJobSignature] = useState('');
+  const [cancelling, setCancelling] = useState<ReadonlySet<string>>(new Set());
+  const messages = useMessageBar();
+
+  const cancelAudio = async (id: string) => {
+    setCancelling((ids) => new Set(ids).add(id));
+    const cancelled = await booksStore.cancelAudio(id);
+    setCancelling((ids) => {
+      const rest = new Set(ids);
+      rest.delete(id);
+      return rest;
+    });
+    messages.show(cancelled ? 'Audio cancelled' : (booksStore.error ?? 'Could not cancel the audio'));
+  };
 
   const books = activeJobs?.books ?? [];
   const audios = activeJobs?.audios ?? [];
@@ -83,6 +97,8 @@ export function GlobalGenerationWidget({ onOpenBook, onOpenStudioAudio }: Global
           onCollapse={() => setCollapsed(true)}
           onClose={() => setDismissed(true)}
           onOpenBook={onOpenBook}
+          cancelling={cancelling}
+          onCancelAudio={(id) => void cancelAudio(id)}
           onOpenStudioAudio={onOpenStudioAudio}
         />
       )}
@@ -112,6 +128,8 @@ function ExpandedPanel({
   onCollapse,
   onClose,
   onOpenBook,
+  cancelling,
+  onCancelAudio,
   onOpenStudioAudio,
 }: {
   books: readonly BookModel[];
@@ -120,6 +138,8 @@ function ExpandedPanel({
   onCollapse: () => void;
   onClose: () => void;
   onOpenBook: (id: string) => void;
+  cancelling: ReadonlySet<string>;
+  onCancelAudio: (id: string) => void;
   onOpenStudioAudio?: (id: string) => void;
 }) {
   return (
@@ -156,6 +176,13 @@ function ExpandedPanel({
                   ? () => onOpenStudioAudio(a.id)
                   : undefined
             }
+            action={
+              <CancelButton
+                title={a.title || a.bookTitle}
+                busy={cancelling.has(a.id)}
+                onPress={() => onCancelAudio(a.id)}
+              />
+            }
           />
         ))}
       </ScrollView>
@@ -177,7 +204,54 @@ function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string;
   );
 }
 
+/** Stops an audio job; a sibling of the tile (not inside it), so it is a control of its own. */
+function CancelButton({ title, busy, onPress }: { title: string; busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={`Cancel ${title}`}
+      accessibilityState={{ disabled: busy, busy }}
+      style={({ pressed }) => [styles.cancel, (pressed || busy) && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size={14} color={Palette.brandViolet} accessibilityLabel="Cancelling" />
+      ) : (
+        <Text style={styles.cancelText}>Cancel</Text>
+      )}
+    </Pressable>
+  );
+}
+
 function JobTile({
+  icon,
+  title,
+  subtitle,
+  progress,
+  onTap,
+  action,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  progress: number;
+  onTap?: () => void;
+  action?: ReactNode;
+}) {
+  const tile = (
+    <JobTileBody icon={icon} title={title} subtitle={subtitle} progress={progress} onTap={onTap} />
+  );
+  if (!action) return tile;
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowTile}>{tile}</View>
+      {action}
+    </View>
+  );
+}
+
+function JobTileBody({
   icon,
   title,
   subtitle,
@@ -278,4 +352,15 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   fill: { height: 4, borderRadius: 2, backgroundColor: Palette.brandViolet },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
+  rowTile: { flex: 1, minWidth: 0 },
+  cancel: {
+    minWidth: 64,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelText: { fontSize: 13, color: Palette.brandViolet, ...inter('600') },
 });

@@ -40,5 +40,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   texts: { flex: 1 },
   title: { fontSize: 15, ...inter('500'), color: Palette.inkNavy },
-  subtitle: { fontSize: 13, color: Palette.mutedSlate, marginTop: 2 },
+  subtitle: { fontSize: 13, ...inter('400'), color: Palette.mutedSlate, marginTop: 2 },
 });

@@ -20,15 +20,25 @@ export function useMessageBar(): MessageBar {
   return use(MessageBarContext) ?? noHost;
 }
 
-/** The one app-wide message bar; a new message replaces the one shown. */
-export function MessageBarHost({ children }: { children: ReactNode }) {
+/**
+ * The one app-wide message bar; a new message replaces the one shown. Given the location shown, a message
+ * is about the page it was shown on and goes when the user leaves that page (a sign-in error does not
+ * follow the user home after the next try succeeds).
+ */
+export function MessageBarHost({ children, location }: { children: ReactNode; location?: string }) {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const [shownAt, setShownAt] = useState(location);
   const counter = useRef(0);
   const show = useCallback((text: string) => {
     counter.current += 1;
     setMessage({ text, id: counter.current });
   }, []);
   const bar = useMemo<MessageBar>(() => ({ show }), [show]);
+  // Before the new page's effects run, so what it shows itself on arrival stays.
+  if (shownAt !== location) {
+    setShownAt(location);
+    setMessage(null);
+  }
   return (
     <MessageBarContext value={bar}>
       <View style={styles.fill}>

@@ -24,6 +24,7 @@ async function linesAt(level: string): Promise<string[]> {
     await fetch(`${running.url}/fonts/inter-latin.woff2`);
     await fetch(`${running.url}/books/some-page`);
     await fetch(`${running.url}/api/books/missing-id`, auth);
+    await fetch(`${running.url}/api/audio/some-audio/archive?key=1234.secret-part&x=1`);
   } finally {
     await running.stop();
   }
@@ -39,6 +40,11 @@ describe('request log', () => {
     for (const quiet of ['/api/jobs/active', '/api/mobile/auth/me', '/fonts/', '/books/some-page']) {
       expect(lines.filter((l) => l.includes(quiet))).toEqual([]);
     }
+    // A download link's key never reaches the log.
+    expect(lines.filter((l) => l.includes('/archive?'))).toEqual([
+      expect.stringContaining('GET /api/audio/some-audio/archive?key=[hidden]&x=1 40'),
+    ]);
+    expect(lines.some((l) => l.includes('secret-part'))).toBe(false);
     // Readable lines, not pino's JSON, and one per request.
     expect(lines.filter((l) => l.trim().startsWith('{'))).toEqual([]);
     expect(lines.filter((l) => l.includes('/api/mobile/auth/register'))).toHaveLength(1);

@@ -5,9 +5,25 @@ import type { FastifyBaseLogger } from 'fastify';
 import { type BookRow, parseOutline } from '../books/records';
 import type { BookRepository } from '../books/repository';
 import { type Db, nowIso } from '../db';
+import { HttpError } from '../errors';
+import { isOutOfSpace, OUT_OF_SPACE, saveWhenPossible } from '../storage';
 import type { AudioFileStore } from './fileStore';
 import type { NarrationItem, Narrator } from './narrator';
-import { type AudioRow, type AudioType, bookAudios, filesOf, getAudio } from './records';
+import {
+  type AudioRow,
+  type AudioStatus,
+  type AudioType,
+  bookAudios,
+  deleteAudio,
+  deleteAudioFile,
+  filesOf,
+  getAudio,
+  insertAudio,
+  insertAudioFile,
+  RUNNING_AUDIO,
+  unfinishedAudios,
+  updateAudio,
+} from './records';
 
 interface Piece {
   number: number;
@@ -17,9 +33,20 @@ interface Piece {
 }
 
 interface Running {
+  userId: string;
   cancel(): void;
   cancelled: boolean;
 }
+
+interface Waiting {
+  id: string;
+  userId: string;
+}
+
+const FAILED_MESSAGE = 'Narration failed. Regenerate to try again.';
+const STUDIO_FAILED_MESSAGE = 'Narration failed. Retry to try again.';
+// Users whose last start is remembered for the turn order; past this, users with nothing waiting are forgotten.
+const MAX_REMEMBERED_USERS = 10_000;
 
 /** A book's chapters as narration pieces: the chapter's heading, then its sections' text. */
 export function bookPieces(books: BookRepository, book: BookRow): Piece[] {
@@ -73,10 +100,16 @@ export function studioPieces(title: string, script: string): Piece[] {
   }));
 }
 
-/** Runs audio jobs one at a time (narration is CPU-bound), in the order they were asked for. */
+/**
+ * Runs audio jobs a few at a time (narration is CPU-bound), never more than one per user: the next
+ * job is the oldest one of the waiting user whose last job started longest ago, so one user with a
+ * long queue takes turns with everyone else instead of holding the narrators.
+ */
 export class AudioJobs {
-  private readonly queue: string[] = [];
-  private current?: { id: string; run: Running };
+  private readonly queue: Waiting[] = [];
+  private readonly running = new Map<string, Running>();
+  private readonly lastStart = new Map<string, number>();
+  private starts = 0;
   private stopped = false;
 
   constructor(
@@ -85,31 +118,58 @@ export class AudioJobs {
     private readonly files: AudioFileStore,
     private readonly narrator: Narrator,
     private readonly log: FastifyBaseLogger,
+    private readonly slots = 2,
   ) {}
 
   /**
-   * The book's audiobook. Without `regenerate` a running or finished one is given back as it is; with it
-   * (or when the last one failed) a new job starts. A finished old one stays playable until the new one is
-   * done, which then replaces it; running and failed ones go at once.
+   * The book's audiobook. Without `regenerate` a running or finished one is given back as it is, and
+   * a stopped one (cancelled or failed) goes on from the chapters it has; with it a new job starts.
+   * A finished old one stays playable until the new one is done, which then replaces it; running and
+   * stopped ones go at once.
    */
-  startBook(userId: string, book: BookRow, regenerate: boolean): AudioRow {
+  startBook(userId: string, book: BookRow, regenerate: boolean, voice: string): AudioRow {
     const existing = bookAudios(this.db, book.id).filter((a) => a.type === 'AUDIOBOOK');
-    const keep = existing.find((a) => a.status !== 'FAILED');
-    if (keep && !regenerate) return keep;
+    if (!regenerate) {
+      const live = existing.find((a) => a.status === 'COMPLETED' || RUNNING_AUDIO.includes(a.status));
+      if (live) return live;
+      const stopped = existing.find((a) => a.status === 'PAUSED' || a.status === 'FAILED');
+      if (stopped) {
+        for (const old of existing)
+          if (old.id !== stopped.id && old.status !== 'COMPLETED') this.remove(old.id);
+        this.set(stopped.id, { status: 'PENDING', error: null });
+        this.enqueue(stopped);
+        return getAudio(this.db, stopped.id)!;
+      }
+    }
     for (const old of existing) if (old.status !== 'COMPLETED') this.remove(old.id);
-    return this.create(userId, book.id, 'AUDIOBOOK', book.title, null);
+    return this.create(userId, book.id, 'AUDIOBOOK', book.title, null, voice);
   }
 
-  startStudio(userId: string, title: string, type: AudioType, script: string): AudioRow {
-    return this.create(userId, null, type, title, script);
+  startStudio(userId: string, title: string, type: AudioType, script: string, voice: string): AudioRow {
+    return this.create(userId, null, type, title, script, voice);
+  }
+
+  /**
+   * Stops the owner's queued or running job; what it has narrated is kept, and asking for the
+   * audiobook again goes on from there.
+   */
+  cancel(userId: string, id: string): AudioRow {
+    const row = getAudio(this.db, id);
+    if (!row || row.user_id !== userId) throw new HttpError(404, 'Audio not found');
+    if (!RUNNING_AUDIO.includes(row.status)) throw new HttpError(409, 'This audio is not being made');
+    this.running.get(id)?.cancel();
+    this.dequeue(id);
+    this.set(id, { status: 'PAUSED', error: null });
+    return getAudio(this.db, id)!;
   }
 
   /** Queues a failed studio job again with the text it kept; any other job is given back unchanged. */
   retryStudio(id: string): AudioRow | undefined {
     const row = getAudio(this.db, id);
     if (!row || row.book_id || row.status !== 'FAILED') return row;
-    this.set(id, { status: 'PENDING', progress: 0, error: null });
-    this.enqueue(id);
+    // The parts it finished are kept: it goes on from there.
+    this.set(id, { status: 'PENDING', error: null });
+    this.enqueue(row);
     return getAudio(this.db, id);
   }
 
@@ -121,24 +181,25 @@ export class AudioJobs {
   /** Stops the narration of these jobs and unqueues them; their rows and files are the caller's. */
   halt(ids: readonly string[]): void {
     for (const id of ids) {
-      if (this.current?.id === id) this.current.run.cancel();
-      const at = this.queue.indexOf(id);
-      if (at >= 0) this.queue.splice(at, 1);
+      this.running.get(id)?.cancel();
+      this.dequeue(id);
     }
   }
 
   /** Picks up jobs that were queued or running when the service last stopped. */
   resumeInterrupted(): void {
-    const rows = this.db
-      .prepare("SELECT id FROM audios WHERE status IN ('PENDING', 'GENERATING') ORDER BY created_at, rowid")
-      .all() as { id: string }[];
-    for (const { id } of rows) this.enqueue(id);
+    for (const row of unfinishedAudios(this.db)) this.enqueue(row);
+  }
+
+  /** Whether a job is narrating now (not only waiting). */
+  isRunning(id: string): boolean {
+    return this.running.has(id);
   }
 
   stopAll(): void {
     this.stopped = true;
     this.queue.length = 0;
-    this.current?.run.cancel();
+    for (const run of this.running.values()) run.cancel();
   }
 
   private create(
@@ -147,59 +208,124 @@ export class AudioJobs {
     type: AudioType,
     title: string,
     script: string | null,
+    voice: string,
   ): AudioRow {
     const id = randomUUID();
-    const now = nowIso();
-    this.db
-      .prepare(
-        `INSERT INTO audios (id, user_id, book_id, type, status, progress, title, script, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'PENDING', 0, ?, ?, ?, ?)`,
-      )
-      .run(id, userId, bookId, type, title, script, now, now);
-    this.enqueue(id);
-    return getAudio(this.db, id)!;
+    insertAudio(this.db, {
+      id,
+      user_id: userId,
+      book_id: bookId,
+      type,
+      title,
+      script,
+      voice,
+      created_at: nowIso(),
+    });
+    const row = getAudio(this.db, id)!;
+    this.enqueue(row);
+    return row;
   }
 
+  /** The row goes first, then its files: a stop in between leaves only files no row names, swept at start. */
   private remove(id: string): void {
-    if (this.current?.id === id) this.current.run.cancel();
-    const at = this.queue.indexOf(id);
-    if (at >= 0) this.queue.splice(at, 1);
-    this.files.remove(filesOf(this.db, id).map((f) => f.token));
-    this.db.prepare('DELETE FROM audios WHERE id = ?').run(id);
+    this.running.get(id)?.cancel();
+    this.dequeue(id);
+    const tokens = filesOf(this.db, id).map((f) => f.token);
+    deleteAudio(this.db, id);
+    this.files.remove(tokens);
   }
 
-  private enqueue(id: string): void {
-    if (this.stopped || this.queue.includes(id) || this.current?.id === id) return;
-    this.queue.push(id);
-    if (!this.current) setImmediate(() => this.next());
+  private dequeue(id: string): void {
+    const at = this.queue.findIndex((w) => w.id === id);
+    if (at >= 0) this.queue.splice(at, 1);
+  }
+
+  private enqueue(row: Pick<AudioRow, 'id' | 'user_id'>): void {
+    if (this.stopped || this.running.has(row.id) || this.queue.some((w) => w.id === row.id)) return;
+    this.queue.push({ id: row.id, userId: row.user_id });
+    setImmediate(() => this.next());
+  }
+
+  /** The next job to start: only users with nothing running, the one served longest ago first. */
+  private pick(): Waiting | undefined {
+    const busy = new Set([...this.running.values()].map((r) => r.userId));
+    let best: Waiting | undefined;
+    let bestTurn = Infinity;
+    for (const waiting of this.queue) {
+      if (busy.has(waiting.userId)) continue;
+      const turn = this.lastStart.get(waiting.userId) ?? -1;
+      if (turn < bestTurn) {
+        best = waiting;
+        bestTurn = turn;
+      }
+    }
+    return best;
   }
 
   private next(): void {
-    if (this.current || this.stopped) return;
-    const id = this.queue.shift();
-    if (!id) return;
-    const run: Running = { cancelled: false, cancel: () => (run.cancelled = true) };
-    this.current = { id, run };
-    this.runJob(id, run)
-      .catch((e) => this.log.error({ err: e, audioId: id }, 'audio job crashed'))
-      .finally(() => {
-        this.current = undefined;
-        this.next();
-      });
+    while (!this.stopped && this.running.size < this.slots) {
+      const waiting = this.pick();
+      if (!waiting) return;
+      this.dequeue(waiting.id);
+      this.remember(waiting.userId);
+      const run: Running = {
+        userId: waiting.userId,
+        cancelled: false,
+        cancel: () => (run.cancelled = true),
+      };
+      this.running.set(waiting.id, run);
+      this.runJob(waiting.id, run)
+        .catch((e) => this.crashed(waiting.id, run, e))
+        .finally(() => {
+          if (this.running.get(waiting.id) === run) this.running.delete(waiting.id);
+          this.next();
+        });
+    }
   }
 
-  private set(id: string, fields: { status?: string; progress?: number; error?: string | null }): void {
+  private remember(userId: string): void {
+    this.lastStart.set(userId, ++this.starts);
+    if (this.lastStart.size > MAX_REMEMBERED_USERS) {
+      const waiting = new Set(this.queue.map((w) => w.userId));
+      for (const user of this.lastStart.keys()) if (!waiting.has(user)) this.lastStart.delete(user);
+    }
+  }
+
+  /** A job that threw where it should not have still ends, so it never sits "running" with nobody on it. */
+  private crashed(id: string, run: Running, error: unknown): void {
+    if (this.stopped) return;
+    this.log.error({ err: error, audioId: id }, 'audio job crashed');
+    if (!run.cancelled) this.finish(id, run, this.failureText(id, error));
+  }
+
+  /** Records a job's failure, again and again while the disk is full, unless the job moved on meanwhile. */
+  private finish(id: string, run: Running, error: string): void {
+    saveWhenPossible(
+      () => this.set(id, { status: 'FAILED', error }),
+      (e) => this.log.error({ err: e, audioId: id }, 'could not record the failed audio job'),
+      () => {
+        const row = getAudio(this.db, id);
+        const current = this.running.get(id);
+        return (
+          !this.stopped &&
+          !!row &&
+          RUNNING_AUDIO.includes(row.status) &&
+          (!current || current === run) &&
+          !this.queue.some((w) => w.id === id)
+        );
+      },
+    );
+  }
+
+  private set(id: string, fields: { status?: AudioStatus; progress?: number; error?: string | null }): void {
     const row = getAudio(this.db, id);
     if (!row) return;
-    this.db
-      .prepare('UPDATE audios SET status = ?, progress = ?, error = ?, updated_at = ? WHERE id = ?')
-      .run(
-        fields.status ?? row.status,
-        fields.progress ?? row.progress,
-        fields.error === undefined ? row.error : fields.error,
-        nowIso(),
-        id,
-      );
+    updateAudio(this.db, id, {
+      status: fields.status ?? row.status,
+      progress: fields.progress ?? row.progress,
+      error: fields.error === undefined ? row.error : fields.error,
+      updated_at: nowIso(),
+    });
   }
 
   private piecesOf(row: AudioRow): Piece[] {
@@ -210,57 +336,120 @@ export class AudioJobs {
     return studioPieces(row.title, row.script ?? '');
   }
 
+  /** The pieces an earlier run of this job finished, with their files whole; the rest are dropped. */
+  private finishedPieces(id: string, pieces: Piece[]): Set<number> {
+    const kept = new Set<number>();
+    for (const file of filesOf(this.db, id)) {
+      const piece = pieces.find((p) => p.number === file.number && p.fileName === file.file_name);
+      if (piece && !kept.has(piece.number) && this.files.isWhole(file.token)) {
+        kept.add(piece.number);
+      } else {
+        deleteAudioFile(this.db, file.token);
+        this.files.remove([file.token]);
+      }
+    }
+    return kept;
+  }
+
   private async runJob(id: string, run: Running): Promise<void> {
     const row = getAudio(this.db, id);
-    if (!row || run.cancelled) return;
-    // Files of an interrupted earlier run are replaced.
-    this.files.remove(filesOf(this.db, id).map((f) => f.token));
-    this.db.prepare('DELETE FROM audio_files WHERE audio_id = ?').run(id);
+    if (!row || run.cancelled || !RUNNING_AUDIO.includes(row.status)) return;
     const pieces = this.piecesOf(row);
     if (pieces.length === 0) {
       this.set(id, { status: 'FAILED', error: 'There is no text to narrate' });
       return;
     }
-    this.set(id, { status: 'GENERATING', progress: 0, error: null });
-    const tokens = pieces.map(() => this.files.newToken());
-    const items: NarrationItem[] = pieces.map((p, i) => ({
+    const finished = this.finishedPieces(id, pieces);
+    const todo = pieces.filter((p) => !finished.has(p.number));
+    let done = finished.size;
+    const progressAt = (fraction: number) => ((done + fraction) / pieces.length) * 99;
+    this.set(id, { status: 'GENERATING', progress: progressAt(0), error: null });
+    const tokens = todo.map(() => this.files.newToken());
+    const items: NarrationItem[] = todo.map((p, i) => ({
       text: p.text,
       file: this.files.pathOf(tokens[i]),
+      voice: row.voice ?? undefined,
     }));
-    const insert = this.db.prepare(
-      'INSERT INTO audio_files (token, audio_id, number, title, file_name, duration_ms) VALUES (?, ?, ?, ?, ?, ?)',
-    );
     const started = Date.now();
-    const job = this.narrator.narrate(items, (index) => {
-      if (!run.cancelled) this.set(id, { progress: ((index + 1) / items.length) * 99 });
+    let writeFailure: unknown;
+    let lastPart = -1;
+    const kept = new Set<number>();
+    const keep = (index: number, durationMs: number) => {
+      const piece = todo[index];
+      insertAudioFile(this.db, {
+        token: tokens[index],
+        audio_id: id,
+        number: piece.number,
+        title: piece.title,
+        file_name: piece.fileName,
+        duration_ms: durationMs,
+      });
+      kept.add(index);
+    };
+    const job = this.narrator.narrate(items, {
+      // Each finished piece is kept at once, so a stopped job goes on from it.
+      item: (index, durationMs) => {
+        if (run.cancelled || writeFailure || kept.has(index)) return;
+        try {
+          if (!getAudio(this.db, id)) throw new Error('the job was removed');
+          keep(index, durationMs);
+          done++;
+          lastPart = -1;
+          this.set(id, { progress: progressAt(0) });
+        } catch (e) {
+          writeFailure = e;
+          run.cancel();
+        }
+      },
+      part: (index, fraction) => {
+        if (run.cancelled || writeFailure) return;
+        // Whole percents only: a long script says how far it is without a write per sentence.
+        const percent = Math.floor(progressAt(fraction));
+        if (percent <= lastPart) return;
+        lastPart = percent;
+        try {
+          this.set(id, { progress: percent });
+        } catch (e) {
+          writeFailure = e;
+          run.cancel();
+        }
+      },
     });
+    const previousCancel = run.cancel;
     run.cancel = () => {
-      run.cancelled = true;
+      previousCancel();
       job.cancel();
     };
     let durations: number[];
     try {
       durations = await job.done;
     } catch (e) {
-      this.files.remove(tokens);
+      // Stopping with the service: the row stays as it is and the next start goes on from it.
+      if (this.stopped) return;
+      this.dropUnkept(id, tokens);
+      if (writeFailure) return this.failed(id, run, writeFailure);
       if (run.cancelled) return;
-      this.log.error({ err: e, audioId: id }, 'narration failed');
-      this.set(id, {
-        status: 'FAILED',
-        error: row.book_id
-          ? 'Narration failed. Regenerate to try again.'
-          : 'Narration failed. Retry to try again.',
-      });
-      return;
+      return this.failed(id, run, e);
+    }
+    if (this.stopped) return;
+    if (writeFailure) {
+      this.dropUnkept(id, tokens);
+      return this.failed(id, run, writeFailure);
     }
     if (run.cancelled || !getAudio(this.db, id)) {
-      this.files.remove(tokens);
+      this.dropUnkept(id, tokens);
       return;
     }
-    this.db.transaction(() => {
-      pieces.forEach((p, i) => insert.run(tokens[i], id, p.number, p.title, p.fileName, durations[i] ?? 0));
-      this.set(id, { status: 'COMPLETED', progress: 100, error: null });
-    })();
+    try {
+      // Pieces the narrator did not tell of one by one are kept with the whole.
+      this.db.transaction(() => {
+        todo.forEach((_, index) => kept.has(index) || keep(index, durations[index] ?? 0));
+        this.set(id, { status: 'COMPLETED', progress: 100, error: null });
+      })();
+    } catch (e) {
+      this.dropUnkept(id, tokens);
+      return this.failed(id, run, e);
+    }
     // A new audiobook of a book replaces the ones before it.
     if (row.book_id && row.type === 'AUDIOBOOK') {
       for (const old of bookAudios(this.db, row.book_id)) {
@@ -268,5 +457,23 @@ export class AudioJobs {
       }
     }
     this.log.info({ audioId: id, files: pieces.length, ms: Date.now() - started }, 'audio narrated');
+  }
+
+  /** Files of this run that no row took (the piece was not finished, or the job went away). */
+  private dropUnkept(id: string, tokens: string[]): void {
+    const kept = new Set(filesOf(this.db, id).map((f) => f.token));
+    this.files.remove(tokens.filter((t) => !kept.has(t)));
+  }
+
+  private failed(id: string, run: Running, error: unknown): void {
+    const space = isOutOfSpace(error);
+    this.log.error({ err: error, audioId: id }, space ? 'narration found no room' : 'narration failed');
+    this.finish(id, run, this.failureText(id, error));
+  }
+
+  /** What a failed job says: the disk, or how to try again (a book's audiobook is regenerated, studio audio retried). */
+  private failureText(id: string, error: unknown): string {
+    if (isOutOfSpace(error)) return OUT_OF_SPACE;
+    return getAudio(this.db, id)?.book_id === null ? STUDIO_FAILED_MESSAGE : FAILED_MESSAGE;
   }
 }

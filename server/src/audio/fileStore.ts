@@ -27,6 +27,31 @@ export class AudioFileStore {
     return path.join(this.dir, `${token}.mp3`);
   }
 
+  /** Whether a token's file is there with something in it. */
+  isWhole(token: string): boolean {
+    try {
+      return fs.statSync(this.pathOf(token)).size > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Deletes every file in the folder that is not the file of a named token: what a stop left between
+   * a file being written and its row, or between a row's removal and its files'. Gives how many went.
+   */
+  sweep(named: ReadonlySet<string>): number {
+    let removed = 0;
+    for (const entry of fs.readdirSync(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const match = /^([A-Za-z0-9_-]{16,64})\.mp3$/.exec(entry.name);
+      if (match && named.has(match[1])) continue;
+      fs.rmSync(path.join(this.dir, entry.name), { force: true });
+      removed++;
+    }
+    return removed;
+  }
+
   remove(tokens: readonly string[]): void {
     for (const token of tokens) fs.rmSync(this.pathOf(token), { force: true });
   }

@@ -74,12 +74,12 @@ class Speaker {
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-flite-'));
   }
 
-  speak(text) {
+  speak(text, voice) {
     const out = path.join(this.dir, 'x.wav');
     fs.rmSync(out, { force: true });
     const wasi = new WASI({
       version: 'preview1',
-      args: ['flite', '-t', text, '-o', '/out/x.wav'],
+      args: ['flite', ...(voice ? ['-voice', voice] : []), '-t', text, '-o', '/out/x.wav'],
       env: {},
       preopens: { '/out': this.dir },
       returnOnExit: true,
@@ -145,12 +145,17 @@ function run() {
       let mp3;
       if (speaker) {
         const silence = new Int16Array(4000);
-        for (const chunk of chunksOf(item.text)) {
-          const { rate, samples } = speaker.speak(chunk);
+        const chunks = chunksOf(item.text);
+        chunks.forEach((chunk, at) => {
+          const { rate, samples } = speaker.speak(chunk, item.voice);
           mp3 ??= new Mp3File(rate);
           mp3.add(samples);
           mp3.add(silence.subarray(0, Math.round(rate / 4)));
-        }
+          // A long item says how far it has got (a chunk takes a good part of a second to speak).
+          if (at + 1 < chunks.length) {
+            parentPort.postMessage({ type: 'part', index, fraction: (at + 1) / chunks.length });
+          }
+        });
       }
       if (!mp3) {
         mp3 = new Mp3File(8000);
@@ -168,5 +173,9 @@ function run() {
 try {
   run();
 } catch (e) {
-  parentPort.postMessage({ type: 'error', message: e instanceof Error ? e.message : String(e) });
+  parentPort.postMessage({
+    type: 'error',
+    message: e instanceof Error ? e.message : String(e),
+    code: typeof e?.code === 'string' ? e.code : undefined,
+  });
 }

@@ -1,7 +1,8 @@
 import { type Db, prepared } from '../db';
+import { DEFAULT_VOICE, voiceName } from './narrator';
 
 export type AudioType = 'AUDIOBOOK' | 'PODCAST';
-export type AudioStatus = 'PENDING' | 'GENERATING' | 'COMPLETED' | 'FAILED';
+export type AudioStatus = 'PENDING' | 'GENERATING' | 'COMPLETED' | 'FAILED' | 'PAUSED';
 export const RUNNING_AUDIO: readonly AudioStatus[] = ['PENDING', 'GENERATING'];
 
 const schema = `
@@ -15,6 +16,7 @@ CREATE TABLE IF NOT EXISTS audios (
   title TEXT NOT NULL,
   script TEXT,
   error TEXT,
+  voice TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -35,6 +37,9 @@ CREATE INDEX IF NOT EXISTS audio_files_by_audio ON audio_files(audio_id, number)
 
 export function migrateAudio(db: Db): void {
   db.exec(schema);
+  // Jobs from before voices could be chosen keep no voice and read as the default one.
+  const columns = db.prepare('PRAGMA table_info(audios)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'voice')) db.exec('ALTER TABLE audios ADD COLUMN voice TEXT');
 }
 
 export interface AudioRow {
@@ -47,6 +52,8 @@ export interface AudioRow {
   title: string;
   script: string | null;
   error: string | null;
+  /** The narration voice's id; null for jobs from before voices could be chosen. */
+  voice: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -82,6 +89,8 @@ export function audioJson(db: Db, row: AudioRow, origin: string) {
     progress: row.progress,
     title: row.title,
     error: row.error,
+    voice: row.voice ?? DEFAULT_VOICE,
+    voiceName: voiceName(row.voice ?? DEFAULT_VOICE),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -140,6 +149,65 @@ export function activeAudioJson(db: Db, userId: string) {
     title: r.title,
   }));
 }
+
+export const insertAudio = (
+  db: Db,
+  row: Pick<AudioRow, 'id' | 'user_id' | 'book_id' | 'type' | 'title' | 'script' | 'voice' | 'created_at'>,
+) =>
+  prepared(
+    db,
+    `INSERT INTO audios (id, user_id, book_id, type, status, progress, title, script, voice, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'PENDING', 0, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.id,
+    row.user_id,
+    row.book_id,
+    row.type,
+    row.title,
+    row.script,
+    row.voice,
+    row.created_at,
+    row.created_at,
+  );
+
+export const updateAudio = (
+  db: Db,
+  id: string,
+  fields: Pick<AudioRow, 'status' | 'progress' | 'error' | 'updated_at'>,
+) =>
+  prepared(db, 'UPDATE audios SET status = ?, progress = ?, error = ?, updated_at = ? WHERE id = ?').run(
+    fields.status,
+    fields.progress,
+    fields.error,
+    fields.updated_at,
+    id,
+  );
+
+export const deleteAudio = (db: Db, id: string) => prepared(db, 'DELETE FROM audios WHERE id = ?').run(id);
+
+export const insertAudioFile = (db: Db, file: AudioFileRow) =>
+  prepared(
+    db,
+    'INSERT INTO audio_files (token, audio_id, number, title, file_name, duration_ms) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(file.token, file.audio_id, file.number, file.title, file.file_name, file.duration_ms);
+
+export const deleteAudioFile = (db: Db, token: string) =>
+  prepared(db, 'DELETE FROM audio_files WHERE token = ?').run(token);
+
+export const fileByName = (db: Db, token: string, fileName: string) =>
+  prepared(db, 'SELECT * FROM audio_files WHERE token = ? AND file_name = ?').get(token, fileName) as
+    AudioFileRow | undefined;
+
+/** Every token a row names: the files on disk that belong to a record. */
+export const allFileTokens = (db: Db) =>
+  new Set((prepared(db, 'SELECT token FROM audio_files').all() as { token: string }[]).map((r) => r.token));
+
+/** Jobs that were queued or running, oldest first. */
+export const unfinishedAudios = (db: Db) =>
+  prepared(
+    db,
+    "SELECT * FROM audios WHERE status IN ('PENDING', 'GENERATING') ORDER BY created_at, rowid",
+  ).all() as AudioRow[];
 
 export const STUDIO_PAGE_SIZE = 20;
 export const STUDIO_PAGE_MAX = 50;

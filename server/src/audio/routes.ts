@@ -6,12 +6,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
+import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { PdfError, pdfText } from './pdfText';
+import { reachedOrigin } from '../origin';
+import { cleanTitle, hasVisibleText } from '../text/unicode';
+import { narrationVoiceOf } from '../settings/records';
+import { isNarrationVoice } from './narrator';
+import { PdfError, PdfReadersBusy, PdfTooLarge, PdfTooSlow } from './pdfText';
 import {
-  type AudioFileRow,
   type AudioType,
   audioJson,
+  fileByName,
   ownedStudioAudio,
   readStudioCursor,
   STUDIO_PAGE_MAX,
@@ -27,17 +32,27 @@ const StartBody = Type.Object({
   bookId: Type.String({ minLength: 1, maxLength: 64 }),
   type: Type.Optional(Type.Literal('AUDIOBOOK')),
   regenerate: Type.Optional(Type.Boolean()),
+  voice: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
-/** Where file addresses point: the configured public address, else the origin the client used. */
+/** The voice a request names, or the user's default when it names none. */
+function chosenVoice(db: Db, userId: string, asked: string | undefined): string {
+  const voice = asked?.trim();
+  if (!voice) return narrationVoiceOf(db, userId);
+  if (!isNarrationVoice(voice)) throw new HttpError(400, 'Choose one of the narration voices');
+  return voice;
+}
+
+/** Where file addresses point: the configured public address, else the address the service was reached on. */
 export function originOf(request: FastifyRequest, publicUrl: string): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+  return reachedOrigin(request);
 }
 
 /** Audiobooks of books, studio jobs, and the narrated files themselves. */
-export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => {
+export const audioRoutes: RouteGroup = (app, { db, books, audio, options, signedIn }) => {
   const { jobs, store } = audio;
+  const textLimit = options.limits.studioTextLimit;
   const origin = audio.originOf;
 
   app.post<{ Body: Static<typeof StartBody> }>(
@@ -48,7 +63,8 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
       const book = books.owned(request.body.bookId, user.id);
       if (book.status !== 'COMPLETED')
         throw new HttpError(409, 'Finish the book before converting it to audio');
-      const row = jobs.startBook(user.id, book, request.body.regenerate === true);
+      const voice = chosenVoice(db, user.id, request.body.voice);
+      const row = jobs.startBook(user.id, book, request.body.regenerate === true, voice);
       reply.status(row.status === 'PENDING' ? 202 : 200);
       return { audio: audioJson(db, row, origin(request)) };
     },
@@ -60,6 +76,13 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
     if (typeof bookId !== 'string' || !bookId) throw new HttpError(400, 'Missing field: bookId');
     books.owned(bookId, user.id);
     return { audios: audio.bookAudios(bookId, origin(request)) };
+  });
+
+  // The owner stops a queued or running job; what is narrated so far is kept for a later start.
+  app.post<{ Params: { id: string } }>('/api/audio/:id/cancel', { onRequest: signedIn }, async (request) => {
+    const user = requireUser(db, request);
+    const row = jobs.cancel(user.id, request.params.id);
+    return { ok: true, audio: audioJson(db, row, origin(request)) };
   });
 
   // The user's studio jobs, newest first, a page at a time.
@@ -115,9 +138,7 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
   app.get<{ Params: { token: string; name: string } }>(
     '/api/audio/files/:token/:name',
     async (request, reply) => {
-      const row = db
-        .prepare('SELECT * FROM audio_files WHERE token = ? AND file_name = ?')
-        .get(request.params.token, request.params.name) as AudioFileRow | undefined;
+      const row = fileByName(db, request.params.token, request.params.name);
       if (!row) throw new HttpError(404, 'Not found');
       return sendFile(request, reply, store.pathOf(row.token));
     },
@@ -149,32 +170,47 @@ export const audioRoutes: RouteGroup = (app, { db, books, audio, signedIn }) => 
       } catch (e) {
         throw uploadFailure(e);
       }
-      const title = (fields.title ?? '').trim();
-      if (!title) throw new HttpError(400, 'Add a title');
+      const title = cleanTitle(fields.title ?? '');
+      if (!hasVisibleText(title)) throw new HttpError(400, 'Add a title');
       if (title.length > TITLE_MAX) throw new HttpError(400, 'The title is too long');
       const type = (fields.type ?? 'AUDIOBOOK').trim().toUpperCase();
       if (type !== 'AUDIOBOOK' && type !== 'PODCAST') throw new HttpError(400, 'Choose AUDIOBOOK or PODCAST');
+      const voice = chosenVoice(db, user.id, fields.voice);
       let script = (fields.text ?? '').trim();
       if (pdf) {
         if (pdf.length === 0) throw new HttpError(400, 'The PDF file is empty');
         let text: string;
         try {
-          text = await pdfText(new Uint8Array(pdf));
+          text = await audio.pdf.read(new Uint8Array(pdf));
         } catch (e) {
-          if (e instanceof PdfError) throw new HttpError(400, 'This file is not a readable PDF');
-          throw e;
+          throw pdfFailure(e);
         }
         text = text.trim();
         if (!text) throw new HttpError(400, 'This PDF has no text to narrate');
         script = script ? `${script}\n\n${text}` : text;
       }
       if (!script) throw new HttpError(400, 'Paste a script or upload a PDF');
-      const row = jobs.startStudio(user.id, title, type as AudioType, script);
+      if (script.length > textLimit) throw new HttpError(400, tooLongText(textLimit));
+      const row = jobs.startStudio(user.id, title, type as AudioType, script, voice);
       reply.status(202);
       return { audio: audioJson(db, row, origin(request)) };
     });
   });
 };
+
+/** The answer to a studio text past the bound: one job must not hold a narrator for hours. */
+export const tooLongText = (limit: number) =>
+  `The text is too long to narrate: at most ${limit.toLocaleString('en-US')} characters`;
+function pdfFailure(e: unknown): Error {
+  if (e instanceof PdfTooLarge) return new HttpError(400, 'This PDF is too large to narrate');
+  if (e instanceof PdfTooSlow) return new HttpError(400, 'This PDF took too long to read');
+  if (e instanceof PdfError) return new HttpError(400, 'This file is not a readable PDF');
+  if (e instanceof PdfReadersBusy)
+    return new HttpError(503, 'The service is reading many PDFs right now; try again in a minute', {
+      'Retry-After': '60',
+    });
+  return e instanceof Error ? e : new Error(String(e));
+}
 
 function uploadFailure(e: unknown): Error {
   const code = (e as { code?: string }).code ?? '';
@@ -186,6 +222,28 @@ function uploadFailure(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/**
+ * The one byte range a Range header asks for: undefined when the header is not one range of bytes
+ * (several ranges, another unit, bad syntax), which is answered with the whole file; 'unsatisfiable'
+ * when it is one range that lies past the end.
+ */
+export function singleRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (!match[1] && !match[2])) return undefined;
+  if (match[1]) {
+    const start = Number(match[1]);
+    const end = match[2] ? Math.min(size - 1, Number(match[2])) : size - 1;
+    if (match[2] && Number(match[2]) < start) return undefined;
+    return start >= size ? 'unsatisfiable' : { start, end };
+  }
+  const suffix = Number(match[2]);
+  if (suffix === 0 || size === 0) return 'unsatisfiable';
+  return { start: Math.max(0, size - suffix), end: size - 1 };
+}
+
 /** Sends a file with byte ranges (one range per request), so players can seek. */
 async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string) {
   let size: number;
@@ -195,29 +253,20 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
     throw new HttpError(404, 'Not found');
   }
   reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=3600').type('audio/mpeg');
-  const range = request.headers.range;
-  if (typeof range !== 'string' || range.trim() === '') {
+  const header = request.headers.range;
+  const range = typeof header === 'string' ? singleRange(header, size) : undefined;
+  if (range === undefined) {
     reply.header('Content-Length', size);
     return reply.send(fs.createReadStream(file));
   }
-  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-  let start = 0;
-  let end = size - 1;
-  if (match && (match[1] || match[2])) {
-    if (match[1]) {
-      start = Number(match[1]);
-      if (match[2]) end = Math.min(size - 1, Number(match[2]));
-    } else {
-      start = Math.max(0, size - Number(match[2]));
-    }
-  }
-  if (!match || (!match[1] && !match[2]) || start > end || start >= size) {
+  if (range === 'unsatisfiable') {
     return reply
       .status(416)
       .type('application/json')
       .header('Content-Range', `bytes */${size}`)
       .send({ error: 'Range not satisfiable' });
   }
+  const { start, end } = range;
   reply
     .status(206)
     .header('Content-Range', `bytes ${start}-${end}/${size}`)

@@ -1,5 +1,5 @@
 import type { RateLimit } from '../config';
-import type { Db } from '../db';
+import { type Db, prepared } from '../db';
 import { tooMany } from '../errors';
 
 interface FailureRow {
@@ -9,52 +9,113 @@ interface FailureRow {
 
 export const SIGN_IN_LIMITED = 'Too many sign-in attempts';
 
-/**
- * Failed sign-ins per account (the normalised e-mail, whether or not it has an account, so the
- * answer tells nothing). Past the limit every attempt is refused until the window ends, the right
- * password too.
- */
-export class AccountLimiter {
+// An address that signed in to an account is trusted past the account-wide limit for this long.
+const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Failures in one window under keys of one kind (the rows share a table, told apart by a prefix). */
+class FailureWindow {
   private readonly windowMs: number;
 
   constructor(
     private readonly db: Db,
-    private readonly limit: RateLimit,
-    private readonly now: () => number = Date.now,
+    readonly limit: RateLimit,
+    private readonly prefix: string,
+    private readonly now: () => number,
   ) {
     this.windowMs = limit.windowSeconds * 1000;
   }
 
-  private current(account: string): FailureRow | undefined {
-    const row = this.db
-      .prepare('SELECT failures, window_start FROM login_failures WHERE account = ?')
-      .get(account) as FailureRow | undefined;
+  private current(key: string): FailureRow | undefined {
+    const row = prepared(this.db, 'SELECT failures, window_start FROM login_failures WHERE account = ?').get(
+      this.prefix + key,
+    ) as FailureRow | undefined;
     return row && this.now() - row.window_start < this.windowMs ? row : undefined;
   }
 
-  /** Throws the 429 when the account has used up its attempts. */
-  check(account: string): void {
-    const row = this.current(account);
-    if (row && row.failures >= this.limit.max) {
-      throw tooMany(SIGN_IN_LIMITED, (row.window_start + this.windowMs - this.now()) / 1000);
-    }
+  /** Seconds until the key may try again, or undefined when it may now. */
+  blockedFor(key: string): number | undefined {
+    const row = this.current(key);
+    if (!row || row.failures < this.limit.max) return undefined;
+    return (row.window_start + this.windowMs - this.now()) / 1000;
   }
 
-  recordFailure(account: string): void {
-    const row = this.current(account);
-    this.db
-      .prepare('INSERT OR REPLACE INTO login_failures (account, failures, window_start) VALUES (?, ?, ?)')
-      .run(account, (row?.failures ?? 0) + 1, row?.window_start ?? this.now());
+  record(key: string): void {
+    const row = this.current(key);
+    prepared(
+      this.db,
+      'INSERT OR REPLACE INTO login_failures (account, failures, window_start) VALUES (?, ?, ?)',
+    ).run(this.prefix + key, (row?.failures ?? 0) + 1, row?.window_start ?? this.now());
   }
 
-  clear(account: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
+  clear(key: string): void {
+    prepared(this.db, 'DELETE FROM login_failures WHERE account = ?').run(this.prefix + key);
   }
 
-  /** Forgets windows that have ended. */
   prune(): number {
-    return this.db
-      .prepare('DELETE FROM login_failures WHERE window_start <= ?')
-      .run(this.now() - this.windowMs).changes;
+    return prepared(
+      this.db,
+      'DELETE FROM login_failures WHERE substr(account, 1, ?) = ? AND window_start <= ?',
+    ).run(this.prefix.length, this.prefix, this.now() - this.windowMs).changes;
+  }
+}
+
+/**
+ * Failed sign-ins per account (the normalised e-mail, whether or not it has an account, so the
+ * answer tells nothing), counted per client address: guesses from one address lock that address out
+ * of the account, never the owner signing in from their own. A higher count over every address
+ * together stops guesses spread over many addresses; addresses that signed in to the account before
+ * are let through it. Past a limit every attempt is refused until the window ends, the right
+ * password too.
+ */
+export class AccountLimiter {
+  private readonly perAddress: FailureWindow;
+  private readonly total: FailureWindow;
+
+  constructor(
+    private readonly db: Db,
+    limit: RateLimit,
+    totalLimit: RateLimit = { max: limit.max * 10, windowSeconds: limit.windowSeconds },
+    private readonly now: () => number = Date.now,
+  ) {
+    this.perAddress = new FailureWindow(db, limit, 'p:', now);
+    this.total = new FailureWindow(db, totalLimit, 'a:', now);
+  }
+
+  private isKnown(account: string, address: string): boolean {
+    const row = prepared(
+      this.db,
+      'SELECT last_ok FROM login_addresses WHERE account = ? AND address = ?',
+    ).get(account, address) as { last_ok: number } | undefined;
+    return !!row && this.now() - row.last_ok < KNOWN_ADDRESS_MS;
+  }
+
+  /** Throws the 429 when this address, or every address together, has used up the account's attempts. */
+  check(account: string, address: string): void {
+    const mine = this.perAddress.blockedFor(`${account}\n${address}`);
+    if (mine !== undefined) throw tooMany(SIGN_IN_LIMITED, mine);
+    const all = this.total.blockedFor(account);
+    if (all !== undefined && !this.isKnown(account, address)) throw tooMany(SIGN_IN_LIMITED, all);
+  }
+
+  recordFailure(account: string, address: string): void {
+    this.perAddress.record(`${account}\n${address}`);
+    this.total.record(account);
+  }
+
+  /** A success: this address starts again and is known to the account from now on. */
+  succeeded(account: string, address: string): void {
+    this.perAddress.clear(`${account}\n${address}`);
+    prepared(
+      this.db,
+      'INSERT OR REPLACE INTO login_addresses (account, address, last_ok) VALUES (?, ?, ?)',
+    ).run(account, address, this.now());
+  }
+
+  /** Forgets windows that have ended and addresses not seen for long. */
+  prune(): number {
+    const known = prepared(this.db, 'DELETE FROM login_addresses WHERE last_ok <= ?').run(
+      this.now() - KNOWN_ADDRESS_MS,
+    ).changes;
+    return this.perAddress.prune() + this.total.prune() + known;
   }
 }

@@ -5,10 +5,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { RouteGroup, ServiceContext } from '../context';
 import { type Db, nowIso } from '../db';
 import { HttpError } from '../errors';
+import { hasHiddenCharacters } from '../text/unicode';
 import { type GoogleIdentity, verifyGoogleIdToken } from './google';
 import { hashPassword, verifyPassword } from './passwords';
 import { perAddress } from './addressLimit';
-import { SIGN_IN_LIMITED } from './loginLimits';
 import { bearerToken, createSession, requireUser, revokeSession, type UserRow, userJson } from './sessions';
 
 const LoginBody = Type.Object({
@@ -30,7 +30,8 @@ export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
 function checkEmail(raw: string): string {
   const email = normalizeEmail(raw);
-  if (!EMAIL_RE.test(email)) throw new HttpError(400, 'Enter a valid email address');
+  if (!EMAIL_RE.test(email) || hasHiddenCharacters(email))
+    throw new HttpError(400, 'Enter a valid email address');
   return email;
 }
 
@@ -53,17 +54,18 @@ export async function checkPassword(
   { db, loginLimiter }: Pick<ServiceContext, 'db' | 'loginLimiter'>,
   rawEmail: string,
   password: string,
+  address: string,
 ): Promise<UserRow> {
   const email = normalizeEmail(rawEmail);
   if (!email || !password) throw new HttpError(400, 'Enter your email and password');
-  loginLimiter.check(email);
+  loginLimiter.check(email, address);
   const user = findByEmail(db, email);
   const ok = await verifyPassword(password, user?.password_hash);
   if (!user || !ok) {
-    loginLimiter.recordFailure(email);
+    loginLimiter.recordFailure(email, address);
     throw new HttpError(401, 'Invalid email or password');
   }
-  loginLimiter.clear(email);
+  loginLimiter.succeeded(email, address);
   return user;
 }
 
@@ -89,13 +91,13 @@ function signInGoogle(db: Db, identity: GoogleIdentity): UserRow {
 export const authRoutes: RouteGroup = (app, context) => {
   const { db, options, signedIn } = context;
   const limits = options.limits;
-  const signInLimit = perAddress(limits.loginPerAddress, SIGN_IN_LIMITED);
+  const spendAttempt = context.signInBudget.hook;
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/api/mobile/auth/login',
-    { schema: { body: LoginBody }, config: signInLimit },
+    { schema: { body: LoginBody }, onRequest: spendAttempt },
     async (request) => {
-      const user = await checkPassword(context, request.body.email, request.body.password);
+      const user = await checkPassword(context, request.body.email, request.body.password, request.ip);
       return { token: createSession(db, user.id), user: userJson(user) };
     },
   );
@@ -130,7 +132,7 @@ export const authRoutes: RouteGroup = (app, context) => {
 
   app.post<{ Body: Static<typeof GoogleBody> }>(
     '/api/mobile/auth/google',
-    { schema: { body: GoogleBody }, config: signInLimit },
+    { schema: { body: GoogleBody }, onRequest: spendAttempt },
     async (request) => {
       if (!options.googleClientId) {
         throw new HttpError(501, 'Google sign-in is not configured on this server');

@@ -131,6 +131,13 @@ export function userForToken(db: Db, token: string | undefined, kind: SessionKin
   return session.user;
 }
 
+/** Whether the session with this token hash exists and has not gone unused past the idle limit. */
+export function isSessionLive(db: Db, hash: string): boolean {
+  const row = sql(db, 'SELECT last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    { last_used_at: string } | undefined;
+  return !!row && Date.now() - Date.parse(row.last_used_at) <= policyOf(db).idleMs;
+}
+
 /** Ends one session; gives whether there was one. */
 export function revokeSession(db: Db, token: string | undefined, kind: SessionKind): boolean {
   if (!token || token.length > MAX_TOKEN) return false;

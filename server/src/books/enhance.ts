@@ -1,12 +1,6 @@
-export type EnhanceField = 'description' | 'characters' | 'customInstructions';
+import type { EnhanceInput } from '../writer/writer';
 
-export interface EnhanceInput {
-  field: EnhanceField;
-  text: string;
-  title: string;
-  genre: string;
-  tone: string;
-}
+export type { EnhanceField, EnhanceInput } from '../writer/writer';
 
 const sentence = (text: string) => {
   const t = text.trim().replace(/\s+/g, ' ');

@@ -1,3 +1,9 @@
+import type { FastifyReply } from 'fastify';
+
+import type { CoverStore } from '../covers/coverStore';
+import { HttpError } from '../errors';
+import type { ExportBranding } from '../settings/records';
+import { EPUB_TYPE, epubStream } from './epub';
 import type { BookRow, SectionRow } from './records';
 import { parseOutline } from './records';
 
@@ -26,15 +32,40 @@ export function manuscriptMarkdown(
 }
 
 /** An ASCII file name for Content-Disposition, plus the exact name in RFC 5987 form. */
-export function contentDisposition(title: string): string {
+export function contentDisposition(title: string, extension = 'md'): string {
   const ascii =
     title
       .replace(/[^A-Za-z0-9_\s.-]/g, '')
       .trim()
       .replace(/\s+/g, '-') || 'tomely';
-  const utf8 = encodeURIComponent(`${title.trim() || 'tomely'}.md`).replace(
+  const utf8 = encodeURIComponent(`${title.trim() || 'tomely'}.${extension}`).replace(
     /['()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
-  return `attachment; filename="${ascii}.md"; filename*=UTF-8''${utf8}`;
+  return `attachment; filename="${ascii}.${extension}"; filename*=UTF-8''${utf8}`;
+}
+
+export type ExportFormat = 'md' | 'epub';
+
+/** The asked format: Markdown unless EPUB is named; any other name is refused. */
+export function exportFormat(asked: unknown): ExportFormat {
+  if (asked === undefined || asked === '' || asked === 'md' || asked === 'markdown') return 'md';
+  if (asked === 'epub') return 'epub';
+  throw new HttpError(400, 'Unknown export format: use md or epub');
+}
+
+/** Answers with the book as a streamed EPUB under its title. */
+export async function sendEpub(
+  reply: FastifyReply,
+  book: BookRow,
+  sections: SectionRow[],
+  brand: ExportBranding,
+  covers: CoverStore,
+) {
+  const cover = await covers.png(book.slug);
+  return reply
+    .type(EPUB_TYPE)
+    .header('Content-Disposition', contentDisposition(book.title, 'epub'))
+    .header('Cache-Control', 'private, no-store')
+    .send(epubStream({ book, sections, brand, cover }));
 }

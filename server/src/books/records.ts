@@ -33,6 +33,8 @@ export interface BookRow {
   cover_ready: number;
   cover_key: string;
   error: string | null;
+  prompt_tokens: number;
+  completion_tokens: number;
   created_at: string;
   updated_at: string;
 }
@@ -119,6 +121,8 @@ export function bookJson(row: BookRecordRow) {
     characters: o.characters,
     chapterCount,
     error: row.error,
+    promptTokens: row.prompt_tokens ?? 0,
+    completionTokens: row.completion_tokens ?? 0,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

@@ -46,6 +46,9 @@ export interface SectionSave {
   done: boolean;
   progress: number;
   currentPages: number;
+  /** Tokens the model reported since the last save, added to the book's totals. */
+  promptTokens?: number;
+  completionTokens?: number;
 }
 
 export type PublicBookRow = BookRow & { author: string | null };
@@ -67,6 +70,8 @@ const RECORD_COLUMNS = [
   'options',
   'cover_key',
   'error',
+  'prompt_tokens',
+  'completion_tokens',
   'created_at',
   'updated_at',
   'CASE WHEN outline IS NULL THEN 0 ELSE json_array_length(outline) END AS chapter_count',
@@ -78,6 +83,8 @@ const safeEqual = (a: string, b: string) => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 const MAX_SLUG = 100;
+/** A count a model server reported, as a whole number; anything odd counts as none. */
+const tokenCount = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
 const statusList = ACTIVE_STATUSES.map(() => '?').join(', ');
 
 /**
@@ -192,9 +199,11 @@ export class BookRepository {
 
   // --- The job runner ---------------------------------------------------------------------------
 
-  /** Books that were being written when the service last stopped. */
+  /** Books that were being written when the service last stopped: those under way first, then the queued in order. */
   interruptedIds(): string[] {
-    const rows = this.sql(`SELECT id FROM books WHERE status IN (${statusList})`).all(...ACTIVE_STATUSES) as {
+    const rows = this.sql(
+      `SELECT id FROM books WHERE status IN (${statusList}) ORDER BY status = 'PENDING', updated_at, rowid`,
+    ).all(...ACTIVE_STATUSES) as {
       id: string;
     }[];
     return rows.map((r) => r.id);
@@ -237,13 +246,24 @@ export class BookRepository {
         this.sql(
           'UPDATE sections SET content = content || ?, done = ? WHERE book_id = ? AND chapter_no = ? AND section_no = ?',
         ).run(save.text, save.done ? 1 : 0, save.bookId, save.chapterNo, save.sectionNo);
-      this.sql('UPDATE books SET progress = ?, current_pages = ?, updated_at = ? WHERE id = ?').run(
+      this.sql(
+        'UPDATE books SET progress = ?, current_pages = ?, prompt_tokens = prompt_tokens + ?, completion_tokens = completion_tokens + ?, updated_at = ? WHERE id = ?',
+      ).run(
         save.progress,
         save.currentPages,
+        tokenCount(save.promptTokens),
+        tokenCount(save.completionTokens),
         nowIso(),
         save.bookId,
       );
     })();
+  }
+
+  /** Adds what one model request used to the book's totals. */
+  addUsage(id: string, promptTokens: number, completionTokens: number): void {
+    this.sql(
+      'UPDATE books SET prompt_tokens = prompt_tokens + ?, completion_tokens = completion_tokens + ? WHERE id = ?',
+    ).run(tokenCount(promptTokens), tokenCount(completionTokens), id);
   }
 
   markCompleted(id: string): void {
@@ -253,6 +273,12 @@ export class BookRepository {
   }
 
   // --- Public pages and covers ------------------------------------------------------------------
+
+  /** Every book's slug (what the cover folder may hold). */
+  slugs(): Set<string> {
+    const rows = this.db.prepare('SELECT slug FROM books').all() as { slug: string }[];
+    return new Set(rows.map((r) => r.slug));
+  }
 
   publicBySlug(slug: string): PublicBookRow | undefined {
     if (slug.length > MAX_SLUG) return undefined;

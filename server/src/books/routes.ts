@@ -5,19 +5,23 @@ import type { Static } from '@sinclair/typebox';
 import { requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
-import { exportBrand, type WritingDefaults, writingDefaults } from '../settings/records';
-import { hasVisibleText } from '../text/unicode';
+import { exportBrand, exportBranding, type WritingDefaults, writingDefaults } from '../settings/records';
+import { cleanTitle, hasVisibleText } from '../text/unicode';
+import { WriterError } from '../writer/writer';
 import { enhanceText } from './enhance';
-import { contentDisposition, manuscriptMarkdown } from './export';
+import { contentDisposition, exportFormat, manuscriptMarkdown, sendEpub } from './export';
 import { LibraryCache, pickEncoding } from './libraryCache';
 import { type BookOptions, bookJson } from './records';
 import { CreateBody, EnhanceBody, type IdParams, PatchBody } from './schemas';
 
 type CreateInput = Static<typeof CreateBody>;
 
-/** The title trimmed; one with nothing to show (only spaces, controls or zero-width marks) is refused. */
+/**
+ * The title trimmed, without control or bidi-override characters; one with nothing to show (only
+ * spaces, controls or zero-width marks) is refused.
+ */
 function checkTitle(raw: string): string {
-  const title = raw.trim();
+  const title = cleanTitle(raw);
   if (!hasVisibleText(title)) throw new HttpError(400, 'Add a title');
   return title;
 }
@@ -36,7 +40,10 @@ function optionsOf(body: CreateInput, defaults: WritingDefaults): BookOptions {
 }
 
 /** The owner's books: list, create, read, change, delete, export, and the writing aid for the new-book form. */
-export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, deletion, signedIn }) => {
+export const bookRoutes: RouteGroup = (
+  app,
+  { db, books, generator, writer, audio, covers, deletion, signedIn },
+) => {
   // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
   const libraries = new LibraryCache(books);
   app.get('/api/books', { onRequest: signedIn }, async (request, reply) => {
@@ -111,32 +118,47 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, audio, delet
     return reply.status(204).send();
   });
 
-  app.get<{ Params: IdParams }>('/api/books/:id/export', { onRequest: signedIn }, async (request, reply) => {
-    const user = requireUser(db, request);
-    const row = books.owned(request.params.id, user.id);
-    const brand = exportBrand(db, user.id, user.name);
-    const markdown = manuscriptMarkdown(row, books.sections(row.id), brand.author, brand.lines);
-    return reply
-      .type('text/markdown; charset=utf-8')
-      .header('Content-Disposition', contentDisposition(row.title))
-      .send(markdown);
-  });
+  app.get<{ Params: IdParams; Querystring: { format?: unknown } }>(
+    '/api/books/:id/export',
+    { onRequest: signedIn },
+    async (request, reply) => {
+      const user = requireUser(db, request);
+      const format = exportFormat(request.query.format);
+      const row = books.owned(request.params.id, user.id);
+      if (format === 'epub')
+        return sendEpub(reply, row, books.sections(row.id), exportBranding(db, user.id, user.name), covers);
+      const brand = exportBrand(db, user.id, user.name);
+      const markdown = manuscriptMarkdown(row, books.sections(row.id), brand.author, brand.lines);
+      return reply
+        .type('text/markdown; charset=utf-8')
+        .header('Content-Disposition', contentDisposition(row.title))
+        .send(markdown);
+    },
+  );
 
   app.post<{ Body: Static<typeof EnhanceBody> }>(
     '/api/books/enhance-prompt',
     { onRequest: signedIn, schema: { body: EnhanceBody } },
-    async (request) => {
+    async (request, reply) => {
       requireUser(db, request);
       const b = request.body;
-      return {
-        text: enhanceText({
-          field: b.field,
-          text: b.text ?? '',
-          title: b.title ?? '',
-          genre: b.genre ?? '',
-          tone: b.tone ?? 'Professional',
-        }),
+      const input = {
+        field: b.field,
+        text: b.text ?? '',
+        title: b.title ?? '',
+        genre: b.genre ?? '',
+        tone: b.tone ?? 'Professional',
       };
+      if (!writer.enhance) return { text: enhanceText(input) };
+      // The request ends if the user gives up waiting; so does the model's answer.
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
+      try {
+        return { text: await writer.enhance(input, gone.signal) };
+      } catch (e) {
+        if (e instanceof WriterError) throw new HttpError(502, e.message);
+        throw e;
+      }
     },
   );
 };

@@ -81,6 +81,22 @@ export class CoverStore {
     await Promise.allSettled(pending.filter((p) => p !== undefined));
   }
 
+  /**
+   * Deletes what a stop left behind: half-written files and the covers of books no longer there.
+   * Gives how many went.
+   */
+  sweep(slugs: ReadonlySet<string>): number {
+    let removed = 0;
+    for (const entry of fs.readdirSync(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const cover = /^([a-z0-9-]{1,100})\.v\w+(?:\.w\d+)?\.png$/.exec(entry.name);
+      if (cover && slugs.has(cover[1])) continue;
+      fs.rmSync(path.join(this.dir, entry.name), { force: true });
+      removed++;
+    }
+    return removed;
+  }
+
   remove(): void {
     fs.rmSync(this.dir, { recursive: true, force: true });
   }

@@ -1,8 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { requireUser } from '../auth/sessions';
+import { bearerToken, hashToken, isSessionLive, requireUser } from '../auth/sessions';
 import type { RouteGroup } from '../context';
-import { nowIso } from '../db';
+import { HttpError } from '../errors';
+import { deleteDevice, deviceByToken, saveDevice } from './records';
 
 const DeviceBody = Type.Object({
   token: Type.String({ minLength: 1, maxLength: 4096 }),
@@ -16,11 +17,24 @@ export const deviceRoutes: RouteGroup = (app, { db, signedIn }) => {
     { onRequest: signedIn, schema: { body: DeviceBody } },
     async (request) => {
       const user = requireUser(db, request);
-      // One device token belongs to whoever signed in on that device last.
-      db.prepare(
-        `INSERT INTO devices (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-      ).run(request.body.token, user.id, request.body.platform, nowIso());
+      const { token, platform } = request.body;
+      // A device token moves to another account only once the session that registered it has ended
+      // (signed out or expired): anyone who learns a token must not take over its pushes.
+      const current = deviceByToken(db, token);
+      if (
+        current &&
+        current.user_id !== user.id &&
+        current.session_hash !== null &&
+        isSessionLive(db, current.session_hash)
+      ) {
+        throw new HttpError(409, 'This device is registered to another account that is still signed in');
+      }
+      saveDevice(db, {
+        token,
+        user_id: user.id,
+        platform,
+        session_hash: hashToken(bearerToken(request) ?? ''),
+      });
       return { ok: true };
     },
   );
@@ -30,10 +44,7 @@ export const deviceRoutes: RouteGroup = (app, { db, signedIn }) => {
     { onRequest: signedIn, schema: { body: DeviceDeleteBody } },
     async (request) => {
       const user = requireUser(db, request);
-      const result = db
-        .prepare('DELETE FROM devices WHERE token = ? AND user_id = ?')
-        .run(request.body.token, user.id);
-      return { ok: true, removed: result.changes > 0 };
+      return { ok: true, removed: deleteDevice(db, request.body.token, user.id) };
     },
   );
 };

@@ -1,14 +1,31 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { briefOf, type BookRow, ownerCoverPath, parseOutline, type SectionRow } from '../books/records';
+import {
+  ACTIVE_STATUSES,
+  briefOf,
+  type BookRow,
+  ownerCoverPath,
+  parseOutline,
+  type SectionRow,
+} from '../books/records';
 import type { BookRepository } from '../books/repository';
+import { isOutOfSpace, OUT_OF_SPACE, saveWhenPossible } from '../storage';
 import { wordCount } from '../text/words';
-import type { BookBrief, OutlineChapter, Writer } from '../writer/writer';
+import {
+  type BookBrief,
+  type OutlineChapter,
+  type TokenUsage,
+  type Writer,
+  WriterError,
+} from '../writer/writer';
 import { type Job, progressData } from './job';
 
 const PROGRESS_STEP = 1;
 const YIELD_EVERY = 64;
 const FAILED_MESSAGE = 'Writing failed. Resume to try again.';
+
+/** What a section's request carries of the text before it. */
+const BEFORE_CHARS = 2000;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -21,6 +38,8 @@ interface Run {
   total: number;
   doneCount: number;
   progress: number;
+  /** The end of the last section written, for the next one's request. */
+  before: string;
 }
 
 const pagesAt = (run: Run, progress: number) =>
@@ -37,6 +56,7 @@ export class JobRunner {
     private readonly log: FastifyBaseLogger,
     private readonly release: (job: Job) => void,
     private readonly completed: (bookId: string) => void = () => {},
+    private readonly isRunning: (bookId: string) => boolean = () => false,
   ) {}
 
   async run(job: Job): Promise<void> {
@@ -55,6 +75,7 @@ export class JobRunner {
         total: sections.length,
         doneCount: sections.filter((s) => s.done === 1).length,
         progress: 0,
+        before: '',
       };
       this.books.setStatus(job.bookId, 'GENERATING');
       job.phaseMessage = 'Writing the manuscript';
@@ -62,7 +83,10 @@ export class JobRunner {
       run.progress = this.books.get(job.bookId)?.progress ?? 0;
 
       for (const row of sections) {
-        if (row.done === 1) continue;
+        if (row.done === 1) {
+          run.before = row.content.slice(-BEFORE_CHARS);
+          continue;
+        }
         const finished = await this.writeSection(run, row);
         if (!finished) return;
       }
@@ -79,7 +103,7 @@ export class JobRunner {
     this.books.setStatus(job.bookId, 'OUTLINING');
     job.phaseMessage = 'Planning chapters…';
     job.emit('phase', { phase: 'OUTLINING', message: job.phaseMessage });
-    const outline = await this.writer.outline(brief, job.abort.signal);
+    const outline = await this.writer.outline(brief, job.abort.signal, this.usageOf(job));
     if (job.stopped) return undefined;
     if (!Array.isArray(outline) || outline.length === 0) throw new Error('the writer gave no outline');
     this.books.saveOutline(job.bookId, outline);
@@ -106,10 +130,12 @@ export class JobRunner {
     job.emit('phase', { phase: 'GENERATING', message: job.phaseMessage });
     job.emit('section_start', { ...job.section, title: section.title });
 
-    let kept = row.content;
-    let words = wordCount(kept);
+    job.saved = row.content;
+    let words = wordCount(job.saved);
     let done = false;
     job.pending = '';
+    // The section's tokens go in with its text, in the same write.
+    let used: TokenUsage = { promptTokens: 0, completionTokens: 0 };
     job.flush = () => {
       this.books.saveSection({
         bookId: job.bookId,
@@ -119,9 +145,11 @@ export class JobRunner {
         done,
         progress: run.progress,
         currentPages: pagesAt(run, run.progress),
+        ...used,
       });
-      kept += job.pending;
+      job.saved += job.pending;
       job.pending = '';
+      used = { promptTokens: 0, completionTokens: 0 };
     };
     const emitProgress = () =>
       job.emit('progress', {
@@ -131,6 +159,7 @@ export class JobRunner {
         targetPages: run.targetPages,
       });
 
+    const keepUsage = this.usageOf(job);
     let lastEmitted = run.progress;
     let count = 0;
     const stream = this.writer.writeSection({
@@ -138,8 +167,17 @@ export class JobRunner {
       outline,
       chapter,
       section,
-      soFar: kept,
+      soFar: job.saved,
+      before: run.before,
       signal: job.abort.signal,
+      onUsage: (u) => {
+        // The count may come just after the section was stored whole: then it is kept on its own.
+        if (done) return keepUsage(u);
+        used = {
+          promptTokens: used.promptTokens + u.promptTokens,
+          completionTokens: used.completionTokens + u.completionTokens,
+        };
+      },
     });
     for await (const piece of stream) {
       if (job.stopped) return false;
@@ -165,12 +203,27 @@ export class JobRunner {
     run.progress = Math.max(run.progress, (run.doneCount / run.total) * 100);
     job.flush();
     emitProgress();
+    // A finished section is news at once; readers need not wait for the end of the loop turn.
+    job.deliver();
+    run.before = job.saved.slice(-BEFORE_CHARS);
     await yieldToLoop();
     return !job.stopped;
   }
 
+  /** Keeps the plan's tokens with the book as the writer reports them. */
+  private usageOf(job: Job) {
+    return (usage: TokenUsage) => {
+      try {
+        this.books.addUsage(job.bookId, usage.promptTokens, usage.completionTokens);
+      } catch (e) {
+        this.log.error({ err: e, bookId: job.bookId }, 'could not keep the tokens used');
+      }
+    };
+  }
+
   private complete(job: Job, targetPages: number): void {
     job.section = undefined;
+    job.saved = '';
     job.flush = () => {};
     const finished = this.books.get(job.bookId)!;
     this.books.markCompleted(job.bookId);
@@ -187,7 +240,14 @@ export class JobRunner {
   }
 
   private fail(job: Job, error: unknown): void {
-    this.log.error({ err: error, bookId: job.bookId }, 'writer failed');
+    // A reason of the writer's is the owner's to read; it names no prompt or key, so it is logged as it is.
+    const message = isOutOfSpace(error)
+      ? OUT_OF_SPACE
+      : error instanceof WriterError
+        ? error.message
+        : FAILED_MESSAGE;
+    if (error instanceof WriterError) this.log.warn({ bookId: job.bookId }, `writer failed: ${message}`);
+    else this.log.error({ err: error, bookId: job.bookId }, 'writer failed');
     try {
       job.flush();
     } catch (flushError) {
@@ -195,10 +255,18 @@ export class JobRunner {
     }
     job.stopped = true;
     this.release(job);
-    this.books.setStatus(job.bookId, 'FAILED', FAILED_MESSAGE);
+    // Retried while the disk is full, so the book does not stay "being written" with nobody writing it.
+    saveWhenPossible(
+      () => this.books.setStatus(job.bookId, 'FAILED', message),
+      (e) => this.log.error({ err: e, bookId: job.bookId }, 'could not record the failed book'),
+      () => {
+        const row = this.books.get(job.bookId);
+        return !!row && ACTIVE_STATUSES.includes(row.status) && !this.isRunning(job.bookId);
+      },
+    );
     const row = this.books.get(job.bookId);
     if (row) job.emit('progress', progressData(row));
-    job.emit('error', { message: FAILED_MESSAGE });
+    job.emit('error', { message });
     job.close();
   }
 }

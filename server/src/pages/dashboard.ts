@@ -1,13 +1,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { perAddress } from '../auth/addressLimit';
-import { SIGN_IN_LIMITED } from '../auth/loginLimits';
 import { checkPassword } from '../auth/routes';
 import { createSession, revokeSession, userForRequest, userForToken, type UserRow } from '../auth/sessions';
 import { bookJson, ownerCoverPath } from '../books/records';
 import { installFormParser } from '../bodies';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
+import { ownOrigin } from '../origin';
+import { isOutOfSpace, OUT_OF_SPACE } from '../storage';
 import { escapeHtml, page } from './html';
 import { bookBody, sendPage } from './render';
 
@@ -40,10 +40,8 @@ function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): 
  * attacker). Browsers send Origin on every form post; a client with neither Origin nor Referer is no
  * browser riding someone's cookie.
  */
-export function isSameOrigin(request: FastifyRequest): boolean {
-  const host = request.headers.host;
-  if (!host) return false;
-  const own = `${request.protocol}://${host}`;
+export function isSameOrigin(request: FastifyRequest, publicUrl = ''): boolean {
+  const own = ownOrigin(request, publicUrl);
   const origin = request.headers.origin;
   if (origin !== undefined) return origin === own;
   const site = request.headers['sec-fetch-site'];
@@ -100,7 +98,17 @@ export const dashboardRoutes: RouteGroup = (app, context) => {
     const row = seen ? books.findOwned(request.params.id, seen.user.id) : undefined;
     if (!row) return sendPage(reply, 401, signInPage(request.params.id));
     const b = bookJson(row);
-    const meta = `${escapeHtml(b.genre)} · ${escapeHtml(b.status.toLowerCase())} · ${Math.round(b.progress)}% · ${b.currentPages} / ${b.targetPages} pages · ${b.isPublic ? 'public' : 'private'}`;
+    const facts = [
+      escapeHtml(b.genre),
+      escapeHtml(b.status.toLowerCase()),
+      `${Math.round(b.progress)}%`,
+      `${b.currentPages} / ${b.targetPages} pages`,
+      b.isPublic ? 'public' : 'private',
+    ];
+    if (b.promptTokens > 0 || b.completionTokens > 0)
+      facts.push(`model tokens: ${b.promptTokens} prompt, ${b.completionTokens} completion`);
+    if (b.status === 'FAILED' && b.error) facts.push(escapeHtml(b.error));
+    const meta = facts.join(' · ');
     const body = bookBody(row, books.sections(row.id), {
       cover: ownerCoverPath(row),
       meta,
@@ -114,20 +122,24 @@ export const dashboardRoutes: RouteGroup = (app, context) => {
   app.register(async (scope) => {
     installFormParser(scope);
     scope.setErrorHandler((error: FastifyError, request: FastifyRequest<FormRequest>, reply) => {
-      const status = error instanceof HttpError ? error.status : error.statusCode === 413 ? 413 : 400;
-      const message = error instanceof HttpError ? error.message : 'Enter your email and password';
+      const full = isOutOfSpace(error);
+      const status =
+        error instanceof HttpError ? error.status : full ? 507 : error.statusCode === 413 ? 413 : 400;
+      const message =
+        error instanceof HttpError ? error.message : full ? OUT_OF_SPACE : 'Enter your email and password';
       if (error instanceof HttpError) reply.headers(error.headers);
       const email = typeof request.body?.email === 'string' ? request.body.email.slice(0, 320) : '';
       return sendPage(reply, status, signInPage(request.params.id ?? '', message, email));
     });
 
     const refuseCrossSite = async (request: FastifyRequest) => {
-      if (!isSameOrigin(request)) throw new HttpError(403, 'This form can only be sent from its own page');
+      if (!isSameOrigin(request, options.publicUrl))
+        throw new HttpError(403, 'This form can only be sent from its own page');
     };
 
     scope.post<FormRequest>(
       '/dashboard/books/:id',
-      { onRequest: refuseCrossSite, config: perAddress(options.limits.loginPerAddress, SIGN_IN_LIMITED) },
+      { onRequest: [refuseCrossSite, context.signInBudget.hook] },
       async (request, reply) => {
         const email = request.body?.email;
         const password = request.body?.password;
@@ -138,7 +150,9 @@ export const dashboardRoutes: RouteGroup = (app, context) => {
           password.length > 1024
         )
           throw new HttpError(400, 'Enter your email and password');
-        const user = await checkPassword(context, email, password);
+        const user = await checkPassword(context, email, password, request.ip);
+        // A browser holds one session of these pages: signing in again ends the one it had.
+        revokeSession(db, cookieValue(request, WEB_COOKIE), 'web');
         const token = createSession(db, user.id, 'web');
         return reply
           .header('Set-Cookie', cookie(request, token, cookieAge))

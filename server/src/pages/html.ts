@@ -23,7 +23,8 @@ h1{font-size:2rem;margin-bottom:.25rem}h2{margin-top:2.5rem}h3{font-size:1rem;co
 form{font-family:system-ui,sans-serif}form.sign-in{display:grid;gap:1rem;max-width:22rem}
 label{display:grid;gap:.25rem;font-weight:600}input{font:inherit;font-weight:400;padding:.6rem .7rem;border:1px solid #c9c7d9;border-radius:.5rem}
 button{font:inherit;font-weight:600;min-height:2.75rem;padding:.5rem 1.25rem;border:0;border-radius:.5rem;background:#5b3fd6;color:#fff;cursor:pointer}
-form.sign-out button{background:none;color:#5b3fd6;padding:0;min-height:2.75rem}.notice{color:#a3242e;font-family:system-ui,sans-serif}`;
+form.sign-out button{background:none;color:#5b3fd6;padding:0;min-height:2.75rem}.notice{color:#a3242e;font-family:system-ui,sans-serif}
+a.download{display:inline-block;min-height:2.75rem;line-height:2.75rem;color:#5b3fd6;font-weight:600}`;
 
 /** A complete page; `body` must already be escaped markup. */
 export function page(title: string, body: string): string {

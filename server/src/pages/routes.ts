@@ -2,11 +2,14 @@ import { coverPath, parseOutline } from '../books/records';
 import type { PublicBookRow } from '../books/repository';
 import type { RouteGroup } from '../context';
 import { notFound } from '../errors';
-import { publicAuthor as brandedAuthor } from '../settings/records';
+import { exportFormat, sendEpub } from '../books/export';
+import { publicAuthor as brandedAuthor, exportBranding } from '../settings/records';
 import { escapeHtml, page } from './html';
 import { bookBody, chaptersOf, sendPage } from './render';
 
 const PUBLIC_LIST_LIMIT = 200;
+
+const publicEpubPath = (slug: string) => `/api/public/books/${encodeURIComponent(slug)}/export?format=epub`;
 
 /**
  * The name a public book is shown under (the row's author, already branded below). Without one the key is left
@@ -35,7 +38,7 @@ function publicRecord(row: PublicBookRow) {
 }
 
 /** The public library's records and the public reading page. */
-export const pageRoutes: RouteGroup = (app, { db, books }) => {
+export const pageRoutes: RouteGroup = (app, { db, books, covers }) => {
   // The public "author" is the owner's branded author name when set; one look-up per owner per answer.
   const branded = <R extends PublicBookRow>(rows: R[]): R[] => {
     const byOwner = new Map<string, string | null>();
@@ -62,6 +65,18 @@ export const pageRoutes: RouteGroup = (app, { db, books }) => {
     return { ...record, chapters: chaptersOf(row, written) };
   });
 
+  // A public book to take away; only EPUB is offered here (the Markdown export stays the owner's).
+  app.get<{ Params: { slug: string }; Querystring: { format?: unknown } }>(
+    '/api/public/books/:slug/export',
+    async (request, reply) => {
+      if (exportFormat(request.query.format ?? 'epub') !== 'epub') throw notFound('Book not found');
+      const row = books.publicBySlug(request.params.slug);
+      if (!row) throw notFound('Book not found');
+      const written = books.sections(row.id).filter((s) => s.content !== '');
+      return sendEpub(reply, row, written, exportBranding(db, row.user_id, row.author), covers);
+    },
+  );
+
   // Shares "/books/" with the app's own routes: only a public book's slug gets the reading page.
   app.get<{ Params: { slug: string } }>('/books/:slug', async (request, reply) => {
     const row = publicBySlug(request.params.slug);
@@ -71,7 +86,14 @@ export const pageRoutes: RouteGroup = (app, { db, books }) => {
     return sendPage(
       reply,
       200,
-      page(row.title, bookBody(row, books.sections(row.id), { cover: coverPath(row.slug), meta })),
+      page(
+        row.title,
+        bookBody(row, books.sections(row.id), {
+          cover: coverPath(row.slug),
+          meta,
+          extra: `<p class="meta"><a class="download" href="${escapeHtml(publicEpubPath(row.slug))}" download>Download EPUB</a></p>`,
+        }),
+      ),
     );
   });
 };

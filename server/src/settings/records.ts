@@ -1,3 +1,4 @@
+import { DEFAULT_VOICE, isNarrationVoice } from '../audio/narrator';
 import type { Db } from '../db';
 import { nowIso } from '../db';
 import { HttpError } from '../errors';
@@ -38,6 +39,9 @@ const settingsRules = {
   defaultTargetPages: { kind: 'number', fallback: 40, min: 1, max: 1000 },
   autoGenerateOnCreate: { kind: 'boolean', fallback: true },
   pushNotifications: { kind: 'boolean', fallback: true },
+  narrationVoice: text(DEFAULT_VOICE, 20, (value) =>
+    isNarrationVoice(value) ? undefined : 'Invalid narrationVoice: not one of the narration voices',
+  ),
 } satisfies Record<string, KeyRule>;
 
 function webAddress(value: Stored): string | undefined {
@@ -74,6 +78,7 @@ export type SettingsRecord = {
   defaultTargetPages: number;
   autoGenerateOnCreate: boolean;
   pushNotifications: boolean;
+  narrationVoice: string;
 };
 
 export type BrandingRecord = {
@@ -260,6 +265,12 @@ export function writingDefaults(db: Db, userId: string): WritingDefaults {
   };
 }
 
+/** The voice the user's audio is narrated in when a request names none. */
+export function narrationVoiceOf(db: Db, userId: string): string {
+  const voice = readSettings(db, userId).narrationVoice;
+  return isNarrationVoice(voice) ? voice : DEFAULT_VOICE;
+}
+
 /** Whether the service may send push messages to this user's devices. */
 export function pushAllowed(db: Db, userId: string): boolean {
   return readSettings(db, userId).pushNotifications;
@@ -270,20 +281,40 @@ export function publicAuthor(db: Db, userId: string, accountName: string | null)
   return readBranding(db, userId).authorName ?? (accountName || null);
 }
 
+/** What an export carries of the owner's branding: the byline, and the brand only when it goes in exports. */
+export interface ExportBranding {
+  author: string | null;
+  /** Brand and imprint, joined by " · ". */
+  publisher: string | null;
+  tagline: string | null;
+  website: string | null;
+}
+
+export function exportBranding(db: Db, userId: string, accountName: string | null): ExportBranding {
+  const b = readBranding(db, userId);
+  if (!b.includeBrandInExport)
+    return { author: accountName || null, publisher: null, tagline: null, website: null };
+  // One line each: a text typed with line breaks must not open new blocks.
+  const line = (t: string | null) => (t ? t.replace(/\s+/g, ' ').trim() || null : null);
+  const publisher = [b.brandName, b.imprintName].filter((x): x is string => !!x).join(' · ');
+  return {
+    author: b.authorName ?? (accountName || null),
+    publisher: line(publisher),
+    tagline: line(b.brandTagline),
+    website: line(b.websiteUrl),
+  };
+}
+
 /** The byline and brand lines of a Markdown export. */
 export function exportBrand(
   db: Db,
   userId: string,
   accountName: string | null,
 ): { author: string | null; lines: string[] } {
-  const b = readBranding(db, userId);
-  if (!b.includeBrandInExport) return { author: accountName || null, lines: [] };
-  // One line each: a tagline typed with line breaks must not open new Markdown blocks.
-  const line = (t: string) => t.replace(/\s+/g, ' ');
+  const b = exportBranding(db, userId, accountName);
   const lines: string[] = [];
-  const publisher = [b.brandName, b.imprintName].filter((x): x is string => !!x).join(' · ');
-  if (publisher) lines.push(`**${line(publisher)}**`);
-  if (b.brandTagline) lines.push(`*${line(b.brandTagline)}*`);
-  if (b.websiteUrl) lines.push(`<${b.websiteUrl}>`);
-  return { author: b.authorName ?? (accountName || null), lines };
+  if (b.publisher) lines.push(`**${b.publisher}**`);
+  if (b.tagline) lines.push(`*${b.tagline}*`);
+  if (b.website) lines.push(`<${b.website}>`);
+  return { author: b.author, lines };
 }

@@ -1,4 +1,4 @@
-import type { StreamEvent, StreamListener } from '../jobs/job';
+import type { CatchUpOptions, StreamEvent, StreamListener } from '../jobs/job';
 
 /** One event as the stream sends it. */
 export function frame(event: StreamEvent): Buffer {
@@ -9,8 +9,8 @@ const joined = (frames: Buffer[]) => (frames.length === 1 ? frames[0] : Buffer.c
 
 /** Where a broadcast's readers come from: the running jobs. */
 export interface BroadcastSource {
-  subscribe(bookId: string, listener: StreamListener): (() => void) | undefined;
-  catchUp(bookId: string): StreamEvent[] | undefined;
+  subscribe(bookId: string, listener: StreamListener, options?: CatchUpOptions): (() => void) | undefined;
+  catchUp(bookId: string, options?: CatchUpOptions): StreamEvent[] | undefined;
 }
 
 /** One reader of a book's stream: the bytes it is sent, and the book's end. */
@@ -36,13 +36,14 @@ export class BookBroadcasts {
   ) {}
 
   /**
-   * Attaches a reader: it gets the current phase, progress and section first, then every event
-   * from now on. Gives its detach function, or undefined when the book is not being written.
+   * Attaches a reader: it gets the current phase, progress and section first (with the section's text
+   * so far when `options.text`), then every event from now on. Gives its detach function, or undefined
+   * when the book is not being written.
    */
-  join(bookId: string, reader: BroadcastReader): (() => void) | undefined {
+  join(bookId: string, reader: BroadcastReader, options: CatchUpOptions = {}): (() => void) | undefined {
     const current = this.books.get(bookId);
     if (current) {
-      const state = this.source.catchUp(bookId);
+      const state = this.source.catchUp(bookId, options);
       if (!state) return undefined;
       current.add(reader, state.map(frame));
       return () => current.remove(reader);
@@ -53,7 +54,7 @@ export class BookBroadcasts {
     this.books.set(bookId, broadcast);
     broadcast.add(reader, []);
     // The first reader's state arrives through the broadcast itself, as its first events.
-    const unsubscribe = this.source.subscribe(bookId, broadcast);
+    const unsubscribe = this.source.subscribe(bookId, broadcast, options);
     if (!unsubscribe) {
       broadcast.remove(reader);
       return undefined;
@@ -100,6 +101,10 @@ class Broadcast implements StreamListener {
     if (this.scheduled) return;
     this.scheduled = true;
     this.schedule(this.flush);
+  }
+
+  deliver(): void {
+    if (!this.closed) this.flush();
   }
 
   end(): void {

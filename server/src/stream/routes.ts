@@ -13,7 +13,7 @@ export const streamRoutes: RouteGroup = (app, { db, books, generator, options, s
   const slots = new StreamSlots(limits.streamsPerUser, limits.streamsTotal);
   const broadcasts = new BookBroadcasts(generator);
 
-  app.post<{ Params: { id: string } }>(
+  app.post<{ Params: { id: string }; Querystring: { resume?: string } }>(
     '/api/generate/:id/stream',
     { onRequest: signedIn },
     async (request, reply) => {
@@ -65,14 +65,20 @@ export const streamRoutes: RouteGroup = (app, { db, books, generator, options, s
         else client.close();
       };
       res.on('close', () => finish(false));
-      unsubscribe = broadcasts.join(row.id, {
-        send: (chunk) => {
-          client.send(chunk);
-          // A dropped reader stops listening at once; its socket's close does the rest.
-          if (!client.isOpen) finish(false);
+      // A page that resumes (reopens its stream) is sent the section's text so far before the live events.
+      const resume = request.query.resume === '1';
+      unsubscribe = broadcasts.join(
+        row.id,
+        {
+          send: (chunk) => {
+            client.send(chunk);
+            // A dropped reader stops listening at once; its socket's close does the rest.
+            if (!client.isOpen) finish(false);
+          },
+          end: () => finish(true),
         },
-        end: () => finish(true),
-      });
+        { text: resume },
+      );
       if (!unsubscribe) {
         finish(true);
         return;

@@ -3,11 +3,16 @@ import { BuiltInWriter } from './builtInWriter';
 import { LlmWriter } from './llmWriter';
 import type { Writer } from './writer';
 
-/** The configured writer: a model at an OpenAI-compatible address (the built-in writer plans), or the built-in one. */
+/** The configured writer: a model at an OpenAI-compatible address, or the built-in one without it. */
 export function createWriter(options: ServiceOptions): Writer {
-  const builtIn = new BuiltInWriter({ delayMs: options.writerDelayMs, burst: options.writerBurst });
   if (options.llmUrl) {
-    return new LlmWriter({ url: options.llmUrl, model: options.llmModel, key: options.llmKey }, builtIn);
+    return new LlmWriter({
+      url: options.llmUrl,
+      model: options.llmModel,
+      key: options.llmKey,
+      timeoutMs: options.llmTimeoutMs,
+      retries: options.llmRetries,
+    });
   }
-  return builtIn;
+  return new BuiltInWriter({ delayMs: options.writerDelayMs, burst: options.writerBurst });
 }

@@ -195,16 +195,22 @@ function fill(template: string, rnd: Random, book: BookBrief, world: World): str
   const motif = rnd.pick(motifs(book));
   const place = rnd.pick(world.places);
   const object = rnd.pick(world.objects);
-  return template
-    .replace(/\{A\}/g, a)
-    .replace(/\{B\}/g, b)
-    .replace(/\{motif\}/g, motif)
-    .replace(/\{Motif\}/g, titleCase(motif))
-    .replace(/\{place\}/g, place)
-    .replace(/\{Place\}/g, titleCase(place))
-    .replace(/\{object\}/g, object)
-    .replace(/\{Object\}/g, titleCase(object))
-    .replace(/\{mood\}/g, rnd.pick(world.moods));
+  const values: Record<string, string> = {
+    A: a,
+    B: b,
+    motif,
+    Motif: titleCase(motif),
+    place,
+    Place: titleCase(place),
+    object,
+    Object: titleCase(object),
+    mood: rnd.pick(world.moods),
+  };
+  // A replacer function, so a name holding "$&" or "$1" is put in as it is written.
+  return template.replace(
+    /\{(A|B|motif|Motif|place|Place|object|Object|mood)\}/g,
+    (_, key: string) => values[key],
+  );
 }
 
 export function planOutline(book: BookBrief): OutlineChapter[] {

@@ -66,6 +66,7 @@ describe('SettingsModel', () => {
       'defaultTargetPages',
       'autoGenerateOnCreate',
       'pushNotifications',
+      'narrationVoice',
     ]);
   });
 });

@@ -39,6 +39,7 @@ describe('BookModel.fromJson', () => {
       slug: 'dune',
       isPublic: null,
       generateAudiobookOnComplete: true,
+      error: 'Writing failed. Resume to try again.',
       unknownKey: [1, 2],
     });
     expect(book).toMatchObject({
@@ -49,7 +50,10 @@ describe('BookModel.fromJson', () => {
       updatedAt: '2024-01-01T00:00:00Z',
       isPublic: true,
       generateAudiobookOnComplete: true,
+      error: 'Writing failed. Resume to try again.',
     });
+    // The reason survives a merge of live progress.
+    expect(book.with({ progress: 10 }).error).toBe('Writing failed. Resume to try again.');
   });
 
   it.each<[string, JsonObject]>([
@@ -59,6 +63,7 @@ describe('BookModel.fromJson', () => {
     ['a boolean given as 1', { id: 'b', isPublic: 1 }],
     ['a title given as a number', { id: 'b', title: 5 }],
     ['progress given as text', { id: 'b', progress: '50' }],
+    ['a failure reason given as an object', { id: 'b', error: { message: 'x' } }],
   ])('fails the whole record for %s', (_name, json) => {
     expect(() => BookModel.fromJson(json)).toThrow(RecordTypeError);
   });

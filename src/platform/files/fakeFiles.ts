@@ -15,8 +15,23 @@ export class FakeDeviceFiles implements DeviceFiles {
   writes = 0;
   failWrite = false;
   failShare = false;
+  /** A platform that cannot share files (a desktop browser). */
+  canShare = true;
+  /** Links handed to the platform to download itself; absent unless `streamsLinks`. */
+  readonly savedLinks: { url: string; name: string }[] = [];
+  readonly saveLink?: (url: string, name: string) => SavedFile;
 
-  constructor(readonly dir = 'file:///data/user/0/app/cache') {}
+  constructor(
+    readonly dir = 'file:///data/user/0/app/cache',
+    /** A browser's, which downloads links itself. */
+    streamsLinks = false,
+  ) {
+    if (streamsLinks)
+      this.saveLink = (url, name) => {
+        this.savedLinks.push({ url, name });
+        return { uri: name, name, size: 0 };
+      };
+  }
 
   async targetDir(): Promise<string> {
     return this.dir;
@@ -31,8 +46,10 @@ export class FakeDeviceFiles implements DeviceFiles {
     return { uri, name, size: bytes.length };
   }
 
-  async shareFiles(files: readonly SavedFile[], title: string, text: string): Promise<void> {
+  async shareFiles(files: readonly SavedFile[], title: string, text: string): Promise<boolean> {
     if (this.failShare) throw new Error('share sheet unavailable');
+    if (!this.canShare) return false;
     this.shares.push({ files: [...files], title, text });
+    return true;
   }
 }

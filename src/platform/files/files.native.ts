@@ -36,5 +36,6 @@ export const deviceFiles: DeviceFiles = {
       message: text,
       failOnCancel: false,
     });
+    return true;
   },
 };

@@ -18,8 +18,16 @@ export interface DeviceFiles {
    * the bytes are stored. `name` must be one path segment (callers make it so; this checks again).
    */
   writeFile(dir: string, name: string, bytes: Uint8Array): Promise<SavedFile>;
-  /** Opens the share sheet with the files; completes when it reports back, shared or dismissed. */
-  shareFiles(files: readonly SavedFile[], title: string, text: string): Promise<void>;
+  /**
+   * Opens the share sheet with the files; completes when it reports back, shared or dismissed (true), or
+   * at once with false where the platform cannot share these files (a desktop browser).
+   */
+  shareFiles(files: readonly SavedFile[], title: string, text: string): Promise<boolean>;
+  /**
+   * Where the platform downloads a link itself (a browser, streaming it to disk): hands it `url`, to be saved
+   * as `name`. Absent on a device.
+   */
+  saveLink?(url: string, name: string): SavedFile;
 }
 
 export declare const deviceFiles: DeviceFiles;

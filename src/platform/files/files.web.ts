@@ -13,12 +13,9 @@ function typeOf(name: string): string {
   return typesByExtension[ext] ?? 'application/octet-stream';
 }
 
-function offerDownload(name: string, blob: Blob): void {
+function clickDownload(url: string, name: string): void {
   const doc = typeof document === 'undefined' ? undefined : document;
-  if (!doc || typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function') {
-    throw new Error('File downloads are not available here');
-  }
-  const url = URL.createObjectURL(blob);
+  if (!doc) throw new Error('File downloads are not available here');
   const link = doc.createElement('a');
   link.href = url;
   link.download = name;
@@ -29,6 +26,21 @@ function offerDownload(name: string, blob: Blob): void {
     link.click();
   } finally {
     link.remove();
+  }
+}
+
+function offerDownload(name: string, blob: Blob): void {
+  if (
+    typeof document === 'undefined' ||
+    typeof URL === 'undefined' ||
+    typeof URL.createObjectURL !== 'function'
+  ) {
+    throw new Error('File downloads are not available here');
+  }
+  const url = URL.createObjectURL(blob);
+  try {
+    clickDownload(url, name);
+  } finally {
     // Give the browser time to start reading the object before it is released.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
@@ -49,23 +61,31 @@ export const deviceFiles: DeviceFiles = {
 
   async shareFiles(files: readonly SavedFile[], title, text) {
     const nav = typeof navigator === 'undefined' ? undefined : navigator;
-    if (!nav || typeof nav.share !== 'function' || typeof globalThis.File !== 'function') return;
+    if (!nav || typeof nav.share !== 'function' || typeof globalThis.File !== 'function') return false;
     const shared = files.flatMap((f) => {
       const blob = written.get(f.name);
       return blob ? [new globalThis.File([blob], f.name, { type: blob.type })] : [];
     });
-    if (shared.length === 0) return;
+    if (shared.length === 0) return false;
     const data: ShareData = { files: shared, title, text };
     // Without file sharing the browser download already put the files in the user's hands.
-    if (typeof nav.canShare === 'function' && !nav.canShare(data)) return;
+    if (typeof nav.canShare === 'function' && !nav.canShare(data)) return false;
     try {
       await nav.share(data);
+      return true;
     } catch (failure) {
-      // Dismissing the sheet is not a failure, and neither is a refusal (the user gesture lapsed during
-      // the download, or the file type is not shareable): the download already delivered the files.
-      if (failure instanceof Error && (failure.name === 'AbortError' || failure.name === 'NotAllowedError'))
-        return;
+      // Dismissing the sheet is the person's answer. A refusal (the user gesture lapsed during the download,
+      // or the type is not shareable) is not a failure either: the download already delivered the files.
+      if (failure instanceof Error && failure.name === 'AbortError') return true;
+      if (failure instanceof Error && failure.name === 'NotAllowedError') return false;
       throw failure;
     }
+  },
+
+  saveLink(url, name) {
+    if (!isPlainFileName(name)) throw new Error(`Unsafe file name: ${name}`);
+    // The browser fetches and writes the file itself, as it arrives: nothing of it is held here.
+    clickDownload(url, name);
+    return { uri: name, name, size: 0 };
   },
 };

@@ -1,4 +1,9 @@
-import type { LocalNotification, LocalNotifications, NotificationChannel } from './localNotifications';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  PermissionAnswer,
+} from './localNotifications';
 
 /** Records every call; can be told to fail initialisation or showing. */
 export class FakeLocalNotifications implements LocalNotifications {
@@ -6,6 +11,11 @@ export class FakeLocalNotifications implements LocalNotifications {
   channels: NotificationChannel[] = [];
   permissionRequests = 0;
   permissionGranted = true;
+  /** The answer before anyone asked. */
+  permission: PermissionAnswer = 'undecided';
+
+  /** A browser's, which asks only from a tap. */
+  constructor(readonly asksOnGesture = false) {}
   /** Currently shown notifications by id (a second one with the same id replaces the first). */
   readonly shown = new Map<number, LocalNotification>();
   /** Every show call, in order. */
@@ -26,7 +36,12 @@ export class FakeLocalNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
+    this.permission = this.permissionGranted ? 'granted' : 'denied';
     return this.permissionGranted;
+  }
+
+  async permissionState(): Promise<PermissionAnswer> {
+    return this.permission;
   }
 
   async show(notification: LocalNotification): Promise<void> {

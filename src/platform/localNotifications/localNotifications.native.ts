@@ -14,6 +14,8 @@ function payloadOf(response: ExpoNotifications.NotificationResponse): string {
 }
 
 export const localNotifications: LocalNotifications = {
+  asksOnGesture: false,
+
   async initialize(onTap) {
     const Notifications = await library();
     // Shown also while the app is in front: these are the app's own progress messages.
@@ -55,6 +57,13 @@ export const localNotifications: LocalNotifications = {
     const Notifications = await library();
     const answer = await Notifications.requestPermissionsAsync();
     return answer.granted;
+  },
+
+  async permissionState() {
+    const Notifications = await library();
+    const answer = await Notifications.getPermissionsAsync();
+    if (answer.granted) return 'granted';
+    return answer.status === 'denied' ? 'denied' : 'undecided';
   },
 
   async show(n) {

@@ -15,12 +15,19 @@ export interface LocalNotification {
   channelId: string;
 }
 
+/** What the platform answers about this app's notifications, without asking the user. */
+export type PermissionAnswer = 'granted' | 'denied' | 'undecided' | 'unsupported';
+
 export interface LocalNotifications {
+  /** The platform asks for permission only during a user gesture (a browser), not at start-up. */
+  readonly asksOnGesture: boolean;
   /** Prepares the service; `onTap` receives the payload ('' when none) of a tapped notification. */
   initialize(onTap: (payload: string) => void): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Asks to post notifications; true when allowed. */
   requestPermission(): Promise<boolean>;
+  /** The current answer, without asking. */
+  permissionState(): Promise<PermissionAnswer>;
   /** Shows (or, with the id of a shown one, replaces) a notification; fails when the platform refuses. */
   show(notification: LocalNotification): Promise<void>;
 }

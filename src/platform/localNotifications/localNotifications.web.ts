@@ -10,6 +10,8 @@ function api(): typeof Notification | undefined {
 }
 
 export const localNotifications: LocalNotifications = {
+  asksOnGesture: true,
+
   async initialize(onTap) {
     onTapHandler = onTap;
   },
@@ -23,12 +25,20 @@ export const localNotifications: LocalNotifications = {
     if (!N) return false;
     if (N.permission === 'default') {
       try {
+        // Reached before any wait, so the browser still sees the user's gesture.
         return (await N.requestPermission()) === 'granted';
       } catch {
         return false;
       }
     }
     return N.permission === 'granted';
+  },
+
+  async permissionState() {
+    const N = api();
+    if (!N) return 'unsupported';
+    if (N.permission === 'default') return 'undecided';
+    return N.permission;
   },
 
   async show(n) {

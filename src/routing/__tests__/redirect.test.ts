@@ -93,6 +93,11 @@ describe('resolveAfterPageLoad', () => {
     ['/boot', false, true, '/login', '/home'],
     ['/boot', false, true, '/', '/home'],
     ['/boot', false, false, '/books/abc', '/login'],
+    // A shared sign-up link opened signed out stays on sign-up; the sign-in page stays too.
+    ['/boot', false, false, '/register', '/register'],
+    ['/boot', false, false, '/login', '/login'],
+    ['/boot', false, false, '/', '/login'],
+    ['/boot', false, false, null, '/login'],
     ['/boot', false, true, null, '/home'],
     // Only the boot page gives way: a location the app has moved on to is the rules' alone.
     ['/books/xyz', false, true, '/books/abc', '/books/xyz'],

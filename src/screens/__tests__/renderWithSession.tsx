@@ -15,7 +15,7 @@ import { MessageBarHost } from '@/widgets/messageBar';
 /** Renders a screen that needs only the session store and, when given, the service client; `nav` takes its moves. */
 export function renderScreen(
   ui: ReactElement,
-  { auth, nav, api }: { auth: Store; nav: Navigation; api?: ApiClient },
+  { auth, nav, api, push }: { auth: Store; nav: Navigation; api?: ApiClient; push?: object },
 ) {
   const unused = {} as never;
   return render(
@@ -23,7 +23,7 @@ export function renderScreen(
       <PaperProvider theme={AppTheme.light()}>
         <AppServicesProvider
           api={api ?? unused}
-          push={unused}
+          push={(push ?? unused) as never}
           auth={auth as unknown as AuthProvider}
           books={unused}
           publicBooks={unused}

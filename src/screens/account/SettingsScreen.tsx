@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { narrationVoiceChoices } from '@/models/narrationVoices';
 import { SettingsModel, type WritingDefaults } from '@/models/settingsModel';
-import { useApi } from '@/providers/appContext';
+import { useApi, usePush } from '@/providers/appContext';
 import { SettingsProvider } from '@/providers/settingsProvider';
 import { inter } from '@/theme/fonts';
 import { StepSlider } from '@/widgets/StepSlider';
@@ -33,6 +34,12 @@ import {
 
 const initial = SettingsModel.writingDefaults(SettingsModel.defaults);
 
+/** Beside the switch when the platform refuses the app's notifications. */
+export const refusedPermissionNote =
+  Platform.OS === 'web'
+    ? 'This browser blocks notifications from Tomely. Allow them in the site settings to get alerts.'
+    : 'Notifications for Tomely are turned off in the system settings. Turn them on there to get alerts.';
+
 const menus = [
   { key: 'defaultGenre', label: 'Default genre', choices: genreChoices },
   { key: 'defaultTone', label: 'Default tone', choices: toneChoices },
@@ -44,6 +51,7 @@ const menus = [
 /** The writing defaults the service applies to new books. */
 export function SettingsScreen() {
   const api = useApi();
+  const push = usePush();
   const messages = useMessageBar();
   const [values, setValues] = useState<WritingDefaults>(initial);
   const set = (change: Partial<WritingDefaults>) => setValues((v) => ({ ...v, ...change }));
@@ -51,10 +59,13 @@ export function SettingsScreen() {
     () => new SettingsProvider(api),
     (record) => setValues(SettingsModel.writingDefaults(record)),
   );
+  const refused = usePermissionRefused(push);
 
   const save = async () => {
     if (!store.canSave) return;
     const ok = await store.saveWritingDefaults(values);
+    // The app's own notifications follow the switch at once, as the service's pushes do.
+    if (ok) push.setAlertsEnabled(values.pushNotifications);
     if (!shown.current) return;
     messages.show(ok ? 'Defaults saved' : (store.error ?? 'Could not save your defaults'));
   };
@@ -98,6 +109,16 @@ export function SettingsScreen() {
           testID="settings-creativity"
         />
       </StripeCard>
+      <MenuSectionLabel text="Narration" />
+      <StripeCard>
+        <MenuField
+          label="Narration voice"
+          value={values.narrationVoice}
+          choices={narrationVoiceChoices}
+          onChange={(narrationVoice) => set({ narrationVoice })}
+          testID="settings-narrationVoice"
+        />
+      </StripeCard>
       <MenuSectionLabel text="Automation" />
       <StripeCard>
         <SwitchRow
@@ -113,6 +134,11 @@ export function SettingsScreen() {
           value={values.pushNotifications}
           onValueChange={(pushNotifications) => set({ pushNotifications })}
         />
+        {refused ? (
+          <Text style={styles.note} accessibilityRole="alert" testID="settings-permission-refused">
+            {refusedPermissionNote}
+          </Text>
+        ) : null}
       </StripeCard>
       <FilledButton
         label="Save defaults"
@@ -124,6 +150,24 @@ export function SettingsScreen() {
       />
     </AccountFormPage>
   );
+}
+
+/** Whether the platform refuses notifications, asked once when the page opens. */
+function usePermissionRefused(push: { permissionRefused(): Promise<boolean> }): boolean {
+  const [refused, setRefused] = useState(false);
+  useEffect(() => {
+    let live = true;
+    push.permissionRefused().then(
+      (answer) => {
+        if (live) setRefused(answer);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [push]);
+  return refused;
 }
 
 function LabelledSlider({
@@ -165,4 +209,12 @@ const styles = StyleSheet.create({
   slider: { width: '100%', height: 40, marginBottom: 4 },
   divider: { height: 1, backgroundColor: Palette.hairline, marginVertical: 8 },
   save: { marginTop: 8 },
+  note: {
+    ...inter('400'),
+    fontSize: 13,
+    lineHeight: 18,
+    color: Palette.errorRed,
+    marginTop: 4,
+    marginBottom: 4,
+  },
 });

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-import { useApi, useBooks, usePush } from '@/providers/appContext';
+import { offlineCopies } from '@/platform/offlineCopies';
+import { useApi, useAuth, useBooks, usePush, useReachability } from '@/providers/appContext';
+import { useOnReconnect } from '@/providers/reachabilityProvider';
 import { back, go, push as pushPage } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { useStore } from '@/providers/store';
@@ -10,6 +12,7 @@ import { useMessageBar } from '@/widgets/messageBar';
 import { BookAudioCard } from './bookAudio/BookAudioSection';
 import { createBookPage } from './bookDetail/createBookPage';
 import { BookDetailView } from './bookDetail/BookDetailView';
+import { KeptManuscripts } from './reader/keptManuscripts';
 
 /** The page of one of the user's books, at "/books/" + id. */
 export function BookDetailScreen() {
@@ -19,13 +22,41 @@ export function BookDetailScreen() {
   const books = useBooks();
   const push = usePush();
   const messageBar = useMessageBar();
+  const reachability = useReachability();
+  const auth = useAuth();
+  const ownerId = useStore(auth, (a) => a.user?.id ?? '');
 
   const page = useMemo(
-    () => createBookPage(bookId, { api, books, push, showMessage: messageBar.show }),
+    () =>
+      createBookPage(bookId, {
+        api,
+        books,
+        push,
+        showMessage: messageBar.show,
+        reachable: () => reachability.reachable,
+        listed: (id) => books.books.find((b) => b.id === id),
+      }),
     // The message bar is not a dependency: swapping it must not reset the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [bookId, api, books, push],
+    [bookId, api, books, push, reachability],
   );
+
+  // Back on line, the page asks at once instead of at its next 4-second refresh.
+  useOnReconnect(reachability, () => void page.refreshQuiet());
+  const offline = useStore(reachability, (r) => !r.reachable);
+  const unreachable = useStore(page, (p) => p.unreachable);
+  // A copy kept for reading without the service: offered when the page cannot load the book.
+  const [hasKeptCopy, setHasKeptCopy] = useState(false);
+  useEffect(() => {
+    if (!unreachable || !ownerId) return;
+    let current = true;
+    void new KeptManuscripts(offlineCopies, ownerId)
+      .read(bookId)
+      .then((copy) => current && setHasKeptCopy(copy !== undefined));
+    return () => {
+      current = false;
+    };
+  }, [unreachable, ownerId, bookId]);
 
   useEffect(() => page.setMessageSink(messageBar.show), [page, messageBar]);
 
@@ -57,6 +88,8 @@ export function BookDetailScreen() {
       onRead={onRead}
       onLeave={onLeave}
       onDeleted={onDeleted}
+      offline={offline}
+      hasKeptCopy={hasKeptCopy}
     />
   );
 }

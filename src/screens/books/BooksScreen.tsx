@@ -4,7 +4,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { BookModel } from '@/models/bookModel';
-import { useAuth, useBooks, useReadingShelf } from '@/providers/appContext';
+import { useAuth, useBooks, useReachability, useReadingShelf } from '@/providers/appContext';
+import { useOnReconnect } from '@/providers/reachabilityProvider';
 import { useMessageBar } from '@/widgets/messageBar';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
@@ -13,6 +14,7 @@ import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
+import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 
 import { DeleteBookDialog } from './bookManage/BookDialogs';
 import { BookMenu } from './bookManage/BookMenu';
@@ -40,7 +42,14 @@ const bookKey = (book: BookModel, index: number) => `${book.id}:${index}`;
 export function BooksScreen() {
   const books = useBooks();
   const navigation = useNavigation();
-  const { list, loading } = useStore(books, (b) => ({ list: b.books, loading: b.loading }));
+  const { list, loading, loadFailed, error } = useStore(books, (b) => ({
+    list: b.books,
+    loading: b.loading,
+    loadFailed: b.loadFailed,
+    error: b.error,
+  }));
+  const reachability = useReachability();
+  const reachable = useStore(reachability, (r) => r.reachable);
   const [refreshing, setRefreshing] = useState(false);
   const auth = useAuth();
   const shelf = useReadingShelf();
@@ -64,6 +73,10 @@ export function BooksScreen() {
   useEffect(() => {
     void books.load();
   }, [books]);
+
+  // Back on line, the list is loaded again without a gesture.
+  useOnReconnect(reachability, () => void books.load());
+  const retry = useCallback(() => void books.load(), [books]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -106,6 +119,21 @@ export function BooksScreen() {
         <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading books" />
       </View>
     );
+  } else if (list.length === 0 && (loadFailed || !reachable)) {
+    // A failed load is never shown as an empty library, nor an empty list while the service is away.
+    body = (
+      <View style={[styles.problem, columns.grid]}>
+        {reachable ? (
+          <ServiceUnreachable
+            title="Could not load your books"
+            message={error ?? 'The service did not give the list.'}
+            onRetry={retry}
+          />
+        ) : (
+          <ServiceUnreachable onRetry={retry} />
+        )}
+      </View>
+    );
   } else {
     body = (
       <FixedRowList
@@ -138,6 +166,11 @@ export function BooksScreen() {
       {/* In the rows' column, so on a wide window the search lines up with the list. */}
       <View style={columns.grid}>
         {!filtering ? <ContinueReading shelf={shelf} ownerId={ownerId} onOpen={read} /> : null}
+        {!reachable && list.length > 0 ? (
+          <View style={styles.banner}>
+            <OfflineBanner onRetry={retry} />
+          </View>
+        ) : null}
         {list.length > 0 || filtering ? <LibraryFilter filter={filter} counts={counts} /> : null}
       </View>
       {body}
@@ -173,4 +206,6 @@ export function BooksScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Palette.mutedSlate },
+  problem: { padding: 16, gap: 12 },
+  banner: { paddingHorizontal: 16, paddingTop: 8 },
 });

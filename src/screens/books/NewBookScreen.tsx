@@ -4,6 +4,7 @@ import { Chip, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi, useAuth, useBooks, useNewBookDraft, usePush } from '@/providers/appContext';
+import { SettingsProvider } from '@/providers/settingsProvider';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { log } from '@/services/log';
@@ -71,6 +72,12 @@ export function NewBookScreen() {
         push,
         log,
         userId: auth.user?.id,
+        readDefaults: async () => {
+          const record = await new SettingsProvider(api).load();
+          // The freshest word on the switch, before this form's tap may ask for permission.
+          if (record) push.setAlertsEnabled(record.pushNotifications);
+          return record;
+        },
         showMessage: messages.show,
         go: navigation.go,
       }),

@@ -7,7 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiConfig } from '@/config/apiConfig';
 import type { PublicBookDetail, PublicChapterModel } from '@/models/publicBookModels';
 import { urlOpener as platformUrlOpener, type UrlOpener } from '@/platform/urlOpener';
-import { usePublicBooks, useReaderSettings } from '@/providers/appContext';
+import { usePublicBooks, useReachability, useReaderSettings } from '@/providers/appContext';
+import { useOnReconnect } from '@/providers/reachabilityProvider';
 import type { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
@@ -21,6 +22,7 @@ import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { BarAction } from '@/widgets/BarAction';
 import { CoverImage } from '@/widgets/CoverImage';
 import { SectionHeader } from '@/widgets/SectionHeader';
+import { ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 import { StripeCard } from '@/widgets/StripeCard';
 
 import { chapterText, factsLine, toggledChapter } from './publicBookText';
@@ -33,6 +35,8 @@ interface PageState {
   detail?: PublicBookDetail;
   loading: boolean;
   error?: string;
+  /** The fetch failed for want of the service, not for want of the book. */
+  unreachable?: boolean;
 }
 
 /** One public book, read in place: header, description, chapters opening one at a time. Keyed by slug. */
@@ -55,16 +59,30 @@ export function PublicBookDetailScreen({
     void settings.load();
   }, [settings]);
 
+  const reachability = useReachability();
+  // Bumped by a retry: each fetch belongs to one attempt, and only the latest may show.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let shown = true;
     void store.fetch(slug).then((detail) => {
       if (!shown) return;
-      setState(detail ? { detail, loading: false } : { loading: false, error: 'Book not found' });
+      if (detail) setState({ detail, loading: false });
+      else if (!reachability.reachable) setState({ loading: false, unreachable: true });
+      else setState({ loading: false, error: 'Book not found' });
     });
     return () => {
       shown = false;
     };
-  }, [store, slug]);
+  }, [store, slug, attempt, reachability]);
+  const retry = useCallback(() => {
+    setState({ loading: true });
+    setAttempt((n) => n + 1);
+  }, []);
+  const unreachable = state.unreachable === true;
+  // Back on line, a page that could not load tries again by itself.
+  useOnReconnect(reachability, () => {
+    if (unreachable) retry();
+  });
 
   const openWeb = useCallback(() => {
     // Nothing to report either way: the platform shows the page or it does not.
@@ -79,6 +97,12 @@ export function PublicBookDetailScreen({
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading book" />
+      </View>
+    );
+  } else if (state.unreachable) {
+    body = (
+      <View style={styles.unreachable}>
+        <ServiceUnreachable onRetry={retry} />
       </View>
     );
   } else if (error || !detail) {
@@ -240,6 +264,7 @@ function ChapterText({ text, settings }: { text: string; settings: ReaderSetting
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  unreachable: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   notFound: { ...inter('400'), fontSize: 15, textAlign: 'center', color: Palette.mutedSlate },
   scroll: { paddingBottom: 32 },
   column: { width: '100%', maxWidth: pageMaxWidth, alignSelf: 'center', padding: 16, gap: 12 },

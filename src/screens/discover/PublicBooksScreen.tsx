@@ -5,7 +5,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PublicBookModel } from '@/models/publicBookModels';
-import { usePublicBooks } from '@/providers/appContext';
+import { usePublicBooks, useReachability } from '@/providers/appContext';
+import { useOnReconnect } from '@/providers/reachabilityProvider';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { shellRailWidth, useShellBarSpace } from '@/screens/shell/shellLayout';
@@ -14,6 +15,7 @@ import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { windowClassOf } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
+import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 import { PublicBookTile, publicTileSize, tileGap } from '@/widgets/PublicBookTile';
 
 import { publicBookOpener } from './publicBookLinks';
@@ -56,6 +58,11 @@ export function PublicBooksScreen() {
   useEffect(() => {
     void store.load();
   }, [store]);
+  const reachability = useReachability();
+  const offline = useStore(reachability, (r) => !r.reachable);
+  // Back on line, the library is loaded again without a gesture.
+  useOnReconnect(reachability, () => void store.load());
+  const retry = useCallback(() => void store.load(), [store]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -88,7 +95,13 @@ export function PublicBooksScreen() {
       </View>
     );
   } else if (empty && error) {
-    emptyBody = <Text style={styles.error}>{error}</Text>;
+    emptyBody = offline ? (
+      <View style={styles.problem}>
+        <ServiceUnreachable onRetry={retry} />
+      </View>
+    ) : (
+      <Text style={styles.error}>{error}</Text>
+    );
   } else if (empty) {
     emptyBody = (
       <View style={styles.nothing}>
@@ -101,6 +114,11 @@ export function PublicBooksScreen() {
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
       <AppBar title="Public books" scrolled={scrolled} />
+      {offline && !empty ? (
+        <View style={[styles.banner, { width: tile.width * columnCount + tileGap * (columnCount - 1) }]}>
+          <OfflineBanner onRetry={retry} />
+        </View>
+      ) : null}
       <FlatList
         // The list cannot change its column count in place: a new count is a new list.
         key={`grid-${columnCount}`}
@@ -124,6 +142,7 @@ export function PublicBooksScreen() {
           { paddingBottom: barSpace + endMargin },
         ]}
         ListEmptyComponent={emptyBody}
+
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.brandViolet]} />
         }
@@ -140,6 +159,8 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'center', gap: tileGap, marginBottom: tileGap },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 240 },
   error: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Palette.mutedSlate },
+  problem: { paddingTop: 16, width: '100%', maxWidth: gridMaxWidth, alignSelf: 'center' },
+  banner: { alignSelf: 'center', paddingTop: topPadding },
   nothing: { marginTop: 120, alignItems: 'center', gap: 12 },
   nothingText: { ...inter('700'), fontSize: 16, textAlign: 'center', color: Palette.inkNavy },
 });

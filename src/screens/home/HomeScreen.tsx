@@ -6,8 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { BookModel } from '@/models/bookModel';
 import type { PublicBookModel } from '@/models/publicBookModels';
-import { useAuth, useBooks, usePublicBooks } from '@/providers/appContext';
+import { useAuth, useBooks, usePublicBooks, useReachability } from '@/providers/appContext';
 import type { BooksProvider } from '@/providers/booksProvider';
+import { useOnReconnect } from '@/providers/reachabilityProvider';
 import { shallowEqual, useStore } from '@/providers/store';
 import { useNavigation, type Navigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
@@ -22,11 +23,12 @@ import { FilledButton } from '@/widgets/AppButton';
 import { BarAction } from '@/widgets/BarAction';
 import { progressFraction } from '@/widgets/progressFraction';
 import { PublicBookTile, publicTileSize, tileGap } from '@/widgets/PublicBookTile';
+import { OfflineBanner } from '@/widgets/ServiceUnreachable';
 import { SectionHeader } from '@/widgets/SectionHeader';
 import { StripeCard } from '@/widgets/StripeCard';
 import { TomelyLogo } from '@/widgets/TomelyLogo';
 
-import { homePollIntervalMs, pullRefresh, refreshNow, startHomeRefresh } from './homeRefresh';
+import { homePollIntervalMs, pullRefresh, refreshNow, reloadAll, startHomeRefresh } from './homeRefresh';
 import {
   percentText,
   publicPreviewCount,
@@ -46,6 +48,8 @@ const tabOf = (path: string) => (branchPaths as readonly string[]).indexOf(path)
 
 interface BooksView {
   spinner: boolean;
+  /** Nothing could be loaded: the lists are empty for want of an answer, not for want of books. */
+  unknown: boolean;
   running: readonly BookModel[];
   recent: readonly BookModel[];
 }
@@ -53,6 +57,7 @@ interface BooksView {
 function selectBooks(b: BooksProvider): BooksView {
   return {
     spinner: b.loading && b.books.length === 0,
+    unknown: !b.loading && b.loadFailed && b.books.length === 0,
     running: runningBooks(b.activeJobs, b.generating),
     recent: b.completed.slice(0, recentCount),
   };
@@ -60,7 +65,12 @@ function selectBooks(b: BooksProvider): BooksView {
 
 // The lists are rebuilt on every notify; the records in them are replaced only when they change.
 function sameBooksView(a: BooksView, b: BooksView): boolean {
-  return a.spinner === b.spinner && shallowEqual(a.running, b.running) && shallowEqual(a.recent, b.recent);
+  return (
+    a.spinner === b.spinner &&
+    a.unknown === b.unknown &&
+    shallowEqual(a.running, b.running) &&
+    shallowEqual(a.recent, b.recent)
+  );
 }
 
 /** The dashboard: books being written now, the latest finished ones, a look at the public library. */
@@ -69,8 +79,17 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
   const publicBooks = usePublicBooks();
   const auth = useAuth();
   const navigation = useNavigation();
-  const { spinner, running, recent } = useStore(books, selectBooks, sameBooksView);
-  const publicView = useStore(publicBooks, (s) => ({ list: s.books, loading: s.loading }));
+  const { spinner, unknown, running, recent } = useStore(books, selectBooks, sameBooksView);
+  const publicView = useStore(publicBooks, (s) => ({
+    list: s.books,
+    loading: s.loading,
+    failed: s.error !== undefined,
+  }));
+  const reachability = useReachability();
+  const offline = useStore(reachability, (r) => !r.reachable);
+  // Back on line, everything the dashboard shows is loaded again without a gesture.
+  useOnReconnect(reachability, () => reloadAll(books, publicBooks));
+  const retry = useCallback(() => reloadAll(books, publicBooks), [books, publicBooks]);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, onScroll] = useScrolledUnderBar();
   const barSpace = useShellBarSpace();
@@ -117,6 +136,7 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
         testID="home-scroll"
       >
         <View style={styles.column}>
+          {offline ? <OfflineBanner onRetry={retry} /> : null}
           <SectionHeader
             title="Generating now"
             action={<HeaderLink label="All books" onPress={() => navigation.switchTab(tabOf(paths.books))} />}
@@ -129,6 +149,10 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
             running.map((book, index) => (
               <RunningCard key={`${book.id}:${index}`} book={book} navigation={navigation} />
             ))
+          ) : unknown ? (
+            <Text style={styles.muted} testID="home-books-unknown">
+              Your books show here once the service answers.
+            </Text>
           ) : (
             <NothingRunning onNewBook={() => navigation.push(paths.newBook)} />
           )}
@@ -155,6 +179,8 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
               height={tile.height}
               navigation={navigation}
             />
+          ) : publicView.failed && offline ? (
+            <Text style={styles.muted}>Public books show here once the service answers.</Text>
           ) : (
             <Text style={styles.muted}>Browse published manuscripts on Discover.</Text>
           )}

@@ -53,3 +53,10 @@ export async function pullRefresh(books: Books, auth: Session): Promise<void> {
   await books.loadActiveJobs();
   await auth.refreshUser();
 }
+
+/** After the service was out of reach: everything the dashboard shows, loaded again. */
+export function reloadAll(books: Books, publicBooks: Pick<PublicBooksProvider, 'load'>): void {
+  fireAndForget('books load', () => books.load());
+  fireAndForget('active jobs refresh', () => books.loadActiveJobs());
+  fireAndForget('public books load', () => publicBooks.load());
+}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusedSceneLayout } from '@/routing/FocusedScene';
 import { push, setTabResetHandler } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
@@ -36,6 +37,8 @@ export function MainShell() {
           tabBarPosition: rail ? 'left' : 'bottom',
         }}
         backBehavior="history"
+        // The tabs kept alive beneath the shown one are out of the Tab order and the accessibility tree.
+        screenLayout={focusedSceneLayout}
       >
         {shellTabs.map((tab) => (
           <Tabs.Screen key={tab.route} name={tab.route} />

@@ -57,6 +57,10 @@ export function startShellBackgroundWork(
       .catch((failure: unknown) => log('push', `register failed: ${String(failure)}`));
   };
 
+  // The user's "Push notifications" switch; the watcher's notifications wait for it.
+  Promise.resolve()
+    .then(() => push.refreshAlerts())
+    .catch((failure: unknown) => log('push', `settings read failed: ${String(failure)}`));
   loadActiveJobs();
   registerToken();
 

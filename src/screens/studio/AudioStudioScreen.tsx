@@ -2,11 +2,13 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, type ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
+import { narrationVoiceChoices } from '@/models/narrationVoices';
 import type { CreateAudioPlayer } from '@/platform/audioPlayer';
 import { type PdfPicker, pdfPicker } from '@/platform/pdfPicker';
 import { useApi, useAuth, useBooks } from '@/providers/appContext';
 import type { BooksProvider } from '@/providers/booksProvider';
 import { useStore } from '@/providers/store';
+import { MenuField } from '@/screens/account/parts/MenuField';
 import { StudioFocus, useStudioFocus } from '@/screens/shell/studioFocus';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
@@ -18,6 +20,9 @@ import { useMessageBar } from '@/widgets/messageBar';
 import { AudioStudioForm, type StudioAudioType } from './audioStudioForm';
 import { StudioAudioSection } from './StudioAudioSection';
 import { STUDIO_REFRESH_MS, StudioAudioList, type StudioListDeps } from './studioAudioList';
+
+/** The voices on offer; the first leaves the choice to the writing defaults. */
+const voiceChoices = [{ value: '', label: 'My default voice' }, ...narrationVoiceChoices];
 
 // The script box shows 6 lines at first and grows to 12 before it scrolls.
 const LINE_HEIGHT = 20;
@@ -75,6 +80,7 @@ export function AudioStudioScreen({
     title: f.title,
     script: f.script,
     audioType: f.audioType,
+    voice: f.voice,
     pdfName: f.pdf?.name,
     busy: f.busy,
   }));
@@ -132,6 +138,13 @@ export function AudioStudioScreen({
         />
         <TypeChip form={form} value="PODCAST" label="Podcast" icon="microphone" current={view.audioType} />
       </View>
+      <MenuField
+        label="Narration voice"
+        value={view.voice}
+        choices={voiceChoices}
+        onChange={(voice) => form.setVoice(voice)}
+        testID="studio-voice"
+      />
       <FilledButton
         label={`Generate ${view.audioType === 'PODCAST' ? 'podcast' : 'audiobook'}`}
         busy={view.busy}

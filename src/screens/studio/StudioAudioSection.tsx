@@ -128,6 +128,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
 }: CardProps) {
   const busy = useStore(list, (l) => l.isBusy(item.id));
   const subtitle = studioAudioSubtitle(item);
+  const podcast = item.type === 'PODCAST';
   return (
     <StripeCard
       padding={{ paddingVertical: 12, paddingLeft: 16, paddingRight: 4 }}
@@ -137,7 +138,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
       <View style={styles.head}>
         <View style={styles.badge}>
           <MaterialCommunityIcons
-            name={item.type === 'PODCAST' ? 'microphone' : 'headphones'}
+            name={podcast ? 'microphone' : 'headphones'}
             size={18}
             color={Palette.brandViolet}
           />

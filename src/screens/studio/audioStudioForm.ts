@@ -27,6 +27,8 @@ export class AudioStudioForm extends Store {
   private titleValue = '';
   private scriptValue = '';
   private typeValue: StudioAudioType = 'AUDIOBOOK';
+  /** A narration voice's id; empty for the one chosen in the writing defaults. */
+  private voiceValue = '';
   private pdfValue: PickedPdf | undefined;
   private busyValue = false;
   private shown = true;
@@ -43,6 +45,9 @@ export class AudioStudioForm extends Store {
   }
   get audioType(): StudioAudioType {
     return this.typeValue;
+  }
+  get voice(): string {
+    return this.voiceValue;
   }
   get pdf(): PickedPdf | undefined {
     return this.pdfValue;
@@ -66,6 +71,12 @@ export class AudioStudioForm extends Store {
   setType(type: StudioAudioType): void {
     if (type === this.typeValue) return;
     this.typeValue = type;
+    this.notify();
+  }
+
+  setVoice(voice: string): void {
+    if (voice === this.voiceValue) return;
+    this.voiceValue = voice;
     this.notify();
   }
 
@@ -117,6 +128,7 @@ export class AudioStudioForm extends Store {
       const form = new FormData();
       form.append('title', title);
       form.append('type', this.typeValue);
+      if (this.voiceValue) form.append('voice', this.voiceValue);
       if (script) form.append('text', script);
       if (pdf && pdf.bytes.length > 0) this.deps.picker.appendTo(form, 'file', pdf);
       await this.deps.api.post(apiPaths.studioAudio, { body: form });

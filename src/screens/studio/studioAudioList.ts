@@ -6,9 +6,9 @@ import { Store } from '@/providers/store';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
 import { ApiError } from '@/services/errors';
-import type { FileDownloadService } from '@/services/fileDownload';
 
-import { downloadAudiobookFiles } from '../books/bookAudio/audioDownload';
+import { type AudioDownloads, downloadAudiobookFiles } from '../books/bookAudio/audioDownload';
+import { deliveryMessage } from '../books/bookDetail/deliveryMessage';
 import { extractPlayableTracks } from '../books/bookAudio/audioTracks';
 
 /** How many jobs a page asks for, and the most one refresh reads again. */
@@ -19,7 +19,7 @@ export const STUDIO_REFRESH_MS = 4000;
 
 export interface StudioListDeps {
   api: Pick<ApiClient, 'get' | 'post' | 'delete' | 'extractError'>;
-  downloads: Pick<FileDownloadService, 'downloadUrlAndShare' | 'downloadUrlsAndShare'>;
+  downloads: AudioDownloads;
   safeFilename: (title: string, extension: string) => string;
   showMessage: (text: string) => void;
   /** The books store's active-jobs refresh, so the jobs indicator sees a retried job at once. */
@@ -199,14 +199,26 @@ export class StudioAudioList extends Store {
     void this.refresh();
   }
 
-  /** Downloads the job's files (one, or every part under its own name) and shares them. */
+  /**
+   * Downloads the job's files (one, or every part: in a browser as one zip, elsewhere each under its own name)
+   * and shares them.
+   */
   async download(id: string): Promise<void> {
     const item = this.itemsValue.find((a) => a.id === id);
     if (!item || this.downloadingId || item.tracks.length === 0) return;
     this.downloadingId = id;
     this.notify();
     try {
-      await downloadAudiobookFiles(this.deps.downloads, item.title, item.tracks, this.deps.safeFilename);
+      const delivered = await downloadAudiobookFiles(
+        this.deps.downloads,
+        item.title,
+        item.tracks,
+        this.deps.safeFilename,
+        item.id,
+      );
+      // Never silent where the browser cannot share: the copied link, or where the files went.
+      const message = delivered && deliveryMessage(delivered);
+      if (message && this.shown) this.deps.showMessage(message);
     } catch (failure) {
       if (this.shown) this.deps.showMessage(this.describe(failure));
     } finally {

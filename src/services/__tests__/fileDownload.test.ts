@@ -1,10 +1,12 @@
 import { ApiConfig } from '@/config/apiConfig';
+import { FakeClipboard } from '@/platform/clipboard/fakeClipboard';
 import { FakeDeviceFiles } from '@/platform/files/fakeFiles';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ApiClient, TOKEN_KEY } from '@/services/apiClient';
 import { FileDownloadService, safeFilename } from '@/services/fileDownload';
 import { startStubServer } from '@/testing/stubServer';
 
+import { waitFor } from '../../../server/src/books/__tests__/helpers';
 import { registerUser, startTestService } from '../../../server/src/testing';
 
 const service = startTestService();
@@ -40,11 +42,11 @@ describe('downloadApiAndShare', () => {
     const { api, files, downloads } = setup(service.url, token);
     const created = await api.post<{ id: string }>('/api/books', { body: { title: 'Export me' } });
     const name = safeFilename('Export me', 'md');
-    const file = await downloads.downloadApiAndShare(
-      name,
-      ApiConfig.bookExport(created.data.id),
-      'Export me',
-    );
+    const {
+      files: [file],
+      share,
+    } = await downloads.downloadApiAndShare(name, ApiConfig.bookExport(created.data.id), 'Export me');
+    expect(share).toBe('shared');
     expect(file.uri).toBe(`${files.dir}/Export-me.md`);
     expect(text(files.written.get(file.uri))).toContain('Export me');
     expect(files.shares).toEqual([{ files: [file], title: 'Export me', text: 'Export-me.md' }]);
@@ -100,8 +102,12 @@ describe('downloads from absolute addresses', () => {
   it('downloadUrlAndShare shares the one file with the file name as text', async () => {
     stub.handle(() => ({ raw: 'mp3' }));
     const { files, downloads } = setup('http://unused.invalid');
-    const file = await downloads.downloadUrlAndShare('a.mp3', 'My audiobook', `${stub.url}/a.mp3`);
-    expect(files.shares).toEqual([{ files: [file], title: 'My audiobook', text: 'a.mp3' }]);
+    const { files: written } = await downloads.downloadUrlAndShare(
+      'a.mp3',
+      'My audiobook',
+      `${stub.url}/a.mp3`,
+    );
+    expect(files.shares).toEqual([{ files: written, title: 'My audiobook', text: 'a.mp3' }]);
   });
 
   it('stop at the first failure: files written so far stay, nothing is shared', async () => {
@@ -119,7 +125,7 @@ describe('downloads from absolute addresses', () => {
     stub.handle((req) => ({ raw: `audio ${req.url}` }));
     const { files, downloads } = setup('http://unused.invalid');
     const items = ['1', '2'].map((n) => ({ filename: `Part-${n}.mp3`, url: `${stub.url}/${n}.mp3` }));
-    const written = await downloads.downloadUrlsAndShare(items, 'Book', 'Audio files');
+    const { files: written } = await downloads.downloadUrlsAndShare(items, 'Book', 'Audio files');
     expect(written.map((f) => f.name)).toEqual(['Part-1.mp3', 'Part-2.mp3']);
     expect(files.shares).toEqual([{ files: written, title: 'Book', text: 'Audio files' }]);
   });
@@ -135,6 +141,87 @@ describe('downloads from absolute addresses', () => {
     const failure = await downloads.downloadUrlsAndShare(resolved, 'T', 'x').catch((e) => e);
     expect(api.extractError(failure)).toBe(message);
     expect(files.writes).toBe(0);
+  });
+});
+
+describe('where files cannot be shared (a desktop browser)', () => {
+  function browser(baseUrl: string, token = 'secret-token') {
+    const api = new ApiClient({ baseUrl, secureStore: fakeSecureStore({ [TOKEN_KEY]: token }) });
+    const files = new FakeDeviceFiles('downloads', true);
+    files.canShare = false;
+    const clipboard = new FakeClipboard();
+    return { api, files, clipboard, downloads: new FileDownloadService(api, files, undefined, clipboard) };
+  }
+
+  it('a file with a public address has its link copied; one without is only saved', async () => {
+    stub.handle(() => ({ raw: 'mp3' }));
+    const { files, clipboard, downloads } = browser(stub.url);
+    const one = await downloads.downloadUrlAndShare('a.mp3', 'Tide', `${stub.url}/a.mp3`);
+    expect(one.share).toBe('linkCopied');
+    expect(clipboard.copied).toEqual([`${stub.url}/a.mp3`]);
+
+    const md = await downloads.downloadApiAndShare('Tide.md', '/api/books/b/export', 'Tide');
+    expect(md.share).toBe('saved');
+    clipboard.failWith = new Error('Clipboard unavailable');
+    expect((await downloads.downloadUrlAndShare('b.mp3', 'Tide', `${stub.url}/b.mp3`)).share).toBe('saved');
+    expect(clipboard.copied).toHaveLength(1);
+    expect(files.shares).toEqual([]);
+  });
+
+  it('a whole audiobook is one link the browser downloads itself, asked for with the session', async () => {
+    const { token } = await registerUser(service.url);
+    const { files, downloads } = browser(service.url, token);
+    expect(downloads.savesArchives).toBe(true);
+    // Another user's audio, or none: the service's 404 comes through and nothing is saved.
+    const failure = await downloads.downloadAudioArchive('no-such-audio').catch((e) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(files.savedLinks).toEqual([]);
+    expect(new FileDownloadService(setup(service.url).api, new FakeDeviceFiles()).savesArchives).toBe(false);
+
+    const api = setup(service.url, token).api;
+    const created = await api.post<{ id: string }>('/api/books', {
+      body: {
+        title: 'Tide Tables',
+        targetPages: 20,
+        startGeneration: true,
+        generateAudiobookOnComplete: true,
+      },
+    });
+    const audio = await waitFor(async () => {
+      const { data } = await api.get<{ audios: { id: string; status: string }[] }>('/api/audio', {
+        query: { bookId: created.data.id },
+      });
+      return data.audios[0]?.status === 'COMPLETED' && data.audios[0];
+    }, 'the audiobook');
+    const delivered = await downloads.downloadAudioArchive(audio.id);
+    expect(delivered).toEqual({
+      files: [{ uri: 'Tide-Tables.zip', name: 'Tide-Tables.zip', size: 0 }],
+      share: 'downloading',
+    });
+    const [{ url, name }] = files.savedLinks;
+    expect(name).toBe('Tide-Tables.zip');
+    // The link works without the session: that is what lets the browser stream it.
+    const zip = await fetch(url);
+    expect([zip.status, zip.headers.get('content-type')]).toEqual([200, 'application/zip']);
+
+    // The whole audiobook as one MP3, through the same kind of link.
+    expect(await downloads.downloadWholeAudiobook(audio.id, 'Tide Tables')).toMatchObject({
+      share: 'downloading',
+    });
+    const mp3 = files.savedLinks[1];
+    expect(mp3.name).toBe('Tide-Tables.mp3');
+    const joined = await fetch(mp3.url);
+    expect([joined.status, joined.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+
+    // A device has no link to hand on: it fetches the file with the session and shares it.
+    const device = new FakeDeviceFiles();
+    const onDevice = await new FileDownloadService(api, device).downloadWholeAudiobook(
+      audio.id,
+      'Tide Tables',
+    );
+    expect(onDevice.files.map((f) => f.name)).toEqual(['Tide-Tables.mp3']);
+    const bytes = [...device.written.values()][0];
+    expect(new TextDecoder('latin1').decode(bytes.subarray(0, 3))).toBe('ID3');
   });
 });
 

@@ -2,8 +2,13 @@ import { describe, expect, it } from '@jest/globals';
 
 import { ActiveAudioJob, ActiveJobs, BookModel } from '@/models/bookModel';
 
+import { FakeLocalNotifications } from '@/platform/localNotifications/fakeLocalNotifications';
+import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
+
+import { ApiClient } from '../apiClient';
 import { GenerationNotifyWatcher, watcherNotificationId } from '../generationNotifyWatcher';
 import { setLogSink } from '../log';
+import { PushNotificationService } from '../pushNotifications';
 
 interface Shown {
   title: string;
@@ -220,5 +225,32 @@ describe('GenerationNotifyWatcher', () => {
     expect(new Set(ids).size).toBe(6);
     for (const id of ids) expect(id >= 0 && id <= 0x7fffffff).toBe(true);
     expect(watcherNotificationId('b1', 5)).toBe(watcherNotificationId('b1', 5));
+  });
+
+  it('with "Push notifications" off nothing is shown, but the book is followed: on again, no old mark returns', async () => {
+    const local = new FakeLocalNotifications();
+    // The switch is set by hand here, so the client never reaches a service.
+    const api = new ApiClient({ baseUrl: 'http://service.test', secureStore: new FakeSecureStore() });
+    const push = new PushNotificationService(api, local);
+    const watcher = new GenerationNotifyWatcher(push);
+    const observe = async (status: string, progress: number, active = true) => {
+      const b = new BookModel('b1', S, status, progress);
+      watcher.observe(new ActiveJobs(active ? [b] : [], []), [b]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return local.showCalls.splice(0).map((n) => n.title + ' ' + n.body);
+    };
+
+    push.setAlertsEnabled(false);
+    expect(await observe('PENDING', 0)).toEqual([]);
+    expect(await observe('GENERATING', 30)).toEqual([]);
+    push.setAlertsEnabled(true);
+    // 25 % and "Writing started" passed while off: they are not replayed.
+    expect(await observe('GENERATING', 40)).toEqual([]);
+    expect(await observe('GENERATING', 55)).toEqual([`Book in progress "${S}" is about 50% complete.`]);
+    push.setAlertsEnabled(false);
+    expect(await observe('GENERATING', 80)).toEqual([]);
+    expect(await observe('COMPLETED', 100, false)).toEqual([]);
+    push.setAlertsEnabled(true);
+    expect(await observe('COMPLETED', 100, false)).toEqual([]);
   });
 });

@@ -174,20 +174,25 @@ describe('registered, not just held', () => {
   });
 
   it('a session that ended without a sign-out does not count: the next user’s sign-in registers again', async () => {
-    const { api, push, posts } = setup();
+    // A token of its own: the service hands a token over only once its holder's session has ended.
+    const { api, push, posts } = setup(new FakePushMessaging('device-token-ended-session'));
     const first = await registerUser(service.url);
     await api.setToken(first.token);
     await push.initialize();
     expect(devicesOf(first.user.id)).toHaveLength(1);
 
-    // The service ended the first session (a 401); someone else signs in on the same device.
+    // The service ended the first session (here by its own logout, not the app's); someone else signs in on
+    // the same device.
+    const ended = await fetch(`${service.url}/api/mobile/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${first.token}` },
+    });
+    expect(ended.ok).toBe(true);
     const second = await registerUser(service.url);
     await api.setToken(second.token);
     await push.registerToken();
     expect(posts()).toHaveLength(2);
-    expect(devicesOf(second.user.id)).toEqual([
-      { token: 'device-token-0123456789abcdef', platform: 'android' },
-    ]);
+    expect(devicesOf(second.user.id)).toEqual([{ token: 'device-token-ended-session', platform: 'android' }]);
     expect(push.registered).toBe(true);
   });
 
@@ -459,5 +464,85 @@ describe('local notifications', () => {
     messaging.open({ data: { bookId: '' } });
     messaging.open({ notification: { title: 'x' } });
     expect(opened).toEqual(['b-3']);
+  });
+});
+
+describe('the user\'s "Push notifications" switch', () => {
+  async function signedIn(pushNotifications: boolean, local = new FakeLocalNotifications()) {
+    const api = new ApiClient({ baseUrl: service.url, secureStore: new FakeSecureStore() });
+    await api.setToken((await registerUser(service.url)).token);
+    await api.patch('/api/settings', { body: { pushNotifications } });
+    const push = new PushNotificationService(api, local, undefined, { tokenMs: 100 });
+    return { api, push, local };
+  }
+
+  it('off shows nothing, even a notification asked for while the switch was being read; on again shows', async () => {
+    const { push, local } = await signedIn(false);
+    const reading = push.refreshAlerts();
+    await push.showLocal('Book ready', '"Tide" finished generating.', 'b1', 7);
+    await reading;
+    expect(local.showCalls).toEqual([]);
+    expect(push.alertsEnabled).toBe(false);
+
+    push.setAlertsEnabled(true);
+    await push.showLocal('Book ready', '"Tide" finished generating.', 'b1', 7);
+    expect(local.showCalls.map((n) => n.title)).toEqual(['Book ready']);
+  });
+
+  it('a switch saved while an older read is on its way is not undone by that read', async () => {
+    const { push, local } = await signedIn(true);
+    const reading = push.refreshAlerts();
+    push.setAlertsEnabled(false);
+    await reading;
+    await push.showLocal('Writing started', '"Tide" outline is underway.', 'b1');
+    expect(local.showCalls).toEqual([]);
+  });
+
+  it('a failed read keeps alerts as they were, and a sign-out forgets the switch for the next user', async () => {
+    const { api, push, local } = await signedIn(false);
+    await push.refreshAlerts();
+    await api.setToken(null);
+    await push.refreshAlerts(); // signed out: the read fails and the switch stays off
+    expect(push.alertsEnabled).toBe(false);
+    expect(lines.some((l) => l.startsWith('[push] settings read failed: '))).toBe(true);
+    await push.unregisterToken();
+    expect(push.alertsEnabled).toBe(true);
+    await push.showLocal('Book ready', 'x');
+    expect(local.showCalls).toHaveLength(1);
+  });
+});
+
+describe('notification permission', () => {
+  it('a device asks while it starts; a browser only from a tap, once, and not with alerts off', async () => {
+    const device = setup('none');
+    await device.push.initialize();
+    expect(device.local.permissionRequests).toBe(1);
+
+    const browserLocal = new FakeLocalNotifications(true);
+    const api = new ApiClient({ baseUrl: service.url, secureStore: new FakeSecureStore() });
+    const browser = new PushNotificationService(api, browserLocal);
+    await browser.initialize();
+    await browser.showLocal('Generation started', '"Tide" is building now.');
+    expect(browserLocal.permissionRequests).toBe(0);
+    browser.askPermissionFromGesture();
+    browser.askPermissionFromGesture();
+    expect(browserLocal.permissionRequests).toBe(1);
+
+    const mutedLocal = new FakeLocalNotifications(true);
+    const muted = new PushNotificationService(api, mutedLocal);
+    muted.setAlertsEnabled(false);
+    muted.askPermissionFromGesture();
+    expect(mutedLocal.permissionRequests).toBe(0);
+  });
+
+  it.each<[string, 'granted' | 'denied' | 'undecided', boolean]>([
+    ['refused', 'denied', true],
+    ['allowed', 'granted', false],
+    ['not yet asked', 'undecided', false],
+  ])('permission %s: refused is %s', async (_name, answer, refused) => {
+    const local = new FakeLocalNotifications(true);
+    local.permission = answer;
+    const api = new ApiClient({ baseUrl: service.url, secureStore: new FakeSecureStore() });
+    expect(await new PushNotificationService(api, local).permissionRefused()).toBe(refused);
   });
 });

@@ -154,6 +154,35 @@ describe('GlobalGenerationWidget', () => {
   });
 });
 
+describe('cancelling audio from the panel', () => {
+  it('offers Cancel on audio jobs only; it stops the job and the panel follows the service', async () => {
+    const { h, poll } = await showWith(bookAndAudio);
+    h.service.on('POST /api/audio/a1/cancel', () => ({ body: { ok: true } }));
+    h.service.on('GET /api/jobs/active', () => ({ body: { books: bookAndAudio.books, audios: [] } }));
+    await openPanel();
+    const cancels = screen.getAllByRole('button', { name: /^Cancel / });
+    expect(cancels.map((c) => c.props.accessibilityLabel)).toEqual(['Cancel Quiet Algorithm, read aloud']);
+
+    await fireEvent.press(cancels[0]);
+    expect(h.service.sentTo('POST', '/api/audio/a1/cancel')).toHaveLength(1);
+    expect(await screen.findByText('Audio cancelled')).toBeTruthy();
+    expect(screen.getByText('1 running')).toBeTruthy();
+    await poll();
+    expect(screen.queryByRole('button', { name: /^Cancel / })).toBeNull();
+  });
+
+  it('says why when the service refuses a cancel, and keeps the job listed', async () => {
+    const reply = { status: 409, body: { error: 'This audio is not being made' } };
+    const text = 'This audio is not being made';
+    const { h } = await showWith(bookAndAudio);
+    h.service.on('POST /api/audio/a1/cancel', () => reply);
+    await openPanel();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel Quiet Algorithm, read aloud' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel Quiet Algorithm, read aloud' })).toBeEnabled();
+  });
+});
+
 describe('room for the indicator', () => {
   function Space() {
     return <Text>{`space ${useShellBarSpace()}`}</Text>;

@@ -85,7 +85,9 @@ describe('themed elements', () => {
         <ProgressBar progress={0.5} testID="bar" />
       </PaperProvider>,
     );
-    // The track is the bar's one child view.
-    expect(screen.getByTestId('bar').children[0]).toHaveStyle({ backgroundColor: Palette.hairline });
+    // The track is the first view inside the bar.
+    const bar = screen.getByTestId('bar');
+    const track = bar.findAll((node) => node !== bar && typeof node.type === 'string')[0];
+    expect(track).toHaveStyle({ backgroundColor: Palette.hairline });
   });
 });

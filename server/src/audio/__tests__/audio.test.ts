@@ -1,4 +1,6 @@
-import { describe, expect, it } from '@jest/globals';
+import http from 'node:http';
+
+import { beforeAll, describe, expect, it } from '@jest/globals';
 
 import { client, waitFor } from '../../books/__tests__/helpers';
 import { registerUser, startTestService } from '../../testing';
@@ -146,7 +148,7 @@ describe('audiobooks of books', () => {
     expect((await fetch(done.tracks[0].audioUrl)).status).toBe(404);
   });
 
-  it('marks a failed narration as failed, and a new request starts over', async () => {
+  it('marks a failed narration as failed, and a new request takes the same job up again', async () => {
     const { token } = await registerUser(service.url);
     const bookId = await finishedBook(token);
     narrator.failNext = true;
@@ -154,8 +156,11 @@ describe('audiobooks of books', () => {
     const failed = await untilAudio(token, bookId, 'FAILED');
     expect(failed.error).toBe('Narration failed. Regenerate to try again.');
     const retry = await call('/api/audio', { token, body: { bookId } });
-    expect(retry.data.audio.id).not.toBe(failed.id);
-    await untilAudio(token, bookId, 'COMPLETED');
+    expect(retry.status).toBe(202);
+    expect(retry.data.audio).toMatchObject({ id: failed.id, status: 'PENDING', error: null });
+    const done = await untilAudio(token, bookId, 'COMPLETED');
+    expect(done.tracks).toHaveLength(3);
+    expect(await audiosOf(token, bookId)).toHaveLength(1);
   });
 
   it('starts the audiobook by itself when a book asking for one is finished', async () => {
@@ -182,6 +187,13 @@ describe('the studio upload', () => {
       return row.status === 'COMPLETED';
     }, 'the studio job');
     expect(done).toBe(true);
+  });
+
+  it('keeps a studio title without its NUL and bidi-override characters', async () => {
+    const { token } = await registerUser(service.url);
+    const answer = await studio(token, { title: 'Show\u0000 \u202Egnp.exe', text: words(40) });
+    expect(answer.status).toBe(202);
+    expect(answer.data.audio.title).toBe('Show gnp.exe');
   });
 
   it('reads the text of a PDF and sends it along with any pasted text', async () => {
@@ -212,6 +224,12 @@ describe('the studio upload', () => {
 
   it.each([
     ['no title', { title: ' ', text: words(40) }, 400, 'Add a title'],
+    [
+      'a title of only controls and overrides',
+      { title: '\u0000\u202E\u2066', text: words(40) },
+      400,
+      'Add a title',
+    ],
     ['another type', { title: 'T', type: 'MUSIC', text: words(40) }, 400, 'Choose AUDIOBOOK or PODCAST'],
     ['neither text nor file', { title: 'T', type: 'PODCAST' }, 400, 'Paste a script or upload a PDF'],
     [
@@ -260,6 +278,59 @@ describe('the studio upload', () => {
   });
 });
 
+describe('narration voices', () => {
+  const setVoice = (token: string, narrationVoice: string) =>
+    call('/api/settings', { method: 'PATCH', token, body: { narrationVoice } });
+
+  it('narrates a conversion in the voice it asks for, else in the owner’s default, and keeps it on the job', async () => {
+    const { token } = await registerUser(service.url);
+    const bookId = await finishedBook(token);
+    await setVoice(token, 'rms');
+
+    const asked = await call('/api/audio', { token, body: { bookId, type: 'AUDIOBOOK', voice: 'slt' } });
+    expect(asked.data.audio).toMatchObject({ voice: 'slt', voiceName: 'Slt (US female)' });
+    await untilAudio(token, bookId, 'COMPLETED');
+    expect(narrator.voices[narrator.voices.length - 1]).toEqual(['slt', 'slt', 'slt']);
+
+    const again = await call('/api/audio', { token, body: { bookId, type: 'AUDIOBOOK', regenerate: true } });
+    expect(again.data.audio).toMatchObject({ voice: 'rms', voiceName: 'Rms (US male)' });
+    const done = await waitFor(async () => {
+      const [latest] = await audiosOf(token, bookId);
+      return latest.id === again.data.audio.id && latest.status === 'COMPLETED' && latest;
+    }, 'the regenerated audiobook');
+    expect(done.voice).toBe('rms');
+    expect(narrator.voices[narrator.voices.length - 1]).toEqual(['rms', 'rms', 'rms']);
+  });
+
+  it('narrates the automatic audiobook and studio jobs in the chosen voice', async () => {
+    const { token } = await registerUser(service.url);
+    await setVoice(token, 'awb');
+    const bookId = await finishedBook(token, { generateAudiobookOnComplete: true });
+    expect((await untilAudio(token, bookId, 'COMPLETED')).voice).toBe('awb');
+
+    const told = await studio(token, { title: 'Notes', type: 'PODCAST', text: words(40), voice: 'kal16' });
+    expect(told.data.audio).toMatchObject({ voice: 'kal16', voiceName: 'Kal (US male)' });
+    const untold = await studio(token, { title: 'Notes', type: 'PODCAST', text: words(40) });
+    expect(untold.data.audio.voice).toBe('awb');
+  });
+
+  it.each([
+    [
+      'a book conversion',
+      async (token: string) =>
+        call('/api/audio', { token, body: { bookId: await finishedBook(token), voice: 'awb_time' } }),
+    ],
+    [
+      'a studio upload',
+      async (token: string) => studio(token, { title: 'Notes', text: words(40), voice: 'robot' }),
+    ],
+  ])('refuses %s in a voice the narrator does not have', async (_label, send) => {
+    const { token } = await registerUser(service.url);
+    const answer = await send(token);
+    expect([answer.status, answer.data]).toEqual([400, { error: 'Choose one of the narration voices' }]);
+  });
+});
+
 describe('file addresses', () => {
   const behindProxy = startTestService({ publicUrl: 'https://cdn.example/tomely/' });
   const callProxy = client(() => behindProxy.url);
@@ -275,5 +346,71 @@ describe('file addresses', () => {
       return first?.status === 'COMPLETED' && first;
     }, 'the audiobook');
     expect(audio.tracks[0].audioUrl).toMatch(/^https:\/\/cdn\.example\/tomely\/api\/audio\/files\//);
+  });
+
+  it('use the address the service was reached on, never a Host header the client chose', async () => {
+    const { token } = await registerUser(service.url);
+    const bookId = await finishedBook(token);
+    await call('/api/audio', { token, body: { bookId } });
+    await untilAudio(token, bookId, 'COMPLETED');
+    const port = new URL(service.url).port;
+    for (const [host, expected] of [
+      ['evil.example', service.url],
+      [`evil.example:${port}`, service.url],
+      [`localhost:${port}`, `http://localhost:${port}`],
+    ]) {
+      const body = await new Promise<string>((resolve, reject) => {
+        const request = http.get(
+          `${service.url}/api/audio?bookId=${bookId}`,
+          { headers: { Host: host, Authorization: `Bearer ${token}` } },
+          (response) => {
+            let text = '';
+            response.on('data', (chunk) => (text += chunk));
+            response.on('end', () => resolve(text));
+          },
+        );
+        request.on('error', reject);
+      });
+      const [audio] = JSON.parse(body).audios;
+      expect(audio.tracks[0].audioUrl.startsWith(`${expected}/api/audio/files/`)).toBe(true);
+    }
+  });
+});
+
+describe('byte ranges', () => {
+  let url = '';
+  let whole = Buffer.alloc(0);
+  beforeAll(async () => {
+    const { token } = await registerUser(service.url);
+    const bookId = await finishedBook(token);
+    await call('/api/audio', { token, body: { bookId } });
+    const done = await untilAudio(token, bookId, 'COMPLETED');
+    url = done.tracks[0].audioUrl;
+    whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+  });
+
+  it.each<[string, (size: number) => string, number, (size: number) => [number, number] | undefined]>([
+    ['one range', () => 'bytes=10-109', 206, () => [10, 109]],
+    ['a suffix', () => 'bytes=-5', 206, (n) => [n - 5, n - 1]],
+    ['an open end', () => 'bytes=100-', 206, (n) => [100, n - 1]],
+    ['an end past the file', (n) => `bytes=0-${n + 50}`, 206, (n) => [0, n - 1]],
+    ['several ranges', () => 'bytes=0-1,5-6', 200, () => undefined],
+    ['another unit', () => 'items=0-5', 200, () => undefined],
+    ['no numbers', () => 'bytes=-', 200, () => undefined],
+    ['an end before the start', () => 'bytes=9-3', 200, () => undefined],
+    ['nonsense', () => 'bytes=abc', 200, () => undefined],
+    ['a start past the end', (n) => `bytes=${n}-`, 416, () => undefined],
+    ['an empty suffix', () => 'bytes=-0', 416, () => undefined],
+  ])('answers %s', async (_name, range, status, span) => {
+    const answer = await fetch(url, { headers: { Range: range(whole.length) } });
+    expect(answer.status).toBe(status);
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    if (status === 200) expect(bytes.equals(whole)).toBe(true);
+    if (status === 416) expect(answer.headers.get('content-range')).toBe(`bytes */${whole.length}`);
+    const expected = span(whole.length);
+    if (expected) {
+      expect(answer.headers.get('content-range')).toBe(`bytes ${expected[0]}-${expected[1]}/${whole.length}`);
+      expect(bytes.equals(whole.subarray(expected[0], expected[1] + 1))).toBe(true);
+    }
   });
 });

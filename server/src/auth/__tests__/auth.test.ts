@@ -64,6 +64,25 @@ describe('accounts', () => {
     }
   });
 
+  it.each([
+    ['a zero-width space', 'victim@example.com\u200b'],
+    ['a zero-width joiner inside', 'vic\u200dtim@example.com'],
+    ['a byte-order mark inside', 'victim@exam\ufeffple.com'],
+    ['a control character', 'victim\u0007@example.com'],
+    ['a NUL', 'victim@example.com\u0000'],
+    ['a right-to-left override', 'victim@\u202eexample.com'],
+    ['a no-break space inside', 'vic\u00a0tim@example.com'],
+  ])('refuses an e-mail address holding %s with 400', async (_name, email) => {
+    const answer = await call('/api/mobile/auth/register', {
+      body: { name: 'Look-alike', email, password: 'long enough password', acceptedTerms: true },
+    });
+    expect([answer.status, answer.data]).toEqual([400, { error: 'Enter a valid email address' }]);
+    const users = service.service.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?')
+      .get(email.trim().toLowerCase());
+    expect(users).toEqual({ n: 0 });
+  });
+
   it('refuses a taken e-mail whatever its case, with 409', async () => {
     const first = await registerUser(service.url, { email: 'taken@example.com' });
     const again = await call('/api/mobile/auth/register', {
@@ -215,4 +234,40 @@ describe('devices', () => {
     const answer = await call('/api/mobile/devices', { body: { token: 'x', platform: 'android' } });
     expect(answer.status).toBe(401);
   });
+
+  it.each([
+    ['is still signed in', 'none', 409],
+    ['signed out', 'signed out', 200],
+    ['let the session expire', 'expired', 200],
+  ])(
+    'moves a token another user registered only once that session ended: the first user %s',
+    async (_name, ending, status) => {
+      const first = await registerUser(service.url);
+      const second = await registerUser(service.url);
+      const device = { token: `fcm-shared-${ending}`, platform: 'android' };
+      await call('/api/mobile/devices', { token: first.token, body: device });
+      if (ending === 'signed out') await call('/api/mobile/auth/logout', { token: first.token, body: {} });
+      if (ending === 'expired') {
+        const old = new Date(Date.now() - 31 * 24 * 60 * 60 * 1000).toISOString();
+        service.service.db
+          .prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?')
+          .run(old, first.user.id);
+      }
+      const taken = await call('/api/mobile/devices', { token: second.token, body: device });
+      expect(taken.status).toBe(status);
+      const owner = service.service.db
+        .prepare('SELECT user_id FROM devices WHERE token = ?')
+        .get(device.token);
+      expect(owner).toEqual({ user_id: status === 200 ? second.user.id : first.user.id });
+      if (status === 409) {
+        expect(taken.data.error).toBe('This device is registered to another account that is still signed in');
+        const removed = await call('/api/mobile/devices', {
+          method: 'DELETE',
+          token: first.token,
+          body: { token: device.token },
+        });
+        expect(removed.data).toEqual({ ok: true, removed: true });
+      }
+    },
+  );
 });

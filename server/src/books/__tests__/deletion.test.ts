@@ -66,7 +66,7 @@ describe('deleting a book', () => {
     expect(filesNamed(covers.folder, book.slug)).toHaveLength(3);
     const audioFiles = fs.readdirSync(audio.store.dir).length;
     expect(audioFiles).toBeGreaterThan(0);
-    expect((await call(`/books/${book.slug}`)).status).toBe(200);
+    expect((await call(`/books/${book.slug}`)).text).toContain(book.title);
 
     for (const doomed of [book, hidden]) {
       const answer = await call(`/api/books/${doomed.id}`, { method: 'DELETE', token });
@@ -83,7 +83,8 @@ describe('deleting a book', () => {
       // The cover address the owner's record carried, key and all.
       expect((await call(doomed.coverImage)).status).toBe(404);
       expect((await call(`/api/public/books/${doomed.slug}`)).status).toBe(404);
-      expect((await call(`/books/${doomed.slug}`)).status).toBe(404);
+      // The reading page is no longer drawn; the address falls to the app, which says the book is gone.
+      expect((await call(`/books/${doomed.slug}`)).text).not.toContain(doomed.title);
     }
     for (const track of tracks) expect((await call(track)).status).toBe(404);
     expect(fs.readdirSync(audio.store.dir)).toEqual([]);

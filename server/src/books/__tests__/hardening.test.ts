@@ -72,6 +72,25 @@ describe('text is valid Unicode or refused', () => {
   });
 });
 
+describe('hidden characters in titles', () => {
+  it.each([
+    ['a NUL', 'Night\u0000 Harbour', 'Night Harbour'],
+    ['a right-to-left override', 'Invoice \u202Etxt.exe', 'Invoice txt.exe'],
+    ['embeddings and isolates', '\u202AOne\u202C \u2067Two\u2069', 'One Two'],
+    ['a line break', 'Two\nLines', 'Two Lines'],
+    ['other controls', '\u0007Bell\u001B \u009FEnd', 'Bell End'],
+  ])('strips %s from a title, on create and on change', async (_name, title, kept) => {
+    const { token } = await registerUser(service.url);
+    const created = await call('/api/books', { token, body: { title, startGeneration: false } });
+    expect(created.status).toBe(201);
+    expect(created.data.title).toBe(kept);
+    const other = (await call('/api/books', { token, body: { title: 'Plain', startGeneration: false } }))
+      .data;
+    const patched = await call(`/api/books/${other.id}`, { method: 'PATCH', token, body: { title } });
+    expect(patched.data.title).toBe(kept);
+  });
+});
+
 describe('small mends', () => {
   it('leaves a book and its updatedAt alone for a PATCH with only unknown keys, or with no change', async () => {
     const { token } = await registerUser(service.url);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -86,6 +87,18 @@ describe("the owner's web page in a browser", () => {
     expect(answer.text).not.toContain('Sign out');
   });
 
+  it("lists the model's tokens and a failure's reason among the book's facts", async () => {
+    const { owner, book } = await ownerWithBook();
+    const plain = await call(`/dashboard/books/${book.id}`, { token: owner.token });
+    expect(plain.text).not.toContain('model tokens');
+    service.service.books.addUsage(book.id, 1200, 340);
+    service.service.books.addUsage(book.id, 800, 60);
+    service.service.books.setStatus(book.id, 'FAILED', 'The writing model <could not> be reached');
+    const answer = await call(`/dashboard/books/${book.id}`, { token: owner.token });
+    expect(answer.text).toContain('model tokens: 2000 prompt, 400 completion');
+    expect(answer.text).toContain('The writing model &lt;could not&gt; be reached');
+  });
+
   it.each<[string, Record<string, string>]>([
     ['another site', { Origin: 'https://evil.example' }],
     ['a sandboxed frame', { Origin: 'null' }],
@@ -124,6 +137,94 @@ describe("the owner's web page in a browser", () => {
     expect(out.status).toBe(303);
     expect(out.headers.get('set-cookie')).toMatch(/^tomely_web=; Path=\/dashboard; Max-Age=0;/);
     expect((await page(book.id, cookie)).status).toBe(401);
+  });
+});
+
+/** Posts the sign-in form with a Host header of the caller's choosing (fetch will not send one). */
+function signInWithHost(
+  url: string,
+  id: string,
+  host: string,
+  origin: string,
+  fields: Record<string, string>,
+) {
+  return new Promise<{ status: number; cookie: string | undefined }>((resolve, reject) => {
+    const request = http.request(
+      `${url}/dashboard/books/${id}`,
+      {
+        method: 'POST',
+        headers: { Host: host, Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, cookie: response.headers['set-cookie']?.[0] }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(new URLSearchParams(fields).toString());
+  });
+}
+
+describe("the form's own origin", () => {
+  const port = () => new URL(service.url).port;
+
+  it.each<[string, (p: string) => [string, string], number]>([
+    ['a forged Host header naming the forging site', () => ['evil.example', 'http://evil.example'], 403],
+    [
+      'a forged Host header with the right port',
+      (p) => [`evil.example:${p}`, `http://evil.example:${p}`],
+      403,
+    ],
+    ['the address reached', (p) => [`127.0.0.1:${p}`, `http://127.0.0.1:${p}`], 303],
+    ['the loopback address spelled localhost', (p) => [`localhost:${p}`, `http://localhost:${p}`], 303],
+    ['an Origin that is not the Host', (p) => [`127.0.0.1:${p}`, `http://localhost:${p}`], 403],
+  ])('is the address the service was reached on: %s', async (_name, headers, status) => {
+    const { owner, book } = await ownerWithBook();
+    const [host, origin] = headers(port());
+    const answer = await signInWithHost(service.url, book.id, host, origin, {
+      email: owner.email,
+      password: owner.password,
+    });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.cookie).toBeUndefined();
+  });
+
+  describe('with a public address set', () => {
+    const behindProxy = startTestService({ publicUrl: 'https://books.example/tomely/' });
+
+    it.each([
+      ['the public origin', 'https://books.example', 303],
+      ['the address reached', '', 403],
+    ])('takes the form from %s as its own: %p', async (_name, origin, status) => {
+      const owner = await registerUser(behindProxy.url);
+      const id = (
+        await client(() => behindProxy.url)('/api/books', { token: owner.token, body: { title: 'Behind' } })
+      ).data.id;
+      const answer = await signInWithHost(
+        behindProxy.url,
+        id,
+        new URL(behindProxy.url).host,
+        origin || behindProxy.url,
+        {
+          email: owner.email,
+          password: owner.password,
+        },
+      );
+      expect(answer.status).toBe(status);
+    });
+  });
+});
+
+describe('signing in again on the owner page', () => {
+  it('ends the session the browser had before', async () => {
+    const { owner, book } = await ownerWithBook();
+    const first = cookieOf(await signIn(book.id, { email: owner.email, password: owner.password }));
+    const second = await signIn(book.id, { email: owner.email, password: owner.password }, { Cookie: first });
+    expect(second.status).toBe(303);
+    expect((await page(book.id, first)).status).toBe(401);
+    expect((await page(book.id, cookieOf(second))).status).toBe(200);
   });
 });
 

@@ -19,6 +19,7 @@ const defaults = {
   defaultTargetPages: 40,
   autoGenerateOnCreate: true,
   pushNotifications: true,
+  narrationVoice: 'kal',
 };
 
 describe('/api/settings', () => {
@@ -39,6 +40,7 @@ describe('/api/settings', () => {
       defaultTargetPages: 37.6,
       autoGenerateOnCreate: false,
       pushNotifications: false,
+      narrationVoice: 'slt',
     };
     const saved = await patch('/api/settings', ada.token, changes);
     expect(saved.status).toBe(200);
@@ -82,6 +84,11 @@ describe('/api/settings', () => {
       'pages out of range',
       { defaultTargetPages: 5000 },
       'Invalid defaultTargetPages: must be between 1 and 1000',
+    ],
+    [
+      'a voice the narrator does not have',
+      { narrationVoice: 'awb_time' },
+      'Invalid narrationVoice: not one of the narration voices',
     ],
   ])('%s answers 400 and stores nothing of the PATCH', async (_case, wrong, message) => {
     const ada = await registerUser(service.url, { name: 'Ada' });

@@ -88,7 +88,7 @@ describe('event stream', () => {
     expect(/[^\x00-\x7f]/.test(streamed.map((s) => s.text).join(''))).toBe(true);
   });
 
-  it('gives a late client the current state and then only new text', async () => {
+  it('gives a late client the current state, the section so far when it resumes, then only new text', async () => {
     const { token } = await registerUser(service.url);
     writer.allow(40);
     const book = (await create(token)).data;
@@ -107,17 +107,45 @@ describe('event stream', () => {
     writer.allow();
     const { events } = await reading.result;
 
-    expect(events.slice(0, 3).map((e) => e.event)).toEqual(['phase', 'progress', 'section_start']);
+    expect(events.slice(0, 4).map((e) => e.event)).toEqual(['phase', 'progress', 'section_start', 'token']);
     expect(events[0].data.phase).toBe('GENERATING');
     expect(events[1].data.progress).toBeGreaterThan(0);
-    const [partial, ...rest] = textBySection(events);
+    // The words written before the client joined come first, so its section reads whole.
     const content = stored(book.id);
-    const whole = content.get(partial.key)!;
-    expect(partial.text.length).toBeGreaterThan(0);
-    expect(partial.text.length).toBeLessThan(whole.length);
-    expect(whole.endsWith(partial.text)).toBe(true);
-    for (const s of rest) expect(s.text).toBe(content.get(s.key));
+    for (const s of textBySection(events)) expect(s.text).toBe(content.get(s.key));
     expect(events.at(-1)!.event).toBe('done');
+  });
+
+  it.each([
+    ['a reader that does not resume gets no text from before it joined', false],
+    ['a resuming reader gets the section so far, within the last 4,000 characters', true],
+  ])('%s', async (_name, resume) => {
+    const { token } = await registerUser(service.url);
+    // A long first section: more than 4,000 characters are written before the reader joins.
+    writer.allow(600);
+    const book = (await create(token, { targetPages: 1000 })).data;
+    await waitFor(async () => writer.remaining === 0, 'allowance used');
+    const url = `${service.url}/api/generate/${book.id}/stream${resume ? '?resume=1' : ''}`;
+    const reading = openEvents(url, token, (events) => events.some((e) => e.event === 'section_start'));
+    const { events } = await reading.result;
+    // Stopping keeps every piece written so far, so the stored section is what the reader was sent.
+    expect((await call(`/api/generate/${book.id}/cancel`, { method: 'POST', token })).status).toBe(200);
+    writer.allow();
+    const first = events.findIndex((e) => e.event === 'section_start');
+    const { chapterNumber, sectionNumber } = events[first].data;
+    const saved = service.service.books
+      .sections(book.id)
+      .find((s) => s.chapter_no === chapterNumber && s.section_no === sectionNumber)!.content;
+    const caughtUp = events.slice(first + 1).filter((e) => e.event === 'token');
+    if (!resume) {
+      expect(caughtUp).toEqual([]);
+    } else {
+      const text = caughtUp[0].data.text as string;
+      expect(saved.length).toBeGreaterThan(4000);
+      expect(text.length).toBeLessThanOrEqual(4000);
+      expect(text.length).toBeGreaterThan(3990);
+      expect(saved.endsWith(text)).toBe(true);
+    }
   });
 
   it('pauses on cancel keeping the text, writes nothing after, and resumes to the same manuscript', async () => {

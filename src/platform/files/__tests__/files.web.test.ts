@@ -76,12 +76,35 @@ describe('web device files', () => {
   });
 
   it.each([
-    ['a dismissed sheet', 'AbortError'],
-    ['a share refused after the download (gesture lapsed, type not shareable)', 'NotAllowedError'],
-  ])('treats %s as done', async (_label, name) => {
+    ['a dismissed sheet is the answer: shared', 'AbortError', true],
+    [
+      'a share refused after the download (gesture lapsed, type not shareable): not shared',
+      'NotAllowedError',
+      false,
+    ],
+  ])('%s', async (_label, name, answer) => {
     const saved = await deviceFiles.writeFile('downloads', 'a.md', new Uint8Array([1]));
     share.mockRejectedValueOnce(failure('no', name));
-    await expect(deviceFiles.shareFiles([saved], 't', 'a.md')).resolves.toBeUndefined();
+    await expect(deviceFiles.shareFiles([saved], 't', 'a.md')).resolves.toBe(answer);
+  });
+
+  it('a browser without the Web Share API, or one that cannot share files, says so', async () => {
+    const saved = await deviceFiles.writeFile('downloads', 'c.md', new Uint8Array([1]));
+    Object.assign(globalThis, { navigator: { share, canShare: () => false } });
+    await expect(deviceFiles.shareFiles([saved], 't', 'c.md')).resolves.toBe(false);
+    Object.assign(globalThis, { navigator: {} });
+    await expect(deviceFiles.shareFiles([saved], 't', 'c.md')).resolves.toBe(false);
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  it('hands a link to the browser to download under its name, holding none of it', () => {
+    expect(deviceFiles.saveLink?.('/api/audio/a1/archive?key=k', 'Tide.zip')).toEqual({
+      uri: 'Tide.zip',
+      name: 'Tide.zip',
+      size: 0,
+    });
+    expect(clicked).toEqual([{ href: '/api/audio/a1/archive?key=k', download: 'Tide.zip' }]);
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
   });
 
   it('reports any other share failure', async () => {

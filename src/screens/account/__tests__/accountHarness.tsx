@@ -18,7 +18,23 @@ export class RefreshingAuth extends Store {
   }
 }
 
-export async function renderAccountPage(ui: ReactElement, service: FakeFetch = fakeFetch()) {
+/** The notification gateway as the account pages see it. */
+export class AccountPush {
+  refused = false;
+  readonly alerts: boolean[] = [];
+  async permissionRefused(): Promise<boolean> {
+    return this.refused;
+  }
+  setAlertsEnabled(on: boolean): void {
+    this.alerts.push(on);
+  }
+}
+
+export async function renderAccountPage(
+  ui: ReactElement,
+  service: FakeFetch = fakeFetch(),
+  push: AccountPush = new AccountPush(),
+) {
   const api = new ApiClient({
     baseUrl: 'http://service.test',
     fetch: service.fetch,
@@ -27,8 +43,8 @@ export async function renderAccountPage(ui: ReactElement, service: FakeFetch = f
   const auth = new RefreshingAuth();
   const backs: number[] = [];
   const nav: Navigation = { go() {}, push() {}, switchTab() {}, back: () => backs.push(1) };
-  const view = await renderScreen(ui, { auth, nav, api });
-  return { view, auth, service, backs };
+  const view = await renderScreen(ui, { auth, nav, api, push });
+  return { view, auth, service, backs, push };
 }
 
 export { deferred, fakeFetch } from '../../books/__tests__/fakeFetch';

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { ProfileScreen } from '../ProfileScreen';
 import { deferred, fakeFetch, renderAccountPage } from './accountHarness';
@@ -109,12 +110,25 @@ describe('ProfileScreen', () => {
 
   it('a save that ends after the page closed shows nothing', async () => {
     const reply = deferred();
-    const { view } = await openWith({
-      'GET /api/settings': () => ({ body: record }),
-      'PATCH /api/settings': () => reply.promise,
-    });
+    // Only the page closes: the message bar it would speak through stays on the screen.
+    let close = () => {};
+    function ClosablePage() {
+      const [open, setOpen] = useState(true);
+      close = () => setOpen(false);
+      return open ? <ProfileScreen /> : null;
+    }
+    const { service } = await renderAccountPage(
+      <ClosablePage />,
+      fakeFetch({
+        'GET /api/settings': () => ({ body: record }),
+        'PATCH /api/settings': () => reply.promise,
+      }),
+    );
+    await screen.findByText('IDENTITY');
     await save();
-    await view.unmount();
+    expect(service.sentTo('PATCH', '/api/settings')).toHaveLength(1);
+    await act(async () => close());
+    expect(screen.queryByText('IDENTITY')).toBeNull();
     await act(async () => reply.resolve({ body: record }));
     expect(screen.queryByText('Profile saved')).toBeNull();
   });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SettingsScreen } from '../SettingsScreen';
-import { deferred, fakeFetch, renderAccountPage } from './accountHarness';
+import { refusedPermissionNote, SettingsScreen as Page } from '../SettingsScreen';
+import { AccountPush, deferred, fakeFetch, renderAccountPage } from './accountHarness';
 import type { Reply } from '../../books/__tests__/fakeFetch';
 
-const nineKeys = [
+const savedKeys = [
   'defaultPov',
   'defaultTense',
   'defaultLanguage',
@@ -14,6 +14,7 @@ const nineKeys = [
   'defaultTargetPages',
   'autoGenerateOnCreate',
   'pushNotifications',
+  'narrationVoice',
 ];
 
 async function openWith(
@@ -21,7 +22,7 @@ async function openWith(
   patch: () => Reply | Promise<Reply> = () => ({ body: {} }),
 ) {
   const page = await renderAccountPage(
-    <SettingsScreen />,
+    <Page />,
     fakeFetch({ 'GET /api/settings': () => ({ body: record }), 'PATCH /api/settings': patch }),
   );
   await screen.findByText('STYLE');
@@ -65,6 +66,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Default pages 40')).toBeOnTheScreen();
     expect(screen.getByText('Creativity 0.7')).toBeOnTheScreen();
     expect([switchOn('Auto-generate on create'), switchOn('Push notifications')]).toEqual([true, true]);
+    expect(menuValue('Narration voice')).toBe('Kal (US male, 8 kHz)');
   });
 
   it('37.6 pages read "Default pages 38" and go back as 38; creativity 1 reads "1.0" and goes back as 1', async () => {
@@ -73,7 +75,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Creativity 1.0')).toBeOnTheScreen();
     await save();
     const body = service.sentTo('PATCH', '/api/settings')[0].body as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(nineKeys);
+    expect(Object.keys(body)).toEqual(savedKeys);
     expect(body).toMatchObject({ defaultTargetPages: 38, defaultCreativity: 1 });
     expect(await screen.findByText('Defaults saved')).toBeOnTheScreen();
   });
@@ -87,6 +89,8 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Default pages 30')).toBeOnTheScreen();
     expect(screen.getByText('Creativity 0.3')).toBeOnTheScreen();
     await fireEvent(screen.getByLabelText('Push notifications'), 'valueChange', false);
+    await pick('Narration voice', 'slt');
+    expect(menuValue('Narration voice')).toBe('Slt (US female)');
     expect(service.sentTo('PATCH', '/api/settings')).toHaveLength(0); // nothing goes out before Save
     await save();
     expect(service.sentTo('PATCH', '/api/settings')[0].body).toEqual({
@@ -99,6 +103,7 @@ describe('SettingsScreen', () => {
       defaultTargetPages: 30,
       autoGenerateOnCreate: true,
       pushNotifications: false,
+      narrationVoice: 'slt',
     });
   });
 
@@ -139,7 +144,7 @@ describe('SettingsScreen', () => {
     });
   });
 
-  it('a refused save keeps every choice, shows the text, and the next save sends the same nine keys', async () => {
+  it('a refused save keeps every choice, shows the text, and the next save sends the same keys', async () => {
     const first = deferred();
     let calls = 0;
     const { service } = await openWith({}, () => (++calls === 1 ? first.promise : { body: {} }));
@@ -155,13 +160,13 @@ describe('SettingsScreen', () => {
     const [a, b] = service.sentTo('PATCH', '/api/settings');
     expect(b.body).toEqual(a.body);
     expect(b.body).toMatchObject({ defaultTargetPages: 120, autoGenerateOnCreate: false });
-    expect(Object.keys(b.body as object)).toEqual(nineKeys);
+    expect(Object.keys(b.body as object)).toEqual(savedKeys);
   });
 
   it('a failed read keeps Save off until a retry reads the record', async () => {
     let reads = 0;
     const { service } = await renderAccountPage(
-      <SettingsScreen />,
+      <Page />,
       fakeFetch({
         'GET /api/settings': () =>
           ++reads === 1
@@ -177,5 +182,35 @@ describe('SettingsScreen', () => {
     await screen.findByText('STYLE');
     expect(menuValue('Default tone')).toBe('Casual');
     expect(screen.getByRole('button', { name: 'Save defaults' })).toBeEnabled();
+  });
+
+  it.each([
+    ['refused', true],
+    ['allowed or not yet asked', false],
+  ])(
+    'notifications the platform %s: the note beside the switch shows only for a refusal',
+    async (_n, refused) => {
+      const push = new AccountPush();
+      push.refused = refused;
+      await renderAccountPage(<Page />, fakeFetch({ 'GET /api/settings': () => ({ body: {} }) }), push);
+      await screen.findByText('STYLE');
+      expect(screen.queryByText(refusedPermissionNote) !== null).toBe(refused);
+    },
+  );
+
+  it("a saved switch is what the app's own notifications follow; a refused save changes nothing", async () => {
+    let fail = false;
+    const { push } = await openWith({ pushNotifications: true }, () =>
+      fail ? { status: 500, body: { error: 'No' } } : { body: {} },
+    );
+    await fireEvent(screen.getByLabelText('Push notifications'), 'valueChange', false);
+    await save();
+    await screen.findByText('Defaults saved');
+    expect(push.alerts).toEqual([false]);
+    fail = true;
+    await fireEvent(screen.getByLabelText('Push notifications'), 'valueChange', true);
+    await save();
+    await screen.findByText('No');
+    expect(push.alerts).toEqual([false]);
   });
 });

@@ -79,6 +79,54 @@ describe('BooksScreen pull to refresh', () => {
   });
 });
 
+describe('BooksScreen without the service', () => {
+  const offline = () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it.each([
+    ['the connection is gone', offline, 'Cannot reach the service'],
+    [
+      'the service refuses the list',
+      () => ({ status: 500, body: { error: 'Database is locked' } }),
+      'Database is locked',
+    ],
+  ] as const)('when %s, says so instead of "No books yet"', async (_name, handler, shown) => {
+    const h = makeServices(fakeFetch({ 'GET /api/books': handler }));
+    await renderWith(h, <BooksScreen />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('No books yet. Tap New book to start.')).toBeNull();
+
+    // "Try again" asks once more, and a list that arrives replaces the notice.
+    h.service.on('GET /api/books', () => ({ body: [bookJson({ title: 'Found Again' })] }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Found Again')).toBeTruthy();
+    expect(screen.queryByTestId('service-unreachable')).toBeNull();
+  });
+
+  it('keeps the last list with a notice while off line, and reloads by itself on reconnect', async () => {
+    const h = makeServices(fakeFetch({ 'GET /api/books': () => ({ body: [bookJson({ title: 'Kept' })] }) }));
+    await renderWith(h, <BooksScreen />);
+    expect(await screen.findByText('Kept')).toBeTruthy();
+
+    h.service.on('GET /api/books', offline);
+    await act(async () => h.network.set(false));
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    await fireEvent(screen.getByTestId('books-list'), 'refresh');
+    expect(await screen.findByText('Kept')).toBeTruthy();
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+
+    const before = h.service.sentTo('GET', '/api/books').length;
+    h.service.on('GET /api/books', () => ({
+      body: [bookJson({ title: 'Kept' }), bookJson({ id: 'b2', title: 'Newer' })],
+    }));
+    await act(async () => h.network.set(true));
+    expect(await screen.findByText('Newer')).toBeTruthy();
+    expect(h.service.sentTo('GET', '/api/books').length).toBe(before + 1);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});
+
 describe('BooksScreen order, filters and deleting', () => {
   afterEach(() => jest.useRealTimers());
   const library = [

@@ -9,8 +9,11 @@ import { bookJson, makeServices, renderWith, type Harness } from './harness';
 
 const longEnough = 'A lighthouse keeper learns to listen.'; // well over 20 characters
 
+// Each event runs inside an async act, so the requests it starts and their answers settle before the next line.
 async function type(testID: string, text: string) {
-  await fireEvent.changeText(screen.getByTestId(testID), text);
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
 }
 
 function fieldValue(testID: string): string {
@@ -18,11 +21,16 @@ function fieldValue(testID: string): string {
 }
 
 async function open(h: Harness) {
-  return renderWith(h, <NewBookScreen />);
+  const view = await renderWith(h, <NewBookScreen />);
+  // The reads the form starts with (the saved writing defaults) answer before the test looks.
+  await act(async () => {});
+  return view;
 }
 
 async function tap(name: string) {
-  await fireEvent.press(screen.getByRole('button', { name }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
 }
 
 function createdReply(body: unknown): Reply {
@@ -245,5 +253,143 @@ describe('NewBookScreen enhance', () => {
     await view.unmount();
     await act(async () => reply.resolve({ body: { text: 'Rewritten after close' } }));
     expect(h.draft.snapshot().description).toBe('a sea story');
+  });
+});
+
+describe('NewBookScreen writing defaults', () => {
+  const saved = {
+    defaultGenre: 'Thriller',
+    defaultTone: 'Academic',
+    defaultPov: 'first',
+    defaultTense: 'present',
+    defaultLanguage: 'fr',
+    defaultTargetPages: 60,
+  };
+
+  async function fillAndCreate(h: Harness) {
+    await type('new-book-title', 'Tide Tables');
+    await type('new-book-description', longEnough);
+    await tap('Create & generate');
+    return h.service.sentTo('POST', '/api/books')[0]?.body as Record<string, unknown>;
+  }
+
+  it('opens on the saved genre and length, and the book is written with the saved voice', async () => {
+    const h = makeServices(
+      fakeFetch({ 'GET /api/settings': () => ({ body: saved }), 'POST /api/books': createdReply }),
+    );
+    await open(h);
+    expect(screen.getByRole('button', { name: 'Thriller' })).toBeSelected();
+    expect(screen.getByText('60')).toBeTruthy();
+    const body = await fillAndCreate(h);
+    expect(body).toMatchObject({
+      genre: 'Thriller',
+      targetPages: 60,
+      startGeneration: true,
+      tone: 'Academic',
+      audience: 'General readers',
+      pov: 'first',
+      tense: 'present',
+      language: 'fr',
+    });
+    expect(h.navigations).toEqual([{ action: 'go', name: 'books/[id]', params: { id: 'new-1' } }]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refused read', { status: 500, body: { error: 'Settings are resting' } }],
+    ['an unreadable record', { body: { defaultGenre: 7 } }],
+  ])('%s keeps the form as it starts and the fixed writing options', async (_name, answer) => {
+    const h = makeServices(fakeFetch({ 'GET /api/settings': () => answer, 'POST /api/books': createdReply }));
+    await open(h);
+    expect(screen.getByRole('button', { name: 'Fiction' })).toBeSelected();
+    expect(screen.getByText('40')).toBeTruthy();
+    // A failed read is not the person's business on this form.
+    expect(screen.queryByText('Settings are resting')).toBeNull();
+    expect(await fillAndCreate(h)).toMatchObject({
+      genre: 'Fiction',
+      targetPages: 40,
+      tone: 'Professional',
+      pov: 'third',
+      tense: 'past',
+      language: 'en',
+    });
+  });
+
+  it('a draft typed earlier keeps its own genre and pages, and still takes the saved voice', async () => {
+    const h = makeServices(
+      fakeFetch({ 'GET /api/settings': () => ({ body: saved }), 'POST /api/books': createdReply }),
+    );
+    h.draft.save(newBookDraft({ title: 'Half', genre: 'Mystery', targetPages: 120 }));
+    await open(h);
+    expect(screen.getByRole('button', { name: 'Mystery' })).toBeSelected();
+    expect(screen.getByText('120')).toBeTruthy();
+    expect(await fillAndCreate(h)).toMatchObject({ genre: 'Mystery', targetPages: 120, tone: 'Academic' });
+  });
+
+  it('a genre picked before the defaults arrive stays, the untouched length follows them', async () => {
+    const settings = deferred();
+    const h = makeServices(
+      fakeFetch({ 'GET /api/settings': () => settings.promise, 'POST /api/books': createdReply }),
+    );
+    await open(h);
+    await tap('Romance');
+    await act(async () => settings.resolve({ body: saved }));
+    expect(screen.getByRole('button', { name: 'Romance' })).toBeSelected();
+    expect(screen.getByText('60')).toBeTruthy();
+    expect(await fillAndCreate(h)).toMatchObject({ genre: 'Romance', targetPages: 60, pov: 'first' });
+  });
+
+  it('a create tapped while the defaults are on their way waits for their voice', async () => {
+    const settings = deferred();
+    const h = makeServices(
+      fakeFetch({ 'GET /api/settings': () => settings.promise, 'POST /api/books': createdReply }),
+    );
+    await open(h);
+    await type('new-book-title', 'Tide Tables');
+    await type('new-book-description', longEnough);
+    await tap('Create & generate');
+    expect(h.service.sentTo('POST', '/api/books')).toHaveLength(0);
+    await act(async () => settings.resolve({ body: saved }));
+    // The form as it was tapped; only the voice comes from the late record.
+    expect(h.service.sentTo('POST', '/api/books')[0].body).toMatchObject({
+      genre: 'Fiction',
+      targetPages: 40,
+      tone: 'Academic',
+    });
+  });
+
+  it('the record read tells the notifications the switch as it is saved', async () => {
+    const h = makeServices(
+      fakeFetch({ 'GET /api/settings': () => ({ body: { ...saved, pushNotifications: false } }) }),
+    );
+    await open(h);
+    expect(h.notifications.alertsEnabled).toBe(false);
+  });
+
+  it('an untouched form leaves no draft behind, so the next one follows changed defaults', async () => {
+    const record = { ...saved };
+    const h = makeServices(fakeFetch({ 'GET /api/settings': () => ({ body: record }) }));
+    const first = await open(h);
+    await first.unmount();
+    expect(h.draft.typed).toBe(false);
+    record.defaultGenre = 'Romance';
+    await open(h);
+    expect(screen.getByRole('button', { name: 'Romance' })).toBeSelected();
+  });
+});
+
+describe('NewBookScreen notification permission', () => {
+  it('is asked by the tap on "Create & generate", not by opening the form or a refused form', async () => {
+    const reply = deferred();
+    const h = makeServices(fakeFetch({ 'POST /api/books': () => reply.promise }));
+    await open(h);
+    expect(h.notifications.gestureAsks).toBe(0);
+    await tap('Create & generate');
+    expect(h.notifications.gestureAsks).toBe(0);
+    await type('new-book-title', 'Tide Tables');
+    await type('new-book-description', longEnough);
+    await tap('Create & generate');
+    // Asked during the tap, before the service has answered.
+    expect(h.notifications.gestureAsks).toBe(1);
+    await act(async () => reply.resolve(createdReply({ title: 'Tide Tables' })));
   });
 });

@@ -6,6 +6,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FakeNetworkStatus } from '@/platform/network/fakeNetworkStatus';
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { AppServicesProvider, type AppServices } from '@/providers/appContext';
@@ -13,6 +14,7 @@ import type { AuthProvider } from '@/providers/authProvider';
 import { BooksProvider } from '@/providers/booksProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
+import { ReachabilityProvider } from '@/providers/reachabilityProvider';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { Store } from '@/providers/store';
 import type { UserModel } from '@/models/userModel';
@@ -29,6 +31,8 @@ export interface Harness extends Omit<AppServices, 'readingShelf'> {
   /** Where the reading settings are kept on this fake device. */
   preferences: FakePreferences;
   notifications: FakePush;
+  /** The device's connection, as the browser reports it. */
+  network: FakeNetworkStatus;
   /** Paths handed to the router, in order ("go" replaces, "push" stacks). */
   navigations: { action: 'go' | 'push'; name: string; params?: Record<string, string> }[];
 }
@@ -42,6 +46,8 @@ export class FakePush {
   /** The service accepts the token on this registration (1-based), never when absent. */
   acceptOnCall: number | undefined;
   failShow: Error | undefined;
+  /** Permission asks made from a tap. */
+  gestureAsks = 0;
   readonly showCalls: { title: string; body: string; payload?: string; id?: number }[] = [];
 
   async registerToken(): Promise<void> {
@@ -50,6 +56,26 @@ export class FakePush {
       this.token = 'device-token';
       this.registered = true;
     }
+  }
+
+  alertsReads = 0;
+  alertsEnabled = true;
+  refusedPermission = false;
+
+  async refreshAlerts(): Promise<void> {
+    this.alertsReads++;
+  }
+
+  setAlertsEnabled(on: boolean): void {
+    this.alertsEnabled = on;
+  }
+
+  async permissionRefused(): Promise<boolean> {
+    return this.refusedPermission;
+  }
+
+  askPermissionFromGesture(): void {
+    this.gestureAsks++;
   }
 
   async showLocal(title: string, body: string, payload?: string, id?: number): Promise<void> {
@@ -105,8 +131,11 @@ export function makeServices(
   };
   attachNavigation(ref as never, () => ({ loading: false, signedIn: true }));
   const preferences = new FakePreferences();
+  const network = new FakeNetworkStatus();
   return {
     preferences,
+    network,
+    reachability: new ReachabilityProvider(api, network),
     readerSettings: new ReaderSettingsProvider(preferences),
     service,
     notifications,

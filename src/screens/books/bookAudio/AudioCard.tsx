@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -31,10 +31,15 @@ export interface AudioCardProps {
   /** Starts a conversion; `regenerate` replaces the old audiobook. */
   onStart: (regenerate: boolean) => void;
   onRefresh: () => void;
+  /** Stops the running conversion; offered while one runs. */
+  onCancel?: () => void;
+  cancelling?: boolean;
   createPlayer?: CreateAudioPlayer;
   /** The book's title and cover, for the controls outside the app. */
   bookTitle?: string;
   coverUrl?: string;
+  /** The narration voice, named in the player. */
+  voiceName?: string;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -47,11 +52,15 @@ export const AudioCard = memo(function AudioCard({
   onDownload,
   onStart,
   onRefresh,
+  onCancel,
+  cancelling = false,
   createPlayer,
   bookTitle,
   coverUrl,
+  voiceName,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
+  const cancel = inProgress && onCancel ? <CancelButton cancelling={cancelling} onCancel={onCancel} /> : null;
   return (
     <StripeCard padding={16} testID="audio-card">
       <Text style={styles.heading} accessibilityRole="header">
@@ -66,18 +75,21 @@ export const AudioCard = memo(function AudioCard({
             createPlayer={createPlayer}
             bookTitle={bookTitle}
             coverUrl={coverUrl}
+            voiceName={voiceName}
           />
-          <Button
-            mode="text"
-            compact
-            textColor={Palette.brandViolet}
-            disabled={blocked}
-            onPress={() => onStart(true)}
-            style={styles.regenerate}
-            labelStyle={styles.smallLabel}
-          >
-            {inProgress ? 'Regenerating…' : 'Regenerate'}
-          </Button>
+          <View style={styles.actions}>
+            {cancel}
+            <Button
+              mode="text"
+              compact
+              textColor={Palette.brandViolet}
+              disabled={blocked}
+              onPress={() => onStart(true)}
+              labelStyle={styles.smallLabel}
+            >
+              {inProgress ? 'Regenerating…' : 'Regenerate'}
+            </Button>
+          </View>
         </>
       ) : (
         <EmptyAudio
@@ -86,11 +98,28 @@ export const AudioCard = memo(function AudioCard({
           starting={starting}
           onStart={onStart}
           onRefresh={onRefresh}
+          cancel={cancel}
         />
       )}
     </StripeCard>
   );
 });
+
+function CancelButton({ cancelling, onCancel }: { cancelling: boolean; onCancel: () => void }) {
+  return (
+    <Button
+      mode="text"
+      compact
+      textColor={Palette.brandViolet}
+      disabled={cancelling}
+      onPress={onCancel}
+      labelStyle={styles.smallLabel}
+      accessibilityLabel="Cancel the conversion"
+    >
+      {cancelling ? 'Cancelling…' : 'Cancel'}
+    </Button>
+  );
+}
 
 function EmptyAudio({
   state,
@@ -98,7 +127,10 @@ function EmptyAudio({
   starting,
   onStart,
   onRefresh,
-}: Pick<AudioCardProps, 'state' | 'inProgress' | 'starting' | 'onStart' | 'onRefresh'>) {
+  cancel,
+}: Pick<AudioCardProps, 'state' | 'inProgress' | 'starting' | 'onStart' | 'onRefresh'> & {
+  cancel: ReactNode;
+}) {
   const regenerate = state === 'failed' || state === 'finishedWithoutFile';
   const label = regenerate ? 'Regenerate audiobook' : inProgress ? 'Converting…' : 'Convert to audiobook';
   const busy = starting || inProgress;
@@ -112,9 +144,17 @@ function EmptyAudio({
         onPress={() => onStart(regenerate)}
         style={busy && styles.busyButton}
       />
-      <Button mode="text" textColor={Palette.brandViolet} onPress={onRefresh} labelStyle={styles.smallLabel}>
-        Refresh audio
-      </Button>
+      <View style={styles.emptyActions}>
+        <Button
+          mode="text"
+          textColor={Palette.brandViolet}
+          onPress={onRefresh}
+          labelStyle={styles.smallLabel}
+        >
+          Refresh audio
+        </Button>
+        {cancel}
+      </View>
     </View>
   );
 }
@@ -124,7 +164,14 @@ const styles = StyleSheet.create({
   muted: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.mutedSlate },
   failed: { color: Palette.errorRed },
   empty: { gap: 10 },
-  regenerate: { alignSelf: 'flex-end', marginTop: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4, marginTop: 4 },
+  emptyActions: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 4,
+  },
   smallLabel: { ...inter('600'), fontSize: 13 },
   // Disabled while converting, but still in the brand colour so the spinner reads as progress.
   busyButton: { backgroundColor: Palette.brandViolet, opacity: 0.7 },

@@ -26,13 +26,16 @@ export function BookAudioCard({
     state: a.cardState,
     inProgress: a.inProgress,
     starting: a.startingAudio,
+    cancelling: a.cancellingAudio,
     downloading: a.downloadingAudio,
+    voiceName: a.voiceName,
   }));
   const on = useMemo(
     () => ({
       download: () => void audio.downloadAudiobook(audio.tracks),
       start: (regenerate: boolean) => void audio.startAudiobook(regenerate),
       refresh: () => void audio.loadAudios(),
+      cancel: () => void audio.cancelAudio(),
     }),
     [audio],
   );
@@ -46,28 +49,47 @@ export function BookAudioCard({
       onDownload={on.download}
       onStart={on.start}
       onRefresh={on.refresh}
+      cancelling={view.cancelling}
+      onCancel={on.cancel}
       createPlayer={createPlayer}
       bookTitle={bookTitle}
       coverUrl={coverUrl}
+      voiceName={view.voiceName}
     />
   );
 }
 
-/** The download card with its audio button: on only when there is something to play and no download runs. */
+/**
+ * The download card with its audio buttons: the one file and the chapters, each on only when there is
+ * something to download and its download is not running.
+ */
 export function AudioDownloadCard({
   audio,
   ...book
-}: { audio: BookAudioStore } & Pick<DownloadCardProps, 'downloadingBook' | 'onDownloadBook'>) {
-  const { playable, downloading } = useStore(audio, (a) => ({
+}: { audio: BookAudioStore } & Pick<
+  DownloadCardProps,
+  'downloadingBook' | 'onDownloadBook' | 'downloadingEpub' | 'onDownloadEpub'
+>) {
+  const { playable, downloading, oneFile, downloadingOneFile } = useStore(audio, (a) => ({
     playable: a.tracks.length > 0,
     downloading: a.downloadingAudio,
+    oneFile: a.canDownloadOneFile,
+    downloadingOneFile: a.downloadingOneFile,
   }));
-  const onDownloadAudio = useMemo(() => () => void audio.downloadAudiobook(audio.tracks), [audio]);
+  const on = useMemo(
+    () => ({
+      chapters: () => void audio.downloadAudiobook(audio.tracks),
+      oneFile: () => void audio.downloadOneFile(),
+    }),
+    [audio],
+  );
   return (
     <DownloadCard
       {...book}
-      onDownloadAudio={playable ? onDownloadAudio : undefined}
+      onDownloadAudio={playable ? on.chapters : undefined}
       downloadingAudio={downloading}
+      onDownloadOneFile={oneFile ? on.oneFile : undefined}
+      downloadingOneFile={downloadingOneFile}
     />
   );
 }

@@ -1,25 +1,36 @@
 import type { AudioTrackData } from '@/models/audioTrackData';
 import type { JsonObject } from '@/models/json';
-import type { DownloadItem, FileDownloadService } from '@/services/fileDownload';
+import type { DownloadItem, FileDownloadService, SharedDownload } from '@/services/fileDownload';
 
 import type { AudioCardState } from './AudioCard';
 import { audioFinished, audioInProgress, audioStatus, audioTrackFilenames, audioType } from './audioTracks';
 
-/** Downloads one file under the book's title, or every chapter under distinct names, and shares them. */
+export type AudioDownloads = Pick<
+  FileDownloadService,
+  'downloadUrlAndShare' | 'downloadUrlsAndShare' | 'downloadAudioArchive' | 'savesArchives'
+>;
+
+/**
+ * Downloads one file under the book's title, or every chapter: where the platform downloads links itself
+ * (a browser) as one zip of the audio `audioId`, streamed by the service; elsewhere each chapter under its
+ * own name, all shared together.
+ */
 export async function downloadAudiobookFiles(
-  downloads: Pick<FileDownloadService, 'downloadUrlAndShare' | 'downloadUrlsAndShare'>,
+  downloads: AudioDownloads,
   bookTitle: string,
   tracks: readonly AudioTrackData[],
   safeFilename: (title: string, extension: string) => string,
-): Promise<void> {
-  if (tracks.length === 0) return;
+  audioId?: string,
+): Promise<SharedDownload | undefined> {
+  if (tracks.length === 0) return undefined;
   if (tracks.length === 1) {
-    await downloads.downloadUrlAndShare(safeFilename(bookTitle, 'mp3'), bookTitle, tracks[0].audioUrl);
-    return;
+    return downloads.downloadUrlAndShare(safeFilename(bookTitle, 'mp3'), bookTitle, tracks[0].audioUrl);
   }
+  // One download, not one per chapter.
+  if (audioId && downloads.savesArchives) return downloads.downloadAudioArchive(audioId);
   const names = audioTrackFilenames(bookTitle, tracks, safeFilename);
   const items: DownloadItem[] = tracks.map((t, i) => ({ filename: names[i], url: t.audioUrl }));
-  await downloads.downloadUrlsAndShare(items, bookTitle, `${bookTitle} audiobook chapters`);
+  return downloads.downloadUrlsAndShare(items, bookTitle, `${bookTitle} audiobook chapters`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 import { BarAction } from '@/widgets/BarAction';
+import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 
 import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
 import { DeleteBookDialog, RenameBookDialog } from '../bookManage/BookDialogs';
@@ -18,6 +19,7 @@ import type { BookDetailController } from './bookDetailController';
 import { ActionButton } from './cards/ActionButton';
 import { DownloadCard } from './cards/DownloadCard';
 import { LiveCard } from './cards/LiveCard';
+import { ShareChoicesSheet } from './cards/ShareChoicesSheet';
 import { SharingCard } from './cards/SharingCard';
 import { SummaryCard } from './cards/SummaryCard';
 import type { LiveWritingSupervisor } from './liveWriting';
@@ -35,6 +37,10 @@ export interface BookDetailViewProps {
   onLeave?: () => void;
   /** The book was deleted from this page (its title, for the message). */
   onDeleted?: (title: string) => void;
+  /** The service cannot be reached: what is shown is what the device last loaded. */
+  offline?: boolean;
+  /** A copy of the manuscript is kept on the device, readable without the service. */
+  hasKeptCopy?: boolean;
 }
 
 /** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
@@ -46,6 +52,8 @@ export function BookDetailView({
   onRead,
   onLeave,
   onDeleted,
+  offline = false,
+  hasKeptCopy = false,
 }: BookDetailViewProps) {
   const deletedHandler = useRef(onDeleted);
   useEffect(() => {
@@ -59,21 +67,26 @@ export function BookDetailView({
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | undefined>();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [renaming, setRenaming] = useState(false);
+  const unreachable = useStore(page, (p) => p.unreachable);
   const reconnecting = useStore(page, (p) => p.reconnecting);
   const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
-  const { actionRunning, togglingPublic, downloadingBook } = useStore(page.actions, (a) => ({
+  const streamFailure = useStore(page.live, (l) => l.lastFailure);
+  const { actionRunning, togglingPublic, downloadingBook, downloadingEpub } = useStore(page.actions, (a) => ({
     actionRunning: a.actionRunning,
     togglingPublic: a.togglingPublic,
     downloadingBook: a.downloadingBook,
+    downloadingEpub: a.downloadingEpub,
   }));
   const [scrolled, onScroll] = useScrolledUnderBar();
   const completed = book?.status === 'COMPLETED';
+  const [choosingShare, setChoosingShare] = useState(false);
 
   // Made once per page, so the memoised cards skip the redraws of other parts.
   const on = useMemo(() => {
     const a = page.actions;
     return {
       download: () => void a.downloadBook(),
+      downloadEpub: () => void a.downloadEpub(),
       share: () => void a.share(),
       openExport: () => void a.openExport(),
       toggle: (value: boolean) => void a.togglePublic(value),
@@ -90,8 +103,12 @@ export function BookDetailView({
       rename: async (edits: { title: string; description: string }) => {
         if (await a.rename(edits)) setRenaming(false);
       },
+      closeShare: () => setChoosingShare(false),
+      reload: () => void page.load(),
     };
   }, [page]);
+  // A finished book can go out as its link, its EPUB or its audiobook; one being written only as its link.
+  const onShare = useCallback(() => (completed ? setChoosingShare(true) : on.share()), [completed, on]);
 
   let body: ReactNode;
   if (deleted) {
@@ -108,6 +125,22 @@ export function BookDetailView({
         <ActivityIndicator color={Palette.brandViolet} />
       </View>
     );
+  } else if (!book && unreachable) {
+    // Not "not found": the service did not answer, and may have the book.
+    body = (
+      <View style={[styles.column, columns.page]}>
+        <ServiceUnreachable onRetry={on.reload} retrying={loading}>
+          {onRead && hasKeptCopy ? (
+            <FilledButton
+              label="Continue reading"
+              icon="book-open-page-variant"
+              onPress={onRead}
+              style={styles.keptRead}
+            />
+          ) : null}
+        </ServiceUnreachable>
+      </View>
+    );
   } else if (!book) {
     body = (
       <View style={styles.centre}>
@@ -122,18 +155,24 @@ export function BookDetailView({
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
+        {offline || unreachable ? <OfflineBanner onRetry={on.reload} /> : null}
         <SummaryCard book={book} />
         {onRead && (completed || book.currentPages > 0 || hasLiveText) ? (
           <FilledButton label="Read" icon="book-open-page-variant" onPress={onRead} />
         ) : null}
         {book.isGenerating || hasLiveText ? (
-          <LiveSection live={page.live} generating={book.isGenerating} reconnecting={reconnecting} />
+          <LiveSection
+            live={page.live}
+            generating={book.isGenerating}
+            paused={book.status === 'PAUSED'}
+            reconnecting={reconnecting}
+          />
         ) : null}
         <SharingCard
           book={book}
           toggling={togglingPublic}
           onToggle={on.toggle}
-          onShare={on.share}
+          onShare={onShare}
           onCopy={on.copy}
           onView={on.view}
         />
@@ -144,9 +183,16 @@ export function BookDetailView({
                 audio={audio}
                 downloadingBook={downloadingBook}
                 onDownloadBook={on.download}
+                downloadingEpub={downloadingEpub}
+                onDownloadEpub={on.downloadEpub}
               />
             ) : (
-              <DownloadCard downloadingBook={downloadingBook} onDownloadBook={on.download} />
+              <DownloadCard
+                downloadingBook={downloadingBook}
+                onDownloadBook={on.download}
+                downloadingEpub={downloadingEpub}
+                onDownloadEpub={on.downloadEpub}
+              />
             )}
             {audioCard}
           </>
@@ -157,6 +203,7 @@ export function BookDetailView({
           onStart={on.start}
           onCancel={on.cancel}
           onOpenEditor={on.openExport}
+          failure={book.error ?? streamFailure}
         />
       </ScrollView>
     );
@@ -176,7 +223,7 @@ export function BookDetailView({
                 downloading={downloadingBook}
                 canShare={!!(book?.isPublic && book.publicUrl)}
                 onDownload={on.download}
-                onShare={on.share}
+                onShare={onShare}
                 onOpenExport={on.openExport}
               />
               {book ? (
@@ -227,6 +274,16 @@ export function BookDetailView({
         onCancel={() => setRenaming(false)}
         onSave={(edits) => void on.rename(edits)}
       />
+      {completed ? (
+        <ShareChoices
+          visible={choosingShare}
+          canShareLink={!!book?.publicUrl}
+          audio={audio}
+          onShareLink={on.share}
+          onShareEpub={on.downloadEpub}
+          onClose={on.closeShare}
+        />
+      ) : null}
     </View>
   );
 }
@@ -235,10 +292,13 @@ export function BookDetailView({
 function LiveSection({
   live,
   generating,
+  paused,
   reconnecting,
 }: {
   live: LiveWritingSupervisor;
   generating: boolean;
+  /** Stopped by the user: the stream's last "Writing: " line no longer says what happens. */
+  paused: boolean;
   reconnecting: boolean;
 }) {
   const { liveStatus, liveText, epoch, appended, streaming } = useStore(live, (l) => ({
@@ -250,7 +310,7 @@ function LiveSection({
   }));
   return (
     <LiveCard
-      liveStatus={liveStatus}
+      liveStatus={paused ? 'Paused' : liveStatus}
       liveText={liveText}
       textEpoch={epoch}
       textAppended={appended}
@@ -258,6 +318,34 @@ function LiveSection({
       reconnecting={reconnecting}
     />
   );
+}
+
+interface ShareChoicesProps {
+  visible: boolean;
+  canShareLink: boolean;
+  audio?: BookAudioStore;
+  onShareLink: () => void;
+  onShareEpub: () => void;
+  onClose: () => void;
+}
+
+/** The share choices; the audiobook is among them once the audio side has one file to give. */
+function ShareChoices({ audio, canShareLink, onShareLink, ...rest }: ShareChoicesProps) {
+  const link = canShareLink ? onShareLink : undefined;
+  if (audio) return <ShareChoicesWithAudio audio={audio} onShareLink={link} {...rest} />;
+  return <ShareChoicesSheet {...rest} onShareLink={link} />;
+}
+
+function ShareChoicesWithAudio({
+  audio,
+  ...rest
+}: Omit<ShareChoicesProps, 'audio' | 'canShareLink' | 'onShareLink'> & {
+  audio: BookAudioStore;
+  onShareLink?: () => void;
+}) {
+  const hasAudio = useStore(audio, (a) => a.canDownloadOneFile);
+  const onShareAudio = useMemo(() => () => void audio.downloadOneFile(), [audio]);
+  return <ShareChoicesSheet {...rest} onShareAudio={hasAudio ? onShareAudio : undefined} />;
 }
 
 interface BarActionsProps {
@@ -306,5 +394,6 @@ const styles = StyleSheet.create({
   notFound: { fontSize: 15, color: Palette.mutedSlate, textAlign: 'center' },
   goneTitle: { fontSize: 18, fontWeight: '600', color: Palette.inkNavy, marginBottom: 6 },
   column: { padding: 16, gap: 12, paddingBottom: 32 },
+  keptRead: { marginTop: 12 },
   barSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

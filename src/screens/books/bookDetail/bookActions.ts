@@ -1,4 +1,5 @@
 import type { BookModel } from '@/models/bookModel';
+import type { SharedDownload } from '@/services/fileDownload';
 import { Store } from '@/providers/store';
 import { apiPaths, webPaths } from '@/services/apiPaths';
 import { log } from '@/services/log';
@@ -25,7 +26,9 @@ export interface ActionServices {
   openUrl: (url: string) => Promise<void>;
   shareText: (text: string, subject: string) => Promise<void>;
   /** Fetches the export at `path`, writes it as `filename` and shares it. */
-  downloadAndShare: (filename: string, path: string, title: string) => Promise<unknown>;
+  downloadAndShare: (filename: string, path: string, title: string) => Promise<SharedDownload | void>;
+  /** What the message bar says once a download is handed on. */
+  deliveryMessage?: (delivered: SharedDownload) => string | undefined;
   extractError: (failure: unknown) => string;
   safeFilename: (title: string, extension: string) => string;
   /** The service's web site, for the owner page. */
@@ -43,6 +46,13 @@ export interface BookActionsDeps extends ActionServices {
 
 const TAG = 'book';
 
+export const linkCopiedMessage = 'Link copied';
+
+/** The person closed the share sheet: that is their answer, not a failure. */
+export function isShareDismissal(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'AbortError';
+}
+
 /** What a person can do with the shown book: write or stop it, its visibility, its link, its download. */
 export class BookActions extends Store {
   private actionRunningValue = false;
@@ -50,6 +60,7 @@ export class BookActions extends Store {
   private downloadingBookValue = false;
   private deletingValue = false;
   private savingValue = false;
+  private downloadingEpubValue = false;
 
   constructor(private readonly deps: BookActionsDeps) {
     super();
@@ -73,6 +84,9 @@ export class BookActions extends Store {
   /** A new title and premise are being saved. */
   get saving(): boolean {
     return this.savingValue;
+  }
+  get downloadingEpub(): boolean {
+    return this.downloadingEpubValue;
   }
 
   private get shown(): boolean {
@@ -150,9 +164,22 @@ export class BookActions extends Store {
     }
     try {
       await this.deps.shareText(`${book.title} — ${url}`, book.title);
+      return;
     } catch (failure) {
+      if (isShareDismissal(failure)) return;
+      // No share sheet here (a desktop browser): the link goes to the clipboard instead.
       log(TAG, `share failed: ${String(failure)}`);
     }
+    let copied = true;
+    try {
+      await this.deps.copyText(url);
+    } catch (failure) {
+      log(TAG, `copy failed: ${String(failure)}`);
+      copied = false;
+    }
+    if (!this.shown) return;
+    // Never silent: with no clipboard either, the link itself is shown to copy by hand.
+    this.deps.showMessage(copied ? linkCopiedMessage : `Share this link: ${url}`);
   }
 
   async copyLink(): Promise<void> {
@@ -186,24 +213,34 @@ export class BookActions extends Store {
   }
 
   /** Downloads the manuscript as Markdown and shares it; one download at a time. */
-  async downloadBook(): Promise<void> {
+  downloadBook(): Promise<void> {
+    return this.downloadExport('md');
+  }
+
+  /** Downloads the book as an EPUB (built by the service) and shares it; one download at a time. */
+  downloadEpub(): Promise<void> {
+    return this.downloadExport('epub');
+  }
+
+  private async downloadExport(format: 'md' | 'epub'): Promise<void> {
     const book = this.deps.book.book;
-    if (!book || this.downloadingBookValue || !this.shown) return;
-    this.downloadingBookValue = true;
-    this.notify();
+    const running = format === 'md' ? this.downloadingBookValue : this.downloadingEpubValue;
+    if (!book || running || !this.shown) return;
+    this.setDownloading(format, true);
     try {
-      await this.deps.downloadAndShare(
-        this.deps.safeFilename(book.title, 'md'),
-        apiPaths.bookExport(this.deps.book.bookId),
+      const id = this.deps.book.bookId;
+      const delivered = await this.deps.downloadAndShare(
+        this.deps.safeFilename(book.title, format),
+        format === 'md' ? apiPaths.bookExport(id) : apiPaths.bookEpub(id),
         book.title,
       );
+      // Never silent: a browser that cannot share the file says where it went.
+      const message = delivered && this.deps.deliveryMessage?.(delivered);
+      if (message && this.shown) this.deps.showMessage(message);
     } catch (failure) {
       if (this.shown) this.deps.showMessage(this.deps.extractError(failure));
     } finally {
-      if (this.shown) {
-        this.downloadingBookValue = false;
-        this.notify();
-      }
+      if (this.shown) this.setDownloading(format, false);
     }
   }
 
@@ -252,6 +289,12 @@ export class BookActions extends Store {
         this.notify();
       }
     }
+  }
+
+  private setDownloading(format: 'md' | 'epub', value: boolean): void {
+    if (format === 'md') this.downloadingBookValue = value;
+    else this.downloadingEpubValue = value;
+    this.notify();
   }
 
   private setActionRunning(value: boolean): void {

@@ -7,9 +7,10 @@ import { apiPaths } from '@/services/apiPaths';
 import type { FileDownloadService } from '@/services/fileDownload';
 
 import type { AudioCardState } from '../bookAudio/AudioCard';
-import { audioCardState, downloadAudiobookFiles } from '../bookAudio/audioDownload';
+import { type AudioDownloads, audioCardState, downloadAudiobookFiles } from '../bookAudio/audioDownload';
 import { audioType, chooseAudiobook, extractPlayableTracks, isAudioRunning } from '../bookAudio/audioTracks';
 import type { ShownBook } from './bookPageContext';
+import { deliveryMessage } from './deliveryMessage';
 
 /** How long the page keeps looking for the audiobook a book asked for at creation. */
 export const AUTOMATIC_AUDIO_WAIT_MS = 120_000;
@@ -31,7 +32,8 @@ export interface BookAudioDeps {
   api: Pick<ApiClient, 'get' | 'post' | 'extractError'>;
   /** The books store's active-jobs refresh, so every tab sees a conversion start. */
   activeJobs: { loadActiveJobs(): Promise<void> };
-  downloads: Pick<FileDownloadService, 'downloadUrlAndShare' | 'downloadUrlsAndShare'>;
+  /** The chapter downloads, and the whole audiobook as one file. */
+  downloads: AudioDownloads & Pick<FileDownloadService, 'downloadWholeAudiobook'>;
   safeFilename: (title: string, extension: string) => string;
   now?: () => number;
 }
@@ -43,7 +45,9 @@ export class BookAudioStore extends Store implements PageAudio {
   private offeredValue = false;
   private offerOpenValue = false;
   private startingValue = false;
+  private cancellingValue = false;
   private downloadingValue = false;
+  private downloadingOneFileValue = false;
   private errorValue: string | undefined;
   private tracksCache:
     { audios: readonly JsonObject[]; title: string | undefined; tracks: AudioTrackData[] } | undefined;
@@ -74,6 +78,10 @@ export class BookAudioStore extends Store implements PageAudio {
   get startingAudio(): boolean {
     return this.startingValue;
   }
+  /** A cancel of the running conversion is in flight. */
+  get cancellingAudio(): boolean {
+    return this.cancellingValue;
+  }
   /** What the last failed start request said. */
   get error(): string | undefined {
     return this.errorValue;
@@ -83,9 +91,25 @@ export class BookAudioStore extends Store implements PageAudio {
     return this.downloadingValue;
   }
 
+  /** The one-file audiobook download runs. */
+  get downloadingOneFile(): boolean {
+    return this.downloadingOneFileValue;
+  }
+
+  /** The one-file download needs a finished audiobook record the service can join. */
+  get canDownloadOneFile(): boolean {
+    return typeof this.chosen?.id === 'string' && this.tracks.length > 0;
+  }
+
   /** The book's audiobook record, if one is finished. */
   get chosen(): JsonObject | undefined {
     return chooseAudiobook(this.audiosValue);
+  }
+
+  /** The voice the chosen audiobook was narrated in, as the service names it. */
+  get voiceName(): string | undefined {
+    const name = this.chosen?.voiceName;
+    return typeof name === 'string' && name.trim() ? name : undefined;
   }
 
   /**
@@ -239,6 +263,31 @@ export class BookAudioStore extends Store implements PageAudio {
     await this.deps.activeJobs.loadActiveJobs();
   }
 
+  /**
+   * Stops the book's running conversion; the chapters it finished are kept, and converting again goes on
+   * from them. Tells the person, then follows the records.
+   */
+  async cancelAudio(): Promise<void> {
+    const running = this.audiosValue.find(isAudioRunning);
+    const id = typeof running?.id === 'string' ? running.id : undefined;
+    if (!id || this.cancellingValue || !this.deps.book.isShown) return;
+    this.cancellingValue = true;
+    this.notify();
+    let message = 'Audiobook cancelled';
+    try {
+      await this.deps.api.post(apiPaths.audioCancel(id));
+    } catch (failure) {
+      message = this.describe(failure);
+    }
+    if (!this.deps.book.isShown) return;
+    this.cancellingValue = false;
+    this.notify();
+    this.deps.showMessage(message);
+    await this.loadAudios();
+    if (!this.deps.book.isShown) return;
+    await this.deps.activeJobs.loadActiveJobs();
+  }
+
   /** Downloads the given tracks (one file, or every chapter under its own name) and shares them. */
   async downloadAudiobook(tracks: readonly AudioTrackData[]): Promise<void> {
     const book = this.deps.book.book;
@@ -246,12 +295,42 @@ export class BookAudioStore extends Store implements PageAudio {
     this.downloadingValue = true;
     this.notify();
     try {
-      await downloadAudiobookFiles(this.deps.downloads, book.title, tracks, this.deps.safeFilename);
+      const id = this.chosen?.id;
+      const delivered = await downloadAudiobookFiles(
+        this.deps.downloads,
+        book.title,
+        tracks,
+        this.deps.safeFilename,
+        typeof id === 'string' ? id : undefined,
+      );
+      const message = delivered && deliveryMessage(delivered);
+      if (message && this.deps.book.isShown) this.deps.showMessage(message);
     } catch (failure) {
       if (this.deps.book.isShown) this.deps.showMessage(this.describe(failure));
     } finally {
       if (this.deps.book.isShown) {
         this.downloadingValue = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Downloads the whole audiobook as one MP3 with a chapter mark per chapter, and shares it. */
+  async downloadOneFile(): Promise<void> {
+    const book = this.deps.book.book;
+    const id = this.chosen?.id;
+    if (!book || this.downloadingOneFileValue || typeof id !== 'string' || this.tracks.length === 0) return;
+    this.downloadingOneFileValue = true;
+    this.notify();
+    try {
+      const delivered = await this.deps.downloads.downloadWholeAudiobook(id, book.title);
+      const message = deliveryMessage(delivered);
+      if (message && this.deps.book.isShown) this.deps.showMessage(message);
+    } catch (failure) {
+      if (this.deps.book.isShown) this.deps.showMessage(this.describe(failure));
+    } finally {
+      if (this.deps.book.isShown) {
+        this.downloadingOneFileValue = false;
         this.notify();
       }
     }

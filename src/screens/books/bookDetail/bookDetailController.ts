@@ -38,6 +38,12 @@ export interface BookDetailDeps<A extends PageAudio = PageAudio> extends ActionS
   frames?: FrameScheduler;
   /** Called after each applied batch with its event and "token" counts (the live benchmark counts them). */
   onBatchApplied?: (batch: LiveBatchSummary) => void;
+  /** The jitter of the live stream's reconnect delay, 0 to 1 (tests fix it). */
+  random?: () => number;
+  /** Whether the service can be reached now; absent, it always can. */
+  reachable?: () => boolean;
+  /** The book as the device last listed it, shown when it cannot be loaded for want of the service. */
+  listed?: (id: string) => BookModel | undefined;
 }
 
 const TAG = 'book';
@@ -59,6 +65,7 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
 
   private bookValue: BookModel | undefined;
   private loadingValue = true;
+  private unreachableValue = false;
   private shown = false;
   private stopRefreshTimer: (() => void) | undefined;
   private stopWatchingBooks: (() => void) | undefined;
@@ -83,6 +90,7 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
       timers: this.timers,
       frames: deps.frames,
       onBatchApplied: deps.onBatchApplied,
+      random: deps.random,
     });
     this.actions = new BookActions({
       ...deps,
@@ -109,6 +117,13 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
   /** The book was deleted while the page was open: the page says so and stops asking for it. */
   get deleted(): boolean {
     return this.deletedValue;
+  }
+  /**
+   * The last load found no book because the service could not be reached (not because there is none):
+   * the page keeps what it showed, or the listed record, and says so.
+   */
+  get unreachable(): boolean {
+    return this.unreachableValue;
   }
   /** Two refreshes in a row have failed: the service looks gone, and the page says so quietly. */
   get reconnecting(): boolean {
@@ -169,8 +184,14 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
 
   async load(): Promise<void> {
     this.setLoading(true);
-    const book = await this.deps.books.fetchBook(this.deps.bookId);
+    let book = await this.deps.books.fetchBook(this.deps.bookId);
     if (!this.shown) return;
+    const unreachable = !book && !(this.deps.reachable?.() ?? true);
+    if (unreachable) book = this.bookValue ?? this.deps.listed?.(this.deps.bookId);
+    if (unreachable !== this.unreachableValue) {
+      this.unreachableValue = unreachable;
+      this.notify();
+    }
     this.live.flush();
     // A load that finds the book being written (the one after a start) counts for seeing its completion;
     // a load never takes a completion away from the refresh that sees it.
@@ -202,8 +223,10 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
       if (this.failedRefreshes === REFRESH_FAILURES_BEFORE_NOTICE) this.notify();
       return;
     }
-    if (this.reconnecting) {
+    if (this.reconnecting || this.unreachableValue) {
       this.failedRefreshes = 0;
+      this.unreachableValue = false;
+      this.loadingValue = false;
       this.notify();
     }
     this.failedRefreshes = 0;

@@ -1,4 +1,5 @@
 import { ApiConfig } from '@/config/apiConfig';
+import type { BookModel } from '@/models/bookModel';
 import { type Clipboard, clipboard as platformClipboard } from '@/platform/clipboard';
 import { type ShareSheet, shareSheet as platformShareSheet } from '@/platform/shareSheet';
 import { type UrlOpener, urlOpener as platformUrlOpener } from '@/platform/urlOpener';
@@ -9,6 +10,7 @@ import type { PushNotificationService } from '@/services/pushNotifications';
 
 import { BookAudioStore } from './bookAudioStore';
 import { BookDetailController, type DetailBooks } from './bookDetailController';
+import { deliveryMessage } from './deliveryMessage';
 import { benchCounter } from './liveBench';
 
 /** The book page: the controller with its live writing, actions and audio parts. */
@@ -25,6 +27,10 @@ export interface BookPageServices {
   downloads?: FileDownloadService;
   shareSheet?: ShareSheet;
   baseUrl?: string;
+  /** Whether the service can be reached now (the app's reachability store). */
+  reachable?: () => boolean;
+  /** The book as the books list last held it. */
+  listed?: (id: string) => BookModel | undefined;
 }
 
 /** Wires the page of book `bookId` from the app's services. */
@@ -32,7 +38,7 @@ export function createBookPage(bookId: string, services: BookPageServices): Book
   const { api, books, push } = services;
   const clipboard = services.clipboard ?? platformClipboard;
   const urlOpener = services.urlOpener ?? platformUrlOpener;
-  const downloads = services.downloads ?? new FileDownloadService(api);
+  const downloads = services.downloads ?? new FileDownloadService(api, undefined, undefined, clipboard);
   const shareSheet = services.shareSheet ?? platformShareSheet;
   return new BookDetailController({
     bookId,
@@ -44,10 +50,13 @@ export function createBookPage(bookId: string, services: BookPageServices): Book
     openUrl: (url) => urlOpener.open(url),
     shareText: (text, subject) => shareSheet.shareText(text, subject),
     downloadAndShare: (filename, path, title) => downloads.downloadApiAndShare(filename, path, title),
+    deliveryMessage,
     extractError: (failure) => api.extractError(failure),
     safeFilename,
     baseUrl: services.baseUrl ?? ApiConfig.baseUrl,
     onBatchApplied: benchCounter(),
+    reachable: services.reachable,
+    listed: services.listed,
     createAudio: (host) => new BookAudioStore({ ...host, api, activeJobs: books, downloads, safeFilename }),
   });
 }

@@ -8,7 +8,7 @@ export interface LiveEvent {
 
 /** What one stream event does to the screen, read from its payload when it arrives. */
 export type LiveChange =
-  | { kind: 'status'; text: string }
+  | { kind: 'status'; text: string; failure?: boolean }
   | { kind: 'progress'; status?: string; progress?: number; currentPages?: number; targetPages?: number }
   | { kind: 'token'; text: string }
   | { kind: 'section'; title: string }
@@ -52,7 +52,7 @@ export function readLiveEvent(event: LiveEvent): LiveChange {
     case 'done':
       return { kind: 'done' };
     case 'error':
-      return { kind: 'status', text: r.optionalText('message') ?? 'Stream error' };
+      return { kind: 'status', text: r.optionalText('message') ?? 'Stream error', failure: true };
     default:
       return { kind: 'none' };
   }

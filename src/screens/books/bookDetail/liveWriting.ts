@@ -9,6 +9,19 @@ import { type LiveChange, type LiveEvent, readLiveEvent } from './liveEvents';
 import { LiveTextTail } from './liveTextTail';
 
 export const RECONNECT_DELAY_MS = 1200;
+/** The longest wait between connections while streams keep ending without an event. */
+export const RECONNECT_MAX_DELAY_MS = 30_000;
+
+/**
+ * The wait before the next connection after `emptyEnds` streams in a row ended without an event: the
+ * usual delay after a stream that delivered something, then doubling, capped, and spread by `random`
+ * (0 to 1) over its upper half so many pages left open do not reconnect in step.
+ */
+export function reconnectDelay(emptyEnds: number, random: number): number {
+  if (emptyEnds <= 0) return RECONNECT_DELAY_MS;
+  const ceiling = Math.min(RECONNECT_MAX_DELAY_MS, RECONNECT_DELAY_MS * 2 ** emptyEnds);
+  return Math.round(ceiling / 2 + (ceiling / 2) * Math.min(1, Math.max(0, random)));
+}
 
 /** One live connection; a new one is made for every connection attempt. */
 export interface LiveStream {
@@ -30,6 +43,8 @@ export interface LiveWritingDeps {
   frames?: FrameScheduler;
   /** Called after each applied batch with its event and "token" counts (the live benchmark counts them). */
   onBatchApplied?: (batch: LiveBatchSummary) => void;
+  /** The jitter of the reconnect delay, 0 to 1 (tests fix it). */
+  random?: () => number;
 }
 
 interface QueuedChange {
@@ -42,16 +57,24 @@ const TAG = 'book';
 /**
  * Follows the writing of the shown book: one live connection at a time, its events applied in batches
  * (at most one redraw a frame), the live status and the tail of the text. The page's refresh tells it
- * what the service says (`follow`); the end of a stream asks for a refresh and reconnects once.
+ * what the service says (`follow`); the end of a stream asks for a refresh and reconnects once, after
+ * a delay that grows while streams keep ending without an event (a book the service lists as being
+ * written while nothing writes it), so such a page never reconnects in a loop.
  */
 export class LiveWritingSupervisor extends Store {
   private liveStatusValue = '';
+  private lastFailureValue: string | undefined;
   private readonly live = new LiveTextTail();
   private streamingValue = false;
   private stream: LiveStream | undefined;
   // Set from "Stop generation" until the load after the cancel has finished.
   private blocked = false;
   private readonly pendingTimeouts = new Set<() => void>();
+  // Streams in a row that ended without an event, and whether the current one has had one.
+  private emptyEnds = 0;
+  private heardEvent = false;
+  // Set from a stream's end until its delay has passed: no connection is opened meanwhile.
+  private waitingToReconnect: (() => void) | undefined;
   private readonly batcher: FrameBatcher<QueuedChange>;
   private readonly timers: PageTimers;
 
@@ -75,6 +98,10 @@ export class LiveWritingSupervisor extends Store {
   get liveTextAppended(): number {
     return this.live.appended;
   }
+  /** The message of the last "error" event the service sent, if any. */
+  get lastFailure(): string | undefined {
+    return this.lastFailureValue;
+  }
   /** A live connection is believed open. */
   get streaming(): boolean {
     return this.streamingValue;
@@ -88,11 +115,13 @@ export class LiveWritingSupervisor extends Store {
   /** (Re)opens the live connection. */
   connect(): void {
     if (!this.deps.book.isShown || this.blocked) return;
+    this.endWait();
     this.batcher.flush();
     const previous = this.stream;
     // The new stream is current before the old one is stopped, so the old one's end report is stale.
     const stream = this.deps.createStream();
     this.stream = stream;
+    this.heardEvent = false;
     previous?.stop();
     this.streamingValue = true;
     this.liveStatusValue = 'Connecting to live stream…';
@@ -110,7 +139,8 @@ export class LiveWritingSupervisor extends Store {
   /** What a refresh found: a book being written gets a connection, any other has none. */
   follow(book: BookModel): void {
     if (book.isGenerating) {
-      if (!this.streamingValue) this.connect();
+      // A stream that just ended reconnects when its delay has passed, not at this refresh.
+      if (!this.streamingValue && !this.waitingToReconnect) this.connect();
     } else {
       // Whatever changed the shown book meanwhile, a book that is not being written has no stream.
       this.stop();
@@ -151,6 +181,8 @@ export class LiveWritingSupervisor extends Store {
 
   private onStreamEvent(stream: LiveStream, event: LiveEvent): void {
     if (stream !== this.stream || !this.deps.book.isShown) return;
+    this.heardEvent = true;
+    this.emptyEnds = 0;
     this.batcher.add({ stream, change: readLiveEvent(event) });
   }
 
@@ -161,12 +193,12 @@ export class LiveWritingSupervisor extends Store {
     this.stream = undefined;
     this.streamingValue = false;
     this.notify();
-    this.deps.refresh();
-    this.later(RECONNECT_DELAY_MS, () => {
-      // One connection per stream end: not when a refresh has connected meanwhile.
+    this.waitBeforeReconnect(() => {
+      // One connection per stream end: not when something else has connected meanwhile.
       if (!this.deps.book.isShown || this.streamingValue || this.stream || this.blocked) return;
       if (this.deps.book.book?.isGenerating) this.connect();
     });
+    this.deps.refresh();
   }
 
   private onStreamError(stream: LiveStream, failure: unknown): void {
@@ -176,11 +208,38 @@ export class LiveWritingSupervisor extends Store {
     this.streamingValue = false;
     this.notify();
     log(TAG, `live stream ended by a failure: ${String(failure)}`);
+    // The next refresh reconnects, once this delay has passed.
+    this.waitBeforeReconnect(() => {});
+  }
+
+  /** Counts the stream that ended and holds off every connection until its delay has passed. */
+  private waitBeforeReconnect(then: () => void): void {
+    if (!this.heardEvent) this.emptyEnds++;
+    const delay = reconnectDelay(this.emptyEnds, (this.deps.random ?? Math.random)());
+    this.endWait();
+    const cancel = this.later(delay, () => {
+      if (this.waitingToReconnect === cancel) this.waitingToReconnect = undefined;
+      then();
+    });
+    this.waitingToReconnect = cancel;
+  }
+
+  private endWait(): void {
+    const cancel = this.waitingToReconnect;
+    this.waitingToReconnect = undefined;
+    if (!cancel) return;
+    cancel();
+    this.pendingTimeouts.delete(cancel);
   }
 
   private applyBatch(items: QueuedChange[]): void {
     if (!this.deps.book.isShown) return;
-    const before = { status: this.liveStatusValue, text: this.live.text, streaming: this.streamingValue };
+    const before = {
+      status: this.liveStatusValue,
+      text: this.live.text,
+      streaming: this.streamingValue,
+      failure: this.lastFailureValue,
+    };
     const shown = this.deps.book.book;
     let book = shown;
     let done = false;
@@ -190,6 +249,7 @@ export class LiveWritingSupervisor extends Store {
       switch (change.kind) {
         case 'status':
           this.liveStatusValue = change.text;
+          if (change.failure) this.lastFailureValue = change.text;
           break;
         case 'progress':
           if (book) {
@@ -222,7 +282,8 @@ export class LiveWritingSupervisor extends Store {
     if (
       before.status !== this.liveStatusValue ||
       before.text !== this.live.text ||
-      before.streaming !== this.streamingValue
+      before.streaming !== this.streamingValue ||
+      before.failure !== this.lastFailureValue
     ) {
       this.notify();
     }
@@ -230,16 +291,18 @@ export class LiveWritingSupervisor extends Store {
     if (done) this.deps.refresh();
   }
 
-  private later(ms: number, callback: () => void): void {
+  private later(ms: number, callback: () => void): () => void {
     const cancel = this.timers.setTimeout(() => {
       this.pendingTimeouts.delete(cancel);
       callback();
     }, ms);
     this.pendingTimeouts.add(cancel);
+    return cancel;
   }
 
   private clearPendingTimeouts(): void {
     for (const cancel of this.pendingTimeouts) cancel();
     this.pendingTimeouts.clear();
+    this.waitingToReconnect = undefined;
   }
 }

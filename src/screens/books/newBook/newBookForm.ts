@@ -1,5 +1,6 @@
 import { reader } from '@/models/json';
 import { type NewBookDraft, newBookDraft } from '@/models/newBookDraft';
+import { type BookWritingOptions, fixedBookOptions, SettingsModel } from '@/models/settingsModel';
 import type { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { Store } from '@/providers/store';
 import { paths } from '@/routing/paths';
@@ -23,7 +24,10 @@ export const createFailedMessage = 'Could not create book';
 /** What the form needs of the books store. */
 export interface BookCreator {
   readonly error?: string;
-  createBook(draft: NewBookDraft): Promise<{ readonly id: string; readonly title: string } | undefined>;
+  createBook(
+    draft: NewBookDraft,
+    options?: BookWritingOptions,
+  ): Promise<{ readonly id: string; readonly title: string } | undefined>;
 }
 
 /** What the form needs of the API client for the enhance request. */
@@ -34,7 +38,15 @@ export interface EnhanceClient {
 
 export interface LocalNotifier {
   showLocal(title: string, body: string, payload?: string, id?: number): Promise<void>;
+  /** Called from the tap itself: a browser asks for notification permission only during a user gesture. */
+  askPermissionFromGesture?(): void;
 }
+
+/** The saved writing defaults the form starts from. */
+export type WritingDefaultsRecord = Pick<
+  SettingsModel,
+  'defaultGenre' | 'defaultTargetPages' | 'defaultTone' | 'defaultPov' | 'defaultTense' | 'defaultLanguage'
+>;
 
 export interface NewBookFormDeps {
   draft: NewBookDraftProvider;
@@ -46,6 +58,8 @@ export interface NewBookFormDeps {
   log(tag: string, message: string): void;
   /** The signed-in user, so a draft never crosses accounts. */
   userId?: string;
+  /** Reads the user's saved writing defaults; undefined (or a failure) keeps the form's own. */
+  readDefaults?(): Promise<WritingDefaultsRecord | undefined>;
 }
 
 export function clampPages(value: number): number {
@@ -88,13 +102,27 @@ export class NewBookForm extends Store {
 
   private shown = false;
   private created = false;
+  // Nothing typed before this form opened: the saved defaults may choose the genre and the length.
+  private readonly fresh: boolean;
+  // What the person changed on this form, which a late answer of the defaults must not undo.
+  private edited = false;
+  private genreChosen = false;
+  private pagesChosen = false;
+  private writing: BookWritingOptions = fixedBookOptions;
+  private defaultsRead?: Promise<void>;
 
   constructor(private readonly deps: NewBookFormDeps) {
     super();
     const { draft } = deps;
     draft.claim(deps.userId);
+    this.fresh = !draft.typed;
     const saved = draft.snapshot();
     this.values = newBookDraft({ ...saved, targetPages: clampPages(saved.targetPages) });
+  }
+
+  /** The tone, point of view, tense and language the next book is written with. */
+  get writingOptions(): BookWritingOptions {
+    return this.writing;
   }
 
   get busy(): boolean {
@@ -103,6 +131,28 @@ export class NewBookForm extends Store {
 
   attach(): void {
     this.shown = true;
+    this.defaultsRead ??= this.readDefaults();
+  }
+
+  /** Once per form: the saved defaults; a failed read keeps what the form started with. */
+  private async readDefaults(): Promise<void> {
+    let record: WritingDefaultsRecord | undefined;
+    try {
+      record = await this.deps.readDefaults?.();
+    } catch (failure) {
+      this.deps.log('new-book', `writing defaults unavailable: ${String(failure)}`);
+    }
+    if (!record) return;
+    this.writing = SettingsModel.bookOptions(record);
+    if (!this.fresh || this.creating || this.created) return;
+    this.values = newBookDraft({
+      ...this.values,
+      ...(this.genreChosen ? {} : { genre: record.defaultGenre }),
+      ...(this.pagesChosen ? {} : { targetPages: clampPages(record.defaultTargetPages) }),
+    });
+    // Only what the person typed goes into the draft: an untouched form keeps following the defaults.
+    if (this.edited) this.persistDraft();
+    if (this.shown) this.notify();
   }
 
   /** The screen closed: keep what was typed, unless it became a book (the draft is already empty then). */
@@ -120,10 +170,12 @@ export class NewBookForm extends Store {
   }
 
   setGenre(genre: string): void {
+    this.genreChosen = true;
     this.set({ genre });
   }
 
   setTargetPages(targetPages: number): void {
+    this.pagesChosen = true;
     this.set({ targetPages });
   }
 
@@ -138,6 +190,7 @@ export class NewBookForm extends Store {
   persistDraft(): void {
     // After a create the draft belongs to the next book; writing this form back would resurrect it.
     if (this.created) return;
+    if (this.fresh && !this.edited) return;
     this.deps.draft.save(this.values);
   }
 
@@ -153,12 +206,13 @@ export class NewBookForm extends Store {
     this.notify();
     try {
       const response = await api.post(apiPaths.enhancePrompt, {
-        body: { field, text, title: title.trim(), genre, tone: 'Professional' },
+        body: { field, text, title: title.trim(), genre, tone: this.writing.tone },
       });
       const enhanced = readEnhancedText(response.data);
       // A closed form must not write into the draft the next form will open with.
       if (!this.shown) return;
       if (enhanced) {
+        this.edited = true;
         this.values = newBookDraft({ ...this.values, [field]: enhanced });
         this.persistDraft();
         this.replacedText = { field, length: enhanced.length };
@@ -180,14 +234,19 @@ export class NewBookForm extends Store {
       showMessage(problem);
       return;
     }
+    // Before any wait, while the tap still counts as the person's gesture.
+    this.askPermission();
     this.creating = true;
     this.notify();
     this.persistDraft();
 
     const owner = draft.owner;
+    const values = { ...this.values, targetPages: roundPages(this.values.targetPages) };
     let book: { id: string; title: string } | undefined;
     try {
-      book = await books.createBook({ ...this.values, targetPages: roundPages(this.values.targetPages) });
+      // The defaults' tone and voice, once their read (started when the form opened) has settled.
+      await this.defaultsRead;
+      book = await books.createBook(values, this.writing);
     } catch (failure) {
       // The store reports its own failures; anything else still ends as "no book".
       this.deps.log('new-book', `create failed: ${String(failure)}`);
@@ -208,6 +267,14 @@ export class NewBookForm extends Store {
     this.deps.go(paths.book(book.id));
   }
 
+  private askPermission(): void {
+    try {
+      this.deps.push.askPermissionFromGesture?.();
+    } catch (failure) {
+      this.deps.log('new-book', `notification permission failed: ${String(failure)}`);
+    }
+  }
+
   /** Fire and forget: a refused notification permission must not keep the user on this form. */
   private announce(book: { id: string; title: string }): void {
     const { push, log } = this.deps;
@@ -217,6 +284,7 @@ export class NewBookForm extends Store {
   }
 
   private set(change: Partial<NewBookDraft>): void {
+    this.edited = true;
     this.values = newBookDraft({ ...this.values, ...change });
     this.notify();
     this.persistDraft();

@@ -148,6 +148,31 @@ describe('PublicBookDetailScreen', () => {
     expect(opener.opened).toEqual([`${ApiConfig.baseUrl}/books/${slug}`]);
   });
 
+  it('says the service cannot be reached, not "Book not found", and loads the book on reconnect', async () => {
+    let down = true;
+    const h = makeServices(
+      fakeFetch({
+        [`GET ${detailPath}`]: () => {
+          if (down) throw new TypeError('Failed to fetch');
+          return { body: bookJson() };
+        },
+      }),
+    );
+    await renderWith(h, <PublicBookDetailScreen slug={slug} urlOpener={new FakeUrlOpener()} />);
+    expect(await screen.findByText('Cannot reach the service')).toBeTruthy();
+    expect(screen.queryByText('Book not found')).toBeNull();
+    // "Try again" while still down asks again and says the same.
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Cannot reach the service')).toBeTruthy();
+    expect(h.service.sentTo('GET', detailPath)).toHaveLength(2);
+
+    down = false;
+    await act(async () => h.network.set(false));
+    await act(async () => h.network.set(true));
+    expect(await screen.findByTestId('public-book-page')).toBeTruthy();
+    expect(h.service.sentTo('GET', detailPath)).toHaveLength(3);
+  });
+
   it.each([
     ['a malformed record', { body: { title: 42 } }],
     ['a failing service', { status: 500, body: { error: 'Boom' } }],

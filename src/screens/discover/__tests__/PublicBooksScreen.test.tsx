@@ -149,3 +149,30 @@ describe('public book tiles', () => {
     expect(mounted).toBeLessThanOrEqual(12);
   });
 });
+
+describe('PublicBooksScreen without the service', () => {
+  it('says the service cannot be reached, keeps a loaded grid with a notice, and reloads on reconnect', async () => {
+    let down = true;
+    const h = makeServices(
+      fakeFetch({
+        'GET /api/public/books': () => {
+          if (down) throw new TypeError('Failed to fetch');
+          return { body: { books: [entry(1)] } };
+        },
+      }),
+    );
+    await renderWith(h, <PublicBooksScreen />);
+    expect(await screen.findByText('Cannot reach the service')).toBeTruthy();
+    expect(screen.queryByText('No public books yet')).toBeNull();
+
+    down = false;
+    await act(async () => h.network.set(false));
+    await act(async () => h.network.set(true));
+    expect(await screen.findByText('Book 1')).toBeTruthy();
+    expect(screen.queryByTestId('service-unreachable')).toBeNull();
+
+    await act(async () => h.network.set(false));
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    expect(tileTitles()).toHaveLength(1);
+  });
+});

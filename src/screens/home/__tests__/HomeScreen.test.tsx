@@ -296,3 +296,47 @@ describe('home timer', () => {
     expect(h.auth.user).toBeUndefined();
   });
 });
+
+describe('without the service', () => {
+  const offline = () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it('says the service cannot be reached instead of "No books generating", and reloads on reconnect', async () => {
+    const h = home({
+      'GET /api/books': offline,
+      'GET /api/jobs/active': offline,
+      'GET /api/public/books': offline,
+    });
+    await h.show();
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    expect(screen.queryByText('No books generating')).toBeNull();
+    expect(screen.queryByText('Browse published manuscripts on Discover.')).toBeNull();
+
+    h.service.on('GET /api/books', () => ({ body: { books: [bookJson({ status: 'COMPLETED' })] } }));
+    h.service.on('GET /api/jobs/active', () => ({ body: noJobs }));
+    h.service.on('GET /api/public/books', () => ({
+      body: { books: [{ slug: 'tide', title: 'Tide Clock' }] },
+    }));
+    const before = count(h, '/api/public/books');
+    // The browser says it is back: everything the dashboard shows is asked again.
+    await act(async () => h.network.set(true));
+    await act(async () => h.network.set(false));
+    await act(async () => h.network.set(true));
+    expect(await screen.findByText('Tide Clock')).toBeTruthy();
+    expect(count(h, '/api/public/books')).toBeGreaterThan(before);
+    expect(screen.getByText('No books generating')).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  it('keeps what it showed, with the notice, when the connection goes', async () => {
+    const h = home({
+      'GET /api/books': () => ({ body: { books: [bookJson({ title: 'Kept Story', status: 'COMPLETED' })] } }),
+    });
+    await h.show();
+    expect(await screen.findByText('Kept Story')).toBeTruthy();
+    await act(async () => h.network.set(false));
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    expect(screen.getByText('Kept Story')).toBeTruthy();
+  });
+});

@@ -63,8 +63,11 @@ describe('shell background work', () => {
     const view = await renderWith(h, <Shell />);
     await elapse(0);
     expect(polls(h)).toBe(1);
+    // The "Push notifications" switch is read once, as the shell starts.
+    expect(h.notifications.alertsReads).toBe(1);
     await elapse(12_000);
     expect(polls(h)).toBe(4);
+    expect(h.notifications.alertsReads).toBe(1);
 
     await view.unmount();
     const registered = h.notifications.registerCalls;

@@ -65,7 +65,12 @@ async function setup() {
 }
 
 const noDownloads = {
-  downloads: { downloadUrlAndShare: jest.fn(), downloadUrlsAndShare: jest.fn() },
+  downloads: {
+    savesArchives: false,
+    downloadAudioArchive: jest.fn(),
+    downloadUrlAndShare: jest.fn(),
+    downloadUrlsAndShare: jest.fn(),
+  },
   safeFilename: (title: string, extension: string) => `${title}.${extension}`,
 };
 
@@ -114,6 +119,20 @@ describe('AudioStudioScreen', () => {
     expect(field('Paste script')).toHaveDisplayValue('');
     expect(field('Title')).toHaveDisplayValue('Show');
     expect(auth.refreshUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the voice picked from the menu, which starts at the writing defaults’ voice', async () => {
+    const { api } = await setup();
+    await type('Title', 'Show');
+    await type('Paste script', words(40));
+    const menu = () => screen.getByRole('button', { name: 'Narration voice' });
+    expect(menu().props.accessibilityValue?.text).toBe('My default voice');
+    await fireEvent.press(menu());
+    await fireEvent.press(screen.getByTestId('menu-choice-awb'));
+    expect(menu().props.accessibilityValue?.text).toBe('Awb (Scottish male)');
+    await fireEvent.press(screen.getByRole('button', { name: 'Generate audiobook' }));
+    expect(await screen.findByText('Audio job started')).toBeOnTheScreen();
+    expect(api.sent[0]).toContainEqual(['voice', 'awb']);
   });
 
   it('picks a PDF: its name on the button, the title filled, the script locked until it is removed', async () => {

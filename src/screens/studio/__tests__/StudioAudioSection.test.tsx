@@ -76,8 +76,10 @@ async function show(
   });
   const h = makeServices(service);
   const downloads = {
+    savesArchives: false,
+    downloadAudioArchive: jest.fn(async () => ({}) as never),
     downloadUrlAndShare: jest.fn(async () => ({}) as never),
-    downloadUrlsAndShare: jest.fn(async () => []),
+    downloadUrlsAndShare: jest.fn(async () => ({}) as never),
   };
   const players = new FakeAudioPlayers();
   const screenUi = (

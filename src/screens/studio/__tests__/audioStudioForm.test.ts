@@ -83,6 +83,22 @@ describe('AudioStudioForm against the service', () => {
     expect(Array.isArray(await active())).toBe(true);
   });
 
+  it('sends the chosen voice, and none when the writing defaults decide', async () => {
+    const { form, api } = await setup();
+    await api.patch('/api/settings', { body: { narrationVoice: 'rms' } });
+    form.setTitle('Voiced');
+    form.setScript(words(40));
+    form.setVoice('slt');
+    await form.generate();
+    form.setScript(words(40));
+    form.setVoice('');
+    await form.generate();
+    const voices = service.service.db
+      .prepare("SELECT voice FROM audios WHERE title = 'Voiced' ORDER BY rowid")
+      .all() as { voice: string }[];
+    expect(voices).toEqual([{ voice: 'slt' }, { voice: 'rms' }]);
+  });
+
   it('sends a picked PDF with the text pasted before, and fills an empty title from its name', async () => {
     const { form, picker, messages } = await setup();
     form.setScript('Opening words.');

@@ -31,7 +31,12 @@ function listFor(token: string) {
   const messages: string[] = [];
   const list = new StudioAudioList({
     api,
-    downloads: { downloadUrlAndShare: async () => ({}) as never, downloadUrlsAndShare: async () => [] },
+    downloads: {
+      savesArchives: false,
+      downloadAudioArchive: async () => ({}) as never,
+      downloadUrlAndShare: async () => ({}) as never,
+      downloadUrlsAndShare: async () => ({}) as never,
+    },
     safeFilename: (t, e) => `${t}.${e}`,
     showMessage: (text) => messages.push(text),
   });

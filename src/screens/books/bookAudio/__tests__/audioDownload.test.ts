@@ -6,13 +6,19 @@ import { audioCardState, downloadAudiobookFiles } from '../audioDownload';
 
 class RecordingDownloads {
   calls: unknown[][] = [];
+  /** A browser: the platform downloads links itself. */
+  constructor(readonly savesArchives = false) {}
   async downloadUrlAndShare(filename: string, title: string, url: string) {
     this.calls.push(['one', filename, title, url]);
-    return { uri: '', name: filename, size: 1 };
+    return { files: [{ uri: '', name: filename, size: 1 }], share: 'shared' as const };
   }
   async downloadUrlsAndShare(items: readonly DownloadItem[], title: string, text: string) {
     this.calls.push(['many', items, title, text]);
-    return [];
+    return { files: [], share: 'shared' as const };
+  }
+  async downloadAudioArchive(audioId: string) {
+    this.calls.push(['archive', audioId]);
+    return { files: [{ uri: 'B.zip', name: 'B.zip', size: 0 }], share: 'downloading' as const };
   }
 }
 
@@ -51,6 +57,19 @@ describe('downloadAudiobookFiles', () => {
       'B-0-Track-0-2.mp3',
       'B-0-Track-0-3.mp3',
     ]);
+  });
+
+  it.each<[string, boolean, number, string | undefined, string]>([
+    ['a browser downloads several chapters as one zip of the audio', true, 3, 'a1', 'archive'],
+    ['a browser still downloads a single chapter as its file', true, 1, 'a1', 'one'],
+    ['a device shares every chapter', false, 3, 'a1', 'many'],
+    ['without the audio id, chapter by chapter', true, 3, undefined, 'many'],
+  ])('%s', async (_name, browser, count, audioId, kind) => {
+    const d = new RecordingDownloads(browser);
+    const tracks = [t(1, 'Dawn'), t(2, 'Noon'), t(3, 'Dusk')].slice(0, count);
+    await downloadAudiobookFiles(d, 'My Book', tracks, safeFilename, audioId);
+    expect(d.calls.map((c) => c[0])).toEqual([kind]);
+    if (kind === 'archive') expect(d.calls[0][1]).toBe('a1');
   });
 
   it('does nothing without tracks', async () => {

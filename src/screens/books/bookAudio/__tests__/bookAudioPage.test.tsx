@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
@@ -40,9 +40,12 @@ async function show(initial: BookModel, records: () => JsonObject[]) {
   const players = new FakeAudioPlayers();
   const downloaded: string[][] = [];
   const posts: unknown[] = [];
+  const postedTo: string[] = [];
   const api = {
     get: async () => ({ status: 200, headers: new Headers(), data: { audios: records() } }),
-    post: async (_path: string, options?: { body?: unknown }) => {
+    post: async (path: string, options?: { body?: unknown }) => {
+      postedTo.push(path);
+      if (path.endsWith('/cancel')) return { status: 200, headers: new Headers(), data: { ok: true } };
       posts.push(options?.body);
       return { status: 202, headers: new Headers(), data: { audio: { id: 'new' } } };
     },
@@ -55,10 +58,16 @@ async function show(initial: BookModel, records: () => JsonObject[]) {
         api: api as never,
         activeJobs: { loadActiveJobs: async () => {} },
         downloads: {
-          downloadUrlAndShare: async () => ({ uri: '', name: '', size: 1 }),
+          savesArchives: false,
+          downloadAudioArchive: async () => ({ files: [], share: 'downloading' }),
+          downloadWholeAudiobook: async (id: string, title: string) => {
+            downloaded.push(['whole', id, title]);
+            return { files: [], share: 'shared' };
+          },
+          downloadUrlAndShare: async () => ({ files: [], share: 'shared' }),
           downloadUrlsAndShare: async (items: readonly DownloadItem[], title: string, text: string) => {
             downloaded.push([...items.map((i) => i.filename), title, text]);
-            return [];
+            return { files: [], share: 'shared' };
           },
         },
         safeFilename,
@@ -78,7 +87,7 @@ async function show(initial: BookModel, records: () => JsonObject[]) {
   );
   await act(async () => c.open());
   await tick();
-  return { h, c, players, downloaded, posts };
+  return { h, c, players, downloaded, posts, postedTo };
 }
 
 describe('the book page with its audio', () => {
@@ -94,7 +103,7 @@ describe('the book page with its audio', () => {
     await tick(4000);
     await tick(4000);
     expect(players.made).toHaveLength(1);
-    await fireEvent.press(screen.getByRole('button', { name: 'Audio (.mp3)' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Chapters (.mp3)' }));
     await tick();
     expect(downloaded).toEqual([
       [
@@ -107,10 +116,59 @@ describe('the book page with its audio', () => {
     ]);
   });
 
-  it('without a playable file leaves "Audio (.mp3)" off and offers to convert', async () => {
+  it('downloads the whole audiobook as one file, from the download card and from the share choices', async () => {
+    const { downloaded } = await show(
+      book('COMPLETED', { title: 'My Book', progress: 100, slug: 'my-book' }),
+      () => [chapters(2)],
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Audiobook (.mp3)' }));
+    await tick();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Share' })[0]);
+    await fireEvent.press(
+      within(screen.getByTestId('share-choices')).getByRole('button', { name: 'Audiobook (.mp3)' }),
+    );
+    await tick();
+    expect(downloaded).toEqual([
+      ['whole', 'aud', 'My Book'],
+      ['whole', 'aud', 'My Book'],
+    ]);
+  });
+
+  it.each<[string, JsonObject[]]>([
+    ['a first conversion', []],
+    ['a regeneration beside a playable audiobook', [chapters(3)]],
+  ])('cancels %s from the audio card, and the card follows the records', async (_name, others) => {
+    let running: JsonObject = { id: 'running', type: 'AUDIOBOOK', status: 'GENERATING' };
+    const { h, postedTo } = await show(book('COMPLETED', { progress: 100 }), () => [running, ...others]);
+    const cancel = screen.getByRole('button', { name: 'Cancel the conversion' });
+    // What the service will list once it took the cancel.
+    running = { ...running, status: 'PAUSED' };
+    await fireEvent.press(cancel);
+    await tick();
+    expect(postedTo).toEqual(['/api/audio/running/cancel']);
+    expect(h.messages).toContain('Audiobook cancelled');
+    expect(screen.queryByRole('button', { name: 'Cancel the conversion' })).toBeNull();
+  });
+
+  it('offers no cancel while nothing is being converted', async () => {
+    await show(book('COMPLETED', { progress: 100 }), () => [chapters(2)]);
+    expect(screen.getByText('Chapter 1 of 2')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cancel the conversion' })).toBeNull();
+  });
+
+  it('names the voice the chosen audiobook was narrated in', async () => {
+    await show(book('COMPLETED', { progress: 100 }), () => [
+      { ...chapters(2), voice: 'slt', voiceName: 'Slt (US female)' },
+    ]);
+    expect(screen.getByText('Chapter 1 of 2')).toBeOnTheScreen();
+    expect(screen.getByText('Voice: Slt (US female)')).toBeOnTheScreen();
+  });
+
+  it('without a playable file leaves "Chapters (.mp3)" off and offers to convert', async () => {
     await show(book('COMPLETED'), () => []);
     expect(screen.getByText('Convert the finished manuscript to audio')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Audio (.mp3)' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Chapters (.mp3)' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Audiobook (.mp3)' })).toBeDisabled();
   });
 
   it.each([

@@ -5,8 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import type { BookModel } from '@/models/bookModel';
 import { AppTheme } from '@/theme/appTheme';
 
-import { BookDetailController } from '../bookDetailController';
-import { BookDetailView } from '../BookDetailView';
+import { type BookDetailDeps, BookDetailController } from '../bookDetailController';
+import { BookDetailView, type BookDetailViewProps } from '../BookDetailView';
 import { book, harness, type Harness } from './detailFakes';
 
 beforeEach(() => jest.useFakeTimers());
@@ -16,13 +16,14 @@ const tick = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function show(
   initial: BookModel | undefined,
-  onDeleted?: (title: string) => void,
+  overrides: Partial<BookDetailDeps> = {},
+  view: Partial<BookDetailViewProps> = {},
 ): Promise<{ h: Harness; c: BookDetailController }> {
-  const h = harness(initial);
+  const h = harness(initial, overrides);
   const c = new BookDetailController(h.deps);
   await render(
     <PaperProvider theme={AppTheme.light()}>
-      <BookDetailView page={c} onBack={() => {}} onDeleted={onDeleted} onLeave={() => {}} />
+      <BookDetailView page={c} onBack={() => {}} {...view} />
     </PaperProvider>,
   );
   await act(async () => c.open());
@@ -60,7 +61,7 @@ describe('BookDetailView', () => {
     expect(screen.getByText('15 / 40 pages')).toBeTruthy();
     expect(screen.getByText('Fiction · generating')).toBeTruthy();
     expect(button('Stop generation')).toBeTruthy();
-    expect(screen.queryByText('Book (.md)')).toBeNull();
+    expect(screen.queryByText('Markdown (.md)')).toBeNull();
     expect(screen.queryByLabelText('Download book')).toBeNull();
   });
 
@@ -72,8 +73,8 @@ describe('BookDetailView', () => {
     expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
     expect(screen.queryByLabelText('Share')).toBeNull();
     expect(screen.getByLabelText('Download book')).toBeTruthy();
-    expect(isDisabled('Book (.md)')).toBe(false);
-    expect(isDisabled('Audio (.mp3)')).toBe(true);
+    expect(isDisabled('Markdown (.md)')).toBe(false);
+    expect(isDisabled('Chapters (.mp3)')).toBe(true);
     expect(button('Open full editor (web)')).toBeTruthy();
     expect(screen.queryByTestId('live-card')).toBeNull();
   });
@@ -85,7 +86,7 @@ describe('BookDetailView', () => {
     await tick(100);
     expect(button('Open full editor (web)')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Stop generation' })).toBeNull();
-    expect(isDisabled('Book (.md)')).toBe(false);
+    expect(isDisabled('Markdown (.md)')).toBe(false);
     expect(screen.getByLabelText('Download book')).toBeTruthy();
     expect(button('Copy')).toBeTruthy();
 
@@ -94,6 +95,50 @@ describe('BookDetailView', () => {
     expect(screen.getByText('Only you can see this book')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
     expect(screen.queryByLabelText('Share')).toBeNull();
+  });
+
+  it('downloads the EPUB beside the Markdown, each with its own busy flag', async () => {
+    const { h } = await show(book('COMPLETED', { title: 'Long Road', isPublic: false, progress: 100 }));
+    await fireEvent.press(button('EPUB (.epub)'));
+    await fireEvent.press(button('Markdown (.md)'));
+    await tick();
+    expect(h.downloads).toEqual([
+      { filename: 'Long-Road.epub', path: '/api/books/b1/export?format=epub', title: 'Long Road' },
+      { filename: 'Long-Road.md', path: '/api/books/b1/export', title: 'Long Road' },
+    ]);
+    expect(isDisabled('EPUB (.epub)')).toBe(false);
+    // No finished audiobook on this page: neither audio download is offered.
+    expect(isDisabled('Audiobook (.mp3)')).toBe(true);
+  });
+
+  it.each([
+    // The bar comes first in the page, the card's button second.
+    ['the top bar', () => screen.getAllByRole('button', { name: 'Share' })[0]],
+    ['the sharing card', () => screen.getAllByRole('button', { name: 'Share' })[1]],
+  ])('offers a finished public book as its link or its EPUB from %s', async (_where, share) => {
+    const { h } = await show(book('COMPLETED', { title: 'Long Road', slug: 'long-road', progress: 100 }));
+    await fireEvent.press(share());
+    const sheet = within(screen.getByTestId('share-choices'));
+    expect(sheet.queryByRole('button', { name: 'Audiobook (.mp3)' })).toBeNull();
+    await fireEvent.press(sheet.getByRole('button', { name: 'EPUB (.epub)' }));
+    await tick(1000); // the sheet's closing animation
+    expect(screen.queryByTestId('share-choices')).toBeNull();
+    expect(h.downloads.map((d) => d.path)).toEqual(['/api/books/b1/export?format=epub']);
+
+    await fireEvent.press(share());
+    await fireEvent.press(
+      within(screen.getByTestId('share-choices')).getByRole('button', { name: 'Public link' }),
+    );
+    await tick();
+    expect(h.shared).toEqual([{ text: expect.stringContaining('Long Road — '), subject: 'Long Road' }]);
+  });
+
+  it('shares a book still being written as its link, with no choices', async () => {
+    const { h } = await show(book('GENERATING', { title: 'Long Road', slug: 'long-road' }));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Share' })[0]);
+    await tick();
+    expect(screen.queryByTestId('share-choices')).toBeNull();
+    expect(h.shared).toHaveLength(1);
   });
 
   it('offers Share, Copy and the public page for a public book', async () => {
@@ -116,6 +161,29 @@ describe('BookDetailView', () => {
     expect(button(label)).toBeTruthy();
   });
 
+  it('shows why a failed book stopped, and only while it is failed', async () => {
+    const reason = 'The writing model could not be reached';
+    const { h, c } = await show(book('FAILED', { error: reason }));
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(button('Resume generation')).toBeTruthy();
+    h.books.served = book('GENERATING', { error: reason });
+    await act(async () => c.refreshQuiet());
+    expect(screen.queryByText(reason)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a book written by a model',
+      [12345, 678] as [number, number],
+      'Model tokens: 12,345 prompt · 678 completion',
+    ],
+    ['a book written without one', [0, 0] as [number, number], undefined],
+  ])('shows the model tokens of %s', async (_label, tokens, line) => {
+    await show(book('COMPLETED', { tokens }));
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByText(/Model tokens/)).toBeNull();
+  });
+
   it('a pending book offers no action', async () => {
     await show(book('PENDING'));
     for (const label of [
@@ -127,6 +195,45 @@ describe('BookDetailView', () => {
       expect(screen.queryByRole('button', { name: label })).toBeNull();
     }
   });
+
+  it('says "Paused" on the live card once the user stops the writing', async () => {
+    const { h } = await show(book('GENERATING'));
+    h.stream.emit('section_start', { sectionTitle: 'The Crossing' });
+    h.stream.emit('token', { text: 'The wagons rolled west.' });
+    await tick(100);
+    expect(screen.getByText('Writing: The Crossing')).toBeTruthy();
+    h.books.served = h.books.served!.with({ status: 'PAUSED' });
+    await fireEvent.press(button('Stop generation'));
+    await tick(100);
+    const card = within(screen.getByTestId('live-card'));
+    expect(card.getByText('Paused')).toBeTruthy();
+    expect(card.queryByText('Writing: The Crossing')).toBeNull();
+    expect(card.getByText('The wagons rolled west.')).toBeTruthy();
+    expect(screen.queryByLabelText('Writing')).toBeNull();
+    expect(button('Resume generation')).toBeTruthy();
+  });
+
+  it.each([
+    ["the service's reason", { error: 'The model is unavailable.' }, undefined, 'The model is unavailable.'],
+    [
+      "the stream's last failure message",
+      {},
+      'Writing failed. Resume to try again.',
+      'Writing failed. Resume to try again.',
+    ],
+    ['a plain reason when neither is known', {}, undefined, 'Writing stopped before the book was finished.'],
+  ] as [string, { error?: string }, string | undefined, string][])(
+    'a failed book shows %s beside "Resume generation"',
+    async (_name, fields, streamed, shown) => {
+      const { h } = await show(book('GENERATING'));
+      if (streamed) h.stream.emit('error', { message: streamed });
+      h.stream.emit('progress', { status: 'FAILED' });
+      h.books.served = h.books.served!.with({ status: 'FAILED', ...fields });
+      await tick(4000);
+      expect(screen.getByTestId('failure-reason')).toHaveTextContent(shown);
+      expect(button('Resume generation')).toBeTruthy();
+    },
+  );
 
   it('sends one start request for a double tap', async () => {
     const { h } = await show(book('DRAFT'));
@@ -144,6 +251,64 @@ describe('BookDetailView', () => {
     await show(undefined);
     expect(screen.getByText('Book not found')).toBeTruthy();
     expect(screen.getByText('Book')).toBeTruthy();
+  });
+
+  describe('without the service', () => {
+    let online = true;
+    const reachable = () => online;
+    beforeEach(() => {
+      online = false;
+    });
+
+    it('says the service cannot be reached, offers the kept copy, and shows the book once it answers', async () => {
+      const onRead = jest.fn();
+      const { h } = await show(undefined, { reachable }, { onRead, hasKeptCopy: true });
+      expect(screen.getByText('Cannot reach the service')).toBeTruthy();
+      expect(screen.queryByText('Book not found')).toBeNull();
+      await fireEvent.press(button('Continue reading'));
+      expect(onRead).toHaveBeenCalledTimes(1);
+
+      online = true;
+      h.books.served = book('COMPLETED');
+      await tick(4000);
+      expect(within(screen.getByTestId('app-bar')).getByText('The Long Road')).toBeTruthy();
+      expect(screen.queryByTestId('service-unreachable')).toBeNull();
+      expect(screen.queryByTestId('offline-banner')).toBeNull();
+    });
+
+    it('offers no reading when no copy is kept, and retries on request', async () => {
+      const { h } = await show(undefined, { reachable });
+      expect(screen.queryByRole('button', { name: 'Continue reading' })).toBeNull();
+      const before = h.books.count('fetchBook');
+      await fireEvent.press(button('Try again'));
+      await tick();
+      expect(h.books.count('fetchBook')).toBe(before + 1);
+    });
+
+    it('shows the book as the list held it, with a notice, rather than "Book not found"', async () => {
+      const listed = book('COMPLETED', { title: 'Listed Earlier' });
+      await show(undefined, { reachable, listed: (id) => (id === 'b1' ? listed : undefined) });
+      expect(screen.getByTestId('offline-banner')).toBeTruthy();
+      expect(within(screen.getByTestId('app-bar')).getByText('Listed Earlier')).toBeTruthy();
+      expect(screen.queryByText('Book not found')).toBeNull();
+    });
+
+    it('keeps the open book when a reload fails for want of the service', async () => {
+      online = true;
+      const { h, c } = await show(book('COMPLETED', { title: 'Open Book' }), { reachable });
+      online = false;
+      h.books.served = undefined;
+      await act(() => c.load());
+      expect(within(screen.getByTestId('app-bar')).getByText('Open Book')).toBeTruthy();
+      expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    });
+
+    it('still says "Book not found" when the service answers that there is none', async () => {
+      online = true;
+      await show(undefined, { reachable });
+      expect(screen.getByText('Book not found')).toBeTruthy();
+      expect(screen.queryByTestId('service-unreachable')).toBeNull();
+    });
   });
 
   it('draws the shared app bar, whose back arrow runs the given action', async () => {
@@ -183,7 +348,11 @@ describe('BookDetailView', () => {
 
     it('deletes after a confirmation that names the book, and only then', async () => {
       const deleted: string[] = [];
-      const { h } = await show(book('GENERATING', { title: 'The Long Road' }), (t) => deleted.push(t));
+      const { h } = await show(
+        book('GENERATING', { title: 'The Long Road' }),
+        {},
+        { onDeleted: (t) => deleted.push(t), onLeave: () => {} },
+      );
       await openMenu('Delete book');
       expect(screen.getByText('Delete “The Long Road”?')).toBeTruthy();
       await act(async () => fireEvent.press(button('Cancel')));
@@ -199,9 +368,15 @@ describe('BookDetailView', () => {
     });
 
     it('keeps the book and says why when the delete fails', async () => {
-      const { h } = await show(book('COMPLETED', { title: 'Stays' }), () => {
-        throw new Error('not called');
-      });
+      const { h } = await show(
+        book('COMPLETED', { title: 'Stays' }),
+        {},
+        {
+          onDeleted: () => {
+            throw new Error('not called');
+          },
+        },
+      );
       h.books.deleteResult = false;
       h.books.error = 'Network error';
       await openMenu('Delete book');

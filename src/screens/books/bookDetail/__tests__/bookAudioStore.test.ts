@@ -5,7 +5,7 @@ import { newBookDraft } from '@/models/newBookDraft';
 import { BooksProvider } from '@/providers/booksProvider';
 import type { ApiClient } from '@/services/apiClient';
 import { AppException } from '@/services/errors';
-import { type DownloadItem, safeFilename } from '@/services/fileDownload';
+import { type DownloadItem, safeFilename, type ShareOutcome } from '@/services/fileDownload';
 
 import { registerUser, startTestService } from '../../../../../server/src/testing';
 import { recordingClient } from '@/testing/recordingClient';
@@ -30,15 +30,32 @@ class Page implements ShownBook {
 class FakeDownloads {
   calls: unknown[][] = [];
   failure?: Error;
+  savesArchives = false;
+  /** How the platform handed the files on. */
+  share: ShareOutcome = 'shared';
   async downloadUrlAndShare(filename: string, title: string, url: string) {
     this.calls.push([filename, title, url]);
     if (this.failure) throw this.failure;
-    return { uri: filename, name: filename, size: 1 };
+    return { files: [{ uri: filename, name: filename, size: 1 }], share: this.share };
   }
   async downloadUrlsAndShare(items: readonly DownloadItem[], title: string, text: string) {
     this.calls.push([items.map((i) => `${i.filename} ${i.url}`), title, text]);
     if (this.failure) throw this.failure;
-    return [];
+    return { files: items.map((i) => ({ uri: i.filename, name: i.filename, size: 1 })), share: this.share };
+  }
+  async downloadAudioArchive(audioId: string) {
+    this.calls.push(['archive', audioId]);
+    if (this.failure) throw this.failure;
+    return { files: [{ uri: 'Book.zip', name: 'Book.zip', size: 0 }], share: 'downloading' as const };
+  }
+  async downloadWholeAudiobook(audioId: string, title: string) {
+    this.calls.push(['whole', audioId, title]);
+    if (this.failure) throw this.failure;
+    const name = 'Book.mp3';
+    return {
+      files: [{ uri: name, name, size: 0 }],
+      share: this.savesArchives ? ('downloading' as const) : this.share,
+    };
   }
 }
 
@@ -384,6 +401,58 @@ describe('downloadAudiobook', () => {
     ]);
   });
 
+  it.each<[string, boolean, number, ShareOutcome, unknown, string[]]>([
+    [
+      'a browser downloads the chapters as one zip of the chosen audio',
+      true,
+      3,
+      'shared',
+      ['archive', 'a'],
+      ['Downloading Book.zip'],
+    ],
+    ['a share sheet that took the files says nothing more', false, 3, 'shared', expect.any(Array), []],
+    [
+      'a browser without file sharing copies the file’s link',
+      true,
+      1,
+      'linkCopied',
+      expect.any(Array),
+      ['Link copied'],
+    ],
+    [
+      'with nothing to share or copy, where the files went',
+      false,
+      3,
+      'saved',
+      expect.any(Array),
+      ['Saved 3 files to your downloads'],
+    ],
+  ])('%s', async (_name, browser, count, share, call, shown) => {
+    stub.handle(() =>
+      json({
+        audios: [
+          {
+            id: 'a',
+            type: 'AUDIOBOOK',
+            status: 'COMPLETED',
+            tracks: [1, 2, 3].slice(0, count).map((n) => ({
+              number: n,
+              title: `Chapter ${n}`,
+              audioUrl: `https://f/${n}.mp3`,
+            })),
+          },
+        ],
+      }),
+    );
+    const { store, downloads, messages } = storeFor(recordingClient(stub.url).api);
+    downloads.savesArchives = browser;
+    downloads.share = share;
+    await store.loadAudios();
+    await store.downloadAudiobook(store.tracks);
+    expect(downloads.calls).toEqual([call]);
+    expect(messages).toEqual(shown);
+  });
+
   it('shows the failure and lets the person try again', async () => {
     const { store, downloads, messages } = storeFor(
       recordingClient(DEAD_URL).api,
@@ -397,5 +466,56 @@ describe('downloadAudiobook', () => {
     expect(downloads.calls).toEqual([['The-Long-Road.mp3', 'The Long Road', 'https://f/x.mp3']]);
     await store.downloadAudiobook([]);
     expect(downloads.calls).toHaveLength(1);
+  });
+});
+
+describe('downloadOneFile', () => {
+  const chapters = (id: string, status = 'COMPLETED') => ({
+    audios: [
+      {
+        id,
+        type: 'AUDIOBOOK',
+        status,
+        tracks: [1, 2].map((n) => ({ number: n, title: `Chapter ${n}`, audioUrl: `https://f/${n}.mp3` })),
+      },
+    ],
+  });
+
+  it.each<[string, boolean, ShareOutcome, string[]]>([
+    ['a device shares the one file', false, 'shared', []],
+    ['a browser streams it to disk and says so', true, 'shared', ['Downloading Book.mp3']],
+  ])('%s: the chosen audiobook, once at a time', async (_name, browser, share, shown) => {
+    stub.handle(() => json(chapters('whole-1')));
+    const { store, downloads, messages } = storeFor(
+      recordingClient(stub.url).api,
+      new Page(book('COMPLETED', { title: 'My Book' })),
+    );
+    downloads.savesArchives = browser;
+    downloads.share = share;
+    expect(store.canDownloadOneFile).toBe(false);
+    await store.loadAudios();
+    expect(store.canDownloadOneFile).toBe(true);
+    const running = store.downloadOneFile();
+    expect(store.downloadingOneFile).toBe(true);
+    await store.downloadOneFile();
+    await running;
+    expect(store.downloadingOneFile).toBe(false);
+    expect(downloads.calls).toEqual([['whole', 'whole-1', 'My Book']]);
+    expect(messages).toEqual(shown);
+  });
+
+  it('asks nothing without a finished audiobook, and shows a failure', async () => {
+    stub.handle(() => json(chapters('running', 'GENERATING')));
+    const { store, downloads, messages } = storeFor(recordingClient(stub.url).api);
+    await store.loadAudios();
+    await store.downloadOneFile();
+    expect(downloads.calls).toEqual([]);
+
+    stub.handle(() => json(chapters('done')));
+    await store.loadAudios();
+    downloads.failure = new AppException('Empty download');
+    await store.downloadOneFile();
+    expect(messages).toEqual(['Exception: Empty download']);
+    expect(store.downloadingOneFile).toBe(false);
   });
 });

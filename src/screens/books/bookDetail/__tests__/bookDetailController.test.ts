@@ -1,5 +1,5 @@
 import type { AudioHost } from '../bookDetailController';
-import { FLUSH, advance, book, harness, opened, pageClock } from './detailFakes';
+import { FLUSH, FakeStream, advance, book, harness, opened, pageClock } from './detailFakes';
 
 const logLines = pageClock();
 
@@ -101,15 +101,17 @@ describe('stream supervision', () => {
     expect(h.books.count('fetchBook')).toBe(1);
   });
 
-  it('reconnects once after the body ends: the refresh connects, the 1200 ms reconnect then opens none', async () => {
+  it('reconnects once after the body ends, after the delay: the refresh meanwhile opens none', async () => {
     const h = harness(book('GENERATING'));
     const c = await opened(h);
     h.stream.end();
     expect(c.live.streaming).toBe(false);
     expect(h.books.count('fetchBook')).toBe(2);
-    await advance(0);
+    await advance(1199);
+    expect(h.streams).toHaveLength(1);
+    await advance(1);
     expect(h.streams).toHaveLength(2);
-    await advance(1200 + 2000);
+    await advance(2000);
     expect(h.streams).toHaveLength(2);
     expect(h.streams[1].stopped).toBe(false);
   });
@@ -226,5 +228,59 @@ describe('redraws', () => {
     expect(h.messages).toEqual(['Audiobook generation started']);
     c.close();
     expect(host?.book.isShown).toBe(false);
+  });
+});
+
+describe('reconnecting to a book the service lists as being written while nothing writes it', () => {
+  const STREAM_LIFE_MS = 50;
+
+  /**
+   * A page whose every stream ends after STREAM_LIFE_MS, the n-th (from 0) sending `eventsOf(n)` first;
+   * records when each opened.
+   */
+  async function emptyStreams(random: number, eventsOf: (n: number) => string[] = () => []) {
+    const opens: number[] = [];
+    const h = harness(book('GENERATING'), { random: () => random });
+    const create = h.deps.createStream;
+    h.deps.createStream = () => {
+      const stream = create() as FakeStream;
+      const send = eventsOf(opens.length);
+      opens.push(Date.now());
+      setTimeout(() => {
+        for (const type of send) stream.emit(type, { message: 'Writing' });
+        stream.end();
+      }, STREAM_LIFE_MS);
+      return stream;
+    };
+    const c = await opened(h);
+    const gaps = () => opens.slice(1).map((at, i) => at - opens[i] - STREAM_LIFE_MS);
+    return { h, c, opens, gaps };
+  }
+
+  it.each([
+    ['the shortest jitter', 0, [1200, 2400, 4800, 9600, 15_000, 15_000, 15_000]],
+    ['the longest jitter', 1, [2400, 4800, 9600, 19_200, 30_000, 30_000, 30_000]],
+  ])('waits longer after each empty stream, up to 30 s, with %s', async (_name, random, expected) => {
+    const { h, gaps } = await emptyStreams(random);
+    const span = expected.reduce((a, b) => a + b + STREAM_LIFE_MS, STREAM_LIFE_MS);
+    await advance(span + 100);
+    expect(gaps()).toEqual(expected);
+    // The 4-second refresh kept running and opened nothing of its own.
+    expect(h.books.count('fetchBook')).toBeGreaterThan(span / 4000);
+  });
+
+  it('opens no more than one connection every 15 s, once the waits have grown, however long the page stays open', async () => {
+    const { opens } = await emptyStreams(Math.random());
+    await advance(10 * 60 * 1000);
+    // 5 growing waits (at least 1.2, 2.4, 4.8, 9.6 and 15 s), then at least 15 s each.
+    expect(opens.length).toBeLessThanOrEqual(5 + Math.ceil((10 * 60 - 33) / 15) + 1);
+    expect(opens.length).toBeGreaterThan(5);
+  });
+
+  it('goes back to the short delay once a stream delivers an event', async () => {
+    const { gaps } = await emptyStreams(1, (n) => (n === 4 ? ['phase'] : []));
+    await advance(2400 + 4800 + 9600 + 19_200 + 1200 + 2400 + 4800 + 8 * 50);
+    // The fifth stream heard "phase": it is followed after the usual delay, and the next empty ones start over.
+    expect(gaps()).toEqual([2400, 4800, 9600, 19_200, 1200, 2400, 4800]);
   });
 });

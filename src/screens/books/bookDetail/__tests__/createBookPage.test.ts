@@ -72,3 +72,57 @@ describe('createBookPage', () => {
     expect(sent[0]).toBe(`GET /api/audio?bookId=${id}`);
   });
 });
+
+describe('sharing without a share sheet', () => {
+  const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+
+  it.each<[string, Error, Error | undefined, (url: string) => { copied: string[]; messages: string[] }]>([
+    [
+      'a browser without the Web Share API copies the link and says so',
+      new Error('Share is not supported in this browser'),
+      undefined,
+      (url) => ({ copied: [url], messages: ['Link copied'] }),
+    ],
+    [
+      'with no clipboard either, the link itself is shown',
+      new Error('Share is not supported in this browser'),
+      new Error('Clipboard unavailable'),
+      (url) => ({ copied: [], messages: [`Share this link: ${url}`] }),
+    ],
+    [
+      'a dismissed share sheet is the person’s answer',
+      abort,
+      undefined,
+      () => ({ copied: [], messages: [] }),
+    ],
+  ])('%s', async (_name, shareFailure, copyFailure, expected) => {
+    const { token } = await registerUser(service.url);
+    const { api } = recordingClient(service.url, token);
+    const books = new BooksProvider(api);
+    const created = await books.createBook(
+      newBookDraft({ title: 'Salt', description: 'A long crossing of the sands.', targetPages: 8 }),
+    );
+    await books.cancelGeneration(created!.id);
+    const clipboard = new FakeClipboard();
+    clipboard.failWith = copyFailure;
+    const shareSheet = new FakeShareSheet();
+    shareSheet.failWith = shareFailure;
+    const messages: string[] = [];
+    const page = createBookPage(created!.id, {
+      api,
+      books,
+      push: { showLocal: async () => {} },
+      showMessage: (text) => messages.push(text),
+      clipboard,
+      shareSheet,
+    });
+    page.open();
+    try {
+      await until(() => !page.loading, 'the first load');
+      await page.actions.share();
+      expect({ copied: clipboard.copied, messages }).toEqual(expected(page.book!.publicUrl!));
+    } finally {
+      page.close();
+    }
+  });
+});

@@ -18,6 +18,8 @@ export function book(
     pages?: [number, number];
     slug?: string;
     isPublic?: boolean;
+    error?: string;
+    tokens?: [number, number];
   } = {},
 ): BookModel {
   const [current, target] = extra.pages ?? [3, 40];
@@ -34,6 +36,10 @@ export function book(
     undefined,
     extra.slug,
     extra.isPublic ?? true,
+    false,
+    extra.error,
+    extra.tokens?.[0],
+    extra.tokens?.[1],
   );
 }
 
@@ -248,6 +254,8 @@ export function harness(initial: BookModel | undefined, overrides: Partial<BookD
     safeFilename: (title, ext) => `${title.replace(/[^A-Za-z0-9]+/g, '-')}.${ext}`,
     baseUrl: 'https://tomely.test',
     createAudio: () => h.audio,
+    // The shortest reconnect delays, so tests can count on them.
+    random: () => 0,
     ...overrides,
   };
   // Defined, not spread: a spread would read the getter once.

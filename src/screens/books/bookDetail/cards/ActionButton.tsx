@@ -1,6 +1,9 @@
 import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { BookModel } from '@/models/bookModel';
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 
 export interface ActionButtonProps {
@@ -9,10 +12,12 @@ export interface ActionButtonProps {
   onStart: () => void;
   onCancel: () => void;
   onOpenEditor: () => void;
+  /** Why writing stopped, for a failed book: the service's reason or the stream's last failure message. */
+  failure?: string;
 }
 
 /** The one action that fits the book's status; none for a queued book. */
-function ActionButtonView({ book, running, onStart, onCancel, onOpenEditor }: ActionButtonProps) {
+function ActionButtonView({ book, running, onStart, onCancel, onOpenEditor, failure }: ActionButtonProps) {
   if (book.isGenerating) {
     return <OutlinedButton label="Stop generation" icon="stop" busy={running} onPress={onCancel} />;
   }
@@ -20,6 +25,14 @@ function ActionButtonView({ book, running, onStart, onCancel, onOpenEditor }: Ac
     case 'DRAFT':
       return <FilledButton label="Start generation" icon="play" busy={running} onPress={onStart} />;
     case 'FAILED':
+      return (
+        <View style={styles.failed}>
+          <Text style={styles.reason} testID="failure-reason" accessibilityRole="alert">
+            {failure || 'Writing stopped before the book was finished.'}
+          </Text>
+          <FilledButton label="Resume generation" icon="play" busy={running} onPress={onStart} />
+        </View>
+      );
     case 'PAUSED':
       return <FilledButton label="Resume generation" icon="play" busy={running} onPress={onStart} />;
     case 'COMPLETED':
@@ -36,7 +49,13 @@ export const ActionButton = memo(
     a.book.isGenerating === b.book.isGenerating &&
     a.book.status === b.book.status &&
     a.running === b.running &&
+    a.failure === b.failure &&
     a.onStart === b.onStart &&
     a.onCancel === b.onCancel &&
     a.onOpenEditor === b.onOpenEditor,
 );
+
+const styles = StyleSheet.create({
+  failed: { gap: 8 },
+  reason: { ...inter('500'), fontSize: 14, lineHeight: 20, color: Palette.errorRed },
+});

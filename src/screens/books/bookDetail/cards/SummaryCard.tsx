@@ -11,7 +11,17 @@ import { StripeCard } from '@/widgets/StripeCard';
 
 import { cardStyles } from './cardStyles';
 
+/** 12345 as "12,345": the same on every platform, whatever its locale support. */
+const grouped = (n: number) => String(Math.max(0, Math.trunc(n))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** The writing model's tokens for the book, or nothing for a book written without one. */
+export function tokensLine(book: Pick<BookModel, 'promptTokens' | 'completionTokens'>): string | undefined {
+  if (book.promptTokens <= 0 && book.completionTokens <= 0) return undefined;
+  return `Model tokens: ${grouped(book.promptTokens)} prompt · ${grouped(book.completionTokens)} completion`;
+}
+
 export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel }) {
+  const tokens = tokensLine(book);
   return (
     <StripeCard padding={16}>
       <Text style={styles.title} accessibilityRole="header">
@@ -23,6 +33,7 @@ export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel
       {book.description ? (
         <Text style={[cardStyles.body, styles.description]}>{book.description}</Text>
       ) : null}
+      {tokens ? <Text style={[cardStyles.muted, styles.tokens]}>{tokens}</Text> : null}
       <View style={[cardStyles.row, styles.figures]}>
         <Text style={styles.percent}>{`${Math.round(book.progress)}%`}</Text>
         <View style={styles.spacer} />
@@ -43,6 +54,7 @@ const styles = StyleSheet.create({
   title: { ...inter('700'), fontSize: 22, lineHeight: 28, letterSpacing: -0.4, color: Palette.inkNavy },
   meta: { marginTop: 4 },
   description: { marginTop: 10 },
+  tokens: { marginTop: 10 },
   figures: { marginTop: 14, marginBottom: 8 },
   percent: { ...inter('600'), fontSize: 14, color: Palette.inkNavy },
   spacer: { flex: 1 },

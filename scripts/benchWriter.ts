@@ -1,0 +1,223 @@
+// The service's own cost per section when a model writes: books written at once through the fake
+// OpenAI-compatible server at a fixed token rate, the service in its own process. For each section, the
+// time from the model's last token leaving the fake server to the section's closing progress event
+// arriving on the book's live stream, which the service sends once the finished section is stored.
+// The fake model runs in a process of its own; both times are read on the machine's absolute clock.
+// The goal line is printed with the figures.
+// Usage: npm run bench:writer [-- --books 20 --rate 40 --words 60 --pages 24]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { fakePlan } from '../server/src/writer/fakeModelServer';
+
+function arg(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const BOOKS = arg('books', 20);
+/** Tokens a second per answer. */
+const RATE = arg('rate', 40);
+const WORDS = arg('words', 60);
+const PAGES = arg('pages', 24);
+const GOAL_MS = 5;
+const ROOT = path.join(__dirname, '..');
+
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+/**
+ * Reads a book's live stream; gives when each section's last progress event arrived. A plain socket
+ * reader: the bench's own reading must cost little beside what it measures.
+ */
+function follow(port: number, token: string, id: string): Promise<Map<string, number>> {
+  return new Promise((resolve, reject) => {
+    const closed = new Map<string, number>();
+    let section = '';
+    let buffer = '';
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/api/generate/${id}/stream?resume=1`,
+        headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+      },
+      (response) => {
+        response.setEncoding('utf8');
+        response.on('data', (text: string) => {
+          const at = now();
+          buffer += text;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const name = /^event: (\w+)/.exec(block)?.[1];
+            if (name === 'section_start') {
+              const data = JSON.parse(block.slice(block.indexOf('data:') + 5)) as {
+                chapterNumber: number;
+                sectionNumber: number;
+              };
+              section = `${data.chapterNumber}.${data.sectionNumber}`;
+            } else if (name === 'progress' && section) {
+              // The last one of a section is sent when it is stored whole.
+              closed.set(section, at);
+            }
+          }
+        });
+        response.on('end', () => resolve(closed));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+async function main() {
+  const model = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'bench', 'fakeModelProcess.ts')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, FAKE_RATE: String(RATE), FAKE_WORDS: String(WORDS) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  const fakeUrl = await new Promise<string>((resolve, reject) => {
+    model.once('message', (m) => resolve((m as { url: string }).url));
+    model.once('exit', () => reject(new Error('the fake model stopped')));
+  });
+
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-bench-writer-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOMELY_DATA_DIR: dataDir,
+      TOMELY_WEB_ROOT: path.join(dataDir, 'no-web'),
+      TOMELY_SKIP_WEB_BUILD: '1',
+      TOMELY_LOG_LEVEL: 'warn',
+      TOMELY_LLM_URL: fakeUrl,
+      TOMELY_LLM_MODEL: 'bench',
+      TOMELY_LLM_KEY: '',
+      TOMELY_STREAMS_PER_USER: String(BOOKS + 5),
+      TOMELY_NARRATION: 'tone',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  process.on('exit', stop);
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) break;
+    } catch {}
+    if (i > 300) throw new Error('the service did not start');
+    await sleep(100);
+  }
+  const post = async (route: string, token: string | undefined, body?: unknown) => {
+    const r = await fetch(`${base}${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await r.json()) as Record<string, unknown>;
+  };
+  const { token } = (await post('/api/mobile/auth/register', undefined, {
+    name: 'Bench',
+    email: 'bench@example.com',
+    password: 'correct horse battery',
+    acceptedTerms: true,
+  })) as { token: string };
+
+  const titles = Array.from({ length: BOOKS }, (_, i) => `Bench book ${i + 1}`);
+  const ids: string[] = [];
+  for (const title of titles) {
+    const book = await post('/api/books', token, {
+      title,
+      description: 'A premise of a sentence or two, as people write them in the form.',
+      targetPages: PAGES,
+      startGeneration: false,
+      generateAudiobookOnComplete: false,
+    });
+    ids.push(book.id as string);
+  }
+
+  // The books start spread over one section's writing time, as books people start do: all of them are
+  // written at once, but their sections do not all end in the same millisecond.
+  const sectionMs = (WORDS / RATE) * 1000;
+  const started = Date.now();
+  const followed = await Promise.all(
+    ids.map(async (id, i) => {
+      await sleep((i * sectionMs) / BOOKS);
+      await post(`/api/generate/${id}?resume=1`, token);
+      return follow(port, token, id);
+    }),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  const lastPiece = await new Promise<Record<string, number>>((resolve) => {
+    model.once('message', (m) => resolve((m as { lastPiece: Record<string, number> }).lastPiece));
+    model.send('report');
+  });
+
+  const order = fakePlan(PAGES).chapters.flatMap((c, ci) => c.sections.map((_, si) => `${ci + 1}.${si + 1}`));
+  const overheads: number[] = [];
+  let missing = 0;
+  followed.forEach((closed, b) => {
+    for (const key of order) {
+      const from = lastPiece[`${titles[b]}|${key}`];
+      const to = closed.get(key);
+      if (from === undefined || to === undefined) missing++;
+      else overheads.push(to - from);
+    }
+  });
+  stop();
+  model.disconnect();
+  setTimeout(() => fs.rmSync(dataDir, { recursive: true, force: true }), 300);
+
+  if (overheads.length === 0) throw new Error('no section was timed');
+  const sorted = [...overheads].sort((a, b) => a - b);
+  const p95 = percentile(sorted, 95);
+  const met = p95 <= GOAL_MS;
+  console.log(
+    `${BOOKS} books at once, ${order.length} sections each, ${RATE} tokens/s per answer, ${WORDS} tokens a section: ` +
+      `written in ${seconds.toFixed(1)} s, ${overheads.length} sections timed${missing ? ` (${missing} not seen)` : ''}; ` +
+      `machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+  );
+  console.log(
+    `service overhead per section (model's last token → section stored and streamed): ` +
+      `p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms ` +
+      `(goal p95 ≤ ${GOAL_MS} ms: ${met ? 'met' : 'NOT met'})`,
+  );
+  process.exitCode = met ? 0 : 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,85 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Modal, Portal } from 'react-native-paper';
+
+import { inter } from '@/theme/fonts';
+import { Palette } from '@/theme/palette';
+import { OutlinedButton } from '@/widgets/AppButton';
+
+export interface ShareChoicesSheetProps {
+  visible: boolean;
+  /** The public link; absent for a book others cannot open. */
+  onShareLink?: () => void;
+  onShareEpub: () => void;
+  /** The one-file audiobook; absent until the book has one. */
+  onShareAudio?: () => void;
+  onClose: () => void;
+}
+
+/** What a finished book can be shared as: its public page, the EPUB, the audiobook file. */
+export function ShareChoicesSheet({
+  visible,
+  onShareLink,
+  onShareEpub,
+  onShareAudio,
+  onClose,
+}: ShareChoicesSheetProps) {
+  // Each choice closes the sheet first, so the platform's share sheet is not opened beneath it.
+  const choose = (action: () => void) => () => {
+    onClose();
+    action();
+  };
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onClose}
+        style={styles.modal}
+        contentContainerStyle={styles.sheet}
+        testID="share-choices"
+      >
+        <View style={styles.grabber} />
+        <Text style={styles.heading} accessibilityRole="header">
+          Share
+        </Text>
+        <View style={styles.buttons}>
+          {onShareLink ? (
+            <OutlinedButton label="Public link" icon="link-variant" onPress={choose(onShareLink)} />
+          ) : null}
+          <OutlinedButton label="EPUB (.epub)" icon="book-open-variant" onPress={choose(onShareEpub)} />
+          {onShareAudio ? (
+            <OutlinedButton label="Audiobook (.mp3)" icon="headphones" onPress={choose(onShareAudio)} />
+          ) : null}
+          <Button mode="text" textColor={Palette.labelSlate} onPress={onClose} labelStyle={styles.cancel}>
+            Cancel
+          </Button>
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    backgroundColor: Palette.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  grabber: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Palette.hairline,
+    marginBottom: 14,
+  },
+  heading: { ...inter('600'), fontSize: 18, color: Palette.inkNavy },
+  buttons: { gap: 10, marginTop: 14 },
+  cancel: { ...inter('600'), fontSize: 14 },
+});
