@@ -21,7 +21,7 @@ async function makeBooks(
   }
 }
 
-const rows = (page: Page) => page.getByTestId('books-list').getByRole('button');
+const rows = (page: Page) => page.getByTestId('books-list').getByTestId('book-row');
 
 test('the library finds books by title or genre and by status, and keeps the search across tabs', async ({
   page,

@@ -107,7 +107,7 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
   await expect.poll(() => page.locator('audio[data-tomely-player]').count()).toBe(0);
   await page
     .getByTestId('books-list')
-    .getByRole('button', { name: /The Night Ferry/ })
+    .getByRole('button', { name: /^The Night Ferry/ })
     .click();
   await expect(page).toHaveURL(/\/books\/[^/]+$/);
   await expectResumed();

@@ -25,7 +25,7 @@ const CONNECTIONS = 50;
 // One client thread cannot drive the service's list answers: spread the connections over worker threads.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const LIST = '[data-testid="books-list"]';
-const ROWS = `${LIST} [role="button"]`;
+const ROWS = `${LIST} [data-testid="book-row"]`;
 
 async function cannon(url: string, token: string): Promise<{ rps: number; median: number }> {
   const result = await autocannon({

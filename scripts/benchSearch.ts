@@ -13,7 +13,7 @@ import { seedLibrary } from './bench/seedLibrary';
 const BOOKS = Number(process.env.BENCH_BOOKS ?? 5000);
 const PORT = Number(process.env.BENCH_PORT ?? 8824);
 const QUERY = process.env.BENCH_QUERY ?? 'lantern orchard 4';
-const ROWS = '[data-testid="books-list"] [role="button"]';
+const ROWS = '[data-testid="books-list"] [data-testid="book-row"]';
 
 /** The renderer's main-thread task lengths from now until the returned function is called. */
 async function traceTasks(page: Page): Promise<() => Promise<number[]>> {

@@ -18,6 +18,7 @@ import { AccountLimiter, SIGN_IN_LIMITED } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
 import { configureSessions, pruneSessions, signedIn } from './auth/sessions';
 import { BODY_LIMIT, installBodyParsers } from './bodies';
+import { BookDeletion } from './books/deletion';
 import { BookRepository } from './books/repository';
 import { bookRoutes } from './books/routes';
 import type { ServiceOptions } from './config';
@@ -52,6 +53,7 @@ export interface Service {
   push: BookPush;
   covers: CoverStore;
   audio: AudioService;
+  deletion: BookDeletion;
 }
 
 /**
@@ -165,12 +167,14 @@ export function buildApp(options: ServiceOptions): Service {
     app.log,
   );
   generator.onBookCompleted((bookId) => audio.onBookCompleted(bookId));
+  const deletion = new BookDeletion(db, generator, audio, covers, app.log);
   const context: ServiceContext = {
     db,
     books,
     generator,
     writer,
     audio,
+    deletion,
     options,
     covers,
     loginLimiter: new AccountLimiter(db, options.limits.loginPerAccount, options.limits.loginPerAccountTotal),
@@ -212,6 +216,8 @@ export function buildApp(options: ServiceOptions): Service {
   let pruning: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     prune();
+    // Files of books deleted just before a crash.
+    deletion.sweep();
     pruning = setInterval(prune, PRUNE_EVERY_MS) as unknown as NodeJS.Timeout;
     pruning.unref();
     try {
@@ -230,5 +236,5 @@ export function buildApp(options: ServiceOptions): Service {
     db.close();
     if (options.dataDir === ':memory:') covers.remove();
   });
-  return { app, db, books, generator, covers, push, audio };
+  return { app, db, books, generator, covers, push, audio, deletion };
 }

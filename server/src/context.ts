@@ -3,6 +3,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { AudioService } from './audio';
 import type { AddressBudget } from './auth/addressLimit';
 import type { AccountLimiter } from './auth/loginLimits';
+import type { BookDeletion } from './books/deletion';
 import type { BookRepository } from './books/repository';
 import type { ServiceOptions } from './config';
 import type { CoverStore } from './covers/coverStore';
@@ -19,6 +20,8 @@ export interface ServiceContext {
   writer: Writer;
   audio: AudioService;
   options: ServiceOptions;
+  /** Deletes books with their files, surviving a crash between the two. */
+  deletion: BookDeletion;
   /** Cover PNGs, drawn once per book and kept on disk. */
   covers: CoverStore;
   /** Failed sign-ins per account and address, shared by every sign-in form. */

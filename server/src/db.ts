@@ -78,6 +78,12 @@ CREATE TRIGGER IF NOT EXISTS books_revise_delete AFTER DELETE ON books BEGIN
   INSERT INTO library_revisions (user_id, revision) VALUES (OLD.user_id, 1)
     ON CONFLICT(user_id) DO UPDATE SET revision = revision + 1;
 END;
+-- Files a committed change no longer needs: removed after the commit, and again at start for any a
+-- crash left behind.
+CREATE TABLE IF NOT EXISTS file_removals (
+  path TEXT PRIMARY KEY,
+  marked_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS sections (
   book_id TEXT NOT NULL REFERENCES books(id) ON DELETE CASCADE,
   chapter_no INTEGER NOT NULL,

@@ -7,6 +7,7 @@ import type { NewBookDraft } from '@/models/newBookDraft';
 import { type BookWritingOptions, fixedBookOptions } from '@/models/settingsModel';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
+import { ApiError } from '@/services/errors';
 
 import { Store } from './store';
 
@@ -41,6 +42,14 @@ export function readBookList(body: unknown): BookModel[] {
   return reader<BookList>(body, 'books answer').objectList('books', BookModel.fromJson);
 }
 
+/** What the owner may change of a book from its page. */
+export interface BookEdits {
+  title: string;
+  description: string;
+}
+
+const isGone = (failure: unknown) => failure instanceof ApiError && failure.status === 404;
+
 export interface FetchBookOptions {
   /** Background refreshes: a failure gives no book but never touches `error`. */
   quiet?: boolean;
@@ -64,6 +73,8 @@ export class BooksProvider extends Store {
   // Books that left the active jobs and still wait for a successful fetch of their final state.
   private pending = new Set<string>();
   private fetching = new Set<string>();
+  // Books deleted while this user is signed in: an answer that still lists one does not bring it back.
+  private deletedIds = new Set<string>();
 
   constructor(readonly api: ApiClient) {
     super();
@@ -98,6 +109,11 @@ export class BooksProvider extends Store {
     return this.booksValue.filter((b) => b.isGenerating);
   }
 
+  /** Whether the book was deleted (here, or found gone after it was listed). */
+  isDeleted(id: string): boolean {
+    return this.deletedIds.has(id);
+  }
+
   /** Forgets everything (another user signed in); answers still on their way change nothing. */
   reset(): void {
     this.epoch++;
@@ -110,6 +126,7 @@ export class BooksProvider extends Store {
     this.jobsText = undefined;
     this.pending = new Set();
     this.fetching = new Set();
+    this.deletedIds = new Set();
     this.notify();
   }
 
@@ -137,14 +154,51 @@ export class BooksProvider extends Store {
   }
 
   async fetchBook(id: string, options: FetchBookOptions = {}): Promise<BookModel | undefined> {
-    const read = async () =>
-      BookModel.fromJson(asObject((await this.api.get(apiPaths.book(id))).data, 'book'));
+    const epoch = this.epoch;
+    const read = async () => {
+      try {
+        return BookModel.fromJson(asObject((await this.api.get(apiPaths.book(id))).data, 'book'));
+      } catch (failure) {
+        // A listed book the service no longer has was deleted elsewhere: every tab lets it go.
+        if (isGone(failure) && epoch === this.epoch && this.booksValue.some((b) => b.id === id))
+          this.forget(id);
+        throw failure;
+      }
+    };
     if (!options.quiet) return this.attempt(read, undefined);
     try {
       return await read();
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Deletes the book on the service; true once it is gone there (also when it already was), and then it
+   * leaves `books` and the active jobs at once.
+   */
+  deleteBook(id: string): Promise<boolean> {
+    return this.attempt(async (epoch) => {
+      try {
+        await this.api.delete(apiPaths.book(id));
+      } catch (failure) {
+        if (!isGone(failure)) throw failure;
+      }
+      if (epoch === this.epoch) this.forget(id);
+      return true;
+    }, false);
+  }
+
+  /** Saves a new title and premise with the book's PATCH; the answer replaces the listed book. */
+  updateBook(id: string, edits: BookEdits): Promise<BookModel | undefined> {
+    return this.attempt(async (epoch) => {
+      const body = { title: edits.title.trim(), description: edits.description.trim() };
+      const response = await this.api.patch(apiPaths.book(id), { body });
+      const book = BookModel.fromJson(asObject(response.data, 'book'));
+      if (epoch !== this.epoch) return book;
+      if (this.replaceBook(book)) this.notify();
+      return book;
+    }, undefined);
   }
 
   /**
@@ -221,7 +275,7 @@ export class BooksProvider extends Store {
     const seq = ++this.jobsSent;
     try {
       const response = await this.api.get(apiPaths.activeJobs);
-      const snapshot = ActiveJobs.fromJson(asObject(response.data, 'active jobs'));
+      const snapshot = this.withoutDeleted(ActiveJobs.fromJson(asObject(response.data, 'active jobs')));
       if (epoch !== this.epoch || seq < this.jobsApplied) return;
       this.jobsApplied = seq;
 
@@ -302,7 +356,30 @@ export class BooksProvider extends Store {
   }
 
   private setBooks(books: BookModel[]): void {
-    this.booksValue = Object.freeze(books);
+    const kept = this.deletedIds.size > 0 ? books.filter((b) => !this.deletedIds.has(b.id)) : books;
+    this.booksValue = Object.freeze(kept);
+  }
+
+  /** The snapshot without deleted books and their audio jobs (an answer sent before the delete). */
+  private withoutDeleted(jobs: ActiveJobs): ActiveJobs {
+    if (this.deletedIds.size === 0) return jobs;
+    const gone = this.deletedIds;
+    if (!jobs.books.some((b) => gone.has(b.id)) && !jobs.audios.some((a) => gone.has(a.bookId))) return jobs;
+    return new ActiveJobs(
+      jobs.books.filter((b) => !gone.has(b.id)),
+      jobs.audios.filter((a) => !gone.has(a.bookId)),
+    );
+  }
+
+  /** Drops a deleted book from the list and the active-jobs snapshot, and tells every reader. */
+  private forget(id: string): void {
+    this.deletedIds.add(id);
+    this.pending.delete(id);
+    this.setBooks(this.booksValue.filter((b) => b.id !== id));
+    const jobs = this.activeJobsValue;
+    if (jobs) this.activeJobsValue = this.withoutDeleted(jobs);
+    this.jobsText = undefined;
+    this.notify();
   }
 
   /** Puts `book` in place of the listed one with its id; false when none is listed. */

@@ -1,3 +1,6 @@
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '@/theme/appTheme';
 // Renders a screen over the app's real stores, with the service faked at the fetch level.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -149,9 +152,11 @@ export function makeServices(
 export function renderWith(services: Harness, ui: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={phoneMetrics}>
-      <AppServicesProvider {...services}>
-        <MessageBarHost>{ui}</MessageBarHost>
-      </AppServicesProvider>
+      <PaperProvider theme={AppTheme.light()}>
+        <AppServicesProvider {...services}>
+          <MessageBarHost>{ui}</MessageBarHost>
+        </AppServicesProvider>
+      </PaperProvider>
     </SafeAreaProvider>,
   );
 }

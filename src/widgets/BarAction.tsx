@@ -1,16 +1,26 @@
+import type { GestureResponderEvent } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { AppStyles } from '@/theme/appTheme';
 
 /** An icon button of the app bar, named by its tooltip (which is also what a screen reader says). */
-export function BarAction({ title, icon, onPress }: { title: string; icon: string; onPress: () => void }) {
+export function BarAction({
+  title,
+  icon,
+  onPress,
+}: {
+  title: string;
+  icon: string;
+  onPress: (event: GestureResponderEvent) => void;
+}) {
   return (
     <Tooltip title={title}>
       <Appbar.Action
         icon={icon}
         color={AppStyles.appBar.content}
         accessibilityLabel={title}
-        onPress={onPress}
+        // The toolkit types this as taking nothing, but hands the press event on.
+        onPress={onPress as () => void}
       />
     </Tooltip>
   );

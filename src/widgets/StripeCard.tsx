@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppStyles } from '@/theme/appTheme';
 import { Palette, withOpacity } from '@/theme/palette';
@@ -20,6 +28,8 @@ export interface StripeCardProps {
         | 'paddingRight'
       >;
   onPress?: () => void;
+  /** A long press asks for the card's menu, at that point. */
+  onMenu?: (at: { x: number; y: number }) => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
@@ -30,11 +40,17 @@ export function StripeCard({
   children,
   padding = 16,
   onPress,
+  onMenu,
   style,
   accessibilityLabel,
   testID,
 }: StripeCardProps) {
   const inner = typeof padding === 'number' ? { padding } : padding;
+  const menuProps = onMenu
+    ? {
+        onLongPress: (e: GestureResponderEvent) => onMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY }),
+      }
+    : {};
   return (
     <View style={[styles.shadow, style]} testID={testID}>
       {/* The clip lives on its own layer so the ripple keeps to the corners without cutting the shadow. */}
@@ -42,6 +58,7 @@ export function StripeCard({
         {onPress ? (
           <Pressable
             onPress={onPress}
+            {...menuProps}
             accessibilityRole="button"
             accessibilityLabel={accessibilityLabel}
             android_ripple={{ color: withOpacity(Palette.inkNavy, 0.08), foreground: true }}

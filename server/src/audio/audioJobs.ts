@@ -178,6 +178,14 @@ export class AudioJobs {
     this.remove(id);
   }
 
+  /** Stops the narration of these jobs and unqueues them; their rows and files are the caller's. */
+  halt(ids: readonly string[]): void {
+    for (const id of ids) {
+      this.running.get(id)?.cancel();
+      this.dequeue(id);
+    }
+  }
+
   /** Picks up jobs that were queued or running when the service last stopped. */
   resumeInterrupted(): void {
     for (const row of unfinishedAudios(this.db)) this.enqueue(row);

@@ -50,8 +50,11 @@ function optionsOf(body: CreateBookBody, defaults: WritingDefaults): BookOptions
   };
 }
 
-/** The owner's books: list, create, read, change, export, and the writing aid for the new-book form. */
-export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audio, covers, signedIn }) => {
+/** The owner's books: list, create, read, change, delete, export, and the writing aid for the new-book form. */
+export const bookRoutes: RouteGroup = (
+  app,
+  { db, books, generator, writer, audio, covers, deletion, signedIn },
+) => {
   // The whole library, from the cache until it changes; revalidated by ETag, compressed once.
   const libraries = new LibraryCache(books);
   app.get(
@@ -125,6 +128,14 @@ export const bookRoutes: RouteGroup = (app, { db, books, generator, writer, audi
       return bookJson(same ? row : books.update(row.id, changes));
     },
   );
+
+  // Owner only: any other book, or one already gone, reads as not found.
+  app.delete<{ Params: IdParams }>('/api/books/:id', { onRequest: signedIn }, async (request, reply) => {
+    const user = requireUser(db, request);
+    const row = books.owned(request.params.id, user.id);
+    await deletion.delete(row);
+    return reply.status(204).send();
+  });
 
   app.get<{ Params: IdParams; Querystring: { format?: unknown } }>(
     routePattern(servicePaths.bookExport, 'id'),

@@ -76,6 +76,12 @@ export class CoverStore {
     }
   }
 
+  /** Waits for the drawings of this book's covers that are under way. */
+  async settle(slug: string): Promise<void> {
+    const pending = COVER_WIDTHS.map((width) => this.drawing.get(coverName(slug, width)));
+    await Promise.allSettled(pending.filter((p) => p !== undefined));
+  }
+
   /**
    * Deletes what a stop left behind: half-written files and the covers of books no longer there.
    * Gives how many went.

@@ -136,6 +136,16 @@ export class Generator {
     return true;
   }
 
+  /** Stops writing a book that is going away: nothing more is written and its streams end. */
+  drop(bookId: string): void {
+    const job = this.jobs.get(bookId);
+    if (!job) return;
+    job.stopped = true;
+    job.abort.abort();
+    this.jobs.delete(bookId);
+    job.close();
+  }
+
   /**
    * Attaches a listener to a running job: it first gets the current phase, progress and section
    * (with its text so far when asked), then only live events. Gives undefined when the book is not

@@ -556,6 +556,82 @@ describe('setPublic', () => {
   });
 });
 
+describe('deleteBook', () => {
+  it('deletes a book being written: it leaves the list and the active jobs, and a later answer does not bring it back', async () => {
+    const c = await signedIn();
+    writer.hold();
+    const store = new BooksProvider(c.api);
+    const kept = await store.createBook(draft('Kept', 8));
+    const doomed = await store.createBook(draft('Doomed', 8));
+    await until(async () => (await serviceBook(c.token, doomed!.id)).status === 'GENERATING', 'writing');
+    await store.loadActiveJobs();
+    expect(store.activeJobs?.books.map((b) => b.id)).toContain(doomed!.id);
+    const w = watch(store);
+
+    expect(await store.deleteBook(doomed!.id)).toBe(true);
+    expect(w.count()).toBe(1);
+    expect(store.books.map((b) => b.id)).toEqual([kept!.id]);
+    expect(store.activeJobs?.books.map((b) => b.id)).not.toContain(doomed!.id);
+    expect(store.isDeleted(doomed!.id)).toBe(true);
+    const gone = await fetch(`${service.url}/api/books/${doomed!.id}`, {
+      headers: { Authorization: `Bearer ${c.token}` },
+    });
+    expect(gone.status).toBe(404);
+    writer.release();
+    await store.load();
+    expect(store.books.map((b) => b.id)).toEqual([kept!.id]);
+  });
+
+  it.each([
+    ['already gone (404)', 404, true, undefined],
+    ['refused', 500, false, 'The service broke'],
+  ])('a delete the service answers %s', async (_name, status, result, error) => {
+    stub.handle((request) =>
+      request.method === 'GET'
+        ? json([aBook('a'), aBook('b')])
+        : { status, json: { error: status === 404 ? 'Book not found' : 'The service broke' } },
+    );
+    const store = new BooksProvider(recordingClient(stub.url).api);
+    await store.load();
+    expect(await store.deleteBook('a')).toBe(result);
+    expect(stub.requests.at(-1)).toMatchObject({ method: 'DELETE', url: '/api/books/a' });
+    expect(store.books.map((b) => b.id)).toEqual(result ? ['b'] : ['a', 'b']);
+    expect(store.error).toBe(error);
+  });
+
+  it('lets a listed book go when fetching it finds it deleted elsewhere', async () => {
+    stub.handle((request) =>
+      request.url === '/api/books'
+        ? json([aBook('a'), aBook('b')])
+        : { status: 404, json: { error: 'Book not found' } },
+    );
+    const store = new BooksProvider(recordingClient(stub.url).api);
+    await store.load();
+    expect(await store.fetchBook('a', { quiet: true })).toBeUndefined();
+    expect(store.books.map((b) => b.id)).toEqual(['b']);
+    expect(store.isDeleted('a')).toBe(true);
+    expect(await store.fetchBook('never-listed', { quiet: true })).toBeUndefined();
+    expect(store.isDeleted('never-listed')).toBe(false);
+  });
+});
+
+describe('updateBook', () => {
+  it('saves the trimmed title and premise and replaces the listed book; a blank title is refused with the service message', async () => {
+    const c = await signedIn();
+    const store = new BooksProvider(c.api);
+    const book = await store.createBook(draft('Old name', 8, { description: 'An old premise' }));
+    const renamed = await store.updateBook(book!.id, {
+      title: '  New name ',
+      description: ' A new premise ',
+    });
+    expect(renamed).toMatchObject({ title: 'New name', description: 'A new premise' });
+    expect(store.books[0]).toBe(renamed);
+    expect(await store.updateBook(book!.id, { title: ' \t ', description: '' })).toBeUndefined();
+    expect(store.error).toBe('Add a title');
+    expect(store.books[0].title).toBe('New name');
+  });
+});
+
 describe('error lifecycle', () => {
   it('each reporting operation clears the previous error when it starts', async () => {
     stub.handle(() => ({ status: 500, json: { error: 'first' } }));

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { offlineCopies } from '@/platform/offlineCopies';
 import { useApi, useAuth, useBooks, usePush, useReachability } from '@/providers/appContext';
 import { useOnReconnect } from '@/providers/reachabilityProvider';
-import { back, push as pushPage } from '@/routing/navigation';
+import { back, go, push as pushPage } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { useStore } from '@/providers/store';
 import { useMessageBar } from '@/widgets/messageBar';
@@ -67,6 +67,14 @@ export function BookDetailScreen() {
   }, [page]);
 
   const onRead = useMemo(() => () => pushPage(paths.readBook(bookId)), [bookId]);
+  const onLeave = useMemo(() => () => go(paths.books), []);
+  const onDeleted = useMemo(
+    () => (title: string) => {
+      messageBar.show(`Deleted “${title}”`);
+      go(paths.books);
+    },
+    [messageBar],
+  );
   const audio = page.audio;
   const bookTitle = useStore(page, (p) => p.book?.title);
   const coverUrl = useStore(page, (p) => (p.book ? bookCoverUrl(p.book) : undefined));
@@ -79,6 +87,8 @@ export function BookDetailScreen() {
       }
       onBack={back}
       onRead={onRead}
+      onLeave={onLeave}
+      onDeleted={onDeleted}
       offline={offline}
       hasKeptCopy={hasKeptCopy}
     />

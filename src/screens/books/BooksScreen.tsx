@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { BookModel } from '@/models/bookModel';
 import { useAuth, useBooks, useReachability, useReadingShelf } from '@/providers/appContext';
 import { useOnReconnect } from '@/providers/reachabilityProvider';
+import { useMessageBar } from '@/widgets/messageBar';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
@@ -15,7 +16,15 @@ import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 
-import { BookFilterState, filterBooks, warmSearchKeys } from './booksList/bookFilter';
+import { DeleteBookDialog } from './bookManage/BookDialogs';
+import { BookMenu } from './bookManage/BookMenu';
+import {
+  BookFilterState,
+  countByStatus,
+  filterBooks,
+  sortBooks,
+  warmSearchKeys,
+} from './booksList/bookFilter';
 import { BookRow, bookRowHeight } from './booksList/BookRow';
 import { FixedRowList } from './booksList/FixedRowList';
 import { LibraryFilter } from './booksList/LibraryFilter';
@@ -47,14 +56,18 @@ export function BooksScreen() {
   const ownerId = useStore(auth, (a) => a.user?.id ?? '');
   // Held by the tab's page, which the shell keeps while other tabs show: the search stays as left.
   const [filter] = useState(() => new BookFilterState());
-  const { query, status, filtering } = useStore(filter, (f) => ({
+  const { query, status, sort, filtering } = useStore(filter, (f) => ({
     query: f.query,
     status: f.status,
+    sort: f.sort,
     filtering: f.active,
   }));
   // Typing stays responsive on a big library: the list follows a moment later when it must.
   const deferredQuery = useDeferredValue(query);
-  const shown = useMemo(() => filterBooks(list, deferredQuery, status), [list, deferredQuery, status]);
+  // Sorted once per list and order; a keystroke only filters.
+  const sorted = useMemo(() => sortBooks(list, sort), [list, sort]);
+  const shown = useMemo(() => filterBooks(sorted, deferredQuery, status), [sorted, deferredQuery, status]);
+  const counts = useMemo(() => countByStatus(list, deferredQuery), [list, deferredQuery]);
   useEffect(() => warmSearchKeys(list), [list]);
 
   useEffect(() => {
@@ -76,7 +89,27 @@ export function BooksScreen() {
 
   const open = useCallback((book: BookModel) => navigation.push(paths.book(book.id)), [navigation]);
   const read = useCallback((bookId: string) => navigation.push(paths.readBook(bookId)), [navigation]);
-  const renderRow = useCallback((book: BookModel) => <BookRow book={book} onPress={open} />, [open]);
+  // One menu and one confirmation for the whole list, placed where the row asked for them.
+  const [menu, setMenu] = useState<{ book: BookModel; at: { x: number; y: number } } | undefined>();
+  const [doomed, setDoomed] = useState<BookModel | undefined>();
+  const [deleting, setDeleting] = useState(false);
+  const messageBar = useMessageBar();
+  const openMenu = useCallback((book: BookModel, at: { x: number; y: number }) => setMenu({ book, at }), []);
+  const renderRow = useCallback(
+    (book: BookModel) => <BookRow book={book} onPress={open} onMenu={openMenu} />,
+    [open, openMenu],
+  );
+  const remove = useCallback(async () => {
+    if (!doomed || deleting) return;
+    setDeleting(true);
+    try {
+      const ok = await books.deleteBook(doomed.id);
+      messageBar.show(ok ? `Deleted “${doomed.title}”` : (books.error ?? 'Could not delete the book'));
+      if (ok) setDoomed(undefined);
+    } finally {
+      setDeleting(false);
+    }
+  }, [books, doomed, deleting, messageBar]);
 
   const [scrolled, onScroll] = useScrolledUnderBar();
   let body;
@@ -138,9 +171,34 @@ export function BooksScreen() {
             <OfflineBanner onRetry={retry} />
           </View>
         ) : null}
-        {list.length > 0 || filtering ? <LibraryFilter filter={filter} /> : null}
+        {list.length > 0 || filtering ? <LibraryFilter filter={filter} counts={counts} /> : null}
       </View>
       {body}
+      <BookMenu
+        visible={menu !== undefined}
+        anchor={menu?.at ?? { x: 0, y: 0 }}
+        onDismiss={() => setMenu(undefined)}
+        items={
+          menu
+            ? [
+                { title: 'Open', icon: 'book-open-variant', onPress: () => open(menu.book) },
+                {
+                  title: 'Delete book',
+                  icon: 'trash-can-outline',
+                  onPress: () => setDoomed(menu.book),
+                  destructive: true,
+                  testID: 'menu-delete',
+                },
+              ]
+            : []
+        }
+      />
+      <DeleteBookDialog
+        title={doomed?.title}
+        busy={deleting}
+        onCancel={() => setDoomed(undefined)}
+        onConfirm={() => void remove()}
+      />
     </SafeAreaView>
   );
 }

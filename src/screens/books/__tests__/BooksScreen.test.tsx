@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { BooksScreen } from '../BooksScreen';
 import { deferred, fakeFetch } from '@/testing/fakeFetch';
@@ -124,5 +124,100 @@ describe('BooksScreen without the service', () => {
     expect(await screen.findByText('Newer')).toBeTruthy();
     expect(h.service.sentTo('GET', '/api/books').length).toBe(before + 1);
     expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});
+
+describe('BooksScreen order, filters and deleting', () => {
+  afterEach(() => jest.useRealTimers());
+  const library = [
+    bookJson({
+      id: 'b1',
+      title: 'Mid Way',
+      status: 'PAUSED',
+      progress: 50,
+      updatedAt: '2026-03-02T00:00:00Z',
+    }),
+    bookJson({
+      id: 'b2',
+      title: 'alpha Draft',
+      status: 'DRAFT',
+      progress: 0,
+      updatedAt: '2026-03-03T00:00:00Z',
+    }),
+    bookJson({
+      id: 'b3',
+      title: 'Zebra Done',
+      status: 'COMPLETED',
+      progress: 100,
+      updatedAt: '2026-03-01T00:00:00Z',
+    }),
+    bookJson({
+      id: 'b4',
+      title: 'Also Paused',
+      status: 'PAUSED',
+      progress: 20,
+      updatedAt: '2026-02-01T00:00:00Z',
+    }),
+  ];
+  const rowTitles = () =>
+    screen
+      .getAllByTestId('book-row')
+      .map((row) => within(row).getAllByRole('button')[0].props.accessibilityLabel);
+
+  it('orders by last changed, then by title or progress, and filters drafts and paused books with their counts', async () => {
+    jest.useFakeTimers();
+    const h = makeServices(fakeFetch({ 'GET /api/books': () => ({ body: library }) }));
+    await renderWith(h, <BooksScreen />);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Mid Way')).toBeTruthy();
+    expect(rowTitles()).toEqual(['alpha Draft', 'Mid Way', 'Zebra Done', 'Also Paused']);
+    for (const [label, count] of [
+      ['All', 4],
+      ['Drafts', 1],
+      ['Paused', 2],
+      ['Writing', 0],
+    ] as const)
+      expect(screen.getByRole('radio', { name: `${label}, ${count}` })).toBeTruthy();
+
+    for (const [choice, order] of [
+      ['Title', ['alpha Draft', 'Also Paused', 'Mid Way', 'Zebra Done']],
+      ['Progress', ['Zebra Done', 'Mid Way', 'Also Paused', 'alpha Draft']],
+    ] as const) {
+      await act(async () =>
+        fireEvent.press(screen.getByTestId('books-sort'), {
+          nativeEvent: { pageX: 300, pageY: 120, locationX: 20, locationY: 10 },
+        }),
+      );
+      // The menu measures itself and fades in before its items take presses.
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      await act(async () => fireEvent.press(screen.getByLabelText(choice)));
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      expect(rowTitles()).toEqual(order);
+    }
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Paused, 2' })));
+    expect(rowTitles()).toEqual(['Mid Way', 'Also Paused']);
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Drafts, 1' })));
+    expect(rowTitles()).toEqual(['alpha Draft']);
+  });
+
+  it('deletes a book from its row menu after a confirmation that names it', async () => {
+    const h = makeServices(
+      fakeFetch({
+        'GET /api/books': () => ({ body: library }),
+        'DELETE /api/books/b3': () => ({ body: {} }),
+      }),
+    );
+    await renderWith(h, <BooksScreen />);
+    const row = await screen.findByRole('button', { name: 'Zebra Done' });
+    await act(async () => fireEvent(row, 'longPress', { nativeEvent: { pageX: 40, pageY: 200 } }));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Delete book')));
+    expect(await screen.findByText('Delete “Zebra Done”?')).toBeTruthy();
+    expect(h.service.sentTo('DELETE', '/api/books/b3')).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    expect(h.service.sentTo('DELETE', '/api/books/b3')).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByText('Zebra Done')).toBeNull());
+    expect(screen.getByText('Deleted “Zebra Done”')).toBeTruthy();
+    expect(h.books.books.map((b) => b.id)).toEqual(['b1', 'b2', 'b4']);
+    expect(screen.getByRole('radio', { name: 'All, 3' })).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { BookStatus } from '@contract/vocabulary';
 import { bookPublicUrl } from '@/config/bookAddresses';
-import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -9,11 +9,13 @@ import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
-import { FilledButton } from '@/widgets/AppButton';
+import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 import { BarAction } from '@/widgets/BarAction';
 import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 
 import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
+import { DeleteBookDialog, RenameBookDialog } from '../bookManage/BookDialogs';
+import { belowPress, BookMenu } from '../bookManage/BookMenu';
 import type { BookAudioStore } from './bookAudioStore';
 import type { BookDetailController } from './bookDetailController';
 import { ActionButton } from './cards/ActionButton';
@@ -33,6 +35,10 @@ export interface BookDetailViewProps {
   onBack: () => void;
   /** Opens the reader; offered once the book has text. */
   onRead?: () => void;
+  /** Leaves the page of a deleted book for the library. */
+  onLeave?: () => void;
+  /** The book was deleted from this page (its title, for the message). */
+  onDeleted?: (title: string) => void;
   /** The service cannot be reached: what is shown is what the device last loaded. */
   offline?: boolean;
   /** A copy of the manuscript is kept on the device, readable without the service. */
@@ -46,11 +52,23 @@ export function BookDetailView({
   audio,
   onBack,
   onRead,
+  onLeave,
+  onDeleted,
   offline = false,
   hasKeptCopy = false,
 }: BookDetailViewProps) {
+  const deletedHandler = useRef(onDeleted);
+  useEffect(() => {
+    deletedHandler.current = onDeleted;
+  }, [onDeleted]);
   const book = useStore(page, (p) => p.book);
   const loading = useStore(page, (p) => p.loading);
+  const deleted = useStore(page, (p) => p.deleted);
+  const { deleting, saving } = useStore(page.actions, (a) => ({ deleting: a.deleting, saving: a.saving }));
+  // Where the menu drops from: the lower left corner of its button, worked out from the press.
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | undefined>();
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [renaming, setRenaming] = useState(false);
   const unreachable = useStore(page, (p) => p.unreachable);
   const reconnecting = useStore(page, (p) => p.reconnecting);
   const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
@@ -78,6 +96,15 @@ export function BookDetailView({
       view: () => void a.openPublic(),
       start: () => void a.start(),
       cancel: () => void a.cancel(),
+      remove: async () => {
+        const title = page.book?.title ?? 'Book';
+        if (!(await a.deleteBook())) return;
+        setConfirmingDelete(false);
+        deletedHandler.current?.(title);
+      },
+      rename: async (edits: { title: string; description: string }) => {
+        if (await a.rename(edits)) setRenaming(false);
+      },
       closeShare: () => setChoosingShare(false),
       reload: () => void page.load(),
     };
@@ -86,7 +113,15 @@ export function BookDetailView({
   const onShare = useCallback(() => (completed ? setChoosingShare(true) : on.share()), [completed, on]);
 
   let body: ReactNode;
-  if (!book && loading) {
+  if (deleted) {
+    body = (
+      <View style={styles.centre} testID="book-deleted">
+        <Text style={styles.goneTitle}>This book was deleted</Text>
+        <Text style={styles.notFound}>It is no longer in your library.</Text>
+        {onLeave ? <OutlinedButton label="Back to Books" onPress={onLeave} /> : null}
+      </View>
+    );
+  } else if (!book && loading) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={Palette.brandViolet} />
@@ -179,22 +214,68 @@ export function BookDetailView({
   return (
     <View style={AppStyles.page}>
       <AppBar
-        title={book?.title ?? 'Book'}
+        title={deleted ? 'Book' : (book?.title ?? 'Book')}
         scrolled={scrolled}
         onBack={onBack}
         actions={
-          <BarActions
-            completed={completed}
-            downloading={downloadingBook}
-            canShare={!!(book?.isPublic && bookPublicUrl(book))}
-            onDownload={on.download}
-            onShare={onShare}
-            onOpenExport={on.openExport}
-          />
+          deleted ? undefined : (
+            <>
+              <BarActions
+                completed={completed}
+                downloading={downloadingBook}
+                canShare={!!(book?.isPublic && bookPublicUrl(book))}
+                onDownload={on.download}
+                onShare={onShare}
+                onOpenExport={on.openExport}
+              />
+              {book ? (
+                <BarAction
+                  title="More options"
+                  icon="dots-vertical"
+                  onPress={(e) => setMenuAt(belowPress(e, barButtonSize))}
+                />
+              ) : null}
+              {book ? (
+                <BookMenu
+                  visible={menuAt !== undefined}
+                  onDismiss={() => setMenuAt(undefined)}
+                  anchor={menuAt ?? { x: 0, y: 0 }}
+                  items={[
+                    {
+                      title: 'Edit title and premise',
+                      icon: 'pencil-outline',
+                      onPress: () => setRenaming(true),
+                      testID: 'menu-rename',
+                    },
+                    {
+                      title: 'Delete book',
+                      icon: 'trash-can-outline',
+                      onPress: () => setConfirmingDelete(true),
+                      destructive: true,
+                      testID: 'menu-delete',
+                    },
+                  ]}
+                />
+              ) : null}
+            </>
+          )
         }
       />
       {body}
-      {audio ? <BookAudioOffer audio={audio} /> : null}
+      {audio && !deleted ? <BookAudioOffer audio={audio} /> : null}
+      <DeleteBookDialog
+        title={confirmingDelete && book && !deleted ? book.title : undefined}
+        busy={deleting}
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={() => void on.remove()}
+      />
+      <RenameBookDialog
+        visible={renaming && !!book && !deleted}
+        initial={{ title: book?.title ?? '', description: book?.description ?? '' }}
+        saving={saving}
+        onCancel={() => setRenaming(false)}
+        onSave={(edits) => void on.rename(edits)}
+      />
       {completed ? (
         <ShareChoices
           visible={choosingShare}
@@ -308,9 +389,12 @@ const BarActions = memo(function BarActions({
   );
 });
 
+const barButtonSize = 48;
+
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontSize: 15, color: Palette.mutedSlate },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  notFound: { fontSize: 15, color: Palette.mutedSlate, textAlign: 'center' },
+  goneTitle: { fontSize: 18, fontWeight: '600', color: Palette.inkNavy, marginBottom: 6 },
   column: { padding: 16, gap: 12, paddingBottom: 32 },
   keptRead: { marginTop: 12 },
   barSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -13,7 +13,12 @@ export interface ActionBooks {
   startGeneration(id: string): Promise<boolean>;
   cancelGeneration(id: string): Promise<void>;
   setPublic(id: string, isPublic: boolean): Promise<BookModel | undefined>;
+  deleteBook(id: string): Promise<boolean>;
+  updateBook(id: string, edits: { title: string; description: string }): Promise<BookModel | undefined>;
 }
+
+/** The title the New book form would accept: something besides white space. */
+export const blankTitleMessage = 'Add a title';
 
 /** The services the actions reach the platform through. */
 export interface ActionServices {
@@ -54,6 +59,8 @@ export class BookActions extends Store {
   private actionRunningValue = false;
   private togglingPublicValue = false;
   private downloadingBookValue = false;
+  private deletingValue = false;
+  private savingValue = false;
   private downloadingEpubValue = false;
 
   constructor(private readonly deps: BookActionsDeps) {
@@ -70,6 +77,14 @@ export class BookActions extends Store {
   }
   get downloadingBook(): boolean {
     return this.downloadingBookValue;
+  }
+  /** The delete is on its way; the confirmation's button waits meanwhile. */
+  get deleting(): boolean {
+    return this.deletingValue;
+  }
+  /** A new title and premise are being saved. */
+  get saving(): boolean {
+    return this.savingValue;
   }
   get downloadingEpub(): boolean {
     return this.downloadingEpubValue;
@@ -232,6 +247,53 @@ export class BookActions extends Store {
       if (this.shown) this.deps.showMessage(this.deps.extractError(failure));
     } finally {
       if (this.shown) this.setDownloading(format, false);
+    }
+  }
+
+  /** Deletes the book for good; true once the service has let it go (the page then says so). */
+  async deleteBook(): Promise<boolean> {
+    if (this.deletingValue || !this.shown) return false;
+    this.deletingValue = true;
+    this.notify();
+    this.deps.live.holdOff();
+    let deleted = false;
+    try {
+      deleted = await this.deps.books.deleteBook(this.deps.book.bookId);
+      if (!deleted && this.shown) this.deps.showMessage(this.deps.books.error ?? 'Could not delete the book');
+      return deleted;
+    } finally {
+      if (!deleted) this.deps.live.resume();
+      if (this.shown) {
+        this.deletingValue = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Saves a new title and premise; a blank title is refused before anything is sent. */
+  async rename(edits: { title: string; description: string }): Promise<boolean> {
+    if (this.savingValue || !this.shown) return false;
+    if (edits.title.trim() === '') {
+      this.deps.showMessage(blankTitleMessage);
+      return false;
+    }
+    this.savingValue = true;
+    this.notify();
+    try {
+      const book = await this.deps.books.updateBook(this.deps.book.bookId, edits);
+      if (!this.shown) return false;
+      if (!book) {
+        this.deps.showMessage(this.deps.books.error ?? 'Could not save the changes');
+        return false;
+      }
+      this.deps.book.replaceBook(book);
+      this.deps.showMessage('Changes saved');
+      return true;
+    } finally {
+      if (this.shown) {
+        this.savingValue = false;
+        this.notify();
+      }
     }
   }
 

@@ -15,6 +15,9 @@ export const REFRESH_INTERVAL_MS = 4000;
 /** The part of the books store this page uses. */
 export interface DetailBooks extends ActionBooks {
   fetchBook(id: string, options?: { quiet?: boolean }): Promise<BookModel | undefined>;
+  /** Whether the book was deleted, here or on another device; the store tells its listeners. */
+  isDeleted(id: string): boolean;
+  subscribe(listener: () => void): () => void;
 }
 
 /** What the audio side is given: the page's book (read only) and its share action. */
@@ -66,6 +69,8 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
   private unreachableValue = false;
   private shown = false;
   private stopRefreshTimer: (() => void) | undefined;
+  private stopWatchingBooks: (() => void) | undefined;
+  private deletedValue = false;
   private refreshesInFlight = 0;
   private failedRefreshes = 0;
   // Whether the book was generating at the last fetch that drives supervision (the loads, then every
@@ -110,6 +115,10 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
   get isShown(): boolean {
     return this.shown;
   }
+  /** The book was deleted while the page was open: the page says so and stops asking for it. */
+  get deleted(): boolean {
+    return this.deletedValue;
+  }
   /**
    * The last load found no book because the service could not be reached (not because there is none):
    * the page keeps what it showed, or the listed record, and says so.
@@ -138,7 +147,20 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
     if (this.shown) return;
     this.shown = true;
     this.stopRefreshTimer = this.timers.setInterval(() => this.refreshTick(), REFRESH_INTERVAL_MS);
+    this.stopWatchingBooks = this.deps.books.subscribe(() => this.checkDeleted());
+    if (this.checkDeleted()) return;
     void this.openingLoad();
+  }
+
+  /** Follows a delete from this page, the list or another device (a refresh found it gone). */
+  private checkDeleted(): boolean {
+    if (this.deletedValue || !this.deps.books.isDeleted(this.deps.bookId)) return this.deletedValue;
+    this.deletedValue = true;
+    this.stopRefreshTimer?.();
+    this.stopRefreshTimer = undefined;
+    this.live.close();
+    this.notify();
+    return true;
   }
 
   /** The page closed: nothing that finishes later changes it or shows anything. */
@@ -147,6 +169,8 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
     this.shown = false;
     this.stopRefreshTimer?.();
     this.stopRefreshTimer = undefined;
+    this.stopWatchingBooks?.();
+    this.stopWatchingBooks = undefined;
     this.live.close();
   }
 

@@ -1,7 +1,7 @@
 import { bookThumbnailUrl } from '@/config/bookAddresses';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
@@ -12,10 +12,13 @@ import { listCoverSettleMs } from '@/widgets/coverLoads';
 import { progressFraction } from '@/widgets/progressFraction';
 import { StripeCard } from '@/widgets/StripeCard';
 
+import { belowPress } from '../bookManage/BookMenu';
+
 // Every row is this tall, whatever its title, so the list can place rows without measuring them.
 const rowContentHeight = 72;
 const rowPadding = 12;
 const cardBorder = 1;
+const menuButtonSize = 48;
 export const bookRowHeight = rowContentHeight + 2 * rowPadding + 2 * cardBorder;
 
 export function statusLine(book: BookModel): string {
@@ -63,24 +66,51 @@ function RowProgress({ progress }: { progress: number }) {
 export const BookRow = memo(function BookRow({
   book,
   onPress,
+  onMenu,
 }: {
   book: BookModel;
   onPress: (book: BookModel) => void;
+  /** The row's menu (delete and the rest), at the point it was asked for. */
+  onMenu?: (book: BookModel, at: { x: number; y: number }) => void;
 }) {
+  // A pointer has no long press worth learning: the web shows the menu's button, laid over the card
+  // beside its press area rather than inside it (a button inside a button is one control to assistive tools).
+  const menuButton = onMenu && Platform.OS === 'web';
   return (
-    <StripeCard padding={rowPadding} onPress={() => onPress(book)} accessibilityLabel={book.title}>
-      <View style={styles.row}>
-        <Thumbnail uri={bookThumbnailUrl(book)} />
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2}>
-            {book.title}
-          </Text>
-          <Text style={styles.status}>{statusLine(book)}</Text>
-          {book.isGenerating ? <RowProgress progress={book.progress} /> : null}
+    <View>
+      <StripeCard
+        padding={rowPadding}
+        onPress={() => onPress(book)}
+        onMenu={onMenu ? (at) => onMenu(book, at) : undefined}
+        accessibilityLabel={book.title}
+        testID="book-row"
+      >
+        <View style={[styles.row, menuButton && styles.rowBesideMenu]}>
+          <Thumbnail uri={bookThumbnailUrl(book)} />
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={2}>
+              {book.title}
+            </Text>
+            <Text style={styles.status}>{statusLine(book)}</Text>
+            {book.isGenerating ? <RowProgress progress={book.progress} /> : null}
+          </View>
+          {menuButton ? null : (
+            <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
+          )}
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
-      </View>
-    </StripeCard>
+      </StripeCard>
+      {menuButton ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={`Options for ${book.title}`}
+          onPress={(e) => onMenu(book, belowPress(e, menuButtonSize))}
+          style={({ pressed }) => [styles.more, pressed && styles.morePressed]}
+          testID="book-row-menu"
+        >
+          <MaterialCommunityIcons name="dots-vertical" size={20} color={Palette.labelSlate} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 });
 
@@ -98,6 +128,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   texts: { flex: 1, gap: 4 },
+  more: {
+    position: 'absolute',
+    right: 4,
+    top: (bookRowHeight - 48) / 2,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
+  rowBesideMenu: { paddingRight: 36 },
+  morePressed: { backgroundColor: Palette.softPanel },
   title: { fontSize: 15, lineHeight: 20, ...inter('600'), color: Palette.inkNavy },
   status: { fontSize: 12, lineHeight: 16, color: Palette.mutedSlate },
   progress: {

@@ -336,6 +336,83 @@ describe('BookDetailView', () => {
     expect(edge()).toBe(1);
     await fireEvent.press(button('Back'));
     expect(onBack).toHaveBeenCalledTimes(1);
-    act(() => c.close());
+    await act(async () => c.close());
+  });
+
+  describe('managing the book from its menu', () => {
+    const openMenu = async (item: string) => {
+      await act(async () => fireEvent.press(screen.getByLabelText('More options')));
+      await act(async () => fireEvent.press(screen.getByLabelText(item)));
+      await tick();
+    };
+
+    it('deletes after a confirmation that names the book, and only then', async () => {
+      const deleted: string[] = [];
+      const { h } = await show(
+        book('GENERATING', { title: 'The Long Road' }),
+        {},
+        { onDeleted: (t) => deleted.push(t), onLeave: () => {} },
+      );
+      await openMenu('Delete book');
+      expect(screen.getByText('Delete “The Long Road”?')).toBeTruthy();
+      await act(async () => fireEvent.press(button('Cancel')));
+      await tick(500);
+      expect(h.books.count('deleteBook')).toBe(0);
+      await openMenu('Delete book');
+      await act(async () => fireEvent.press(button('Delete')));
+      await tick();
+      expect(h.books.count('deleteBook')).toBe(1);
+      expect(deleted).toEqual(['The Long Road']);
+      expect(h.streams.every((s) => s.stopped)).toBe(true);
+      expect(screen.getByText('This book was deleted')).toBeTruthy();
+    });
+
+    it('keeps the book and says why when the delete fails', async () => {
+      const { h } = await show(
+        book('COMPLETED', { title: 'Stays' }),
+        {},
+        {
+          onDeleted: () => {
+            throw new Error('not called');
+          },
+        },
+      );
+      h.books.deleteResult = false;
+      h.books.error = 'Network error';
+      await openMenu('Delete book');
+      await act(async () => fireEvent.press(button('Delete')));
+      await tick();
+      expect(h.messages).toContain('Network error');
+      expect(screen.getByText('Delete “Stays”?')).toBeTruthy();
+      expect(screen.queryByText('This book was deleted')).toBeNull();
+    });
+
+    it('says so when the book is deleted elsewhere while the page is open, and stops refreshing', async () => {
+      const { h } = await show(book('COMPLETED', { title: 'Elsewhere' }));
+      await act(async () => h.books.deletedElsewhere('b1'));
+      expect(screen.getByText('This book was deleted')).toBeTruthy();
+      expect(screen.queryByLabelText('More options')).toBeNull();
+      const fetches = h.books.count('fetchBook');
+      await tick(12_000);
+      expect(h.books.count('fetchBook')).toBe(fetches);
+    });
+
+    it('saves a new title and premise, and refuses a blank title without asking the service', async () => {
+      const { h } = await show(book('COMPLETED', { title: 'Old Name' }));
+      await openMenu('Edit title and premise');
+      await act(async () => fireEvent.changeText(screen.getByTestId('rename-title'), '   '));
+      await act(async () => fireEvent.press(button('Save')));
+      await tick();
+      expect(h.messages).toContain('Add a title');
+      expect(h.books.count('updateBook')).toBe(0);
+      await act(async () => fireEvent.changeText(screen.getByTestId('rename-title'), ' New Name '));
+      await act(async () => fireEvent.changeText(screen.getByTestId('rename-premise'), 'A fresh premise'));
+      await act(async () => fireEvent.press(button('Save')));
+      await tick(500);
+      expect(h.books.count('updateBook')).toBe(1);
+      expect(screen.getAllByText('New Name').length).toBeGreaterThan(0);
+      expect(screen.getByText('A fresh premise')).toBeTruthy();
+      expect(screen.queryByTestId('rename-title')).toBeNull();
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { bookRecord } from '@/testing/bookRecord';
+import { Store } from '@/providers/store';
 import { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
 import { setLogSink } from '@/services/log';
@@ -43,8 +44,10 @@ export function book(
  * The books store as the screen sees it: `served` is what the service holds now; `hold` makes the
  * next calls of one operation wait until the test releases them.
  */
-export class FakeBooks implements DetailBooks {
+export class FakeBooks extends Store implements DetailBooks {
   served: BookModel | undefined;
+  deleteResult = true;
+  private readonly deletedIds = new Set<string>();
   error: string | undefined;
   startResult = true;
   setPublicResult: BookModel | undefined | 'served' = 'served';
@@ -53,7 +56,34 @@ export class FakeBooks implements DetailBooks {
   private readonly held = new Map<string, Promise<void>>();
 
   constructor(initial?: BookModel) {
+    super();
     this.served = initial;
+  }
+
+  isDeleted(id: string): boolean {
+    return this.deletedIds.has(id);
+  }
+
+  /** Another device deleted the book: the store learns of it and tells its readers. */
+  deletedElsewhere(id: string): void {
+    this.served = undefined;
+    this.deletedIds.add(id);
+    this.notify();
+  }
+
+  async deleteBook(id: string): Promise<boolean> {
+    await this.gate('deleteBook');
+    if (!this.deleteResult) return false;
+    this.deletedElsewhere(id);
+    return true;
+  }
+
+  async updateBook(id: string, edits: { title: string; description: string }) {
+    await this.gate('updateBook');
+    const b = this.served;
+    if (!b) return undefined;
+    this.served = b.with({ title: edits.title.trim(), description: edits.description.trim() });
+    return this.served;
   }
 
   /** Calls of `op` wait until the returned function is called. */
