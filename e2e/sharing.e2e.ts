@@ -30,6 +30,12 @@ async function openFinishedBook(page: Page, title: string): Promise<{ slug: stri
   return { slug };
 }
 
+/** A finished book's Share offers its link, its EPUB and its audio: the link is chosen. */
+async function shareLink(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Share', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Public link', exact: true }).click();
+}
+
 for (const [size, use] of [
   ['390', {}],
   ['1280', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false }],
@@ -39,7 +45,7 @@ for (const [size, use] of [
     test(`"Share" without the Web Share API copies the link and says so`, async ({ page }) => {
       await page.addInitScript(withoutWebShare);
       const { slug } = await openFinishedBook(page, `Frozen Strait ${size}`);
-      await page.getByRole('button', { name: 'Share', exact: true }).first().click();
+      await shareLink(page);
       await expect(page.getByText('Link copied')).toBeVisible();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
         new RegExp(`/books/${slug}$`),
@@ -55,6 +61,6 @@ test('with neither a share sheet nor a clipboard, the link itself is shown', asy
     Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: () => undefined });
   });
   const { slug } = await openFinishedBook(page, 'Frozen Strait bare');
-  await page.getByRole('button', { name: 'Share', exact: true }).first().click();
+  await shareLink(page);
   await expect(page.getByText(new RegExp(`^Share this link: .*/books/${slug}$`))).toBeVisible();
 });
