@@ -8,12 +8,86 @@ const rows = (page: Page) => page.getByTestId('books-list').getByTestId('book-ro
 const rowTitles = (page: Page) => rows(page).getByRole('button').allTextContents();
 const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name });
 
+async function statusOf(page: Page, token: string, id: string): Promise<number> {
+  return (
+    await page.request.get(`/api/books/${id}`, { headers: { Authorization: `Bearer ${token}` } })
+  ).status();
+}
+
 const draft = (title: string) => ({
   title,
   description: 'A book kept for the test.',
   genre: 'Fantasy',
   targetPages: 8,
   startGeneration: false,
+});
+
+test('deletes a book from its row and from its page, after a confirmation naming it, and renames one', async ({
+  page,
+}) => {
+  const account = newAccount('Dee Leter');
+  await signUp(page, account);
+  const token = await tokenOf(page, account);
+  const kept = await createBeside(page.request, token, draft('Kept Book'));
+  const fromList = await createBeside(page.request, token, draft('Leaves From The List'));
+  const fromPage = await createBeside(page.request, token, draft('Leaves From Its Page'));
+  const finished = await createBeside(page.request, token, {
+    ...draft('Finished One'),
+    startGeneration: true,
+  });
+  await untilCompleted(page.request, finished.id, token);
+
+  await openBooksTab(page);
+  await expect(rows(page)).toHaveCount(4);
+
+  await page.getByRole('button', { name: 'Options for Leaves From The List' }).click();
+  await expect(menuItem(page, 'Delete book')).toBeVisible();
+  await snap(page, 'book-row-menu');
+  await menuItem(page, 'Delete book').click();
+  const confirm = page.getByTestId('book-delete');
+  await expect(confirm.getByText('Delete “Leaves From The List”?')).toBeVisible();
+  await snap(page, 'book-delete-confirmation');
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Deleted “Leaves From The List”')).toBeVisible();
+  await expect(rows(page)).toHaveCount(3);
+  await expect(page.getByRole('radio', { name: 'All, 3' })).toBeVisible();
+  expect(await statusOf(page, token, fromList.id)).toBe(404);
+
+  // Rename on the book page: a blank title is refused, a real one saved and shown everywhere.
+  await rows(page).getByRole('button', { name: 'Leaves From Its Page', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/books/${fromPage.id}$`));
+  await page.getByRole('button', { name: 'More options' }).click();
+  await snap(page, 'book-page-menu');
+  await menuItem(page, 'Edit title and premise').click();
+  const editor = page.getByTestId('book-rename');
+  const title = editor.getByRole('textbox', { name: 'Title', exact: true });
+  await title.fill('   ');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Add a title').first()).toBeVisible();
+  await title.fill('A Better Name');
+  await editor.getByRole('textbox', { name: 'Premise' }).fill('A premise written again, longer than before.');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(page.getByText('A premise written again, longer than before.')).toBeVisible();
+  const saved = await page.request.get(`/api/books/${fromPage.id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(((await saved.json()) as { title: string }).title).toBe('A Better Name');
+
+  // Delete from the page: back in Books, and the book is gone there and on the service.
+  await page.getByRole('button', { name: 'More options' }).click();
+  await menuItem(page, 'Delete book').click();
+  await expect(page.getByText('Delete “A Better Name”?')).toBeVisible();
+  await page.getByTestId('book-delete').getByRole('button', { name: 'Delete' }).click();
+  await expect(page).toHaveURL(/\/books$/);
+  await expect(page.getByText('Deleted “A Better Name”')).toBeVisible();
+  await expect(rows(page)).toHaveCount(2);
+  expect(await statusOf(page, token, fromPage.id)).toBe(404);
+  expect(await statusOf(page, token, kept.id)).toBe(200);
+
+  // A deleted book's page opened again says so.
+  await page.goto(`/books/${fromPage.id}`);
+  await expect(page.getByText('Book not found')).toBeVisible();
 });
 
 test('an open book page of a book deleted elsewhere says so', async ({ page }) => {

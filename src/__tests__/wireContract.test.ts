@@ -543,6 +543,16 @@ const routes: [string, Route][] = [
     },
   ],
   [
+    'a book deleted',
+    {
+      method: 'DELETE',
+      path: (w) => servicePaths.book(w.draftId),
+      status: 204,
+      schema: NoAnswer,
+      read: 'not read',
+    },
+  ],
+  [
     'sign-out',
     {
       method: 'POST',

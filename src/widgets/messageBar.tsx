@@ -9,12 +9,14 @@ export const messageBarDurationMs = 4000;
 
 export interface MessageBar {
   show(text: string): void;
+  /** Shows `text` on the page the app is about to move to (a deleted book's page tells Books what it did). */
+  showOnNextPage(text: string): void;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
 // Outside a host (a bare view test, say) messages are dropped rather than crashing the screen.
-const noHost: MessageBar = { show: () => {} };
+const noHost: MessageBar = { show: () => {}, showOnNextPage: () => {} };
 
 export function useMessageBar(): MessageBar {
   return use(MessageBarContext) ?? noHost;
@@ -28,16 +30,22 @@ export function useMessageBar(): MessageBar {
 export function MessageBarHost({ children, location }: { children: ReactNode; location?: string }) {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const [shownAt, setShownAt] = useState(location);
+  const [carried, setCarried] = useState<{ text: string; id: number } | null>(null);
   const counter = useRef(0);
   const show = useCallback((text: string) => {
     counter.current += 1;
     setMessage({ text, id: counter.current });
   }, []);
-  const bar = useMemo<MessageBar>(() => ({ show }), [show]);
+  const showOnNextPage = useCallback((text: string) => {
+    counter.current += 1;
+    setCarried({ text, id: counter.current });
+  }, []);
+  const bar = useMemo<MessageBar>(() => ({ show, showOnNextPage }), [show, showOnNextPage]);
   // Before the new page's effects run, so what it shows itself on arrival stays.
   if (shownAt !== location) {
     setShownAt(location);
-    setMessage(null);
+    setMessage(carried);
+    setCarried(null);
   }
   return (
     <MessageBarContext value={bar}>

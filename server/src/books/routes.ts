@@ -130,7 +130,7 @@ export const bookRoutes: RouteGroup = (
   );
 
   // Owner only: any other book, or one already gone, reads as not found.
-  app.delete<{ Params: IdParams }>('/api/books/:id', { onRequest: signedIn }, async (request, reply) => {
+  app.delete<{ Params: IdParams }>(bookPath, { onRequest: signedIn }, async (request, reply) => {
     const user = requireUser(db, request);
     const row = books.owned(request.params.id, user.id);
     await deletion.delete(row);

@@ -70,7 +70,7 @@ export function BookDetailScreen() {
   const onLeave = useMemo(() => () => go(paths.books), []);
   const onDeleted = useMemo(
     () => (title: string) => {
-      messageBar.show(`Deleted “${title}”`);
+      messageBar.showOnNextPage(`Deleted “${title}”`);
       go(paths.books);
     },
     [messageBar],

@@ -45,4 +45,19 @@ describe('MessageBarHost', () => {
     expect(screen.getByText('Generation started')).toBeOnTheScreen();
     expect(screen.queryByText('Add a title')).toBeNull();
   });
+
+  it('carries a message meant for the next page across the move, and only that one move', async () => {
+    const view = await render(frame('/books/abc'));
+    await act(() => bar!.show('Saved'));
+    await act(() => bar!.showOnNextPage('Deleted “Kept Book”'));
+    // Nothing changes on the page it was raised on.
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    expect(screen.queryByText('Deleted “Kept Book”')).toBeNull();
+
+    await view.rerender(frame('/books'));
+    expect(screen.getByText('Deleted “Kept Book”')).toBeOnTheScreen();
+    expect(screen.queryByText('Saved')).toBeNull();
+    await view.rerender(frame('/home'));
+    expect(screen.queryByText('Deleted “Kept Book”')).toBeNull();
+  });
 });

@@ -1,6 +1,6 @@
-import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Menu, Portal, Surface } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
@@ -27,7 +27,15 @@ export interface BookMenuItem {
   testID?: string;
 }
 
-/** The menu of one book: on the book page under its bar button, in Books at the row's menu button or press. */
+const MENU_WIDTH = 232;
+const ITEM_HEIGHT = 48;
+const EDGE = 8;
+
+/**
+ * The menu of one book: on the book page under its bar button, in Books at the row's menu button or press.
+ * Drawn at the point it is given, with no measuring: the toolkit's own menu measures itself once its portal has
+ * drawn it, and on a page that has just been shown that measure can wait for ever, so the menu never opens.
+ */
 export function BookMenu({
   visible,
   anchor,
@@ -35,47 +43,76 @@ export function BookMenu({
   onDismiss,
 }: {
   visible: boolean;
-  /** The button it drops from, or the point of a long press or right click. */
-  anchor: React.ReactNode | { x: number; y: number };
+  /** The point it drops from: under the button, or where a long press landed. */
+  anchor: { x: number; y: number };
   items: readonly BookMenuItem[];
   onDismiss: () => void;
 }) {
-  // A point the toolkit cannot read would be drawn as a child: such a point is the corner instead. The
-  // point is kept while it stays the same, so a redraw of the screen does not move an open menu.
-  const point = anchor && typeof anchor === 'object' && 'x' in anchor && 'y' in anchor ? anchor : undefined;
-  const x = point && Number.isFinite(point.x) ? point.x : 0;
-  const y = point && Number.isFinite(point.y) ? point.y : 0;
-  const corner = useMemo(() => ({ x, y }), [x, y]);
-  const place = point ? corner : anchor;
+  const window = useWindowDimensions();
+  const surface = useRef<View>(null);
+
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return;
+    // Keyboard users land on the first item, and Escape puts the menu away, as in any menu of the browser.
+    const node = surface.current as unknown as HTMLElement | null;
+    node?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onDismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, onDismiss]);
+
+  if (!visible) return null;
+  const x = Number.isFinite(anchor.x) ? anchor.x : 0;
+  const y = Number.isFinite(anchor.y) ? anchor.y : 0;
+  const height = items.length * ITEM_HEIGHT + 16;
+  const left = Math.max(EDGE, Math.min(x, window.width - MENU_WIDTH - EDGE));
+  // Opens upwards when there is no room below the point.
+  const top = y + height + EDGE > window.height ? Math.max(EDGE, y - height) : y;
   return (
-    <Menu
-      visible={visible}
-      onDismiss={onDismiss}
-      anchor={place}
-      anchorPosition="bottom"
-      contentStyle={styles.content}
-      testID="book-menu"
-    >
-      {items.map((item) => (
-        <Menu.Item
-          key={item.title}
-          title={item.title}
-          leadingIcon={item.icon}
-          onPress={() => {
-            onDismiss();
-            item.onPress();
-          }}
-          titleStyle={[styles.item, item.destructive && styles.destructive]}
-          accessibilityLabel={item.title}
-          testID={item.testID}
-        />
-      ))}
-    </Menu>
+    <Portal>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityLabel="Close the menu"
+        importantForAccessibility="no"
+        tabIndex={-1}
+      />
+      <Surface
+        ref={surface}
+        style={[styles.content, { left, top }]}
+        elevation={2}
+        role="menu"
+        testID="book-menu"
+      >
+        {items.map((item) => (
+          <Menu.Item
+            key={item.title}
+            title={item.title}
+            leadingIcon={item.icon}
+            onPress={() => {
+              onDismiss();
+              item.onPress();
+            }}
+            titleStyle={[styles.item, item.destructive && styles.destructive]}
+            accessibilityLabel={item.title}
+            testID={item.testID}
+          />
+        ))}
+      </Surface>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { backgroundColor: Palette.white },
+  content: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: Palette.white,
+  },
   item: { ...inter('500'), fontSize: 14, color: Palette.inkNavy },
   destructive: { color: Palette.errorRed },
 });

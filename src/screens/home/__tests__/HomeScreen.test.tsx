@@ -91,6 +91,8 @@ describe('running books', () => {
   it('falls back to the books the store has writing when the snapshot lists none', async () => {
     const h = home({
       'GET /api/books': () => ({ body: { books: [bookJson({ title: 'From The List', progress: 7 })] } }),
+      // The book is still there when the store asks for it after the snapshot left it out.
+      'GET /api/books/b1': () => ({ body: bookJson({ title: 'From The List', progress: 7 }) }),
     });
     await h.show();
     expect(screen.getByRole('button', { name: 'From The List' })).toBeTruthy();

@@ -145,7 +145,8 @@ describe('shell background work', () => {
         {counted(commits, 'writing', <Reader select={(b) => b.generating.map((book) => book.progress)} />)}
       </>,
     );
-    await elapse(0);
+    // The list's first moments (its rows drawn in batches, the sort and filter bar laid out) come first.
+    await elapse(1_000);
     expect(polls(h)).toBe(1);
     const settled = { ...commits };
     fed = 0;
