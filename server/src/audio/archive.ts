@@ -5,6 +5,8 @@ import type { FastifyRequest } from 'fastify';
 import { ZipFile } from 'yazl';
 
 import { requireUser, userForRequest } from '../auth/sessions';
+import { UserRepository } from '../auth/users';
+import type { BookRepository } from '../books/repository';
 import type { RouteGroup } from '../context';
 import { HttpError } from '../errors';
 import { exportBranding } from '../settings/records';
@@ -97,27 +99,17 @@ function ownedFinished(db: Parameters<RouteGroup>[1]['db'], id: string, userId: 
 
 /** The name the owner's books go out under: the branding author, else the account's name. */
 function ownerAuthor(db: Parameters<RouteGroup>[1]['db'], userId: string): string | null {
-  const user = db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as
-    { name: string | null } | undefined;
-  return exportBranding(db, userId, user?.name ?? null).author;
+  const name = new UserRepository(db).profile(userId)?.name ?? null;
+  return exportBranding(db, userId, name).author;
 }
 
-function bookSlug(db: Parameters<RouteGroup>[1]['db'], row: AudioRow): string | undefined {
-  if (!row.book_id) return undefined;
-  const book = db.prepare('SELECT slug FROM books WHERE id = ?').get(row.book_id) as
-    { slug: string } | undefined;
-  return book?.slug;
-}
+/** The book an audio belongs to (a studio job's belongs to none). */
+const bookOf = (books: BookRepository, row: AudioRow) => (row.book_id ? books.get(row.book_id) : undefined);
 
-function archiveTitle(db: Parameters<RouteGroup>[1]['db'], row: AudioRow): string {
-  if (!row.book_id) return row.title;
-  const book = db.prepare('SELECT title FROM books WHERE id = ?').get(row.book_id) as
-    { title: string } | undefined;
-  return book?.title ?? row.title;
-}
+const archiveTitle = (books: BookRepository, row: AudioRow): string => bookOf(books, row)?.title ?? row.title;
 
 /** One download for all of an audio's chapters: a zip, stored (MP3 does not shrink), streamed from disk. */
-export const audioArchiveRoutes: RouteGroup = (app, { db, audio, covers, signedIn }) => {
+export const audioArchiveRoutes: RouteGroup = (app, { db, books, audio, covers, signedIn }) => {
   const keys = new ArchiveKeys();
   const layouts = new LayoutCache();
 
@@ -132,7 +124,7 @@ export const audioArchiveRoutes: RouteGroup = (app, { db, audio, covers, signedI
       const key = keys.make(kind, row.id, user.id, expires);
       return {
         url: `${audio.originOf(request)}${downloadPath(kind, row.id)}?key=${key}`,
-        filename: safeName(archiveTitle(db, row), kind),
+        filename: safeName(archiveTitle(books, row), kind),
         expiresAt: new Date(expires).toISOString(),
       };
     },
@@ -180,8 +172,8 @@ export const audioArchiveRoutes: RouteGroup = (app, { db, audio, covers, signedI
       // Frames of different rates cannot share one stream.
       if (new Set(chapters.map((c) => c.layout.sampleRate)).size > 1)
         throw new HttpError(409, 'These chapters cannot be joined into one file');
-      const title = archiveTitle(db, row);
-      const slug = bookSlug(db, row);
+      const title = archiveTitle(books, row);
+      const slug = bookOf(books, row)?.slug;
       const cover = slug ? await covers.png(slug) : undefined;
       const { tag, size } = joinedTag({ title, author: ownerAuthor(db, row.user_id), cover }, chapters);
       const body = joinedStream(tag, chapters);
@@ -200,7 +192,7 @@ export const audioArchiveRoutes: RouteGroup = (app, { db, audio, covers, signedI
     '/api/audio/:id/archive',
     async (request, reply) => {
       const { row, files } = allowedAudio(request, 'zip');
-      const title = archiveTitle(db, row);
+      const title = archiveTitle(books, row);
       const names = archiveEntries(title, files);
       const sizes = await Promise.all(
         files.map(async (f) => {
