@@ -121,6 +121,6 @@ test('a library that could not be loaded is not shown as empty, and fills in onc
   await snap(page, 'offline-books-first-load');
 
   await context.setOffline(false);
-  await expect(page.getByRole('button', { name: /Letters from Nowhere/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Letters from Nowhere', exact: true })).toBeVisible();
   await expect(page.getByTestId('service-unreachable')).toHaveCount(0);
 });
