@@ -5,6 +5,8 @@ import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 
+import { sheetFrame } from '../sheetFrame';
+
 export interface AudiobookOfferSheetProps {
   visible: boolean;
   /** Offered only for a public book with a public page others can open. */
@@ -27,11 +29,11 @@ export function AudiobookOfferSheet({
       <Modal
         visible={visible}
         onDismiss={onClose}
-        style={styles.modal}
-        contentContainerStyle={styles.sheet}
+        style={sheetFrame.modal}
+        contentContainerStyle={sheetFrame.sheet}
         testID="audiobook-offer"
       >
-        <View style={styles.grabber} />
+        <View style={sheetFrame.grabber} />
         <Text style={styles.heading} accessibilityRole="header">
           Book complete
         </Text>
@@ -51,26 +53,6 @@ export function AudiobookOfferSheet({
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    backgroundColor: Palette.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    paddingBottom: 24,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  grabber: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: Palette.hairline,
-    marginBottom: 14,
-  },
   heading: { ...inter('600'), fontSize: 18, color: Palette.inkNavy, marginBottom: 6 },
   body: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Palette.labelSlate },
   buttons: { gap: 10, marginTop: 18 },

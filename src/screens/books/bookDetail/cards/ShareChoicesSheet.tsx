@@ -5,6 +5,8 @@ import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { OutlinedButton } from '@/widgets/AppButton';
 
+import { sheetFrame } from '../../sheetFrame';
+
 export interface ShareChoicesSheetProps {
   visible: boolean;
   /** The public link; absent for a book others cannot open. */
@@ -33,11 +35,11 @@ export function ShareChoicesSheet({
       <Modal
         visible={visible}
         onDismiss={onClose}
-        style={styles.modal}
-        contentContainerStyle={styles.sheet}
+        style={sheetFrame.modal}
+        contentContainerStyle={sheetFrame.sheet}
         testID="share-choices"
       >
-        <View style={styles.grabber} />
+        <View style={sheetFrame.grabber} />
         <Text style={styles.heading} accessibilityRole="header">
           Share
         </Text>
@@ -59,26 +61,6 @@ export function ShareChoicesSheet({
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    backgroundColor: Palette.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    paddingBottom: 24,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  grabber: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: Palette.hairline,
-    marginBottom: 14,
-  },
   heading: { ...inter('600'), fontSize: 18, color: Palette.inkNavy },
   buttons: { gap: 10, marginTop: 14 },
   cancel: { ...inter('600'), fontSize: 14 },
