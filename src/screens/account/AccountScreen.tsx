@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/providers/appContext';
+import { useAuth, useKeptOffline } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
@@ -12,6 +12,7 @@ import { MenuSection } from '@/widgets/MenuSection';
 import { MenuTile } from '@/widgets/MenuTile';
 import { StripeCard } from '@/widgets/StripeCard';
 
+import { DownloadsSection } from './DownloadsSection';
 import { firstGrapheme } from './firstGrapheme';
 
 /** The letter of the avatar: the name's first character, else the e-mail's; "?" when there is none. */
@@ -25,6 +26,7 @@ export function AccountScreen() {
   const auth = useAuth();
   const user = useStore(auth, (a) => a.user);
   const nav = useNavigation();
+  const kept = useKeptOffline();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -89,6 +91,7 @@ export function AccountScreen() {
           />,
         ]}
       />
+      <DownloadsSection kept={kept} />
       <MenuSection
         rows={[
           <MenuTile

@@ -42,6 +42,10 @@ export interface AudioCardProps {
   coverUrl?: string;
   /** The narration voice, named in the player. */
   voiceName?: string;
+  /** Where the player reads each track from (a kept file, else its address). */
+  resolveUrl?: (track: AudioTrackData) => Promise<string>;
+  /** "Keep for offline", under the player. */
+  keepOffline?: ReactNode;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -60,6 +64,8 @@ export const AudioCard = memo(function AudioCard({
   bookTitle,
   coverUrl,
   voiceName,
+  resolveUrl,
+  keepOffline,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
   const cancel = inProgress && onCancel ? <CancelButton cancelling={cancelling} onCancel={onCancel} /> : null;
@@ -78,7 +84,9 @@ export const AudioCard = memo(function AudioCard({
             bookTitle={bookTitle}
             coverUrl={coverUrl}
             voiceName={voiceName}
+            resolveUrl={resolveUrl}
           />
+          {keepOffline}
           <View style={styles.actions}>
             {cancel}
             <Button
