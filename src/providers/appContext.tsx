@@ -104,3 +104,8 @@ export const useReaderSettings = (): ReaderSettingsProvider =>
 export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;
 export const useReachability = (): ReachabilityProvider => useServices('useReachability').reachability;
 export const useKeptOffline = (): KeptOfflineProvider => useServices('useKeptOffline').kept;
+/** For parts drawn also outside the app's services (a card tested alone): nothing kept, always reachable. */
+export const useKeptOfflineOrNone = (): KeptOfflineProvider =>
+  useContext(AppServicesContext)?.kept ?? defaultKept();
+export const useReachabilityOrAlways = (): ReachabilityProvider =>
+  useContext(AppServicesContext)?.reachability ?? defaultReachability();

@@ -5,7 +5,7 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import type { StudioAudioModel } from '@/models/studioAudioModel';
 import type { CreateAudioPlayer } from '@/platform/audioPlayer';
-import { useKeptOffline, useReachability } from '@/providers/appContext';
+import { useKeptOfflineOrNone, useReachabilityOrAlways } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
@@ -129,8 +129,8 @@ const StudioAudioCard = memo(function StudioAudioCard({
   createPlayer,
 }: CardProps) {
   const busy = useStore(list, (l) => l.isBusy(item.id));
-  const kept = useKeptOffline();
-  const reachable = useStore(useReachability(), (r) => r.reachable);
+  const kept = useKeptOfflineOrNone();
+  const reachable = useStore(useReachabilityOrAlways(), (r) => r.reachable);
   const keepRequest = useMemo(
     () =>
       item.done && item.tracks.length > 0

@@ -254,7 +254,10 @@ export class AudiobookPlayerPanel extends Store {
           }
         },
       });
-      const urls = await Promise.all(tracks.map((t) => this.urlOf(t)));
+      // Without a resolver the addresses go in as they are, in the same turn.
+      const urls = this.deps.resolveUrl
+        ? await Promise.all(tracks.map((t) => this.urlOf(t)))
+        : tracks.map((t) => t.audioUrl);
       if (!current()) return;
       if (tracks.length === 1) await player.loadUrl(urls[0]);
       else await player.loadPlaylist(tracks.map((t, i) => ({ url: urls[i], tag: t.id })));
@@ -305,7 +308,8 @@ export class AudiobookPlayerPanel extends Store {
     const player = this.player;
     if (!this.isReady() || !player) return;
     try {
-      if (tracks.length === 1) await player.loadUrl(await this.urlOf(tracks[0]));
+      if (tracks.length === 1)
+        await player.loadUrl(this.deps.resolveUrl ? await this.urlOf(tracks[0]) : tracks[0].audioUrl);
       else await player.seek(0, i);
       this.leaveEnd();
       await player.play();

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import type { CreateAudioPlayer } from '@/platform/audioPlayer';
-import { useKeptOffline, useReachability } from '@/providers/appContext';
+import { useKeptOfflineOrNone, useReachabilityOrAlways } from '@/providers/appContext';
 import { type KeepRequest, keptTracks } from '@/providers/keptOfflineProvider';
 import { useStore } from '@/providers/store';
 
@@ -35,8 +35,8 @@ export function BookAudioCard({
     chosenId: a.chosenId,
     updatedAt: a.bookUpdatedAt,
   }));
-  const kept = useKeptOffline();
-  const reachable = useStore(useReachability(), (r) => r.reachable);
+  const kept = useKeptOfflineOrNone();
+  const reachable = useStore(useReachabilityOrAlways(), (r) => r.reachable);
   const keptEntry = useStore(kept, (k) => k.audioOfBook(audio.bookId));
   // Without the service's records (a start off line), the kept chapters play.
   const tracks = useMemo(
