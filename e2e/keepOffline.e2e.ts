@@ -67,16 +67,16 @@ test("a book's audio kept for offline plays from the device after a reload with 
     const chapters = Number((await card.getByText(/^Chapter 1 of \d+$/).textContent())?.split(' of ')[1]);
     expect(chapters).toBeGreaterThan(1);
 
-    // The chapters held back a while each, so the progress can be seen.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
+    // The first two chapters come at once, the rest are held back, so the progress can be seen part-way.
     await page.route('**/*.mp3', async (route) => {
-      await held;
+      if (!/\/chapter-[12]\.mp3$/.test(route.request().url())) await held;
       await route.continue();
     });
     await card.getByRole('button', { name: 'Keep for offline' }).click();
     const status = card.getByTestId('keep-offline-status');
-    await expect(status).toHaveText(new RegExp(`^Downloading chapter 1 of ${chapters} · `));
+    await expect(status).toHaveText(new RegExp(`^Downloading chapter 3 of ${chapters} · \\d+ KB$`));
     await expect(card.getByRole('progressbar', { name: 'Download progress' })).toBeVisible();
     for (const size of sizes) {
       await page.setViewportSize(size);
@@ -121,6 +121,7 @@ test("a book's audio kept for offline plays from the device after a reload with 
     await expect(page.getByTestId('service-unreachable').filter({ visible: true })).toBeVisible();
     const keptCard = page.getByTestId('audio-card').filter({ visible: true });
     await expect(keptCard.getByTestId('audiobook-player')).toBeVisible();
+    await expect(keptCard.getByText('The Night Ferry · kept on this device')).toBeVisible();
     await expect(keptCard.getByText(`Chapter 1 of ${chapters}`)).toBeVisible();
     await expect(keptCard.getByTestId('keep-offline-status')).toHaveText(keptText);
     await keptCard.getByRole('button', { name: 'Play' }).click();

@@ -93,7 +93,9 @@ export function BookDetailScreen() {
       offline={offline}
       hasKeptCopy={hasKeptCopy}
       keptAudioCard={
-        audio && keptTitle !== undefined ? <BookAudioCard audio={audio} bookTitle={keptTitle} /> : undefined
+        audio && keptTitle !== undefined ? (
+          <BookAudioCard audio={audio} bookTitle={keptTitle} note={`${keptTitle} · kept on this device`} />
+        ) : undefined
       }
     />
   );

@@ -17,8 +17,11 @@ export function BookAudioCard({
   createPlayer,
   bookTitle,
   coverUrl,
+  note,
 }: {
   audio: BookAudioStore;
+  /** Under the card's heading (the book's name where the page shows none). */
+  note?: string;
   createPlayer?: CreateAudioPlayer;
   /** Named and shown by the controls outside the app. */
   bookTitle?: string;
@@ -83,6 +86,8 @@ export function BookAudioCard({
       coverUrl={coverUrl}
       voiceName={view.voiceName}
       resolveUrl={kept.resolveUrl}
+      note={note}
+      offline={!reachable}
       keepOffline={
         <KeepOffline
           kept={kept}

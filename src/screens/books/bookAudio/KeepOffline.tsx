@@ -54,6 +54,17 @@ export const KeepOfflineRow = memo(function KeepOfflineRow({
   canKeep = true,
 }: KeepOfflineRowProps) {
   const text = keepOfflineText(state);
+  const removable = state.status === 'kept' || state.status === 'failed';
+  const again =
+    !canKeep || state.status === 'keeping'
+      ? undefined
+      : state.status === 'none'
+        ? { label: 'Keep for offline', icon: 'download' }
+        : state.status === 'failed'
+          ? { label: 'Retry', icon: 'refresh' }
+          : state.stale
+            ? { label: 'Update download', icon: 'refresh' }
+            : undefined;
   return (
     <View style={styles.row} testID="keep-offline">
       <View style={styles.head}>
@@ -69,6 +80,18 @@ export const KeepOfflineRow = memo(function KeepOfflineRow({
         >
           {text}
         </Text>
+        {removable ? (
+          <Button
+            mode="text"
+            compact
+            textColor={Palette.brandViolet}
+            onPress={onRemove}
+            labelStyle={styles.smallLabel}
+            style={styles.touch}
+          >
+            Remove download
+          </Button>
+        ) : null}
       </View>
       {state.status === 'keeping' ? (
         <View
@@ -83,28 +106,7 @@ export const KeepOfflineRow = memo(function KeepOfflineRow({
           />
         </View>
       ) : null}
-      <View style={styles.actions}>
-        {state.status === 'none' && canKeep ? (
-          <OutlinedButton label="Keep for offline" icon="download" onPress={onKeep} />
-        ) : null}
-        {state.status === 'failed' && canKeep ? (
-          <OutlinedButton label="Retry" icon="refresh" onPress={onKeep} />
-        ) : null}
-        {state.status === 'kept' && state.stale && canKeep ? (
-          <OutlinedButton label="Update download" icon="refresh" onPress={onKeep} />
-        ) : null}
-        {state.status === 'kept' || state.status === 'failed' ? (
-          <Button
-            mode="text"
-            textColor={Palette.brandViolet}
-            onPress={onRemove}
-            labelStyle={styles.smallLabel}
-            style={styles.touch}
-          >
-            Remove download
-          </Button>
-        ) : null}
-      </View>
+      {again ? <OutlinedButton label={again.label} icon={again.icon} onPress={onKeep} /> : null}
     </View>
   );
 });
@@ -170,13 +172,19 @@ export function KeepOffline({
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 8, marginTop: 8 },
+  // Set apart from the player above it by a hairline.
+  row: {
+    gap: 8,
+    marginTop: 12,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Palette.hairline,
+  },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { ...inter('500'), fontSize: 13, lineHeight: 18, color: Palette.labelSlate, flex: 1 },
   failed: { color: Palette.errorRed },
   track: { height: 4, borderRadius: 2, backgroundColor: Palette.hairline, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2, backgroundColor: Palette.brandViolet },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   smallLabel: { ...inter('600'), fontSize: 13 },
-  touch: { minHeight: 48, justifyContent: 'center' },
+  touch: { minHeight: 48, justifyContent: 'center', marginRight: -8 },
 });
