@@ -5,6 +5,7 @@ import { useAuth, useKeptOffline } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
+import { branchRoutes } from '@/routing/routes';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
@@ -91,7 +92,12 @@ export function AccountScreen() {
           />,
         ]}
       />
-      <DownloadsSection kept={kept} />
+      <DownloadsSection
+        kept={kept}
+        onOpen={(entry) =>
+          entry.bookId ? nav.push(paths.book(entry.bookId)) : nav.switchTab(branchRoutes.indexOf('studio'))
+        }
+      />
       <MenuSection
         rows={[
           <MenuTile

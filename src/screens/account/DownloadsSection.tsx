@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { formatBytes, type KeptOfflineProvider } from '@/providers/keptOfflineProvider';
+import { formatBytes, type KeptAudio, type KeptOfflineProvider } from '@/providers/keptOfflineProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
@@ -16,9 +16,20 @@ export function downloadsSummary(count: number, bytes: number): string {
   return `${count === 1 ? '1 audiobook' : `${count} audiobooks`} · ${formatBytes(bytes)}`;
 }
 
-/** Account's "Downloads": the space kept audio takes, and "Remove all downloads" after a confirmation. */
-export function DownloadsSection({ kept }: { kept: KeptOfflineProvider }) {
-  const { count, bytes } = useStore(kept, (k) => ({ count: k.audios.length, bytes: k.totalBytes }));
+/**
+ * Account's "Downloads": what is kept (each opens where it plays, also without the service), the space it
+ * takes, and "Remove all downloads" after a confirmation.
+ */
+export function DownloadsSection({
+  kept,
+  onOpen,
+}: {
+  kept: KeptOfflineProvider;
+  /** Opens a kept audio's page: its book's, or the studio for a studio job. */
+  onOpen: (entry: KeptAudio) => void;
+}) {
+  const { audios, bytes } = useStore(kept, (k) => ({ audios: k.audios, bytes: k.totalBytes }));
+  const count = audios.length;
   const [confirming, setConfirming] = useState(false);
   const summary = downloadsSummary(count, bytes);
   return (
@@ -30,6 +41,15 @@ export function DownloadsSection({ kept }: { kept: KeptOfflineProvider }) {
             <Text style={styles.usedTitle}>Space used by downloads</Text>
             <Text style={styles.usedValue}>{summary}</Text>
           </View>,
+          ...audios.map((entry) => (
+            <MenuTile
+              key={entry.audioId}
+              icon="headphones"
+              title={entry.title || 'Audiobook'}
+              onPress={() => onOpen(entry)}
+              trailing={<Text style={styles.size}>{formatBytes(entry.size)}</Text>}
+            />
+          )),
           ...(count > 0
             ? [
                 <MenuTile
@@ -84,6 +104,7 @@ export function DownloadsSection({ kept }: { kept: KeptOfflineProvider }) {
 const styles = StyleSheet.create({
   used: { paddingHorizontal: 16, paddingVertical: 14, gap: 2 },
   usedTitle: { ...inter('500'), fontSize: 15, color: Palette.inkNavy },
+  size: { ...inter('500'), fontSize: 13, color: Palette.mutedSlate, fontVariant: ['tabular-nums'] },
   usedValue: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate },
   dialog: { backgroundColor: Palette.white, maxWidth: 420, width: '90%', alignSelf: 'center' },
   dialogTitle: { ...inter('600'), fontSize: 18, color: Palette.inkNavy },

@@ -47,15 +47,27 @@ describe('downloadsSummary', () => {
 });
 
 describe('DownloadsSection', () => {
-  it('shows the space the kept audio takes, and removes it all only once confirmed', async () => {
+  it('lists what is kept with its size, opens each, and removes it all only once confirmed', async () => {
     const { copies, kept } = await keptTwo();
+    const opened: (string | undefined)[] = [];
     await render(
       <PaperProvider theme={AppTheme.light()}>
-        <DownloadsSection kept={kept} />
+        <DownloadsSection kept={kept} onOpen={(entry) => opened.push(entry.bookId ?? entry.audioId)} />
       </PaperProvider>,
     );
     expect(screen.getByText('DOWNLOADS')).toBeOnTheScreen();
     expect(screen.getByText('2 audiobooks · 7.5 MB')).toBeOnTheScreen();
+    // Newest first, each with its own size.
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Show notes',
+      'Salt Roads',
+      'Remove all downloads',
+    ]);
+    expect(screen.getByText('1.5 MB')).toBeOnTheScreen();
+    expect(screen.getByText('6.0 MB')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Salt Roads' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show notes' }));
+    expect(opened).toEqual(['b1', 's1']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Remove all downloads' }));
     expect(screen.getByText('Remove all downloads?')).toBeOnTheScreen();
