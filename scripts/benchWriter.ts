@@ -7,13 +7,12 @@
 // the machine's absolute clock. The goal line is printed with the figures.
 // Usage: npm run bench:writer [-- --books 20 --rate 40 --words 60 --pages 24]
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { fakePlan } from '../server/src/writer/fakeModelServer';
+import { percentile, sleep, startServiceProcess } from './bench/serviceProcess';
 
 function arg(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -30,21 +29,6 @@ const GOAL_MS = 5;
 const ROOT = path.join(__dirname, '..');
 
 const now = () => performance.timeOrigin + performance.now();
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /**
  * Reads a book's live stream; gives when each section's last progress event arrived. A plain socket
@@ -109,17 +93,9 @@ async function main() {
     model.once('exit', () => reject(new Error('the fake model stopped')));
   });
 
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-bench-writer-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
+  const service = await startServiceProcess({
+    name: 'writer',
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOMELY_DATA_DIR: dataDir,
-      TOMELY_WEB_ROOT: path.join(dataDir, 'no-web'),
-      TOMELY_SKIP_WEB_BUILD: '1',
       // Its debug line for each stored section carries the service's own share of the time.
       TOMELY_LOG_LEVEL: 'debug',
       TOMELY_LOG_FORMAT: 'json',
@@ -131,10 +107,11 @@ async function main() {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const { child, port } = service;
   const ownShares: number[] = [];
   let logTail = '';
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (text: string) => {
+  child.stdout!.setEncoding('utf8');
+  child.stdout!.on('data', (text: string) => {
     logTail += text;
     let end: number;
     while ((end = logTail.indexOf('\n')) >= 0) {
@@ -145,18 +122,7 @@ async function main() {
       if (typeof ms === 'number') ownShares.push(ms);
     }
   });
-  const stop = () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-  };
-  process.on('exit', stop);
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {}
-    if (i > 300) throw new Error('the service did not start');
-    await sleep(100);
-  }
+  const base = service.url;
   const post = async (route: string, token: string | undefined, body?: unknown) => {
     const r = await fetch(`${base}${route}`, {
       method: 'POST',
@@ -213,9 +179,8 @@ async function main() {
       else overheads.push(to - from);
     }
   });
-  stop();
+  await service.stop();
   model.disconnect();
-  setTimeout(() => fs.rmSync(dataDir, { recursive: true, force: true }), 300);
 
   if (overheads.length === 0 || ownShares.length === 0) throw new Error('no section was timed');
   const sorted = [...overheads].sort((a, b) => a - b);
