@@ -12,6 +12,8 @@ export interface KeptTrack {
   readonly audioUrl: string;
   readonly durationMs?: number;
   readonly size: number;
+  /** The key of its file in the offline store. */
+  readonly file: string;
 }
 
 /** A book's audiobook or a studio job, every chapter kept. */
@@ -49,8 +51,9 @@ export interface SignedInUser {
 // Every key names its user first, so one user's things are found (and dropped) by a prefix.
 const indexKey = (userId: string) => `kept-${userId}`;
 const audioFilePrefix = (userId: string) => `audio-${userId}-`;
-const audioFileKey = (userId: string, audioId: string, index: number) =>
-  `${audioFilePrefix(userId)}${audioId}-${index}`;
+// Each keep writes files of its own (`stamp`), so a new keep that fails leaves the one before it whole.
+const audioFileKey = (userId: string, audioId: string, stamp: number, index: number) =>
+  `${audioFilePrefix(userId)}${audioId}-${stamp}-${index}`;
 /** The reader's kept manuscripts of `userId` start with this. */
 export const manuscriptKeyPrefix = (userId: string) => `book-${userId}-`;
 
@@ -60,7 +63,12 @@ const PROGRESS_EVERY_MS = 150;
 function readKeptTrack(o: unknown): KeptTrack | undefined {
   if (!o || typeof o !== 'object') return undefined;
   const t = o as Record<string, unknown>;
-  if (typeof t.id !== 'string' || typeof t.audioUrl !== 'string' || typeof t.size !== 'number')
+  if (
+    typeof t.id !== 'string' ||
+    typeof t.audioUrl !== 'string' ||
+    typeof t.size !== 'number' ||
+    typeof t.file !== 'string'
+  )
     return undefined;
   return {
     id: t.id,
@@ -69,6 +77,7 @@ function readKeptTrack(o: unknown): KeptTrack | undefined {
     audioUrl: t.audioUrl,
     ...(typeof t.durationMs === 'number' ? { durationMs: t.durationMs } : {}),
     size: t.size,
+    file: t.file,
   };
 }
 
@@ -122,6 +131,7 @@ export class KeptOfflineProvider extends Store {
   private readonly progressValue = new Map<string, KeepProgress>();
   private loaded: Promise<void> = Promise.resolve();
   private lastProgressAt = 0;
+  private lastStamp = 0;
 
   constructor(
     private readonly copies: OfflineCopies,
@@ -210,26 +220,24 @@ export class KeptOfflineProvider extends Store {
     const stillTheirs = () => this.userIdValue === userId;
     let done = 0;
     let before = 0;
+    const stamp = (this.lastStamp = Math.max(this.now(), this.lastStamp + 1));
+    const files = tracks.map((_, index) => audioFileKey(userId, audioId, stamp, index));
     this.setProgress(audioId, { status: 'keeping', done, total: tracks.length, bytes: 0 });
     const kept: KeptTrack[] = [];
     try {
       for (const [index, track] of tracks.entries()) {
-        const size = await this.copies.saveFile(
-          audioFileKey(userId, audioId, index),
-          track.audioUrl,
-          (received) => {
-            if (!stillTheirs()) return;
-            const at = this.now();
-            if (at - this.lastProgressAt < PROGRESS_EVERY_MS) return;
-            this.lastProgressAt = at;
-            this.setProgress(audioId, {
-              status: 'keeping',
-              done,
-              total: tracks.length,
-              bytes: before + received,
-            });
-          },
-        );
+        const size = await this.copies.saveFile(files[index], track.audioUrl, (received) => {
+          if (!stillTheirs()) return;
+          const at = this.now();
+          if (at - this.lastProgressAt < PROGRESS_EVERY_MS) return;
+          this.lastProgressAt = at;
+          this.setProgress(audioId, {
+            status: 'keeping',
+            done,
+            total: tracks.length,
+            bytes: before + received,
+          });
+        });
         if (!stillTheirs()) throw new Error('signed out');
         kept.push({
           id: track.id,
@@ -238,13 +246,14 @@ export class KeptOfflineProvider extends Store {
           audioUrl: track.audioUrl,
           ...(track.durationMs !== undefined ? { durationMs: track.durationMs } : {}),
           size,
+          file: files[index],
         });
         done++;
         before += size;
         this.setProgress(audioId, { status: 'keeping', done, total: tracks.length, bytes: before });
       }
     } catch (failure) {
-      await this.removeFiles(userId, audioId, tracks.length);
+      await this.removeFiles(files);
       if (!stillTheirs()) return false;
       const message = failure instanceof Error && failure.message ? failure.message : 'The download failed';
       this.setProgress(audioId, { status: 'failed', done, total: tracks.length, failure: message });
@@ -259,17 +268,15 @@ export class KeptOfflineProvider extends Store {
       size: before,
       keptAt: this.now(),
     };
+    // The same audio kept before, and an older narration of the same book.
     const replaced = this.audiosValue.filter(
-      (a) => a.audioId !== audioId && request.bookId !== undefined && a.bookId === request.bookId,
+      (a) => a.audioId === audioId || (request.bookId !== undefined && a.bookId === request.bookId),
     );
-    this.audiosValue = Object.freeze([
-      entry,
-      ...this.audiosValue.filter((a) => a.audioId !== audioId && !replaced.includes(a)),
-    ]);
+    this.audiosValue = Object.freeze([entry, ...this.audiosValue.filter((a) => !replaced.includes(a))]);
     this.progressValue.delete(audioId);
     this.notify();
     await this.saveIndex(userId);
-    for (const old of replaced) await this.removeFiles(userId, old.audioId, old.tracks.length);
+    for (const old of replaced) await this.removeFiles(old.tracks.map((t) => t.file));
     this.onKept?.();
     return true;
   }
@@ -287,7 +294,7 @@ export class KeptOfflineProvider extends Store {
     this.audiosValue = Object.freeze(this.audiosValue.filter((a) => a !== entry));
     this.notify();
     await this.saveIndex(userId);
-    await this.removeFiles(userId, audioId, entry.tracks.length);
+    await this.removeFiles(entry.tracks.map((t) => t.file));
   }
 
   /** Frees every kept audio of the signed-in user, and any file a broken-off keep left behind. */
@@ -308,10 +315,10 @@ export class KeptOfflineProvider extends Store {
     const userId = this.userIdValue;
     if (userId === undefined) return track.audioUrl;
     for (const audio of this.audiosValue) {
-      const index = audio.tracks.findIndex((t) => t.audioUrl === track.audioUrl);
-      if (index < 0) continue;
+      const kept = audio.tracks.find((t) => t.audioUrl === track.audioUrl);
+      if (!kept) continue;
       try {
-        const local = await this.copies.fileUrl(audioFileKey(userId, audio.audioId, index));
+        const local = await this.copies.fileUrl(kept.file);
         if (local !== undefined) return local;
       } catch {
         // An unreadable file plays from the service instead.
@@ -343,10 +350,8 @@ export class KeptOfflineProvider extends Store {
     }
   }
 
-  private async removeFiles(userId: string, audioId: string, count: number): Promise<void> {
-    for (let i = 0; i < count; i++) {
-      await this.copies.removeFile(audioFileKey(userId, audioId, i)).catch(() => undefined);
-    }
+  private async removeFiles(keys: readonly string[]): Promise<void> {
+    for (const key of keys) await this.copies.removeFile(key).catch(() => undefined);
   }
 
   private setProgress(audioId: string, progress: KeepProgress): void {

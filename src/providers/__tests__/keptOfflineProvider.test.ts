@@ -213,6 +213,29 @@ describe('KeptOfflineProvider', () => {
     expect(await copies.fileKeys(`audio-${book.userId}-older-`)).toEqual([]);
   });
 
+  it('an update that fails leaves the kept copy whole and playing; one that works replaces its files', async () => {
+    const { copies, kept } = keptStore();
+    await kept.setUser(book.userId);
+    await kept.keep(request());
+    const before = await copies.fileKeys(`audio-${book.userId}-`);
+    const playing = await kept.resolveUrl(book.tracks[0]);
+
+    copies.failFiles = true;
+    expect(await kept.keep({ ...request(), updatedAt: 'later' })).toBe(false);
+    expect(kept.progress(book.audioId)).toMatchObject({ status: 'failed' });
+    expect(kept.audio(book.audioId)?.updatedAt).toBe(book.updatedAt);
+    expect(await copies.fileKeys(`audio-${book.userId}-`)).toEqual(before);
+    expect(await kept.resolveUrl(book.tracks[0])).toBe(playing);
+
+    copies.failFiles = false;
+    expect(await kept.keep({ ...request(), updatedAt: 'later' })).toBe(true);
+    expect(kept.audio(book.audioId)?.updatedAt).toBe('later');
+    const after = await copies.fileKeys(`audio-${book.userId}-`);
+    expect(after).toHaveLength(book.tracks.length);
+    expect(after.some((k) => before.includes(k))).toBe(false);
+    expect(await kept.resolveUrl(book.tracks[0])).not.toBe(playing);
+  });
+
   it('a chapter that fails leaves nothing behind, says why, and a retry keeps them all', async () => {
     let refuse = true;
     stub.handle((req) =>

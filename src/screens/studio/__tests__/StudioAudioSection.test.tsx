@@ -157,8 +157,8 @@ describe('Your studio audio', () => {
     await waitFor(() => expect(players.last.loaded).toBeDefined());
     const loaded = players.last.loaded;
     expect(loaded?.kind === 'playlist' && loaded.sources.map((p) => p.url)).toEqual([
-      'kept://audio-user-a-s4-0',
-      'kept://audio-user-a-s4-1',
+      expect.stringMatching(/^kept:\/\/audio-user-a-s4-\d+-0$/),
+      expect.stringMatching(/^kept:\/\/audio-user-a-s4-\d+-1$/),
     ]);
   });
 

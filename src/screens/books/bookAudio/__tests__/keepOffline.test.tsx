@@ -210,7 +210,7 @@ describe('KeepOffline over the kept store', () => {
     await waitFor(() => expect(players.last.loaded).toBeDefined());
     const loaded = players.last.loaded;
     expect(loaded?.kind === 'playlist' && loaded.sources.map((s) => s.url)).toEqual([
-      'kept://audio-u1-a1-0',
+      expect.stringMatching(/^kept:\/\/audio-u1-a1-\d+-0$/),
       'https://service.test/a/2.mp3',
     ]);
   });
