@@ -121,14 +121,14 @@ for (const { width, height } of [
     // The reader's heading is its chapter's, drawn once the text is in.
     await expectArrivedAt(page, /\S/);
     await expect(page.getByRole('heading', { name: /^Chapter 1/ })).toBeVisible();
-    await press(page, page.getByRole('button', { name: 'Back' }).first());
+    await press(page, page.getByRole('button', { name: 'Back', exact: true }).first());
     await expect(page).toHaveURL(/\/books\/[^/]+$/);
     await expectReturnedTo(page, read);
 
     if (width < 840) {
       // A phone's tabs are beneath the book page: back to the library first. On a wide window the rail
       // stays beside the book page.
-      await press(page, page.getByRole('button', { name: 'Back' }).first());
+      await press(page, page.getByRole('button', { name: 'Back', exact: true }).first());
       await expect(page).toHaveURL(/\/books$/);
       // The form the book was made in is gone; the control that opened it has the focus.
       await expectReturnedTo(page, newBook);
@@ -150,7 +150,7 @@ for (const { width, height } of [
     await press(page, row);
     await expect(page).toHaveURL(/\/books\/[^/]+$/);
     await expectArrivedAt(page, 'Silent Keys');
-    await tabTo(page, page.getByRole('button', { name: 'Back' }), { back: true });
+    await tabTo(page, page.getByRole('button', { name: 'Back', exact: true }), { back: true });
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/books$/);
     await expectReturnedTo(page, row);

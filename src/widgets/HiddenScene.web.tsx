@@ -25,8 +25,8 @@ function arrivalTarget(scene: HTMLElement): HTMLElement | null {
   return [...scene.querySelectorAll<HTMLElement>(controls)].find(reachable) ?? null;
 }
 
-/** Puts focus in the scene shown; whether focus is now there (or the scene already had it). */
-function moveFocusInto(scene: HTMLElement, opener: HTMLElement | null): boolean {
+/** Puts focus on the scene's heading unless focus is already inside it; whether focus is now there. */
+function focusArrival(scene: HTMLElement): boolean {
   const active = document.activeElement;
   // A page that already put focus inside itself (a field it focuses, a nested scene's heading) keeps it.
   if (
@@ -36,10 +36,6 @@ function moveFocusInto(scene: HTMLElement, opener: HTMLElement | null): boolean 
     reachable(active)
   ) {
     return true;
-  }
-  if (opener?.isConnected && scene.contains(opener) && reachable(opener)) {
-    opener.focus({ preventScroll: true });
-    return document.activeElement === opener;
   }
   const target = arrivalTarget(scene);
   target?.focus({ preventScroll: true });
@@ -53,21 +49,16 @@ function moveFocusInto(scene: HTMLElement, opener: HTMLElement | null): boolean 
  */
 export function HiddenScene({ hidden, arrival, children }: HiddenSceneProps) {
   const ref = useRef<View>(null);
-  const lastFocused = useRef<HTMLElement | null>(null);
+  // The control that had the focus as a page above covered this one: it opened that page.
+  const opener = useRef<HTMLElement | null>(null);
 
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (!element) return;
-    const remember = (e: FocusEvent) => {
-      if (e.target instanceof HTMLElement) lastFocused.current = e.target;
-    };
-    element.addEventListener('focusin', remember);
-    return () => element.removeEventListener('focusin', remember);
-  }, []);
-
-  useLayoutEffect(() => {
-    const element = ref.current as unknown as HTMLElement | null;
-    if (!element) return;
+    if (hidden && !element.inert) {
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && element.contains(active) ? active : null;
+    }
     element.inert = hidden;
     if (hidden) element.setAttribute('aria-hidden', 'true');
     else element.removeAttribute('aria-hidden');
@@ -78,13 +69,21 @@ export function HiddenScene({ hidden, arrival, children }: HiddenSceneProps) {
     }
     // Frame by frame for about two seconds: until the new page has drawn what takes the focus (its heading may
     // come after its first load), and again should that element be drawn anew and the focus fall to the page.
-    const kind = arrival();
+    // Going back, the scene that holds the opener gives it the focus; a scene around or within it only steps
+    // in when no scene has placed the focus after a few frames.
+    const back = arrival() === 'back';
+    const returnTo = opener.current;
+    opener.current = null;
     let frame = 0;
     let tries = 0;
     let placed = false;
     const attempt = () => {
-      if (!placed || document.activeElement === document.body) {
-        placed = moveFocusInto(element, kind === 'back' && !placed ? lastFocused.current : null);
+      const onPage = document.activeElement === document.body || document.activeElement == null;
+      if (back && !placed && returnTo?.isConnected && element.contains(returnTo) && reachable(returnTo)) {
+        returnTo.focus({ preventScroll: true });
+        placed = document.activeElement === returnTo;
+      } else if (back ? onPage && tries >= 3 : !placed || onPage) {
+        placed = focusArrival(element);
       }
       if (++tries < 120) frame = requestAnimationFrame(attempt);
     };
