@@ -159,7 +159,7 @@ function MiniChip({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={`${count} running, ${expanded ? 'hide' : 'show'} the jobs`}
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       testID="generation-chip"
       style={({ pressed }) => [styles.chip, stacked && styles.chipStacked, pressed && styles.pressed]}
     >
