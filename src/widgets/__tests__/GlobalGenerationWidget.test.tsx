@@ -203,7 +203,7 @@ describe('room for the indicator', () => {
   });
 });
 
-describe('GlobalGenerationWidget at the foot of a wide window\'s rail', () => {
+describe("GlobalGenerationWidget at the foot of a wide window's rail", () => {
   it('keeps its chip in the rail and lists every job, percentage and all, in a side sheet', async () => {
     const { opened } = await showWith(bookAndAudio, 'rail');
     const chip = screen.getByTestId('generation-chip');
