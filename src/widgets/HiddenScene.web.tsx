@@ -18,8 +18,11 @@ const reachable = (el: Element) => el.closest('[inert]') == null && (el as HTMLE
 function arrivalTarget(scene: HTMLElement): HTMLElement | null {
   const heading = [...scene.querySelectorAll<HTMLElement>(headings)].find(reachable);
   if (heading) {
-    // A heading takes focus from a script only.
-    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    // A heading takes focus from a script only, and draws no ring: it is where reading starts, not a control.
+    if (!heading.hasAttribute('tabindex')) {
+      heading.setAttribute('tabindex', '-1');
+      heading.style.outline = 'none';
+    }
     return heading;
   }
   return [...scene.querySelectorAll<HTMLElement>(controls)].find(reachable) ?? null;
