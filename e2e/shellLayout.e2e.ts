@@ -136,5 +136,11 @@ test.describe('on a wide window (1280 px)', () => {
     await sheet.getByRole('button', { name: 'Collapse' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(chip).toBeVisible();
+    // From the keyboard: the chip opens the sheet, Escape closes it.
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 import { BookStatus, AudioType } from '@contract/vocabulary';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -116,7 +116,7 @@ export function GlobalGenerationWidget({
     return (
       <>
         <MiniChip count={count} expanded={!collapsed} onTap={() => setCollapsed((c) => !c)} stacked />
-        {collapsed ? null : <SideSheet>{panel}</SideSheet>}
+        {collapsed ? null : <SideSheet onEscape={() => setCollapsed(true)}>{panel}</SideSheet>}
       </>
     );
   }
@@ -128,8 +128,21 @@ export function GlobalGenerationWidget({
 }
 
 /** A standard side sheet along the window's right edge, above the pages and beside the content. */
-function SideSheet({ children }: { children: ReactNode }) {
+function SideSheet({ children, onEscape }: { children: ReactNode; onEscape: () => void }) {
   const insets = useSafeAreaInsets();
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  }, [onEscape]);
+  useEffect(() => {
+    // In the browser Escape closes the sheet, as it closes the app's menus.
+    if (typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') escape.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <Portal>
       <View
