@@ -30,6 +30,8 @@ export class PublicBooksProvider extends Store {
   private resultsValue: readonly PublicBookModel[] = [];
   /** The search the results answer; undefined before the first answer. */
   private answeredValue?: PublicSearch;
+  /** The search last sent, answered or still on its way. */
+  private askedValue?: PublicSearch;
   private searchingValue = false;
   private searchErrorValue?: string;
   private nextCursor?: string;
@@ -98,24 +100,24 @@ export class PublicBooksProvider extends Store {
     this.notify();
   }
 
-  /** One genre or none; a chip asks at once. */
-  setGenre(genre: string | undefined): Promise<void> {
-    if (genre !== this.searchValue.genre) {
-      this.searchValue = { ...this.searchValue, genre };
-      this.notify();
-    }
-    return this.runSearch();
+  /** One genre or none; a chip asks at once (choosing the genre already chosen asks nothing). */
+  async setGenre(genre: string | undefined): Promise<void> {
+    if (genre === this.searchValue.genre) return;
+    this.searchValue = { ...this.searchValue, genre };
+    this.notify();
+    await this.runSearch();
   }
 
-  /** Whether the field and chips say something the results do not answer yet. */
+  /** Whether the field and chips say something not yet asked of the service. */
   get searchOutdated(): boolean {
-    return !sameSearch(this.answeredValue, this.searchValue);
+    return !sameSearch(this.askedValue, this.searchValue);
   }
 
   /** Asks the service for the first page of the current search. */
   runSearch(): Promise<void> {
     const run = ++this.searchRun;
     const asked: PublicSearch = { query: this.searchValue.query, genre: this.searchValue.genre };
+    this.askedValue = asked;
     this.searchingValue = true;
     this.searchErrorValue = undefined;
     this.notify();
