@@ -83,7 +83,7 @@ export const GenreChips = memo(function GenreChips({
             aria-checked={selected}
             accessibilityLabel={label}
             // Only one chip takes the Tab key's stop; the arrows reach the others.
-            focusable={Platform.OS !== 'web' || index === tabStop}
+            {...(Platform.OS === 'web' ? { tabIndex: index === tabStop ? 0 : -1 } : {})}
             onFocus={() => setFocusIndex(index)}
             onBlur={() => setFocusIndex(undefined)}
             {...(Platform.OS === 'web' ? { onKeyDown: onKeyDown(index) } : {})}

@@ -156,7 +156,7 @@ export function PublicBooksScreen() {
         <Text style={styles.nothingText}>No books match your search</Text>
         <Text style={styles.nothingHint}>Try other words or another genre.</Text>
         <OutlinedButton
-          label="Clear search"
+          label="Show all books"
           onPress={clearSearch}
           style={styles.nothingButton}
           testID="discover-clear-all"
