@@ -164,17 +164,17 @@ async function timeSearches(base: string) {
 
 /** Frames the page drew while `scroll` ran, per second. */
 async function framesDuring(page: Page, scroll: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchFrames: number; benchCounting: boolean };
-    w.benchFrames = 0;
-    w.benchCounting = true;
+  // As text: the script runner names functions with a helper the page does not have.
+  await page.evaluate(`(() => {
+    window.benchFrames = 0;
+    window.benchCounting = true;
     const tick = () => {
-      if (!w.benchCounting) return;
-      w.benchFrames++;
+      if (!window.benchCounting) return;
+      window.benchFrames++;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
   const started = Date.now();
   await scroll();
   const frames = await page.evaluate(() => {

@@ -116,9 +116,11 @@ UPDATE sessions SET last_used_at = created_at WHERE last_used_at IS NULL;
 UPDATE books SET cover_key = lower(hex(randomblob(12))) WHERE cover_key IS NULL;
 CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions(last_used_at);
 -- The public library lists finished public books only, newest first, a page after a (created_at, id) cursor.
-CREATE INDEX IF NOT EXISTS books_public_newest ON books(created_at DESC, id DESC)
+-- Both hold what a search tests (title, genre, owner), so a search that reads the list never reads the table.
+CREATE INDEX IF NOT EXISTS books_public_newest ON books(created_at DESC, id DESC, title, genre, user_id)
   WHERE is_public = 1 AND status = 'COMPLETED';
-CREATE INDEX IF NOT EXISTS books_public_genre ON books(genre COLLATE NOCASE, created_at DESC, id DESC)
+CREATE INDEX IF NOT EXISTS books_public_genre
+  ON books(genre COLLATE NOCASE, created_at DESC, id DESC, title, user_id)
   WHERE is_public = 1 AND status = 'COMPLETED';
 `;
 

@@ -68,6 +68,8 @@ const AUTHORS_LIKE = `SELECT u2.id FROM users u2 LEFT JOIN user_branding ub ON u
   WHERE COALESCE(json_extract(ub.data, '$.authorName'), NULLIF(u2.name, '')) LIKE ? ESCAPE '\\'`;
 
 const MAX_ID = 64;
+/** Up to this many books matching a search's words are looked up by id; past it the list is read in order. */
+const FEW_MATCHES = 500;
 
 const RECORD_COLUMNS = [
   'id',
@@ -315,13 +317,12 @@ export class BookRepository {
     }
     if (search.q) {
       const like = `%${search.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      // Trigrams need three characters; a shorter query reads the titles and genres of the finished list.
-      if ([...search.q].length >= 3) {
-        where.push(
-          `(b.id IN (SELECT book_id FROM books_search WHERE books_search MATCH ?) OR b.user_id IN (${AUTHORS_LIKE}))`,
-        );
-        values.push(`"${search.q.replace(/"/g, '""')}"`, like);
+      const few = this.fewTextMatches(search.q);
+      if (few) {
+        where.push(`(b.id IN (SELECT value FROM json_each(?)) OR b.user_id IN (${AUTHORS_LIKE}))`);
+        values.push(JSON.stringify(few), like);
       } else {
+        // Words common enough to fill a page soon: reading the list newest first finds them fastest.
         where.push(
           `(b.title LIKE ? ESCAPE '\\' OR b.genre LIKE ? ESCAPE '\\' OR b.user_id IN (${AUTHORS_LIKE}))`,
         );
@@ -337,6 +338,19 @@ export class BookRepository {
        WHERE ${where.join(' AND ')}
        ORDER BY b.created_at DESC, b.id DESC LIMIT ?`,
     ).all(...values, search.limit + 1) as PublicBookRow[];
+  }
+
+  /**
+   * The books whose title or genre holds `q`, from the trigram index, when they are few; undefined when there
+   * are many (or `q` is too short for trigrams), and the list is better read in order.
+   */
+  private fewTextMatches(q: string): string[] | undefined {
+    if ([...q].length < 3) return undefined;
+    const rows = this.sql('SELECT book_id FROM books_search WHERE books_search MATCH ? LIMIT ?').all(
+      `"${q.replace(/"/g, '""')}"`,
+      FEW_MATCHES + 1,
+    ) as { book_id: string }[];
+    return rows.length > FEW_MATCHES ? undefined : rows.map((r) => r.book_id);
   }
 
   /** What a cover is drawn from; undefined when the book is unknown, or private and the key is wrong. */

@@ -162,6 +162,39 @@ describe('pages of the public library', () => {
     expect(slugs).toHaveLength(8);
   });
 
+  it('finds every book of words common to hundreds of books, page after page', async () => {
+    const owner = (await registerUser(service.url, { name: 'Many Books' })).user.id;
+    const { books } = service.service;
+    const made = new Set<string>();
+    for (let i = 0; i < 520; i++) {
+      const row = books.create({
+        id: `common-${i}`,
+        userId: owner,
+        title: `Common Thread ${i}`,
+        description: '',
+        genre: 'Business',
+        targetPages: 8,
+        isPublic: true,
+        generateAudiobook: false,
+        options: {},
+      });
+      // Every tenth stays unwritten: the order reading must still skip what is not finished.
+      if (i % 10 !== 0) {
+        books.markCompleted(row.id);
+        made.add(row.slug);
+      }
+    }
+    const walked: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const next: Page = await page({ q: 'common thread', limit: '100', ...(cursor ? { cursor } : {}) });
+      walked.push(...next.books.map((b) => b.slug));
+      cursor = next.nextCursor;
+    } while (cursor);
+    expect(walked).toHaveLength(made.size);
+    expect(new Set(walked)).toEqual(made);
+  });
+
   const cursorOf = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
   it.each([
     ['a cursor that is not one', 'cursor=not-a-cursor', 'Invalid cursor: ask for the first page again'],
