@@ -20,9 +20,12 @@ export const searchPauseMs = 300;
 export const DiscoverSearch = memo(function DiscoverSearch({
   store,
   width,
+  wide,
 }: {
   store: PublicBooksProvider;
   width: number;
+  /** A wide window shows every genre chip at once. */
+  wide: boolean;
 }) {
   const { query, genre } = useStore(store, (s) => ({ query: s.search.query, genre: s.search.genre }));
 
@@ -73,7 +76,7 @@ export const DiscoverSearch = memo(function DiscoverSearch({
           </Pressable>
         ) : null}
       </View>
-      <GenreChips genres={bookGenres} chosen={genre} onChoose={choose} />
+      <GenreChips genres={bookGenres} chosen={genre} onChoose={choose} wrap={wide} />
     </View>
   );
 });

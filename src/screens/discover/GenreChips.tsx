@@ -1,5 +1,5 @@
 import { memo, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, type View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
@@ -35,10 +35,13 @@ export const GenreChips = memo(function GenreChips({
   genres,
   chosen,
   onChoose,
+  wrap = false,
 }: {
   genres: readonly string[];
   chosen: string | undefined;
   onChoose: (genre: string | undefined) => void;
+  /** On a wide window every chip shows, in rows; a phone scrolls them sideways. */
+  wrap?: boolean;
 }) {
   const options: (string | undefined)[] = [undefined, ...genres];
   const chosenIndex = Math.max(0, options.indexOf(chosen));
@@ -60,48 +63,60 @@ export const GenreChips = memo(function GenreChips({
     chips.current[next]?.focus();
   };
 
+  const chipViews = options.map((genre, index) => {
+    const selected = index === chosenIndex;
+    const label = genre ?? anyGenreLabel;
+    return (
+      <Pressable
+        key={label}
+        ref={(chip) => {
+          chips.current[index] = chip;
+        }}
+        accessibilityRole="radio"
+        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
+        accessibilityLabel={label}
+        // Only one chip takes the Tab key's stop; the arrows reach the others.
+        {...(Platform.OS === 'web' ? { tabIndex: index === tabStop ? 0 : -1 } : {})}
+        onFocus={() => setFocusIndex(index)}
+        onBlur={() => setFocusIndex(undefined)}
+        {...(Platform.OS === 'web' ? { onKeyDown: onKeyDown(index) } : {})}
+        onPress={() => onChoose(genre)}
+        hitSlop={{ top: 6, bottom: 6 }}
+        style={[styles.chip, selected && styles.chipSelected]}
+        testID="genre-chip"
+      >
+        <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+      </Pressable>
+    );
+  });
+  const group = {
+    accessibilityRole: 'radiogroup',
+    accessibilityLabel: 'Genre',
+    testID: 'genre-chips',
+  } as const;
+  if (wrap) {
+    return (
+      <View {...group} style={[styles.chips, styles.wrapped]}>
+        {chipViews}
+      </View>
+    );
+  }
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
-      accessibilityRole="radiogroup"
-      accessibilityLabel="Genre"
-      testID="genre-chips"
+      {...group}
     >
-      {options.map((genre, index) => {
-        const selected = index === chosenIndex;
-        const label = genre ?? anyGenreLabel;
-        return (
-          <Pressable
-            key={label}
-            ref={(chip) => {
-              chips.current[index] = chip;
-            }}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
-            accessibilityLabel={label}
-            // Only one chip takes the Tab key's stop; the arrows reach the others.
-            {...(Platform.OS === 'web' ? { tabIndex: index === tabStop ? 0 : -1 } : {})}
-            onFocus={() => setFocusIndex(index)}
-            onBlur={() => setFocusIndex(undefined)}
-            {...(Platform.OS === 'web' ? { onKeyDown: onKeyDown(index) } : {})}
-            onPress={() => onChoose(genre)}
-            hitSlop={{ top: 6, bottom: 6 }}
-            style={[styles.chip, selected && styles.chipSelected]}
-            testID="genre-chip"
-          >
-            <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-          </Pressable>
-        );
-      })}
+      {chipViews}
     </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: 8, paddingVertical: 2 },
+  wrapped: { flexWrap: 'wrap' },
   chip: {
     minHeight: 36,
     paddingHorizontal: 14,

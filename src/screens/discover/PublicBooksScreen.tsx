@@ -180,7 +180,11 @@ export function PublicBooksScreen() {
           <OfflineBanner onRetry={retry} />
         </View>
       ) : null}
-      <DiscoverSearch store={store} width={tile.width * columnCount + tileGap * (columnCount - 1)} />
+      <DiscoverSearch
+        store={store}
+        width={tile.width * columnCount + tileGap * (columnCount - 1)}
+        wide={columnCount > 2}
+      />
       <FlatList
         // The list cannot change its column count in place: a new count is a new list.
         key={`grid-${columnCount}`}
@@ -189,9 +193,10 @@ export function PublicBooksScreen() {
         keyExtractor={(book, index) => `${book.slug}:${index}`}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
-        // Counted in rows. The first rows stay mounted (the list keeps them for a quick return to the top),
-        // so they are few; around the rows in view the list keeps a quarter screen either side.
-        initialNumToRender={2}
+        // Counted in rows. The first row stays mounted (the list keeps it for a quick return to the top), so
+        // it is one: the search above leaves less room for rows. Around the rows in view the list keeps a
+        // quarter screen either side.
+        initialNumToRender={1}
         maxToRenderPerBatch={2}
         windowSize={1.5}
         removeClippedSubviews
