@@ -32,6 +32,14 @@ const pull = async () => {
     await grid().props.refreshControl.props.onRefresh();
   });
 };
+/** The list mounts rows past the first once it knows its size, as it does on a screen. */
+const laidOut = async () => {
+  await act(async () => {
+    fireEvent(grid(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    fireEvent(grid(), 'contentSizeChange', 390, 4000);
+    await new Promise((r) => setTimeout(r, 50));
+  });
+};
 const tileTitles = () => screen.queryAllByTestId('public-tile').map((t) => t.props.accessibilityLabel);
 
 describe('grid layout', () => {
@@ -132,6 +140,8 @@ describe('public book tiles', () => {
       },
     });
     await renderWith(h, <PublicBooksScreen />);
+    await screen.findByLabelText('Book 1');
+    await laidOut();
     const tile = async (name: string) => within(await screen.findByLabelText(name));
     // The smallest drawn width that fills the tile on this screen, never the full cover for every tile.
     const width = coverWidthFor(gridLayout(Dimensions.get('window').width).tile.width, PixelRatio.get());
@@ -316,6 +326,7 @@ describe('Discover search', () => {
     await renderWith(h, <PublicBooksScreen />);
     await screen.findByText('Book 1');
     await act(async () => grid().props.onEndReached());
+    await laidOut();
     expect(tileTitles()).toEqual(['Book 1', 'Book 2', 'Book 3']);
     expect(asked.map((a) => a.cursor)).toEqual([null, 'page-2']);
     expect(grid().props.onEndReached).toBeUndefined();
