@@ -122,6 +122,7 @@ test("a right click on a book's row opens the row's menu at the pointer", async 
   const at = (await menu.boundingBox())!;
   expect(Math.abs(at.x - (box.x + 60))).toBeLessThanOrEqual(2);
   expect(Math.abs(at.y - (box.y + 20))).toBeLessThanOrEqual(2);
+  await snap(page, 'book-row-context-menu');
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
   // Still the app's own page: the browser's menu was not asked for, and nothing was opened.
