@@ -343,7 +343,7 @@ async function main(): Promise<void> {
     line('frames drawn while wheel scrolling', `${fps.toFixed(0)} per second`);
     const gridOk =
       atStart <= twoScreens * 1.25 && most <= twoScreens * 1.25 && longest <= 50 && fps >= FPS_GOAL;
-    line(`goal (about two screens, no task > 50 ms, >= ${FPS_GOAL} frames/s)`, gridOk ? 'met' : 'NOT met');
+    line(`goal (~2 screens, tasks <= 50 ms, >= ${FPS_GOAL} fps)`, gridOk ? 'met' : 'NOT met');
     const ok = gridOk && search.p95 <= SEARCH_P95_GOAL_MS;
     if (!ok) process.exitCode = 1;
   } finally {

@@ -233,6 +233,18 @@ describe('Discover search', () => {
     expect(tileTitles()).toEqual(['Found dragon']);
   });
 
+  it('asks at once when the search key is pressed, and not again when the pause ends', async () => {
+    const { h, asked } = searchable(byTitle);
+    await renderWith(h, <PublicBooksScreen />);
+    const field = screen.getByLabelText('Search public books');
+    fireEvent.changeText(field, 'moth');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(asked.map((a) => a.q)).toEqual([null, 'moth']);
+    await pause();
+    expect(asked).toHaveLength(2);
+    expect(tileTitles()).toEqual(['Found moth']);
+  });
+
   it('chooses one genre at a time, asks at once, and shows which is chosen', async () => {
     const { h, asked } = searchable(() => ({ body: { books: [entry(3)] } }));
     await renderWith(h, <PublicBooksScreen />);
