@@ -136,7 +136,8 @@ const searchTriggers = `
 CREATE TRIGGER IF NOT EXISTS books_search_insert AFTER INSERT ON books BEGIN
   INSERT INTO books_search (book_id, title, genre) VALUES (NEW.id, NEW.title, NEW.genre);
 END;
-CREATE TRIGGER IF NOT EXISTS books_search_update AFTER UPDATE OF title, genre ON books BEGIN
+CREATE TRIGGER IF NOT EXISTS books_search_update AFTER UPDATE OF title, genre ON books
+  WHEN OLD.title IS NOT NEW.title OR OLD.genre IS NOT NEW.genre BEGIN
   DELETE FROM books_search WHERE book_id = OLD.id;
   INSERT INTO books_search (book_id, title, genre) VALUES (NEW.id, NEW.title, NEW.genre);
 END;
