@@ -60,7 +60,7 @@ test("a book's audio kept for offline plays from the device after a reload with 
     const audioSwitch = page.getByRole('switch', { name: 'Audiobook after complete' });
     if (!(await audioSwitch.isChecked())) await audioSwitch.click();
     await page.getByRole('button', { name: 'Create & generate' }).click();
-    await expect(page).toHaveURL(/\/books\/[^/]+$/);
+    await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
     const bookPath = new URL(page.url()).pathname;
     const card = page.getByTestId('audio-card');
     await expect(card.getByTestId('audiobook-player')).toBeVisible({ timeout: 60_000 });
