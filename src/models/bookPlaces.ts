@@ -1,4 +1,10 @@
-import type { BookProgress, LatestPlace, ListeningPlace, ReadingPlace, SpeedChoice } from '@contract/progress';
+import type {
+  BookProgress,
+  LatestPlace,
+  ListeningPlace,
+  ReadingPlace,
+  SpeedChoice,
+} from '@contract/progress';
 import { placeKinds } from '@contract/vocabulary';
 
 import { type JsonObject, RecordTypeError, reader } from './json';

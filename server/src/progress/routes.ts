@@ -38,6 +38,8 @@ export const progressRoutes: RouteGroup = (app, { db, books, signedIn }) => {
   app.get(
     servicePaths.latestProgress,
     { onRequest: signedIn, schema: { response: answers(LatestProgressAnswer) } },
-    async (request): Promise<LatestProgressAnswer> => ({ latest: places.latest(requireUser(db, request).id) }),
+    async (request): Promise<LatestProgressAnswer> => ({
+      latest: places.latest(requireUser(db, request).id),
+    }),
   );
 };

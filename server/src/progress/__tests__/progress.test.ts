@@ -59,7 +59,11 @@ describe('a book’s place', () => {
   it('weighs each part on its own, so one device’s old listening place does not undo its newer reading', async () => {
     const { token } = await registerUser(service.url);
     const id = await draft(token);
-    await put(token, id, { reading: parts.reading(T, 1), listening: parts.listening(T, 1), speed: parts.speed(T, 1) });
+    await put(token, id, {
+      reading: parts.reading(T, 1),
+      listening: parts.listening(T, 1),
+      speed: parts.speed(T, 1),
+    });
     const answer = await put(token, id, {
       reading: parts.reading(T + 10, 3),
       listening: parts.listening(T - 10, 3),
@@ -108,7 +112,10 @@ describe('a book’s place', () => {
     ['a speed past 2.5×', { speed: { speed: 3, at: T } }],
     ['a speed under 0.5×', { speed: { speed: 0.2, at: T } }],
     ['a track without its id', { listening: { index: 0, positionMs: 0, at: T } }],
-    ['a track id past its bound', { listening: { trackId: 'x'.repeat(201), index: 0, positionMs: 0, at: T } }],
+    [
+      'a track id past its bound',
+      { listening: { trackId: 'x'.repeat(201), index: 0, positionMs: 0, at: T } },
+    ],
     ['a place that is not an object', { reading: 'chapter 3' }],
   ])('refuses %s with 400 and stores nothing', async (_name, body) => {
     const { token } = await registerUser(service.url);
