@@ -26,6 +26,17 @@ export function newerPlace<T extends Stamped>(first: T | undefined, second: T | 
   return second.at > first.at ? second : first;
 }
 
+let lastStamp = 0;
+
+/**
+ * The time to stamp a new place with: the clock, but always later than the last stamp this app gave, so two
+ * places set within one millisecond still have an order the service can keep.
+ */
+export function placeClock(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
 const readReading = (o: JsonObject): ReadingPlace => {
   const r = reader<ReadingPlace>(o, 'reading place');
   const chapterTitle = r.optionalText('chapterTitle');

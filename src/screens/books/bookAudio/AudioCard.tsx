@@ -8,6 +8,7 @@ import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { FilledButton } from '@/widgets/AppButton';
 import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
+import type { BookPlaces } from '@/widgets/audiobookPlayer/extras/listeningPositions';
 import { StripeCard } from '@/widgets/StripeCard';
 
 import type { AudioCardState } from './audioDownload';
@@ -42,6 +43,8 @@ export interface AudioCardProps {
   coverUrl?: string;
   /** The narration voice, named in the player. */
   voiceName?: string;
+  /** Where the user's place in the book is kept beyond this device. */
+  places?: BookPlaces;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -60,6 +63,7 @@ export const AudioCard = memo(function AudioCard({
   bookTitle,
   coverUrl,
   voiceName,
+  places,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
   const cancel = inProgress && onCancel ? <CancelButton cancelling={cancelling} onCancel={onCancel} /> : null;
@@ -78,6 +82,7 @@ export const AudioCard = memo(function AudioCard({
             bookTitle={bookTitle}
             coverUrl={coverUrl}
             voiceName={voiceName}
+            places={places}
           />
           <View style={styles.actions}>
             {cancel}

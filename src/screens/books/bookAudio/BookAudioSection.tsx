@@ -3,6 +3,8 @@ import { useMemo } from 'react';
 import type { CreateAudioPlayer } from '@/platform/audioPlayer';
 import { useStore } from '@/providers/store';
 
+import type { BookPlaces } from '@/widgets/audiobookPlayer/extras/listeningPositions';
+
 import type { BookAudioStore } from '../bookDetail/bookAudioStore';
 import { DownloadCard, type DownloadCardProps } from '../bookDetail/cards/DownloadCard';
 import { AudioCard } from './AudioCard';
@@ -14,8 +16,10 @@ export function BookAudioCard({
   createPlayer,
   bookTitle,
   coverUrl,
+  places,
 }: {
   audio: BookAudioStore;
+  places?: BookPlaces;
   createPlayer?: CreateAudioPlayer;
   /** Named and shown by the controls outside the app. */
   bookTitle?: string;
@@ -55,6 +59,7 @@ export function BookAudioCard({
       bookTitle={bookTitle}
       coverUrl={coverUrl}
       voiceName={view.voiceName}
+      places={places}
     />
   );
 }
