@@ -144,6 +144,33 @@ describe('places across devices', () => {
     expect((await stored(second, bookId)).reading).toMatchObject({ chapter: 4, offset: 0 });
   });
 
+  it('a player that only loaded, at the place restored or at the start, sends no listening place', async () => {
+    const { token, first, bookId } = await user();
+    const book = { bookId, places: first.places };
+    await new ListeningPositions(first.prefs, book).save('ab', {
+      trackId: 't2',
+      index: 1,
+      positionMs: 4_000,
+    });
+    await until(() => first.places.waiting.size === 0, 'the place to be sent');
+
+    const second = device(token);
+    second.net.down = true;
+    const other = { bookId, places: second.places };
+    const positions = new ListeningPositions(second.prefs, other);
+    await positions.save('never-heard', { trackId: 't1', index: 0, positionMs: 0 });
+    second.net.down = false;
+    const restored = await positions.load('ab');
+    expect(restored).toEqual({ trackId: 't2', index: 1, positionMs: 4_000 });
+    await positions.save('ab', restored!);
+    await second.places.flush();
+    expect((await stored(second, bookId)).listening).toMatchObject({ trackId: 't2', positionMs: 4_000 });
+    // Moving on from there is a place again.
+    await positions.save('ab', { ...restored!, positionMs: 9_000 });
+    await until(() => second.places.waiting.size === 0, 'the new place to be sent');
+    expect((await stored(second, bookId)).listening).toMatchObject({ positionMs: 9_000 });
+  });
+
   it('keeps places saved off line on the device, across a restart, and sends them once back', async () => {
     const { token, first, bookId } = await user();
     first.net.down = true;

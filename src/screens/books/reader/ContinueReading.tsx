@@ -18,13 +18,15 @@ export interface ContinueReadingProps {
   ownerId: string;
   /** Opens the entry: the reader for a book read, the book page (with its player) for one heard. */
   onOpen: (entry: LastRead) => void;
+  /** Inside a page column that has its own margins: no margins of its own. */
+  inColumn?: boolean;
 }
 
 /**
  * The book last read or heard on any device, one tap from its place (the one read on this device also
  * without the service).
  */
-export function ContinueReading({ shelf, ownerId, onOpen }: ContinueReadingProps) {
+export function ContinueReading({ shelf, ownerId, onOpen, inColumn = false }: ContinueReadingProps) {
   const entry = useStore(shelf, (s) => s.lastRead(ownerId));
   useEffect(() => {
     if (ownerId) void shelf.load(ownerId);
@@ -32,7 +34,7 @@ export function ContinueReading({ shelf, ownerId, onOpen }: ContinueReadingProps
   if (!entry) return null;
   const label = entry.heard ? 'Continue listening' : 'Continue reading';
   return (
-    <View style={styles.wrap}>
+    <View style={inColumn ? styles.inColumn : styles.wrap}>
       <StripeCard
         padding={12}
         onPress={() => onOpen(entry)}
@@ -67,6 +69,7 @@ export function ContinueReading({ shelf, ownerId, onOpen }: ContinueReadingProps
 
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: 16, paddingTop: 8 },
+  inColumn: { paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: {
     width: 40,

@@ -36,6 +36,8 @@ export interface BookPlaces {
  * `BookPlaces`, a place also goes to the service, and loading takes the newer of the device's and the service's.
  */
 export class ListeningPositions {
+  private readonly known = new Map<string, ListeningPosition>();
+
   constructor(
     private readonly preferences: Preferences,
     private readonly book?: BookPlaces,
@@ -48,10 +50,27 @@ export class ListeningPositions {
       this.book?.places.fetch(this.book.bookId),
     ]);
     const chosen = newerPlace(readPosition(stored), remote?.listening ?? undefined);
-    return chosen && { trackId: chosen.trackId, index: chosen.index, positionMs: chosen.positionMs };
+    if (!chosen) return undefined;
+    const position = { trackId: chosen.trackId, index: chosen.index, positionMs: chosen.positionMs };
+    this.known.set(audiobookId, position);
+    return position;
   }
 
+  /**
+   * Keeps `position` with the time it was set. A player that only loaded, at the place restored or at the
+   * start of an audiobook never heard here, keeps nothing: that would outdate a place another device set.
+   */
   async save(audiobookId: string, position: ListeningPosition): Promise<void> {
+    const known = this.known.get(audiobookId);
+    if (
+      known
+        ? known.trackId === position.trackId &&
+          known.index === position.index &&
+          known.positionMs === position.positionMs
+        : position.index === 0 && position.positionMs === 0
+    )
+      return;
+    this.known.set(audiobookId, position);
     const place: ListeningPlace = {
       trackId: position.trackId,
       index: position.index,
