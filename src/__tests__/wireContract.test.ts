@@ -624,6 +624,22 @@ describe('the wire contract', () => {
     expect(extractPlayableTracks(audio, 'Salt Roads').length).toBeGreaterThan(0);
   });
 
+  it('serves each chapter with its sentence map, in order and within the chapter', async () => {
+    const answer = await call('GET', servicePaths.book(world.bookId), { token: world.token });
+    const audio = reader<BookWithAudios>(answer.body, 'book').objectList('audios', (a) => a)[0];
+    const tracks = extractPlayableTracks(audio, 'Salt Roads');
+    for (const track of tracks) {
+      const marks = track.sentences;
+      expect(marks.length).toBeGreaterThan(1);
+      expect(marks[0].offset).toBe(0);
+      marks.slice(1).forEach((m, i) => {
+        expect(m.offset).toBeGreaterThan(marks[i].offset);
+        expect(m.ms).toBeGreaterThanOrEqual(marks[i].ms);
+      });
+      expect(marks.at(-1)!.ms).toBeLessThanOrEqual(track.durationMs ?? 0);
+    }
+  });
+
   it('has a row for every JSON route the service registers', async () => {
     const { app } = buildApp(testConfig());
     const registered: string[] = [];
