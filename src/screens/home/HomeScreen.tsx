@@ -142,7 +142,15 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
       >
         <View style={styles.column}>
           {offline ? <OfflineBanner onRetry={retry} /> : null}
-          {ownerId ? <ContinueReading shelf={shelf} ownerId={ownerId} onOpen={resume} inColumn /> : null}
+          {ownerId ? (
+            <ContinueReading
+              shelf={shelf}
+              ownerId={ownerId}
+              onOpen={resume}
+              inColumn
+              testID="home-continue-reading"
+            />
+          ) : null}
           <SectionHeader
             title="Generating now"
             action={<HeaderLink label="All books" onPress={() => navigation.switchTab(tabOf(paths.books))} />}

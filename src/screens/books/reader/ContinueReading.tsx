@@ -20,13 +20,21 @@ export interface ContinueReadingProps {
   onOpen: (entry: LastRead) => void;
   /** Inside a page column that has its own margins: no margins of its own. */
   inColumn?: boolean;
+  /** Home and Books both draw one, and both stay mounted as the user moves between tabs. */
+  testID?: string;
 }
 
 /**
  * The book last read or heard on any device, one tap from its place (the one read on this device also
  * without the service).
  */
-export function ContinueReading({ shelf, ownerId, onOpen, inColumn = false }: ContinueReadingProps) {
+export function ContinueReading({
+  shelf,
+  ownerId,
+  onOpen,
+  inColumn = false,
+  testID = 'continue-reading',
+}: ContinueReadingProps) {
   const entry = useStore(shelf, (s) => s.lastRead(ownerId));
   useEffect(() => {
     if (ownerId) void shelf.load(ownerId);
@@ -39,7 +47,7 @@ export function ContinueReading({ shelf, ownerId, onOpen, inColumn = false }: Co
         padding={12}
         onPress={() => onOpen(entry)}
         accessibilityLabel={`${label} ${entry.title}`}
-        testID="continue-reading"
+        testID={testID}
       >
         <View style={styles.row}>
           <View style={styles.badge}>
