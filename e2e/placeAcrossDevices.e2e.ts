@@ -1,5 +1,6 @@
 import { expect, type Page, test } from './support/test';
 
+import { snap } from './support/artifacts';
 import { statusLine } from './support/bookPage';
 import {
   descriptionField,
@@ -69,6 +70,14 @@ test('a place set in one browser opens the book there in another, signed in as t
   );
   await page.getByRole('button', { name: 'Back' }).click();
   await sent;
+  // This browser's own Books tab offers the book too, at a phone's width.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Books' }).click();
+  await expect(page.getByRole('button', { name: 'Continue reading Two Windows' })).toBeVisible();
+  await snap(page, 'continue-reading-books-390');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByTestId('home-continue-reading')).toBeVisible();
+  await snap(page, 'continue-reading-home-390');
 
   // A second browser of the same user, with nothing of the first on its device.
   const other = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -83,8 +92,11 @@ test('a place set in one browser opens the book there in another, signed in as t
 
     // Home and Books both offer the book read on the other device.
     await expect(second.getByRole('button', { name: 'Continue reading Two Windows' })).toBeVisible();
+    await snap(second, 'continue-reading-home-1280');
     await second.getByRole('tab', { name: 'Books' }).click();
     await expect(second).toHaveURL(/\/books$/);
+    await expect(second.getByTestId('continue-reading')).toBeVisible();
+    await snap(second, 'continue-reading-books-1280');
     await second.getByRole('button', { name: 'Continue reading Two Windows' }).click();
     await expect(second).toHaveURL(new RegExp(`${bookPath}/read$`));
     await expect(chapterTitle(second)).toHaveText(chapter3);
