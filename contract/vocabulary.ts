@@ -135,3 +135,6 @@ export const placeLimits = Object.freeze({
   minSpeed: 0.5,
   maxSpeed: 2.5,
 });
+
+/** Pages of the public library: "limit" from 1 to `pageMax` (default `pageSize`), "q" at most `queryMax` characters. */
+export const publicLibrary = Object.freeze({ pageSize: 40, pageMax: 100, queryMax: 200 });
