@@ -19,12 +19,15 @@ import { paths } from '@/routing/paths';
 import { ApiClient } from '@/services/apiClient';
 import { describeFailure } from '@/services/errors';
 import { log } from '@/services/log';
+import { PlaceSync } from '@/services/placeSync';
 import { PushNotificationService } from '@/services/pushNotifications';
 
 // The three long-lived services, created once when the app's code loads; creating them performs no I/O.
 export const api = new ApiClient();
 export const push = new PushNotificationService(api, undefined, pushMessaging);
 export const auth = new AuthProvider(api, push, undefined, new RememberedUser(preferences));
+/** The user's reading and listening places, kept on the service for every device. */
+export const places = new PlaceSync(api, preferences, networkStatus);
 
 export interface PostLaunchOptions {
   restoreLimitMs?: number;
@@ -104,7 +107,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   const [publicBooks] = useState(() => new PublicBooksProvider(api));
   const [draft] = useState(() => new NewBookDraftProvider());
   const [readerSettings] = useState(() => new ReaderSettingsProvider(preferences));
-  const [readingShelf] = useState(() => new ReadingShelfProvider(preferences));
+  const [readingShelf] = useState(() => new ReadingShelfProvider(preferences, places));
   const [reachability] = useState(() => new ReachabilityProvider(api, networkStatus));
   // Kept audio keeps the session for a start without the service, as a kept manuscript does.
   const [kept] = useState(() => new KeptOfflineProvider(offlineCopies, () => void auth.rememberForOffline()));

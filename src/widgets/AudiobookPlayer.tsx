@@ -13,7 +13,7 @@ import { Palette } from '@/theme/palette';
 import { preferences as platformPreferences, type Preferences } from '@/platform/preferences';
 
 import { AudiobookPlayerPanel } from './audiobookPlayer/audiobookPlayerPanel';
-import { ListeningPositions } from './audiobookPlayer/extras/listeningPositions';
+import { type BookPlaces, ListeningPositions } from './audiobookPlayer/extras/listeningPositions';
 import { PlaybackSpeeds } from './audiobookPlayer/extras/playbackSpeed';
 import { PlayerExtrasRow } from './audiobookPlayer/PlayerExtrasRow';
 import { SKIP_BACK_MS } from './audiobookPlayer/extras/skip';
@@ -41,6 +41,8 @@ export interface AudiobookPlayerProps {
   voiceName?: string;
   /** Where each track is read from (a kept file, else its address); absent, always its address. */
   resolveUrl?: (track: AudioTrackData) => Promise<string>;
+  /** The book it narrates, so its place and speed follow the user to other devices. */
+  places?: BookPlaces;
 }
 
 /** The in-app player of an audiobook: one file, or a playlist of chapters that plays through. */
@@ -56,6 +58,7 @@ export function AudiobookPlayer({
   createMediaSession = platformMediaSession,
   voiceName,
   resolveUrl,
+  places,
 }: AudiobookPlayerProps) {
   const [panel] = useState(
     () =>
@@ -66,8 +69,8 @@ export function AudiobookPlayer({
         // An audiobook is known by its tracks: the same chapters keep their speed and place.
         memory: {
           audiobookId: tracks.map((t) => t.id).join('|'),
-          speeds: new PlaybackSpeeds(preferences),
-          positions: new ListeningPositions(preferences),
+          speeds: new PlaybackSpeeds(preferences, places),
+          positions: new ListeningPositions(preferences, places),
         },
       }),
   );

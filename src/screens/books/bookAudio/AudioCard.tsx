@@ -9,6 +9,7 @@ import { Palette } from '@/theme/palette';
 import { FilledButton } from '@/widgets/AppButton';
 import { byInput } from '@/theme/inputWording';
 import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
+import type { BookPlaces } from '@/widgets/audiobookPlayer/extras/listeningPositions';
 import { StripeCard } from '@/widgets/StripeCard';
 
 import type { AudioCardState } from './audioDownload';
@@ -54,6 +55,8 @@ export interface AudioCardProps {
   offline?: boolean;
   /** Under the heading: which book this is, where the page cannot say (kept audio shown off line). */
   note?: string;
+  /** Where the user's place in the book is kept beyond this device. */
+  places?: BookPlaces;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -76,6 +79,7 @@ export const AudioCard = memo(function AudioCard({
   keepOffline,
   note,
   offline = false,
+  places,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
   const cancel = inProgress && onCancel ? <CancelButton cancelling={cancelling} onCancel={onCancel} /> : null;
@@ -96,6 +100,7 @@ export const AudioCard = memo(function AudioCard({
             coverUrl={coverUrl}
             voiceName={voiceName}
             resolveUrl={resolveUrl}
+            places={places}
           />
           {keepOffline}
           <View style={styles.actions}>

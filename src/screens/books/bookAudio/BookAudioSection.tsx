@@ -5,6 +5,8 @@ import { useKeptOfflineOrNone, useReachabilityOrAlways } from '@/providers/appCo
 import { type KeepRequest, keptTracks } from '@/providers/keptOfflineProvider';
 import { useStore } from '@/providers/store';
 
+import type { BookPlaces } from '@/widgets/audiobookPlayer/extras/listeningPositions';
+
 import type { BookAudioStore } from '../bookDetail/bookAudioStore';
 import { DownloadCard, type DownloadCardProps } from '../bookDetail/cards/DownloadCard';
 import { AudioCard } from './AudioCard';
@@ -18,10 +20,12 @@ export function BookAudioCard({
   bookTitle,
   coverUrl,
   note,
+  places,
 }: {
   audio: BookAudioStore;
   /** Under the card's heading (the book's name where the page shows none). */
   note?: string;
+  places?: BookPlaces;
   createPlayer?: CreateAudioPlayer;
   /** Named and shown by the controls outside the app. */
   bookTitle?: string;
@@ -97,6 +101,7 @@ export function BookAudioCard({
           canKeep={reachable}
         />
       }
+      places={places}
     />
   );
 }

@@ -1,4 +1,7 @@
+import { newerPlace, placeClock, type SpeedChoice } from '@/models/bookPlaces';
 import { type Preferences, readJson, writeJson } from '@/platform/preferences';
+
+import type { BookPlaces } from './listeningPositions';
 
 export const MIN_SPEED = 0.5;
 export const MAX_SPEED = 2.5;
@@ -23,17 +26,38 @@ export const speedLabel = (speed: number) => `${clampSpeed(speed)}×`;
 
 const KEY_PREFIX = 'tomely_audio_speed:';
 
-/** The playback speed chosen for each book, on this device. */
-export class PlaybackSpeeds {
-  constructor(private readonly preferences: Preferences) {}
+function readStored(stored: unknown): SpeedChoice | undefined {
+  // Kept as a bare number before speeds carried the time they were chosen: older than any with one.
+  if (typeof stored === 'number') return { speed: stored, at: 0 };
+  if (!stored || typeof stored !== 'object') return undefined;
+  const { speed, at } = stored as Record<string, unknown>;
+  if (typeof speed !== 'number') return undefined;
+  return { speed, at: typeof at === 'number' && Number.isFinite(at) && at > 0 ? Math.trunc(at) : 0 };
+}
 
-  async load(bookId: string): Promise<number> {
-    return clampSpeed(await readJson(this.preferences, KEY_PREFIX + bookId));
+/**
+ * The playback speed chosen for each audiobook, on this device and, with the book's `BookPlaces`, on the
+ * service too: loading takes the one chosen last.
+ */
+export class PlaybackSpeeds {
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly book?: BookPlaces,
+    private readonly now: () => number = placeClock,
+  ) {}
+
+  async load(audiobookId: string): Promise<number> {
+    const [stored, remote] = await Promise.all([
+      readJson(this.preferences, KEY_PREFIX + audiobookId),
+      this.book?.places.fetch(this.book.bookId),
+    ]);
+    return clampSpeed(newerPlace(readStored(stored), remote?.speed ?? undefined)?.speed);
   }
 
-  async save(bookId: string, speed: number): Promise<number> {
-    const held = clampSpeed(speed);
-    await writeJson(this.preferences, KEY_PREFIX + bookId, held);
-    return held;
+  async save(audiobookId: string, speed: number): Promise<number> {
+    const choice: SpeedChoice = { speed: clampSpeed(speed), at: this.now() };
+    await writeJson(this.preferences, KEY_PREFIX + audiobookId, choice);
+    if (this.book) void this.book.places.send(this.book.bookId, { speed: choice });
+    return choice.speed;
   }
 }
