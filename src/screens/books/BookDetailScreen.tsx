@@ -109,7 +109,12 @@ export function BookDetailScreen() {
       hasKeptCopy={hasKeptCopy}
       keptAudioCard={
         audio && keptTitle !== undefined ? (
-          <BookAudioCard audio={audio} bookTitle={keptTitle} note={`${keptTitle} · kept on this device`} />
+          <BookAudioCard
+            audio={audio}
+            bookTitle={keptTitle}
+            note={`${keptTitle} · kept on this device`}
+            places={places}
+          />
         ) : undefined
       }
     />
