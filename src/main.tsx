@@ -9,15 +9,20 @@ import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { ReachabilityProvider } from '@/providers/reachabilityProvider';
 import { ReadingShelfProvider } from '@/providers/readingShelfProvider';
 import { RememberedUser } from '@/providers/rememberedUser';
+import { createAudioPlayer } from '@/platform/audioPlayer';
+import { createMediaSession } from '@/platform/mediaSession';
 import { networkStatus } from '@/platform/network';
 import { preferences } from '@/platform/preferences';
 import { pushMessaging } from '@/platform/pushMessaging';
+import { urlOpener } from '@/platform/urlOpener';
+import { PlayerProvider } from '@/providers/player/playerProvider';
 import { go } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { ApiClient } from '@/services/apiClient';
 import { describeFailure } from '@/services/errors';
 import { log } from '@/services/log';
 import { PushNotificationService } from '@/services/pushNotifications';
+import { usePlayerKeys } from '@/widgets/usePlayerKeys';
 
 // The three long-lived services, created once when the app's code loads; creating them performs no I/O.
 export const api = new ApiClient();
@@ -104,6 +109,11 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   const [readerSettings] = useState(() => new ReaderSettingsProvider(preferences));
   const [readingShelf] = useState(() => new ReadingShelfProvider(preferences));
   const [reachability] = useState(() => new ReachabilityProvider(api, networkStatus));
+  const [player] = useState(
+    () =>
+      new PlayerProvider({ createPlayer: createAudioPlayer, openUrl: urlOpener.open, createMediaSession, preferences }),
+  );
+  usePlayerKeys(player);
   useState(() => {
     push.onOpenBook = openBook;
     return true;
@@ -114,8 +124,10 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
       clearOnUserChange(auth, () => {
         books.reset();
         draft.clear();
+        // Nothing of one user's listening plays on for the next; the place is kept.
+        player.close();
       }),
-    [books, draft],
+    [books, draft, player],
   );
 
   useEffect(() => {
@@ -135,6 +147,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
       readerSettings={readerSettings}
       readingShelf={readingShelf}
       reachability={reachability}
+      player={player}
     >
       {children}
     </AppServicesProvider>

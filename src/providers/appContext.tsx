@@ -7,10 +7,14 @@ import type { AuthProvider } from './authProvider';
 import type { BooksProvider } from './booksProvider';
 import type { NewBookDraftProvider } from './newBookDraftProvider';
 import type { PublicBooksProvider } from './publicBooksProvider';
+import { PlayerProvider } from './player/playerProvider';
 import { ReachabilityProvider } from './reachabilityProvider';
 import { ReaderSettingsProvider } from './readerSettingsProvider';
 import { ReadingShelfProvider } from './readingShelfProvider';
+import { createAudioPlayer } from '@/platform/audioPlayer';
+import { createMediaSession } from '@/platform/mediaSession';
 import { preferences } from '@/platform/preferences';
+import { urlOpener } from '@/platform/urlOpener';
 
 export interface AppServices {
   api: ApiClient;
@@ -22,17 +26,21 @@ export interface AppServices {
   readerSettings: ReaderSettingsProvider;
   readingShelf: ReadingShelfProvider;
   reachability: ReachabilityProvider;
+  /** The app's one audio player. */
+  player: PlayerProvider;
 }
 
 // The reading settings are optional here: a screen test that draws no text need not make them.
 export type AppServicesProviderProps = Omit<
   AppServices,
-  'readerSettings' | 'readingShelf' | 'reachability'
+  'readerSettings' | 'readingShelf' | 'reachability' | 'player'
 > & {
   readerSettings?: ReaderSettingsProvider;
   readingShelf?: ReadingShelfProvider;
   /** Absent, the service counts as always reachable (a screen test that never goes off line). */
   reachability?: ReachabilityProvider;
+  /** Absent, one player over the platform's seams (a screen test that plays nothing need not make it). */
+  player?: PlayerProvider;
   children?: ReactNode;
 };
 
@@ -42,6 +50,18 @@ let fallbackShelf: ReadingShelfProvider | undefined;
 const defaultShelf = () => (fallbackShelf ??= new ReadingShelfProvider(preferences));
 let fallbackReachability: ReachabilityProvider | undefined;
 const defaultReachability = () => (fallbackReachability ??= new ReachabilityProvider());
+
+let fallbackPlayer: PlayerProvider | undefined;
+const defaultPlayer = () =>
+  (fallbackPlayer ??= new PlayerProvider({
+    createPlayer: createAudioPlayer,
+    openUrl: urlOpener.open,
+    createMediaSession,
+    preferences,
+  }));
+
+/** The app's player on its own, so a view test of a player can hand in just that one. */
+export const PlayerContext = createContext<PlayerProvider | undefined>(undefined);
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
@@ -56,6 +76,7 @@ export function AppServicesProvider({
   readerSettings,
   readingShelf,
   reachability,
+  player,
   children,
 }: AppServicesProviderProps) {
   // One value per set of instances, so consumers do not redraw on every parent render.
@@ -70,10 +91,15 @@ export function AppServicesProvider({
       readerSettings: readerSettings ?? defaultReaderSettings(),
       readingShelf: readingShelf ?? defaultShelf(),
       reachability: reachability ?? defaultReachability(),
+      player: player ?? defaultPlayer(),
     }),
-    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability],
+    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, player],
   );
-  return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
+  return (
+    <AppServicesContext.Provider value={value}>
+      <PlayerContext value={value.player}>{children}</PlayerContext>
+    </AppServicesContext.Provider>
+  );
 }
 
 function useServices(hook: string): AppServices {
@@ -93,3 +119,5 @@ export const useReaderSettings = (): ReaderSettingsProvider =>
   useServices('useReaderSettings').readerSettings;
 export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;
 export const useReachability = (): ReachabilityProvider => useServices('useReachability').reachability;
+/** The app's one player; outside the app (a view test) one over the platform's seams. */
+export const usePlayer = (): PlayerProvider => useContext(PlayerContext) ?? defaultPlayer();

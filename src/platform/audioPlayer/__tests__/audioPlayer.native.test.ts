@@ -11,6 +11,7 @@ import {
 class FakeNativePlayer implements NativePlayer {
   isLoaded = false;
   shouldCorrectPitch = false;
+  volume = 1;
   readonly calls: string[] = [];
   private listener?: (status: NativeStatus) => void;
   constructor(public source: string) {}

@@ -1,9 +1,9 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { AudioTrackData } from '@/models/audioTrackData';
-import type { CreateAudioPlayer } from '@/platform/audioPlayer';
+import type { Listenable } from '@/providers/player/playerProvider';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
 import { FilledButton } from '@/widgets/AppButton';
@@ -36,8 +36,9 @@ export interface AudioCardProps {
   /** Stops the running conversion; offered while one runs. */
   onCancel?: () => void;
   cancelling?: boolean;
-  createPlayer?: CreateAudioPlayer;
-  /** The book's title and cover, for the controls outside the app. */
+  /** The book whose audiobook this is: the one player knows it by it. */
+  bookId: string;
+  /** The book's title and cover, for the mini player and the controls outside the app. */
   bookTitle?: string;
   coverUrl?: string;
   /** The narration voice, named in the player. */
@@ -56,11 +57,21 @@ export const AudioCard = memo(function AudioCard({
   onRefresh,
   onCancel,
   cancelling = false,
-  createPlayer,
+  bookId,
   bookTitle,
   coverUrl,
   voiceName,
 }: AudioCardProps) {
+  const item = useMemo<Listenable>(
+    () => ({
+      source: { kind: 'book', bookId },
+      title: bookTitle ?? '',
+      ...(coverUrl ? { coverUrl } : {}),
+      ...(voiceName ? { voiceName } : {}),
+      tracks,
+    }),
+    [bookId, bookTitle, coverUrl, voiceName, tracks],
+  );
   const blocked = starting || inProgress;
   const cancel = inProgress && onCancel ? <CancelButton cancelling={cancelling} onCancel={onCancel} /> : null;
   return (
@@ -70,15 +81,7 @@ export const AudioCard = memo(function AudioCard({
       </Text>
       {tracks.length > 0 ? (
         <>
-          <AudiobookPlayer
-            tracks={tracks}
-            onDownload={onDownload}
-            downloading={downloading}
-            createPlayer={createPlayer}
-            bookTitle={bookTitle}
-            coverUrl={coverUrl}
-            voiceName={voiceName}
-          />
+          <AudiobookPlayer item={item} onDownload={onDownload} downloading={downloading} />
           <View style={styles.actions}>
             {cancel}
             <Button

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 
-import type { CreateAudioPlayer } from '@/platform/audioPlayer';
 import { useStore } from '@/providers/store';
 
 import type { BookAudioStore } from '../bookDetail/bookAudioStore';
@@ -11,12 +10,10 @@ import { AudiobookOfferSheet } from './AudiobookOfferSheet';
 /** The "Audiobook" card, drawn from the page's audio store. */
 export function BookAudioCard({
   audio,
-  createPlayer,
   bookTitle,
   coverUrl,
 }: {
   audio: BookAudioStore;
-  createPlayer?: CreateAudioPlayer;
   /** Named and shown by the controls outside the app. */
   bookTitle?: string;
   coverUrl?: string;
@@ -51,7 +48,7 @@ export function BookAudioCard({
       onRefresh={on.refresh}
       cancelling={view.cancelling}
       onCancel={on.cancel}
-      createPlayer={createPlayer}
+      bookId={audio.bookId}
       bookTitle={bookTitle}
       coverUrl={coverUrl}
       voiceName={view.voiceName}

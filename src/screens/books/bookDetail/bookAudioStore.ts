@@ -82,6 +82,10 @@ export class BookAudioStore extends Store implements PageAudio {
     return this.offeredValue;
   }
   /** The offer sheet is to be shown. */
+  /** The book whose audio this is. */
+  get bookId(): string {
+    return this.deps.book.bookId;
+  }
   get offerOpen(): boolean {
     return this.offerOpenValue;
   }

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
 import { FakePdfPicker } from '@/platform/pdfPicker/fakePdfPicker';
 import { fakeFetch, type Reply } from '@/testing/fakeFetch';
 import { makeServices, renderWith } from '@/testing/harness';
@@ -81,12 +80,11 @@ async function show(
     downloadUrlAndShare: jest.fn(async () => ({}) as never),
     downloadUrlsAndShare: jest.fn(async () => ({}) as never),
   };
-  const players = new FakeAudioPlayers();
+  const players = h.audioPlayers;
   const screenUi = (
     <AudioStudioScreen
       picker={new FakePdfPicker()}
       downloads={{ downloads, safeFilename: (t, e) => `${t.replace(/\s+/g, '_')}.${e}` }}
-      createPlayer={players.create}
     />
   );
   await renderWith(

@@ -8,6 +8,7 @@ import { DEFAULT_SPEED, clampSpeed } from './extras/playbackSpeed';
 import { type KeptPlayback, resumeKept } from './extras/resumeKept';
 import { skipTarget } from './extras/skip';
 import { SleepTimer, type SleepTimers } from './extras/sleepTimer';
+import { streamedTrackSource, type TrackSource, trackUrls } from './trackSource';
 
 export interface PanelDeps {
   createPlayer: CreateAudioPlayer;
@@ -16,6 +17,8 @@ export interface PanelDeps {
   memory?: KeptPlayback;
   sleepTimers?: SleepTimers;
   now?: () => number;
+  /** Where each track's sound is taken from; the service's stream by default. */
+  trackSource?: TrackSource;
 }
 
 /**
@@ -83,6 +86,7 @@ export class AudiobookPlayerPanel extends Store {
     this.sleep = new SleepTimer(
       {
         pause: async () => this.player?.pause(),
+        setVolume: async (volume) => this.player?.setVolume(volume),
         seek: async (ms, index) => {
           await this.player?.seek(ms, this.playableTracks.length > 1 ? index : undefined);
           this.update({ position: ms, ...(index !== undefined ? { index } : {}) });
@@ -202,10 +206,18 @@ export class AudiobookPlayerPanel extends Store {
     else this.notify();
   }
 
-  show(): void {
-    if (this.shown) return;
+  /** Starts the player; the answer settles once it has loaded (or could not). */
+  show(): Promise<void> {
+    if (this.shown) return this.started ?? Promise.resolve();
     this.shown = true;
-    void this.initPlayer();
+    return this.initPlayer();
+  }
+
+  // The run of `initPlayer` now loading or loaded, for a caller that waits to play.
+  private started: Promise<void> | undefined;
+
+  private get source(): TrackSource {
+    return this.deps.trackSource ?? streamedTrackSource;
   }
 
   hide(): void {
@@ -216,7 +228,12 @@ export class AudiobookPlayerPanel extends Store {
     this.disposePlayer();
   }
 
-  async initPlayer(): Promise<void> {
+  initPlayer(): Promise<void> {
+    this.started = this.runPlayer();
+    return this.started;
+  }
+
+  private async runPlayer(): Promise<void> {
     const generation = ++this.generation;
     const current = () => this.shown && generation === this.generation;
     const tracks = this.playableTracks;
@@ -249,8 +266,11 @@ export class AudiobookPlayerPanel extends Store {
           }
         },
       });
-      if (tracks.length === 1) await player.loadUrl(tracks[0].audioUrl);
-      else await player.loadPlaylist(tracks.map((t) => ({ url: t.audioUrl, tag: t.id })));
+      const pending = trackUrls(tracks, this.source);
+      const urls = 'then' in pending ? await pending : pending;
+      if (!current()) return;
+      if (tracks.length === 1) await player.loadUrl(urls[0]);
+      else await player.loadPlaylist(tracks.map((t, i) => ({ url: urls[i], tag: t.id })));
       if (!current()) return;
       const known = tracks[0].durationMs;
       const resumed = this.deps.memory ? await resumeKept(player, tracks, this.deps.memory) : {};
@@ -298,7 +318,7 @@ export class AudiobookPlayerPanel extends Store {
     const player = this.player;
     if (!this.isReady() || !player) return;
     try {
-      if (tracks.length === 1) await player.loadUrl(tracks[0].audioUrl);
+      if (tracks.length === 1) await player.loadUrl(await this.source(tracks[0]));
       else await player.seek(0, i);
       this.leaveEnd();
       await player.play();

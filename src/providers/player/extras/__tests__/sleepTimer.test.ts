@@ -11,7 +11,12 @@ class ClockPlayer {
   positionMs = 0;
   playing = true;
   rate = 1;
+  /** Every loudness the timer set, in order (kept apart from the calls). */
+  readonly volumes: number[] = [];
   constructor(readonly durations: number[]) {}
+  async setVolume(volume: number) {
+    this.volumes.push(volume);
+  }
   async pause() {
     this.playing = false;
     this.calls.push('pause');
