@@ -86,6 +86,18 @@ export function clearOnUserChange(
   });
 }
 
+/** What goes when the user signs out or another signs in. */
+export function forgetUser(stores: {
+  books: Pick<BooksProvider, 'reset'>;
+  draft: Pick<NewBookDraftProvider, 'clear'>;
+  player: Pick<PlayerProvider, 'close'>;
+}): void {
+  stores.books.reset();
+  stores.draft.clear();
+  // Nothing of one user's listening plays on for the next; the place is kept.
+  stores.player.close();
+}
+
 // A notification's book id comes from outside (a push message): only a plausible id opens anything.
 const bookIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -111,7 +123,12 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   const [reachability] = useState(() => new ReachabilityProvider(api, networkStatus));
   const [player] = useState(
     () =>
-      new PlayerProvider({ createPlayer: createAudioPlayer, openUrl: urlOpener.open, createMediaSession, preferences }),
+      new PlayerProvider({
+        createPlayer: createAudioPlayer,
+        openUrl: urlOpener.open,
+        createMediaSession,
+        preferences,
+      }),
   );
   usePlayerKeys(player);
   useState(() => {
@@ -120,13 +137,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   });
 
   useEffect(
-    () =>
-      clearOnUserChange(auth, () => {
-        books.reset();
-        draft.clear();
-        // Nothing of one user's listening plays on for the next; the place is kept.
-        player.close();
-      }),
+    () => clearOnUserChange(auth, () => forgetUser({ books, draft, player })),
     [books, draft, player],
   );
 

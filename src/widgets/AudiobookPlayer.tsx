@@ -213,7 +213,6 @@ export function PlayerPanelView({
   );
 }
 
-
 /** The audio of this place while another is loaded: what it is, and a Play that starts it in the one player. */
 function CuedPlayer({
   item,

@@ -220,7 +220,11 @@ export class PlayerProvider extends Store {
     if (shown !== this.shownOutside) {
       this.shownOutside = shown;
       this.session.show(
-        { title: item.title || track.title, chapter, ...(item.coverUrl ? { artworkUrl: item.coverUrl } : {}) },
+        {
+          title: item.title || track.title,
+          chapter,
+          ...(item.coverUrl ? { artworkUrl: item.coverUrl } : {}),
+        },
         {
           play: () => void (this.panelValue?.playing ? undefined : this.panelValue?.toggle()),
           pause: () => void (this.panelValue?.playing ? this.panelValue.toggle() : undefined),

@@ -11,6 +11,7 @@ import { AppStyles } from '@/theme/appTheme';
 import { Palette } from '@/theme/palette';
 import { columnWidth, useShellRail } from '@/theme/windowSize';
 import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
+import { MiniPlayer } from '@/widgets/MiniPlayer';
 
 import { setIndicatorSpace, shellBarHeight, shellBarMargin, shellRailWidth } from './shellLayout';
 import { ShellRail } from './ShellRail';
@@ -62,6 +63,24 @@ function JobsIndicator() {
   );
 }
 
+/** The mini player: the full player's way back leads to the book page or the Studio tab showing the job. */
+export function ShellMiniPlayer({ variant }: { variant: 'bar' | 'rail' }) {
+  const focus = useStudioFocus();
+  return (
+    <MiniPlayer
+      variant={variant}
+      onOpenSource={(source) => {
+        if (source.kind === 'book') {
+          push(paths.book(source.bookId));
+        } else {
+          focus?.show(source.audioId);
+          push(paths.studio);
+        }
+      }}
+    />
+  );
+}
+
 function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boolean }) {
   const insets = useSafeAreaInsets();
   const currentIndex = state.index;
@@ -83,7 +102,11 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
     // Beside the rail the indicator floats at the foot of the page's column.
     return (
       <>
-        <ShellRail currentIndex={currentIndex} showNewBook={onBooks} />
+        <ShellRail
+          currentIndex={currentIndex}
+          showNewBook={onBooks}
+          miniPlayer={<ShellMiniPlayer variant="rail" />}
+        />
         <View style={[styles.railDock, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
           <View
             style={styles.railIndicator}
@@ -110,6 +133,7 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
       ) : null}
       <View onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height)} pointerEvents="box-none">
         <JobsIndicator />
+        <ShellMiniPlayer variant="bar" />
       </View>
       <View style={styles.row} role="tablist">
         <View style={styles.bar}>

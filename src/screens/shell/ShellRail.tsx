@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +14,16 @@ import { AccountTabButton, ShellTabButtons } from './ShellTabs';
  * The shell's tabs on a wide window: a rail down the left edge with the "New book" action on top (on the Books
  * tab, as the bar's), the four tabs, and the account button at the foot.
  */
-export function ShellRail({ currentIndex, showNewBook }: { currentIndex: number; showNewBook: boolean }) {
+export function ShellRail({
+  currentIndex,
+  showNewBook,
+  miniPlayer,
+}: {
+  currentIndex: number;
+  showNewBook: boolean;
+  /** The mini player, at the rail's foot above the account button. */
+  miniPlayer?: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -36,6 +46,7 @@ export function ShellRail({ currentIndex, showNewBook }: { currentIndex: number;
       <View style={styles.tabs}>
         <ShellTabButtons currentIndex={currentIndex} rail />
       </View>
+      {miniPlayer}
       <AccountTabButton currentIndex={currentIndex} />
     </View>
   );

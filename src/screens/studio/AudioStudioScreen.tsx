@@ -149,11 +149,7 @@ export function AudioStudioScreen({
         onPress={() => void form.generate()}
       />
       <View onLayout={(e) => onSectionLayout(e.nativeEvent.layout.y)}>
-        <StudioAudioSection
-          list={list}
-          focusedId={focusedId}
-          onItemLayout={onItemLayout}
-        />
+        <StudioAudioSection list={list} focusedId={focusedId} onItemLayout={onItemLayout} />
       </View>
     </TabPage>
   );

@@ -83,7 +83,12 @@ export function PlayerExtrasRow({ panel }: { panel: AudiobookPlayerPanel }) {
         />
       </View>
       {speedsOpen ? (
-        <View style={styles.chips} role="radiogroup" accessibilityLabel="Playback speed" testID="speed-options">
+        <View
+          style={styles.chips}
+          role="radiogroup"
+          accessibilityLabel="Playback speed"
+          testID="speed-options"
+        >
           {SPEED_PRESETS.map((speed) => (
             <Chip
               key={speed}
@@ -192,7 +197,13 @@ const styles = StyleSheet.create({
   roundSmall: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: Palette.hairline },
   disabled: { opacity: 0.4 },
   speed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  speedButton: { minHeight: 48, minWidth: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  speedButton: {
+    minHeight: 48,
+    minWidth: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
   speedText: {
     ...inter('600'),
     fontSize: 15,
