@@ -119,7 +119,7 @@ function MiniPlayerBody({
   );
   const progress = (
     <View style={styles.track} testID="mini-player-progress">
-      <View style={[styles.fill, { width: `${view.fraction * 100}%` }]} />
+      <View style={[styles.fill, { width: `${view.fraction * 100}%` }]} testID="mini-player-progress-fill" />
     </View>
   );
   const open = (
