@@ -98,6 +98,17 @@ export function forgetUser(stores: {
   stores.player.close();
 }
 
+/** A deleted book's audio files go with it: the player lets its audiobook go. */
+export function closeDeletedAudio(
+  books: Pick<BooksProvider, 'subscribe' | 'isDeleted'>,
+  player: Pick<PlayerProvider, 'current' | 'closeIf'>,
+): () => void {
+  return books.subscribe(() => {
+    const source = player.current?.source;
+    if (source?.kind === 'book' && books.isDeleted(source.bookId)) player.closeIf(source);
+  });
+}
+
 // A notification's book id comes from outside (a push message): only a plausible id opens anything.
 const bookIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -140,6 +151,8 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
     () => clearOnUserChange(auth, () => forgetUser({ books, draft, player })),
     [books, draft, player],
   );
+
+  useEffect(() => closeDeletedAudio(books, player), [books, player]);
 
   useEffect(() => {
     if (postLaunchStarted) return;

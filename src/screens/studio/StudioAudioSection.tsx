@@ -51,6 +51,7 @@ export interface StudioAudioSectionProps {
 
 /** "Your studio audio": the user's studio jobs, newest first, each with its state and, once done, its player. */
 export function StudioAudioSection({ list, focusedId, onItemLayout }: StudioAudioSectionProps) {
+  const player = usePlayer();
   const view = useStore(list, (l) => ({
     items: l.items,
     loaded: l.loaded,
@@ -112,6 +113,8 @@ export function StudioAudioSection({ list, focusedId, onItemLayout }: StudioAudi
         onCancel={() => setConfirming(undefined)}
         onConfirm={(item) => {
           setConfirming(undefined);
+          // Its files go with it: the player must not be left on them.
+          player.closeIf({ kind: 'studio', audioId: item.id });
           void list.remove(item.id);
         }}
       />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AudioTrackData } from '@/models/audioTrackData';
@@ -145,6 +145,31 @@ describe('AudiobookPlayer', () => {
     // The chapter keeps its id, so the place kept on the device still finds it.
     expect(players.made[1].calls).toEqual(['loadPlaylist t1,t2', 'seek 0 @1']);
     expect(screen.getByText('Chapter 2 of 2')).toBeOnTheScreen();
+  });
+
+  it('sets a speed preset in one tap, and the fine steps go on from it to the next tenth', async () => {
+    const { first, players } = setup([track(1), track(2)]);
+    await render(first);
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'Speed 1×' }));
+    const presets = screen.getByTestId('speed-options');
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      '0.75×',
+      '1×',
+      '1.25×',
+      '1.5×',
+      '1.75×',
+      '2×',
+      '2.5×',
+    ]);
+    await fireEvent.press(within(presets).getByRole('radio', { name: '1.75×' }));
+    await settle();
+    expect(players.last.rate).toBe(1.75);
+    expect(screen.getByTestId('player-speed')).toHaveTextContent('1.75×');
+    expect(screen.queryByTestId('speed-options')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Faster' }));
+    await settle();
+    expect(players.last.rate).toBe(1.8);
   });
 
   it('releases the player when it goes away', async () => {

@@ -7,7 +7,9 @@ import type { Listenable } from '@/providers/player/playerProvider';
 import { fakePlayer } from '@/testing/fakePlayer';
 import { AppTheme } from '@/theme/appTheme';
 
-import { forgetUser } from '../../main';
+import { Store } from '@/providers/store';
+
+import { closeDeletedAudio, forgetUser } from '../../main';
 import { AudiobookPlayer } from '../AudiobookPlayer';
 import { MiniPlayer } from '../MiniPlayer';
 
@@ -132,5 +134,31 @@ describe('the one player on the screen', () => {
     expect(playing.released).toBe(true);
     expect(screen.queryByTestId('mini-player')).toBeNull();
     expect(made.preferences.entries.get('tomely_audio_position:a1|a2')).toContain('"positionMs":20000');
+  });
+});
+
+describe('a deleted book', () => {
+  class Books extends Store {
+    readonly deleted = new Set<string>();
+    isDeleted = (id: string) => this.deleted.has(id);
+    drop(id: string) {
+      this.deleted.add(id);
+      this.notify();
+    }
+  }
+
+  it('takes its audiobook out of the player, and leaves another book’s playing', async () => {
+    const made = show();
+    const books = new Books();
+    closeDeletedAudio(books, made.player);
+    await settle();
+    await fireEvent.press(within(players()[0]).getByRole('button', { name: 'Play' }));
+    await settle();
+    const playing = made.players.last;
+    await act(async () => books.drop('b'));
+    expect(playing.released).toBe(false);
+    await act(async () => books.drop('a'));
+    expect(playing.released).toBe(true);
+    expect(screen.queryByTestId('mini-player')).toBeNull();
   });
 });
