@@ -1,6 +1,7 @@
 import { expect, type Page, test } from './support/test';
 
 import { snap } from './support/artifacts';
+import { seriousFindings } from './support/axe';
 import { createBeside, tokenOf, untilCompleted } from './support/bookPage';
 import { newAccount, openBooksTab, signUp } from './support/newBook';
 
@@ -67,6 +68,7 @@ test.describe('the one player', () => {
         await expectPlaying(page);
         await snap(page, `mini-player-${tab.toLowerCase()}-${size.name}`);
       }
+      expect(await seriousFindings(page)).toEqual([]);
       await page.getByRole('tab', { name: 'Account' }).click();
       await expect(page).toHaveURL(/\/account$/);
       await expect(mini).toBeVisible();
@@ -91,6 +93,7 @@ test.describe('the one player', () => {
       ).toBeVisible();
       await expect(full.getByRole('button', { name: 'Pause' })).toBeVisible();
       await snap(page, `full-player-${size.name}`);
+      expect(await seriousFindings(page)).toEqual([]);
       await full.getByRole('button', { name: 'Pause' }).click();
       await expect.poll(async () => (await audio(page))?.paused).toBe(true);
       await full.getByRole('button', { name: 'Close full player' }).click();

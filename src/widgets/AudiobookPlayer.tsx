@@ -319,7 +319,7 @@ function ChapterList({
             >
               {text}
             </Text>
-            <Text style={styles.time}>{time}</Text>
+            <Text style={[styles.time, selected && styles.timeSelected]}>{time}</Text>
           </Pressable>
         );
       })}
@@ -371,7 +371,8 @@ const styles = StyleSheet.create({
   option: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
   optionSelected: { backgroundColor: Palette.brandTint },
   optionText: { ...inter('400'), fontSize: 14, color: Palette.inkNavy },
-  optionTextSelected: { ...inter('600'), color: Palette.brandViolet },
+  // Ink, not the brand violet: violet text on the tint falls short of 4.5:1.
+  optionTextSelected: { ...inter('600'), color: Palette.inkNavy },
   external: { alignSelf: 'flex-start' },
   chapterList: { marginTop: 8 },
   chapterHeading: { ...inter('600'), fontSize: 15, color: Palette.inkNavy, marginBottom: 4 },
@@ -384,4 +385,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   chapterTitle: { flex: 1, minWidth: 0 },
+  timeSelected: { color: Palette.labelSlate },
 });

@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.hairline,
     overflow: 'hidden',
-    marginBottom: 12,
+    marginTop: 12,
   },
   railOpen: { alignItems: 'center', paddingTop: 8, paddingHorizontal: 4, gap: 6 },
   railCover: { width: 56, height: 56 },

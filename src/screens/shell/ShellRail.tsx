@@ -21,7 +21,7 @@ export function ShellRail({
 }: {
   currentIndex: number;
   showNewBook: boolean;
-  /** The mini player, at the rail's foot above the account button. */
+  /** The mini player, at the rail's foot below the account button. */
   miniPlayer?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
@@ -29,8 +29,6 @@ export function ShellRail({
     <View
       style={[styles.rail, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}
       testID="shell-rail"
-      role="tablist"
-      aria-orientation="vertical"
     >
       <View style={styles.action}>
         {showNewBook ? (
@@ -43,11 +41,14 @@ export function ShellRail({
           />
         ) : null}
       </View>
-      <View style={styles.tabs}>
-        <ShellTabButtons currentIndex={currentIndex} rail />
+      {/* Only tabs in the tab list: the action and the mini player are buttons beside it. */}
+      <View style={styles.tabList} role="tablist" aria-orientation="vertical">
+        <View style={styles.tabs}>
+          <ShellTabButtons currentIndex={currentIndex} rail />
+        </View>
+        <AccountTabButton currentIndex={currentIndex} />
       </View>
       {miniPlayer}
-      <AccountTabButton currentIndex={currentIndex} />
     </View>
   );
 }
@@ -64,5 +65,6 @@ const styles = StyleSheet.create({
   // Holds the action's place on every tab, so the tabs below never move.
   action: { height: 56, marginBottom: 24, justifyContent: 'center' },
   fab: { backgroundColor: Palette.brandViolet, borderRadius: 16 },
+  tabList: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   tabs: { flex: 1, alignSelf: 'stretch', gap: 4, paddingHorizontal: 8 },
 });
