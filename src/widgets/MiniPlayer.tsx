@@ -134,7 +134,11 @@ function MiniPlayerBody({
     >
       {cover}
       <View style={rail ? styles.railTitles : styles.titles}>
-        <Text style={[styles.title, rail && styles.railTitle]} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={[styles.title, rail && styles.railTitle]}
+          numberOfLines={rail ? 2 : 1}
+          ellipsizeMode="tail"
+        >
           {bookTitle}
         </Text>
         <Text style={[styles.chapter, rail && styles.railChapter]} numberOfLines={1} ellipsizeMode="tail">
