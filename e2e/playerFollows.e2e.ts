@@ -69,6 +69,10 @@ test.describe('the one player', () => {
         await snap(page, `mini-player-${tab.toLowerCase()}-${size.name}`);
       }
       expect(await seriousFindings(page)).toEqual([]);
+      // The browser's media controls name the one player's book and chapter on any page.
+      await expect
+        .poll(() => page.evaluate(() => navigator.mediaSession?.metadata?.album ?? ''))
+        .toBe('The Lantern Keeper');
       await page.getByRole('tab', { name: 'Account' }).click();
       await expect(page).toHaveURL(/\/account$/);
       await expect(mini).toBeVisible();

@@ -224,7 +224,8 @@ function CuedPlayer({
   downloading: boolean;
 }) {
   const player = usePlayer();
-  const other = useStore(player, (p) => p.current?.title);
+  // Named only when it has played: an audio another page merely shows is not "playing now".
+  const other = useStore(player, (p) => (p.engaged ? p.current?.title : undefined));
   const playable = item.tracks.filter((t) => t.playable);
   const first = playable[0];
   if (!first) return <Text style={styles.muted}>No playable audio yet</Text>;

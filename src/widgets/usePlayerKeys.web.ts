@@ -8,7 +8,8 @@ export function usePlayerKeys(player: PlayerProvider): void {
   useEffect(() => {
     if (typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
-      const panel = player.panel;
+      // Only audio that has played: one a page beneath merely shows must not start from another page.
+      const panel = player.engaged ? player.panel : undefined;
       if (!panel) return;
       const action = playerKeyAction({
         key: e.key,
