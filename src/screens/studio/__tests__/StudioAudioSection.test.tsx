@@ -183,6 +183,19 @@ describe('Your studio audio', () => {
     }
   });
 
+  it('plays in the app’s one player, and "Close player" stops it', async () => {
+    const { h, players } = await show([done]);
+    await fireEvent.press(await screen.findByRole('button', { name: `Listen to ${done.title}` }));
+    await waitFor(() => expect(players.last?.loaded).toBeDefined());
+    const player = within(card(done.id)).getByTestId('audiobook-player');
+    await fireEvent.press(within(player).getByRole('button', { name: 'Play' }));
+    expect(h.player.engaged).toBe(true);
+    expect(h.player.isLoaded({ kind: 'studio', audioId: done.id })).toBe(true);
+    await fireEvent.press(within(card(done.id)).getByRole('button', { name: 'Close player' }));
+    expect(players.last?.released).toBe(true);
+    expect(h.player.current).toBeUndefined();
+  });
+
   it('reads older jobs a page at a time behind "Show older"', async () => {
     const cursors: (string | null)[] = [];
     await show([], {
