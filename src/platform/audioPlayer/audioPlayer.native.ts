@@ -190,8 +190,9 @@ export class ExpoAudioPlayer implements PlatformAudioPlayer {
     this.current = index;
     const loaded = this.untilLoaded();
     this.player?.replace({ uri: this.urls[index] });
-    // A new source may start at the normal speed.
+    // A new source may start at the normal speed and loudness.
     this.applyRate();
+    this.applyVolume();
     this.state.report({ index, position: 0, duration: undefined, completed: false });
     return loaded;
   }
