@@ -205,7 +205,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.hairline,
     overflow: 'hidden',
-    marginTop: 12,
   },
   railOpen: { alignItems: 'center', paddingTop: 8, paddingHorizontal: 4, gap: 6 },
   railCover: { width: 56, height: 56 },

@@ -12,17 +12,18 @@ import { AccountTabButton, ShellTabButtons } from './ShellTabs';
 
 /**
  * The shell's tabs on a wide window: a rail down the left edge with the "New book" action on top (on the Books
- * tab, as the bar's), the four tabs, and the account button at the foot.
+ * tab, as the bar's), the four tabs, and at the foot what stays in reach on every page (`footer`: the running
+ * jobs, one under another) above the account button.
  */
 export function ShellRail({
   currentIndex,
   showNewBook,
-  miniPlayer,
+  footer,
 }: {
   currentIndex: number;
   showNewBook: boolean;
-  /** The mini player, at the rail's foot below the account button. */
-  miniPlayer?: ReactNode;
+  /** Laid out in a column at the rail's foot, each child centred. */
+  footer?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   return (
@@ -41,14 +42,16 @@ export function ShellRail({
           />
         ) : null}
       </View>
-      {/* Only tabs in the tab list: the action and the mini player are buttons beside it. */}
+      {/* Only tabs in the tab list: the action and the foot's jobs and mini player are buttons beside it. */}
       <View style={styles.tabList} role="tablist" aria-orientation="vertical">
         <View style={styles.tabs}>
           <ShellTabButtons currentIndex={currentIndex} rail />
         </View>
         <AccountTabButton currentIndex={currentIndex} />
       </View>
-      {miniPlayer}
+      <View style={styles.footer} testID="shell-rail-footer">
+        {footer}
+      </View>
     </View>
   );
 }
@@ -67,4 +70,5 @@ const styles = StyleSheet.create({
   fab: { backgroundColor: Palette.brandViolet, borderRadius: 16 },
   tabList: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   tabs: { flex: 1, alignSelf: 'stretch', gap: 4, paddingHorizontal: 8 },
+  footer: { alignSelf: 'stretch', alignItems: 'center', gap: 8, paddingHorizontal: 4, marginTop: 12 },
 });
