@@ -8,16 +8,22 @@ import { newAccount, openBooksTab, signUp } from './support/newBook';
 const audio = (page: Page) =>
   page.evaluate(() => {
     const a = document.querySelector<HTMLAudioElement>('audio[data-tomely-player]');
-    return a ? { time: a.currentTime, paused: a.paused, volume: a.volume } : undefined;
+    return a ? { time: a.currentTime, src: a.currentSrc, paused: a.paused } : undefined;
   });
 
-/** The audio element's clock moves on from where it is now. */
+/** The audio goes on from where it is now: its clock moves, or it has moved on to the next chapter. */
 async function expectPlaying(page: Page) {
-  const before = (await audio(page))?.time ?? 0;
+  const before = await audio(page);
+  expect(before).toBeDefined();
   await expect
-    .poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 })
-    .toBeGreaterThan(before + 0.2);
-  expect((await audio(page))?.paused).toBe(false);
+    .poll(
+      async () => {
+        const now = await audio(page);
+        return !!now && !now.paused && (now.src !== before!.src || now.time > before!.time + 0.2);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 test.describe('the one player', () => {
