@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppServicesProvider } from '@/providers/appContext';
 import { AuthProvider } from '@/providers/authProvider';
 import { BooksProvider } from '@/providers/booksProvider';
+import { KeptOfflineProvider } from '@/providers/keptOfflineProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
@@ -12,6 +13,7 @@ import { RememberedUser } from '@/providers/rememberedUser';
 import { createAudioPlayer } from '@/platform/audioPlayer';
 import { createMediaSession } from '@/platform/mediaSession';
 import { networkStatus } from '@/platform/network';
+import { offlineCopies } from '@/platform/offlineCopies';
 import { preferences } from '@/platform/preferences';
 import { pushMessaging } from '@/platform/pushMessaging';
 import { urlOpener } from '@/platform/urlOpener';
@@ -142,6 +144,9 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
       }),
   );
   usePlayerKeys(player);
+  // Kept audio keeps the session for a start without the service, as a kept manuscript does.
+  const [kept] = useState(() => new KeptOfflineProvider(offlineCopies, () => void auth.rememberForOffline()));
+  useEffect(() => kept.follow(auth), [kept]);
   useState(() => {
     push.onOpenBook = openBook;
     return true;
@@ -172,6 +177,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
       readingShelf={readingShelf}
       reachability={reachability}
       player={player}
+      kept={kept}
     >
       {children}
     </AppServicesProvider>

@@ -5,6 +5,7 @@ import type { PushNotificationService } from '@/services/pushNotifications';
 
 import type { AuthProvider } from './authProvider';
 import type { BooksProvider } from './booksProvider';
+import { KeptOfflineProvider } from './keptOfflineProvider';
 import type { NewBookDraftProvider } from './newBookDraftProvider';
 import type { PublicBooksProvider } from './publicBooksProvider';
 import { PlayerProvider } from './player/playerProvider';
@@ -15,6 +16,7 @@ import { createAudioPlayer } from '@/platform/audioPlayer';
 import { createMediaSession } from '@/platform/mediaSession';
 import { preferences } from '@/platform/preferences';
 import { urlOpener } from '@/platform/urlOpener';
+import { offlineCopies } from '@/platform/offlineCopies';
 
 export interface AppServices {
   api: ApiClient;
@@ -28,12 +30,14 @@ export interface AppServices {
   reachability: ReachabilityProvider;
   /** The app's one audio player. */
   player: PlayerProvider;
+  /** What the device keeps for the signed-in user to use without the service. */
+  kept: KeptOfflineProvider;
 }
 
 // The reading settings are optional here: a screen test that draws no text need not make them.
 export type AppServicesProviderProps = Omit<
   AppServices,
-  'readerSettings' | 'readingShelf' | 'reachability' | 'player'
+  'readerSettings' | 'readingShelf' | 'reachability' | 'player' | 'kept'
 > & {
   readerSettings?: ReaderSettingsProvider;
   readingShelf?: ReadingShelfProvider;
@@ -41,6 +45,8 @@ export type AppServicesProviderProps = Omit<
   reachability?: ReachabilityProvider;
   /** Absent, one player over the platform's seams (a screen test that plays nothing need not make it). */
   player?: PlayerProvider;
+  /** Absent, nothing is kept (it follows no user). */
+  kept?: KeptOfflineProvider;
   children?: ReactNode;
 };
 
@@ -50,6 +56,8 @@ let fallbackShelf: ReadingShelfProvider | undefined;
 const defaultShelf = () => (fallbackShelf ??= new ReadingShelfProvider(preferences));
 let fallbackReachability: ReachabilityProvider | undefined;
 const defaultReachability = () => (fallbackReachability ??= new ReachabilityProvider());
+let fallbackKept: KeptOfflineProvider | undefined;
+const defaultKept = () => (fallbackKept ??= new KeptOfflineProvider(offlineCopies));
 
 let fallbackPlayer: PlayerProvider | undefined;
 const defaultPlayer = () =>
@@ -77,6 +85,7 @@ export function AppServicesProvider({
   readingShelf,
   reachability,
   player,
+  kept,
   children,
 }: AppServicesProviderProps) {
   // One value per set of instances, so consumers do not redraw on every parent render.
@@ -92,8 +101,9 @@ export function AppServicesProvider({
       readingShelf: readingShelf ?? defaultShelf(),
       reachability: reachability ?? defaultReachability(),
       player: player ?? defaultPlayer(),
+      kept: kept ?? defaultKept(),
     }),
-    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, player],
+    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, player, kept],
   );
   return (
     <AppServicesContext.Provider value={value}>
@@ -121,3 +131,9 @@ export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadi
 export const useReachability = (): ReachabilityProvider => useServices('useReachability').reachability;
 /** The app's one player; outside the app (a view test) one over the platform's seams. */
 export const usePlayer = (): PlayerProvider => useContext(PlayerContext) ?? defaultPlayer();
+export const useKeptOffline = (): KeptOfflineProvider => useServices('useKeptOffline').kept;
+/** For parts drawn also outside the app's services (a card tested alone): nothing kept, always reachable. */
+export const useKeptOfflineOrNone = (): KeptOfflineProvider =>
+  useContext(AppServicesContext)?.kept ?? defaultKept();
+export const useReachabilityOrAlways = (): ReachabilityProvider =>
+  useContext(AppServicesContext)?.reachability ?? defaultReachability();

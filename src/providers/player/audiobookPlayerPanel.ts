@@ -13,6 +13,10 @@ import { streamedTrackSource, type TrackSource, trackUrls } from './trackSource'
 export interface PanelDeps {
   createPlayer: CreateAudioPlayer;
   openUrl: (url: string) => Promise<void>;
+  /**
+   * Where the player reads a track: a file kept on the device, else the track's own address. The one point
+   * where addresses reach the platform player.
+   */
   /** Speed and place kept per audiobook on this device; absent, every open starts at 1× from the start. */
   memory?: KeptPlayback;
   sleepTimers?: SleepTimers;
@@ -217,7 +221,17 @@ export class AudiobookPlayerPanel extends Store {
   private started: Promise<void> | undefined;
 
   private get source(): TrackSource {
-    return this.deps.trackSource ?? streamedTrackSource;
+    const source = this.deps.trackSource;
+    if (!source) return streamedTrackSource;
+    // A kept copy that cannot be read plays from the service instead.
+    return (track) => {
+      try {
+        const url = source(track);
+        return typeof url === 'string' ? url : url.catch(() => track.audioUrl);
+      } catch {
+        return track.audioUrl;
+      }
+    };
   }
 
   hide(): void {

@@ -22,6 +22,8 @@ export interface Listenable {
   /** The voice it was narrated in. */
   readonly voiceName?: string;
   readonly tracks: readonly AudioTrackData[];
+  /** Where each track is read from (a copy kept on the device, else its address); absent, the player's own. */
+  readonly resolveUrl?: TrackSource;
 }
 
 /** Two listenables are the same audio when they come from the same book or studio job. */
@@ -165,7 +167,9 @@ export class PlayerProvider extends Store {
     const panel = new AudiobookPlayerPanel({
       createPlayer: this.deps.createPlayer,
       openUrl: this.deps.openUrl,
-      ...(this.deps.trackSource ? { trackSource: this.deps.trackSource } : {}),
+      ...(item.resolveUrl || this.deps.trackSource
+        ? { trackSource: item.resolveUrl ?? this.deps.trackSource }
+        : {}),
       memory: {
         // An audiobook is known by its tracks: the same chapters keep their speed and place.
         audiobookId: item.tracks.map((t) => t.id).join('|'),

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import type { StudioAudioModel } from '@/models/studioAudioModel';
-import { usePlayer } from '@/providers/appContext';
+import { useKeptOfflineOrNone, usePlayer, useReachabilityOrAlways } from '@/providers/appContext';
 import type { Listenable } from '@/providers/player/playerProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
@@ -17,6 +17,7 @@ import { progressFraction } from '@/widgets/progressFraction';
 import { SectionHeader } from '@/widgets/SectionHeader';
 import { StripeCard } from '@/widgets/StripeCard';
 
+import { KeepOffline } from '../books/bookAudio/KeepOffline';
 import type { StudioAudioList } from './studioAudioList';
 
 /** The line under a job's title: its type, then how far it got or how long it is. */
@@ -31,11 +32,16 @@ export function studioAudioSubtitle(item: StudioAudioModel): string {
 // One record per job record: unchanged records keep their identity, so the player sees no change.
 const listenables = new WeakMap<StudioAudioModel, Listenable>();
 
-/** A finished studio job as the one player plays it. */
-export function studioListenable(item: StudioAudioModel): Listenable {
+/** A finished studio job as the one player plays it, read from its kept copy where there is one. */
+export function studioListenable(item: StudioAudioModel, resolveUrl?: Listenable['resolveUrl']): Listenable {
   let made = listenables.get(item);
-  if (!made) {
-    made = { source: { kind: 'studio', audioId: item.id }, title: item.title, tracks: item.tracks };
+  if (!made || made.resolveUrl !== resolveUrl) {
+    made = {
+      source: { kind: 'studio', audioId: item.id },
+      title: item.title,
+      tracks: item.tracks,
+      ...(resolveUrl ? { resolveUrl } : {}),
+    };
     listenables.set(item, made);
   }
   return made;
@@ -141,6 +147,15 @@ const StudioAudioCard = memo(function StudioAudioCard({
 }: CardProps) {
   const player = usePlayer();
   const busy = useStore(list, (l) => l.isBusy(item.id));
+  const kept = useKeptOfflineOrNone();
+  const reachable = useStore(useReachabilityOrAlways(), (r) => r.reachable);
+  const keepRequest = useMemo(
+    () =>
+      item.done && item.tracks.length > 0
+        ? { audioId: item.id, title: item.title, tracks: item.tracks }
+        : undefined,
+    [item],
+  );
   const subtitle = studioAudioSubtitle(item);
   const podcast = item.type === 'PODCAST';
   return (
@@ -203,7 +218,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
           ) : open ? (
             <View style={styles.player}>
               <AudiobookPlayer
-                item={studioListenable(item)}
+                item={studioListenable(item, kept.resolveUrl)}
                 onDownload={() => void list.download(item.id)}
                 downloading={downloading}
               />
@@ -232,6 +247,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
             />
           )
         ) : null}
+        {keepRequest ? <KeepOffline kept={kept} request={keepRequest} canKeep={reachable} /> : null}
       </View>
     </StripeCard>
   );
