@@ -8,10 +8,14 @@ import type { BooksProvider } from './booksProvider';
 import { KeptOfflineProvider } from './keptOfflineProvider';
 import type { NewBookDraftProvider } from './newBookDraftProvider';
 import type { PublicBooksProvider } from './publicBooksProvider';
+import { PlayerProvider } from './player/playerProvider';
 import { ReachabilityProvider } from './reachabilityProvider';
 import { ReaderSettingsProvider } from './readerSettingsProvider';
 import { ReadingShelfProvider } from './readingShelfProvider';
+import { createAudioPlayer } from '@/platform/audioPlayer';
+import { createMediaSession } from '@/platform/mediaSession';
 import { preferences } from '@/platform/preferences';
+import { urlOpener } from '@/platform/urlOpener';
 import { offlineCopies } from '@/platform/offlineCopies';
 
 export interface AppServices {
@@ -24,6 +28,8 @@ export interface AppServices {
   readerSettings: ReaderSettingsProvider;
   readingShelf: ReadingShelfProvider;
   reachability: ReachabilityProvider;
+  /** The app's one audio player. */
+  player: PlayerProvider;
   /** What the device keeps for the signed-in user to use without the service. */
   kept: KeptOfflineProvider;
 }
@@ -31,12 +37,14 @@ export interface AppServices {
 // The reading settings are optional here: a screen test that draws no text need not make them.
 export type AppServicesProviderProps = Omit<
   AppServices,
-  'readerSettings' | 'readingShelf' | 'reachability' | 'kept'
+  'readerSettings' | 'readingShelf' | 'reachability' | 'player' | 'kept'
 > & {
   readerSettings?: ReaderSettingsProvider;
   readingShelf?: ReadingShelfProvider;
   /** Absent, the service counts as always reachable (a screen test that never goes off line). */
   reachability?: ReachabilityProvider;
+  /** Absent, one player over the platform's seams (a screen test that plays nothing need not make it). */
+  player?: PlayerProvider;
   /** Absent, nothing is kept (it follows no user). */
   kept?: KeptOfflineProvider;
   children?: ReactNode;
@@ -51,6 +59,18 @@ const defaultReachability = () => (fallbackReachability ??= new ReachabilityProv
 let fallbackKept: KeptOfflineProvider | undefined;
 const defaultKept = () => (fallbackKept ??= new KeptOfflineProvider(offlineCopies));
 
+let fallbackPlayer: PlayerProvider | undefined;
+const defaultPlayer = () =>
+  (fallbackPlayer ??= new PlayerProvider({
+    createPlayer: createAudioPlayer,
+    openUrl: urlOpener.open,
+    createMediaSession,
+    preferences,
+  }));
+
+/** The app's player on its own, so a view test of a player can hand in just that one. */
+export const PlayerContext = createContext<PlayerProvider | undefined>(undefined);
+
 const AppServicesContext = createContext<AppServices | null>(null);
 
 /** Hands the app's services and stores to every screen below it (tests pass fakes). */
@@ -64,6 +84,7 @@ export function AppServicesProvider({
   readerSettings,
   readingShelf,
   reachability,
+  player,
   kept,
   children,
 }: AppServicesProviderProps) {
@@ -79,11 +100,16 @@ export function AppServicesProvider({
       readerSettings: readerSettings ?? defaultReaderSettings(),
       readingShelf: readingShelf ?? defaultShelf(),
       reachability: reachability ?? defaultReachability(),
+      player: player ?? defaultPlayer(),
       kept: kept ?? defaultKept(),
     }),
-    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, kept],
+    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, player, kept],
   );
-  return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
+  return (
+    <AppServicesContext.Provider value={value}>
+      <PlayerContext value={value.player}>{children}</PlayerContext>
+    </AppServicesContext.Provider>
+  );
 }
 
 function useServices(hook: string): AppServices {
@@ -103,6 +129,8 @@ export const useReaderSettings = (): ReaderSettingsProvider =>
   useServices('useReaderSettings').readerSettings;
 export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;
 export const useReachability = (): ReachabilityProvider => useServices('useReachability').reachability;
+/** The app's one player; outside the app (a view test) one over the platform's seams. */
+export const usePlayer = (): PlayerProvider => useContext(PlayerContext) ?? defaultPlayer();
 export const useKeptOffline = (): KeptOfflineProvider => useServices('useKeptOffline').kept;
 /** For parts drawn also outside the app's services (a card tested alone): nothing kept, always reachable. */
 export const useKeptOfflineOrNone = (): KeptOfflineProvider =>

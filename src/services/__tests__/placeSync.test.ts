@@ -5,8 +5,8 @@ import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { fakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { ReadingShelfProvider } from '@/providers/readingShelfProvider';
 import { ReadingPositions } from '@/screens/books/reader/readingPositions';
-import { ListeningPositions } from '@/widgets/audiobookPlayer/extras/listeningPositions';
-import { PlaybackSpeeds } from '@/widgets/audiobookPlayer/extras/playbackSpeed';
+import { ListeningPositions } from '@/providers/player/extras/listeningPositions';
+import { PlaybackSpeeds } from '@/providers/player/extras/playbackSpeed';
 
 import { registerUser, startTestService } from '../../../server/src/testing';
 import { ApiClient, TOKEN_KEY } from '../apiClient';

@@ -1,11 +1,10 @@
 import { useMemo } from 'react';
 
-import type { CreateAudioPlayer } from '@/platform/audioPlayer';
 import { useKeptOfflineOrNone, useReachabilityOrAlways } from '@/providers/appContext';
 import { type KeepRequest, keptTracks } from '@/providers/keptOfflineProvider';
 import { useStore } from '@/providers/store';
 
-import type { BookPlaces } from '@/widgets/audiobookPlayer/extras/listeningPositions';
+import type { BookPlaces } from '@/providers/player/extras/listeningPositions';
 
 import type { BookAudioStore } from '../bookDetail/bookAudioStore';
 import { DownloadCard, type DownloadCardProps } from '../bookDetail/cards/DownloadCard';
@@ -16,7 +15,6 @@ import { KeepOffline } from './KeepOffline';
 /** The "Audiobook" card, drawn from the page's audio store. */
 export function BookAudioCard({
   audio,
-  createPlayer,
   bookTitle,
   coverUrl,
   note,
@@ -26,7 +24,6 @@ export function BookAudioCard({
   /** Under the card's heading (the book's name where the page shows none). */
   note?: string;
   places?: BookPlaces;
-  createPlayer?: CreateAudioPlayer;
   /** Named and shown by the controls outside the app. */
   bookTitle?: string;
   coverUrl?: string;
@@ -85,7 +82,7 @@ export function BookAudioCard({
       onRefresh={on.refresh}
       cancelling={view.cancelling}
       onCancel={on.cancel}
-      createPlayer={createPlayer}
+      bookId={audio.bookId}
       bookTitle={bookTitle}
       coverUrl={coverUrl}
       voiceName={view.voiceName}

@@ -8,11 +8,26 @@ export const MAX_SPEED = 2.5;
 export const SPEED_STEP = 0.1;
 export const DEFAULT_SPEED = 1;
 
-/** Held to 0.5–2.5 and to the nearest tenth; anything unreadable plays at 1×. */
+/** The speeds offered as one tap each, beside the tenths of the stepper. */
+export const SPEED_PRESETS: readonly number[] = [0.75, 1, 1.25, 1.5, 1.75, 2, 2.5];
+// A value this close to a preset is that preset (float noise, or a preset kept as text).
+const PRESET_TOLERANCE = 0.01;
+
+/** Held to 0.5–2.5: a preset stays, anything else goes to the nearest tenth; anything unreadable plays at 1×. */
 export function clampSpeed(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return DEFAULT_SPEED;
+  const preset = SPEED_PRESETS.find((p) => Math.abs(p - value) < PRESET_TOLERANCE);
+  if (preset !== undefined) return preset;
   const tenths = Math.round(value * 10);
   return Math.min(MAX_SPEED * 10, Math.max(MIN_SPEED * 10, tenths)) / 10;
+}
+
+/** One fine step from `speed` to the next tenth up (+1) or down (-1): 1.25 goes to 1.3 or 1.2. */
+export function stepSpeed(speed: number, direction: 1 | -1): number {
+  const tenths = speed * 10;
+  // The small margin keeps a tenth's float noise (1.3 as 12.999…) on its own tenth.
+  const next = direction > 0 ? Math.floor(tenths + 1e-6) + 1 : Math.ceil(tenths - 1e-6) - 1;
+  return clampSpeed(next / 10);
 }
 
 /** Every speed offered, slowest first: 0.5, 0.6 … 2.5. */
