@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     const heapAfter = await heapMb(page);
     const frames = [...down, ...up];
     const firstRowEl = page.locator(ROWS).first();
-    const title = (await firstRowEl.getAttribute('aria-label')) ?? '';
+    const title = (await firstRowEl.innerText()).split('\n')[0].trim();
     const opened = await timeToText(page, firstRowEl, title, LIST);
 
     // The longest task depends on what else the machine runs: a loaded machine stretches the collector's pauses.

@@ -175,30 +175,32 @@ export async function timeToText(
   text: string,
   outside: string,
 ): Promise<number> {
-  const drawn = page.evaluate(
-    ({ wanted, outsideSelector }) =>
-      new Promise<number>((resolve) => {
-        let pressed = 0;
-        addEventListener('pointerdown', () => (pressed = pressed || performance.now()), {
-          capture: true,
-          once: true,
-        });
-        const check = () => {
-          const found = document.evaluate(`//*[text()=${JSON.stringify(wanted)}]`, document, null, 7, null);
-          for (let i = 0; pressed && i < found.snapshotLength; i++) {
-            const el = found.snapshotItem(i) as HTMLElement;
-            if (el.closest(outsideSelector)) continue;
-            const r = el.getBoundingClientRect();
-            if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
-            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-            if (hit && (hit === el || el.contains(hit))) return resolve(performance.now() - pressed);
-          }
-          requestAnimationFrame(check);
-        };
+  // Plain text, not a function: the TypeScript runner wraps functions in a helper the page lacks.
+  const drawn = page.evaluate<number>(`
+    new Promise(function (resolve) {
+      var wanted = ${JSON.stringify(text)};
+      var outside = ${JSON.stringify(outside)};
+      var pressed = 0;
+      var since = performance.now();
+      addEventListener('pointerdown', function () { pressed = pressed || performance.now(); }, { capture: true, once: true });
+      function check() {
+        var found = document.evaluate('//*[text()=' + JSON.stringify(wanted) + ']', document, null, 7, null);
+        for (var i = 0; pressed && i < found.snapshotLength; i++) {
+          var el = found.snapshotItem(i);
+          if (el.closest(outside)) continue;
+          var r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+          var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (hit && (hit === el || el.contains(hit))) return resolve(performance.now() - pressed);
+        }
+        if (performance.now() - since > 30000) return resolve(-1);
         requestAnimationFrame(check);
-      }),
-    { wanted: text, outsideSelector: outside },
-  );
+      }
+      requestAnimationFrame(check);
+    })
+  `);
   await target.click();
-  return drawn;
+  const ms = await drawn;
+  if (ms < 0) throw new Error(`"${text}" was not drawn within 30 s of the press`);
+  return ms;
 }
