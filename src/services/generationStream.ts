@@ -161,9 +161,6 @@ function parsePayload(text: string, start: number, end: number): JsonObject {
 /** Resolves in a later task of the event loop, so input, timers and frames can run in between. */
 export type YieldToLoop = () => Promise<void>;
 
-/** The most of one received chunk framed in one task. */
-export const STREAM_SLICE_BYTES = 16 * 1024;
-
 interface TaskScheduler {
   yield(): Promise<void>;
 }
@@ -252,16 +249,8 @@ export class GenerationStream {
           }
           if (isStopped()) break;
           fromClient = false;
-          // A burst arrives in chunks of hundreds of kilobytes: framed at once, one is a long task on a
-          // phone's CPU. Each slice is its own task (the decoder keeps a character cut at a slice's end).
-          const chunk = next.value;
-          for (let at = 0; at < chunk.length || at === 0; at += STREAM_SLICE_BYTES) {
-            framer.push(
-              chunk.length <= STREAM_SLICE_BYTES ? chunk : chunk.subarray(at, at + STREAM_SLICE_BYTES),
-            );
-            await this.yieldNow();
-            if (isStopped()) break;
-          }
+          framer.push(next.value);
+          await this.yieldNow();
           if (isStopped()) break;
         }
         framer.finish();

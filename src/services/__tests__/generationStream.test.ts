@@ -7,7 +7,6 @@ import {
   EventStreamFramer,
   GenerationStream,
   type GenerationStreamEvent,
-  STREAM_SLICE_BYTES,
   yieldToEventLoop,
 } from '@/services/generationStream';
 
@@ -295,29 +294,6 @@ describe('GenerationStream between chunks', () => {
       (e) => log.push(e.type),
     );
     expect(log).toEqual(['a', 'yield', 'b', 'yield', 'c', 'yield', 'done']);
-  });
-
-  it('frames a chunk larger than a slice in slices, a task each, with no event or character lost at a cut', async () => {
-    // Multi-byte text puts characters across the slice boundaries.
-    const texts = Array.from({ length: 1200 }, (_, i) => `é ${i} — ${'ß'.repeat(i % 17)}`);
-    const whole = utf8(texts.map((text) => `data: ${JSON.stringify({ type: 'token', text })}\n\n`).join(''));
-    expect(whole.length).toBeGreaterThan(2 * STREAM_SLICE_BYTES);
-    const seenAtYields: number[] = [];
-    const seen: string[] = [];
-    const stream = streamOver([whole], async () => {
-      seenAtYields.push(seen.length);
-    });
-    await stream.listen(
-      'b1',
-      () => {},
-      () => seen.push('error'),
-      (e) => seen.push(String(e.data.text ?? e.type)),
-    );
-    expect(seen).toEqual(texts);
-    // One task per slice: the first yield comes before the chunk's last event.
-    expect(seenAtYields.length).toBe(Math.ceil(whole.length / STREAM_SLICE_BYTES));
-    expect(seenAtYields[0]).toBeGreaterThan(0);
-    expect(seenAtYields[0]).toBeLessThan(texts.length);
   });
 
   it('lets a timer that is already due run between two chunks with the default yield', async () => {
