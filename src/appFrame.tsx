@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BootScreen } from '@/screens/auth/BootScreen';
+import { useRailPlace } from '@/screens/shell/ShellFrame';
+import { shellRailWidth } from '@/screens/shell/shellLayout';
 import { AppTheme } from '@/theme/appTheme';
 import { useAppFonts } from '@/theme/fonts';
 import { preferJsAnimations } from '@/theme/jsAnimations';
@@ -31,11 +33,13 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const theme = useMemo(() => AppTheme.light(), []);
   const fontsReady = useAppFonts();
   const location = usePathname();
+  // Beside the rail the message bar sits at the foot of the content column, not across the rail.
+  const rail = useRailPlace() != null;
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <ThemeProvider value={navigationTheme}>
         <StatusBar style="dark" />
-        <MessageBarHost location={location}>
+        <MessageBarHost location={location} contentInset={rail ? shellRailWidth : 0}>
           {children}
           {/* The pages mount at once (the router starts); the boot page covers them until the fonts are in. */}
           {fontsReady ? null : (
