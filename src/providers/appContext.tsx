@@ -5,12 +5,14 @@ import type { PushNotificationService } from '@/services/pushNotifications';
 
 import type { AuthProvider } from './authProvider';
 import type { BooksProvider } from './booksProvider';
+import { KeptOfflineProvider } from './keptOfflineProvider';
 import type { NewBookDraftProvider } from './newBookDraftProvider';
 import type { PublicBooksProvider } from './publicBooksProvider';
 import { ReachabilityProvider } from './reachabilityProvider';
 import { ReaderSettingsProvider } from './readerSettingsProvider';
 import { ReadingShelfProvider } from './readingShelfProvider';
 import { preferences } from '@/platform/preferences';
+import { offlineCopies } from '@/platform/offlineCopies';
 
 export interface AppServices {
   api: ApiClient;
@@ -22,17 +24,21 @@ export interface AppServices {
   readerSettings: ReaderSettingsProvider;
   readingShelf: ReadingShelfProvider;
   reachability: ReachabilityProvider;
+  /** What the device keeps for the signed-in user to use without the service. */
+  kept: KeptOfflineProvider;
 }
 
 // The reading settings are optional here: a screen test that draws no text need not make them.
 export type AppServicesProviderProps = Omit<
   AppServices,
-  'readerSettings' | 'readingShelf' | 'reachability'
+  'readerSettings' | 'readingShelf' | 'reachability' | 'kept'
 > & {
   readerSettings?: ReaderSettingsProvider;
   readingShelf?: ReadingShelfProvider;
   /** Absent, the service counts as always reachable (a screen test that never goes off line). */
   reachability?: ReachabilityProvider;
+  /** Absent, nothing is kept (it follows no user). */
+  kept?: KeptOfflineProvider;
   children?: ReactNode;
 };
 
@@ -42,6 +48,8 @@ let fallbackShelf: ReadingShelfProvider | undefined;
 const defaultShelf = () => (fallbackShelf ??= new ReadingShelfProvider(preferences));
 let fallbackReachability: ReachabilityProvider | undefined;
 const defaultReachability = () => (fallbackReachability ??= new ReachabilityProvider());
+let fallbackKept: KeptOfflineProvider | undefined;
+const defaultKept = () => (fallbackKept ??= new KeptOfflineProvider(offlineCopies));
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
@@ -56,6 +64,7 @@ export function AppServicesProvider({
   readerSettings,
   readingShelf,
   reachability,
+  kept,
   children,
 }: AppServicesProviderProps) {
   // One value per set of instances, so consumers do not redraw on every parent render.
@@ -70,8 +79,9 @@ export function AppServicesProvider({
       readerSettings: readerSettings ?? defaultReaderSettings(),
       readingShelf: readingShelf ?? defaultShelf(),
       reachability: reachability ?? defaultReachability(),
+      kept: kept ?? defaultKept(),
     }),
-    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability],
+    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, kept],
   );
   return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
 }
@@ -93,3 +103,9 @@ export const useReaderSettings = (): ReaderSettingsProvider =>
   useServices('useReaderSettings').readerSettings;
 export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;
 export const useReachability = (): ReachabilityProvider => useServices('useReachability').reachability;
+export const useKeptOffline = (): KeptOfflineProvider => useServices('useKeptOffline').kept;
+/** For parts drawn also outside the app's services (a card tested alone): nothing kept, always reachable. */
+export const useKeptOfflineOrNone = (): KeptOfflineProvider =>
+  useContext(AppServicesContext)?.kept ?? defaultKept();
+export const useReachabilityOrAlways = (): ReachabilityProvider =>
+  useContext(AppServicesContext)?.reachability ?? defaultReachability();

@@ -39,6 +39,8 @@ export interface AudiobookPlayerProps {
   createMediaSession?: CreateMediaSession;
   /** The voice it was narrated in, named under the title. */
   voiceName?: string;
+  /** Where each track is read from (a kept file, else its address); absent, always its address. */
+  resolveUrl?: (track: AudioTrackData) => Promise<string>;
 }
 
 /** The in-app player of an audiobook: one file, or a playlist of chapters that plays through. */
@@ -53,12 +55,14 @@ export function AudiobookPlayer({
   coverUrl,
   createMediaSession = platformMediaSession,
   voiceName,
+  resolveUrl,
 }: AudiobookPlayerProps) {
   const [panel] = useState(
     () =>
       new AudiobookPlayerPanel({
         createPlayer,
         openUrl,
+        resolveUrl,
         // An audiobook is known by its tracks: the same chapters keep their speed and place.
         memory: {
           audiobookId: tracks.map((t) => t.id).join('|'),

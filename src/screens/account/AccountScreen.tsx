@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/providers/appContext';
+import { useAuth, useKeptOffline } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
+import { branchRoutes } from '@/routing/routes';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
 import { Palette } from '@/theme/palette';
@@ -12,6 +13,7 @@ import { MenuSection } from '@/widgets/MenuSection';
 import { MenuTile } from '@/widgets/MenuTile';
 import { StripeCard } from '@/widgets/StripeCard';
 
+import { DownloadsSection } from './DownloadsSection';
 import { firstGrapheme } from './firstGrapheme';
 
 /** The letter of the avatar: the name's first character, else the e-mail's; "?" when there is none. */
@@ -25,6 +27,7 @@ export function AccountScreen() {
   const auth = useAuth();
   const user = useStore(auth, (a) => a.user);
   const nav = useNavigation();
+  const kept = useKeptOffline();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -88,6 +91,12 @@ export function AccountScreen() {
             onPress={() => nav.push(paths.settingsAlias)}
           />,
         ]}
+      />
+      <DownloadsSection
+        kept={kept}
+        onOpen={(entry) =>
+          entry.bookId ? nav.push(paths.book(entry.bookId)) : nav.switchTab(branchRoutes.indexOf('studio'))
+        }
       />
       <MenuSection
         rows={[

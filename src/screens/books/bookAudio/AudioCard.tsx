@@ -46,6 +46,14 @@ export interface AudioCardProps {
   coverUrl?: string;
   /** The narration voice, named in the player. */
   voiceName?: string;
+  /** Where the player reads each track from (a kept file, else its address). */
+  resolveUrl?: (track: AudioTrackData) => Promise<string>;
+  /** "Keep for offline", under the player. */
+  keepOffline?: ReactNode;
+  /** The service cannot be reached: nothing to regenerate with. */
+  offline?: boolean;
+  /** Under the heading: which book this is, where the page cannot say (kept audio shown off line). */
+  note?: string;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -64,6 +72,10 @@ export const AudioCard = memo(function AudioCard({
   bookTitle,
   coverUrl,
   voiceName,
+  resolveUrl,
+  keepOffline,
+  note,
+  offline = false,
 }: AudioCardProps) {
   const blocked = starting || inProgress;
   const cancel = inProgress && onCancel ? <CancelButton cancelling={cancelling} onCancel={onCancel} /> : null;
@@ -72,6 +84,7 @@ export const AudioCard = memo(function AudioCard({
       <Text style={styles.heading} accessibilityRole="header">
         Audiobook
       </Text>
+      {note ? <Text style={[styles.muted, styles.note]}>{note}</Text> : null}
       {tracks.length > 0 ? (
         <>
           <AudiobookPlayer
@@ -82,19 +95,23 @@ export const AudioCard = memo(function AudioCard({
             bookTitle={bookTitle}
             coverUrl={coverUrl}
             voiceName={voiceName}
+            resolveUrl={resolveUrl}
           />
+          {keepOffline}
           <View style={styles.actions}>
             {cancel}
-            <Button
-              mode="text"
-              compact
-              textColor={Palette.brandViolet}
-              disabled={blocked}
-              onPress={() => onStart(true)}
-              labelStyle={styles.smallLabel}
-            >
-              {inProgress ? 'Regenerating…' : 'Regenerate'}
-            </Button>
+            {offline ? null : (
+              <Button
+                mode="text"
+                compact
+                textColor={Palette.brandViolet}
+                disabled={blocked}
+                onPress={() => onStart(true)}
+                labelStyle={styles.smallLabel}
+              >
+                {inProgress ? 'Regenerating…' : 'Regenerate'}
+              </Button>
+            )}
           </View>
         </>
       ) : (
@@ -169,6 +186,7 @@ const styles = StyleSheet.create({
   heading: { ...inter('600'), fontSize: 15, letterSpacing: -0.2, color: Palette.inkNavy, marginBottom: 10 },
   muted: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.mutedSlate },
   failed: { color: Palette.errorRed },
+  note: { marginTop: -6, marginBottom: 10 },
   empty: { gap: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4, marginTop: 4 },
   emptyActions: {
