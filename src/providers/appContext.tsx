@@ -10,6 +10,7 @@ import type { PublicBooksProvider } from './publicBooksProvider';
 import { ReachabilityProvider } from './reachabilityProvider';
 import { ReaderSettingsProvider } from './readerSettingsProvider';
 import { ReadingShelfProvider } from './readingShelfProvider';
+import { ThemeChoiceProvider } from './themeChoiceProvider';
 import { preferences } from '@/platform/preferences';
 
 export interface AppServices {
@@ -22,17 +23,19 @@ export interface AppServices {
   readerSettings: ReaderSettingsProvider;
   readingShelf: ReadingShelfProvider;
   reachability: ReachabilityProvider;
+  themeChoice: ThemeChoiceProvider;
 }
 
 // The reading settings are optional here: a screen test that draws no text need not make them.
 export type AppServicesProviderProps = Omit<
   AppServices,
-  'readerSettings' | 'readingShelf' | 'reachability'
+  'readerSettings' | 'readingShelf' | 'reachability' | 'themeChoice'
 > & {
   readerSettings?: ReaderSettingsProvider;
   readingShelf?: ReadingShelfProvider;
   /** Absent, the service counts as always reachable (a screen test that never goes off line). */
   reachability?: ReachabilityProvider;
+  themeChoice?: ThemeChoiceProvider;
   children?: ReactNode;
 };
 
@@ -42,6 +45,9 @@ let fallbackShelf: ReadingShelfProvider | undefined;
 const defaultShelf = () => (fallbackShelf ??= new ReadingShelfProvider(preferences));
 let fallbackReachability: ReachabilityProvider | undefined;
 const defaultReachability = () => (fallbackReachability ??= new ReachabilityProvider());
+
+let fallbackThemeChoice: ThemeChoiceProvider | undefined;
+const defaultThemeChoice = () => (fallbackThemeChoice ??= new ThemeChoiceProvider(preferences));
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
@@ -56,6 +62,7 @@ export function AppServicesProvider({
   readerSettings,
   readingShelf,
   reachability,
+  themeChoice,
   children,
 }: AppServicesProviderProps) {
   // One value per set of instances, so consumers do not redraw on every parent render.
@@ -70,8 +77,9 @@ export function AppServicesProvider({
       readerSettings: readerSettings ?? defaultReaderSettings(),
       readingShelf: readingShelf ?? defaultShelf(),
       reachability: reachability ?? defaultReachability(),
+      themeChoice: themeChoice ?? defaultThemeChoice(),
     }),
-    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability],
+    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, themeChoice],
   );
   return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
 }
@@ -93,3 +101,4 @@ export const useReaderSettings = (): ReaderSettingsProvider =>
   useServices('useReaderSettings').readerSettings;
 export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;
 export const useReachability = (): ReachabilityProvider => useServices('useReachability').reachability;
+export const useThemeChoice = (): ThemeChoiceProvider => useServices('useThemeChoice').themeChoice;

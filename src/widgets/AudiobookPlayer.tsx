@@ -8,7 +8,8 @@ import { type CreateAudioPlayer, createAudioPlayer } from '@/platform/audioPlaye
 import { urlOpener } from '@/platform/urlOpener';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 
 import { preferences as platformPreferences, type Preferences } from '@/platform/preferences';
 
@@ -54,6 +55,7 @@ export function AudiobookPlayer({
   createMediaSession = platformMediaSession,
   voiceName,
 }: AudiobookPlayerProps) {
+  const roles = useColorRoles();
   const [panel] = useState(
     () =>
       new AudiobookPlayerPanel({
@@ -124,9 +126,9 @@ export function AudiobookPlayer({
           testID="player-toggle"
         >
           {view.loading ? (
-            <ActivityIndicator size={20} color={Palette.white} />
+            <ActivityIndicator size={20} color={Colors.onPrimary} />
           ) : (
-            <Icon source={view.playing ? 'pause' : 'play'} size={28} color={Palette.white} />
+            <Icon source={view.playing ? 'pause' : 'play'} size={28} color={Colors.onPrimary} />
           )}
         </Pressable>
         <View style={styles.titles}>
@@ -148,13 +150,13 @@ export function AudiobookPlayer({
             accessibilityLabel="Download audiobook"
             accessibilityState={{ busy: true, disabled: true }}
           >
-            <ActivityIndicator size={18} color={Palette.inkNavy} />
+            <ActivityIndicator size={18} color={Colors.onSurface} />
           </View>
         ) : (
           <Tooltip title="Download audiobook">
             <IconButton
               icon="download"
-              iconColor={Palette.inkNavy}
+              iconColor={roles.onSurface}
               accessibilityLabel="Download audiobook"
               onPress={onDownload}
             />
@@ -170,9 +172,9 @@ export function AudiobookPlayer({
         disabled={!view.canDrag}
         onValueChange={(ms) => panel.dragTo(ms)}
         onSlidingComplete={(ms) => void panel.endDrag(ms)}
-        minimumTrackTintColor={Palette.brandViolet}
-        maximumTrackTintColor={Palette.hairline}
-        thumbTintColor={Palette.brandViolet}
+        minimumTrackTintColor={Colors.primary}
+        maximumTrackTintColor={Colors.outlineVariant}
+        thumbTintColor={Colors.primary}
         accessibilityLabel="Seek"
         // The web slider names no value of its own; without one a screen reader hears a bare "slider".
         aria-valuemin={0}
@@ -208,7 +210,7 @@ export function AudiobookPlayer({
                 {`${current.number}. ${current.title}`}
               </Text>
             </View>
-            <Icon source={menuOpen ? 'menu-up' : 'menu-down'} size={24} color={Palette.mutedSlate} />
+            <Icon source={menuOpen ? 'menu-up' : 'menu-down'} size={24} color={Colors.onSurfaceVariant} />
           </Pressable>
           {menuOpen ? (
             <View style={styles.options} accessibilityRole="menu" testID="chapter-options">
@@ -244,7 +246,7 @@ export function AudiobookPlayer({
         <Button
           mode="text"
           icon="open-in-new"
-          textColor={Palette.brandViolet}
+          textColor={roles.primary}
           onPress={() => void panel.openExternal(current.audioUrl)}
           style={styles.external}
         >
@@ -294,28 +296,28 @@ function useOutsideControls(
 
 const styles = StyleSheet.create({
   panel: { gap: 4 },
-  muted: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  muted: { ...inter('400'), fontSize: 14, color: Colors.onSurfaceVariant },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   playButton: {
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: Palette.brandViolet,
+    backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   titles: { flex: 1, minWidth: 0 },
-  title: { ...inter('600'), fontSize: 15, color: Palette.inkNavy },
-  subtitle: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate, marginTop: 2 },
+  title: { ...inter('600'), fontSize: 15, color: Colors.onSurface },
+  subtitle: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant, marginTop: 2 },
   downloadSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   slider: { width: '100%', height: 40 },
   timeRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -6 },
-  time: { ...inter('500'), fontSize: 12, color: Palette.mutedSlate, fontVariant: ['tabular-nums'] },
+  time: { ...inter('500'), fontSize: 12, color: Colors.onSurfaceVariant, fontVariant: ['tabular-nums'] },
   picker: {
     marginTop: 8,
     minHeight: 48,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -323,19 +325,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pickerText: { flex: 1, minWidth: 0 },
-  pickerLabel: { ...inter('500'), fontSize: 11, color: Palette.mutedSlate },
-  pickerValue: { ...inter('500'), fontSize: 14, color: Palette.inkNavy },
+  pickerLabel: { ...inter('500'), fontSize: 11, color: Colors.onSurfaceVariant },
+  pickerValue: { ...inter('500'), fontSize: 14, color: Colors.onSurface },
   options: {
     marginTop: 4,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     borderRadius: 8,
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     overflow: 'hidden',
   },
   option: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  optionSelected: { backgroundColor: Palette.brandTint },
-  optionText: { ...inter('400'), fontSize: 14, color: Palette.inkNavy },
-  optionTextSelected: { ...inter('600'), color: Palette.brandViolet },
+  optionSelected: { backgroundColor: Colors.secondaryContainer },
+  optionText: { ...inter('400'), fontSize: 14, color: Colors.onSurface },
+  optionTextSelected: { ...inter('600'), color: Colors.primary },
   external: { alignSelf: 'flex-start' },
 });

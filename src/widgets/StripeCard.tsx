@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { AppStyles } from '@/theme/appTheme';
-import { Palette, withOpacity } from '@/theme/palette';
+import { Colors, tint } from '@/theme/colors';
 
 export interface StripeCardProps {
   children: ReactNode;
@@ -61,7 +61,7 @@ export function StripeCard({
             {...menuProps}
             accessibilityRole="button"
             accessibilityLabel={accessibilityLabel}
-            android_ripple={{ color: withOpacity(Palette.inkNavy, 0.08), foreground: true }}
+            android_ripple={{ color: tint('onSurface', 0.08), foreground: true }}
             style={({ pressed }) => [inner, Platform.OS === 'web' && pressed && styles.pressedWeb]}
           >
             {children}
@@ -75,7 +75,7 @@ export function StripeCard({
 }
 
 const styles = StyleSheet.create({
-  shadow: { alignSelf: 'stretch', borderRadius: 12, backgroundColor: Palette.white, ...AppStyles.cardShadow },
+  shadow: { alignSelf: 'stretch', borderRadius: 12, backgroundColor: Colors.surface, ...AppStyles.cardShadow },
   clip: { ...AppStyles.card, overflow: 'hidden' },
-  pressedWeb: { backgroundColor: withOpacity(Palette.inkNavy, 0.04) },
+  pressedWeb: { backgroundColor: tint('onSurface', 0.04) },
 });

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 const logoImage = require('../../assets/images/logo.png');
 
@@ -28,5 +28,5 @@ export function TomelyLogo({ size }: { size: number }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 10 },
-  word: { ...inter('700'), letterSpacing: -0.8, color: Palette.inkNavy },
+  word: { ...inter('700'), letterSpacing: -0.8, color: Colors.onSurface },
 });

@@ -2,7 +2,7 @@ import { createContext, use, useCallback, useMemo, useRef, useState, type ReactN
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 /** How long a message stays. */
 export const messageBarDurationMs = 4000;
@@ -69,5 +69,5 @@ export function MessageBarHost({ children, location }: { children: ReactNode; lo
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
-  bar: { backgroundColor: Palette.inkNavy, borderRadius: 8 },
+  bar: { backgroundColor: Colors.onSurface, borderRadius: 8 },
 });

@@ -7,7 +7,7 @@ import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { MenuSection } from '@/widgets/MenuSection';
 import { MenuTile } from '@/widgets/MenuTile';
 import { StripeCard } from '@/widgets/StripeCard';
@@ -110,12 +110,12 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: Palette.brandTint,
+    backgroundColor: Colors.secondaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { ...inter('700'), fontSize: 22, color: Palette.brandViolet },
+  avatarLetter: { ...inter('700'), fontSize: 22, color: Colors.primary },
   whoText: { flex: 1, gap: 2 },
-  name: { ...inter('700'), fontSize: 16, color: Palette.inkNavy },
-  email: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate },
+  name: { ...inter('700'), fontSize: 16, color: Colors.onSurface },
+  email: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant },
 });

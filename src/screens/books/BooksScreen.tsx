@@ -11,7 +11,7 @@ import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
@@ -116,7 +116,7 @@ export function BooksScreen() {
   if (loading && list.length === 0) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading books" />
+        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading books" />
       </View>
     );
   } else if (list.length === 0 && (loadFailed || !reachable)) {
@@ -153,7 +153,7 @@ export function BooksScreen() {
         }
         columnStyle={columns.grid}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.brandViolet]} />
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />
         }
         testID="books-list"
       />
@@ -205,7 +205,7 @@ export function BooksScreen() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Palette.mutedSlate },
+  empty: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Colors.onSurfaceVariant },
   problem: { padding: 16, gap: 12 },
   banner: { paddingHorizontal: 16, paddingTop: 8 },
 });

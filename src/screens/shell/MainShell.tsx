@@ -8,7 +8,8 @@ import { focusedSceneLayout } from '@/routing/FocusedScene';
 import { push, setTabResetHandler } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { columnWidth, useShellRail } from '@/theme/windowSize';
 import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 
@@ -63,6 +64,7 @@ function JobsIndicator() {
 }
 
 function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boolean }) {
+  const roles = useColorRoles();
   const insets = useSafeAreaInsets();
   const currentIndex = state.index;
 
@@ -103,7 +105,7 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
           icon="plus"
           label="New book"
           onPress={() => push(paths.newBook)}
-          color={Palette.white}
+          color={roles.onPrimary}
           style={styles.fab}
           accessibilityLabel="New book"
         />
@@ -133,10 +135,10 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: AppStyles.tabBar.background,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     paddingHorizontal: 4,
     ...AppStyles.softShadow(0.08, 6, 20),
   },
   accountShadow: AppStyles.softShadow(0.08, 6, 20),
-  fab: { alignSelf: 'flex-end', marginBottom: 12, backgroundColor: Palette.brandViolet, borderRadius: 16 },
+  fab: { alignSelf: 'flex-end', marginBottom: 12, backgroundColor: Colors.primary, borderRadius: 16 },
 });

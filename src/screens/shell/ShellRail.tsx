@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 
 import { shellRailWidth } from './shellLayout';
 import { AccountTabButton, ShellTabButtons } from './ShellTabs';
@@ -14,6 +15,7 @@ import { AccountTabButton, ShellTabButtons } from './ShellTabs';
  * tab, as the bar's), the four tabs, and the account button at the foot.
  */
 export function ShellRail({ currentIndex, showNewBook }: { currentIndex: number; showNewBook: boolean }) {
+  const roles = useColorRoles();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -27,7 +29,7 @@ export function ShellRail({ currentIndex, showNewBook }: { currentIndex: number;
           <FAB
             icon="plus"
             onPress={() => push(paths.newBook)}
-            color={Palette.white}
+            color={roles.onPrimary}
             style={styles.fab}
             accessibilityLabel="New book"
           />
@@ -46,12 +48,12 @@ const styles = StyleSheet.create({
     width: shellRailWidth,
     height: '100%',
     alignItems: 'center',
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     borderRightWidth: 1,
-    borderRightColor: Palette.hairline,
+    borderRightColor: Colors.outlineVariant,
   },
   // Holds the action's place on every tab, so the tabs below never move.
   action: { height: 56, marginBottom: 24, justifyContent: 'center' },
-  fab: { backgroundColor: Palette.brandViolet, borderRadius: 16 },
+  fab: { backgroundColor: Colors.primary, borderRadius: 16 },
   tabs: { flex: 1, alignSelf: 'stretch', gap: 4, paddingHorizontal: 8 },
 });

@@ -13,7 +13,8 @@ import { MenuField } from '@/screens/account/parts/MenuField';
 import { StudioFocus, useStudioFocus } from '@/screens/shell/studioFocus';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { useMessageBar } from '@/widgets/messageBar';
@@ -48,6 +49,7 @@ export function AudioStudioScreen({
   downloads: Pick<StudioListDeps, 'downloads' | 'safeFilename'>;
   createPlayer?: CreateAudioPlayer;
 }) {
+  const roles = useColorRoles();
   const api = useApi();
   const auth = useAuth();
   const books = useBooks();
@@ -107,7 +109,7 @@ export function AudioStudioScreen({
         editable={!hasPdf}
         disabled={hasPdf}
         onContentSizeChange={(e) => setScriptHeight(boxHeight(e.nativeEvent.contentSize.height))}
-        {...(hasPdf ? { textColor: Palette.mutedSlate } : {})}
+        {...(hasPdf ? { textColor: Colors.onSurfaceVariant } : {})}
         // The height goes on the text box, not the field: a field given a height centres its label in it.
         style={[styles.script, hasPdf && styles.scriptLocked]}
         contentStyle={[styles.scriptContent, { height: scriptHeight }]}
@@ -121,7 +123,7 @@ export function AudioStudioScreen({
       {hasPdf ? (
         <Button
           mode="text"
-          textColor={Palette.errorRed}
+          textColor={roles.error}
           onPress={() => form.removePdf()}
           style={styles.remove}
           labelStyle={styles.removeLabel}
@@ -231,7 +233,7 @@ interface TypeChipProps {
 /** One of the two type chips; the chosen one is drawn in the accent on a light accent fill. */
 function TypeChip({ form, value, label, icon, current }: TypeChipProps) {
   const selected = value === current;
-  const colour = selected ? Palette.brandViolet : Palette.labelSlate;
+  const colour = selected ? Colors.primary : Colors.label;
   return (
     <Pressable
       onPress={() => form.setType(value)}
@@ -246,7 +248,7 @@ function TypeChip({ form, value, label, icon, current }: TypeChipProps) {
       <Text
         style={[
           styles.chipText,
-          { color: selected ? Palette.inkNavy : colour },
+          { color: selected ? Colors.onSurface : colour },
           selected && styles.chipTextSelected,
         ]}
       >
@@ -257,10 +259,10 @@ function TypeChip({ form, value, label, icon, current }: TypeChipProps) {
 }
 
 const styles = StyleSheet.create({
-  lead: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  lead: { ...inter('400'), fontSize: 14, color: Colors.onSurfaceVariant },
   script: { lineHeight: LINE_HEIGHT },
   // Locked while a PDF is picked: the PDF's text is what gets narrated.
-  scriptLocked: { backgroundColor: Palette.softPanel },
+  scriptLocked: { backgroundColor: Colors.surfaceContainer },
   scriptContent: { paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
   fileLabel: { flexShrink: 1 },
   remove: { alignSelf: 'flex-start', marginTop: -6 },
@@ -271,14 +273,14 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: Palette.hairline,
-    backgroundColor: Palette.white,
+    borderColor: Colors.outlineVariant,
+    backgroundColor: Colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  chipSelected: { borderColor: Palette.brandViolet, backgroundColor: Palette.brandTint },
+  chipSelected: { borderColor: Colors.primary, backgroundColor: Colors.secondaryContainer },
   chipText: { ...inter('500'), fontSize: 14 },
   chipTextSelected: { ...inter('600') },
 });

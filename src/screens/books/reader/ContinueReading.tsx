@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ReadingShelfProvider } from '@/providers/readingShelfProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { StripeCard } from '@/widgets/StripeCard';
 
 export interface ContinueReadingProps {
@@ -31,7 +31,7 @@ export function ContinueReading({ shelf, ownerId, onOpen }: ContinueReadingProps
       >
         <View style={styles.row}>
           <View style={styles.badge}>
-            <MaterialCommunityIcons name="book-open-variant" size={22} color={Palette.brandViolet} />
+            <MaterialCommunityIcons name="book-open-variant" size={22} color={Colors.primary} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.label}>Continue reading</Text>
@@ -44,7 +44,7 @@ export function ContinueReading({ shelf, ownerId, onOpen }: ContinueReadingProps
               </Text>
             ) : null}
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
+          <MaterialCommunityIcons name="chevron-right" size={22} color={Colors.onSurfaceVariant} />
         </View>
       </StripeCard>
     </View>
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: Palette.brandTint,
+    backgroundColor: Colors.secondaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -68,8 +68,8 @@ const styles = StyleSheet.create({
     fontSize: 11,
     letterSpacing: 0.4,
     textTransform: 'uppercase',
-    color: Palette.brandViolet,
+    color: Colors.primary,
   },
-  title: { ...inter('600'), fontSize: 15, color: Palette.inkNavy, marginTop: 2 },
-  chapter: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate, marginTop: 1 },
+  title: { ...inter('600'), fontSize: 15, color: Colors.onSurface, marginTop: 2 },
+  chapter: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant, marginTop: 1 },
 });
