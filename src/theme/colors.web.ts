@@ -1,8 +1,22 @@
 // On the web every role is a CSS custom property, so a change of scheme repaints the page without making a
 // single style sheet again. The properties' values sit in one <style> element, both schemes in it.
-import { colorRoleNames, colorRoles, cssVarName, schemeCss, type ColorRole, type ColorRoles, type ColorScheme } from './colorRoles';
+import {
+  colorRoleNames,
+  colorRoles,
+  cssVarName,
+  schemeCss,
+  type ColorRole,
+  type ColorRoles,
+  type ColorScheme,
+} from './colorRoles';
 
 const STYLE_ID = 'tomely-scheme';
+
+// Material's focus indicator on every control reached by the keyboard: 3 px in the secondary colour, 2 px
+// outside the control. Text fields show their focus by their own border instead.
+const focusRing =
+  ':focus-visible:not(input):not(textarea){outline:3px solid var(--tomely-secondary)!important;' +
+  'outline-offset:2px!important}';
 const tints = new Map<string, readonly [ColorRole, number]>();
 
 function writeStyle(): void {
@@ -13,7 +27,7 @@ function writeStyle(): void {
     style.id = STYLE_ID;
     document.head.appendChild(style);
   }
-  style.textContent = schemeCss(tints.values());
+  style.textContent = schemeCss(tints.values()) + focusRing;
 }
 
 export const Colors: Readonly<ColorRoles> = Object.fromEntries(

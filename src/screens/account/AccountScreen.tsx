@@ -1,14 +1,17 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/providers/appContext';
+import { useAuth, useThemeChoice } from '@/providers/appContext';
+import { type ThemeChoice } from '@/providers/themeChoiceProvider';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
 import { Colors } from '@/theme/colors';
+import { ChoiceChips } from '@/widgets/ChoiceChips';
 import { MenuSection } from '@/widgets/MenuSection';
+import { MenuSectionLabel } from '@/widgets/MenuSectionLabel';
 import { MenuTile } from '@/widgets/MenuTile';
 import { StripeCard } from '@/widgets/StripeCard';
 
@@ -19,6 +22,33 @@ export function avatarLetter(user: { name?: string; email: string } | undefined)
   if (!user) return '?';
   const first = firstGrapheme(user.name ?? user.email);
   return first === '' ? '?' : first.toUpperCase();
+}
+
+const themeChips: { value: ThemeChoice; label: string }[] = [
+  { value: 'system', label: 'System' },
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+];
+
+/** Light, dark or the system's scheme, kept on this device. */
+function ThemeCard() {
+  const themeChoice = useThemeChoice();
+  const choice = useStore(themeChoice, (t) => t.choice);
+  return (
+    <>
+      <MenuSectionLabel text="Theme" />
+      <StripeCard padding={16}>
+        <ChoiceChips
+          label="Theme"
+          choices={themeChips}
+          value={choice}
+          // A choice the device could not keep still shows until the app starts again.
+          onChange={(next) => void themeChoice.choose(next).catch(() => undefined)}
+          testID="theme-choice"
+        />
+      </StripeCard>
+    </>
+  );
 }
 
 export function AccountScreen() {
@@ -89,6 +119,7 @@ export function AccountScreen() {
           />,
         ]}
       />
+      <ThemeCard />
       <MenuSection
         rows={[
           <MenuTile

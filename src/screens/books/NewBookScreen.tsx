@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { Chip, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi, useAuth, useBooks, useNewBookDraft, usePush } from '@/providers/appContext';
@@ -11,6 +11,7 @@ import { log } from '@/services/log';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { useColorRoles } from '@/theme/useColorRoles';
+import { ChoiceChips } from '@/widgets/ChoiceChips';
 import { Colors } from '@/theme/colors';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
@@ -53,6 +54,8 @@ const advancedFields = [
 ] as const satisfies readonly { field: EnhanceField; label: string; placeholder: string; testID: string }[];
 
 /** The form that describes a new book and starts its writing. */
+const genreChips = bookGenres.map((genre) => ({ value: genre, label: genre }));
+
 export function NewBookScreen() {
   const roles = useColorRoles();
   const api = useApi();
@@ -167,23 +170,12 @@ export function NewBookScreen() {
           Genre
         </Text>
         <View style={styles.chips}>
-          {bookGenres.map((genre) => {
-            const selected = values.genre === genre;
-            return (
-              <TouchTarget key={genre} width={0} height={32} onPress={() => form.setGenre(genre)}>
-                <Chip
-                  selected={selected}
-                  showSelectedCheck={false}
-                  onPress={() => form.setGenre(genre)}
-                  style={[styles.chip, selected && styles.chipSelected]}
-                  textStyle={[styles.chipText, selected && styles.chipTextSelected]}
-                  accessibilityState={{ selected }}
-                >
-                  {genre}
-                </Chip>
-              </TouchTarget>
-            );
-          })}
+          <ChoiceChips
+            label="Genre"
+            choices={genreChips}
+            value={values.genre}
+            onChange={(genre) => form.setGenre(genre)}
+          />
         </View>
 
         <View style={styles.labelRow}>
@@ -288,12 +280,7 @@ const styles = StyleSheet.create({
   description: { minHeight: 4 * 22 + 28, maxHeight: 8 * 22 + 28 },
   advancedField: { minHeight: 3 * 22 + 28, maxHeight: 6 * 22 + 28 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: Colors.onSurfaceVariant, marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12, marginBottom: 8 },
-  chip: { backgroundColor: Colors.surface, borderColor: Colors.outlineVariant },
-  chipSelected: { backgroundColor: Colors.secondaryContainer, borderColor: Colors.secondaryContainer },
-  chipText: { color: Colors.onSurface, fontSize: 13 },
-  // Ink on the tint: violet on it falls short of the 4.5:1 small text needs.
-  chipTextSelected: { color: Colors.onSurface, ...inter('600') },
+  chips: { marginTop: 12, marginBottom: 8 },
   pagesValue: { fontSize: 15, ...inter('600'), color: Colors.primary, marginTop: 8 },
   sliderLabel: { alignSelf: 'center', fontSize: 12, color: Colors.primary, ...inter('600') },
   slider: { width: '100%', height: 40 },
