@@ -169,10 +169,10 @@ function schemeHead(): string {
 
 function schemeScriptSource(): string {
   const bars = { light: colorRoles.light.surface, dark: colorRoles.dark.surface };
-  return `(function(){var c;try{c=localStorage.getItem(${JSON.stringify(THEME_CHOICE_KEY)})}catch(e){}
-if(c!=="light"&&c!=="dark")return;var r=document.documentElement;r.dataset.scheme=c;r.style.colorScheme=c;
-var m=document.querySelectorAll('meta[name="theme-color"]'),b=${JSON.stringify(bars)};
-for(var i=0;i<m.length;i++){m[i].removeAttribute("media");m[i].content=b[c]}})();
+  return `(function(){let c;try{c=localStorage.getItem(${JSON.stringify(THEME_CHOICE_KEY)})}catch{return}
+if(c!=="light"&&c!=="dark")return;const r=document.documentElement;r.dataset.scheme=c;r.style.colorScheme=c;
+const b=${JSON.stringify(bars)};
+for(const m of document.querySelectorAll('meta[name="theme-color"]')){m.removeAttribute("media");m.content=b[c]}})();
 `;
 }
 
