@@ -59,16 +59,21 @@ export function AppFrame({ children }: { children: ReactNode }) {
     <PaperProvider theme={theme} settings={paperSettings}>
       <ThemeProvider value={navTheme}>
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-        <MessageBarHost location={location}>
-          {children}
-          {/* The pages mount at once (the router starts); the boot page covers them until the fonts are in. */}
-          {fontsReady ? null : (
-            <View style={StyleSheet.absoluteFill}>
-              <BootScreen testID="fonts-cover" />
-            </View>
-          )}
-        </MessageBarHost>
+        {/* One landmark for the whole app: every page, its bars and its messages are the document's main part. */}
+        <View role="main" style={styles.main}>
+          <MessageBarHost location={location}>
+            {children}
+            {/* The pages mount at once (the router starts); the boot page covers them until the fonts are in. */}
+            {fontsReady ? null : (
+              <View style={StyleSheet.absoluteFill}>
+                <BootScreen testID="fonts-cover" />
+              </View>
+            )}
+          </MessageBarHost>
+        </View>
       </ThemeProvider>
     </PaperProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -34,7 +34,8 @@ export function MenuField({
       <Pressable
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // Named by what it shows, label and value both ("Default genre Fantasy"), so a spoken command works.
+        accessibilityLabel={`${label} ${shown}`}
         accessibilityValue={{ text: shown }}
         accessibilityState={{ expanded: open }}
         style={({ pressed }) => [styles.field, open && styles.fieldOpen, pressed && styles.pressed]}
