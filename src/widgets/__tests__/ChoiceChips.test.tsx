@@ -40,7 +40,7 @@ describe('ChoiceChips', () => {
     render(<Picker initial="b" />);
     // The group is a container, not an element of its own on a device: it is found by its name.
     expect(screen.getByLabelText('Letter').props.role).toBe('radiogroup');
-    expect(screen.getAllByRole('radio').filter((r) => r.props['aria-checked'])).toHaveLength(1);
+    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked)).toHaveLength(1);
     expect(screen.getByRole('radio', { name: 'Bravo' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Charlie' }));
     expect(screen.getByRole('radio', { name: 'Charlie' })).toBeChecked();
@@ -49,6 +49,6 @@ describe('ChoiceChips', () => {
 
   it('checks none while the value is none of the choices', () => {
     render(<Picker />);
-    expect(screen.getAllByRole('radio').filter((r) => r.props['aria-checked'])).toEqual([]);
+    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked)).toEqual([]);
   });
 });
