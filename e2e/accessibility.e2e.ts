@@ -35,7 +35,7 @@ test('a chip and a switch answer a tap just outside their drawn edge (48 × 48 t
   await signUp(page, newAccount('Big Thumbs'));
   await openBooksTab(page);
   await openNewBook(page);
-  const chip = page.getByRole('button', { name: 'Thriller', exact: true });
+  const chip = page.getByRole('radio', { name: 'Thriller', exact: true });
   // The chip's fill is drawn by the surfaces around its button.
   const fill = () =>
     chip.evaluate((el) =>

@@ -243,7 +243,10 @@ function TypeChip({ form, value, label, icon, current }: TypeChipProps) {
       aria-checked={selected}
       style={[styles.chip, selected && styles.chipSelected]}
     >
-      <Icon source={icon} size={18} color={colour} />
+      {/* The icon font's private-use glyph is no text of the chip's. */}
+      <View aria-hidden>
+        <Icon source={icon} size={18} color={colour} />
+      </View>
       {/* Ink on the tint: violet on it falls short of the 4.5:1 small text needs. */}
       <Text
         style={[

@@ -51,6 +51,8 @@ export function MenuField({
           name={open ? 'menu-up' : 'menu-down'}
           size={24}
           color={Colors.onSurfaceVariant}
+          // The icon font's private-use glyph is no text of the field's.
+          aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no"
         />

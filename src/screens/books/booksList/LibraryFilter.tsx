@@ -58,33 +58,30 @@ export const LibraryFilter = memo(function LibraryFilter({
         </View>
         <SortChoice filter={filter} />
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        role="radiogroup"
-        accessibilityLabel="Status"
-      >
-        {STATUS_FILTERS.map((key) => {
-          const selected = key === status;
-          const label = statusFilterLabels[key];
-          return (
-            <Pressable
-              key={key}
-              role="radio"
-              aria-checked={selected}
-              accessibilityState={{ checked: selected, selected }}
-              accessibilityLabel={`${label}, ${counts[key]}`}
-              onPress={() => filter.setStatus(key)}
-              style={[styles.chip, selected && styles.chipSelected]}
-              testID={`status-${key}`}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
-                {label} <Text style={[styles.count, selected && styles.countSelected]}>{counts[key]}</Text>
-              </Text>
-            </Pressable>
-          );
-        })}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {/* The group inside the scroller: the scroller's own wrappers are no radios. */}
+        <View role="radiogroup" aria-label="Status" style={styles.chipGroup}>
+          {STATUS_FILTERS.map((key) => {
+            const selected = key === status;
+            const label = statusFilterLabels[key];
+            return (
+              <Pressable
+                key={key}
+                role="radio"
+                aria-checked={selected}
+                accessibilityState={{ checked: selected, selected }}
+                accessibilityLabel={`${label}, ${counts[key]}`}
+                onPress={() => filter.setStatus(key)}
+                style={[styles.chip, selected && styles.chipSelected]}
+                testID={`status-${key}`}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                  {label} <Text style={[styles.count, selected && styles.countSelected]}>{counts[key]}</Text>
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </ScrollView>
     </View>
   );
@@ -162,7 +159,8 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as never,
   clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
+  chips: { paddingHorizontal: 16 },
+  chipGroup: { flexDirection: 'row', gap: 8 },
   count: { ...inter('400'), color: Colors.onSurfaceVariant },
   countSelected: { color: Colors.onSurface },
   sort: {
