@@ -14,7 +14,10 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 
 /** The focused control's outline, and whether some clipping box around it cuts into the ring. */
 async function ringOf(target: Locator) {
-  return target.evaluate((el) => {
+  return target.evaluate((focused) => {
+    // A switch's checkbox is invisible over its track: the track draws the ring.
+    const el =
+      focused instanceof HTMLInputElement && focused.type === 'checkbox' ? focused.parentElement! : focused;
     const style = getComputedStyle(el);
     const box = el.getBoundingClientRect();
     const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
@@ -81,7 +84,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
               .filter({ visible: true })
               .first(),
         ],
-        ['chip', '/books/new', (p) => p.getByRole('radio', { name: 'Fiction' })],
+        ['chip', '/books/new', (p) => p.getByRole('radio', { name: 'Fiction', exact: true })],
         ['switch', '/books/new', (p) => p.getByRole('switch', { name: 'Audiobook after complete' })],
         ['row', '/account', (p) => p.getByRole('button', { name: 'Profile', exact: true })],
       ];
@@ -104,7 +107,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test('one Tab stop per genre group: arrows move between the chips and Space picks one', async ({ page }) => {
   await signUp(page, newAccount('Arrow Keys'));
   await page.goto('/books/new');
-  const fiction = page.getByRole('radio', { name: 'Fiction' });
+  const fiction = page.getByRole('radio', { name: 'Fiction', exact: true });
   await tabTo(page, fiction);
   await expect(fiction).toBeChecked();
   await page.keyboard.press('Tab');
@@ -113,7 +116,7 @@ test('one Tab stop per genre group: arrows move between the chips and Space pick
   await page.keyboard.press('Shift+Tab');
   await expect(fiction).toBeFocused();
   await page.keyboard.press('ArrowRight');
-  const nonFiction = page.getByRole('radio', { name: 'Non-Fiction' });
+  const nonFiction = page.getByRole('radio', { name: 'Non-Fiction', exact: true });
   await expect(nonFiction).toBeFocused();
   await expect(fiction).toBeChecked();
   await page.keyboard.press('Space');
@@ -121,5 +124,5 @@ test('one Tab stop per genre group: arrows move between the chips and Space pick
   await expect(fiction).not.toBeChecked();
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
-  await expect(page.getByRole('radio', { name: 'Technology' })).toBeFocused();
+  await expect(page.getByRole('radio', { name: 'Technology', exact: true })).toBeFocused();
 });

@@ -75,7 +75,13 @@ export function StripeCard({
 }
 
 const styles = StyleSheet.create({
-  shadow: { alignSelf: 'stretch', borderRadius: 12, backgroundColor: Colors.surface, ...AppStyles.cardShadow },
-  clip: { ...AppStyles.card, overflow: 'hidden' },
-  pressedWeb: { backgroundColor: tint('onSurface', 0.04) },
+  shadow: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    backgroundColor: Colors.surface,
+    ...AppStyles.cardShadow,
+  },
+  // The web has no ripple to keep in: clipping there would cut the focus ring of the card and of its rows.
+  clip: { ...AppStyles.card, overflow: Platform.OS === 'web' ? 'visible' : 'hidden' },
+  pressedWeb: { backgroundColor: tint('onSurface', 0.04), borderRadius: 11 },
 });
