@@ -123,7 +123,14 @@ export const PublicBookRecord = Type.Object({
 });
 export type PublicBookRecord = Static<typeof PublicBookRecord>;
 
-export const PublicBookList = Type.Object({ books: Type.Array(PublicBookRecord) });
+/**
+ * A page of the public library (finished public books, the newest first); "nextCursor" asks for the page
+ * after it, null after the last.
+ */
+export const PublicBookList = Type.Object({
+  books: Type.Array(PublicBookRecord),
+  nextCursor: Nullable(Type.String()),
+});
 export type PublicBookList = Static<typeof PublicBookList>;
 
 export const PublicSectionRecord = Type.Object({

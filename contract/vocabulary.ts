@@ -120,3 +120,6 @@ export const GenerationEventType = keyed(
   'error',
 );
 export type GenerationEventType = keyof typeof GenerationEventType;
+
+/** Pages of the public library: "limit" from 1 to `pageMax` (default `pageSize`), "q" at most `queryMax` characters. */
+export const publicLibrary = Object.freeze({ pageSize: 40, pageMax: 100, queryMax: 200 });

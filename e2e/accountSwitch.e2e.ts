@@ -36,7 +36,7 @@ test('a second account on the same page sees nothing of the first', async ({ pag
   // Ada's book is public, so it may rightly show as a public tile (a link); never as a book of B's (a button).
   await expect(page.getByRole('button', { name: 'Ada Private Book' })).toHaveCount(0);
   await openBooksTab(page);
-  await expect(page.getByText('No books yet. Tap New book to start.')).toBeVisible();
+  await expect(page.getByText('No books yet. Start a new book with New book.')).toBeVisible();
   await expect(page.getByTestId('books-list').getByText('Ada Private Book')).toHaveCount(0);
   await openNewBook(page);
   await expect(titleField(page)).toHaveValue('');

@@ -106,7 +106,7 @@ test('an open book page of a book deleted elsewhere says so', async ({ page }) =
   await expect(page.getByText('This book was deleted')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Back to Books' }).click();
   await expect(page).toHaveURL(/\/books$/);
-  await expect(page.getByText('No books yet. Tap New book to start.')).toBeVisible();
+  await expect(page.getByText('No books yet. Start a new book with New book.')).toBeVisible();
 });
 
 test('sorts by last changed, title and progress, filters drafts and paused books, and keeps the order across tabs', async ({

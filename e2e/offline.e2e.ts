@@ -65,7 +65,7 @@ for (const viewport of [
     await expect(notice(page).first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'The Lighthouse at Vell', exact: true })).toBeVisible();
     await expect(page.getByTestId('continue-reading')).toBeVisible();
-    await expect(page.getByText('No books yet. Tap New book to start.')).toHaveCount(0);
+    await expect(page.getByText('No books yet. Start a new book with New book.')).toHaveCount(0);
     await snap(page, `offline-books-${viewport.width}`);
 
     // A book page opened now shows the book as listed, not "Book not found".
@@ -105,7 +105,7 @@ test('a library that could not be loaded is not shown as empty, and fills in onc
   await signIn(page, account);
   // The Books page is opened once on line (its code is loaded then), and left before going off line.
   await page.getByRole('tab', { name: 'Books' }).click();
-  await expect(page.getByText('No books yet. Tap New book to start.')).toBeVisible();
+  await expect(page.getByText('No books yet. Start a new book with New book.')).toBeVisible();
   await page.getByRole('tab', { name: 'Home' }).click();
   await context.setOffline(true);
   // Written while this device was away from the service.
@@ -117,7 +117,7 @@ test('a library that could not be loaded is not shown as empty, and fills in onc
   });
   await page.getByRole('tab', { name: 'Books' }).click();
   await expect(page.getByTestId('service-unreachable').filter({ visible: true })).toBeVisible();
-  await expect(page.getByText('No books yet. Tap New book to start.')).toHaveCount(0);
+  await expect(page.getByText('No books yet. Start a new book with New book.')).toHaveCount(0);
   await snap(page, 'offline-books-first-load');
 
   await context.setOffline(false);

@@ -8,15 +8,13 @@
 //    user's book conversion: how long after the hog's job the second one starts.
 // Goals: bomb peak ≤ 600 MB and answer ≤ 5 s; health p99 ≤ 50 ms; the second conversion ≤ 10 s after the hog's.
 // Usage: npm run bench:hostile [-- --bomb-mb 4096 --slow 2000 --fair-wait 60 --only bomb,slow,fair]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { defaultLimits } from '../server/src/config';
 import { makeBombPdf, makeSmallStreamsBomb } from '../server/src/audio/pdfFixture';
+import { percentile, sleep, startServiceProcess } from './bench/serviceProcess';
 
 function arg(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -32,30 +30,12 @@ const ONLY = (() => {
   return at >= 0 ? (process.argv[at + 1] ?? '').split(',') : ['bomb', 'slow', 'fair'];
 })();
 const GOALS = { peakMb: 600, answerMs: 5000, healthP99Ms: 50, fairS: 10 };
-const ROOT = path.join(__dirname, '..');
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function procMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 interface Service {
@@ -66,40 +46,12 @@ interface Service {
 }
 
 async function startService(): Promise<Service> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-hostile-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOMELY_DATA_DIR: dataDir,
-      TOMELY_WEB_ROOT: path.join(dataDir, 'no-web'),
-      TOMELY_SKIP_WEB_BUILD: '1',
-      TOMELY_WRITER_DELAY_MS: '0',
-      TOMELY_LOG_LEVEL: 'warn',
-    },
+  const service = await startServiceProcess({
+    name: 'hostile',
+    env: { TOMELY_WRITER_DELAY_MS: '0' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) break;
-    } catch {}
-    if (i > 600) throw new Error('the service did not start');
-    await sleep(50);
-  }
-  return {
-    url,
-    port,
-    pid: child.pid!,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url: service.url, port: service.port, pid: service.child.pid!, stop: service.stop };
 }
 
 async function register(url: string, name: string): Promise<string> {

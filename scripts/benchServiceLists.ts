@@ -6,13 +6,13 @@
 // The load comes from several worker threads: one JavaScript client parses about 55 MB/s of answers,
 // so on the 200 KB library answer a single thread measures itself (near 270 req/s) and not the
 // service. Each line shows how busy the service's one core was, so a limit on either side is seen.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
+
+import { sleep, startServiceProcess } from './bench/serviceProcess';
 
 function arg(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -31,19 +31,7 @@ const CONNECTIONS = arg('connections', 50);
 const WORKERS = arg('workers', 4);
 const ROOT = path.join(__dirname, '..');
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Running {
   label: string;
@@ -55,34 +43,10 @@ interface Running {
 }
 
 async function startService(label: string, root: string): Promise<Running> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-bench-service-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOMELY_DATA_DIR: dataDir,
-      TOMELY_WEB_ROOT: path.join(dataDir, 'no-web'),
-      TOMELY_SKIP_WEB_BUILD: '1',
-      TOMELY_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const stop = () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    setTimeout(() => fs.rmSync(dataDir, { recursive: true, force: true }), 300);
-  };
-  process.on('exit', stop);
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {}
-    if (i > 300) throw new Error(`the ${label} service did not start`);
-    await sleep(100);
-  }
+  // Another checkout's service can be measured beside this one (its node_modules must resolve).
+  const service = await startServiceProcess({ name: 'service', root });
+  const { port, url: base } = service;
+  const stop = () => void service.stop();
   const registered = await fetch(`${base}/api/mobile/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -119,7 +83,7 @@ async function startService(label: string, root: string): Promise<Running> {
     made += batch;
   }
   console.log(`${label}: ${BOOKS} books made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { label, pid: child.pid!, port, base, token, stop };
+  return { label, pid: service.child.pid!, port, base, token, stop };
 }
 
 /** One GET on a raw socket, as a browser asks: the bytes of the body on the wire and its encoding. */

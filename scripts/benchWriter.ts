@@ -1,18 +1,18 @@
 // The service's own cost per section when a model writes: books written at once through the fake
 // OpenAI-compatible server at a fixed token rate, the service in its own process. For each section, the
-// time from the model's last token leaving the fake server to the section's closing progress event
-// arriving on the book's live stream, which the service sends once the finished section is stored.
-// The fake model runs in a process of its own; both times are read on the machine's absolute clock.
-// The goal line is printed with the figures.
+// time from the model's last piece read by the service to the finished section stored and its closing
+// progress event sent (the service's own debug line for each section), beside the end-to-end time from
+// the fake server's last write to that event read here, which adds two sockets and the turns of three
+// processes on a shared machine. The fake model runs in a process of its own; end-to-end times are read on
+// the machine's absolute clock. The goal line is printed with the figures.
 // Usage: npm run bench:writer [-- --books 20 --rate 40 --words 60 --pages 24]
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { fakePlan } from '../server/src/writer/fakeModelServer';
+import { percentile, sleep, startServiceProcess } from './bench/serviceProcess';
 
 function arg(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -29,21 +29,6 @@ const GOAL_MS = 5;
 const ROOT = path.join(__dirname, '..');
 
 const now = () => performance.timeOrigin + performance.now();
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /**
  * Reads a book's live stream; gives when each section's last progress event arrived. A plain socket
@@ -108,38 +93,36 @@ async function main() {
     model.once('exit', () => reject(new Error('the fake model stopped')));
   });
 
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-bench-writer-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
+  const service = await startServiceProcess({
+    name: 'writer',
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOMELY_DATA_DIR: dataDir,
-      TOMELY_WEB_ROOT: path.join(dataDir, 'no-web'),
-      TOMELY_SKIP_WEB_BUILD: '1',
-      TOMELY_LOG_LEVEL: 'warn',
+      // Its debug line for each stored section carries the service's own share of the time.
+      TOMELY_LOG_LEVEL: 'debug',
+      TOMELY_LOG_FORMAT: 'json',
       TOMELY_LLM_URL: fakeUrl,
       TOMELY_LLM_MODEL: 'bench',
       TOMELY_LLM_KEY: '',
       TOMELY_STREAMS_PER_USER: String(BOOKS + 5),
       TOMELY_NARRATION: 'tone',
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const stop = () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-  };
-  process.on('exit', stop);
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {}
-    if (i > 300) throw new Error('the service did not start');
-    await sleep(100);
-  }
+  const { child, port } = service;
+  const ownShares: number[] = [];
+  let logTail = '';
+  child.stdout!.setEncoding('utf8');
+  child.stdout!.on('data', (text: string) => {
+    logTail += text;
+    let end: number;
+    while ((end = logTail.indexOf('\n')) >= 0) {
+      const line = logTail.slice(0, end);
+      logTail = logTail.slice(end + 1);
+      if (!line.includes('"section stored"')) continue;
+      const ms = (JSON.parse(line) as { afterLastPieceMs?: number }).afterLastPieceMs;
+      if (typeof ms === 'number') ownShares.push(ms);
+    }
+  });
+  const base = service.url;
   const post = async (route: string, token: string | undefined, body?: unknown) => {
     const r = await fetch(`${base}${route}`, {
       method: 'POST',
@@ -196,23 +179,27 @@ async function main() {
       else overheads.push(to - from);
     }
   });
-  stop();
+  await service.stop();
   model.disconnect();
-  setTimeout(() => fs.rmSync(dataDir, { recursive: true, force: true }), 300);
 
-  if (overheads.length === 0) throw new Error('no section was timed');
+  if (overheads.length === 0 || ownShares.length === 0) throw new Error('no section was timed');
   const sorted = [...overheads].sort((a, b) => a - b);
-  const p95 = percentile(sorted, 95);
+  const own = [...ownShares].sort((a, b) => a - b);
+  const p95 = percentile(own, 95);
   const met = p95 <= GOAL_MS;
   console.log(
     `${BOOKS} books at once, ${order.length} sections each, ${RATE} tokens/s per answer, ${WORDS} tokens a section: ` +
       `written in ${seconds.toFixed(1)} s, ${overheads.length} sections timed${missing ? ` (${missing} not seen)` : ''}; ` +
       `machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
   );
+  const line = (values: number[]) =>
+    `p50 ${percentile(values, 50).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms, max ${values[values.length - 1].toFixed(2)} ms`;
   console.log(
-    `service overhead per section (model's last token → section stored and streamed): ` +
-      `p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms ` +
-      `(goal p95 ≤ ${GOAL_MS} ms: ${met ? 'met' : 'NOT met'})`,
+    `service overhead per section (the model's last piece read → section stored and sent), ${own.length} sections: ` +
+      `${line(own)} (goal p95 ≤ ${GOAL_MS} ms: ${met ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `end to end, with both sockets and the other processes' turns (the fake model's last write → the event read here): ${line(sorted)}`,
   );
   process.exitCode = met ? 0 : 1;
 }

@@ -5,11 +5,11 @@
 // service's own split (JS heap, memory outside it), so a person sees where resident memory sits.
 // Goals: the peak under 300 MB, and after the sockets close, within 40 MB of the start.
 // Usage: npm run bench:stream-memory [-- --readers 100 --pages 1000 --rounds 2 --seconds 60 --idle 20 --root <checkout>]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
+
+import { sleep, startServiceProcess } from './bench/serviceProcess';
 
 function arg(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -30,19 +30,6 @@ const GOAL_MB = 300;
 const FALLBACK_MB = 40;
 // Another checkout's service can be measured the same way (its node_modules must resolve).
 const ROOT = path.resolve(textArg('root', path.join(__dirname, '..')));
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -80,30 +67,19 @@ function slowReader(port: number, bookId: string, token: string): Promise<net.So
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-stream-memory-'));
-  const probe = path.join(__dirname, 'bench/memoryProbe.ts');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--import', probe, path.join(ROOT, 'server/src/main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        TOMELY_DATA_DIR: dataDir,
-        TOMELY_WEB_ROOT: path.join(dataDir, 'no-web'),
-        TOMELY_SKIP_WEB_BUILD: '1',
-        TOMELY_WRITER_DELAY_MS: '0',
-        TOMELY_LOG_LEVEL: 'warn',
-        // Every reader on one account: the per-user cap would otherwise refuse all but a few.
-        TOMELY_STREAMS_PER_USER: String(READERS),
-        TOMELY_STREAMS_TOTAL: String(READERS),
-      },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  const service = await startServiceProcess({
+    name: 'stream-memory',
+    root: ROOT,
+    preload: [path.join(__dirname, 'bench/memoryProbe.ts')],
+    env: {
+      TOMELY_WRITER_DELAY_MS: '0',
+      // Every reader on one account: the per-user cap would otherwise refuse all but a few.
+      TOMELY_STREAMS_PER_USER: String(READERS),
+      TOMELY_STREAMS_TOTAL: String(READERS),
     },
-  );
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const { child, port } = service;
   /** The service's own split of its memory, in MB. */
   const split = () =>
     new Promise<string>((resolve) => {
@@ -120,19 +96,8 @@ async function main(): Promise<void> {
       });
       child.send('memory');
     });
-  const base = `http://127.0.0.1:${port}`;
-  const stopChild = () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-  };
-  process.on('exit', stopChild);
+  const base = service.url;
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}/api/health`)).ok) break;
-      } catch {}
-      if (i > 300) throw new Error('the service did not start');
-      await sleep(100);
-    }
     await sleep(500);
     const startMb = rssMb(child.pid!);
     const startSplit = await split();
@@ -216,8 +181,7 @@ async function main(): Promise<void> {
       `goal: ${IDLE} s after the last round's sockets closed, within ${FALLBACK_MB} MB of the start (${r(startMb)} MB): ${last <= startMb + FALLBACK_MB ? 'met' : 'NOT met'} (${r(last)} MB, ${r(last - startMb)} MB above the start, ${(last / startMb).toFixed(2)}×; ${r(last - alone.afterMb)} MB above the round without readers)`,
     );
   } finally {
-    stopChild();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 

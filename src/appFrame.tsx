@@ -5,6 +5,8 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BootScreen } from '@/screens/auth/BootScreen';
+import { useRailPlace } from '@/screens/shell/ShellFrame';
+import { shellRailWidth } from '@/screens/shell/shellLayout';
 import { AppTheme } from '@/theme/appTheme';
 import { useAppFonts } from '@/theme/fonts';
 import { preferJsAnimations } from '@/theme/jsAnimations';
@@ -55,13 +57,15 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const navTheme = useMemo(() => navigationTheme(scheme), [scheme]);
   const fontsReady = useAppFonts();
   const location = usePathname();
+  // Beside the rail the message bar sits at the foot of the content column, not across the rail.
+  const rail = useRailPlace() != null;
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <ThemeProvider value={navTheme}>
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         {/* One landmark for the whole app: every page, its bars and its messages are the document's main part. */}
         <View role="main" style={styles.main}>
-          <MessageBarHost location={location}>
+          <MessageBarHost location={location} contentInset={rail ? shellRailWidth : 0}>
             {children}
             {/* The pages mount at once (the router starts); the boot page covers them until the fonts are in. */}
             {fontsReady ? null : (

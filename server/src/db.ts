@@ -115,6 +115,35 @@ const afterColumns = `
 UPDATE sessions SET last_used_at = created_at WHERE last_used_at IS NULL;
 UPDATE books SET cover_key = lower(hex(randomblob(12))) WHERE cover_key IS NULL;
 CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions(last_used_at);
+-- The public library lists finished public books only, newest first, a page after a (created_at, id) cursor.
+-- Both hold what a search tests (title, genre, owner), so a search that reads the list never reads the table.
+CREATE INDEX IF NOT EXISTS books_public_newest ON books(created_at DESC, id DESC, title, genre, user_id)
+  WHERE is_public = 1 AND status = 'COMPLETED';
+CREATE INDEX IF NOT EXISTS books_public_genre
+  ON books(genre COLLATE NOCASE, created_at DESC, id DESC, title, user_id)
+  WHERE is_public = 1 AND status = 'COMPLETED';
+`;
+
+/**
+ * Every book's title and genre cut into trigrams, so a search for any part of them is an index look-up;
+ * kept by triggers whatever code writes the books. Filled from the books the first time it is made.
+ */
+const searchIndex = `
+CREATE VIRTUAL TABLE books_search USING fts5(book_id UNINDEXED, title, genre, tokenize = 'trigram');
+INSERT INTO books_search (book_id, title, genre) SELECT id, title, genre FROM books;
+`;
+const searchTriggers = `
+CREATE TRIGGER IF NOT EXISTS books_search_insert AFTER INSERT ON books BEGIN
+  INSERT INTO books_search (book_id, title, genre) VALUES (NEW.id, NEW.title, NEW.genre);
+END;
+CREATE TRIGGER IF NOT EXISTS books_search_update AFTER UPDATE OF title, genre ON books
+  WHEN OLD.title IS NOT NEW.title OR OLD.genre IS NOT NEW.genre BEGIN
+  DELETE FROM books_search WHERE book_id = OLD.id;
+  INSERT INTO books_search (book_id, title, genre) VALUES (NEW.id, NEW.title, NEW.genre);
+END;
+CREATE TRIGGER IF NOT EXISTS books_search_delete AFTER DELETE ON books BEGIN
+  DELETE FROM books_search WHERE book_id = OLD.id;
+END;
 `;
 
 function addMissingColumns(db: Database.Database): void {
@@ -140,6 +169,9 @@ export function openDb(dataDir: string): Db {
   db.exec(schema);
   addMissingColumns(db);
   db.exec(afterColumns);
+  const searchable = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'books_search'").get();
+  if (!searchable) db.transaction(() => db.exec(searchIndex))();
+  db.exec(searchTriggers);
   return db;
 }
 

@@ -43,7 +43,7 @@ import { startTestService } from '../../server/src/testing';
 import { BookModel, ActiveJobs } from '@/models/bookModel';
 import { BrandingModel } from '@/models/brandingModel';
 import { asObject, reader } from '@/models/json';
-import { PublicBookDetail, PublicBookModel } from '@/models/publicBookModels';
+import { PublicBookDetail, PublicBookModel, readPublicBookPage } from '@/models/publicBookModels';
 import { SettingsModel } from '@/models/settingsModel';
 import { StudioAudioModel } from '@/models/studioAudioModel';
 import { userOf } from '@/providers/authProvider';
@@ -487,6 +487,21 @@ const routes: [string, Route][] = [
       status: 200,
       schema: PublicBookList,
       read: (b) => reader<PublicBookList>(b, 'answer').objectList('books', PublicBookModel.fromJson),
+    },
+  ],
+  [
+    'a page of a public search',
+    {
+      method: 'GET',
+      path: () => `${servicePaths.publicBooks}?q=salt&genre=Fiction&limit=1`,
+      signedIn: false,
+      status: 200,
+      schema: PublicBookList,
+      read: (b) => {
+        const page = readPublicBookPage(b);
+        expect(page.books.map((book) => book.title)).toEqual(['Salt Roads']);
+        return page;
+      },
     },
   ],
   [

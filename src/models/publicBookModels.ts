@@ -1,5 +1,6 @@
 import type {
   PublicBookDetail as PublicDetailRecord,
+  PublicBookList,
   PublicBookRecord,
   PublicChapterRecord,
   PublicSectionRecord,
@@ -103,3 +104,15 @@ export const PublicBookDetail = {
     return { ...bookFields(r), chapters: r.objectList('chapters', PublicChapterModel.fromJson) };
   },
 };
+
+/** One page of the public library, and the cursor of the page after it (absent after the last). */
+export interface PublicBookPage {
+  readonly books: readonly PublicBookModel[];
+  readonly nextCursor?: string;
+}
+
+/** Reads a whole page first: one bad entry fails it, so a store keeps what it had. */
+export function readPublicBookPage(o: unknown): PublicBookPage {
+  const r = reader<PublicBookList>(o, 'public books');
+  return { books: r.objectList('books', PublicBookModel.fromJson), nextCursor: r.optionalText('nextCursor') };
+}

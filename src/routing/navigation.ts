@@ -10,6 +10,7 @@ import { createContext, use } from 'react';
 import { paths } from './paths';
 import { redirect, resolveLocation } from './redirect';
 import { branchPaths, branchRoutes, pathOnly, routeFor, shellRoute } from './routes';
+import { noteArrival } from './sceneArrival';
 
 type RootRef = NavigationContainerRef<ParamListBase>;
 type RouteEntry = NavigationState['routes'][number] | PartialState<NavigationState>['routes'][number];
@@ -77,6 +78,7 @@ function resetRoot(routes: RouteEntry[]): void {
 
 /** Replaces the location: the stack becomes the one the path implies. */
 export function go(path: string): void {
+  noteArrival('forward');
   path = destination(path);
   const target = routeFor(path);
   const state = rootState();
@@ -107,6 +109,7 @@ export function go(path: string): void {
 
 /** Puts the path's page on top of the current stack; back returns to the page beneath. */
 export function push(path: string): void {
+  noteArrival('forward');
   const asked = pathOnly(path);
   const s = session?.();
   // A page the session may not see is not stacked: the rules replace the location instead.
@@ -141,6 +144,7 @@ export function push(path: string): void {
 
 /** Shows another branch of the shell; the active branch returns to its first page. */
 export function switchTab(index: number): void {
+  noteArrival('forward');
   const state = rootState();
   const shell = state?.routes.find((r) => r.name === shellRoute);
   const current = shell?.state?.index;
@@ -162,6 +166,7 @@ export function switchTab(index: number): void {
 
 /** Closes the top page. */
 export function back(): void {
+  noteArrival('back');
   if (rootRef?.isReady() && rootRef.canGoBack()) rootRef.goBack();
   else if (router.canGoBack()) router.back();
 }

@@ -34,6 +34,13 @@ export const apiPaths = {
   studioAudioJob: (id: string) => p.studioAudioJob(segment(id)),
   studioAudioRetry: (id: string) => p.studioAudioRetry(segment(id)),
   publicBooks: p.publicBooks,
+  /** A page of the public library: only the parts asked for go in, so the plain list keeps its plain path. */
+  publicBooksPage: (page: { q?: string; genre?: string; cursor?: string }) => {
+    const query = new URLSearchParams();
+    for (const [name, value] of Object.entries(page)) if (value) query.set(name, value);
+    const text = query.toString();
+    return text ? `${p.publicBooks}?${text}` : p.publicBooks;
+  },
   publicBook: (slug: string) => p.publicBook(segment(slug)),
   settings: p.settings,
   branding: p.branding,

@@ -1,7 +1,9 @@
 import { BookStatus, AudioType } from '@contract/vocabulary';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActiveAudioJob, ActiveJobs, BookModel } from '@/models/bookModel';
 import { useBooks } from '@/providers/appContext';
@@ -48,10 +50,19 @@ export interface GlobalGenerationWidgetProps {
   onOpenBook: (bookId: string) => void;
   /** Opens a studio job (one of no book) where the user's studio audio is listed. */
   onOpenStudioAudio?: (audioId: string) => void;
+  /**
+   * `dock`: above a phone's tab bar, the panel opening in place; `rail`: at the foot of a wide window's rail,
+   * the panel opening as a side sheet along the window's right edge, wide enough for every job's percentage.
+   */
+  placement?: 'dock' | 'rail';
 }
 
 /** A small floating indicator of every running job: a chip with their count, or a panel listing them. */
-export function GlobalGenerationWidget({ onOpenBook, onOpenStudioAudio }: GlobalGenerationWidgetProps) {
+export function GlobalGenerationWidget({
+  onOpenBook,
+  onOpenStudioAudio,
+  placement = 'dock',
+}: GlobalGenerationWidgetProps) {
   const booksStore = useBooks();
   const activeJobs = useStore(booksStore, (s) => s.activeJobs);
   const [collapsed, setCollapsed] = useState(true);
@@ -86,35 +97,84 @@ export function GlobalGenerationWidget({ onOpenBook, onOpenStudioAudio }: Global
 
   if (count === 0 || dismissed) return null;
 
+  const panel = (
+    <ExpandedPanel
+      books={books}
+      audios={audios}
+      count={count}
+      onCollapse={() => setCollapsed(true)}
+      onClose={() => setDismissed(true)}
+      onOpenBook={onOpenBook}
+      cancelling={cancelling}
+      onCancelAudio={(id) => void cancelAudio(id)}
+      onOpenStudioAudio={onOpenStudioAudio}
+      sheet={placement === 'rail'}
+    />
+  );
+  if (placement === 'rail') {
+    // The chip keeps its place in the rail while the sheet is open, showing it open.
+    return (
+      <>
+        <MiniChip count={count} expanded={!collapsed} onTap={() => setCollapsed((c) => !c)} stacked />
+        {collapsed ? null : <SideSheet onEscape={() => setCollapsed(true)}>{panel}</SideSheet>}
+      </>
+    );
+  }
   return (
     <View style={styles.anchor} pointerEvents="box-none">
-      {collapsed ? (
-        <MiniChip count={count} onTap={() => setCollapsed(false)} />
-      ) : (
-        <ExpandedPanel
-          books={books}
-          audios={audios}
-          count={count}
-          onCollapse={() => setCollapsed(true)}
-          onClose={() => setDismissed(true)}
-          onOpenBook={onOpenBook}
-          cancelling={cancelling}
-          onCancelAudio={(id) => void cancelAudio(id)}
-          onOpenStudioAudio={onOpenStudioAudio}
-        />
-      )}
+      {collapsed ? <MiniChip count={count} expanded={false} onTap={() => setCollapsed(false)} /> : panel}
     </View>
   );
 }
 
-function MiniChip({ count, onTap }: { count: number; onTap: () => void }) {
+/** A standard side sheet along the window's right edge, above the pages and beside the content. */
+function SideSheet({ children, onEscape }: { children: ReactNode; onEscape: () => void }) {
+  const insets = useSafeAreaInsets();
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  }, [onEscape]);
+  useEffect(() => {
+    // In the browser Escape closes the sheet, as it closes the app's menus.
+    if (typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') escape.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+  return (
+    <Portal>
+      <View
+        style={[styles.sideSheet, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 12 }]}
+        testID="generation-side-sheet"
+      >
+        {children}
+      </View>
+    </Portal>
+  );
+}
+
+function MiniChip({
+  count,
+  expanded,
+  onTap,
+  stacked = false,
+}: {
+  count: number;
+  expanded: boolean;
+  onTap: () => void;
+  /** In the rail: the spinner above the count, to fit the rail's width. */
+  stacked?: boolean;
+}) {
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${count} running, show the jobs`}
+      accessibilityLabel={`${count} running, ${expanded ? 'hide' : 'show'} the jobs`}
+      aria-expanded={expanded}
       testID="generation-chip"
-      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.chip, stacked && styles.chipStacked, pressed && styles.pressed]}
     >
       <ActivityIndicator size={16} color={Colors.primary} accessibilityLabel="Jobs running" />
       <Text style={styles.chipCount}>{count}</Text>
@@ -132,6 +192,7 @@ function ExpandedPanel({
   cancelling,
   onCancelAudio,
   onOpenStudioAudio,
+  sheet,
 }: {
   books: readonly BookModel[];
   audios: readonly ActiveAudioJob[];
@@ -142,9 +203,10 @@ function ExpandedPanel({
   cancelling: ReadonlySet<string>;
   onCancelAudio: (id: string) => void;
   onOpenStudioAudio?: (id: string) => void;
+  sheet: boolean;
 }) {
   return (
-    <View style={styles.panel} testID="generation-panel">
+    <View style={sheet ? styles.sheetPanel : styles.panel} testID="generation-panel">
       <View style={styles.header}>
         <ActivityIndicator size={14} color={Colors.primary} accessibilityLabel="Running" />
         <Text style={styles.headerText} accessibilityRole="header">{`${count} running`}</Text>
@@ -152,7 +214,11 @@ function ExpandedPanel({
         <HeaderButton icon="close" label="Close" onPress={onClose} />
       </View>
       <View style={styles.divider} />
-      <ScrollView style={styles.list} contentContainerStyle={styles.listBody} nestedScrollEnabled>
+      <ScrollView
+        style={sheet ? styles.sheetList : styles.list}
+        contentContainerStyle={styles.listBody}
+        nestedScrollEnabled
+      >
         {books.map((b) => (
           <JobTile
             key={`book-${b.id}`}
@@ -316,6 +382,31 @@ const styles = StyleSheet.create({
     borderColor: Colors.outlineVariant,
     ...AppStyles.softShadow(0.1, 4, 14),
   },
+  chipStacked: {
+    flexDirection: 'column',
+    gap: 2,
+    minHeight: 56,
+    minWidth: 56,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    justifyContent: 'center',
+    borderRadius: 16,
+    ...AppStyles.softShadow(0, 0, 0),
+  },
+  sideSheet: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    width: 360,
+    maxWidth: '100%',
+    backgroundColor: Colors.surface,
+    borderLeftWidth: 1,
+    borderLeftColor: Colors.outlineVariant,
+    ...AppStyles.softShadow(0.12, 0, 24),
+  },
+  sheetPanel: { flex: 1 },
+  sheetList: { flex: 1 },
   chipCount: { fontSize: 15, color: Colors.onSurface, ...inter('700') },
   panel: {
     width: '100%',

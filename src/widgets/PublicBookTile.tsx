@@ -3,6 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConfig } from '@/config/apiConfig';
+import { pixelRatio } from '@/config/pixelRatio';
 import type { PublicBookModel } from '@/models/publicBookModels';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
@@ -28,15 +29,17 @@ export interface PublicBookTileProps {
   height: number;
   /** Absent for a book that cannot be opened (it has no slug): the tile is then no link. */
   onPress?: () => void;
+  /** In a long scrolling grid: ask for the cover only once the tile has stayed this long. */
+  coverSettleMs?: number;
 }
 
-function Cover({ uri }: { uri: string }) {
+function Cover({ uri, settleMs }: { uri: string; settleMs: number }) {
   const [failed, setFailed] = useState(false);
   const fail = useCallback(() => setFailed(true), []);
   return (
     <View style={styles.cover}>
       {uri && !failed ? (
-        <CoverImage uri={uri} onError={fail} testID="public-cover" />
+        <CoverImage uri={uri} onError={fail} settleMs={settleMs} testID="public-cover" />
       ) : (
         <MaterialCommunityIcons
           name="book-open-page-variant-outline"
@@ -55,11 +58,13 @@ export const PublicBookTile = memo(function PublicBookTile({
   width,
   height,
   onPress,
+  coverSettleMs = 0,
 }: PublicBookTileProps) {
-  const uri = ApiConfig.coverUrl(book.coverImage, book.slug);
+  // The cover drawn at the smallest width that fills the tile, not the full page's.
+  const uri = ApiConfig.coverUrl(book.coverImage, book.slug, { width, pixelRatio: pixelRatio() });
   const content = (
     <>
-      <Cover key={uri} uri={uri} />
+      <Cover key={uri} uri={uri} settleMs={coverSettleMs} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {book.title}

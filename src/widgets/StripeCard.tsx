@@ -35,6 +35,26 @@ export interface StripeCardProps {
   testID?: string;
 }
 
+type PointerLike = {
+  preventDefault: () => void;
+  nativeEvent: { pageX?: number; pageY?: number; clientX?: number; clientY?: number };
+  currentTarget?: unknown;
+};
+
+function openAtPointer(e: PointerLike, onMenu: (at: { x: number; y: number }) => void) {
+  e.preventDefault();
+  const { pageX, pageY } = e.nativeEvent;
+  // The menu key gives no pointer: the menu then drops from the card's lower left corner.
+  if (pageX || pageY) {
+    onMenu({ x: pageX ?? 0, y: pageY ?? 0 });
+    return;
+  }
+  const box = (
+    e.currentTarget as { getBoundingClientRect?: () => DOMRect } | undefined
+  )?.getBoundingClientRect?.();
+  onMenu({ x: box?.left ?? 0, y: box?.bottom ?? 0 });
+}
+
 /** The white, hairline-bordered card most pages are built from; tappable when given an action. */
 export function StripeCard({
   children,
@@ -49,6 +69,8 @@ export function StripeCard({
   const menuProps = onMenu
     ? {
         onLongPress: (e: GestureResponderEvent) => onMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY }),
+        // A pointer's context menu (right click, the menu key) opens the card's own menu where it was asked.
+        ...(Platform.OS === 'web' ? { onContextMenu: (e: PointerLike) => openAtPointer(e, onMenu) } : {}),
       }
     : {};
   return (

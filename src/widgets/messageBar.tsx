@@ -2,7 +2,11 @@ import { createContext, use, useCallback, useMemo, useRef, useState, type ReactN
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useWindowClass } from '@/theme/windowSize';
 import { Colors } from '@/theme/colors';
+
+/** Widest the bar grows on a wide window. */
+export const messageBarMaxWidth = 560;
 
 /** How long a message stays. */
 export const messageBarDurationMs = 4000;
@@ -27,7 +31,17 @@ export function useMessageBar(): MessageBar {
  * is about the page it was shown on and goes when the user leaves that page (a sign-in error does not
  * follow the user home after the next try succeeds).
  */
-export function MessageBarHost({ children, location }: { children: ReactNode; location?: string }) {
+export function MessageBarHost({
+  children,
+  location,
+  contentInset = 0,
+}: {
+  children: ReactNode;
+  location?: string;
+  /** The width a wide window's rail takes at the left: the bar then centres over the content beside it. */
+  contentInset?: number;
+}) {
+  const wide = useWindowClass() === 'expanded';
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const [shownAt, setShownAt] = useState(location);
   const [carried, setCarried] = useState<{ text: string; id: number } | null>(null);
@@ -56,8 +70,8 @@ export function MessageBarHost({ children, location }: { children: ReactNode; lo
           visible={message != null}
           onDismiss={() => setMessage((m) => (m?.id === message?.id ? null : m))}
           duration={messageBarDurationMs}
-          style={styles.bar}
-          wrapperStyle={styles.wrapper}
+          style={[styles.bar, wide && styles.wideBar]}
+          wrapperStyle={[styles.wrapper, wide && [styles.wideWrapper, { left: contentInset }]]}
         >
           {message?.text ?? ''}
         </Snackbar>
@@ -70,4 +84,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
   bar: { backgroundColor: Colors.onSurface, borderRadius: 8 },
+  // On a wide window: at the content column's foot, no wider than a line can be read at a glance.
+  wideWrapper: { right: 0, width: 'auto', alignItems: 'center' },
+  wideBar: { width: '100%', maxWidth: messageBarMaxWidth, alignSelf: 'center' },
 });

@@ -53,7 +53,23 @@ export interface SectionSave {
 
 export type PublicBookRow = BookRow & { author: string | null };
 
+/** What a page of the public library is asked with; `q` and `genre` are trimmed and non-empty when given. */
+export interface PublicSearch {
+  q?: string;
+  genre?: string;
+  /** The last book of the page before. */
+  after?: { createdAt: string; id: string };
+  limit: number;
+}
+
+// The owners whose shown name (their branded author name, else their account name) matches; the branding
+// table must exist (the settings records make it).
+const AUTHORS_LIKE = `SELECT u2.id FROM users u2 LEFT JOIN user_branding ub ON ub.user_id = u2.id
+  WHERE COALESCE(json_extract(ub.data, '$.authorName'), NULLIF(u2.name, '')) LIKE ? ESCAPE '\\'`;
+
 const MAX_ID = 64;
+/** Up to this many books matching a search's words are looked up by id; past it the list is read in order. */
+const FEW_MATCHES = 500;
 
 const RECORD_COLUMNS = [
   'id',
@@ -287,13 +303,54 @@ export class BookRepository {
     ).get(slug) as PublicBookRow | undefined;
   }
 
-  /** Public books that have some text to read, the newest first (a book still outlining has none yet). */
-  publicList(limit: number): PublicBookRow[] {
+  /**
+   * One page of the public library: finished public books, the newest first, after `after` when given. `q`
+   * matches any part of the title, the genre or the name the book is shown under; `genre` is one genre, in
+   * any case. One more row than asked is read, so the caller knows whether another page follows.
+   */
+  publicPage(search: PublicSearch): PublicBookRow[] {
+    const where = ["b.is_public = 1 AND b.status = 'COMPLETED'"];
+    const values: unknown[] = [];
+    if (search.genre) {
+      where.push('b.genre = ? COLLATE NOCASE');
+      values.push(search.genre);
+    }
+    if (search.q) {
+      const like = `%${search.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const few = this.fewTextMatches(search.q);
+      if (few) {
+        where.push(`(b.id IN (SELECT value FROM json_each(?)) OR b.user_id IN (${AUTHORS_LIKE}))`);
+        values.push(JSON.stringify(few), like);
+      } else {
+        // Words common enough to fill a page soon: reading the list newest first finds them fastest.
+        where.push(
+          `(b.title LIKE ? ESCAPE '\\' OR b.genre LIKE ? ESCAPE '\\' OR b.user_id IN (${AUTHORS_LIKE}))`,
+        );
+        values.push(like, like, like);
+      }
+    }
+    if (search.after) {
+      where.push('(b.created_at, b.id) < (?, ?)');
+      values.push(search.after.createdAt, search.after.id);
+    }
     return this.sql(
       `SELECT b.*, u.name AS author FROM books b JOIN users u ON u.id = b.user_id
-       WHERE b.is_public = 1 AND EXISTS (SELECT 1 FROM sections s WHERE s.book_id = b.id AND s.content <> '')
-       ORDER BY b.created_at DESC, b.rowid DESC LIMIT ?`,
-    ).all(limit) as PublicBookRow[];
+       WHERE ${where.join(' AND ')}
+       ORDER BY b.created_at DESC, b.id DESC LIMIT ?`,
+    ).all(...values, search.limit + 1) as PublicBookRow[];
+  }
+
+  /**
+   * The books whose title or genre holds `q`, from the trigram index, when they are few; undefined when there
+   * are many (or `q` is too short for trigrams), and the list is better read in order.
+   */
+  private fewTextMatches(q: string): string[] | undefined {
+    if ([...q].length < 3) return undefined;
+    const rows = this.sql('SELECT book_id FROM books_search WHERE books_search MATCH ? LIMIT ?').all(
+      `"${q.replace(/"/g, '""')}"`,
+      FEW_MATCHES + 1,
+    ) as { book_id: string }[];
+    return rows.length > FEW_MATCHES ? undefined : rows.map((r) => r.book_id);
   }
 
   /** What a cover is drawn from; undefined when the book is unknown, or private and the key is wrong. */

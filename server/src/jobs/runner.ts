@@ -179,9 +179,11 @@ export class JobRunner {
         };
       },
     });
+    let lastPieceAt = performance.now();
     for await (const piece of stream) {
       if (job.stopped) return false;
       if (typeof piece !== 'string' || piece === '') continue;
+      lastPieceAt = performance.now();
       job.pending += piece;
       words += wordCount(piece);
       job.emit('token', { text: piece });
@@ -205,6 +207,16 @@ export class JobRunner {
     emitProgress();
     // A finished section is news at once; readers need not wait for the end of the loop turn.
     job.deliver();
+    // What the service itself spent on the section's end: the model's last piece to the section stored and sent.
+    this.log.debug(
+      {
+        bookId: job.bookId,
+        chapter: row.chapter_no,
+        section: row.section_no,
+        afterLastPieceMs: Number((performance.now() - lastPieceAt).toFixed(3)),
+      },
+      'section stored',
+    );
     run.before = job.saved.slice(-BEFORE_CHARS);
     await yieldToLoop();
     return !job.stopped;

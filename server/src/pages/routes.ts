@@ -1,17 +1,68 @@
 import { PublicBookDetail, PublicBookList, type PublicBookRecord } from '@contract/books';
 import { routePattern, servicePages, servicePaths } from '@contract/paths';
+import { publicLibrary } from '@contract/vocabulary';
 
 import { answers } from '../answers';
 import { coverPath, parseOutline } from '../books/records';
-import type { PublicBookRow } from '../books/repository';
+import type { PublicBookRow, PublicSearch } from '../books/repository';
 import type { RouteGroup } from '../context';
-import { notFound } from '../errors';
+import { HttpError, notFound } from '../errors';
 import { exportFormat, sendEpub } from '../books/export';
-import { publicAuthor as brandedAuthor, exportBranding } from '../settings/records';
+import { publicAuthor as brandedAuthor, ensureSettingsTables, exportBranding } from '../settings/records';
 import { escapeHtml, page } from './html';
 import { bookBody, chaptersOf, sendPage } from './render';
 
-const PUBLIC_LIST_LIMIT = 200;
+type PublicQuery = { q?: unknown; genre?: unknown; cursor?: unknown; limit?: unknown };
+
+/** The cursor after a page: where its last book stands in the order, opaque to callers. */
+export const publicCursor = (row: { created_at: string; id: string }) =>
+  Buffer.from(JSON.stringify([row.created_at, row.id]), 'utf8').toString('base64url');
+
+function readPublicCursor(cursor: string): PublicSearch['after'] {
+  try {
+    const parsed = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as unknown;
+    if (
+      Array.isArray(parsed) &&
+      parsed.length === 2 &&
+      parsed.every((p) => typeof p === 'string' && p !== '')
+    )
+      return { createdAt: parsed[0] as string, id: parsed[1] as string };
+  } catch {
+    // Not ours: answered below as any other bad cursor.
+  }
+  return undefined;
+}
+
+/** One text parameter, trimmed; a repeated one (an array) is refused rather than guessed at. */
+function textParam(value: unknown, name: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `Invalid ${name}: give it once, as text`);
+  const text = value.trim().replace(/\s+/g, ' ');
+  if ([...text].length > publicLibrary.queryMax)
+    throw new HttpError(400, `Invalid ${name}: at most ${publicLibrary.queryMax} characters`);
+  return text || undefined;
+}
+
+/** The search a public list request asks for, or a 400 that says which parameter is wrong. */
+export function publicSearchOf(query: PublicQuery): PublicSearch {
+  const search: PublicSearch = {
+    q: textParam(query.q, 'q'),
+    genre: textParam(query.genre, 'genre'),
+    limit: publicLibrary.pageSize,
+  };
+  const cursor = textParam(query.cursor, 'cursor');
+  if (cursor !== undefined) {
+    search.after = readPublicCursor(cursor);
+    if (!search.after) throw new HttpError(400, 'Invalid cursor: ask for the first page again');
+  }
+  if (query.limit !== undefined && query.limit !== '') {
+    const limit = Number(query.limit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > publicLibrary.pageMax)
+      throw new HttpError(400, `Invalid limit: a whole number from 1 to ${publicLibrary.pageMax}`);
+    search.limit = limit;
+  }
+  return search;
+}
 
 const publicEpubPath = (slug: string) => `/api/public/books/${encodeURIComponent(slug)}/export?format=epub`;
 
@@ -56,9 +107,22 @@ export const pageRoutes: RouteGroup = (app, { db, books, covers }) => {
     return row ? branded([row])[0] : undefined;
   };
 
-  app.get(servicePaths.publicBooks, { schema: { response: answers(PublicBookList) } }, async () => ({
-    books: branded(books.publicList(PUBLIC_LIST_LIMIT)).map(publicRecord),
-  }));
+  // The public search matches the names books are shown under, which live with the branding.
+  ensureSettingsTables(db);
+  app.get<{ Querystring: PublicQuery }>(
+    servicePaths.publicBooks,
+    { schema: { response: answers(PublicBookList) } },
+    async (request) => {
+      const search = publicSearchOf(request.query);
+      const rows = books.publicPage(search);
+      const more = rows.length > search.limit;
+      const page = more ? rows.slice(0, search.limit) : rows;
+      return {
+        books: branded(page).map(publicRecord),
+        nextCursor: more ? publicCursor(page[page.length - 1]) : null,
+      };
+    },
+  );
 
   const detail = { schema: { response: answers(PublicBookDetail) } };
   app.get<{ Params: { slug: string } }>(

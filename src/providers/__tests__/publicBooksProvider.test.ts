@@ -85,3 +85,57 @@ describe('public library', () => {
     expect(store.loading).toBe(false);
   });
 });
+
+describe('the public search', () => {
+  it('asks the real service for the words and genre, pages after its cursor and keeps the search it holds', async () => {
+    const owner = (await registerUser(service.url, { name: 'Sol Searcher' })).user.id;
+    const { books } = service.service;
+    for (let i = 0; i < 45; i++) {
+      const row = books.create({
+        id: `search-${i}`,
+        userId: owner,
+        title: `Lantern Tale ${i}`,
+        description: '',
+        genre: i % 3 === 0 ? 'Mystery' : 'Fantasy',
+        targetPages: 8,
+        isPublic: true,
+        generateAudiobook: false,
+        options: {},
+      });
+      books.markCompleted(row.id);
+    }
+    const store = storeOn(service.url);
+    store.setQuery('  lantern tale ');
+    expect(store.searchOutdated).toBe(true);
+    await store.runSearch();
+    expect(store.searchOutdated).toBe(false);
+    expect(store.results).toHaveLength(40);
+    expect(store.hasMore).toBe(true);
+    await store.loadMore();
+    expect(new Set(store.results.map((b) => b.slug)).size).toBe(45);
+    expect(store.hasMore).toBe(false);
+
+    await store.setGenre('Mystery');
+    expect(store.results.map((b) => b.genre)).toEqual(Array(15).fill('Mystery'));
+    expect(store.search).toEqual({ query: '  lantern tale ', genre: 'Mystery' });
+    expect(store.answered).toEqual({ query: '  lantern tale ', genre: 'Mystery' });
+    // Home's look at the library is not narrowed by Discover's search.
+    await store.load();
+    expect(store.books.some((b) => b.genre === 'Fantasy')).toBe(true);
+  });
+
+  it('keeps the books of a search whose refresh failed, and drops those of another search that failed', async () => {
+    listAnswer = { books: [{ slug: 'kept', title: 'Kept' }], nextCursor: null };
+    const store = storeOn(stub.url);
+    await store.runSearch();
+    expect(store.results.map((b) => b.title)).toEqual(['Kept']);
+    listAnswer = { books: [{ title: 7 }] };
+    await store.runSearch();
+    expect(store.searchError).toBeDefined();
+    expect(store.results.map((b) => b.title)).toEqual(['Kept']);
+    store.setQuery('other');
+    await store.runSearch();
+    expect(store.searchError).toBeDefined();
+    expect(store.results).toEqual([]);
+  });
+});

@@ -11,7 +11,7 @@ import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
-import { Colors } from '@/theme/colors';
+import { byInput } from '@/theme/inputWording';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
@@ -29,6 +29,7 @@ import { BookRow, bookRowHeight } from './booksList/BookRow';
 import { FixedRowList } from './booksList/FixedRowList';
 import { LibraryFilter } from './booksList/LibraryFilter';
 import { ContinueReading } from './reader/ContinueReading';
+import { Colors } from '@/theme/colors';
 
 // Room under the last row for the shell's floating indicator, "New book" button and tab bar.
 const floatingPartsRoom = 200;
@@ -37,6 +38,12 @@ const listTop = 8;
 const listSides = 16;
 
 const bookKey = (book: BookModel, index: number) => `${book.id}:${index}`;
+
+/** What an empty library says: how to start, in the words of the device's input. */
+export const emptyLibraryText = byInput(
+  'No books yet. Tap New book to start.',
+  'No books yet. Start a new book with New book.',
+);
 
 /** The user's library: one row per book, pull to refresh. */
 export function BooksScreen() {
@@ -146,11 +153,7 @@ export function BooksScreen() {
         paddingBottom={floatingPartsRoom}
         paddingHorizontal={listSides}
         onScroll={onScroll}
-        empty={
-          <Text style={styles.empty}>
-            {list.length > 0 ? 'No books match.' : 'No books yet. Tap New book to start.'}
-          </Text>
-        }
+        empty={<Text style={styles.empty}>{list.length > 0 ? 'No books match.' : emptyLibraryText}</Text>}
         columnStyle={columns.grid}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />

@@ -16,9 +16,38 @@ import { Colors } from '@/theme/colors';
 import { windowClassOf } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
+import { OutlinedButton } from '@/widgets/AppButton';
+import { listCoverSettleMs } from '@/widgets/coverLoads';
 import { PublicBookTile, publicTileSize, tileGap } from '@/widgets/PublicBookTile';
 
+import { DiscoverSearch } from './DiscoverSearch';
 import { publicBookOpener } from './publicBookLinks';
+
+/** Below the last row: the next page on its way, or why it could not come. */
+function MoreFooter({
+  loading,
+  error,
+  onRetry,
+}: {
+  loading: boolean;
+  error: string | undefined;
+  onRetry: () => void;
+}) {
+  if (loading) {
+    return (
+      <View style={styles.footer}>
+        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading more books" />
+      </View>
+    );
+  }
+  if (!error) return null;
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerText}>{error}</Text>
+      <OutlinedButton label="Try again" onPress={onRetry} style={styles.nothingButton} />
+    </View>
+  );
+}
 
 /** Past this width the grid stops growing and sits centred, so covers stay a reading-list size. */
 export const gridMaxWidth = 520;
@@ -44,10 +73,15 @@ export function gridLayout(windowWidth: number) {
 export function PublicBooksScreen() {
   const store = usePublicBooks();
   const navigation = useNavigation();
-  const { books, loading, error } = useStore(store, (s) => ({
-    books: s.books,
-    loading: s.loading,
-    error: s.error,
+  const { books, loading, error, searched, hasMore, loadingMore, moreError } = useStore(store, (s) => ({
+    books: s.results,
+    loading: s.searching,
+    error: s.searchError,
+    // Words or a genre the shown list answers: its emptiness is then "nothing matches", not "nothing yet".
+    searched: s.answered !== undefined && (s.answered.query.trim() !== '' || s.answered.genre !== undefined),
+    hasMore: s.hasMore,
+    loadingMore: s.loadingMore,
+    moreError: s.moreError,
   }));
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, onScroll] = useScrolledUnderBar();
@@ -56,18 +90,25 @@ export function PublicBooksScreen() {
   const { tile, rowHeight, columnCount } = useMemo(() => gridLayout(windowWidth), [windowWidth]);
 
   useEffect(() => {
-    void store.load();
+    // Back on the tab the search kept in the store is shown as it was; only a new one is asked.
+    if (store.searchOutdated || store.answered === undefined) void store.runSearch();
   }, [store]);
   const reachability = useReachability();
   const offline = useStore(reachability, (r) => !r.reachable);
   // Back on line, the library is loaded again without a gesture.
-  useOnReconnect(reachability, () => void store.load());
-  const retry = useCallback(() => void store.load(), [store]);
+  useOnReconnect(reachability, () => void store.runSearch());
+  const retry = useCallback(() => void store.runSearch(), [store]);
+  const more = useCallback(() => void store.loadMore(), [store]);
+  const clearSearch = useCallback(() => {
+    store.setQuery('');
+    void store.setGenre(undefined);
+    if (store.searchOutdated) void store.runSearch();
+  }, [store]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await store.load();
+      await store.runSearch();
     } finally {
       setRefreshing(false);
     }
@@ -76,7 +117,13 @@ export function PublicBooksScreen() {
   const open = useMemo(() => publicBookOpener(navigation), [navigation]);
   const renderItem = useCallback(
     ({ item }: { item: PublicBookModel }) => (
-      <PublicBookTile book={item} width={tile.width} height={tile.height} onPress={open(item)} />
+      <PublicBookTile
+        book={item}
+        width={tile.width}
+        height={tile.height}
+        onPress={open(item)}
+        coverSettleMs={listCoverSettleMs}
+      />
     ),
     [tile, open],
   );
@@ -102,6 +149,20 @@ export function PublicBooksScreen() {
     ) : (
       <Text style={styles.error}>{error}</Text>
     );
+  } else if (empty && searched) {
+    emptyBody = (
+      <View style={styles.nothing}>
+        <MaterialCommunityIcons name="book-search-outline" size={44} color={Colors.primary} />
+        <Text style={styles.nothingText}>No books match your search</Text>
+        <Text style={styles.nothingHint}>Try other words or another genre.</Text>
+        <OutlinedButton
+          label="Show all books"
+          onPress={clearSearch}
+          style={styles.nothingButton}
+          testID="discover-clear-all"
+        />
+      </View>
+    );
   } else if (empty) {
     emptyBody = (
       <View style={styles.nothing}>
@@ -119,6 +180,11 @@ export function PublicBooksScreen() {
           <OfflineBanner onRetry={retry} />
         </View>
       ) : null}
+      <DiscoverSearch
+        store={store}
+        width={tile.width * columnCount + tileGap * (columnCount - 1)}
+        wide={columnCount > 2}
+      />
       <FlatList
         // The list cannot change its column count in place: a new count is a new list.
         key={`grid-${columnCount}`}
@@ -127,9 +193,10 @@ export function PublicBooksScreen() {
         keyExtractor={(book, index) => `${book.slug}:${index}`}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
-        // Counted in rows. The first rows stay mounted (the list keeps them for a quick return to the top),
-        // so they are few; around the rows in view the list keeps a quarter screen either side.
-        initialNumToRender={2}
+        // Counted in rows. The first row stays mounted (the list keeps it for a quick return to the top), so
+        // it is one: the search above leaves less room for rows. Around the rows in view the list keeps a
+        // quarter screen either side.
+        initialNumToRender={1}
         maxToRenderPerBatch={2}
         windowSize={1.5}
         removeClippedSubviews
@@ -142,7 +209,11 @@ export function PublicBooksScreen() {
           { paddingBottom: barSpace + endMargin },
         ]}
         ListEmptyComponent={emptyBody}
-
+        onEndReached={hasMore ? more : undefined}
+        onEndReachedThreshold={1}
+        ListFooterComponent={
+          empty ? null : <MoreFooter loading={loadingMore} error={moreError} onRetry={more} />
+        }
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />
         }
@@ -163,4 +234,8 @@ const styles = StyleSheet.create({
   banner: { alignSelf: 'center', paddingTop: topPadding },
   nothing: { marginTop: 120, alignItems: 'center', gap: 12 },
   nothingText: { ...inter('700'), fontSize: 16, textAlign: 'center', color: Colors.onSurface },
+  nothingHint: { ...inter('400'), fontSize: 14, textAlign: 'center', color: Colors.onSurfaceVariant },
+  nothingButton: { alignSelf: 'center', minWidth: 200, marginTop: 8 },
+  footer: { alignItems: 'center', gap: 4, paddingVertical: 12 },
+  footerText: { ...inter('400'), fontSize: 13, textAlign: 'center', color: Colors.onSurfaceVariant },
 });

@@ -14,11 +14,10 @@ import { useNavigation, type Navigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { branchPaths } from '@/routing/routes';
 import { publicBookOpener } from '@/screens/discover/publicBookLinks';
-import { useShellBarSpace } from '@/screens/shell/shellLayout';
+import { shellRailWidth, useShellBarSpace } from '@/screens/shell/shellLayout';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { useColorRoles } from '@/theme/useColorRoles';
-import { Colors } from '@/theme/colors';
+import { columnWidth } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton } from '@/widgets/AppButton';
 import { BarAction } from '@/widgets/BarAction';
@@ -29,6 +28,7 @@ import { SectionHeader } from '@/widgets/SectionHeader';
 import { StripeCard } from '@/widgets/StripeCard';
 import { TomelyLogo } from '@/widgets/TomelyLogo';
 
+import { homeColumnMaxWidth, homeLayoutFor, homePaneGap, homeSidePadding } from './homeLayout';
 import { homePollIntervalMs, pullRefresh, refreshNow, reloadAll, startHomeRefresh } from './homeRefresh';
 import {
   percentText,
@@ -38,10 +38,9 @@ import {
   runningBooks,
   runningLine,
 } from './homeText';
+import { Colors } from '@/theme/colors';
+import { useColorRoles } from '@/theme/useColorRoles';
 
-/** The dashboard keeps a phone-like column on wide screens. */
-const columnMaxWidth = 520;
-const sidePadding = 16;
 // Below the last row: the shell's bar and job indicator (their measured space) and a margin.
 const endMargin = 16;
 
@@ -115,10 +114,9 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
     }
   }, [books, auth]);
 
-  const tile = useMemo(
-    () => publicTileSize(Math.min(windowWidth, columnMaxWidth) - sidePadding * 2),
-    [windowWidth],
-  );
+  const layout = useMemo(() => homeLayoutFor(windowWidth, shellRailWidth), [windowWidth]);
+  const tile = useMemo(() => publicTileSize(layout.paneWidth, layout.tileColumns), [layout]);
+  const wide = layout.panes === 2;
 
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
@@ -136,55 +134,70 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
         }
         testID="home-scroll"
       >
-        <View style={styles.column}>
+        <View style={[styles.column, wide && styles.wideColumn]} testID={wide ? 'home-panes' : 'home-column'}>
           {offline ? <OfflineBanner onRetry={retry} /> : null}
-          <SectionHeader
-            title="Generating now"
-            action={<HeaderLink label="All books" onPress={() => navigation.switchTab(tabOf(paths.books))} />}
-          />
-          {spinner ? (
-            <View style={styles.spinner}>
-              <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading books" />
+          <View style={wide ? styles.panes : styles.stack}>
+            <View
+              style={wide ? [styles.pane, { width: layout.paneWidth }] : styles.stack}
+              testID="home-own-pane"
+            >
+              <SectionHeader
+                title="Generating now"
+                action={
+                  <HeaderLink label="All books" onPress={() => navigation.switchTab(tabOf(paths.books))} />
+                }
+              />
+              {spinner ? (
+                <View style={styles.spinner}>
+                  <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading books" />
+                </View>
+              ) : running.length > 0 ? (
+                running.map((book, index) => (
+                  <RunningCard key={`${book.id}:${index}`} book={book} navigation={navigation} />
+                ))
+              ) : unknown ? (
+                <Text style={styles.muted} testID="home-books-unknown">
+                  Your books show here once the service answers.
+                </Text>
+              ) : (
+                <NothingRunning onNewBook={() => navigation.push(paths.newBook)} />
+              )}
+
+              {recent.length > 0 ? (
+                <>
+                  <SectionHeader title="Recent books" />
+                  {recent.map((book, index) => (
+                    <RecentRow key={`${book.id}:${index}`} book={book} navigation={navigation} />
+                  ))}
+                </>
+              ) : null}
             </View>
-          ) : running.length > 0 ? (
-            running.map((book, index) => (
-              <RunningCard key={`${book.id}:${index}`} book={book} navigation={navigation} />
-            ))
-          ) : unknown ? (
-            <Text style={styles.muted} testID="home-books-unknown">
-              Your books show here once the service answers.
-            </Text>
-          ) : (
-            <NothingRunning onNewBook={() => navigation.push(paths.newBook)} />
-          )}
 
-          {recent.length > 0 ? (
-            <>
-              <SectionHeader title="Recent books" />
-              {recent.map((book, index) => (
-                <RecentRow key={`${book.id}:${index}`} book={book} navigation={navigation} />
-              ))}
-            </>
-          ) : null}
-
-          <SectionHeader
-            title="Public books"
-            action={
-              <HeaderLink label="See all" onPress={() => navigation.switchTab(tabOf(paths.discover))} />
-            }
-          />
-          {publicView.list.length > 0 || publicView.loading ? (
-            <PublicPreview
-              books={publicView.list}
-              width={tile.width}
-              height={tile.height}
-              navigation={navigation}
-            />
-          ) : publicView.failed && offline ? (
-            <Text style={styles.muted}>Public books show here once the service answers.</Text>
-          ) : (
-            <Text style={styles.muted}>Browse published manuscripts on Discover.</Text>
-          )}
+            <View
+              style={wide ? [styles.pane, { width: layout.paneWidth }] : styles.stack}
+              testID="home-public-pane"
+            >
+              <SectionHeader
+                title="Public books"
+                action={
+                  <HeaderLink label="See all" onPress={() => navigation.switchTab(tabOf(paths.discover))} />
+                }
+              />
+              {publicView.list.length > 0 || publicView.loading ? (
+                <PublicPreview
+                  books={publicView.list}
+                  width={tile.width}
+                  height={tile.height}
+                  columns={layout.tileColumns}
+                  navigation={navigation}
+                />
+              ) : publicView.failed && offline ? (
+                <Text style={styles.muted}>Public books show here once the service answers.</Text>
+              ) : (
+                <Text style={styles.muted}>Browse published manuscripts on Discover.</Text>
+              )}
+            </View>
+          </View>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -271,16 +284,21 @@ function PublicPreview({
   books,
   width,
   height,
+  columns,
   navigation,
 }: {
   books: readonly PublicBookModel[];
   width: number;
   height: number;
+  columns: number;
   navigation: Navigation;
 }) {
   const open = publicBookOpener(navigation);
   return (
-    <View style={[styles.grid, { width: width * 2 + tileGap }]} testID="home-public-grid">
+    <View
+      style={[styles.grid, { width: width * columns + tileGap * (columns - 1) }]}
+      testID="home-public-grid"
+    >
       {books.slice(0, publicPreviewCount).map((book, index) => (
         <PublicBookTile
           key={`${book.slug}:${index}`}
@@ -297,12 +315,16 @@ function PublicPreview({
 const styles = StyleSheet.create({
   column: {
     width: '100%',
-    maxWidth: columnMaxWidth,
+    maxWidth: homeColumnMaxWidth,
     alignSelf: 'center',
-    paddingHorizontal: sidePadding,
+    paddingHorizontal: homeSidePadding,
     paddingTop: 8,
     gap: 12,
   },
+  wideColumn: { maxWidth: columnWidth.grid },
+  stack: { gap: 12 },
+  panes: { flexDirection: 'row', alignItems: 'flex-start', gap: homePaneGap },
+  pane: { gap: 12 },
   link: { ...inter('600'), fontSize: 14, marginHorizontal: 8, marginVertical: 6 },
   spinner: { paddingVertical: 24, alignItems: 'center' },
   runningTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },

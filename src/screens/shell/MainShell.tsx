@@ -8,16 +8,15 @@ import { focusedSceneLayout } from '@/routing/FocusedScene';
 import { push, setTabResetHandler } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
-import { useColorRoles } from '@/theme/useColorRoles';
-import { Colors } from '@/theme/colors';
-import { columnWidth, useShellRail } from '@/theme/windowSize';
+import { useShellRail } from '@/theme/windowSize';
 import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 
-import { setIndicatorSpace, shellBarHeight, shellBarMargin, shellRailWidth } from './shellLayout';
-import { ShellRail } from './ShellRail';
+import { setIndicatorSpace, shellBarHeight, shellBarMargin } from './shellLayout';
 import { AccountTabButton, booksTab, shellTabs, ShellTabButtons } from './ShellTabs';
 import { StudioFocus, StudioFocusContext, useStudioFocus } from './studioFocus';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
+import { Colors } from '@/theme/colors';
+import { useColorRoles } from '@/theme/useColorRoles';
 
 /**
  * The frame of the signed-in area: one kept-alive page per branch, the floating bottom bar or, on a wide
@@ -26,7 +25,10 @@ import { useShellBackgroundWork } from './useShellBackgroundWork';
 export function MainShell() {
   useShellBackgroundWork();
   const rail = useShellRail();
-  const [studioFocus] = useState(() => new StudioFocus());
+  // The frame around the stack holds the request the rail's jobs make; a shell alone (a view test) its own.
+  const outerFocus = useStudioFocus();
+  const [ownFocus] = useState(() => new StudioFocus());
+  const studioFocus = outerFocus ?? ownFocus;
   return (
     <StudioFocusContext value={studioFocus}>
       <Tabs
@@ -80,24 +82,13 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
   // Pages of a later shell must not keep room for this one's indicator.
   useEffect(() => () => setIndicatorSpace(0), []);
 
+  // On a wide window the frame around the whole stack draws the rail and docks the jobs at its foot.
+  useEffect(() => {
+    if (rail) setIndicatorSpace(0);
+  }, [rail]);
+
   const onBooks = currentIndex === booksTab.index;
-  if (rail) {
-    // Beside the rail the indicator floats at the foot of the page's column.
-    return (
-      <>
-        <ShellRail currentIndex={currentIndex} showNewBook={onBooks} />
-        <View style={[styles.railDock, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
-          <View
-            style={styles.railIndicator}
-            onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height + 16)}
-            pointerEvents="box-none"
-          >
-            <JobsIndicator />
-          </View>
-        </View>
-      </>
-    );
-  }
+  if (rail) return null;
   return (
     <View style={[styles.dock, { paddingBottom: Math.max(insets.bottom, 4) }]} pointerEvents="box-none">
       {onBooks ? (
@@ -124,8 +115,6 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
 }
 
 const styles = StyleSheet.create({
-  railDock: { position: 'absolute', left: shellRailWidth, right: 0, alignItems: 'center', zIndex: 1 },
-  railIndicator: { width: '100%', maxWidth: columnWidth.page },
   dock: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: shellBarMargin },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   bar: {

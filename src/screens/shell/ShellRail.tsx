@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,9 +13,19 @@ import { AccountTabButton, ShellTabButtons } from './ShellTabs';
 
 /**
  * The shell's tabs on a wide window: a rail down the left edge with the "New book" action on top (on the Books
- * tab, as the bar's), the four tabs, and the account button at the foot.
+ * tab, as the bar's), the four tabs, and at the foot what stays in reach on every page (`footer`: the running
+ * jobs, one under another) above the account button.
  */
-export function ShellRail({ currentIndex, showNewBook }: { currentIndex: number; showNewBook: boolean }) {
+export function ShellRail({
+  currentIndex,
+  showNewBook,
+  footer,
+}: {
+  currentIndex: number;
+  showNewBook: boolean;
+  /** Laid out in a column at the rail's foot, each child centred. */
+  footer?: ReactNode;
+}) {
   const roles = useColorRoles();
   const insets = useSafeAreaInsets();
   return (
@@ -38,6 +49,9 @@ export function ShellRail({ currentIndex, showNewBook }: { currentIndex: number;
       <View style={styles.tabs}>
         <ShellTabButtons currentIndex={currentIndex} rail />
       </View>
+      <View style={styles.footer} testID="shell-rail-footer">
+        {footer}
+      </View>
       <AccountTabButton currentIndex={currentIndex} />
     </View>
   );
@@ -56,4 +70,5 @@ const styles = StyleSheet.create({
   action: { height: 56, marginBottom: 24, justifyContent: 'center' },
   fab: { backgroundColor: Colors.primary, borderRadius: 16 },
   tabs: { flex: 1, alignSelf: 'stretch', gap: 4, paddingHorizontal: 8 },
+  footer: { alignSelf: 'stretch', alignItems: 'center', gap: 8, paddingHorizontal: 8, marginBottom: 12 },
 });

@@ -33,12 +33,12 @@ export const shellRailWidth = 96;
 
 /**
  * The space the floating bottom bar (and the job indicator above it) takes from the lower edge; tab pages pad
- * their content by it. Beside the rail of a wide window only the indicator floats over the page's end.
+ * their content by it. Beside the rail of a wide window nothing floats over the page (the jobs dock in the rail).
  */
 export function useShellBarSpace(): number {
   const insets = useSafeAreaInsets();
   const rail = useShellRail();
   const indicator = useSyncExternalStore(subscribeIndicatorSpace, readIndicatorSpace, readIndicatorSpace);
-  if (rail) return insets.bottom + indicator;
+  if (rail) return insets.bottom;
   return shellBarHeight + shellBarMargin + Math.max(insets.bottom, 4) + indicator;
 }

@@ -23,7 +23,7 @@ const audioJson = (overrides: Record<string, unknown> = {}) => ({
 });
 
 /** A shell's worth of services whose active jobs the test sets, and a way to poll them in. */
-async function showWith(jobs: Jobs) {
+async function showWith(jobs: Jobs, placement?: 'dock' | 'rail') {
   let current = jobs;
   const opened: string[] = [];
   const openedStudio: string[] = [];
@@ -34,6 +34,7 @@ async function showWith(jobs: Jobs) {
       <GlobalGenerationWidget
         onOpenBook={(id) => opened.push(id)}
         onOpenStudioAudio={(id) => openedStudio.push(id)}
+        placement={placement}
       />
     </View>,
   );
@@ -199,5 +200,30 @@ describe('room for the indicator', () => {
     expect(screen.getByText('space 134')).toBeTruthy();
     await act(async () => setIndicatorSpace(0));
     expect(screen.getByText('space 80')).toBeTruthy();
+  });
+});
+
+describe("GlobalGenerationWidget at the foot of a wide window's rail", () => {
+  it('keeps its chip in the rail and lists every job, percentage and all, in a side sheet', async () => {
+    const { opened } = await showWith(bookAndAudio, 'rail');
+    const chip = screen.getByTestId('generation-chip');
+    expect(screen.queryByTestId('generation-side-sheet')).toBeNull();
+    expect(chip).toBeCollapsed();
+    await act(async () => fireEvent.press(chip));
+    const sheet = screen.getByTestId('generation-side-sheet');
+    // The chip stays where it was, now saying the sheet is open; the sheet is not inside the rail's slot.
+    expect(screen.getByTestId('generation-chip')).toBeExpanded();
+    expect(screen.getByTestId('dock')).not.toContainElement(sheet);
+    expect(screen.getByText('Generating · 42%')).toBeTruthy();
+    expect(screen.getByText('Audiobook · Queued · 0%')).toBeTruthy();
+    await act(async () => fireEvent.press(tiles()[0]));
+    expect(opened).toEqual(['b1']);
+    // The chip closes the sheet again, as Collapse does.
+    await act(async () => fireEvent.press(screen.getByTestId('generation-chip')));
+    expect(screen.queryByTestId('generation-side-sheet')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('generation-chip')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Collapse' })));
+    expect(screen.queryByTestId('generation-side-sheet')).toBeNull();
+    expect(screen.getByTestId('generation-chip')).toBeTruthy();
   });
 });

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/appTheme';
 
-import { type MessageBar, MessageBarHost, useMessageBar } from '../messageBar';
+import { type MessageBar, MessageBarHost, messageBarMaxWidth, useMessageBar } from '../messageBar';
 
 let bar: MessageBar | undefined;
 
@@ -59,5 +60,42 @@ describe('MessageBarHost', () => {
     expect(screen.queryByText('Saved')).toBeNull();
     await view.rerender(frame('/home'));
     expect(screen.queryByText('Deleted “Kept Book”')).toBeNull();
+  });
+});
+
+describe('MessageBarHost on a wide window', () => {
+  const setWindow = (width: number) =>
+    act(() => Dimensions.set({ window: { width, height: 800, scale: 1, fontScale: 1 } }));
+  afterEach(() => setWindow(390));
+
+  it.each([
+    ['a phone', 390, 0, false],
+    ['a wide window beside the rail', 1280, 96, true],
+    ['a wide window without the rail (the reader)', 1280, 0, true],
+  ])('on %s the bar sits over the content column', async (_name, width, inset, narrowed) => {
+    await setWindow(width);
+    await render(
+      <PaperProvider theme={AppTheme.light()}>
+        <MessageBarHost location="/books" contentInset={inset}>
+          <Grab />
+        </MessageBarHost>
+      </PaperProvider>,
+    );
+    await act(() => bar!.show('Generation started'));
+    const text = screen.getByText('Generation started');
+    // The bar's own box is the nearest ancestor given a width of its own; its wrapper the outermost one placed.
+    const boxes = [];
+    for (let node = text.parent; node; node = node.parent)
+      boxes.push(StyleSheet.flatten(node.props.style) ?? {});
+    const barBox = boxes.find((s) => s.maxWidth !== undefined);
+    const wrapper = boxes.find((s) => s.position === 'absolute');
+    if (narrowed) {
+      expect(barBox?.maxWidth).toBe(messageBarMaxWidth);
+      expect(wrapper?.left).toBe(inset);
+      expect(wrapper?.right).toBe(0);
+    } else {
+      expect(barBox).toBeUndefined();
+      expect(wrapper?.left ?? 0).toBe(0);
+    }
   });
 });

@@ -41,7 +41,7 @@ async function finished(token: string, title: string, extra: Record<string, unkn
 const listed = async () => ((await call('/api/public/books')).data.books as Listed[]).map((b) => b.title);
 
 describe('the public library', () => {
-  it('lists public books that have text, the newest first, never a private one', async () => {
+  it('lists finished public books, the newest first, never a private one', async () => {
     const { token } = await registerUser(service.url, { name: 'Pat Public' });
     const first = await finished(token, 'Lib First');
     await finished(token, 'Lib Second');

@@ -7,10 +7,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@/routing/navigation';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Colors } from '@/theme/colors';
+import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { OutlinedButton } from '@/widgets/AppButton';
 import { StripeCard } from '@/widgets/StripeCard';
+import { Colors } from '@/theme/colors';
 
 /** An account sub-page: the bar with its back arrow, then a spinner while the record loads, else the form. */
 export function AccountFormPage({
@@ -33,7 +34,7 @@ export function AccountFormPage({
         </View>
       ) : (
         <ScrollView
-          contentContainerStyle={styles.body}
+          contentContainerStyle={[styles.body, columns.page]}
           keyboardShouldPersistTaps="handled"
           onScroll={onScroll}
           scrollEventThrottle={16}

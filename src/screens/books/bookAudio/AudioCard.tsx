@@ -8,6 +8,7 @@ import { inter } from '@/theme/fonts';
 import { useColorRoles } from '@/theme/useColorRoles';
 import { Colors } from '@/theme/colors';
 import { FilledButton } from '@/widgets/AppButton';
+import { byInput } from '@/theme/inputWording';
 import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
 import { StripeCard } from '@/widgets/StripeCard';
 
@@ -17,7 +18,10 @@ import type { AudioCardState } from './audioDownload';
 export type { AudioCardState };
 
 export const audioCardTexts: Record<AudioCardState, string> = {
-  converting: 'Audiobook converting… pull to refresh in a moment',
+  converting: byInput(
+    'Audiobook converting… pull to refresh in a moment',
+    'Audiobook converting… it shows here when it is ready',
+  ),
   failed: 'The audiobook conversion failed. Regenerate to try again.',
   finishedWithoutFile:
     'Audio finished, but no playable file URL was returned. Try regenerate, or open the web editor.',

@@ -1,7 +1,7 @@
 import { BookStatus } from '@contract/vocabulary';
 import { bookPublicUrl } from '@/config/bookAddresses';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useStore } from '@/providers/store';
@@ -18,10 +18,11 @@ import { DeleteBookDialog, RenameBookDialog } from '../bookManage/BookDialogs';
 import { belowPress, BookMenu } from '../bookManage/BookMenu';
 import type { BookAudioStore } from './bookAudioStore';
 import type { BookDetailController } from './bookDetailController';
+import { BarActions, ShareChoices } from './BookPageBar';
+import { BookPageBody } from './BookPageBody';
 import { ActionButton } from './cards/ActionButton';
 import { DownloadCard } from './cards/DownloadCard';
 import { LiveCard } from './cards/LiveCard';
-import { ShareChoicesSheet } from './cards/ShareChoicesSheet';
 import { SharingCard } from './cards/SharingCard';
 import { SummaryCard } from './cards/SummaryCard';
 import type { LiveWritingSupervisor } from './liveWriting';
@@ -151,63 +152,66 @@ export function BookDetailView({
     );
   } else {
     body = (
-      <ScrollView
-        contentContainerStyle={[styles.column, columns.page]}
-        testID="book-detail-scroll"
+      <BookPageBody
         onScroll={onScroll}
-        scrollEventThrottle={16}
-      >
-        {offline || unreachable ? <OfflineBanner onRetry={on.reload} /> : null}
-        <SummaryCard book={book} />
-        {onRead && (completed || book.currentPages > 0 || hasLiveText) ? (
-          <FilledButton label="Read" icon="book-open-page-variant" onPress={onRead} />
-        ) : null}
-        {book.isGenerating || hasLiveText ? (
-          <LiveSection
-            live={page.live}
-            generating={book.isGenerating}
-            paused={book.status === 'PAUSED'}
-            reconnecting={reconnecting}
-          />
-        ) : null}
-        <SharingCard
-          book={book}
-          toggling={togglingPublic}
-          onToggle={on.toggle}
-          onShare={onShare}
-          onCopy={on.copy}
-          onView={on.view}
-        />
-        {completed ? (
-          <>
-            {audio ? (
-              <AudioDownloadCard
-                audio={audio}
-                downloadingBook={downloadingBook}
-                onDownloadBook={on.download}
-                downloadingEpub={downloadingEpub}
-                onDownloadEpub={on.downloadEpub}
+        banner={offline || unreachable ? <OfflineBanner onRetry={on.reload} /> : null}
+        parts={{
+          summary: (
+            <>
+              <SummaryCard book={book} />
+              {onRead && (completed || book.currentPages > 0 || hasLiveText) ? (
+                <FilledButton label="Read" icon="book-open-page-variant" onPress={onRead} />
+              ) : null}
+            </>
+          ),
+          live:
+            book.isGenerating || hasLiveText ? (
+              <LiveSection
+                live={page.live}
+                generating={book.isGenerating}
+                paused={book.status === 'PAUSED'}
+                reconnecting={reconnecting}
               />
-            ) : (
-              <DownloadCard
-                downloadingBook={downloadingBook}
-                onDownloadBook={on.download}
-                downloadingEpub={downloadingEpub}
-                onDownloadEpub={on.downloadEpub}
-              />
-            )}
-            {audioCard}
-          </>
-        ) : null}
-        <ActionButton
-          book={book}
-          running={actionRunning}
-          onStart={on.start}
-          onCancel={on.cancel}
-          onOpenEditor={on.openExport}
-          failure={book.error ?? streamFailure}
-        />
-      </ScrollView>
+            ) : undefined,
+          sharing: (
+            <SharingCard
+              book={book}
+              toggling={togglingPublic}
+              onToggle={on.toggle}
+              onShare={onShare}
+              onCopy={on.copy}
+              onView={on.view}
+            />
+          ),
+          downloads: !completed ? undefined : audio ? (
+            <AudioDownloadCard
+              audio={audio}
+              downloadingBook={downloadingBook}
+              onDownloadBook={on.download}
+              downloadingEpub={downloadingEpub}
+              onDownloadEpub={on.downloadEpub}
+            />
+          ) : (
+            <DownloadCard
+              downloadingBook={downloadingBook}
+              onDownloadBook={on.download}
+              downloadingEpub={downloadingEpub}
+              onDownloadEpub={on.downloadEpub}
+            />
+          ),
+          audio: completed && audioCard ? audioCard : undefined,
+          action: (
+            <ActionButton
+              book={book}
+              running={actionRunning}
+              onStart={on.start}
+              onCancel={on.cancel}
+              onOpenEditor={on.openExport}
+              failure={book.error ?? streamFailure}
+            />
+          ),
+        }}
+      />
     );
   }
 
@@ -322,73 +326,6 @@ function LiveSection({
   );
 }
 
-interface ShareChoicesProps {
-  visible: boolean;
-  canShareLink: boolean;
-  audio?: BookAudioStore;
-  onShareLink: () => void;
-  onShareEpub: () => void;
-  onClose: () => void;
-}
-
-/** The share choices; the audiobook is among them once the audio side has one file to give. */
-function ShareChoices({ audio, canShareLink, onShareLink, ...rest }: ShareChoicesProps) {
-  const link = canShareLink ? onShareLink : undefined;
-  if (audio) return <ShareChoicesWithAudio audio={audio} onShareLink={link} {...rest} />;
-  return <ShareChoicesSheet {...rest} onShareLink={link} />;
-}
-
-function ShareChoicesWithAudio({
-  audio,
-  ...rest
-}: Omit<ShareChoicesProps, 'audio' | 'canShareLink' | 'onShareLink'> & {
-  audio: BookAudioStore;
-  onShareLink?: () => void;
-}) {
-  const hasAudio = useStore(audio, (a) => a.canDownloadOneFile);
-  const onShareAudio = useMemo(() => () => void audio.downloadOneFile(), [audio]);
-  return <ShareChoicesSheet {...rest} onShareAudio={hasAudio ? onShareAudio : undefined} />;
-}
-
-interface BarActionsProps {
-  completed: boolean;
-  downloading: boolean;
-  canShare: boolean;
-  onDownload: () => void;
-  onShare: () => void;
-  onOpenExport: () => void;
-}
-
-/** The top bar's buttons, left to right: download (completed books), share (public ones), open in web. */
-const BarActions = memo(function BarActions({
-  completed,
-  downloading,
-  canShare,
-  onDownload,
-  onShare,
-  onOpenExport,
-}: BarActionsProps) {
-  return (
-    <>
-      {completed ? (
-        downloading ? (
-          <View
-            style={styles.barSpinner}
-            accessibilityLabel="Download book"
-            accessibilityState={{ busy: true, disabled: true }}
-          >
-            <ActivityIndicator size={18} color={Colors.onSurface} />
-          </View>
-        ) : (
-          <BarAction title="Download book" icon="download" onPress={onDownload} />
-        )
-      ) : null}
-      {canShare ? <BarAction title="Share" icon="share-variant" onPress={onShare} /> : null}
-      <BarAction title="Open in web" icon="open-in-new" onPress={onOpenExport} />
-    </>
-  );
-});
-
 const barButtonSize = 48;
 
 const styles = StyleSheet.create({
@@ -397,5 +334,4 @@ const styles = StyleSheet.create({
   goneTitle: { fontSize: 18, fontWeight: '600', color: Colors.onSurface, marginBottom: 6 },
   column: { padding: 16, gap: 12, paddingBottom: 32 },
   keptRead: { marginTop: 12 },
-  barSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

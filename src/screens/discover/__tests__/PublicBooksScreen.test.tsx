@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiConfig } from '@/config/apiConfig';
+import { Dimensions, PixelRatio } from 'react-native';
+
+import { ApiConfig, coverWidthFor } from '@/config/apiConfig';
 import { deferred, fakeFetch, type Reply } from '@/testing/fakeFetch';
 import { makeServices, renderWith } from '@/testing/harness';
 
+import { searchPauseMs } from '../DiscoverSearch';
 import { gridLayout, PublicBooksScreen } from '../PublicBooksScreen';
 
 const entry = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -27,6 +30,14 @@ const grid = () => screen.getByTestId('public-books-grid');
 const pull = async () => {
   await act(async () => {
     await grid().props.refreshControl.props.onRefresh();
+  });
+};
+/** The list mounts rows past the first once it knows its size, as it does on a screen. */
+const laidOut = async () => {
+  await act(async () => {
+    fireEvent(grid(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    fireEvent(grid(), 'contentSizeChange', 390, 4000);
+    await new Promise((r) => setTimeout(r, 50));
   });
 };
 const tileTitles = () => screen.queryAllByTestId('public-tile').map((t) => t.props.accessibilityLabel);
@@ -118,7 +129,7 @@ describe('public book tiles', () => {
     expect(h.navigations).toEqual([]);
   });
 
-  it('draws covers through the cover address, and the book icon when there is none or it fails', async () => {
+  it("draws covers at the tile's size, and the book icon when there is none or it fails", async () => {
     const h = library({
       body: {
         books: [
@@ -129,9 +140,13 @@ describe('public book tiles', () => {
       },
     });
     await renderWith(h, <PublicBooksScreen />);
+    await screen.findByLabelText('Book 1');
+    await laidOut();
     const tile = async (name: string) => within(await screen.findByLabelText(name));
+    // The smallest drawn width that fills the tile on this screen, never the full cover for every tile.
+    const width = coverWidthFor(gridLayout(Dimensions.get('window').width).tile.width, PixelRatio.get());
     expect((await tile('Book 1')).getByTestId('public-cover').props.source).toEqual({
-      uri: `${ApiConfig.baseUrl}/api/books/cover/book-1`,
+      uri: `${ApiConfig.baseUrl}/api/books/cover/book-1?w=${width}`,
     });
     const broken = await tile('Book 2');
     await fireEvent(broken.getByTestId('public-cover'), 'error');
@@ -174,5 +189,158 @@ describe('PublicBooksScreen without the service', () => {
     await act(async () => h.network.set(false));
     expect(screen.getByTestId('offline-banner')).toBeTruthy();
     expect(tileTitles()).toHaveLength(1);
+  });
+});
+
+describe('Discover search', () => {
+  interface Asked {
+    q: string | null;
+    genre: string | null;
+    cursor: string | null;
+  }
+  /** A service that records what each list request asked and answers it with `answer`. */
+  function searchable(answer: (asked: Asked) => Reply | Promise<Reply>) {
+    const asked: Asked[] = [];
+    const h = makeServices(
+      fakeFetch({
+        'GET /api/public/books': (_body, params) => {
+          const one = { q: params.get('q'), genre: params.get('genre'), cursor: params.get('cursor') };
+          asked.push(one);
+          return answer(one);
+        },
+      }),
+    );
+    return { h, asked };
+  }
+  const byTitle = (asked: Asked): Reply => ({
+    body: { books: asked.q ? [entry(7, { title: `Found ${asked.q}` })] : [entry(1), entry(2)] },
+  });
+  const pause = () => act(() => new Promise<void>((r) => setTimeout(r, searchPauseMs + 50)));
+  const genreChip = (name: string) => screen.getByRole('radio', { name });
+
+  it('asks the service once typing pauses, with the words trimmed, and shows its answer', async () => {
+    const { h, asked } = searchable(byTitle);
+    await renderWith(h, <PublicBooksScreen />);
+    expect(await screen.findByText('Book 1')).toBeTruthy();
+    const field = screen.getByLabelText('Search public books');
+    for (const text of ['d', 'dr', 'dra', ' dragon ']) fireEvent.changeText(field, text);
+    expect(asked).toHaveLength(1);
+    await pause();
+    expect(asked).toEqual([
+      { q: null, genre: null, cursor: null },
+      { q: 'dragon', genre: null, cursor: null },
+    ]);
+    expect(tileTitles()).toEqual(['Found dragon']);
+  });
+
+  it('asks at once when the search key is pressed, and not again when the pause ends', async () => {
+    const { h, asked } = searchable(byTitle);
+    await renderWith(h, <PublicBooksScreen />);
+    const field = screen.getByLabelText('Search public books');
+    fireEvent.changeText(field, 'moth');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(asked.map((a) => a.q)).toEqual([null, 'moth']);
+    await pause();
+    expect(asked).toHaveLength(2);
+    expect(tileTitles()).toEqual(['Found moth']);
+  });
+
+  it('chooses one genre at a time, asks at once, and shows which is chosen', async () => {
+    const { h, asked } = searchable(() => ({ body: { books: [entry(3)] } }));
+    await renderWith(h, <PublicBooksScreen />);
+    await screen.findByText('Book 3');
+    expect(genreChip('All genres').props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(genreChip('Fantasy'));
+    await fireEvent.press(genreChip('Mystery'));
+    expect(asked.map((a) => a.genre)).toEqual([null, 'Fantasy', 'Mystery']);
+    expect(genreChip('Mystery').props.accessibilityState).toMatchObject({ checked: true });
+    expect(genreChip('Fantasy').props.accessibilityState).toMatchObject({ checked: false });
+    // The chosen chip again asks nothing new.
+    await fireEvent.press(genreChip('Mystery'));
+    expect(asked).toHaveLength(3);
+  });
+
+  it('says nothing matches, and clearing brings the whole library back', async () => {
+    const { h, asked } = searchable((a) => (a.q || a.genre ? { body: { books: [] } } : byTitle(a)));
+    await renderWith(h, <PublicBooksScreen />);
+    await screen.findByText('Book 1');
+    await fireEvent.press(genreChip('Romance'));
+    fireEvent.changeText(screen.getByLabelText('Search public books'), 'zzz');
+    await pause();
+    expect(screen.getByText('No books match your search')).toBeTruthy();
+    expect(screen.queryByText('No public books yet')).toBeNull();
+    await fireEvent.press(screen.getByTestId('discover-clear-all'));
+    expect(await screen.findByText('Book 1')).toBeTruthy();
+    expect(asked[asked.length - 1]).toEqual({ q: null, genre: null, cursor: null });
+    expect(screen.getByLabelText('Search public books').props.value).toBe('');
+    expect(genreChip('All genres').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it("the field's clear button empties the words and asks at once", async () => {
+    const { h, asked } = searchable(byTitle);
+    await renderWith(h, <PublicBooksScreen />);
+    fireEvent.changeText(screen.getByLabelText('Search public books'), 'owl');
+    await pause();
+    expect(tileTitles()).toEqual(['Found owl']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(await screen.findByText('Book 2')).toBeTruthy();
+    expect(asked.map((a) => a.q)).toEqual([null, 'owl', null]);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  it('keeps the search, the chip and the answer when the tab is left and shown again, asking nothing new', async () => {
+    const { h, asked } = searchable(byTitle);
+    const first = await renderWith(h, <PublicBooksScreen />);
+    await fireEvent.press(genreChip('Thriller'));
+    fireEvent.changeText(screen.getByLabelText('Search public books'), 'owl');
+    await pause();
+    const before = asked.length;
+    first.unmount();
+
+    await renderWith(h, <PublicBooksScreen />);
+    expect(screen.getByLabelText('Search public books').props.value).toBe('owl');
+    expect(genreChip('Thriller').props.accessibilityState).toMatchObject({ checked: true });
+    expect(tileTitles()).toEqual(['Found owl']);
+    await pause();
+    expect(asked).toHaveLength(before);
+  });
+
+  it('never lets a slow answer to older words replace the answer to newer ones', async () => {
+    const slow = deferred();
+    const { h } = searchable((a) => (a.q === 'old' ? slow.promise : byTitle(a)));
+    await renderWith(h, <PublicBooksScreen />);
+    const field = screen.getByLabelText('Search public books');
+    fireEvent.changeText(field, 'old');
+    await pause();
+    fireEvent.changeText(field, 'new');
+    await pause();
+    expect(tileTitles()).toEqual(['Found new']);
+    await act(async () => slow.resolve({ body: { books: [entry(9, { title: 'Found old' })] } }));
+    expect(tileTitles()).toEqual(['Found new']);
+  });
+
+  it('shows a failed search as the list shows any failure, not as the last answer', async () => {
+    const { h } = searchable((a) => (a.q ? { status: 500, body: { error: 'Search is down' } } : byTitle(a)));
+    await renderWith(h, <PublicBooksScreen />);
+    await screen.findByText('Book 1');
+    fireEvent.changeText(screen.getByLabelText('Search public books'), 'owl');
+    await pause();
+    expect(screen.getByText('Search is down')).toBeTruthy();
+    expect(tileTitles()).toEqual([]);
+  });
+
+  it('loads the next page at the end of the grid, after the cursor the service gave', async () => {
+    const { h, asked } = searchable((a) =>
+      a.cursor === 'page-2'
+        ? { body: { books: [entry(3)], nextCursor: null } }
+        : { body: { books: [entry(1), entry(2)], nextCursor: 'page-2' } },
+    );
+    await renderWith(h, <PublicBooksScreen />);
+    await screen.findByText('Book 1');
+    await act(async () => grid().props.onEndReached());
+    await laidOut();
+    expect(tileTitles()).toEqual(['Book 1', 'Book 2', 'Book 3']);
+    expect(asked.map((a) => a.cursor)).toEqual([null, 'page-2']);
+    expect(grid().props.onEndReached).toBeUndefined();
   });
 });

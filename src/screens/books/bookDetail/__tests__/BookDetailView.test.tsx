@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
@@ -414,5 +414,55 @@ describe('BookDetailView', () => {
       expect(screen.getByText('A fresh premise')).toBeTruthy();
       expect(screen.queryByTestId('rename-title')).toBeNull();
     });
+  });
+});
+
+describe('BookDetailView on wide windows', () => {
+  const setWindow = (width: number, height = 800) =>
+    act(() => Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } }));
+  afterEach(() => setWindow(390, 844));
+
+  it.each([
+    ['a phone', 390, false],
+    ['a window just short of the panes', 1199, false],
+    ['a wide window', 1200, true],
+    ['a desktop', 1600, true],
+  ])('on %s (%i px) a book being written shows two panes: %s', async (_name, width, panes) => {
+    await setWindow(width);
+    const { h } = await show(book('GENERATING', { progress: 10, pages: [3, 40] }));
+    h.stream.emit('token', { text: 'The tide came in.' });
+    await tick(100);
+    expect(screen.queryByTestId('book-detail-panes') != null).toBe(panes);
+    const live = screen.getByTestId('live-card');
+    const action = button('Stop generation');
+    if (panes) {
+      // The live text beside the facts, the start/stop action with the facts.
+      expect(within(screen.getByTestId('book-work-pane')).getByTestId('live-card')).toBe(live);
+      expect(
+        within(screen.getByTestId('book-work-pane')).queryByRole('button', { name: 'Stop generation' }),
+      ).toBeNull();
+      expect(within(screen.getByTestId('book-detail-scroll')).getByText('Fiction · generating')).toBeTruthy();
+    } else {
+      expect(within(screen.getByTestId('book-detail-scroll')).getByTestId('live-card')).toBe(live);
+      expect(
+        within(screen.getByTestId('book-detail-scroll')).getByRole('button', { name: 'Stop generation' }),
+      ).toBe(action);
+    }
+  });
+
+  it.each([
+    [
+      'a draft with no text yet has nothing for a second pane',
+      book('DRAFT', { pages: [0, 40] }),
+      undefined,
+      false,
+    ],
+    ['a finished book puts its audiobook card in the second pane', book('COMPLETED', { progress: 100 }), 'player', true],
+  ] as const)('at 1280 px, %s', async (_name, initial, card, panes) => {
+    await setWindow(1280);
+    await show(initial, {}, card ? { audioCard: <Text testID="audio-card-slot">{card}</Text> } : {});
+    expect(screen.queryByTestId('book-detail-panes') != null).toBe(panes);
+    if (card)
+      expect(within(screen.getByTestId('book-work-pane')).getByTestId('audio-card-slot')).toBeTruthy();
   });
 });
