@@ -19,7 +19,7 @@ test('a second account on the same page sees nothing of the first', async ({ pag
   await titleField(page).fill('Ada Private Book');
   await descriptionField(page).fill('A book only Ada should ever see in her library.');
   await page.getByRole('button', { name: 'Create & generate' }).click();
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/books$/);
   await openNewBook(page);
@@ -46,7 +46,7 @@ test('a second account on the same page sees nothing of the first', async ({ pag
   await titleField(page).fill('Bo First Book');
   await descriptionField(page).fill('Bo writes about the sea and the lighthouse keepers.');
   await page.getByRole('button', { name: 'Create & generate' }).click();
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/books$/);
   await openNewBook(page);

@@ -57,7 +57,7 @@ async function writeBook(page: Page, title: string, audiobookAfter: boolean): Pr
   if ((await audioSwitch.isChecked()) !== audiobookAfter) await audioSwitch.click();
   await expect(audioSwitch).toBeChecked({ checked: audiobookAfter });
   await page.getByRole('button', { name: 'Create & generate' }).click();
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   await expect(page.getByText(/ · completed$/)).toBeVisible({ timeout: 60_000 });
   return page.url().split('/').pop() as string;
 }

@@ -29,7 +29,7 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
   await descriptionField(page).fill('Two traders cross a desert carrying a secret.');
   await page.getByRole('button', { name: 'Create & generate' }).click();
 
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   const bookId = page.url().split('/').pop() as string;
   expect(bookId).not.toBe('new');
 

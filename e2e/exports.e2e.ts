@@ -20,7 +20,7 @@ async function writeNarratedBook(page: Page, title: string): Promise<string> {
   const audioSwitch = page.getByRole('switch', { name: 'Audiobook after complete' });
   if (!(await audioSwitch.isChecked())) await audioSwitch.click();
   await page.getByRole('button', { name: 'Create & generate' }).click();
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   await expect(page.getByText(/ · completed$/)).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId('audiobook-player')).toBeVisible({ timeout: 30_000 });
   return page.url().split('/').pop() as string;

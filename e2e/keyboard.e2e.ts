@@ -56,7 +56,7 @@ test('signs in, creates a book, opens it, stops it and downloads it with the key
   await page.keyboard.press('ArrowLeft');
   await expect(pages).toHaveAttribute('aria-valuetext', '20 pages');
   await press(page, page.getByRole('button', { name: 'Create & generate' }));
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   const bookUrl = page.url();
 
   await press(page, page.getByRole('button', { name: 'Stop generation' }));

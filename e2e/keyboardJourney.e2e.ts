@@ -104,7 +104,7 @@ for (const { width, height } of [
     if (!(await audioAfter.isChecked())) await press(page, audioAfter, 'Space');
     await expect(audioAfter).toBeChecked();
     await press(page, page.getByRole('button', { name: 'Create & generate' }));
-    await expect(page).toHaveURL(/\/books\/[^/]+$/);
+    await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
     await expectArrivedAt(page, 'Silent Keys');
 
     // Its audiobook follows the writing by itself; it plays from the keyboard.
@@ -122,7 +122,7 @@ for (const { width, height } of [
     await expectArrivedAt(page, /\S/);
     await expect(page.getByRole('heading', { name: /^Chapter 1/ })).toBeVisible();
     await press(page, page.getByRole('button', { name: 'Back', exact: true }).first());
-    await expect(page).toHaveURL(/\/books\/[^/]+$/);
+    await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
     await expectReturnedTo(page, read);
 
     if (width < 840) {
@@ -148,7 +148,7 @@ for (const { width, height } of [
     // From the library into the book and back: the row that opened it has the focus again.
     const row = page.getByRole('button', { name: 'Silent Keys', exact: true });
     await press(page, row);
-    await expect(page).toHaveURL(/\/books\/[^/]+$/);
+    await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
     await expectArrivedAt(page, 'Silent Keys');
     await tabTo(page, page.getByRole('button', { name: 'Back', exact: true }), { back: true });
     await page.keyboard.press('Enter');

@@ -41,7 +41,7 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
   const audioSwitch = page.getByRole('switch', { name: 'Audiobook after complete' });
   if (!(await audioSwitch.isChecked())) await audioSwitch.click();
   await page.getByRole('button', { name: 'Create & generate' }).click();
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   const card = page.getByTestId('audio-card');
   await expect(card.getByTestId('audiobook-player')).toBeVisible({ timeout: 90_000 });
   await expect(card.getByText(/^Chapter 1 of \d+$/)).toBeVisible();
@@ -109,7 +109,7 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
     .getByTestId('books-list')
     .getByRole('button', { name: /^The Night Ferry/ })
     .click();
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   await expectResumed();
 
   // And after a reload of the page.

@@ -71,7 +71,7 @@ async function createBook(page: Page, title: string): Promise<string> {
   await titleField(page).fill(title);
   await descriptionField(page).fill('Two traders cross a desert carrying a secret.');
   await page.getByRole('button', { name: 'Create & generate' }).click();
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   const id = page.url().split('/').pop() as string;
   expect(id).not.toBe('new');
   await page.getByRole('button', { name: 'Back' }).click();

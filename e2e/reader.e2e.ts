@@ -107,7 +107,7 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
     await titleField(page).fill('The Lantern Keepers');
     await descriptionField(page).fill('Three sisters keep the last lighthouse on a failing coast.');
     await page.getByRole('button', { name: 'Create & generate' }).click();
-    await expect(page).toHaveURL(/\/books\/[^/]+$/);
+    await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
     await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 60_000 });
 
     await page.getByRole('button', { name: 'Read', exact: true }).click();
@@ -157,7 +157,7 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
 
     // Leaving writes the place at once, without waiting for the pause in scrolling.
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page).toHaveURL(/\/books\/[^/]+$/);
+    await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
     const bookPath = new URL(page.url()).pathname;
     await page.getByRole('button', { name: 'Read', exact: true }).click();
     await expect(chapterTitle(page)).toHaveText(chapter3);
@@ -237,7 +237,7 @@ test('a book still being written reads as far as it goes and says so', async ({ 
   await titleField(page).fill('Unfinished Weather');
   await descriptionField(page).fill('A forecaster who can no longer read the sky.');
   await page.getByRole('button', { name: 'Create & generate' }).click();
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   const bookPath = new URL(page.url()).pathname;
   // Stop the writing part-way, so the book stays unfinished.
   await expect(page.getByText(/^[1-9]\d* \/ \d+ pages$/)).toBeVisible({ timeout: 30_000 });

@@ -74,7 +74,7 @@ test('saved defaults open the new-book form and reach the book the user creates'
     tense: 'past',
     language: 'en',
   });
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   const id = page.url().split('/').pop() as string;
   const stored = await page.request.get(`/api/books/${id}`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -96,7 +96,7 @@ test('the browser is asked for notifications at the first "Create & generate", n
   await titleField(page).fill('Harbour Lights');
   await descriptionField(page).fill('A lighthouse keeper hears the sea count its ships.');
   await page.getByRole('button', { name: 'Create & generate' }).click();
-  await expect(page).toHaveURL(/\/books\/[^/]+$/);
+  await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   expect(await permissionAsks(page)).toBe(1);
 });
 

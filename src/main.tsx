@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppServicesProvider } from '@/providers/appContext';
 import { AuthProvider } from '@/providers/authProvider';
 import { BooksProvider } from '@/providers/booksProvider';
+import { KeptOfflineProvider } from '@/providers/keptOfflineProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
@@ -10,6 +11,7 @@ import { ReachabilityProvider } from '@/providers/reachabilityProvider';
 import { ReadingShelfProvider } from '@/providers/readingShelfProvider';
 import { RememberedUser } from '@/providers/rememberedUser';
 import { networkStatus } from '@/platform/network';
+import { offlineCopies } from '@/platform/offlineCopies';
 import { preferences } from '@/platform/preferences';
 import { pushMessaging } from '@/platform/pushMessaging';
 import { go } from '@/routing/navigation';
@@ -104,6 +106,9 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   const [readerSettings] = useState(() => new ReaderSettingsProvider(preferences));
   const [readingShelf] = useState(() => new ReadingShelfProvider(preferences));
   const [reachability] = useState(() => new ReachabilityProvider(api, networkStatus));
+  // Kept audio keeps the session for a start without the service, as a kept manuscript does.
+  const [kept] = useState(() => new KeptOfflineProvider(offlineCopies, () => void auth.rememberForOffline()));
+  useEffect(() => kept.follow(auth), [kept]);
   useState(() => {
     push.onOpenBook = openBook;
     return true;
@@ -135,6 +140,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
       readerSettings={readerSettings}
       readingShelf={readingShelf}
       reachability={reachability}
+      kept={kept}
     >
       {children}
     </AppServicesProvider>

@@ -5,6 +5,7 @@ import type { PushNotificationService } from '@/services/pushNotifications';
 
 import type { AuthProvider } from './authProvider';
 import type { BooksProvider } from './booksProvider';
+import { KeptOfflineProvider } from './keptOfflineProvider';
 import type { NewBookDraftProvider } from './newBookDraftProvider';
 import type { PublicBooksProvider } from './publicBooksProvider';
 import { ReachabilityProvider } from './reachabilityProvider';
@@ -12,6 +13,7 @@ import { ReaderSettingsProvider } from './readerSettingsProvider';
 import { ReadingShelfProvider } from './readingShelfProvider';
 import { ThemeChoiceProvider } from './themeChoiceProvider';
 import { preferences } from '@/platform/preferences';
+import { offlineCopies } from '@/platform/offlineCopies';
 
 export interface AppServices {
   api: ApiClient;
@@ -24,18 +26,22 @@ export interface AppServices {
   readingShelf: ReadingShelfProvider;
   reachability: ReachabilityProvider;
   themeChoice: ThemeChoiceProvider;
+  /** What the device keeps for the signed-in user to use without the service. */
+  kept: KeptOfflineProvider;
 }
 
 // The reading settings are optional here: a screen test that draws no text need not make them.
 export type AppServicesProviderProps = Omit<
   AppServices,
-  'readerSettings' | 'readingShelf' | 'reachability' | 'themeChoice'
+  'readerSettings' | 'readingShelf' | 'reachability' | 'themeChoice' | 'kept'
 > & {
   readerSettings?: ReaderSettingsProvider;
   readingShelf?: ReadingShelfProvider;
   /** Absent, the service counts as always reachable (a screen test that never goes off line). */
   reachability?: ReachabilityProvider;
   themeChoice?: ThemeChoiceProvider;
+  /** Absent, nothing is kept (it follows no user). */
+  kept?: KeptOfflineProvider;
   children?: ReactNode;
 };
 
@@ -45,6 +51,8 @@ let fallbackShelf: ReadingShelfProvider | undefined;
 const defaultShelf = () => (fallbackShelf ??= new ReadingShelfProvider(preferences));
 let fallbackReachability: ReachabilityProvider | undefined;
 const defaultReachability = () => (fallbackReachability ??= new ReachabilityProvider());
+let fallbackKept: KeptOfflineProvider | undefined;
+const defaultKept = () => (fallbackKept ??= new KeptOfflineProvider(offlineCopies));
 
 let fallbackThemeChoice: ThemeChoiceProvider | undefined;
 const defaultThemeChoice = () => (fallbackThemeChoice ??= new ThemeChoiceProvider(preferences));
@@ -63,6 +71,7 @@ export function AppServicesProvider({
   readingShelf,
   reachability,
   themeChoice,
+  kept,
   children,
 }: AppServicesProviderProps) {
   // One value per set of instances, so consumers do not redraw on every parent render.
@@ -78,8 +87,21 @@ export function AppServicesProvider({
       readingShelf: readingShelf ?? defaultShelf(),
       reachability: reachability ?? defaultReachability(),
       themeChoice: themeChoice ?? defaultThemeChoice(),
+      kept: kept ?? defaultKept(),
     }),
-    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, themeChoice],
+    [
+      api,
+      push,
+      auth,
+      books,
+      publicBooks,
+      draft,
+      readerSettings,
+      readingShelf,
+      reachability,
+      themeChoice,
+      kept,
+    ],
   );
   return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
 }
@@ -102,3 +124,9 @@ export const useReaderSettings = (): ReaderSettingsProvider =>
 export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;
 export const useReachability = (): ReachabilityProvider => useServices('useReachability').reachability;
 export const useThemeChoice = (): ThemeChoiceProvider => useServices('useThemeChoice').themeChoice;
+export const useKeptOffline = (): KeptOfflineProvider => useServices('useKeptOffline').kept;
+/** For parts drawn also outside the app's services (a card tested alone): nothing kept, always reachable. */
+export const useKeptOfflineOrNone = (): KeptOfflineProvider =>
+  useContext(AppServicesContext)?.kept ?? defaultKept();
+export const useReachabilityOrAlways = (): ReachabilityProvider =>
+  useContext(AppServicesContext)?.reachability ?? defaultReachability();

@@ -7,11 +7,13 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeNetworkStatus } from '@/platform/network/fakeNetworkStatus';
+import { FakeOfflineCopies } from '@/platform/offlineCopies/fakeOfflineCopies';
 import { FakePreferences } from '@/platform/preferences/fakePreferences';
 import { FakeSecureStore } from '@/platform/secureStore/fakeSecureStore';
 import { AppServicesProvider, type AppServices } from '@/providers/appContext';
 import type { AuthProvider } from '@/providers/authProvider';
 import { BooksProvider } from '@/providers/booksProvider';
+import { KeptOfflineProvider } from '@/providers/keptOfflineProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
 import { ReachabilityProvider } from '@/providers/reachabilityProvider';
@@ -148,6 +150,7 @@ export function makeServices(
     books: new BooksProvider(api),
     publicBooks: new PublicBooksProvider(api),
     draft: new NewBookDraftProvider(),
+    kept: new KeptOfflineProvider(new FakeOfflineCopies()),
   };
 }
 

@@ -40,6 +40,8 @@ export interface AudiobookPlayerProps {
   createMediaSession?: CreateMediaSession;
   /** The voice it was narrated in, named under the title. */
   voiceName?: string;
+  /** Where each track is read from (a kept file, else its address); absent, always its address. */
+  resolveUrl?: (track: AudioTrackData) => Promise<string>;
 }
 
 /** The in-app player of an audiobook: one file, or a playlist of chapters that plays through. */
@@ -54,6 +56,7 @@ export function AudiobookPlayer({
   coverUrl,
   createMediaSession = platformMediaSession,
   voiceName,
+  resolveUrl,
 }: AudiobookPlayerProps) {
   const roles = useColorRoles();
   const [panel] = useState(
@@ -61,6 +64,7 @@ export function AudiobookPlayer({
       new AudiobookPlayerPanel({
         createPlayer,
         openUrl,
+        resolveUrl,
         // An audiobook is known by its tracks: the same chapters keep their speed and place.
         memory: {
           audiobookId: tracks.map((t) => t.id).join('|'),

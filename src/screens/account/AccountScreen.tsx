@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth, useThemeChoice } from '@/providers/appContext';
+import { useAuth, useKeptOffline, useThemeChoice } from '@/providers/appContext';
 import { type ThemeChoice } from '@/providers/themeChoiceProvider';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
+import { branchRoutes } from '@/routing/routes';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
 import { Colors } from '@/theme/colors';
@@ -15,6 +16,7 @@ import { MenuSectionLabel } from '@/widgets/MenuSectionLabel';
 import { MenuTile } from '@/widgets/MenuTile';
 import { StripeCard } from '@/widgets/StripeCard';
 
+import { DownloadsSection } from './DownloadsSection';
 import { firstGrapheme } from './firstGrapheme';
 
 /** The letter of the avatar: the name's first character, else the e-mail's; "?" when there is none. */
@@ -55,6 +57,7 @@ export function AccountScreen() {
   const auth = useAuth();
   const user = useStore(auth, (a) => a.user);
   const nav = useNavigation();
+  const kept = useKeptOffline();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -118,6 +121,12 @@ export function AccountScreen() {
             onPress={() => nav.push(paths.settingsAlias)}
           />,
         ]}
+      />
+      <DownloadsSection
+        kept={kept}
+        onOpen={(entry) =>
+          entry.bookId ? nav.push(paths.book(entry.bookId)) : nav.switchTab(branchRoutes.indexOf('studio'))
+        }
       />
       <ThemeCard />
       <MenuSection

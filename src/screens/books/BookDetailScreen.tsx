@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 
 import { offlineCopies } from '@/platform/offlineCopies';
-import { useApi, useAuth, useBooks, usePush, useReachability } from '@/providers/appContext';
+import { useApi, useAuth, useBooks, useKeptOffline, usePush, useReachability } from '@/providers/appContext';
 import { useOnReconnect } from '@/providers/reachabilityProvider';
 import { back, go, push as pushPage } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
@@ -76,6 +76,7 @@ export function BookDetailScreen() {
     [messageBar],
   );
   const audio = page.audio;
+  const keptTitle = useStore(useKeptOffline(), (k) => k.audioOfBook(bookId)?.title);
   const bookTitle = useStore(page, (p) => p.book?.title);
   const coverUrl = useStore(page, (p) => (p.book ? bookCoverUrl(p.book) : undefined));
   return (
@@ -91,6 +92,11 @@ export function BookDetailScreen() {
       onDeleted={onDeleted}
       offline={offline}
       hasKeptCopy={hasKeptCopy}
+      keptAudioCard={
+        audio && keptTitle !== undefined ? (
+          <BookAudioCard audio={audio} bookTitle={keptTitle} note={`${keptTitle} · kept on this device`} />
+        ) : undefined
+      }
     />
   );
 }

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import type { StudioAudioModel } from '@/models/studioAudioModel';
 import type { CreateAudioPlayer } from '@/platform/audioPlayer';
+import { useKeptOfflineOrNone, useReachabilityOrAlways } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 import { useColorRoles } from '@/theme/useColorRoles';
@@ -17,6 +18,7 @@ import { progressFraction } from '@/widgets/progressFraction';
 import { SectionHeader } from '@/widgets/SectionHeader';
 import { StripeCard } from '@/widgets/StripeCard';
 
+import { KeepOffline } from '../books/bookAudio/KeepOffline';
 import type { StudioAudioList } from './studioAudioList';
 
 /** The line under a job's title: its type, then how far it got or how long it is. */
@@ -130,6 +132,15 @@ const StudioAudioCard = memo(function StudioAudioCard({
 }: CardProps) {
   const busy = useStore(list, (l) => l.isBusy(item.id));
   const roles = useColorRoles();
+  const kept = useKeptOfflineOrNone();
+  const reachable = useStore(useReachabilityOrAlways(), (r) => r.reachable);
+  const keepRequest = useMemo(
+    () =>
+      item.done && item.tracks.length > 0
+        ? { audioId: item.id, title: item.title, tracks: item.tracks }
+        : undefined,
+    [item],
+  );
   const subtitle = studioAudioSubtitle(item);
   const podcast = item.type === 'PODCAST';
   return (
@@ -197,6 +208,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
                 downloading={downloading}
                 createPlayer={createPlayer}
                 bookTitle={item.title}
+                resolveUrl={kept.resolveUrl}
               />
               <Button
                 mode="text"
@@ -219,6 +231,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
             />
           )
         ) : null}
+        {keepRequest ? <KeepOffline kept={kept} request={keepRequest} canKeep={reachable} /> : null}
       </View>
     </StripeCard>
   );

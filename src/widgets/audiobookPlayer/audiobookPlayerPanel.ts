@@ -12,6 +12,11 @@ import { SleepTimer, type SleepTimers } from './extras/sleepTimer';
 export interface PanelDeps {
   createPlayer: CreateAudioPlayer;
   openUrl: (url: string) => Promise<void>;
+  /**
+   * Where the player reads a track: a file kept on the device, else the track's own address. The one point
+   * where addresses reach the platform player.
+   */
+  resolveUrl?: (track: AudioTrackData) => Promise<string>;
   /** Speed and place kept per audiobook on this device; absent, every open starts at 1× from the start. */
   memory?: KeptPlayback;
   sleepTimers?: SleepTimers;
@@ -249,8 +254,13 @@ export class AudiobookPlayerPanel extends Store {
           }
         },
       });
-      if (tracks.length === 1) await player.loadUrl(tracks[0].audioUrl);
-      else await player.loadPlaylist(tracks.map((t) => ({ url: t.audioUrl, tag: t.id })));
+      // Without a resolver the addresses go in as they are, in the same turn.
+      const urls = this.deps.resolveUrl
+        ? await Promise.all(tracks.map((t) => this.urlOf(t)))
+        : tracks.map((t) => t.audioUrl);
+      if (!current()) return;
+      if (tracks.length === 1) await player.loadUrl(urls[0]);
+      else await player.loadPlaylist(tracks.map((t, i) => ({ url: urls[i], tag: t.id })));
       if (!current()) return;
       const known = tracks[0].durationMs;
       const resumed = this.deps.memory ? await resumeKept(player, tracks, this.deps.memory) : {};
@@ -298,7 +308,8 @@ export class AudiobookPlayerPanel extends Store {
     const player = this.player;
     if (!this.isReady() || !player) return;
     try {
-      if (tracks.length === 1) await player.loadUrl(tracks[0].audioUrl);
+      if (tracks.length === 1)
+        await player.loadUrl(this.deps.resolveUrl ? await this.urlOf(tracks[0]) : tracks[0].audioUrl);
       else await player.seek(0, i);
       this.leaveEnd();
       await player.play();
@@ -366,6 +377,16 @@ export class AudiobookPlayerPanel extends Store {
   /** The inputs as last given (all tracks, playable or not). */
   get inputTracks(): readonly AudioTrackData[] {
     return this.inputs;
+  }
+
+  private async urlOf(track: AudioTrackData): Promise<string> {
+    const resolve = this.deps.resolveUrl;
+    if (!resolve) return track.audioUrl;
+    try {
+      return await resolve(track);
+    } catch {
+      return track.audioUrl;
+    }
   }
 
   /** Something plays again from another place: the end no longer holds. */

@@ -47,6 +47,14 @@ export interface AudioCardProps {
   coverUrl?: string;
   /** The narration voice, named in the player. */
   voiceName?: string;
+  /** Where the player reads each track from (a kept file, else its address). */
+  resolveUrl?: (track: AudioTrackData) => Promise<string>;
+  /** "Keep for offline", under the player. */
+  keepOffline?: ReactNode;
+  /** The service cannot be reached: nothing to regenerate with. */
+  offline?: boolean;
+  /** Under the heading: which book this is, where the page cannot say (kept audio shown off line). */
+  note?: string;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -65,6 +73,10 @@ export const AudioCard = memo(function AudioCard({
   bookTitle,
   coverUrl,
   voiceName,
+  resolveUrl,
+  keepOffline,
+  note,
+  offline = false,
 }: AudioCardProps) {
   const roles = useColorRoles();
   const blocked = starting || inProgress;
@@ -74,6 +86,7 @@ export const AudioCard = memo(function AudioCard({
       <Text style={styles.heading} accessibilityRole="header">
         Audiobook
       </Text>
+      {note ? <Text style={[styles.muted, styles.note]}>{note}</Text> : null}
       {tracks.length > 0 ? (
         <>
           <AudiobookPlayer
@@ -84,19 +97,23 @@ export const AudioCard = memo(function AudioCard({
             bookTitle={bookTitle}
             coverUrl={coverUrl}
             voiceName={voiceName}
+            resolveUrl={resolveUrl}
           />
+          {keepOffline}
           <View style={styles.actions}>
             {cancel}
-            <Button
-              mode="text"
-              compact
-              textColor={roles.primary}
-              disabled={blocked}
-              onPress={() => onStart(true)}
-              labelStyle={styles.smallLabel}
-            >
-              {inProgress ? 'Regenerating…' : 'Regenerate'}
-            </Button>
+            {offline ? null : (
+              <Button
+                mode="text"
+                compact
+                textColor={roles.primary}
+                disabled={blocked}
+                onPress={() => onStart(true)}
+                labelStyle={styles.smallLabel}
+              >
+                {inProgress ? 'Regenerating…' : 'Regenerate'}
+              </Button>
+            )}
           </View>
         </>
       ) : (
@@ -173,6 +190,7 @@ const styles = StyleSheet.create({
   heading: { ...inter('600'), fontSize: 15, letterSpacing: -0.2, color: Colors.onSurface, marginBottom: 10 },
   muted: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Colors.onSurfaceVariant },
   failed: { color: Colors.error },
+  note: { marginTop: -6, marginBottom: 10 },
   empty: { gap: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4, marginTop: 4 },
   emptyActions: {

@@ -1,12 +1,15 @@
 import { useMemo } from 'react';
 
 import type { CreateAudioPlayer } from '@/platform/audioPlayer';
+import { useKeptOfflineOrNone, useReachabilityOrAlways } from '@/providers/appContext';
+import { type KeepRequest, keptTracks } from '@/providers/keptOfflineProvider';
 import { useStore } from '@/providers/store';
 
 import type { BookAudioStore } from '../bookDetail/bookAudioStore';
 import { DownloadCard, type DownloadCardProps } from '../bookDetail/cards/DownloadCard';
 import { AudioCard } from './AudioCard';
 import { AudiobookOfferSheet } from './AudiobookOfferSheet';
+import { KeepOffline } from './KeepOffline';
 
 /** The "Audiobook" card, drawn from the page's audio store. */
 export function BookAudioCard({
@@ -14,8 +17,11 @@ export function BookAudioCard({
   createPlayer,
   bookTitle,
   coverUrl,
+  note,
 }: {
   audio: BookAudioStore;
+  /** Under the card's heading (the book's name where the page shows none). */
+  note?: string;
   createPlayer?: CreateAudioPlayer;
   /** Named and shown by the controls outside the app. */
   bookTitle?: string;
@@ -29,7 +35,31 @@ export function BookAudioCard({
     cancelling: a.cancellingAudio,
     downloading: a.downloadingAudio,
     voiceName: a.voiceName,
+    chosenId: a.chosenId,
+    updatedAt: a.bookUpdatedAt,
   }));
+  const kept = useKeptOfflineOrNone();
+  const reachable = useStore(useReachabilityOrAlways(), (r) => r.reachable);
+  const keptEntry = useStore(kept, (k) => k.audioOfBook(audio.bookId));
+  // Without the service's records (a start off line), the kept chapters play.
+  const tracks = useMemo(
+    () => (view.tracks.length > 0 || !keptEntry ? view.tracks : keptTracks(keptEntry)),
+    [view.tracks, keptEntry],
+  );
+  const request = useMemo((): KeepRequest | undefined => {
+    if (!view.chosenId || view.tracks.length === 0) return undefined;
+    return {
+      audioId: view.chosenId,
+      bookId: audio.bookId,
+      title: bookTitle ?? keptEntry?.title ?? 'Audiobook',
+      updatedAt: view.updatedAt,
+      tracks: view.tracks,
+    };
+  }, [view.chosenId, view.tracks, view.updatedAt, audio.bookId, bookTitle, keptEntry?.title]);
+  const now = useMemo(
+    () => ({ updatedAt: view.updatedAt, audioId: view.chosenId }),
+    [view.updatedAt, view.chosenId],
+  );
   const on = useMemo(
     () => ({
       download: () => void audio.downloadAudiobook(audio.tracks),
@@ -41,7 +71,7 @@ export function BookAudioCard({
   );
   return (
     <AudioCard
-      tracks={view.tracks}
+      tracks={tracks}
       state={view.state}
       inProgress={view.inProgress}
       starting={view.starting}
@@ -55,6 +85,18 @@ export function BookAudioCard({
       bookTitle={bookTitle}
       coverUrl={coverUrl}
       voiceName={view.voiceName}
+      resolveUrl={kept.resolveUrl}
+      note={note}
+      offline={!reachable}
+      keepOffline={
+        <KeepOffline
+          kept={kept}
+          request={request}
+          shownId={keptEntry?.audioId}
+          now={now}
+          canKeep={reachable}
+        />
+      }
     />
   );
 }

@@ -44,6 +44,8 @@ export interface BookDetailViewProps {
   offline?: boolean;
   /** A copy of the manuscript is kept on the device, readable without the service. */
   hasKeptCopy?: boolean;
+  /** The audio kept on the device, offered when the book cannot be loaded. */
+  keptAudioCard?: ReactNode;
 }
 
 /** Draws the page's state, each part read for only what it shows; every tap goes back to the page. */
@@ -57,6 +59,7 @@ export function BookDetailView({
   onDeleted,
   offline = false,
   hasKeptCopy = false,
+  keptAudioCard,
 }: BookDetailViewProps) {
   const deletedHandler = useRef(onDeleted);
   useEffect(() => {
@@ -142,6 +145,7 @@ export function BookDetailView({
             />
           ) : null}
         </ServiceUnreachable>
+        {keptAudioCard}
       </View>
     );
   } else if (!book) {

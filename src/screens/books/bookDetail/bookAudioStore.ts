@@ -69,6 +69,20 @@ export class BookAudioStore extends Store implements PageAudio {
     super();
   }
 
+  get bookId(): string {
+    return this.deps.book.bookId;
+  }
+  /** The shown book's "updatedAt", what a kept audio is held to. */
+  get bookUpdatedAt(): string | undefined {
+    return this.deps.book.book?.updatedAt;
+  }
+
+  /** The chosen audiobook's id, when it has one. */
+  get chosenId(): string | undefined {
+    const id = this.chosen?.id;
+    return typeof id === 'string' ? id : undefined;
+  }
+
   /** The book's audio records, in the service's order. */
   get audios(): readonly JsonObject[] {
     return this.audiosValue;

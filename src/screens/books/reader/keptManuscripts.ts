@@ -1,4 +1,5 @@
 import type { OfflineCopies } from '@/platform/offlineCopies';
+import { manuscriptKeyPrefix } from '@/providers/keptOfflineProvider';
 
 /** A finished book's manuscript as last fetched, with the record version it belongs to. */
 export interface KeptManuscript {
@@ -9,14 +10,14 @@ export interface KeptManuscript {
 
 /** The offline copies of one user's finished books; a copy that cannot be read counts as none. */
 export class KeptManuscripts {
-  // Each user's copies apart: whoever signs in next on this device never reads them.
+  // Each user's copies apart, beside their kept audio: dropped with it when that user signs out.
   constructor(
     private readonly copies: OfflineCopies,
     private readonly ownerId: string,
   ) {}
 
   private keyOf(bookId: string): string {
-    return `book-${this.ownerId}-${bookId}`;
+    return `${manuscriptKeyPrefix(this.ownerId)}${bookId}`;
   }
 
   async read(bookId: string): Promise<KeptManuscript | undefined> {

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
+import { FakeOfflineCopies } from '@/platform/offlineCopies/fakeOfflineCopies';
 import { FakePdfPicker } from '@/platform/pdfPicker/fakePdfPicker';
+import { KeptOfflineProvider } from '@/providers/keptOfflineProvider';
 import { fakeFetch, type Reply } from '@/testing/fakeFetch';
 import { makeServices, renderWith } from '@/testing/harness';
 import { StudioFocus, StudioFocusContext } from '@/screens/shell/studioFocus';
@@ -62,7 +64,12 @@ const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join('
 
 async function show(
   initial: unknown[],
-  options: { focus?: StudioFocus; failFirst?: boolean; list?: (query: URLSearchParams) => Reply } = {},
+  options: {
+    focus?: StudioFocus;
+    failFirst?: boolean;
+    list?: (query: URLSearchParams) => Reply;
+    kept?: KeptOfflineProvider;
+  } = {},
 ) {
   let listed = initial;
   const service = fakeFetch({
@@ -75,6 +82,7 @@ async function show(
     'GET /api/jobs/active': () => ({ body: { books: [], audios: [] } }),
   });
   const h = makeServices(service);
+  if (options.kept) h.kept = options.kept;
   const downloads = {
     savesArchives: false,
     downloadAudioArchive: jest.fn(async () => ({}) as never),
@@ -124,6 +132,34 @@ describe('Your studio audio', () => {
     // Only a finished job can be listened to, only a failed one retried.
     expect(within(card('s3')).queryByRole('button', { name: /Listen|Retry/ })).toBeNull();
     expect(within(card('s1')).queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('keeps a finished job for offline, and its player then reads the kept files', async () => {
+    const copies = new FakeOfflineCopies();
+    // Every part arrives at once, 1,000 bytes each.
+    copies.saveFile = async (key) => {
+      copies.files.set(key, new Uint8Array(1000));
+      return 1000;
+    };
+    const kept = new KeptOfflineProvider(copies);
+    await kept.setUser('user-a');
+    const { players } = await show([running, parts], { kept });
+    await screen.findByText('Atlas');
+    // Nothing to keep while a job runs.
+    expect(within(card('s3')).queryByRole('button', { name: 'Keep for offline' })).toBeNull();
+    await fireEvent.press(within(card('s4')).getByRole('button', { name: 'Keep for offline' }));
+    await waitFor(() =>
+      expect(within(card('s4')).getByTestId('keep-offline-status')).toHaveTextContent(
+        'Kept for offline · 2 KB',
+      ),
+    );
+    await fireEvent.press(within(card('s4')).getByRole('button', { name: 'Listen to Atlas' }));
+    await waitFor(() => expect(players.last.loaded).toBeDefined());
+    const loaded = players.last.loaded;
+    expect(loaded?.kind === 'playlist' && loaded.sources.map((p) => p.url)).toEqual([
+      expect.stringMatching(/^kept:\/\/audio-user-a-s4-\d+-0$/),
+      expect.stringMatching(/^kept:\/\/audio-user-a-s4-\d+-1$/),
+    ]);
   });
 
   it('says so when there is nothing yet, and reads a new upload in at once', async () => {

@@ -50,6 +50,14 @@ describe('AudioCard', () => {
     },
   );
 
+  it('off line keeps the player and its note but offers no Regenerate', async () => {
+    const tracks = [new AudioTrackData('a', 1, 'One', 'https://f/1.mp3')];
+    await card({ tracks, offline: true, note: 'Salt Roads · kept on this device' });
+    expect(screen.getByTestId('audiobook-player')).toBeOnTheScreen();
+    expect(screen.getByText('Salt Roads · kept on this device')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Regenerate' })).toBeNull();
+  });
+
   it('with tracks shows the player and a Regenerate that is off while a conversion runs', async () => {
     const tracks = [new AudioTrackData('a', 1, 'One', 'https://f/1.mp3')];
     const { onStart } = await card({ tracks, inProgress: true });
