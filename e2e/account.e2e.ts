@@ -115,9 +115,7 @@ test('writing defaults are saved and read back when the page opens again', async
   await openFromMenu(page, 'Writing defaults', /\/account\/settings$/);
   // Named by what it shows: its label and its value.
   await expect(page.getByRole('button', { name: 'Default genre Fantasy', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Point of view', exact: true })).toContainText(
-    'First person',
-  );
+  await expect(page.getByRole('button', { name: 'Point of view First person', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Language German', exact: true })).toBeVisible();
   await expect(page.getByText('Default pages 500')).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Auto-generate on create' })).not.toBeChecked();

@@ -238,7 +238,6 @@ function TypeChip({ form, value, label, icon, current }: TypeChipProps) {
     <Pressable
       onPress={() => form.setType(value)}
       accessibilityRole="radio"
-      accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       style={[styles.chip, selected && styles.chipSelected]}
