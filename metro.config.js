@@ -23,7 +23,9 @@ const publicEnv = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 const envKey = createHash('sha256').update(publicEnv).digest('hex').slice(0, 12);
-config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', envKey) })];
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', envKey) }),
+];
 
 const icons = path.join(__dirname, 'assets/generated/icons');
 const iconSetModule = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
@@ -52,6 +54,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = beforeContract ?? context.resolveRequest;
   if (moduleName.startsWith('@contract/')) {
     return resolve(context, path.join(contract, moduleName.slice('@contract/'.length)), platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
+// The UI kit's root module imports every component it has; the app's imports of it go to a module naming only
+// the ones it uses, each from its own file (src/theme/uiKit.js; the build checks it names all of them).
+const uiKit = path.join(__dirname, 'src', 'theme', 'uiKit.js');
+const kitOwnFiles = path.join('node_modules', 'react-native-paper') + path.sep;
+const beforeKit = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = beforeKit ?? context.resolveRequest;
+  const origin = context.originModulePath;
+  if (moduleName === 'react-native-paper' && origin !== uiKit && !origin.includes(kitOwnFiles)) {
+    return resolve(context, uiKit, platform);
   }
   return resolve(context, moduleName, platform);
 };

@@ -15,6 +15,13 @@ export {
 export const AudioStatusSchema = OneOf(audioStatuses);
 export const AudioTypeSchema = OneOf(audioTypes);
 
+/** Where one sentence starts: characters into the chapter's text, and milliseconds into its file. */
+export const SentenceMark = Type.Object({
+  offset: Type.Integer({ minimum: 0 }),
+  ms: Type.Integer({ minimum: 0 }),
+});
+export type SentenceMark = Static<typeof SentenceMark>;
+
 /** One narrated file: a chapter of a book's audiobook. */
 export const AudioTrackRecord = Type.Object({
   id: Type.String(),
@@ -22,6 +29,11 @@ export const AudioTrackRecord = Type.Object({
   title: Type.String(),
   audioUrl: Type.String(),
   durationMs: Type.Integer(),
+  /**
+   * The sentence map, in order: where each sentence of the chapter's text (its sections joined by blank
+   * lines, without the spoken heading) starts in the file. Absent for audio narrated before it was kept.
+   */
+  sentences: Type.Optional(Type.Array(SentenceMark)),
 });
 export type AudioTrackRecord = Static<typeof AudioTrackRecord>;
 

@@ -11,6 +11,8 @@ export const servicePaths = {
   books: '/api/books',
   book: (id: string) => `/api/books/${id}`,
   bookExport: (id: string) => `/api/books/${id}/export`,
+  bookProgress: (id: string) => `/api/books/${id}/progress`,
+  latestProgress: '/api/progress/latest',
   cover: (key: string) => `/api/books/cover/${key}`,
   enhancePrompt: '/api/books/enhance-prompt',
   generate: (id: string) => `/api/generate/${id}`,

@@ -121,5 +121,20 @@ export const GenerationEventType = keyed(
 );
 export type GenerationEventType = keyof typeof GenerationEventType;
 
+/** What the last place of a book was: a chapter read or a track heard. */
+export const placeKinds = Object.freeze(['reading', 'listening'] as const);
+export type PlaceKind = (typeof placeKinds)[number];
+
+/** The bounds of a stored reading or listening place. */
+export const placeLimits = Object.freeze({
+  maxChapter: 10_000,
+  maxOffset: 50_000_000,
+  maxPositionMs: 100 * 3600 * 1000,
+  maxTrackIdLength: 200,
+  maxTitleLength: 300,
+  minSpeed: 0.5,
+  maxSpeed: 2.5,
+});
+
 /** Pages of the public library: "limit" from 1 to `pageMax` (default `pageSize`), "q" at most `queryMax` characters. */
 export const publicLibrary = Object.freeze({ pageSize: 40, pageMax: 100, queryMax: 200 });

@@ -104,6 +104,12 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page).toHaveURL(/\/books$/);
   await expect(page.getByTestId('audiobook-player')).toHaveCount(0);
+  // Played, it follows the user off the page, paused; closing the mini player lets it go and keeps the place.
+  const mini = page.getByTestId('mini-player');
+  await expect(mini.getByText('The Night Ferry')).toBeVisible();
+  expect((await audio(page))?.paused).toBe(true);
+  await mini.getByRole('button', { name: 'Close player' }).click();
+  await expect(mini).toHaveCount(0);
   await expect.poll(() => page.locator('audio[data-tomely-player]').count()).toBe(0);
   await page
     .getByTestId('books-list')

@@ -6,14 +6,25 @@
 // Usage: npm run bench:library   (builds the web app into dist/ first)
 //        TOMELY_WEB_ROOT=/some/export tsx scripts/benchLibrary.ts
 // BENCH_BOOKS (5000), BENCH_SCROLL_STEP (px a frame, 600), BENCH_PORT (8823), BENCH_SECONDS (autocannon, 5),
-// BENCH_WORKERS (autocannon's threads, 4).
+// BENCH_WORKERS (autocannon's threads, 4); `-- --cpu 4` slows the page's CPU down four times (a phone's) from
+// the tab tap on. Last, a row is opened: the time from the press to its book page's title drawn.
 import { availableParallelism, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 
 import autocannon from 'autocannon';
 
 import { launchService, registerUser } from '../server/src/testing';
-import { heapMb, launchBrowser, scrollFrames, signIn, traceMainThread, webExportRoot } from './bench/browser';
+import {
+  cpuSlowdown,
+  heapMb,
+  launchBrowser,
+  scrollFrames,
+  signIn,
+  throttleCpu,
+  timeToText,
+  traceMainThread,
+  webExportRoot,
+} from './bench/browser';
 import { median } from './bench/figures';
 import { seedLibrary } from './bench/seedLibrary';
 
@@ -24,6 +35,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 // One client thread cannot drive the service's list answers: spread the connections over worker threads.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const CPU = cpuSlowdown();
 const LIST = '[data-testid="books-list"]';
 const ROWS = `${LIST} [data-testid="book-row"]`;
 
@@ -65,6 +77,7 @@ async function main(): Promise<void> {
     await signIn(page, running.url, user.email, user.password);
     await page.waitForLoadState('networkidle');
     const heapBefore = await heapMb(page);
+    await throttleCpu(page, CPU);
 
     const tapped = Date.now();
     await page.getByRole('tab', { name: 'Books' }).click();
@@ -81,9 +94,13 @@ async function main(): Promise<void> {
     const mountedAfter = await page.locator(ROWS).count();
     const heapAfter = await heapMb(page);
     const frames = [...down, ...up];
+    const firstRowEl = page.locator(ROWS).first();
+    const title = (await firstRowEl.innerText()).split('\n')[0].trim();
+    const opened = await timeToText(page, firstRowEl, title, LIST);
 
     // The longest task depends on what else the machine runs: a loaded machine stretches the collector's pauses.
     line('machine load (1 min) / cores', `${loadavg()[0].toFixed(1)} / ${availableParallelism()}`);
+    line('CPU slowdown', CPU === 1 ? 'none' : `${CPU}× (DevTools protocol CPU throttling)`);
     line('books', `${BOOKS} (scroll ${STEP} px a frame, ${frames.length} frames)`);
     line('tab tap to the first row', `${firstRow} ms`);
     line('rows mounted at rest', `${mountedAtRest} (after the scroll: ${mountedAfter})`);
@@ -105,6 +122,10 @@ async function main(): Promise<void> {
     line(
       'JS heap after GC',
       `${heapBefore.toFixed(1)} MB on home → ${heapAfter.toFixed(1)} MB after the scroll`,
+    );
+    line(
+      'opening a book page from the list',
+      `${Math.round(opened)} ms from the press to "${title}" drawn (goal ≤ 300 ms: ${opened <= 300 ? 'met' : 'NOT met'})`,
     );
     await page.close();
 

@@ -4,11 +4,20 @@
 // Usage: npm run bench:live   (builds the web app into dist/ first)
 //        TOMELY_WEB_ROOT=/some/export tsx scripts/benchLive.ts   (an export of your own)
 // Chromium comes from CHROMIUM_PATH or PATH; no browser is ever downloaded. BENCH_BURST changes the burst.
+// `-- --cpu 4` slows the page's CPU down four times (a phone's) once signed in; the task goal is then 50 ms.
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import { launchService, registerUser } from '../server/src/testing';
 import { EventStreamFramer } from '../src/services/generationStream';
-import { launchBrowser, signIn, traceMainThread, webExportRoot } from './bench/browser';
+import {
+  cpuSlowdown,
+  launchBrowser,
+  signIn,
+  throttleCpu,
+  traceMainThread,
+  webExportRoot,
+} from './bench/browser';
 
 const BURST = Number(process.env.BENCH_BURST ?? 20_000);
 // 8 pages plan one chapter of two sections: two bursts.
@@ -16,8 +25,9 @@ const TARGET_PAGES = 8;
 // The outline step waits five of these: time for the page to sign in, open the book and connect first.
 const WRITER_DELAY_MS = 2000;
 const LIVE_TEXT_LENGTH = 4000;
-// The longest main-thread task allowed while the burst is applied.
-const TASK_GOAL_MS = 40;
+const CPU = cpuSlowdown();
+// The longest main-thread task allowed while the burst is applied: on this machine's CPU, and on a phone's.
+const TASK_GOAL_MS = CPU === 1 ? 40 : 50;
 
 interface PageFigures {
   events: number;
@@ -83,6 +93,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript({ content: INSTRUMENT });
     await signIn(page, service.url, user.email, user.password);
+    await throttleCpu(page, CPU);
 
     const created = await fetch(`${service.url}/api/books`, {
       method: 'POST',
@@ -145,6 +156,13 @@ async function main(): Promise<void> {
     const parseRate = parsed.tokens / Math.max(parsed.seconds, 1e-3);
     const line = (label: string, value: string) => console.log(`${label.padEnd(36)}${value}`);
     line('web export', webRoot);
+    line('CPU slowdown', CPU === 1 ? 'none' : `${CPU}× (DevTools protocol CPU throttling)`);
+    line(
+      'machine load (1, 5, 15 min)',
+      loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' '),
+    );
     line('token events sent (Node count)', `${parsed.tokens} (${parsed.events} events in all)`);
     line('token events parsed in Node', `${parsed.seconds.toFixed(2)} s = ${Math.round(parseRate)}/s`);
     line(
@@ -162,7 +180,7 @@ async function main(): Promise<void> {
     const ok =
       figures.tokens === parsed.tokens &&
       pageRate * 2 >= parseRate &&
-      traced.longest < TASK_GOAL_MS &&
+      traced.longest <= TASK_GOAL_MS &&
       figures.longTasks === 0 &&
       figures.liveLength === LIVE_TEXT_LENGTH;
     line(`goal (within 2x, every task < ${TASK_GOAL_MS} ms)`, ok ? 'met' : 'NOT met');

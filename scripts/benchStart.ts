@@ -5,19 +5,25 @@
 //        TOMELY_WEB_ROOT=/some/export tsx scripts/benchStart.ts   (an export of your own)
 // BENCH_ROUNDS sets the number of rounds (at least 9), BENCH_PORT the first of the ports; BENCH_BEFORE=/an/export
 // visits an earlier export in the same rounds.
+// The repeat start opens each export twice in one browser profile, served by the service itself (its cache
+// headers), and times the second start; it counts the scripts and fonts that second start still fetched over the
+// network (a 304 answer or the browser's cache is no fetch). BENCH_REPEAT_ROUNDS sets its rounds (default 5).
 // "Cold start" ends in the first frame in which the sign-in text is on screen, the topmost thing at its centre and
 // fully opaque; "first drawn" in the first frame it shows at all. The screen's entrance (a 900 ms motion whose fade
 // takes its first 55 %) lies between the two.
 import { gzipSync } from 'node:zlib';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Browser } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 
 import { blankAppText, buildBlankApp } from './bench/blankApp';
 import { launchBrowser, webExportRoot } from './bench/browser';
 import { median, ratioLine } from './bench/figures';
 import { serveStatic } from './bench/staticServer';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { launchService } from '../server/src/testing';
 
 const ROUNDS = Math.max(9, Number(process.env.BENCH_ROUNDS ?? 9));
 const PORT = Number(process.env.BENCH_PORT ?? 8818);
@@ -25,7 +31,9 @@ const SIGN_IN_TEXT = 'Sign in to outline, generate, and narrate from one workspa
 // After the text shows, the first screen has loaded once the network has been quiet this long.
 const QUIET_MS = 800;
 
-const GOALS = { start: 1.3, bytes: 2, jsGzip: 1.6 };
+const REPEAT_ROUNDS = Math.max(1, Number(process.env.BENCH_REPEAT_ROUNDS ?? 5));
+
+const GOALS = { start: 1.3, bytes: 2, jsGzip: 1.6, repeat: 1.1 };
 
 /**
  * Planted before the app runs; checks every animation frame whether the text is on screen and the topmost thing
@@ -129,6 +137,58 @@ async function visit(browser: Browser, url: string, text: string): Promise<Visit
   return result;
 }
 
+interface RepeatVisit {
+  shownAt: number;
+  /** Scripts and fonts whose body came over the network. */
+  fetched: string[];
+  /** Scripts and fonts the browser asked about and was told were unchanged (304). */
+  revalidated: number;
+}
+
+/** One start in a browser profile kept on disk: the first start of a fresh profile, or a repeat of it. */
+async function profileVisit(profile: string, url: string, text: string): Promise<RepeatVisit> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await context.addInitScript({ content: watcher(text) });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const result: RepeatVisit = { shownAt: 0, fetched: [], revalidated: 0 };
+    cdp.on('Network.responseReceived', ({ type, response }) => {
+      if (type !== 'Script' && type !== 'Font') return;
+      if (response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker) return;
+      if (response.status === 304) result.revalidated++;
+      else result.fetched.push(new URL(response.url).pathname);
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    result.shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    // Let the page's late loads (the fonts of other scripts, the next pages' code) land in the cache too.
+    await page.waitForLoadState('networkidle');
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A fresh profile opened once, closed, and opened again: the second start. */
+async function repeatStart(url: string, text: string): Promise<RepeatVisit> {
+  const profile = mkdtempSync(join(tmpdir(), 'tomely-repeat-start-'));
+  try {
+    await profileVisit(profile, url, text);
+    return await profileVisit(profile, url, text);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 const kb = (n: number) => `${Math.round(n / 1e3)} KB`;
 
@@ -165,6 +225,26 @@ async function main(): Promise<void> {
   const [blank, tomely] = contestants.map((c) => c.visits);
   const blankRoot = blankApp.root;
 
+  // The repeat start, through the service's own cache headers; interleaved like the cold starts.
+  const repeats: RepeatVisit[][] = [[], []];
+  const blankAgain = buildBlankApp();
+  const services = [
+    await launchService({ webRoot: blankAgain.root, port: PORT + 10 }),
+    await launchService({ webRoot: tomelyRoot, port: PORT + 11 }),
+  ];
+  const texts = [blankAppText, SIGN_IN_TEXT];
+  try {
+    for (let round = 0; round < REPEAT_ROUNDS; round++) {
+      for (let k = 0; k < 2; k++) {
+        const i = (round + k) % 2;
+        repeats[i].push(await repeatStart(`${services[i].url}/`, texts[i]));
+      }
+    }
+  } finally {
+    await Promise.all(services.map((service) => service.stop()));
+    blankAgain.dispose();
+  }
+
   const m = (visits: Visit[], pick: (v: Visit) => number) => median(visits.map(pick));
   const line = (label: string, value: string) => console.log(`${label.padEnd(34)}${value}`);
   line('web export', tomelyRoot);
@@ -193,7 +273,28 @@ async function main(): Promise<void> {
       kb,
     ),
   ];
+  const repeat = ratioLine(
+    'repeat start to the sign-in text',
+    median(repeats[0].map((v) => v.shownAt)),
+    median(repeats[1].map((v) => v.shownAt)),
+    GOALS.repeat,
+    (n) => `${Math.round(n)} ms`,
+  );
+  all.push(repeat);
   for (const figure of all) line(figure.label, figure.text);
+  const refetched = [...new Set(repeats[1].flatMap((v) => v.fetched))];
+  line(
+    'repeat start: script/font fetches',
+    `${median(repeats[1].map((v) => v.fetched.length))} over the network (goal 0: ${refetched.length === 0 ? 'met' : 'NOT met'}), ` +
+      `${median(repeats[1].map((v) => v.revalidated))} answered 304; ${REPEAT_ROUNDS} rounds, medians` +
+      (refetched.length > 0 ? `; fetched: ${refetched.join(', ')}` : ''),
+  );
+  line(
+    'load average (1, 5, 15 min)',
+    loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' '),
+  );
   // The sign-in content fades in over its entrance: from first drawn to opaque is time no loading can save.
   const drawn = ratioLine(
     'sign-in text first drawn',
@@ -237,7 +338,7 @@ async function main(): Promise<void> {
     `blank ${Math.round(Math.min(...blank.map((v) => v.shownAt)))}–${Math.round(Math.max(...blank.map((v) => v.shownAt)))} ms, ` +
       `Tomely ${Math.round(Math.min(...tomely.map((v) => v.shownAt)))}–${Math.round(Math.max(...tomely.map((v) => v.shownAt)))} ms`,
   );
-  if (all.some((figure) => !figure.met)) process.exitCode = 1;
+  if (all.some((figure) => !figure.met) || refetched.length > 0) process.exitCode = 1;
 }
 
 main().catch((failure: unknown) => {

@@ -15,6 +15,7 @@ import { colorRoles, schemeCss } from '../src/theme/colorRoles';
 import { fontFaces } from '../src/theme/fontFaces';
 import { fontCodePoints, unicodeRange } from './webAssets/cmap';
 import { iconNamesIn } from './webAssets/iconNames';
+import { checkKitFile } from './webAssets/uiKit';
 
 const root = join(__dirname, '..');
 const modules = join(root, 'node_modules');
@@ -237,7 +238,9 @@ export async function buildWebAssets(): Promise<'built' | 'unchanged'> {
 
 if (require.main === module) {
   const started = Date.now();
-  buildWebAssets()
+  Promise.resolve()
+    .then(() => checkKitFile(join(root, 'src')))
+    .then(buildWebAssets)
     .then((result) => console.log(`[web-assets] ${result} in ${Date.now() - started} ms`))
     .catch((failure: unknown) => {
       console.error(failure);

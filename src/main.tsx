@@ -10,21 +10,29 @@ import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { ReachabilityProvider } from '@/providers/reachabilityProvider';
 import { ReadingShelfProvider } from '@/providers/readingShelfProvider';
 import { RememberedUser } from '@/providers/rememberedUser';
+import { createAudioPlayer } from '@/platform/audioPlayer';
+import { createMediaSession } from '@/platform/mediaSession';
 import { networkStatus } from '@/platform/network';
 import { offlineCopies } from '@/platform/offlineCopies';
 import { preferences } from '@/platform/preferences';
 import { pushMessaging } from '@/platform/pushMessaging';
+import { urlOpener } from '@/platform/urlOpener';
+import { PlayerProvider } from '@/providers/player/playerProvider';
 import { go } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { ApiClient } from '@/services/apiClient';
 import { describeFailure } from '@/services/errors';
 import { log } from '@/services/log';
+import { PlaceSync } from '@/services/placeSync';
 import { PushNotificationService } from '@/services/pushNotifications';
+import { usePlayerKeys } from '@/widgets/usePlayerKeys';
 
 // The three long-lived services, created once when the app's code loads; creating them performs no I/O.
 export const api = new ApiClient();
 export const push = new PushNotificationService(api, undefined, pushMessaging);
 export const auth = new AuthProvider(api, push, undefined, new RememberedUser(preferences));
+/** The user's reading and listening places, kept on the service for every device. */
+export const places = new PlaceSync(api, preferences, networkStatus);
 
 export interface PostLaunchOptions {
   restoreLimitMs?: number;
@@ -83,6 +91,29 @@ export function clearOnUserChange(
   });
 }
 
+/** What goes when the user signs out or another signs in. */
+export function forgetUser(stores: {
+  books: Pick<BooksProvider, 'reset'>;
+  draft: Pick<NewBookDraftProvider, 'clear'>;
+  player: Pick<PlayerProvider, 'close'>;
+}): void {
+  stores.books.reset();
+  stores.draft.clear();
+  // Nothing of one user's listening plays on for the next; the place is kept.
+  stores.player.close();
+}
+
+/** A deleted book's audio files go with it: the player lets its audiobook go. */
+export function closeDeletedAudio(
+  books: Pick<BooksProvider, 'subscribe' | 'isDeleted'>,
+  player: Pick<PlayerProvider, 'current' | 'closeIf'>,
+): () => void {
+  return books.subscribe(() => {
+    const source = player.current?.source;
+    if (source?.kind === 'book' && books.isDeleted(source.bookId)) player.closeIf(source);
+  });
+}
+
 // A notification's book id comes from outside (a push message): only a plausible id opens anything.
 const bookIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -104,8 +135,18 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   const [publicBooks] = useState(() => new PublicBooksProvider(api));
   const [draft] = useState(() => new NewBookDraftProvider());
   const [readerSettings] = useState(() => new ReaderSettingsProvider(preferences));
-  const [readingShelf] = useState(() => new ReadingShelfProvider(preferences));
+  const [readingShelf] = useState(() => new ReadingShelfProvider(preferences, places));
   const [reachability] = useState(() => new ReachabilityProvider(api, networkStatus));
+  const [player] = useState(
+    () =>
+      new PlayerProvider({
+        createPlayer: createAudioPlayer,
+        openUrl: urlOpener.open,
+        createMediaSession,
+        preferences,
+      }),
+  );
+  usePlayerKeys(player);
   // Kept audio keeps the session for a start without the service, as a kept manuscript does.
   const [kept] = useState(() => new KeptOfflineProvider(offlineCopies, () => void auth.rememberForOffline()));
   useEffect(() => kept.follow(auth), [kept]);
@@ -115,13 +156,11 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
   });
 
   useEffect(
-    () =>
-      clearOnUserChange(auth, () => {
-        books.reset();
-        draft.clear();
-      }),
-    [books, draft],
+    () => clearOnUserChange(auth, () => forgetUser({ books, draft, player })),
+    [books, draft, player],
   );
+
+  useEffect(() => closeDeletedAudio(books, player), [books, player]);
 
   useEffect(() => {
     if (postLaunchStarted) return;
@@ -140,6 +179,7 @@ export function TomelyApp({ children }: { children?: ReactNode }) {
       readerSettings={readerSettings}
       readingShelf={readingShelf}
       reachability={reachability}
+      player={player}
       kept={kept}
     >
       {children}

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { repoRoot } from '../../server/src/config';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
@@ -146,4 +146,61 @@ export function scrollFrames(
 ): Promise<number[]> {
   const args = [selector, direction, step].map((a) => JSON.stringify(a)).join(', ');
   return page.evaluate(`${SCROLL}(${args})`) as Promise<number[]>;
+}
+
+/** `--cpu N` on the command line: how many times slower the page's CPU is made (1 when not given). */
+export function cpuSlowdown(argv: readonly string[] = process.argv): number {
+  const at = argv.indexOf('--cpu');
+  if (at < 0) return 1;
+  const rate = Number(argv[at + 1]);
+  if (!Number.isFinite(rate) || rate < 1)
+    throw new Error(`--cpu wants a slowdown of 1 or more, not ${argv[at + 1]}`);
+  return rate;
+}
+
+/** Slows the page's main thread down `rate` times, as the DevTools' CPU throttling does. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Clicks `target` and resolves with the milliseconds from the press to the first frame in which `text` is on
+ * screen outside `outside` (the list the press came from) and the topmost thing at its centre.
+ */
+export async function timeToText(
+  page: Page,
+  target: Locator,
+  text: string,
+  outside: string,
+): Promise<number> {
+  // Plain text, not a function: the TypeScript runner wraps functions in a helper the page lacks.
+  const drawn = page.evaluate<number>(`
+    new Promise(function (resolve) {
+      var wanted = ${JSON.stringify(text)};
+      var outside = ${JSON.stringify(outside)};
+      var pressed = 0;
+      var since = performance.now();
+      addEventListener('pointerdown', function () { pressed = pressed || performance.now(); }, { capture: true, once: true });
+      function check() {
+        var found = document.evaluate('//*[text()=' + JSON.stringify(wanted) + ']', document, null, 7, null);
+        for (var i = 0; pressed && i < found.snapshotLength; i++) {
+          var el = found.snapshotItem(i);
+          if (el.closest(outside)) continue;
+          var r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+          var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (hit && (hit === el || el.contains(hit))) return resolve(performance.now() - pressed);
+        }
+        if (performance.now() - since > 30000) return resolve(-1);
+        requestAnimationFrame(check);
+      }
+      requestAnimationFrame(check);
+    })
+  `);
+  await target.click();
+  const ms = await drawn;
+  if (ms < 0) throw new Error(`"${text}" was not drawn within 30 s of the press`);
+  return ms;
 }

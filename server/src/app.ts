@@ -18,6 +18,7 @@ import { AccountLimiter, SIGN_IN_LIMITED } from './auth/loginLimits';
 import { authRoutes } from './auth/routes';
 import { configureSessions, pruneSessions, signedIn } from './auth/sessions';
 import { BODY_LIMIT, installBodyParsers } from './bodies';
+import { progressRoutes } from './progress/routes';
 import { BookDeletion } from './books/deletion';
 import { BookRepository } from './books/repository';
 import { bookRoutes } from './books/routes';
@@ -77,6 +78,7 @@ const routeGroups: readonly RouteGroup[] = [
   faviconRoutes,
   webRoutes,
   assetLinkRoutes,
+  progressRoutes,
 ];
 
 function installCors(app: FastifyInstance, origin: string): void {

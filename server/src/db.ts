@@ -94,6 +94,24 @@ CREATE TABLE IF NOT EXISTS sections (
   done INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (book_id, chapter_no, section_no)
 );
+-- Each user's place in a book, three parts each with the time it was set (ms, the setting device's clock),
+-- so the newer of two devices' places wins part by part. Goes with the book or the user.
+CREATE TABLE IF NOT EXISTS book_progress (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  book_id TEXT NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+  reading_chapter INTEGER,
+  reading_offset INTEGER,
+  reading_title TEXT,
+  reading_at INTEGER,
+  listening_track TEXT,
+  listening_index INTEGER,
+  listening_ms INTEGER,
+  listening_at INTEGER,
+  speed REAL,
+  speed_at INTEGER,
+  PRIMARY KEY (user_id, book_id)
+);
+CREATE INDEX IF NOT EXISTS book_progress_by_book ON book_progress(book_id);
 `;
 
 /** Columns added after a table was first shipped: table, column, declaration. */

@@ -25,6 +25,7 @@ import {
   SettingsRecord,
 } from '@contract/account';
 import { routePattern, servicePaths } from '@contract/paths';
+import { BookProgress, LatestProgressAnswer } from '@contract/progress';
 import { OkAnswer } from '@contract/schema';
 import { GenerationEventType } from '@contract/vocabulary';
 import { type TSchema, Type } from '@sinclair/typebox';
@@ -41,6 +42,7 @@ import {
 } from '../../server/src/audio/narrator';
 import { startTestService } from '../../server/src/testing';
 import { BookModel, ActiveJobs } from '@/models/bookModel';
+import { readBookProgress, readLatestPlace } from '@/models/bookPlaces';
 import { BrandingModel } from '@/models/brandingModel';
 import { asObject, reader } from '@/models/json';
 import { PublicBookDetail, PublicBookModel, readPublicBookPage } from '@/models/publicBookModels';
@@ -217,7 +219,7 @@ beforeAll(async () => {
 const NoAnswer = Type.Undefined();
 
 interface Route {
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   path: (w: World) => string;
   body?: (w: World) => unknown;
   /** Signed out when false. */
@@ -342,6 +344,41 @@ const routes: [string, Route][] = [
       status: 200,
       schema: BookRecord,
       read: (b) => BookModel.fromJson(asObject(b, 'book')),
+    },
+  ],
+  [
+    'a place set in a book',
+    {
+      method: 'PUT',
+      path: (w) => servicePaths.bookProgress(w.bookId),
+      body: () => ({
+        reading: { chapter: 1, offset: 240, chapterTitle: 'The Shore', at: Date.now() - 1000 },
+        listening: { trackId: 'any', index: 0, positionMs: 5000, at: Date.now() - 1000 },
+        speed: { speed: 1.5, at: Date.now() - 1000 },
+      }),
+      status: 200,
+      schema: BookProgress,
+      read: readBookProgress,
+    },
+  ],
+  [
+    "a book's place",
+    {
+      method: 'GET',
+      path: (w) => servicePaths.bookProgress(w.bookId),
+      status: 200,
+      schema: BookProgress,
+      read: readBookProgress,
+    },
+  ],
+  [
+    'the last book read or heard',
+    {
+      method: 'GET',
+      path: () => servicePaths.latestProgress,
+      status: 200,
+      schema: LatestProgressAnswer,
+      read: readLatestPlace,
     },
   ],
   [
@@ -600,6 +637,22 @@ describe('the wire contract', () => {
     const answer = await call('GET', servicePaths.book(world.bookId), { token: world.token });
     const audio = reader<BookWithAudios>(answer.body, 'book').objectList('audios', (a) => a)[0];
     expect(extractPlayableTracks(audio, 'Salt Roads').length).toBeGreaterThan(0);
+  });
+
+  it('serves each chapter with its sentence map, in order and within the chapter', async () => {
+    const answer = await call('GET', servicePaths.book(world.bookId), { token: world.token });
+    const audio = reader<BookWithAudios>(answer.body, 'book').objectList('audios', (a) => a)[0];
+    const tracks = extractPlayableTracks(audio, 'Salt Roads');
+    for (const track of tracks) {
+      const marks = track.sentences;
+      expect(marks.length).toBeGreaterThan(1);
+      expect(marks[0].offset).toBe(0);
+      marks.slice(1).forEach((m, i) => {
+        expect(m.offset).toBeGreaterThan(marks[i].offset);
+        expect(m.ms).toBeGreaterThanOrEqual(marks[i].ms);
+      });
+      expect(marks.at(-1)!.ms).toBeLessThanOrEqual(track.durationMs ?? 0);
+    }
   });
 
   it('has a row for every JSON route the service registers', async () => {

@@ -1,4 +1,4 @@
-import type { AudioTrackRecord } from '@contract/audio';
+import type { AudioTrackRecord, SentenceMark } from '@contract/audio';
 
 import { type JsonObject, reader } from './json';
 
@@ -18,6 +18,8 @@ export class AudioTrackData {
     title?: string,
     readonly audioUrl: string = '',
     readonly durationMs?: number,
+    /** Where each sentence of the chapter's text starts in this file, in order; empty when not known. */
+    readonly sentences: readonly SentenceMark[] = [],
   ) {
     this.title = title !== undefined && title.trim() !== '' ? title : `Track ${number}`;
     Object.freeze(this);
@@ -36,6 +38,12 @@ export class AudioTrackData {
       r.optionalText('title'),
       r.text('audioUrl', ''),
       r.optionalInteger('durationMs'),
+      Object.freeze(
+        r.objectList('sentences', (m) => {
+          const mark = reader<SentenceMark>(m, 'sentence mark');
+          return { offset: Math.max(0, mark.integer('offset', 0)), ms: Math.max(0, mark.integer('ms', 0)) };
+        }),
+      ),
     );
   }
 

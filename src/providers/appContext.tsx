@@ -8,11 +8,15 @@ import type { BooksProvider } from './booksProvider';
 import { KeptOfflineProvider } from './keptOfflineProvider';
 import type { NewBookDraftProvider } from './newBookDraftProvider';
 import type { PublicBooksProvider } from './publicBooksProvider';
+import { PlayerProvider } from './player/playerProvider';
 import { ReachabilityProvider } from './reachabilityProvider';
 import { ReaderSettingsProvider } from './readerSettingsProvider';
 import { ReadingShelfProvider } from './readingShelfProvider';
 import { ThemeChoiceProvider } from './themeChoiceProvider';
+import { createAudioPlayer } from '@/platform/audioPlayer';
+import { createMediaSession } from '@/platform/mediaSession';
 import { preferences } from '@/platform/preferences';
+import { urlOpener } from '@/platform/urlOpener';
 import { offlineCopies } from '@/platform/offlineCopies';
 
 export interface AppServices {
@@ -26,6 +30,8 @@ export interface AppServices {
   readingShelf: ReadingShelfProvider;
   reachability: ReachabilityProvider;
   themeChoice: ThemeChoiceProvider;
+  /** The app's one audio player. */
+  player: PlayerProvider;
   /** What the device keeps for the signed-in user to use without the service. */
   kept: KeptOfflineProvider;
 }
@@ -33,13 +39,15 @@ export interface AppServices {
 // The reading settings are optional here: a screen test that draws no text need not make them.
 export type AppServicesProviderProps = Omit<
   AppServices,
-  'readerSettings' | 'readingShelf' | 'reachability' | 'themeChoice' | 'kept'
+  'readerSettings' | 'readingShelf' | 'reachability' | 'themeChoice' | 'player' | 'kept'
 > & {
   readerSettings?: ReaderSettingsProvider;
   readingShelf?: ReadingShelfProvider;
   /** Absent, the service counts as always reachable (a screen test that never goes off line). */
   reachability?: ReachabilityProvider;
   themeChoice?: ThemeChoiceProvider;
+  /** Absent, one player over the platform's seams (a screen test that plays nothing need not make it). */
+  player?: PlayerProvider;
   /** Absent, nothing is kept (it follows no user). */
   kept?: KeptOfflineProvider;
   children?: ReactNode;
@@ -56,6 +64,17 @@ const defaultKept = () => (fallbackKept ??= new KeptOfflineProvider(offlineCopie
 
 let fallbackThemeChoice: ThemeChoiceProvider | undefined;
 const defaultThemeChoice = () => (fallbackThemeChoice ??= new ThemeChoiceProvider(preferences));
+let fallbackPlayer: PlayerProvider | undefined;
+const defaultPlayer = () =>
+  (fallbackPlayer ??= new PlayerProvider({
+    createPlayer: createAudioPlayer,
+    openUrl: urlOpener.open,
+    createMediaSession,
+    preferences,
+  }));
+
+/** The app's player on its own, so a view test of a player can hand in just that one. */
+export const PlayerContext = createContext<PlayerProvider | undefined>(undefined);
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
@@ -71,6 +90,7 @@ export function AppServicesProvider({
   readingShelf,
   reachability,
   themeChoice,
+  player,
   kept,
   children,
 }: AppServicesProviderProps) {
@@ -87,23 +107,16 @@ export function AppServicesProvider({
       readingShelf: readingShelf ?? defaultShelf(),
       reachability: reachability ?? defaultReachability(),
       themeChoice: themeChoice ?? defaultThemeChoice(),
+      player: player ?? defaultPlayer(),
       kept: kept ?? defaultKept(),
     }),
-    [
-      api,
-      push,
-      auth,
-      books,
-      publicBooks,
-      draft,
-      readerSettings,
-      readingShelf,
-      reachability,
-      themeChoice,
-      kept,
-    ],
+    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, themeChoice, player, kept],
   );
-  return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
+  return (
+    <AppServicesContext.Provider value={value}>
+      <PlayerContext value={value.player}>{children}</PlayerContext>
+    </AppServicesContext.Provider>
+  );
 }
 
 function useServices(hook: string): AppServices {
@@ -124,6 +137,8 @@ export const useReaderSettings = (): ReaderSettingsProvider =>
 export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;
 export const useReachability = (): ReachabilityProvider => useServices('useReachability').reachability;
 export const useThemeChoice = (): ThemeChoiceProvider => useServices('useThemeChoice').themeChoice;
+/** The app's one player; outside the app (a view test) one over the platform's seams. */
+export const usePlayer = (): PlayerProvider => useContext(PlayerContext) ?? defaultPlayer();
 export const useKeptOffline = (): KeptOfflineProvider => useServices('useKeptOffline').kept;
 /** For parts drawn also outside the app's services (a card tested alone): nothing kept, always reachable. */
 export const useKeptOfflineOrNone = (): KeptOfflineProvider =>

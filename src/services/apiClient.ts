@@ -144,6 +144,10 @@ export class ApiClient {
     return this.request<T>('POST', path, options);
   }
 
+  put<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.request<T>('PUT', path, options);
+  }
+
   patch<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
     return this.request<T>('PATCH', path, options);
   }

@@ -18,6 +18,8 @@ export const apiPaths = {
   books: p.books,
   book: (id: string) => p.book(segment(id)),
   bookExport: (id: string) => p.bookExport(segment(id)),
+  bookProgress: (id: string) => p.bookProgress(segment(id)),
+  latestProgress: p.latestProgress,
   bookEpub: (id: string) => `${p.bookExport(segment(id))}?format=epub`,
   cover: coverPath,
   enhancePrompt: p.enhancePrompt,

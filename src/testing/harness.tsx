@@ -27,7 +27,10 @@ import type { PushNotificationService } from '@/services/pushNotifications';
 import { phoneMetrics } from '@/testing/phoneMetrics';
 import { MessageBarHost } from '@/widgets/messageBar';
 
+import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
+
 import { fakeFetch, type FakeFetch } from './fakeFetch';
+import { fakePlayer } from './fakePlayer';
 
 export interface Harness extends Omit<AppServices, 'readingShelf'> {
   service: FakeFetch;
@@ -38,6 +41,8 @@ export interface Harness extends Omit<AppServices, 'readingShelf'> {
   network: FakeNetworkStatus;
   /** Paths handed to the router, in order ("go" replaces, "push" stacks). */
   navigations: { action: 'go' | 'push'; name: string; params?: Record<string, string> }[];
+  /** The platform players the app's one player made. */
+  audioPlayers: FakeAudioPlayers;
 }
 
 /** The notification gateway as the screens see it (the real one loads native modules at import). */
@@ -135,8 +140,11 @@ export function makeServices(
   attachNavigation(ref as never, () => ({ loading: false, signedIn: true }));
   const preferences = new FakePreferences();
   const network = new FakeNetworkStatus();
+  const listening = fakePlayer({ preferences });
   return {
     preferences,
+    player: listening.player,
+    audioPlayers: listening.players,
     network,
     reachability: new ReachabilityProvider(api, network),
     readerSettings: new ReaderSettingsProvider(preferences),

@@ -1,92 +1,70 @@
 import Slider from '@react-native-community/slider';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 
-import type { AudioTrackData } from '@/models/audioTrackData';
-import { type CreateAudioPlayer, createAudioPlayer } from '@/platform/audioPlayer';
-import { urlOpener } from '@/platform/urlOpener';
+import { usePlayer } from '@/providers/appContext';
+import type { AudiobookPlayerPanel } from '@/providers/player/audiobookPlayerPanel';
+import { fmt } from '@/providers/player/formatTime';
+import { listenKey, type Listenable } from '@/providers/player/playerProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 import { useColorRoles } from '@/theme/useColorRoles';
 import { Colors } from '@/theme/colors';
 
-import { preferences as platformPreferences, type Preferences } from '@/platform/preferences';
-
-import { AudiobookPlayerPanel } from './audiobookPlayer/audiobookPlayerPanel';
-import { ListeningPositions } from './audiobookPlayer/extras/listeningPositions';
-import { PlaybackSpeeds } from './audiobookPlayer/extras/playbackSpeed';
 import { PlayerExtrasRow } from './audiobookPlayer/PlayerExtrasRow';
-import { SKIP_BACK_MS } from './audiobookPlayer/extras/skip';
-import {
-  type CreateMediaSession,
-  createMediaSession as platformMediaSession,
-  type MediaSession,
-} from '@/platform/mediaSession';
-import { fmt } from './audiobookPlayer/formatTime';
 
 export interface AudiobookPlayerProps {
-  tracks: readonly AudioTrackData[];
-  onDownload: () => void;
-  downloading: boolean;
-  /** The platform player by default; tests pass a fake. */
-  createPlayer?: CreateAudioPlayer;
-  openUrl?: (url: string) => Promise<void>;
-  /** Where the speed and place of each audiobook are kept on this device. */
-  preferences?: Preferences;
-  /** The book's title and cover, shown by the controls outside the app. */
-  bookTitle?: string;
-  coverUrl?: string;
-  createMediaSession?: CreateMediaSession;
-  /** The voice it was narrated in, named under the title. */
-  voiceName?: string;
-  /** Where each track is read from (a kept file, else its address); absent, always its address. */
-  resolveUrl?: (track: AudioTrackData) => Promise<string>;
+  /** The audio this place shows: a book's audiobook or a studio job. */
+  item: Listenable;
+  /** Absent, the player offers no download (the full player leads to the book instead). */
+  onDownload?: () => void;
+  downloading?: boolean;
 }
 
-/** The in-app player of an audiobook: one file, or a playlist of chapters that plays through. */
-export function AudiobookPlayer({
-  tracks,
-  onDownload,
-  downloading,
-  createPlayer = createAudioPlayer,
-  openUrl = urlOpener.open,
-  preferences = platformPreferences,
-  bookTitle,
-  coverUrl,
-  createMediaSession = platformMediaSession,
-  voiceName,
-  resolveUrl,
-}: AudiobookPlayerProps) {
-  const roles = useColorRoles();
-  const [panel] = useState(
-    () =>
-      new AudiobookPlayerPanel({
-        createPlayer,
-        openUrl,
-        resolveUrl,
-        // An audiobook is known by its tracks: the same chapters keep their speed and place.
-        memory: {
-          audiobookId: tracks.map((t) => t.id).join('|'),
-          speeds: new PlaybackSpeeds(preferences),
-          positions: new ListeningPositions(preferences),
-        },
-      }),
+/**
+ * The player of one audio, drawn over the app's one player: the live panel while that audio is the one loaded,
+ * else the same row with a Play that replaces what is loaded.
+ */
+export function AudiobookPlayer({ item, onDownload, downloading = false }: AudiobookPlayerProps) {
+  const player = usePlayer();
+  const key = listenKey(item.source);
+  // The first item is held; later ones (new tracks, names) are handed on by the effect below.
+  const first = useRef(item);
+  useEffect(() => player.hold(first.current), [player, key]);
+  useEffect(() => player.refresh(item), [player, item]);
+  const panel = useStore(player, (p) => (p.currentKey === key ? p.panel : undefined), Object.is);
+  if (!panel) {
+    return <CuedPlayer item={item} onDownload={onDownload} downloading={downloading} />;
+  }
+  return (
+    <PlayerPanelView
+      panel={panel}
+      voiceName={item.voiceName}
+      onDownload={onDownload}
+      downloading={downloading}
+    />
   );
-  const [mediaSession] = useState(() => createMediaSession(panel));
-  // The first list goes in before the player starts, so it is never loaded twice.
-  const [primed] = useState(() => {
-    panel.setTracks(tracks);
-    return true;
-  });
-  useEffect(() => {
-    if (primed) panel.setTracks(tracks);
-  }, [panel, primed, tracks]);
-  useEffect(() => {
-    panel.show();
-    return () => panel.hide();
-  }, [panel]);
+}
 
+export interface PlayerPanelViewProps {
+  panel: AudiobookPlayerPanel;
+  voiceName?: string;
+  onDownload?: () => void;
+  downloading?: boolean;
+  /** The full player lists every chapter with its length instead of the drop-down. */
+  chapterList?: boolean;
+}
+
+/** The live panel: play, the seek bar and times, skips, speed, sleep timer and the chapters. */
+export function PlayerPanelView({
+  panel,
+  voiceName,
+  onDownload,
+  downloading = false,
+  chapterList = false,
+}: PlayerPanelViewProps) {
+  const roles = useColorRoles();
   const view = useStore(panel, (p) => ({
     count: p.tracks.length,
     current: p.current,
@@ -101,15 +79,6 @@ export function AudiobookPlayer({
     duration: p.duration,
   }));
   const [menuOpen, setMenuOpen] = useState(false);
-  useOutsideControls(
-    panel,
-    mediaSession,
-    { title: bookTitle, coverUrl },
-    view.current,
-    view.playing,
-    view.position,
-    view.duration,
-  );
 
   const current = view.current;
   if (view.count === 0 || !current) {
@@ -148,24 +117,7 @@ export function AudiobookPlayer({
             </Text>
           ) : null}
         </View>
-        {downloading ? (
-          <View
-            style={styles.downloadSpinner}
-            accessibilityLabel="Download audiobook"
-            accessibilityState={{ busy: true, disabled: true }}
-          >
-            <ActivityIndicator size={18} color={Colors.onSurface} />
-          </View>
-        ) : (
-          <Tooltip title="Download audiobook">
-            <IconButton
-              icon="download"
-              iconColor={roles.onSurface}
-              accessibilityLabel="Download audiobook"
-              onPress={onDownload}
-            />
-          </Tooltip>
-        )}
+        {onDownload ? <DownloadButton onDownload={onDownload} downloading={downloading} /> : null}
       </View>
 
       <Slider
@@ -198,7 +150,9 @@ export function AudiobookPlayer({
 
       {!view.unavailable ? <PlayerExtrasRow panel={panel} /> : null}
 
-      {view.count > 1 ? (
+      {view.count > 1 && chapterList ? (
+        <ChapterList panel={panel} index={view.index} duration={view.duration} />
+      ) : view.count > 1 ? (
         <View>
           <Pressable
             onPress={() => setMenuOpen((open) => !open)}
@@ -261,41 +215,120 @@ export function AudiobookPlayer({
   );
 }
 
-/** The system's media controls (browser or lock screen) name the book and chapter, show the cover, drive the panel. */
-function useOutsideControls(
-  panel: AudiobookPlayerPanel,
-  session: MediaSession,
-  book: { title?: string; coverUrl?: string },
-  current: AudioTrackData | undefined,
-  playing: boolean,
-  position: number,
-  duration: number,
-) {
-  const chapter = current ? `${current.number}. ${current.title}` : undefined;
-  const { title: bookTitle, coverUrl } = book;
-  useEffect(() => {
-    if (!chapter) return;
-    session.show(
-      {
-        title: bookTitle ?? current?.title ?? 'Audiobook',
-        chapter,
-        ...(coverUrl ? { artworkUrl: coverUrl } : {}),
-      },
-      {
-        play: () => void (panel.playing ? undefined : panel.toggle()),
-        pause: () => void (panel.playing ? panel.toggle() : undefined),
-        seekTo: (ms) => void panel.endDrag(ms),
-        seekBy: (ms) => void panel.skip(ms),
-        next: () => void panel.selectTrack(panel.index + 1),
-        previous: () =>
-          void (panel.position > SKIP_BACK_MS ? panel.endDrag(0) : panel.selectTrack(panel.index - 1)),
-      },
-    );
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the title of the current track comes with `chapter`
-  }, [session, panel, bookTitle, coverUrl, chapter]);
-  useEffect(() => session.setPlaying(playing), [session, playing]);
-  useEffect(() => session.setPosition(position, duration, panel.rate), [session, position, duration, panel]);
-  useEffect(() => () => session.clear(), [session]);
+/** The audio of this place while another is loaded: what it is, and a Play that starts it in the one player. */
+function CuedPlayer({
+  item,
+  onDownload,
+  downloading,
+}: {
+  item: Listenable;
+  onDownload?: () => void;
+  downloading: boolean;
+}) {
+  const player = usePlayer();
+  // Named only when it has played: an audio another page merely shows is not "playing now".
+  const other = useStore(player, (p) => (p.engaged ? p.current?.title : undefined));
+  const playable = item.tracks.filter((t) => t.playable);
+  const first = playable[0];
+  if (!first) return <Text style={styles.muted}>No playable audio yet</Text>;
+  const subtitle = playable.length === 1 ? 'Audiobook' : `Chapter ${first.number} of ${playable.length}`;
+  return (
+    <View style={styles.panel} testID="audiobook-player">
+      <View style={styles.topRow}>
+        <Pressable
+          onPress={() => void player.start(item)}
+          accessibilityRole="button"
+          accessibilityLabel="Play"
+          style={styles.playButton}
+          testID="player-toggle"
+        >
+          <Icon source="play" size={28} color={Colors.onPrimary} />
+        </Pressable>
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {first.title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+          {other ? (
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {`Playing now: ${other}`}
+            </Text>
+          ) : null}
+        </View>
+        {onDownload ? <DownloadButton onDownload={onDownload} downloading={downloading} /> : null}
+      </View>
+    </View>
+  );
+}
+
+function DownloadButton({ onDownload, downloading }: { onDownload: () => void; downloading: boolean }) {
+  const roles = useColorRoles();
+  return downloading ? (
+    <View
+      style={styles.downloadSpinner}
+      accessibilityLabel="Download audiobook"
+      accessibilityState={{ busy: true, disabled: true }}
+    >
+      <ActivityIndicator size={18} color={Colors.onSurface} />
+    </View>
+  ) : (
+    <Tooltip title="Download audiobook">
+      <IconButton
+        icon="download"
+        iconColor={roles.onSurface}
+        accessibilityLabel="Download audiobook"
+        onPress={onDownload}
+      />
+    </Tooltip>
+  );
+}
+
+/** Every chapter with its length; the one playing is marked, a tap plays another. */
+function ChapterList({
+  panel,
+  index,
+  duration,
+}: {
+  panel: AudiobookPlayerPanel;
+  index: number;
+  duration: number;
+}) {
+  return (
+    <View style={styles.chapterList} testID="chapter-list">
+      <Text style={styles.chapterHeading} accessibilityRole="header">
+        Chapters
+      </Text>
+      {panel.tracks.map((t, i) => {
+        const selected = i === index;
+        // The one playing has its length from the player once it knows it.
+        const length = selected && duration > 0 ? duration : t.durationMs;
+        const time = length !== undefined && length > 0 ? fmt(length) : '';
+        const text = `${t.number}. ${t.title}`;
+        return (
+          <Pressable
+            key={`${t.id}-${i}`}
+            role="button"
+            accessibilityLabel={time ? `${text}, ${time}` : text}
+            accessibilityState={{ selected }}
+            aria-current={selected ? 'true' : undefined}
+            onPress={() => void panel.selectTrack(i)}
+            style={[styles.chapterRow, selected && styles.optionSelected]}
+          >
+            <Text
+              style={[styles.optionText, styles.chapterTitle, selected && styles.optionTextSelected]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {text}
+            </Text>
+            <Text style={[styles.time, selected && styles.timeSelected]}>{time}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -342,6 +375,19 @@ const styles = StyleSheet.create({
   option: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
   optionSelected: { backgroundColor: Colors.secondaryContainer },
   optionText: { ...inter('400'), fontSize: 14, color: Colors.onSurface },
-  optionTextSelected: { ...inter('600'), color: Colors.primary },
+  // Ink, not the brand violet: violet text on the tint falls short of 4.5:1.
+  optionTextSelected: { ...inter('600'), color: Colors.onSurface },
   external: { alignSelf: 'flex-start' },
+  chapterList: { marginTop: 8 },
+  chapterHeading: { ...inter('600'), fontSize: 15, color: Colors.onSurface, marginBottom: 4 },
+  chapterRow: {
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  chapterTitle: { flex: 1, minWidth: 0 },
+  timeSelected: { color: Colors.label },
 });

@@ -24,12 +24,15 @@ import {
   unfinishedAudios,
   updateAudio,
 } from './records';
+import { sentenceMarks, splitSentences } from './sentences';
 
 interface Piece {
   number: number;
   title: string;
   text: string;
   fileName: string;
+  /** Where the chapter's own text starts in `text`, after the heading spoken before it. */
+  bodyStart?: number;
 }
 
 interface Running {
@@ -61,11 +64,13 @@ export function bookPieces(books: BookRepository, book: BookRow): Piece[] {
         .map((s) => s.content.trim())
         .filter(Boolean)
         .join('\n\n');
+      const heading = `Chapter ${number}. ${title}.\n\n`;
       return {
         number,
         title,
-        text: `Chapter ${number}. ${title}.\n\n${body}`,
+        text: heading + body,
         fileName: `chapter-${number}.mp3`,
+        bodyStart: heading.length,
       };
     })
     .filter((p) => p.text.trim() !== '');
@@ -365,17 +370,25 @@ export class AudioJobs {
     const progressAt = (fraction: number) => ((done + fraction) / pieces.length) * 99;
     this.set(id, { status: 'GENERATING', progress: progressAt(0), error: null });
     const tokens = todo.map(() => this.files.newToken());
+    const split = todo.map((p) => splitSentences(p.text));
     const items: NarrationItem[] = todo.map((p, i) => ({
       text: p.text,
       file: this.files.pathOf(tokens[i]),
       voice: row.voice ?? undefined,
+      sentences: split[i].map((s) => s.text),
     }));
     const started = Date.now();
     let writeFailure: unknown;
     let lastPart = -1;
     const kept = new Set<number>();
-    const keep = (index: number, durationMs: number) => {
+    const keep = (index: number, durationMs: number, sentenceMs?: readonly (number | undefined)[]) => {
       const piece = todo[index];
+      const body = piece.bodyStart ?? 0;
+      const marks = sentenceMs
+        ? sentenceMarks(split[index], sentenceMs)
+            .filter((m) => m.offset >= body)
+            .map((m) => ({ offset: m.offset - body, ms: Math.min(m.ms, durationMs) }))
+        : undefined;
       insertAudioFile(this.db, {
         token: tokens[index],
         audio_id: id,
@@ -383,16 +396,17 @@ export class AudioJobs {
         title: piece.title,
         file_name: piece.fileName,
         duration_ms: durationMs,
+        sentences: marks ? JSON.stringify(marks) : null,
       });
       kept.add(index);
     };
     const job = this.narrator.narrate(items, {
       // Each finished piece is kept at once, so a stopped job goes on from it.
-      item: (index, durationMs) => {
+      item: (index, durationMs, sentenceMs) => {
         if (run.cancelled || writeFailure || kept.has(index)) return;
         try {
           if (!getAudio(this.db, id)) throw new Error('the job was removed');
-          keep(index, durationMs);
+          keep(index, durationMs, sentenceMs);
           done++;
           lastPart = -1;
           this.set(id, { progress: progressAt(0) });

@@ -1,4 +1,10 @@
-import type { ActiveAudioJobRecord, AudioRecord, AudioStatus, AudioType } from '@contract/audio';
+import type {
+  ActiveAudioJobRecord,
+  AudioRecord,
+  AudioStatus,
+  AudioType,
+  SentenceMark,
+} from '@contract/audio';
 import { servicePaths } from '@contract/paths';
 
 import { type Db, prepared } from '../db';
@@ -33,7 +39,9 @@ CREATE TABLE IF NOT EXISTS audio_files (
   number INTEGER NOT NULL,
   title TEXT NOT NULL,
   file_name TEXT NOT NULL,
-  duration_ms INTEGER NOT NULL
+  duration_ms INTEGER NOT NULL,
+  -- The sentence map as JSON ([{ offset, ms }]); null for files narrated before it was kept.
+  sentences TEXT
 );
 CREATE INDEX IF NOT EXISTS audio_files_by_audio ON audio_files(audio_id, number);
 `;
@@ -43,6 +51,9 @@ export function migrateAudio(db: Db): void {
   // Jobs from before voices could be chosen keep no voice and read as the default one.
   const columns = db.prepare('PRAGMA table_info(audios)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'voice')) db.exec('ALTER TABLE audios ADD COLUMN voice TEXT');
+  const fileColumns = db.prepare('PRAGMA table_info(audio_files)').all() as { name: string }[];
+  if (!fileColumns.some((c) => c.name === 'sentences'))
+    db.exec('ALTER TABLE audio_files ADD COLUMN sentences TEXT');
 }
 
 export interface AudioRow {
@@ -68,6 +79,24 @@ export interface AudioFileRow {
   title: string;
   file_name: string;
   duration_ms: number;
+  sentences?: string | null;
+}
+
+/** A file's stored sentence map, or nothing when it has none (or it cannot be read). */
+function sentenceMapOf(file: AudioFileRow): { sentences?: SentenceMark[] } {
+  if (!file.sentences) return {};
+  try {
+    const marks = JSON.parse(file.sentences) as unknown;
+    if (!Array.isArray(marks)) return {};
+    return {
+      sentences: marks.filter(
+        (m): m is SentenceMark =>
+          typeof m === 'object' && m !== null && Number.isInteger(m.offset) && Number.isInteger(m.ms),
+      ),
+    };
+  } catch {
+    return {};
+  }
 }
 
 /** Service path of a stored file; the random token is what makes it unguessable. */
@@ -107,6 +136,7 @@ export function audioJson(db: Db, row: AudioRow, origin: string): AudioRecord {
         title: f.title,
         audioUrl: url(f),
         durationMs: f.duration_ms,
+        ...sentenceMapOf(f),
       })),
       durationMs: files.reduce((sum, f) => sum + f.duration_ms, 0) || null,
     };
@@ -191,8 +221,17 @@ export const deleteAudio = (db: Db, id: string) => prepared(db, 'DELETE FROM aud
 export const insertAudioFile = (db: Db, file: AudioFileRow) =>
   prepared(
     db,
-    'INSERT INTO audio_files (token, audio_id, number, title, file_name, duration_ms) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(file.token, file.audio_id, file.number, file.title, file.file_name, file.duration_ms);
+    `INSERT INTO audio_files (token, audio_id, number, title, file_name, duration_ms, sentences)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    file.token,
+    file.audio_id,
+    file.number,
+    file.title,
+    file.file_name,
+    file.duration_ms,
+    file.sentences ?? null,
+  );
 
 export const deleteAudioFile = (db: Db, token: string) =>
   prepared(db, 'DELETE FROM audio_files WHERE token = ?').run(token);

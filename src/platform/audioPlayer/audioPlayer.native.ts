@@ -26,6 +26,7 @@ export interface NativeStatus {
 export interface NativePlayer {
   readonly isLoaded: boolean;
   shouldCorrectPitch: boolean;
+  volume: number;
   play(): void;
   pause(): void;
   replace(source: { uri: string }): void;
@@ -77,6 +78,7 @@ export class ExpoAudioPlayer implements PlatformAudioPlayer {
   private urls: string[] = [];
   private current = 0;
   private rate = 1;
+  private volume = 1;
   private loaded = false;
   private loadWaiters: { done(failure?: Error): void }[] = [];
   // Bumped by a pause: the move to the next entry at the end of one must not start playing then.
@@ -129,6 +131,11 @@ export class ExpoAudioPlayer implements PlatformAudioPlayer {
     this.applyRate();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this.volume = Math.min(1, Math.max(0, volume));
+    this.applyVolume();
+  }
+
   async play(): Promise<void> {
     this.player?.play();
   }
@@ -173,6 +180,7 @@ export class ExpoAudioPlayer implements PlatformAudioPlayer {
     this.subscription = player.addListener('playbackStatusUpdate', (s) => this.onStatus(s));
     this.state.report({ index: 0, position: 0, duration: undefined, completed: false });
     this.applyRate();
+    this.applyVolume();
     this.applyLockScreen();
     if (player.isLoaded) this.markLoaded();
     return loaded;
@@ -182,8 +190,9 @@ export class ExpoAudioPlayer implements PlatformAudioPlayer {
     this.current = index;
     const loaded = this.untilLoaded();
     this.player?.replace({ uri: this.urls[index] });
-    // A new source may start at the normal speed.
+    // A new source may start at the normal speed and loudness.
     this.applyRate();
+    this.applyVolume();
     this.state.report({ index, position: 0, duration: undefined, completed: false });
     return loaded;
   }
@@ -223,6 +232,10 @@ export class ExpoAudioPlayer implements PlatformAudioPlayer {
     if (!player) return;
     player.shouldCorrectPitch = true;
     player.setPlaybackRate(this.rate, 'high');
+  }
+
+  private applyVolume(): void {
+    if (this.player) this.player.volume = this.volume;
   }
 
   private applyLockScreen(): void {

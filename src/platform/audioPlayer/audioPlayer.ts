@@ -38,6 +38,8 @@ export interface PlatformAudioPlayer {
   pause(): Promise<void>;
   /** Playback speed (1 is normal), the voice's pitch kept; it holds for every entry of a playlist. */
   setRate(rate: number): Promise<void>;
+  /** Loudness from 0 (silent) to 1 (as recorded); it holds for every entry of a playlist. */
+  setVolume(volume: number): Promise<void>;
   /**
    * Puts this player on the device's lock screen and notification (play, pause, seek) showing `info`, or changes
    * what it shows; undefined takes it off. Where those controls are not the player's (the browser), does nothing.

@@ -69,6 +69,10 @@ class WebAudioPlayer implements PlatformAudioPlayer {
     this.audio.preservesPitch = true;
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async seek(ms: number, index?: number): Promise<void> {
     if (index !== undefined && index !== this.current) {
       if (index < 0 || index >= this.urls.length) return;

@@ -13,6 +13,7 @@ export class FakeAudioElement extends EventTarget {
   paused = true;
   ended = false;
   playbackRate = 1;
+  volume = 1;
   defaultPlaybackRate = 1;
   preservesPitch = false;
   error: { message: string } | null = null;

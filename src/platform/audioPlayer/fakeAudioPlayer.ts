@@ -54,6 +54,15 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
     this.rate = rate;
   }
 
+  volume = 1;
+  /** Every loudness asked for, in order. */
+  readonly volumes: number[] = [];
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+    this.volumes.push(volume);
+  }
+
   async play(): Promise<void> {
     this.calls.push('play');
     if (this.playFailure) throw this.playFailure;

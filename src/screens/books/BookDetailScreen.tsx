@@ -3,7 +3,15 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 
 import { offlineCopies } from '@/platform/offlineCopies';
-import { useApi, useAuth, useBooks, useKeptOffline, usePush, useReachability } from '@/providers/appContext';
+import {
+  useApi,
+  useAuth,
+  useBooks,
+  useKeptOffline,
+  usePush,
+  useReachability,
+  useReadingShelf,
+} from '@/providers/appContext';
 import { useOnReconnect } from '@/providers/reachabilityProvider';
 import { back, go, push as pushPage } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
@@ -77,6 +85,11 @@ export function BookDetailScreen() {
   );
   const audio = page.audio;
   const keptTitle = useStore(useKeptOffline(), (k) => k.audioOfBook(bookId)?.title);
+  const placeSource = useReadingShelf().places;
+  const places = useMemo(
+    () => (placeSource ? { bookId, places: placeSource } : undefined),
+    [bookId, placeSource],
+  );
   const bookTitle = useStore(page, (p) => p.book?.title);
   const coverUrl = useStore(page, (p) => (p.book ? bookCoverUrl(p.book) : undefined));
   return (
@@ -84,7 +97,9 @@ export function BookDetailScreen() {
       page={page}
       audio={audio}
       audioCard={
-        audio ? <BookAudioCard audio={audio} bookTitle={bookTitle} coverUrl={coverUrl} /> : undefined
+        audio ? (
+          <BookAudioCard audio={audio} bookTitle={bookTitle} coverUrl={coverUrl} places={places} />
+        ) : undefined
       }
       onBack={back}
       onRead={onRead}
@@ -94,7 +109,12 @@ export function BookDetailScreen() {
       hasKeptCopy={hasKeptCopy}
       keptAudioCard={
         audio && keptTitle !== undefined ? (
-          <BookAudioCard audio={audio} bookTitle={keptTitle} note={`${keptTitle} · kept on this device`} />
+          <BookAudioCard
+            audio={audio}
+            bookTitle={keptTitle}
+            note={`${keptTitle} · kept on this device`}
+            places={places}
+          />
         ) : undefined
       }
     />

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { BookModel } from '@/models/bookModel';
 import { useAuth, useBooks, useReachability, useReadingShelf } from '@/providers/appContext';
+import type { LastRead } from '@/providers/readingShelfProvider';
 import { useOnReconnect } from '@/providers/reachabilityProvider';
 import { useMessageBar } from '@/widgets/messageBar';
 import { useStore } from '@/providers/store';
@@ -28,7 +29,7 @@ import {
 import { BookRow, bookRowHeight } from './booksList/BookRow';
 import { FixedRowList } from './booksList/FixedRowList';
 import { LibraryFilter } from './booksList/LibraryFilter';
-import { ContinueReading } from './reader/ContinueReading';
+import { ContinueReading, resumePath } from './reader/ContinueReading';
 import { Colors } from '@/theme/colors';
 
 // Room under the last row for the shell's floating indicator, "New book" button and tab bar.
@@ -95,7 +96,7 @@ export function BooksScreen() {
   }, [books]);
 
   const open = useCallback((book: BookModel) => navigation.push(paths.book(book.id)), [navigation]);
-  const read = useCallback((bookId: string) => navigation.push(paths.readBook(bookId)), [navigation]);
+  const resume = useCallback((entry: LastRead) => navigation.push(resumePath(entry)), [navigation]);
   // One menu and one confirmation for the whole list, placed where the row asked for them.
   const [menu, setMenu] = useState<{ book: BookModel; at: { x: number; y: number } } | undefined>();
   const [doomed, setDoomed] = useState<BookModel | undefined>();
@@ -168,7 +169,7 @@ export function BooksScreen() {
       <AppBar title="Books" scrolled={scrolled} />
       {/* In the rows' column, so on a wide window the search lines up with the list. */}
       <View style={columns.grid}>
-        {!filtering ? <ContinueReading shelf={shelf} ownerId={ownerId} onOpen={read} /> : null}
+        {!filtering ? <ContinueReading shelf={shelf} ownerId={ownerId} onOpen={resume} /> : null}
         {!reachable && list.length > 0 ? (
           <View style={styles.banner}>
             <OfflineBanner onRetry={retry} />

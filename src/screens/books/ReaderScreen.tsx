@@ -24,6 +24,7 @@ export function ReaderScreen() {
         ownerId,
         onKept: () => void auth.rememberForOffline(),
         onReading: (entry) => void shelf.save(ownerId, entry),
+        places: shelf.places,
       }),
     [bookId, api, ownerId, auth, shelf],
   );

@@ -6,13 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { BookModel } from '@/models/bookModel';
 import type { PublicBookModel } from '@/models/publicBookModels';
-import { useAuth, useBooks, usePublicBooks, useReachability } from '@/providers/appContext';
+import { useAuth, useBooks, usePublicBooks, useReachability, useReadingShelf } from '@/providers/appContext';
+import type { LastRead } from '@/providers/readingShelfProvider';
 import type { BooksProvider } from '@/providers/booksProvider';
 import { useOnReconnect } from '@/providers/reachabilityProvider';
 import { shallowEqual, useStore } from '@/providers/store';
 import { useNavigation, type Navigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { branchPaths } from '@/routing/routes';
+import { ContinueReading, resumePath } from '@/screens/books/reader/ContinueReading';
 import { publicBookOpener } from '@/screens/discover/publicBookLinks';
 import { shellRailWidth, useShellBarSpace } from '@/screens/shell/shellLayout';
 import { AppStyles } from '@/theme/appTheme';
@@ -79,6 +81,9 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
   const publicBooks = usePublicBooks();
   const auth = useAuth();
   const navigation = useNavigation();
+  const shelf = useReadingShelf();
+  const ownerId = useStore(auth, (a) => a.user?.id ?? '');
+  const resume = useCallback((entry: LastRead) => navigation.push(resumePath(entry)), [navigation]);
   const { spinner, unknown, running, recent } = useStore(books, selectBooks, sameBooksView);
   const publicView = useStore(publicBooks, (s) => ({
     list: s.books,
@@ -136,6 +141,15 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
       >
         <View style={[styles.column, wide && styles.wideColumn]} testID={wide ? 'home-panes' : 'home-column'}>
           {offline ? <OfflineBanner onRetry={retry} /> : null}
+          {ownerId ? (
+            <ContinueReading
+              shelf={shelf}
+              ownerId={ownerId}
+              onOpen={resume}
+              inColumn
+              testID="home-continue-reading"
+            />
+          ) : null}
           <View style={wide ? styles.panes : styles.stack}>
             <View
               style={wide ? [styles.pane, { width: layout.paneWidth }] : styles.stack}

@@ -13,6 +13,7 @@ import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 
 import { setIndicatorSpace, shellBarHeight, shellBarMargin } from './shellLayout';
 import { AccountTabButton, booksTab, shellTabs, ShellTabButtons } from './ShellTabs';
+import { ShellMiniPlayer } from './ShellMiniPlayer';
 import { StudioFocus, StudioFocusContext, useStudioFocus } from './studioFocus';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
 import { Colors } from '@/theme/colors';
@@ -103,6 +104,7 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
       ) : null}
       <View onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height)} pointerEvents="box-none">
         <JobsIndicator />
+        <ShellMiniPlayer variant="bar" />
       </View>
       <View style={styles.row} role="tablist">
         <View style={styles.bar}>

@@ -11,6 +11,7 @@ import { useShellRail } from '@/theme/windowSize';
 import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 
 import { railPlaceOf, type RailPlace } from './railPlace';
+import { ShellMiniPlayer } from './ShellMiniPlayer';
 import { ShellRail } from './ShellRail';
 import { StudioFocus, StudioFocusContext, useStudioFocus } from './studioFocus';
 
@@ -37,7 +38,16 @@ export function ShellFrame({ children }: { children: ReactNode }) {
     <StudioFocusContext value={studioFocus}>
       <View style={styles.row}>
         {place ? (
-          <ShellRail currentIndex={place.index} showNewBook={place.newBook} footer={<RailJobs />} />
+          <ShellRail
+            currentIndex={place.index}
+            showNewBook={place.newBook}
+            footer={
+              <>
+                <RailJobs />
+                <ShellMiniPlayer variant="rail" />
+              </>
+            }
+          />
         ) : null}
         <View style={styles.content}>{children}</View>
       </View>

@@ -32,8 +32,6 @@ export function ShellRail({
     <View
       style={[styles.rail, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}
       testID="shell-rail"
-      role="tablist"
-      aria-orientation="vertical"
     >
       <View style={styles.action}>
         {showNewBook ? (
@@ -46,13 +44,16 @@ export function ShellRail({
           />
         ) : null}
       </View>
-      <View style={styles.tabs}>
-        <ShellTabButtons currentIndex={currentIndex} rail />
+      {/* Only tabs in the tab list: the action and the foot's jobs and mini player are buttons beside it. */}
+      <View style={styles.tabList} role="tablist" aria-orientation="vertical">
+        <View style={styles.tabs}>
+          <ShellTabButtons currentIndex={currentIndex} rail />
+        </View>
+        <AccountTabButton currentIndex={currentIndex} />
       </View>
       <View style={styles.footer} testID="shell-rail-footer">
         {footer}
       </View>
-      <AccountTabButton currentIndex={currentIndex} />
     </View>
   );
 }
@@ -69,6 +70,7 @@ const styles = StyleSheet.create({
   // Holds the action's place on every tab, so the tabs below never move.
   action: { height: 56, marginBottom: 24, justifyContent: 'center' },
   fab: { backgroundColor: Colors.primary, borderRadius: 16 },
+  tabList: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   tabs: { flex: 1, alignSelf: 'stretch', gap: 4, paddingHorizontal: 8 },
-  footer: { alignSelf: 'stretch', alignItems: 'center', gap: 8, paddingHorizontal: 8, marginBottom: 12 },
+  footer: { alignSelf: 'stretch', alignItems: 'center', gap: 8, paddingHorizontal: 4, marginTop: 12 },
 });

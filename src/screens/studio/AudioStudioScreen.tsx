@@ -4,7 +4,6 @@ import { Pressable, type ScrollView, StyleSheet, Text, View } from 'react-native
 import { Button, Icon } from 'react-native-paper';
 
 import { narrationVoiceChoices } from '@/models/narrationVoices';
-import type { CreateAudioPlayer } from '@/platform/audioPlayer';
 import { type PdfPicker, pdfPicker } from '@/platform/pdfPicker';
 import { useApi, useAuth, useBooks } from '@/providers/appContext';
 import type { BooksProvider } from '@/providers/booksProvider';
@@ -42,12 +41,10 @@ const boxHeight = (content: number) =>
 export function AudioStudioScreen({
   picker = pdfPicker,
   downloads,
-  createPlayer,
 }: {
   picker?: PdfPicker;
   /** How a finished job's files are downloaded and named (the platform's in the app, fakes in tests). */
   downloads: Pick<StudioListDeps, 'downloads' | 'safeFilename'>;
-  createPlayer?: CreateAudioPlayer;
 }) {
   const roles = useColorRoles();
   const api = useApi();
@@ -154,12 +151,7 @@ export function AudioStudioScreen({
         onPress={() => void form.generate()}
       />
       <View onLayout={(e) => onSectionLayout(e.nativeEvent.layout.y)}>
-        <StudioAudioSection
-          list={list}
-          focusedId={focusedId}
-          onItemLayout={onItemLayout}
-          createPlayer={createPlayer}
-        />
+        <StudioAudioSection list={list} focusedId={focusedId} onItemLayout={onItemLayout} />
       </View>
     </TabPage>
   );

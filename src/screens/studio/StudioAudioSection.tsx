@@ -4,15 +4,15 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import type { StudioAudioModel } from '@/models/studioAudioModel';
-import type { CreateAudioPlayer } from '@/platform/audioPlayer';
-import { useKeptOfflineOrNone, useReachabilityOrAlways } from '@/providers/appContext';
+import { useKeptOfflineOrNone, usePlayer, useReachabilityOrAlways } from '@/providers/appContext';
+import type { Listenable } from '@/providers/player/playerProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 import { useColorRoles } from '@/theme/useColorRoles';
 import { Colors } from '@/theme/colors';
 import { OutlinedButton } from '@/widgets/AppButton';
 import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
-import { fmt } from '@/widgets/audiobookPlayer/formatTime';
+import { fmt } from '@/providers/player/formatTime';
 import { audioTypeLabel, statusLabel } from '@/widgets/GlobalGenerationWidget';
 import { progressFraction } from '@/widgets/progressFraction';
 import { SectionHeader } from '@/widgets/SectionHeader';
@@ -30,18 +30,36 @@ export function studioAudioSubtitle(item: StudioAudioModel): string {
   return `${type} · ${statusLabel(item.status)}`;
 }
 
+// One record per job record: unchanged records keep their identity, so the player sees no change.
+const listenables = new WeakMap<StudioAudioModel, Listenable>();
+
+/** A finished studio job as the one player plays it, read from its kept copy where there is one. */
+export function studioListenable(item: StudioAudioModel, resolveUrl?: Listenable['resolveUrl']): Listenable {
+  let made = listenables.get(item);
+  if (!made || made.resolveUrl !== resolveUrl) {
+    made = {
+      source: { kind: 'studio', audioId: item.id },
+      title: item.title,
+      tracks: item.tracks,
+      ...(resolveUrl ? { resolveUrl } : {}),
+    };
+    listenables.set(item, made);
+  }
+  return made;
+}
+
 export interface StudioAudioSectionProps {
   list: StudioAudioList;
   /** The job the jobs indicator asked for, drawn out. */
   focusedId?: string;
   /** Where each job's card sits within the section, so the page can scroll to one. */
   onItemLayout?: (id: string, y: number) => void;
-  createPlayer?: CreateAudioPlayer;
 }
 
 /** "Your studio audio": the user's studio jobs, newest first, each with its state and, once done, its player. */
-export function StudioAudioSection({ list, focusedId, onItemLayout, createPlayer }: StudioAudioSectionProps) {
+export function StudioAudioSection({ list, focusedId, onItemLayout }: StudioAudioSectionProps) {
   const roles = useColorRoles();
+  const player = usePlayer();
   const view = useStore(list, (l) => ({
     items: l.items,
     loaded: l.loaded,
@@ -90,7 +108,6 @@ export function StudioAudioSection({ list, focusedId, onItemLayout, createPlayer
                 focused={focusedId === item.id}
                 downloading={view.downloading === item.id}
                 onDelete={setConfirming}
-                createPlayer={createPlayer}
               />
             </View>
           ))}
@@ -104,6 +121,8 @@ export function StudioAudioSection({ list, focusedId, onItemLayout, createPlayer
         onCancel={() => setConfirming(undefined)}
         onConfirm={(item) => {
           setConfirming(undefined);
+          // Its files go with it: the player must not be left on them.
+          player.closeIf({ kind: 'studio', audioId: item.id });
           void list.remove(item.id);
         }}
       />
@@ -118,7 +137,6 @@ interface CardProps {
   focused: boolean;
   downloading: boolean;
   onDelete: (item: StudioAudioModel) => void;
-  createPlayer?: CreateAudioPlayer;
 }
 
 const StudioAudioCard = memo(function StudioAudioCard({
@@ -128,8 +146,8 @@ const StudioAudioCard = memo(function StudioAudioCard({
   focused,
   downloading,
   onDelete,
-  createPlayer,
 }: CardProps) {
+  const player = usePlayer();
   const busy = useStore(list, (l) => l.isBusy(item.id));
   const roles = useColorRoles();
   const kept = useKeptOfflineOrNone();
@@ -203,18 +221,19 @@ const StudioAudioCard = memo(function StudioAudioCard({
           ) : open ? (
             <View style={styles.player}>
               <AudiobookPlayer
-                tracks={item.tracks}
+                item={studioListenable(item, kept.resolveUrl)}
                 onDownload={() => void list.download(item.id)}
                 downloading={downloading}
-                createPlayer={createPlayer}
-                bookTitle={item.title}
-                resolveUrl={kept.resolveUrl}
               />
               <Button
                 mode="text"
                 compact
                 textColor={roles.primary}
-                onPress={() => list.open(undefined)}
+                onPress={() => {
+                  // Closing the card's player stops this job's audio, as the mini player's close does.
+                  player.closeIf({ kind: 'studio', audioId: item.id });
+                  list.open(undefined);
+                }}
                 labelStyle={styles.smallLabel}
                 style={styles.end}
               >

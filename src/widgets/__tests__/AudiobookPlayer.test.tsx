@@ -1,11 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AudioTrackData } from '@/models/audioTrackData';
-import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
+import type { CreateMediaSession } from '@/platform/mediaSession';
 import { FakeMediaSession } from '@/platform/mediaSession/fakeMediaSession';
 import { nativeMediaSession } from '@/platform/mediaSession/mediaSession.native';
+import { PlayerContext } from '@/providers/appContext';
+import type { Listenable } from '@/providers/player/playerProvider';
+import { fakePlayer } from '@/testing/fakePlayer';
 import { AppTheme } from '@/theme/appTheme';
 
 import { AudiobookPlayer } from '../AudiobookPlayer';
@@ -13,48 +15,44 @@ import { AudiobookPlayer } from '../AudiobookPlayer';
 const track = (n: number, url = `https://f/${n}.mp3`, durationMs?: number) =>
   new AudioTrackData(`t${n}`, n, `Title ${n}`, url, durationMs);
 
+const bookAudio = (tracks: AudioTrackData[], extra: Partial<Listenable> = {}): Listenable => ({
+  source: { kind: 'book', bookId: 'b1' },
+  title: '',
+  tracks,
+  ...extra,
+});
+
 function setup(tracks: AudioTrackData[], downloading = false) {
-  const players = new FakeAudioPlayers();
-  const opened: string[] = [];
+  const { player, players, opened } = fakePlayer();
   const onDownload = jest.fn();
-  const openUrl = async (url: string) => {
-    opened.push(url);
-  };
   const ui = (list: AudioTrackData[], busy: boolean) => (
     <PaperProvider theme={AppTheme.light()}>
-      <AudiobookPlayer
-        tracks={list}
-        downloading={busy}
-        onDownload={onDownload}
-        createPlayer={players.create}
-        openUrl={openUrl}
-      />
+      <PlayerContext value={player}>
+        <AudiobookPlayer item={bookAudio(list)} downloading={busy} onDownload={onDownload} />
+      </PlayerContext>
     </PaperProvider>
   );
-  return { players, opened, onDownload, ui, first: ui(tracks, downloading) };
+  return { player, players, opened, onDownload, ui, first: ui(tracks, downloading) };
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 /** Two chapters of "Salt Road" with a cover, shown through the media session `createMediaSession` makes. */
-const renderSaltRoad = (
-  players: FakeAudioPlayers,
-  createMediaSession: ComponentProps<typeof AudiobookPlayer>['createMediaSession'],
-) =>
-  render(
+const renderSaltRoad = (createMediaSession: CreateMediaSession) => {
+  const made = fakePlayer({ createMediaSession });
+  const view = render(
     <PaperProvider theme={AppTheme.light()}>
-      <AudiobookPlayer
-        tracks={[track(1), track(2)]}
-        downloading={false}
-        onDownload={() => {}}
-        createPlayer={players.create}
-        openUrl={async () => {}}
-        bookTitle="Salt Road"
-        coverUrl="https://f/cover.png"
-        createMediaSession={createMediaSession}
-      />
+      <PlayerContext value={made.player}>
+        <AudiobookPlayer
+          item={bookAudio([track(1), track(2)], { title: 'Salt Road', coverUrl: 'https://f/cover.png' })}
+          downloading={false}
+          onDownload={() => {}}
+        />
+      </PlayerContext>
     </PaperProvider>,
   );
+  return { ...made, view };
+};
 
 describe('AudiobookPlayer', () => {
   it('shows only a note when nothing can be played', async () => {
@@ -130,7 +128,7 @@ describe('AudiobookPlayer', () => {
     expect(opened).toEqual(['https://f/1.mp3', 'https://f/1.mp3']);
   });
 
-  it('keeps its player across redraws and download changes, and reloads for a changed list', async () => {
+  it('keeps its player across redraws and download changes, and reloads for a changed list at the kept place', async () => {
     const { first, players, ui } = setup([track(1), track(2)]);
     const view = await render(first);
     await settle();
@@ -144,7 +142,34 @@ describe('AudiobookPlayer', () => {
     await settle();
     expect(players.made).toHaveLength(2);
     expect(players.made[0].released).toBe(true);
-    expect(screen.getByText('Chapter 1 of 2')).toBeOnTheScreen();
+    // The chapter keeps its id, so the place kept on the device still finds it.
+    expect(players.made[1].calls).toEqual(['loadPlaylist t1,t2', 'seek 0 @1']);
+    expect(screen.getByText('Chapter 2 of 2')).toBeOnTheScreen();
+  });
+
+  it('sets a speed preset in one tap, and the fine steps go on from it to the next tenth', async () => {
+    const { first, players } = setup([track(1), track(2)]);
+    await render(first);
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'Speed 1×' }));
+    const presets = screen.getByTestId('speed-options');
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      '0.75×',
+      '1×',
+      '1.25×',
+      '1.5×',
+      '1.75×',
+      '2×',
+      '2.5×',
+    ]);
+    await fireEvent.press(within(presets).getByRole('radio', { name: '1.75×' }));
+    await settle();
+    expect(players.last.rate).toBe(1.75);
+    expect(screen.getByTestId('player-speed')).toHaveTextContent('1.75×');
+    expect(screen.queryByTestId('speed-options')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Faster' }));
+    await settle();
+    expect(players.last.rate).toBe(1.8);
   });
 
   it('releases the player when it goes away', async () => {
@@ -156,8 +181,8 @@ describe('AudiobookPlayer', () => {
   });
 
   it('shows the book, the chapter and the cover on the lock screen once played, and takes them off when closed', async () => {
-    const players = new FakeAudioPlayers();
-    const view = await renderSaltRoad(players, nativeMediaSession);
+    const { players, player: app, view } = renderSaltRoad(nativeMediaSession);
+    await view;
     await settle();
     const player = players.last;
     expect(player.lockScreen).toBeUndefined();
@@ -171,14 +196,17 @@ describe('AudiobookPlayer', () => {
     expect(player.lockScreen).toEqual(shown);
     await act(async () => player.emitIndex(1));
     expect(player.lockScreen).toEqual({ ...shown, title: '2. Title 2' });
-    await view.unmount();
+    // Leaving the page keeps it playing, and on the lock screen.
+    await (await view).unmount();
+    expect(player.lockScreen).toEqual({ ...shown, title: '2. Title 2' });
+    await act(async () => app.close());
     expect(player.lockScreen).toBeUndefined();
   });
 
   it('hands the browser’s media session the book, chapter and cover, and the controls that drive the player', async () => {
-    const players = new FakeAudioPlayers();
     const session = new FakeMediaSession();
-    const view = await renderSaltRoad(players, () => session);
+    const { players, player: app, view } = renderSaltRoad(() => session);
+    await view;
     await settle();
     expect(session.nowPlaying).toEqual({
       title: 'Salt Road',
@@ -192,7 +220,10 @@ describe('AudiobookPlayer', () => {
     expect(session.playing).toBe(true);
     await act(async () => session.controls?.pause());
     expect(session.playing).toBe(false);
-    await view.unmount();
+    // Played once, it follows the user off the page; closing it clears the session.
+    await (await view).unmount();
+    expect(session.nowPlaying?.chapter).toBe('2. Title 2');
+    await act(async () => app.close());
     expect(session.nowPlaying).toBeUndefined();
   });
 });

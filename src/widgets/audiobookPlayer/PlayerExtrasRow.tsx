@@ -6,17 +6,24 @@ import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 import { Colors } from '@/theme/colors';
 
-import type { AudiobookPlayerPanel } from './audiobookPlayerPanel';
-import { MAX_SPEED, MIN_SPEED, SPEED_STEP, speedLabel } from './extras/playbackSpeed';
-import { SKIP_BACK_MS, SKIP_FORWARD_MS } from './extras/skip';
-import { SLEEP_MINUTES, type SleepChoice } from './extras/sleepTimer';
-import { fmt } from './formatTime';
+import type { AudiobookPlayerPanel } from '@/providers/player/audiobookPlayerPanel';
+import {
+  MAX_SPEED,
+  MIN_SPEED,
+  SPEED_PRESETS,
+  speedLabel,
+  stepSpeed,
+} from '@/providers/player/extras/playbackSpeed';
+import { SKIP_BACK_MS, SKIP_FORWARD_MS } from '@/providers/player/extras/skip';
+import { SLEEP_MINUTES, type SleepChoice } from '@/providers/player/extras/sleepTimer';
+import { fmt } from '@/providers/player/formatTime';
 
 /** Skips, the speed stepper and the sleep timer under the seek bar. */
 export function PlayerExtrasRow({ panel }: { panel: AudiobookPlayerPanel }) {
   const { rate, canDrag } = useStore(panel, (p) => ({ rate: p.rate, canDrag: p.canDrag }));
   const choice = useStore(panel.sleep, (s) => s.choice);
   const [sleepOpen, setSleepOpen] = useState(false);
+  const [speedsOpen, setSpeedsOpen] = useState(false);
   const remaining = useCountdown(panel, typeof choice === 'number');
 
   const sleepText =
@@ -46,17 +53,26 @@ export function PlayerExtrasRow({ panel }: { panel: AudiobookPlayerPanel }) {
             label="Slower"
             small
             disabled={rate <= MIN_SPEED}
-            onPress={() => void panel.setSpeed(rate - SPEED_STEP)}
+            onPress={() => void panel.setSpeed(stepSpeed(rate, -1))}
           />
-          <Text style={styles.speedText} testID="player-speed">
-            {speedLabel(rate)}
-          </Text>
+          <Pressable
+            role="button"
+            accessibilityLabel={`Speed ${speedLabel(rate)}`}
+            accessibilityState={{ expanded: speedsOpen }}
+            onPress={() => setSpeedsOpen((open) => !open)}
+            style={styles.speedButton}
+            testID="player-speed-presets"
+          >
+            <Text style={styles.speedText} testID="player-speed">
+              {speedLabel(rate)}
+            </Text>
+          </Pressable>
           <RoundButton
             icon="plus"
             label="Faster"
             small
             disabled={rate >= MAX_SPEED}
-            onPress={() => void panel.setSpeed(rate + SPEED_STEP)}
+            onPress={() => void panel.setSpeed(stepSpeed(rate, 1))}
           />
         </View>
         <RoundButton
@@ -66,6 +82,26 @@ export function PlayerExtrasRow({ panel }: { panel: AudiobookPlayerPanel }) {
           onPress={() => void panel.skip(SKIP_FORWARD_MS)}
         />
       </View>
+      {speedsOpen ? (
+        <View
+          style={styles.chips}
+          role="radiogroup"
+          accessibilityLabel="Playback speed"
+          testID="speed-options"
+        >
+          {SPEED_PRESETS.map((speed) => (
+            <Chip
+              key={speed}
+              label={speedLabel(speed)}
+              selected={rate === speed}
+              onPress={() => {
+                setSpeedsOpen(false);
+                void panel.setSpeed(speed);
+              }}
+            />
+          ))}
+        </View>
+      ) : null}
       <Pressable
         role="button"
         accessibilityLabel={sleepText}
@@ -161,6 +197,13 @@ const styles = StyleSheet.create({
   roundSmall: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: Colors.outlineVariant },
   disabled: { opacity: 0.4 },
   speed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  speedButton: {
+    minHeight: 48,
+    minWidth: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
   speedText: {
     ...inter('600'),
     fontSize: 15,

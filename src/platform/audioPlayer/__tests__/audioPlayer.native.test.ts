@@ -11,6 +11,7 @@ import {
 class FakeNativePlayer implements NativePlayer {
   isLoaded = false;
   shouldCorrectPitch = false;
+  volume = 1;
   readonly calls: string[] = [];
   private listener?: (status: NativeStatus) => void;
   constructor(public source: string) {}
@@ -191,6 +192,22 @@ describe('the device audio player', () => {
     native.status({ isLoaded: true });
     await seeking;
     expect(native.of('rate').slice(-2)).toEqual(['rate 1.5 high pitch kept', 'rate 1.5 high pitch kept']);
+  });
+
+  it.each([
+    ['a level between silence and full', 0.4, 0.4],
+    ['below silence holds at 0', -1, 0],
+    ['above full holds at 1', 3, 1],
+  ])('sets the loudness (%s) and keeps it on the next entry', async (_name, asked, expected) => {
+    const { p, native } = await loaded(book);
+    await p.setVolume(asked);
+    expect(native.volume).toBe(expected);
+    native.volume = 1;
+    const seeking = p.seek(0, 1);
+    await flush();
+    native.status({ isLoaded: true });
+    await seeking;
+    expect(native.volume).toBe(expected);
   });
 
   it('shows the book on the lock screen with seek buttons, changes the chapter there, and takes it off', async () => {

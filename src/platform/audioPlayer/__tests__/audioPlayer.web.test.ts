@@ -103,6 +103,16 @@ describe('the web audio player', () => {
     expect(heard.filter((h) => h === 'playing' || h === 'stopped')).toEqual(['playing', 'stopped']);
   });
 
+  it.each([
+    ['a level between silence and full', 0.25, 0.25],
+    ['below silence holds at 0', -0.5, 0],
+    ['above full holds at 1', 2, 1],
+  ])('sets the element’s loudness: %s', async (_name, asked, expected) => {
+    const { p, audio } = player();
+    await p.setVolume(asked);
+    expect(audio.volume).toBe(expected);
+  });
+
   it('lets go of the element and its listeners when released', async () => {
     const { p, audio, heard } = player();
     const loading = p.loadUrl('https://f/1.mp3');

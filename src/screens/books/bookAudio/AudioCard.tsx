@@ -1,15 +1,16 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { AudioTrackData } from '@/models/audioTrackData';
-import type { CreateAudioPlayer } from '@/platform/audioPlayer';
+import type { Listenable } from '@/providers/player/playerProvider';
 import { inter } from '@/theme/fonts';
 import { useColorRoles } from '@/theme/useColorRoles';
 import { Colors } from '@/theme/colors';
 import { FilledButton } from '@/widgets/AppButton';
 import { byInput } from '@/theme/inputWording';
 import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
+import type { BookPlaces } from '@/providers/player/extras/listeningPositions';
 import { StripeCard } from '@/widgets/StripeCard';
 
 import type { AudioCardState } from './audioDownload';
@@ -41,8 +42,9 @@ export interface AudioCardProps {
   /** Stops the running conversion; offered while one runs. */
   onCancel?: () => void;
   cancelling?: boolean;
-  createPlayer?: CreateAudioPlayer;
-  /** The book's title and cover, for the controls outside the app. */
+  /** The book whose audiobook this is: the one player knows it by it. */
+  bookId: string;
+  /** The book's title and cover, for the mini player and the controls outside the app. */
   bookTitle?: string;
   coverUrl?: string;
   /** The narration voice, named in the player. */
@@ -55,6 +57,8 @@ export interface AudioCardProps {
   offline?: boolean;
   /** Under the heading: which book this is, where the page cannot say (kept audio shown off line). */
   note?: string;
+  /** Where the user's place in the book is kept beyond this device. */
+  places?: BookPlaces;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -69,7 +73,7 @@ export const AudioCard = memo(function AudioCard({
   onRefresh,
   onCancel,
   cancelling = false,
-  createPlayer,
+  bookId,
   bookTitle,
   coverUrl,
   voiceName,
@@ -77,8 +81,21 @@ export const AudioCard = memo(function AudioCard({
   keepOffline,
   note,
   offline = false,
+  places,
 }: AudioCardProps) {
   const roles = useColorRoles();
+  const item = useMemo<Listenable>(
+    () => ({
+      source: { kind: 'book', bookId },
+      title: bookTitle ?? '',
+      ...(coverUrl ? { coverUrl } : {}),
+      ...(voiceName ? { voiceName } : {}),
+      ...(resolveUrl ? { resolveUrl } : {}),
+      ...(places ? { places } : {}),
+      tracks,
+    }),
+    [bookId, bookTitle, coverUrl, voiceName, resolveUrl, places, tracks],
+  );
   const blocked = starting || inProgress;
   const cancel = inProgress && onCancel ? <CancelButton cancelling={cancelling} onCancel={onCancel} /> : null;
   return (
@@ -89,16 +106,7 @@ export const AudioCard = memo(function AudioCard({
       {note ? <Text style={[styles.muted, styles.note]}>{note}</Text> : null}
       {tracks.length > 0 ? (
         <>
-          <AudiobookPlayer
-            tracks={tracks}
-            onDownload={onDownload}
-            downloading={downloading}
-            createPlayer={createPlayer}
-            bookTitle={bookTitle}
-            coverUrl={coverUrl}
-            voiceName={voiceName}
-            resolveUrl={resolveUrl}
-          />
+          <AudiobookPlayer item={item} onDownload={onDownload} downloading={downloading} />
           {keepOffline}
           <View style={styles.actions}>
             {cancel}

@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 
-import type { CreateAudioPlayer } from '@/platform/audioPlayer';
 import { useKeptOfflineOrNone, useReachabilityOrAlways } from '@/providers/appContext';
 import { type KeepRequest, keptTracks } from '@/providers/keptOfflineProvider';
 import { useStore } from '@/providers/store';
+
+import type { BookPlaces } from '@/providers/player/extras/listeningPositions';
 
 import type { BookAudioStore } from '../bookDetail/bookAudioStore';
 import { DownloadCard, type DownloadCardProps } from '../bookDetail/cards/DownloadCard';
@@ -14,15 +15,15 @@ import { KeepOffline } from './KeepOffline';
 /** The "Audiobook" card, drawn from the page's audio store. */
 export function BookAudioCard({
   audio,
-  createPlayer,
   bookTitle,
   coverUrl,
   note,
+  places,
 }: {
   audio: BookAudioStore;
   /** Under the card's heading (the book's name where the page shows none). */
   note?: string;
-  createPlayer?: CreateAudioPlayer;
+  places?: BookPlaces;
   /** Named and shown by the controls outside the app. */
   bookTitle?: string;
   coverUrl?: string;
@@ -81,7 +82,7 @@ export function BookAudioCard({
       onRefresh={on.refresh}
       cancelling={view.cancelling}
       onCancel={on.cancel}
-      createPlayer={createPlayer}
+      bookId={audio.bookId}
       bookTitle={bookTitle}
       coverUrl={coverUrl}
       voiceName={view.voiceName}
@@ -97,6 +98,7 @@ export function BookAudioCard({
           canKeep={reachable}
         />
       }
+      places={places}
     />
   );
 }

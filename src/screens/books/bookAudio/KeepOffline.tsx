@@ -56,7 +56,8 @@ export const KeepOfflineRow = memo(function KeepOfflineRow({
 }: KeepOfflineRowProps) {
   const roles = useColorRoles();
   const text = keepOfflineText(state);
-  const removable = state.status === 'kept' || state.status === 'failed';
+  const kept = state.status === 'kept';
+  const removable = kept || state.status === 'failed';
   const again =
     !canKeep || state.status === 'keeping'
       ? undefined
@@ -71,7 +72,7 @@ export const KeepOfflineRow = memo(function KeepOfflineRow({
     <View style={styles.row} testID="keep-offline">
       <View style={styles.head}>
         <MaterialCommunityIcons
-          name={state.status === 'kept' ? 'check-circle-outline' : 'download-circle-outline'}
+          name={kept ? 'check-circle-outline' : 'download-circle-outline'}
           size={18}
           color={state.status === 'failed' ? Colors.error : Colors.primary}
         />

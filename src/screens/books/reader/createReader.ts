@@ -2,6 +2,7 @@ import { type OfflineCopies, offlineCopies as platformCopies } from '@/platform/
 import { type Preferences, preferences as platformPreferences } from '@/platform/preferences';
 import type { LastRead } from '@/providers/readingShelfProvider';
 import type { ApiClient } from '@/services/apiClient';
+import type { PlaceSource } from '@/services/placeSync';
 
 import { KeptManuscripts } from './keptManuscripts';
 import { ReaderController } from './readerController';
@@ -16,6 +17,8 @@ export interface ReaderServices {
   onReading?: (entry: LastRead) => void;
   preferences?: Preferences;
   copies?: OfflineCopies;
+  /** The service's copy of the user's places, so the book opens where another device left it. */
+  places?: PlaceSource;
 }
 
 /** Wires the reader of book `bookId` from the app's client and this device's storage. */
@@ -26,7 +29,7 @@ export function createReader(bookId: string, services: ReaderServices): ReaderCo
     source: serviceReaderSource(services.api),
     kept: new KeptManuscripts(services.copies ?? platformCopies, services.ownerId),
     onKept: services.onKept,
-    positions: new ReadingPositions(preferences),
+    positions: new ReadingPositions(preferences, services.places),
     onReading: services.onReading,
   });
 }

@@ -136,12 +136,9 @@ export class ReaderController extends Store {
     const manuscript = this.manuscriptValue;
     if (!manuscript) return Promise.resolve();
     const position: ReadingPosition = { chapter: this.chapterValue, offset: this.offsetValue };
-    this.deps.onReading?.({
-      bookId: this.deps.bookId,
-      title: this.titleValue,
-      chapterTitle: manuscript.chapters[this.chapterValue]?.title ?? '',
-    });
-    return this.deps.positions.save(this.deps.bookId, position);
+    const chapterTitle = manuscript.chapters[this.chapterValue]?.title ?? '';
+    this.deps.onReading?.({ bookId: this.deps.bookId, title: this.titleValue, chapterTitle });
+    return this.deps.positions.save(this.deps.bookId, position, chapterTitle);
   }
 
   private async load(): Promise<void> {

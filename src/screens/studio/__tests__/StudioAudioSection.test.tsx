@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
 import { FakeOfflineCopies } from '@/platform/offlineCopies/fakeOfflineCopies';
 import { FakePdfPicker } from '@/platform/pdfPicker/fakePdfPicker';
 import { KeptOfflineProvider } from '@/providers/keptOfflineProvider';
@@ -89,12 +88,11 @@ async function show(
     downloadUrlAndShare: jest.fn(async () => ({}) as never),
     downloadUrlsAndShare: jest.fn(async () => ({}) as never),
   };
-  const players = new FakeAudioPlayers();
+  const players = h.audioPlayers;
   const screenUi = (
     <AudioStudioScreen
       picker={new FakePdfPicker()}
       downloads={{ downloads, safeFilename: (t, e) => `${t.replace(/\s+/g, '_')}.${e}` }}
-      createPlayer={players.create}
     />
   );
   await renderWith(
@@ -219,6 +217,19 @@ describe('Your studio audio', () => {
         'Atlas audiobook chapters',
       );
     }
+  });
+
+  it('plays in the app’s one player, and "Close player" stops it', async () => {
+    const { h, players } = await show([done]);
+    await fireEvent.press(await screen.findByRole('button', { name: `Listen to ${done.title}` }));
+    await waitFor(() => expect(players.last?.loaded).toBeDefined());
+    const player = within(card(done.id)).getByTestId('audiobook-player');
+    await fireEvent.press(within(player).getByRole('button', { name: 'Play' }));
+    expect(h.player.engaged).toBe(true);
+    expect(h.player.isLoaded({ kind: 'studio', audioId: done.id })).toBe(true);
+    await fireEvent.press(within(card(done.id)).getByRole('button', { name: 'Close player' }));
+    expect(players.last?.released).toBe(true);
+    expect(h.player.current).toBeUndefined();
   });
 
   it('reads older jobs a page at a time behind "Show older"', async () => {

@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AudioTrackData } from '@/models/audioTrackData';
-import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
 import { AppTheme } from '@/theme/appTheme';
 
 import { AudioCard, type AudioCardProps, audioCardTexts } from '../AudioCard';
@@ -22,7 +21,7 @@ async function card(props: Partial<AudioCardProps>) {
         onDownload={() => {}}
         onStart={onStart}
         onRefresh={onRefresh}
-        createPlayer={new FakeAudioPlayers().create}
+        bookId="b1"
         {...props}
       />
     </PaperProvider>,

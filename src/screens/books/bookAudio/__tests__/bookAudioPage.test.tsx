@@ -3,7 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
 import type { JsonObject } from '@/models/json';
-import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
+import { PlayerContext } from '@/providers/appContext';
+import { fakePlayer } from '@/testing/fakePlayer';
 import type { DownloadItem } from '@/services/fileDownload';
 import { AppTheme } from '@/theme/appTheme';
 
@@ -37,7 +38,7 @@ const chapters = (n: number): JsonObject => ({
 });
 
 async function show(initial: BookModel, records: () => JsonObject[]) {
-  const players = new FakeAudioPlayers();
+  const { player, players } = fakePlayer();
   const downloaded: string[][] = [];
   const posts: unknown[] = [];
   const postedTo: string[] = [];
@@ -77,12 +78,14 @@ async function show(initial: BookModel, records: () => JsonObject[]) {
   const audio = c.audio!;
   await render(
     <PaperProvider theme={AppTheme.light()}>
-      <BookDetailView
-        page={c}
-        audio={audio}
-        audioCard={<BookAudioCard audio={audio} createPlayer={players.create} />}
-        onBack={() => {}}
-      />
+      <PlayerContext value={player}>
+        <BookDetailView
+          page={c}
+          audio={audio}
+          audioCard={<BookAudioCard audio={audio} />}
+          onBack={() => {}}
+        />
+      </PlayerContext>
     </PaperProvider>,
   );
   await act(async () => c.open());

@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { AudioTrackData } from '@/models/audioTrackData';
-import { FakeAudioPlayers } from '@/platform/audioPlayer/fakeAudioPlayer';
+import { PlayerContext } from '@/providers/appContext';
 import type { FileProgress } from '@/platform/offlineCopies';
 import { FakeOfflineCopies } from '@/platform/offlineCopies/fakeOfflineCopies';
 import { type KeepRequest, KeptOfflineProvider } from '@/providers/keptOfflineProvider';
 import { AppTheme } from '@/theme/appTheme';
+import { fakePlayer } from '@/testing/fakePlayer';
 
 import { AudioCard } from '../AudioCard';
 import { KeepOffline, KeepOfflineRow, type KeepOfflineState } from '../KeepOffline';
@@ -192,20 +193,22 @@ describe('KeepOffline over the kept store', () => {
     await waitFor(() => expect(copies.waiting).toBe(1));
     copies.finish(10);
     await keeping;
-    const players = new FakeAudioPlayers();
+    const { player, players } = fakePlayer();
     await wrap(
-      <AudioCard
-        tracks={tracks}
-        state="none"
-        inProgress={false}
-        starting={false}
-        downloading={false}
-        onDownload={() => {}}
-        onStart={() => {}}
-        onRefresh={() => {}}
-        createPlayer={players.create}
-        resolveUrl={kept.resolveUrl}
-      />,
+      <PlayerContext value={player}>
+        <AudioCard
+          tracks={tracks}
+          state="none"
+          inProgress={false}
+          starting={false}
+          downloading={false}
+          onDownload={() => {}}
+          onStart={() => {}}
+          onRefresh={() => {}}
+          bookId="b1"
+          resolveUrl={kept.resolveUrl}
+        />
+      </PlayerContext>,
     );
     await waitFor(() => expect(players.last.loaded).toBeDefined());
     const loaded = players.last.loaded;

@@ -457,7 +457,12 @@ describe('BookDetailView on wide windows', () => {
       undefined,
       false,
     ],
-    ['a finished book puts its audiobook card in the second pane', book('COMPLETED', { progress: 100 }), 'player', true],
+    [
+      'a finished book puts its audiobook card in the second pane',
+      book('COMPLETED', { progress: 100 }),
+      'player',
+      true,
+    ],
   ] as const)('at 1280 px, %s', async (_name, initial, card, panes) => {
     await setWindow(1280);
     await show(initial, {}, card ? { audioCard: <Text testID="audio-card-slot">{card}</Text> } : {});

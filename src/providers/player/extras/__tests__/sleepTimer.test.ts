@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { type PlayerReport, SLEEP_REWIND_MS, SleepTimer } from '../sleepTimer';
+import { type PlayerReport, SLEEP_FADE_MS, SLEEP_REWIND_MS, SleepTimer } from '../sleepTimer';
 
 const MIN = 60_000;
 
@@ -11,7 +11,12 @@ class ClockPlayer {
   positionMs = 0;
   playing = true;
   rate = 1;
+  /** Every loudness the timer set, in order (kept apart from the calls). */
+  readonly volumes: number[] = [];
   constructor(readonly durations: number[]) {}
+  async setVolume(volume: number) {
+    this.volumes.push(volume);
+  }
   async pause() {
     this.playing = false;
     this.calls.push('pause');
@@ -216,5 +221,65 @@ describe('SleepTimer, a player that pauses between chapters', () => {
     timer.update(player.report());
     await Promise.resolve();
     expect(player.calls).toEqual(['pause', 'seek 0 @1']);
+  });
+});
+
+describe('SleepTimer, the fade', () => {
+  it.each([
+    ['minutes', 5 as const, [60 * MIN], 5 * MIN],
+    ['end of this chapter at 2×', 'chapter' as const, [60_000, 60_000], 30_000],
+  ])(
+    '%s: full loudness until the last 10 s, then down to silence at the stop, and full again after',
+    async (_name, choice, durations, wallMs) => {
+      const player = new ClockPlayer(durations);
+      if (choice === 'chapter') player.rate = 2;
+      const timer = new SleepTimer(player);
+      timer.update(player.report());
+      timer.set(choice);
+      play(timer, player, wallMs - SLEEP_FADE_MS);
+      expect(player.volumes).toEqual([]);
+      play(timer, player, SLEEP_FADE_MS / 2);
+      const halfway = player.volumes.at(-1)!;
+      expect(halfway).toBeGreaterThan(0.4);
+      expect(halfway).toBeLessThanOrEqual(0.6);
+      expect(player.calls).toEqual([]);
+      play(timer, player, SLEEP_FADE_MS / 2);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(player.calls[0]).toBe('pause');
+      // It only ever went down, reached silence before the pause, and is back at 1 for the next play.
+      const fade = player.volumes.slice(0, -1);
+      expect(fade.every((v, i) => i === 0 || v <= fade[i - 1])).toBe(true);
+      expect(fade.at(-1)).toBe(0);
+      expect(player.volumes.at(-1)).toBe(1);
+    },
+  );
+
+  it('turned off during the fade, the sound is back at full at once', () => {
+    const player = new ClockPlayer([60 * MIN]);
+    const timer = new SleepTimer(player);
+    timer.update(player.report());
+    timer.set(5);
+    play(timer, player, 5 * MIN - 4000);
+    expect(player.volumes.at(-1)).toBeLessThan(0.5);
+    timer.cancel();
+    expect(player.volumes.at(-1)).toBe(1);
+    play(timer, player, 10_000);
+    expect(player.calls).toEqual([]);
+  });
+
+  it('a seek back out of the last stretch of the chapter brings the sound back until it comes again', () => {
+    const player = new ClockPlayer([60_000, 60_000]);
+    player.positionMs = 45_000;
+    const timer = new SleepTimer(player);
+    timer.update(player.report());
+    timer.set('chapter');
+    // 2 s of the chapter left: the sound is down to a fifth.
+    play(timer, player, 13_000);
+    expect(player.volumes.at(-1)).toBeLessThan(0.3);
+    player.positionMs = 10_000;
+    timer.update(player.report());
+    expect(player.volumes.at(-1)).toBe(1);
+    expect(player.calls).toEqual([]);
   });
 });

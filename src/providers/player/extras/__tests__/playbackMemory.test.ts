@@ -8,7 +8,7 @@ import {
   PositionKeeper,
   resumeTarget,
 } from '../listeningPositions';
-import { PlaybackSpeeds, SPEEDS, clampSpeed, speedLabel } from '../playbackSpeed';
+import { PlaybackSpeeds, SPEED_PRESETS, SPEEDS, clampSpeed, speedLabel, stepSpeed } from '../playbackSpeed';
 import { SKIP_BACK_MS, SKIP_FORWARD_MS, skipTarget } from '../skip';
 
 describe('playback speed', () => {
@@ -29,6 +29,35 @@ describe('playback speed', () => {
     ['NaN plays at 1', Number.NaN, 1],
   ])('clampSpeed: %s', (_name, value, expected) => {
     expect(clampSpeed(value)).toBe(expected);
+  });
+
+  it.each([
+    ['a preset between two tenths stays', 0.75, 0.75],
+    ['1.25 stays', 1.25, 1.25],
+    ['1.75 stays', 1.75, 1.75],
+    ['a hair off a preset is the preset', 1.2501, 1.25],
+    ['well off a preset goes to the tenth', 1.27, 1.3],
+  ])('clampSpeed with the presets: %s', (_name, value, expected) => {
+    expect(clampSpeed(value)).toBe(expected);
+  });
+
+  it('offers the presets as one tap each, every one held as it is', () => {
+    expect(SPEED_PRESETS).toEqual([0.75, 1, 1.25, 1.5, 1.75, 2, 2.5]);
+    expect(SPEED_PRESETS.map(clampSpeed)).toEqual(SPEED_PRESETS);
+    expect(SPEED_PRESETS.map(speedLabel)).toEqual(['0.75×', '1×', '1.25×', '1.5×', '1.75×', '2×', '2.5×']);
+  });
+
+  it.each<[number, 1 | -1, number]>([
+    [1, 1, 1.1],
+    [1, -1, 0.9],
+    [1.25, 1, 1.3],
+    [1.25, -1, 1.2],
+    [0.75, -1, 0.7],
+    [0.1 + 0.2 + 1, 1, 1.4],
+    [2.5, 1, 2.5],
+    [0.5, -1, 0.5],
+  ])('a fine step from %p (%p) lands on %p', (from, direction, expected) => {
+    expect(stepSpeed(from, direction)).toBe(expected);
   });
 
   it('remembers the speed per book', async () => {

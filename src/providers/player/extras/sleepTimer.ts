@@ -5,11 +5,17 @@ export type SleepMinutes = (typeof SLEEP_MINUTES)[number];
 export type SleepChoice = SleepMinutes | 'chapter';
 /** When the timer stops playback, the next play starts this much earlier (the listener may have dozed). */
 export const SLEEP_REWIND_MS = 10_000;
+/** The last stretch before the stop, over which the sound fades out instead of being cut. */
+export const SLEEP_FADE_MS = 10_000;
+// How often the loudness is lowered during the fade: small enough steps not to be heard as steps.
+const FADE_STEP_MS = 250;
 
 /** What the timer may do to the player. */
 export interface SleepPlayer {
   pause(): Promise<void>;
   seek(ms: number, index?: number): Promise<void>;
+  /** 0 to 1; the timer sets it back to 1 once it stopped or was turned off. */
+  setVolume(volume: number): Promise<void>;
 }
 
 /** The player's state as last reported. */
@@ -51,6 +57,8 @@ export class SleepTimer extends Store {
   private reportedAt = 0;
   private cancelTimer: (() => void) | undefined;
   private stoppedValue = 0;
+  // The loudness last set by the fade; 1 while not fading.
+  private volume = 1;
 
   constructor(
     private readonly player: SleepPlayer,
@@ -79,6 +87,7 @@ export class SleepTimer extends Store {
 
   set(choice: SleepChoice): void {
     this.clearTimer();
+    this.restoreVolume();
     this.choiceValue = choice;
     this.runningSince = undefined;
     if (choice === 'chapter') {
@@ -95,6 +104,7 @@ export class SleepTimer extends Store {
     this.clearTimer();
     this.choiceValue = undefined;
     this.runningSince = undefined;
+    this.restoreVolume();
     this.notify();
   }
 
@@ -129,22 +139,79 @@ export class SleepTimer extends Store {
     if (this.choiceValue === undefined || !r?.playing) return;
     if (this.choiceValue === 'chapter') {
       if (r.durationMs <= 0) return;
-      const rate = r.rate > 0 ? r.rate : 1;
-      const wait = Math.max(0, (r.durationMs - r.positionMs) / rate);
       const index = r.index;
-      this.cancelTimer = this.timers.setTimeout(() => {
-        this.cancelTimer = undefined;
-        const last = index >= r.trackCount - 1;
-        void (last ? this.stop(index, r.durationMs) : this.stop(index + 1, 0));
-      }, wait);
+      this.aim(
+        () => this.chapterLeft(r),
+        () => {
+          const last = index >= r.trackCount - 1;
+          void (last ? this.stop(index, r.durationMs) : this.stop(index + 1, 0));
+        },
+      );
       return;
     }
     this.runningSince ??= this.now();
-    this.cancelTimer = this.timers.setTimeout(() => {
-      this.cancelTimer = undefined;
-      const last = this.report;
-      void this.stop(last?.index ?? 0, last ? this.positionNow(last) : 0);
-    }, this.remaining());
+    this.aim(
+      () => this.remaining(),
+      () => {
+        const last = this.report;
+        void this.stop(last?.index ?? 0, last ? this.positionNow(last) : 0);
+      },
+    );
+  }
+
+  /** Listening time to the end of the armed chapter, from the report `r` moved on by the clock. */
+  private chapterLeft(r: PlayerReport): number {
+    const rate = r.rate > 0 ? r.rate : 1;
+    const elapsed = this.now() - this.reportedAt;
+    return Math.max(0, (r.durationMs - r.positionMs) / rate - elapsed);
+  }
+
+  /**
+   * Waits until the last stretch, then lowers the loudness step by step with the time `left` and stops once
+   * it runs out. Each player report aims again, so a seek or a change of speed moves the fade with the stop.
+   */
+  private aim(left: () => number, stop: () => void): void {
+    const wait = left();
+    if (wait <= 0) {
+      this.cancelTimer = this.timers.setTimeout(() => {
+        this.cancelTimer = undefined;
+        stop();
+      }, 0);
+      return;
+    }
+    if (wait > SLEEP_FADE_MS) {
+      // Moved back out of the last stretch (a seek, a slower speed): full loudness until it comes again.
+      this.restoreVolume();
+      this.cancelTimer = this.timers.setTimeout(() => {
+        this.cancelTimer = undefined;
+        this.aim(left, stop);
+      }, wait - SLEEP_FADE_MS);
+      return;
+    }
+    this.setVolume(wait / SLEEP_FADE_MS);
+    this.cancelTimer = this.timers.setTimeout(
+      () => {
+        this.cancelTimer = undefined;
+        if (left() <= 0) {
+          this.setVolume(0);
+          stop();
+        } else {
+          this.aim(left, stop);
+        }
+      },
+      Math.min(FADE_STEP_MS, wait),
+    );
+  }
+
+  private setVolume(volume: number): void {
+    const next = Math.min(1, Math.max(0, volume));
+    if (next === this.volume) return;
+    this.volume = next;
+    this.player.setVolume(next).catch(() => undefined);
+  }
+
+  private restoreVolume(): void {
+    this.setVolume(1);
   }
 
   /** The last report moved on by the time since it came (reports arrive a few times a second). */
@@ -175,6 +242,8 @@ export class SleepTimer extends Store {
     } catch {
       // A player that cannot pause or seek any more has stopped already.
     }
+    // Only once paused: the next play is at full loudness, and nothing is heard at it before.
+    this.restoreVolume();
   }
 
   private clearTimer(): void {

@@ -8,6 +8,7 @@ import { DEFAULT_SPEED, clampSpeed } from './extras/playbackSpeed';
 import { type KeptPlayback, resumeKept } from './extras/resumeKept';
 import { skipTarget } from './extras/skip';
 import { SleepTimer, type SleepTimers } from './extras/sleepTimer';
+import { streamedTrackSource, type TrackSource, trackUrls } from './trackSource';
 
 export interface PanelDeps {
   createPlayer: CreateAudioPlayer;
@@ -16,11 +17,12 @@ export interface PanelDeps {
    * Where the player reads a track: a file kept on the device, else the track's own address. The one point
    * where addresses reach the platform player.
    */
-  resolveUrl?: (track: AudioTrackData) => Promise<string>;
   /** Speed and place kept per audiobook on this device; absent, every open starts at 1× from the start. */
   memory?: KeptPlayback;
   sleepTimers?: SleepTimers;
   now?: () => number;
+  /** Where each track's sound is taken from; the service's stream by default. */
+  trackSource?: TrackSource;
 }
 
 /**
@@ -88,6 +90,7 @@ export class AudiobookPlayerPanel extends Store {
     this.sleep = new SleepTimer(
       {
         pause: async () => this.player?.pause(),
+        setVolume: async (volume) => this.player?.setVolume(volume),
         seek: async (ms, index) => {
           await this.player?.seek(ms, this.playableTracks.length > 1 ? index : undefined);
           this.update({ position: ms, ...(index !== undefined ? { index } : {}) });
@@ -207,10 +210,28 @@ export class AudiobookPlayerPanel extends Store {
     else this.notify();
   }
 
-  show(): void {
-    if (this.shown) return;
+  /** Starts the player; the answer settles once it has loaded (or could not). */
+  show(): Promise<void> {
+    if (this.shown) return this.started ?? Promise.resolve();
     this.shown = true;
-    void this.initPlayer();
+    return this.initPlayer();
+  }
+
+  // The run of `initPlayer` now loading or loaded, for a caller that waits to play.
+  private started: Promise<void> | undefined;
+
+  private get source(): TrackSource {
+    const source = this.deps.trackSource;
+    if (!source) return streamedTrackSource;
+    // A kept copy that cannot be read plays from the service instead.
+    return (track) => {
+      try {
+        const url = source(track);
+        return typeof url === 'string' ? url : url.catch(() => track.audioUrl);
+      } catch {
+        return track.audioUrl;
+      }
+    };
   }
 
   hide(): void {
@@ -221,7 +242,12 @@ export class AudiobookPlayerPanel extends Store {
     this.disposePlayer();
   }
 
-  async initPlayer(): Promise<void> {
+  initPlayer(): Promise<void> {
+    this.started = this.runPlayer();
+    return this.started;
+  }
+
+  private async runPlayer(): Promise<void> {
     const generation = ++this.generation;
     const current = () => this.shown && generation === this.generation;
     const tracks = this.playableTracks;
@@ -254,10 +280,8 @@ export class AudiobookPlayerPanel extends Store {
           }
         },
       });
-      // Without a resolver the addresses go in as they are, in the same turn.
-      const urls = this.deps.resolveUrl
-        ? await Promise.all(tracks.map((t) => this.urlOf(t)))
-        : tracks.map((t) => t.audioUrl);
+      const pending = trackUrls(tracks, this.source);
+      const urls = 'then' in pending ? await pending : pending;
       if (!current()) return;
       if (tracks.length === 1) await player.loadUrl(urls[0]);
       else await player.loadPlaylist(tracks.map((t, i) => ({ url: urls[i], tag: t.id })));
@@ -308,8 +332,7 @@ export class AudiobookPlayerPanel extends Store {
     const player = this.player;
     if (!this.isReady() || !player) return;
     try {
-      if (tracks.length === 1)
-        await player.loadUrl(this.deps.resolveUrl ? await this.urlOf(tracks[0]) : tracks[0].audioUrl);
+      if (tracks.length === 1) await player.loadUrl(await this.source(tracks[0]));
       else await player.seek(0, i);
       this.leaveEnd();
       await player.play();
@@ -377,16 +400,6 @@ export class AudiobookPlayerPanel extends Store {
   /** The inputs as last given (all tracks, playable or not). */
   get inputTracks(): readonly AudioTrackData[] {
     return this.inputs;
-  }
-
-  private async urlOf(track: AudioTrackData): Promise<string> {
-    const resolve = this.deps.resolveUrl;
-    if (!resolve) return track.audioUrl;
-    try {
-      return await resolve(track);
-    } catch {
-      return track.audioUrl;
-    }
   }
 
   /** Something plays again from another place: the end no longer holds. */
