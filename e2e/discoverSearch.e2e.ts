@@ -112,7 +112,7 @@ test("a right click on a book's row opens the row's menu at the pointer", async 
     startGeneration: false,
   });
   await openBooksTab(page);
-  const row = page.getByTestId('books-list').getByRole('button', { name: 'Right Clicked', exact: true });
+  const row = page.getByTestId('books-list').getByRole('button', { name: /^Right Clicked, / });
   await expect(row).toBeVisible();
   const box = (await row.boundingBox())!;
   await row.click({ button: 'right', position: { x: 60, y: 20 } });

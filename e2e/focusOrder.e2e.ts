@@ -75,7 +75,7 @@ test('Tab on a book page never walks into the shell beneath it', async ({ page }
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByRole('tab', { name: 'Books' }).click();
-  await page.getByRole('button', { name: 'Lamplight', exact: true }).click();
+  await page.getByRole('button', { name: /^Lamplight, / }).click();
   await expect(page).toHaveURL(new RegExp(`/books/${book.id}$`));
   await expect(page.getByRole('button', { name: 'Markdown (.md)' })).toBeVisible();
   const strays: string[] = [];

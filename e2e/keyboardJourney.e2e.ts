@@ -146,7 +146,7 @@ for (const { width, height } of [
     }
 
     // From the library into the book and back: the row that opened it has the focus again.
-    const row = page.getByRole('button', { name: 'Silent Keys', exact: true });
+    const row = page.getByTestId('books-list').getByRole('button', { name: /^Silent Keys, / });
     await press(page, row);
     await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
     await expectArrivedAt(page, 'Silent Keys');

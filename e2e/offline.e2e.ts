@@ -50,7 +50,7 @@ for (const viewport of [
 
     // Read it once, so the device keeps a copy; then back to the list.
     await page.getByRole('tab', { name: 'Books' }).click();
-    await page.getByRole('button', { name: 'The Lighthouse at Vell', exact: true }).click();
+    await page.getByRole('button', { name: /^The Lighthouse at Vell, / }).click();
     await page.getByRole('button', { name: 'Read', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/books/${book.id}/read$`));
     await expect(page.getByTestId('reader-chapter-title')).toHaveText(/^Chapter 1: /);
@@ -63,13 +63,13 @@ for (const viewport of [
     await context.setOffline(true);
     // Books: the last list stays, with the notice and the kept copy; never an empty library.
     await expect(notice(page).first()).toBeVisible();
-    await expect(page.getByRole('button', { name: 'The Lighthouse at Vell', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^The Lighthouse at Vell, / })).toBeVisible();
     await expect(page.getByTestId('continue-reading')).toBeVisible();
     await expect(page.getByText('No books yet. Start a new book with New book.')).toHaveCount(0);
     await snap(page, `offline-books-${viewport.width}`);
 
     // A book page opened now shows the book as listed, not "Book not found".
-    await page.getByRole('button', { name: 'The Lighthouse at Vell', exact: true }).click();
+    await page.getByRole('button', { name: /^The Lighthouse at Vell, / }).click();
     await expect(page).toHaveURL(new RegExp(`/books/${book.id}$`));
     await expect(notice(page).first()).toBeVisible();
     await expect(page.getByTestId('app-bar').filter({ hasText: 'The Lighthouse at Vell' })).toBeVisible();
@@ -90,7 +90,7 @@ for (const viewport of [
     await expect(notice(page)).toHaveCount(0);
     await page.getByRole('tab', { name: 'Books' }).click();
     await expect(notice(page)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'The Lighthouse at Vell', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^The Lighthouse at Vell, / })).toBeVisible();
   });
 }
 
@@ -121,6 +121,6 @@ test('a library that could not be loaded is not shown as empty, and fills in onc
   await snap(page, 'offline-books-first-load');
 
   await context.setOffline(false);
-  await expect(page.getByRole('button', { name: 'Letters from Nowhere', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Letters from Nowhere, / })).toBeVisible();
   await expect(page.getByTestId('service-unreachable')).toHaveCount(0);
 });

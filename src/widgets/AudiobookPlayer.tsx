@@ -11,6 +11,7 @@ import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 import { useColorRoles } from '@/theme/useColorRoles';
 import { Colors } from '@/theme/colors';
+import { wordEnd } from '@/theme/wordEnd';
 
 import { PlayerExtrasRow } from './audiobookPlayer/PlayerExtrasRow';
 
@@ -321,7 +322,7 @@ function ChapterList({
               numberOfLines={1}
               ellipsizeMode="tail"
             >
-              {text}
+              {wordEnd(text)}
             </Text>
             <Text style={[styles.time, selected && styles.timeSelected]}>{time}</Text>
           </Pressable>

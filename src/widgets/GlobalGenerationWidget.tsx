@@ -11,6 +11,7 @@ import { useStore } from '@/providers/store';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Colors } from '@/theme/colors';
+import { wordEnd } from '@/theme/wordEnd';
 
 import { useMessageBar } from './messageBar';
 import { progressFraction } from './progressFraction';
@@ -338,7 +339,7 @@ function JobTileBody({
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileTitle} numberOfLines={1}>
-          {title}
+          {wordEnd(title)}
         </Text>
         <Text style={styles.tileSubtitle} numberOfLines={1}>
           {subtitle}

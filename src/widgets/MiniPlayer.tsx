@@ -12,6 +12,7 @@ import { inter } from '@/theme/fonts';
 import { CoverImage } from './CoverImage';
 import { FullPlayerSheet } from './FullPlayerSheet';
 import { Colors } from '@/theme/colors';
+import { wordEnd } from '@/theme/wordEnd';
 
 export interface MiniPlayerProps {
   /** Above the tab bar (a row) or at the foot of a wide window's rail (a narrow column). */
@@ -139,7 +140,7 @@ function MiniPlayerBody({
           numberOfLines={rail ? 2 : 1}
           ellipsizeMode="tail"
         >
-          {bookTitle}
+          {wordEnd(bookTitle)}
         </Text>
         <Text style={[styles.chapter, rail && styles.railChapter]} numberOfLines={1} ellipsizeMode="tail">
           {view.chapter}

@@ -8,6 +8,7 @@ import type { PublicBookModel } from '@/models/publicBookModels';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
 import { Colors, tint } from '@/theme/colors';
+import { wordEnd } from '@/theme/wordEnd';
 
 import { CoverImage } from './CoverImage';
 
@@ -67,7 +68,7 @@ export const PublicBookTile = memo(function PublicBookTile({
       <Cover key={uri} uri={uri} settleMs={coverSettleMs} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
-          {book.title}
+          {wordEnd(book.title)}
         </Text>
         {book.description ? (
           <Text style={styles.description} numberOfLines={2}>
@@ -78,9 +79,11 @@ export const PublicBookTile = memo(function PublicBookTile({
     </>
   );
   const size = { width, height };
+  // Named by all it shows, title and premise, so a spoken command of either finds it.
+  const name = book.description ? `${book.title}. ${book.description}` : book.title;
   if (!onPress) {
     return (
-      <View style={[styles.tile, size]} accessibilityLabel={book.title} testID="public-tile">
+      <View style={[styles.tile, size]} accessibilityLabel={name} testID="public-tile">
         {content}
       </View>
     );
@@ -89,7 +92,7 @@ export const PublicBookTile = memo(function PublicBookTile({
     <Pressable
       onPress={onPress}
       accessibilityRole="link"
-      accessibilityLabel={book.title}
+      accessibilityLabel={name}
       android_ripple={{ color: tint('onSurface', 0.08), foreground: true }}
       style={({ pressed }) => [styles.tile, size, Platform.OS === 'web' && pressed && styles.pressedWeb]}
       testID="public-tile"

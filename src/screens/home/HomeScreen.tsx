@@ -42,6 +42,7 @@ import {
 } from './homeText';
 import { Colors } from '@/theme/colors';
 import { useColorRoles } from '@/theme/useColorRoles';
+import { wordEnd } from '@/theme/wordEnd';
 
 // Below the last row: the shell's bar and job indicator (their measured space) and a margin.
 const endMargin = 16;
@@ -243,12 +244,15 @@ const RunningCard = memo(function RunningCard({
 }) {
   const roles = useColorRoles();
   return (
-    <StripeCard onPress={() => navigation.push(paths.book(book.id))} accessibilityLabel={book.title}>
+    <StripeCard
+      onPress={() => navigation.push(paths.book(book.id))}
+      accessibilityLabel={`${book.title}, ${percentText(book.progress)}, ${runningLine(book)}`}
+    >
       <View style={styles.runningTop}>
         <Text style={styles.runningTitle} numberOfLines={1}>
-          {book.title}
+          {wordEnd(book.title)}
         </Text>
-        <Text style={styles.percent}>{percentText(book.progress)}</Text>
+        <Text style={styles.percent}>{wordEnd(percentText(book.progress))}</Text>
       </View>
       <Text style={styles.small}>{runningLine(book)}</Text>
       <ProgressBar
@@ -279,12 +283,12 @@ const RecentRow = memo(function RecentRow({ book, navigation }: { book: BookMode
     <StripeCard
       padding={{ paddingHorizontal: 16, paddingVertical: 12 }}
       onPress={() => navigation.push(paths.book(book.id))}
-      accessibilityLabel={book.title}
+      accessibilityLabel={`${book.title}, ${recentLine(book)}`}
     >
       <View style={styles.recentRow}>
         <View style={styles.recentTexts}>
           <Text style={styles.recentTitle} numberOfLines={1}>
-            {book.title}
+            {wordEnd(book.title)}
           </Text>
           <Text style={styles.small}>{recentLine(book)}</Text>
         </View>

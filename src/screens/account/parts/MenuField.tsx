@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '@/theme/fonts';
 import { Colors, tint } from '@/theme/colors';
+import { wordEnd } from '@/theme/wordEnd';
 
 import type { Choice } from '../writingDefaults';
 
@@ -42,7 +43,7 @@ export function MenuField({
         testID={testID}
       >
         <View style={styles.texts}>
-          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.label}>{wordEnd(label)}</Text>
           <Text style={styles.value} numberOfLines={1}>
             {shown}
           </Text>

@@ -159,10 +159,11 @@ describe('BooksScreen order, filters and deleting', () => {
       updatedAt: '2026-02-01T00:00:00Z',
     }),
   ];
+  // A row is named by its title and then its status line.
   const rowTitles = () =>
     screen
       .getAllByTestId('book-row')
-      .map((row) => within(row).getAllByRole('button')[0].props.accessibilityLabel);
+      .map((row) => String(within(row).getAllByRole('button')[0].props.accessibilityLabel).split(', ')[0]);
 
   it('orders by last changed, then by title or progress, and filters drafts and paused books with their counts', async () => {
     jest.useFakeTimers();

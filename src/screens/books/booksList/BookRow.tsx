@@ -11,6 +11,7 @@ import { CoverImage } from '@/widgets/CoverImage';
 import { listCoverSettleMs } from '@/widgets/coverLoads';
 import { progressFraction } from '@/widgets/progressFraction';
 import { StripeCard } from '@/widgets/StripeCard';
+import { wordEnd } from '@/theme/wordEnd';
 
 import { belowPress } from '../bookManage/BookMenu';
 
@@ -82,14 +83,15 @@ export const BookRow = memo(function BookRow({
         padding={rowPadding}
         onPress={() => onPress(book)}
         onMenu={onMenu ? (at) => onMenu(book, at) : undefined}
-        accessibilityLabel={book.title}
+        // Named by what it shows, so a spoken command of its text finds it.
+        accessibilityLabel={`${book.title}, ${statusLine(book)}`}
         testID="book-row"
       >
         <View style={[styles.row, menuButton && styles.rowBesideMenu]}>
           <Thumbnail uri={bookThumbnailUrl(book)} />
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={2}>
-              {book.title}
+              {wordEnd(book.title)}
             </Text>
             <Text style={styles.status}>{statusLine(book)}</Text>
             {book.isGenerating ? <RowProgress progress={book.progress} /> : null}

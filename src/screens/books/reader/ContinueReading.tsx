@@ -8,6 +8,7 @@ import { paths } from '@/routing/paths';
 import { inter } from '@/theme/fonts';
 import { Colors } from '@/theme/colors';
 import { StripeCard } from '@/widgets/StripeCard';
+import { wordEnd } from '@/theme/wordEnd';
 
 /** Where "Continue reading" leads: the reader for a book read, the book page (with its player) for one heard. */
 export const resumePath = (entry: LastRead) =>
@@ -46,7 +47,7 @@ export function ContinueReading({
       <StripeCard
         padding={12}
         onPress={() => onOpen(entry)}
-        accessibilityLabel={`${label} ${entry.title}`}
+        accessibilityLabel={[`${label} ${entry.title}`, entry.chapterTitle].filter(Boolean).join(', ')}
         testID={testID}
       >
         <View style={styles.row}>
@@ -58,9 +59,9 @@ export function ContinueReading({
             />
           </View>
           <View style={styles.texts}>
-            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.label}>{wordEnd(label)}</Text>
             <Text style={styles.title} numberOfLines={1}>
-              {entry.title}
+              {wordEnd(entry.title)}
             </Text>
             {entry.chapterTitle ? (
               <Text style={styles.chapter} numberOfLines={1}>

@@ -40,7 +40,7 @@ const laidOut = async () => {
     await new Promise((r) => setTimeout(r, 50));
   });
 };
-const tileTitles = () => screen.queryAllByTestId('public-tile').map((t) => t.props.accessibilityLabel);
+const tileNames = () => screen.queryAllByTestId('public-tile').map((t) => t.props.accessibilityLabel);
 
 describe('grid layout', () => {
   it.each([
@@ -71,7 +71,8 @@ describe('PublicBooksScreen states', () => {
       reply.resolve({ body: { books: [entry(2), entry(1, { description: 'About one' })] } }),
     );
     expect(screen.queryByLabelText('Loading public books')).toBeNull();
-    expect(tileTitles()).toEqual(['Book 2', 'Book 1']);
+    // Named by title and premise, as each tile shows them.
+    expect(tileNames()).toEqual(['Book 2', 'Book 1. About one']);
     expect(screen.getByText('About one')).toBeTruthy();
   });
 
@@ -87,7 +88,7 @@ describe('PublicBooksScreen states', () => {
     await pull();
     expect(h.service.sentTo('GET', '/api/public/books')).toHaveLength(2);
     expect(screen.queryByText('Library is down')).toBeNull();
-    expect(tileTitles()).toEqual(['Book 1']);
+    expect(tileNames()).toEqual(['Book 1']);
   });
 
   it.each([
@@ -105,7 +106,7 @@ describe('PublicBooksScreen states', () => {
     await act(async () => {
       void grid().props.refreshControl.props.onRefresh();
     });
-    expect(tileTitles()).toEqual(['Book 1']);
+    expect(tileNames()).toEqual(['Book 1']);
     expect(screen.queryByText('Gone')).toBeNull();
     expect(screen.queryByLabelText('Loading public books')).toBeNull();
   });
@@ -158,7 +159,7 @@ describe('public book tiles', () => {
     const books = Array.from({ length: 2000 }, (_, i) => entry(i));
     await renderWith(library({ body: { books } }), <PublicBooksScreen />);
     await screen.findByText('Book 0');
-    const mounted = tileTitles().length;
+    const mounted = tileNames().length;
     expect(mounted).toBeGreaterThan(0);
     // Two phone screens hold about a dozen tiles.
     expect(mounted).toBeLessThanOrEqual(12);
@@ -188,7 +189,7 @@ describe('PublicBooksScreen without the service', () => {
 
     await act(async () => h.network.set(false));
     expect(screen.getByTestId('offline-banner')).toBeTruthy();
-    expect(tileTitles()).toHaveLength(1);
+    expect(tileNames()).toHaveLength(1);
   });
 });
 
@@ -230,7 +231,7 @@ describe('Discover search', () => {
       { q: null, genre: null, cursor: null },
       { q: 'dragon', genre: null, cursor: null },
     ]);
-    expect(tileTitles()).toEqual(['Found dragon']);
+    expect(tileNames()).toEqual(['Found dragon']);
   });
 
   it('asks at once when the search key is pressed, and not again when the pause ends', async () => {
@@ -242,7 +243,7 @@ describe('Discover search', () => {
     expect(asked.map((a) => a.q)).toEqual([null, 'moth']);
     await pause();
     expect(asked).toHaveLength(2);
-    expect(tileTitles()).toEqual(['Found moth']);
+    expect(tileNames()).toEqual(['Found moth']);
   });
 
   it('chooses one genre at a time, asks at once, and shows which is chosen', async () => {
@@ -281,7 +282,7 @@ describe('Discover search', () => {
     await renderWith(h, <PublicBooksScreen />);
     fireEvent.changeText(screen.getByLabelText('Search public books'), 'owl');
     await pause();
-    expect(tileTitles()).toEqual(['Found owl']);
+    expect(tileNames()).toEqual(['Found owl']);
     await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(await screen.findByText('Book 2')).toBeTruthy();
     expect(asked.map((a) => a.q)).toEqual([null, 'owl', null]);
@@ -300,7 +301,7 @@ describe('Discover search', () => {
     await renderWith(h, <PublicBooksScreen />);
     expect(screen.getByLabelText('Search public books').props.value).toBe('owl');
     expect(genreChip('Thriller').props.accessibilityState).toMatchObject({ checked: true });
-    expect(tileTitles()).toEqual(['Found owl']);
+    expect(tileNames()).toEqual(['Found owl']);
     await pause();
     expect(asked).toHaveLength(before);
   });
@@ -314,9 +315,9 @@ describe('Discover search', () => {
     await pause();
     fireEvent.changeText(field, 'new');
     await pause();
-    expect(tileTitles()).toEqual(['Found new']);
+    expect(tileNames()).toEqual(['Found new']);
     await act(async () => slow.resolve({ body: { books: [entry(9, { title: 'Found old' })] } }));
-    expect(tileTitles()).toEqual(['Found new']);
+    expect(tileNames()).toEqual(['Found new']);
   });
 
   it('shows a failed search as the list shows any failure, not as the last answer', async () => {
@@ -326,7 +327,7 @@ describe('Discover search', () => {
     fireEvent.changeText(screen.getByLabelText('Search public books'), 'owl');
     await pause();
     expect(screen.getByText('Search is down')).toBeTruthy();
-    expect(tileTitles()).toEqual([]);
+    expect(tileNames()).toEqual([]);
   });
 
   it('loads the next page at the end of the grid, after the cursor the service gave', async () => {
@@ -339,7 +340,7 @@ describe('Discover search', () => {
     await screen.findByText('Book 1');
     await act(async () => grid().props.onEndReached());
     await laidOut();
-    expect(tileTitles()).toEqual(['Book 1', 'Book 2', 'Book 3']);
+    expect(tileNames()).toEqual(['Book 1', 'Book 2', 'Book 3']);
     expect(asked.map((a) => a.cursor)).toEqual([null, 'page-2']);
     expect(grid().props.onEndReached).toBeUndefined();
   });

@@ -135,7 +135,7 @@ describe('recent and public books', () => {
     const h = home({ 'GET /api/books': () => ({ body: { books: finished } }) });
     await h.show();
     expect(screen.getByText('Recent books')).toBeTruthy();
-    expect(screen.getAllByText(/^Finished /).map((t) => t.props.children)).toEqual([
+    expect(screen.getAllByText(/^Finished /).map((t) => String(t.props.children).trim())).toEqual([
       'Finished 0',
       'Finished 1',
       'Finished 2',

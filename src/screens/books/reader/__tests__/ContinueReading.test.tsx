@@ -18,7 +18,7 @@ describe('ContinueReading', () => {
     [
       'a book read on another device opens in the reader',
       { bookId: 'b1', title: 'Salt Roads', kind: 'reading', chapterTitle: 'The Shore', at: 5 },
-      'Continue reading Salt Roads',
+      'Continue reading Salt Roads, The Shore',
       '/books/b1/read',
     ],
     [
@@ -50,7 +50,7 @@ describe('ContinueReading', () => {
     // Both the device's entry and the service's answer are in before the card draws.
     await shelf.load('me');
     render(<ContinueReading shelf={shelf} ownerId="me" onOpen={() => {}} />);
-    expect(await screen.findByLabelText('Continue reading Kept Here')).toBeTruthy();
+    expect(await screen.findByLabelText('Continue reading Kept Here, One')).toBeTruthy();
     expect(screen.queryByText('Older')).toBeNull();
   });
 });
