@@ -154,3 +154,18 @@ export function chapterNumberOf(title: string, index: number): number {
   const m = /^Chapter (\d+)\b/.exec(title.trim());
   return m ? Number(m[1]) : index + 1;
 }
+
+/**
+ * Where "Listen from here" starts: the sentence at reader offset `offset` (the top of the page); the top of the
+ * chapter starts with its spoken heading, at 0.
+ */
+export function timeOfPlace(body: string, marks: readonly SentenceMark[], offset: number): number {
+  if (offset <= 0) return 0;
+  return timeOfOffset(marks, narratedOffsetOf(narrationSpans(body), offset)) ?? 0;
+}
+
+/** Where "Read from here" opens: the reader offset of the sentence spoken at `ms`, 0 before the first. */
+export function placeOfTime(body: string, marks: readonly SentenceMark[], ms: number): number {
+  const i = sentenceAt(marks, ms);
+  return i < 0 ? 0 : readerOffsetOf(narrationSpans(body), marks[i].offset);
+}

@@ -10,11 +10,13 @@ import {
   chapterNumberOf,
   narratedOffsetOf,
   narrationSpans,
+  placeOfTime,
   rangeAt,
   readerOffsetOf,
   sentenceAt,
   sentenceRanges,
   timeOfOffset,
+  timeOfPlace,
 } from '../readAlong';
 
 type Chapter = { title: string; sections: [string, string][] };
@@ -186,5 +188,38 @@ describe('sentenceRanges', () => {
     ['the last', body.length - 1, 2],
   ])('rangeAt %s', (_, offset, index) => {
     expect(rangeAt(ranges, offset)).toBe(index);
+  });
+});
+
+describe('switching between listening and reading', () => {
+  const body = '### One\n\nIt was late. She ran.\n\n### Two\n\nThe end.';
+  const list = [
+    { offset: 0, ms: 1000 },
+    { offset: 13, ms: 2000 },
+    { offset: 'It was late. She ran.\n\n'.length, ms: 3000 },
+  ];
+
+  it.each([
+    ['the top of the chapter starts with its heading', 0, 0],
+    ['the first section heading', 3, 1000],
+    ['the first sentence', body.indexOf('It was'), 1000],
+    ['the second section heading, before its text', body.indexOf('### Two'), 3000],
+    ['the last sentence', body.indexOf('The end'), 3000],
+  ])('Listen from here at %s', (_, offset, ms) => {
+    expect(timeOfPlace(body, list, offset)).toBe(ms);
+  });
+
+  it.each([
+    ['before the first sentence (the heading is spoken)', 500, 0],
+    ['the first sentence', 1000, body.indexOf('It was')],
+    ['inside the second', 2999, body.indexOf('She ran')],
+    ['the last, long after it starts', 60_000, body.indexOf('The end')],
+  ])('Read from here during %s', (_, ms, offset) => {
+    expect(placeOfTime(body, list, ms)).toBe(offset);
+  });
+
+  it('a chapter without marks starts listening at its top and opens reading there', () => {
+    expect(timeOfPlace(body, [], body.indexOf('The end'))).toBe(0);
+    expect(placeOfTime(body, [], 5000)).toBe(0);
   });
 });
