@@ -171,7 +171,7 @@ function Sentences({ block, body, colours, ranges, spoken, onSentence }: Omit<Bl
         piece.range ? (
           <Text
             key={piece.key}
-            testID={piece.range.index === spoken ? 'reader-spoken' : undefined}
+            testID={piece.range.index === spoken ? 'reader-spoken' : 'reader-sentence'}
             aria-current={piece.range.index === spoken ? 'true' : undefined}
             onPress={onSentence ? () => piece.range && onSentence(piece.range) : undefined}
             style={piece.range.index === spoken ? { backgroundColor: colours.highlight } : undefined}
