@@ -1,5 +1,7 @@
 import { expect, type Page, test } from './support/test';
 
+import { snap } from './support/artifacts';
+import { seriousFindings } from './support/axe';
 import { tokenOf } from './support/bookPage';
 import { newAccount, signUpInApp } from './support/newBook';
 import { freePort, ownService } from './support/ownService';
@@ -97,7 +99,31 @@ test('read along marks the sentence being spoken, and a tap on a sentence plays 
         return now.time >= startsAt - 0.05 && now.time < startsAt + 1 && now.spoken === target;
       })
       .toBe(true);
+
+    // In each reading theme, on a phone and a desktop window: the mark readable, nothing serious for axe.
+    for (const theme of ['Light', 'Sepia', 'Dark'] as const) {
+      await page.getByRole('button', { name: 'Reading settings' }).click();
+      await page.getByRole('radio', { name: theme }).click();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('reader-settings')).toBeHidden();
+      for (const size of [
+        { name: 'phone', width: 390, height: 844 },
+        { name: 'desktop', width: 1280, height: 800 },
+      ]) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await expect(page.getByTestId('reader-spoken')).toBeInViewport();
+        await snap(page, `read-along-${theme.toLowerCase()}-${size.name}`);
+      }
+      expect(await seriousFindings(page)).toEqual([]);
+    }
   } finally {
+    // Stopped and left before the service goes, so no place is still being sent to it.
+    const saved = page
+      .waitForResponse((r) => r.url().endsWith('/progress') && r.request().method() === 'PUT', { timeout: 5000 })
+      .catch(() => undefined);
+    await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-tomely-player]')?.pause());
+    await saved;
+    await page.goto('about:blank');
     await service.kill();
   }
 });

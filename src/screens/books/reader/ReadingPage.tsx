@@ -159,6 +159,8 @@ export function ReadingPage({ reader, settings, colours, along }: ReadingPagePro
         view.current.height = e.nativeEvent.layout.height;
       }}
       scrollEventThrottle={100}
+      // The text scrolls from the keyboard too, with the arrows once it has focus.
+      focusable
       testID="reader-scroll"
     >
       {preface.length > 0 ? (
