@@ -150,7 +150,14 @@ function sameBlock(a: BlockProps, b: BlockProps): boolean {
 }
 
 /** A paragraph as its narrated sentences: the spoken one marked, each one a tap that plays from it. */
-function Sentences({ block, body, colours, ranges, spoken, onSentence }: Omit<BlockProps, 'ranges'> & {
+function Sentences({
+  block,
+  body,
+  colours,
+  ranges,
+  spoken,
+  onSentence,
+}: Omit<BlockProps, 'ranges'> & {
   ranges: readonly SentenceRange[];
 }) {
   const text = block.text;
@@ -161,7 +168,13 @@ function Sentences({ block, body, colours, ranges, spoken, onSentence }: Omit<Bl
     const a = Math.max(at(r.start), last);
     const b = Math.max(at(r.end), a);
     if (a > last) pieces.push({ key: `t${last}`, text: text.slice(last, a) });
-    if (b > a) pieces.push({ key: `s${r.index}`, text: text.slice(a, b), range: r });
+    if (b > a) {
+      // The space after a sentence is not marked with it.
+      const sentence = text.slice(a, b).trimEnd();
+      pieces.push({ key: `s${r.index}`, text: sentence, range: r });
+      if (a + sentence.length < b)
+        pieces.push({ key: `t${a + sentence.length}`, text: text.slice(a + sentence.length, b) });
+    }
     last = b;
   }
   if (last < text.length) pieces.push({ key: `t${last}`, text: text.slice(last) });

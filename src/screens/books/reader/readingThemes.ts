@@ -47,7 +47,7 @@ export const readingColours: Record<ReadingTheme, ReadingColours> = {
     border: '#2E333B',
     accent: '#A9A4FF',
     onAccent: '#14161A',
-    highlight: '#524A1F',
+    highlight: '#665B24',
     statusBar: 'light',
   },
 };
