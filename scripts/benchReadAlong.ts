@@ -3,7 +3,7 @@
 // machine's load falls on both alike.
 // Then the reader in Chromium over the web export (npm run build:web first): its longest main-thread task
 // while the highlight follows narration played at 1.5×.
-// Usage: npm run bench:readalong [-- --pages 12 --rounds 3 --voice kal --follow-seconds 20 --skip-narration]
+// Usage: npm run bench:readalong [-- --pages 12 --rounds 3 --voice kal --follow-seconds 20 --skip-narration --skip-reader]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,7 +27,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--skip-narration')) await narrationRatio();
-  await readerFollowing();
+  if (!process.argv.includes('--skip-reader')) await readerFollowing();
 }
 
 /** The reader's longest task while read along follows 1.5× audio, measured by the browser's own trace. */
