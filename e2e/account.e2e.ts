@@ -65,11 +65,11 @@ test('writing defaults are saved and read back when the page opens again', async
   await snap(page, 'writing-defaults');
 
   const pick = async (menu: string, entry: string) => {
-    await page.getByRole('button', { name: menu, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${menu} `) }).click();
     await page.getByRole('menuitem', { name: entry, exact: true }).click();
     await expect(page.getByRole('menuitem')).toHaveCount(0);
   };
-  await page.getByRole('button', { name: 'Default genre', exact: true }).click();
+  await page.getByRole('button', { name: /^Default genre / }).click();
   await expect(page.getByRole('menuitem', { name: 'Thriller', exact: true })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Mystery', exact: true })).toHaveCount(0);
   // Not full-page: resizing the page for the shot would move the open menu away from its anchor.
@@ -113,11 +113,10 @@ test('writing defaults are saved and read back when the page opens again', async
 
   await back(page);
   await openFromMenu(page, 'Writing defaults', /\/account\/settings$/);
-  await expect(page.getByRole('button', { name: 'Default genre', exact: true })).toContainText('Fantasy');
-  await expect(page.getByRole('button', { name: 'Point of view', exact: true })).toContainText(
-    'First person',
-  );
-  await expect(page.getByRole('button', { name: 'Language', exact: true })).toContainText('German');
+  // Named by what it shows: its label and its value.
+  await expect(page.getByRole('button', { name: 'Default genre Fantasy', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Point of view First person', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Language German', exact: true })).toBeVisible();
   await expect(page.getByText('Default pages 500')).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Auto-generate on create' })).not.toBeChecked();
   await expect(page.getByRole('switch', { name: 'Push notifications' })).toBeChecked();

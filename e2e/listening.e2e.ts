@@ -122,6 +122,8 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
   await page.reload();
   await expectResumed();
   await page.setViewportSize({ width: 1280, height: 800 });
+  // A wide window lays the page out in two panes, drawing the audio card again in the second.
+  await expect(page.getByTestId('book-work-pane').getByTestId('audio-card')).toBeVisible();
   await page.getByTestId('audio-card').scrollIntoViewIfNeeded();
   await snap(page, 'book-page-player-wide');
   await page.getByTestId('audio-card').getByRole('button', { name: 'Play' }).click();

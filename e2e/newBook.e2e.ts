@@ -21,7 +21,7 @@ test('the draft survives leaving the form and coming back', async ({ page }) => 
   await snap(page, 'new-book-form');
   await titleField(page).fill('The Salt Road');
   await descriptionField(page).fill('Two traders cross');
-  await page.getByRole('button', { name: 'Fantasy' }).click();
+  await page.getByRole('radio', { name: 'Fantasy', exact: true }).click();
   await page.getByRole('button', { name: 'Advanced settings' }).click();
   await page.getByPlaceholder('One character per line').fill('Ada\nBo');
   await snap(page, 'new-book-form-advanced', { fullPage: true });
@@ -32,6 +32,7 @@ test('the draft survives leaving the form and coming back', async ({ page }) => 
   await expect(descriptionField(page)).toHaveValue('Two traders cross');
   await expect(page.getByPlaceholder('One character per line')).toHaveValue('Ada\nBo');
   await expect(page.getByRole('button', { name: 'Hide advanced' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Fantasy', exact: true })).toBeChecked();
 });
 
 test('a 19-character description shows the rule and sends nothing', async ({ page }) => {

@@ -10,6 +10,8 @@ import { dirname, join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import { THEME_CHOICE_KEY } from '../src/providers/themeChoiceProvider';
+import { colorRoles, schemeCss } from '../src/theme/colorRoles';
 import { fontFaces } from '../src/theme/fontFaces';
 import { fontCodePoints, unicodeRange } from './webAssets/cmap';
 import { iconNamesIn } from './webAssets/iconNames';
@@ -142,8 +144,37 @@ function writeIndexHtml(files: readonly FaceFile[]): void {
       `font-style:normal;font-display:swap;unicode-range:${file.range}}`,
   );
   const head = [...preloads, `<style id="tomely-fonts">${rules.join('')}</style>`].join('\n    ');
-  const html = readFileSync(template, 'utf8').replace('<!-- tomely:fonts -->', head);
+  const html = readFileSync(template, 'utf8')
+    .replace('<!-- tomely:fonts -->', head)
+    .replace('<!-- tomely:scheme -->', schemeHead());
   writeFileSync(join(publicDir, 'index.html'), html);
+  writeFileSync(join(publicDir, schemeScript), schemeScriptSource());
+}
+
+const schemeScript = 'colorScheme.js';
+
+/**
+ * The first frame in the scheme the app will show: the system's through media queries, and a scheme kept on
+ * the device by a tiny script that runs before the body (the page's policy allows no inline script).
+ */
+function schemeHead(): string {
+  const { light, dark } = colorRoles;
+  return [
+    `<meta name="color-scheme" content="light dark" />`,
+    `<meta name="theme-color" content="${light.surface}" media="(prefers-color-scheme: light)" />`,
+    `<meta name="theme-color" content="${dark.surface}" media="(prefers-color-scheme: dark)" />`,
+    `<style id="tomely-first-scheme">${schemeCss()}html,body{background-color:var(--tomely-surface)}</style>`,
+    `<script src="/${schemeScript}"></script>`,
+  ].join('\n    ');
+}
+
+function schemeScriptSource(): string {
+  const bars = { light: colorRoles.light.surface, dark: colorRoles.dark.surface };
+  return `(function(){let c;try{c=localStorage.getItem(${JSON.stringify(THEME_CHOICE_KEY)})}catch{return}
+if(c!=="light"&&c!=="dark")return;const r=document.documentElement;r.dataset.scheme=c;r.style.colorScheme=c;
+const b=${JSON.stringify(bars)};
+for(const m of document.querySelectorAll('meta[name="theme-color"]')){m.removeAttribute("media");m.content=b[c]}})();
+`;
 }
 
 export async function buildIconSubset(
@@ -170,6 +201,8 @@ function inputsHash(iconNames: readonly string[]): string {
     __filename,
     template,
     ...readdirSync(join(__dirname, 'webAssets')).map((f) => join(__dirname, 'webAssets', f)),
+    join(root, 'src', 'theme', 'colorRoles.ts'),
+    join(root, 'src', 'theme', 'seedScheme.ts'),
   ]
     .filter((file) => file.endsWith('.ts') || file.endsWith('.html'))
     .map((file) => readFileSync(file, 'utf8'));
@@ -186,6 +219,7 @@ export async function buildWebAssets(): Promise<'built' | 'unchanged'> {
   const stamp = inputsHash(iconNames);
   const outputs = [
     join(publicDir, 'index.html'),
+    join(publicDir, schemeScript),
     join(iconsDir, 'MaterialCommunityIcons.json'),
     join(iconsDir, 'MaterialCommunityIcons.ttf'),
   ];

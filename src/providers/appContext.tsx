@@ -12,6 +12,7 @@ import { PlayerProvider } from './player/playerProvider';
 import { ReachabilityProvider } from './reachabilityProvider';
 import { ReaderSettingsProvider } from './readerSettingsProvider';
 import { ReadingShelfProvider } from './readingShelfProvider';
+import { ThemeChoiceProvider } from './themeChoiceProvider';
 import { createAudioPlayer } from '@/platform/audioPlayer';
 import { createMediaSession } from '@/platform/mediaSession';
 import { preferences } from '@/platform/preferences';
@@ -28,6 +29,7 @@ export interface AppServices {
   readerSettings: ReaderSettingsProvider;
   readingShelf: ReadingShelfProvider;
   reachability: ReachabilityProvider;
+  themeChoice: ThemeChoiceProvider;
   /** The app's one audio player. */
   player: PlayerProvider;
   /** What the device keeps for the signed-in user to use without the service. */
@@ -37,12 +39,13 @@ export interface AppServices {
 // The reading settings are optional here: a screen test that draws no text need not make them.
 export type AppServicesProviderProps = Omit<
   AppServices,
-  'readerSettings' | 'readingShelf' | 'reachability' | 'player' | 'kept'
+  'readerSettings' | 'readingShelf' | 'reachability' | 'themeChoice' | 'player' | 'kept'
 > & {
   readerSettings?: ReaderSettingsProvider;
   readingShelf?: ReadingShelfProvider;
   /** Absent, the service counts as always reachable (a screen test that never goes off line). */
   reachability?: ReachabilityProvider;
+  themeChoice?: ThemeChoiceProvider;
   /** Absent, one player over the platform's seams (a screen test that plays nothing need not make it). */
   player?: PlayerProvider;
   /** Absent, nothing is kept (it follows no user). */
@@ -59,6 +62,8 @@ const defaultReachability = () => (fallbackReachability ??= new ReachabilityProv
 let fallbackKept: KeptOfflineProvider | undefined;
 const defaultKept = () => (fallbackKept ??= new KeptOfflineProvider(offlineCopies));
 
+let fallbackThemeChoice: ThemeChoiceProvider | undefined;
+const defaultThemeChoice = () => (fallbackThemeChoice ??= new ThemeChoiceProvider(preferences));
 let fallbackPlayer: PlayerProvider | undefined;
 const defaultPlayer = () =>
   (fallbackPlayer ??= new PlayerProvider({
@@ -84,6 +89,7 @@ export function AppServicesProvider({
   readerSettings,
   readingShelf,
   reachability,
+  themeChoice,
   player,
   kept,
   children,
@@ -100,10 +106,11 @@ export function AppServicesProvider({
       readerSettings: readerSettings ?? defaultReaderSettings(),
       readingShelf: readingShelf ?? defaultShelf(),
       reachability: reachability ?? defaultReachability(),
+      themeChoice: themeChoice ?? defaultThemeChoice(),
       player: player ?? defaultPlayer(),
       kept: kept ?? defaultKept(),
     }),
-    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, player, kept],
+    [api, push, auth, books, publicBooks, draft, readerSettings, readingShelf, reachability, themeChoice, player, kept],
   );
   return (
     <AppServicesContext.Provider value={value}>
@@ -129,6 +136,7 @@ export const useReaderSettings = (): ReaderSettingsProvider =>
   useServices('useReaderSettings').readerSettings;
 export const useReadingShelf = (): ReadingShelfProvider => useServices('useReadingShelf').readingShelf;
 export const useReachability = (): ReachabilityProvider => useServices('useReachability').reachability;
+export const useThemeChoice = (): ThemeChoiceProvider => useServices('useThemeChoice').themeChoice;
 /** The app's one player; outside the app (a view test) one over the platform's seams. */
 export const usePlayer = (): PlayerProvider => useContext(PlayerContext) ?? defaultPlayer();
 export const useKeptOffline = (): KeptOfflineProvider => useServices('useKeptOffline').kept;

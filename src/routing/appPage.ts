@@ -5,7 +5,7 @@ import type {
 } from 'expo-router/js-stack';
 import { Easing } from 'react-native';
 
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 export const pageTransitionMs = 280;
 
@@ -42,7 +42,7 @@ const page: StackNavigationOptions = {
   cardShadowEnabled: false,
   gestureEnabled: false,
   // Held to the window on the web too: each page scrolls inside its own scroll view (the body never scrolls).
-  cardStyle: { backgroundColor: Palette.white, flex: 1 },
+  cardStyle: { backgroundColor: Colors.surface, flex: 1 },
 };
 
 export const AppPage = {

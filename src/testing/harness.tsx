@@ -17,6 +17,7 @@ import { KeptOfflineProvider } from '@/providers/keptOfflineProvider';
 import { NewBookDraftProvider } from '@/providers/newBookDraftProvider';
 import { PublicBooksProvider } from '@/providers/publicBooksProvider';
 import { ReachabilityProvider } from '@/providers/reachabilityProvider';
+import { ThemeChoiceProvider } from '@/providers/themeChoiceProvider';
 import { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { Store } from '@/providers/store';
 import type { UserModel } from '@/models/userModel';
@@ -147,6 +148,7 @@ export function makeServices(
     network,
     reachability: new ReachabilityProvider(api, network),
     readerSettings: new ReaderSettingsProvider(preferences),
+    themeChoice: new ThemeChoiceProvider(preferences),
     service,
     notifications,
     navigations,

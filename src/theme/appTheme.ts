@@ -1,9 +1,17 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+import {
+  configureFonts,
+  MD3DarkTheme,
+  MD3LightTheme,
+  type MD3Theme,
+  type MD3TypescaleKey,
+} from 'react-native-paper';
 
 import { inter, type FontWeight } from './fonts';
 import { Palette, withOpacity } from './palette';
-import { seedScheme as s } from './seedScheme';
+import { colorRoles } from './colorRoles';
+import { Colors, tint } from './colors';
+import { seedScheme as s, seedSchemeDark as d } from './seedScheme';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyMedium'];
@@ -75,6 +83,54 @@ function colorScheme(): MD3Theme['colors'] {
   };
 }
 
+/** The seed's generated dark scheme, every role from the colour library. */
+function darkColorScheme(): MD3Theme['colors'] {
+  const r = colorRoles.dark;
+  return {
+    ...MD3DarkTheme.colors,
+    primary: d.primary,
+    onPrimary: d.onPrimary,
+    primaryContainer: d.primaryContainer,
+    onPrimaryContainer: d.onPrimaryContainer,
+    secondary: d.secondary,
+    onSecondary: d.onSecondary,
+    secondaryContainer: d.secondaryContainer,
+    onSecondaryContainer: d.onSecondaryContainer,
+    tertiary: d.tertiary,
+    onTertiary: d.onTertiary,
+    tertiaryContainer: d.tertiaryContainer,
+    onTertiaryContainer: d.onTertiaryContainer,
+    surface: d.surface,
+    onSurface: d.onSurface,
+    surfaceVariant: d.surfaceVariant,
+    onSurfaceVariant: d.onSurfaceVariant,
+    surfaceDisabled: withOpacity(d.onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(d.onSurface, 0.38),
+    background: d.background,
+    onBackground: d.onBackground,
+    error: d.error,
+    onError: d.onError,
+    errorContainer: d.errorContainer,
+    onErrorContainer: d.onErrorContainer,
+    outline: d.outline,
+    outlineVariant: d.outlineVariant,
+    inverseSurface: d.inverseSurface,
+    inverseOnSurface: d.inverseOnSurface,
+    inversePrimary: d.inversePrimary,
+    shadow: d.shadow,
+    scrim: d.scrim,
+    backdrop: withOpacity(d.scrim, 0.5),
+    elevation: {
+      level0: 'transparent',
+      level1: r.card,
+      level2: d.surfaceContainer,
+      level3: d.surfaceContainerHigh,
+      level4: d.surfaceContainerHigh,
+      level5: d.surfaceContainerHighest,
+    },
+  };
+}
+
 export const AppTheme = {
   light(): MD3Theme {
     return {
@@ -86,13 +142,23 @@ export const AppTheme = {
       animation: { ...MD3LightTheme.animation, scale: 1 },
     };
   },
+  dark(): MD3Theme {
+    return {
+      ...MD3DarkTheme,
+      dark: true,
+      roundness: 8,
+      colors: darkColorScheme(),
+      fonts: interTypescale(),
+      animation: { ...MD3DarkTheme.animation, scale: 1 },
+    };
+  },
 };
 
 const softShadow = (opacity: number, offsetY: number, blur: number): ViewStyle =>
   Platform.select<ViewStyle>({
-    web: { boxShadow: `0px ${offsetY}px ${blur}px ${withOpacity(Palette.inkNavy, opacity)}` },
+    web: { boxShadow: `0px ${offsetY}px ${blur}px ${tint('shadow', opacity)}` },
     default: {
-      shadowColor: Palette.inkNavy,
+      shadowColor: Colors.shadow,
       shadowOpacity: opacity,
       shadowOffset: { width: 0, height: offsetY },
       shadowRadius: blur / 2,
@@ -102,33 +168,33 @@ const softShadow = (opacity: number, offsetY: number, blur: number): ViewStyle =
 
 /** The shared element styles that the themed widgets apply. */
 export const AppStyles = {
-  page: { flex: 1, backgroundColor: Palette.white } satisfies ViewStyle,
+  page: { flex: 1, backgroundColor: Colors.surface } satisfies ViewStyle,
   appBar: {
-    bar: { backgroundColor: Palette.white, elevation: 0 } satisfies ViewStyle,
+    bar: { backgroundColor: Colors.surface, elevation: 0 } satisfies ViewStyle,
     scrolled: {
       elevation: 0.5,
       borderBottomWidth: 1,
-      borderBottomColor: Palette.hairline,
+      borderBottomColor: Colors.outlineVariant,
     } satisfies ViewStyle,
-    title: { ...inter('600'), fontSize: 20, letterSpacing: -0.4, color: Palette.inkNavy } satisfies TextStyle,
-    content: Palette.inkNavy,
+    title: { ...inter('600'), fontSize: 20, letterSpacing: -0.4, color: Colors.onSurface } satisfies TextStyle,
+    content: Colors.onSurface,
   },
   card: {
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.card,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
   } satisfies ViewStyle,
   cardShadow: softShadow(0.04, 4, 16),
   field: {
-    input: { backgroundColor: Palette.white, fontSize: 14, ...inter('400') } satisfies TextStyle,
+    input: { backgroundColor: Colors.surface, fontSize: 14, ...inter('400') } satisfies TextStyle,
     content: { paddingHorizontal: 14 } satisfies TextStyle,
-    outlineColor: Palette.hairline,
-    activeOutlineColor: Palette.brandViolet,
+    outlineColor: Colors.outlineVariant,
+    activeOutlineColor: Colors.primary,
     outline: { borderRadius: 8, borderWidth: 1 } satisfies ViewStyle,
     focusedOutlineWidth: 1.5,
-    label: { ...inter('400'), fontSize: 13, color: Palette.labelSlate } satisfies TextStyle,
-    hint: Palette.mutedSlate,
+    label: { ...inter('400'), fontSize: 13, color: Colors.label } satisfies TextStyle,
+    hint: Colors.onSurfaceVariant,
   },
   button: {
     container: {
@@ -139,17 +205,17 @@ export const AppStyles = {
     } satisfies ViewStyle,
     content: { minHeight: 48 } satisfies ViewStyle,
     label: { ...inter('600'), fontSize: 15, letterSpacing: 0, marginVertical: 0 } satisfies TextStyle,
-    outlinedBorder: { borderWidth: 1, borderColor: Palette.hairline } satisfies ViewStyle,
+    outlinedBorder: { borderWidth: 1, borderColor: Colors.outlineVariant } satisfies ViewStyle,
   },
   tabBar: {
-    background: Palette.white,
-    indicator: Palette.brandTint,
+    background: Colors.surface,
+    indicator: Colors.secondaryContainer,
     labelSize: 11,
     iconSize: 22,
-    selected: Palette.brandViolet,
-    unselected: Palette.mutedSlate,
+    selected: Colors.primary,
+    unselected: Colors.onSurfaceVariant,
   },
-  divider: { backgroundColor: Palette.hairline, height: 1 } satisfies ViewStyle,
-  progress: { color: Palette.brandViolet, track: Palette.hairline },
+  divider: { backgroundColor: Colors.outlineVariant, height: 1 } satisfies ViewStyle,
+  progress: { color: Colors.primary, track: Colors.outlineVariant },
   softShadow,
 };

@@ -1,4 +1,4 @@
-/** The colour roles the theme takes from the scheme generated from the brand violet. */
+/** The colour roles the light theme takes from the scheme generated from the brand violet. */
 export const seedSchemeRoles = [
   'primaryContainer',
   'onPrimaryContainer',
@@ -19,3 +19,28 @@ export const seedSchemeRoles = [
 ] as const;
 
 export type SeedSchemeRole = (typeof seedSchemeRoles)[number];
+
+/** The dark theme takes every role from the generated dark scheme: no brand colour is tuned for dark. */
+export const darkSchemeRoles = [
+  'primary',
+  'onPrimary',
+  'secondaryContainer',
+  'surface',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'surfaceVariant',
+  'onSurface',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'background',
+  'onBackground',
+  'error',
+  'onError',
+  ...seedSchemeRoles,
+] as const;
+
+export type DarkSchemeRole = (typeof darkSchemeRoles)[number];

@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useColorRoles } from '@/theme/useColorRoles';
 import { AppStyles } from '@/theme/appTheme';
 
 export interface AppBarProps {
@@ -16,6 +17,7 @@ export interface AppBarProps {
 
 /** The white page app bar with its title at the left. */
 export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
+  const roles = useColorRoles();
   return (
     <Appbar.Header
       mode="small"
@@ -29,15 +31,15 @@ export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
         // assistive technology and the button carries the name.
         <Appbar.Action
           icon="arrow-left"
-          color={AppStyles.appBar.content}
+          color={roles.onSurface}
           onPress={onBack}
           accessibilityLabel="Back"
         />
       ) : null}
       {typeof title === 'string' ? (
-        <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={AppStyles.appBar.content} />
+        <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={roles.onSurface} />
       ) : (
-        <Appbar.Content title={title} color={AppStyles.appBar.content} />
+        <Appbar.Content title={title} color={roles.onSurface} />
       )}
       {actions}
     </Appbar.Header>

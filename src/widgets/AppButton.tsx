@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppStyles } from '@/theme/appTheme';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & {
   label: string;
@@ -13,11 +14,12 @@ type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & {
 
 /** The filled brand button: full width, 48 high. */
 export function FilledButton({ label, busy, disabled, style, labelStyle, ...rest }: ButtonProps) {
+  const roles = useColorRoles();
   return (
     <Button
       mode="contained"
-      buttonColor={Palette.brandVioletDeep}
-      textColor={Palette.white}
+      buttonColor={roles.primaryFill}
+      textColor={roles.onPrimary}
       disabled={disabled || busy}
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!(disabled || busy), busy: !!busy }}
@@ -26,17 +28,18 @@ export function FilledButton({ label, busy, disabled, style, labelStyle, ...rest
       labelStyle={[AppStyles.button.label, labelStyle]}
       {...rest}
     >
-      {busy ? <ActivityIndicator size={20} color={Palette.white} testID="filled-button-progress" /> : label}
+      {busy ? <ActivityIndicator size={20} color={Colors.onPrimary} testID="filled-button-progress" /> : label}
     </Button>
   );
 }
 
 /** The outlined button: ink navy content on a hairline border. */
 export function OutlinedButton({ label, busy, disabled, style, labelStyle, ...rest }: ButtonProps) {
+  const roles = useColorRoles();
   return (
     <Button
       mode="outlined"
-      textColor={Palette.inkNavy}
+      textColor={roles.onSurface}
       disabled={disabled || busy}
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!(disabled || busy), busy: !!busy }}
@@ -45,12 +48,12 @@ export function OutlinedButton({ label, busy, disabled, style, labelStyle, ...re
       labelStyle={[AppStyles.button.label, labelStyle]}
       {...rest}
     >
-      {busy ? <ActivityIndicator size={20} color={Palette.brandViolet} /> : label}
+      {busy ? <ActivityIndicator size={20} color={Colors.primary} /> : label}
     </Button>
   );
 }
 
 const styles = StyleSheet.create({
   // A busy filled button keeps its colour so the white ring stays visible.
-  busyFilled: { backgroundColor: Palette.brandViolet, opacity: 0.85 },
+  busyFilled: { backgroundColor: Colors.primary, opacity: 0.85 },
 });

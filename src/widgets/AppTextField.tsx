@@ -4,7 +4,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 
 export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error'> & {
   /** Message shown under the field; the field is drawn as failing while it is set. */
@@ -18,6 +19,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
 ) {
   // The outline's width is set here, so the focused width has to be too (the toolkit's own is 2).
   const [focused, setFocused] = useState(false);
+  const roles = useColorRoles();
   // The floating label is drawn apart from the box, so the box carries the label's text as its name.
   const name = accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined);
   return (
@@ -26,10 +28,10 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         ref={ref}
         mode="outlined"
         error={!!error}
-        outlineColor={AppStyles.field.outlineColor}
-        activeOutlineColor={AppStyles.field.activeOutlineColor}
-        textColor={Palette.inkNavy}
-        placeholderTextColor={AppStyles.field.hint}
+        outlineColor={roles.outlineVariant}
+        activeOutlineColor={roles.primary}
+        textColor={roles.onSurface}
+        placeholderTextColor={roles.onSurfaceVariant}
         style={[AppStyles.field.input, style]}
         contentStyle={[AppStyles.field.content, contentStyle]}
         outlineStyle={[
@@ -59,7 +61,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
 });
 
 // Field labels are drawn in label slate.
-const fieldTheme = { colors: { onSurfaceVariant: Palette.labelSlate } };
+const fieldTheme = { colors: { onSurfaceVariant: Colors.label } };
 
 const styles = StyleSheet.create({
   error: { ...inter('500'), paddingHorizontal: 4 },

@@ -9,7 +9,8 @@ import { fmt } from '@/providers/player/formatTime';
 import { listenKey, type Listenable } from '@/providers/player/playerProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 
 import { PlayerExtrasRow } from './audiobookPlayer/PlayerExtrasRow';
 
@@ -63,6 +64,7 @@ export function PlayerPanelView({
   downloading = false,
   chapterList = false,
 }: PlayerPanelViewProps) {
+  const roles = useColorRoles();
   const view = useStore(panel, (p) => ({
     count: p.tracks.length,
     current: p.current,
@@ -97,9 +99,9 @@ export function PlayerPanelView({
           testID="player-toggle"
         >
           {view.loading ? (
-            <ActivityIndicator size={20} color={Palette.white} />
+            <ActivityIndicator size={20} color={Colors.onPrimary} />
           ) : (
-            <Icon source={view.playing ? 'pause' : 'play'} size={28} color={Palette.white} />
+            <Icon source={view.playing ? 'pause' : 'play'} size={28} color={Colors.onPrimary} />
           )}
         </Pressable>
         <View style={styles.titles}>
@@ -126,9 +128,9 @@ export function PlayerPanelView({
         disabled={!view.canDrag}
         onValueChange={(ms) => panel.dragTo(ms)}
         onSlidingComplete={(ms) => void panel.endDrag(ms)}
-        minimumTrackTintColor={Palette.brandViolet}
-        maximumTrackTintColor={Palette.hairline}
-        thumbTintColor={Palette.brandViolet}
+        minimumTrackTintColor={Colors.primary}
+        maximumTrackTintColor={Colors.outlineVariant}
+        thumbTintColor={Colors.primary}
         accessibilityLabel="Seek"
         // The web slider names no value of its own; without one a screen reader hears a bare "slider".
         aria-valuemin={0}
@@ -166,7 +168,7 @@ export function PlayerPanelView({
                 {`${current.number}. ${current.title}`}
               </Text>
             </View>
-            <Icon source={menuOpen ? 'menu-up' : 'menu-down'} size={24} color={Palette.mutedSlate} />
+            <Icon source={menuOpen ? 'menu-up' : 'menu-down'} size={24} color={Colors.onSurfaceVariant} />
           </Pressable>
           {menuOpen ? (
             <View style={styles.options} accessibilityRole="menu" testID="chapter-options">
@@ -202,7 +204,7 @@ export function PlayerPanelView({
         <Button
           mode="text"
           icon="open-in-new"
-          textColor={Palette.brandViolet}
+          textColor={roles.primary}
           onPress={() => void panel.openExternal(current.audioUrl)}
           style={styles.external}
         >
@@ -240,7 +242,7 @@ function CuedPlayer({
           style={styles.playButton}
           testID="player-toggle"
         >
-          <Icon source="play" size={28} color={Palette.white} />
+          <Icon source="play" size={28} color={Colors.onPrimary} />
         </Pressable>
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
@@ -262,19 +264,20 @@ function CuedPlayer({
 }
 
 function DownloadButton({ onDownload, downloading }: { onDownload: () => void; downloading: boolean }) {
+  const roles = useColorRoles();
   return downloading ? (
     <View
       style={styles.downloadSpinner}
       accessibilityLabel="Download audiobook"
       accessibilityState={{ busy: true, disabled: true }}
     >
-      <ActivityIndicator size={18} color={Palette.inkNavy} />
+      <ActivityIndicator size={18} color={Colors.onSurface} />
     </View>
   ) : (
     <Tooltip title="Download audiobook">
       <IconButton
         icon="download"
-        iconColor={Palette.inkNavy}
+        iconColor={roles.onSurface}
         accessibilityLabel="Download audiobook"
         onPress={onDownload}
       />
@@ -330,28 +333,28 @@ function ChapterList({
 
 const styles = StyleSheet.create({
   panel: { gap: 4 },
-  muted: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  muted: { ...inter('400'), fontSize: 14, color: Colors.onSurfaceVariant },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   playButton: {
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: Palette.brandViolet,
+    backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   titles: { flex: 1, minWidth: 0 },
-  title: { ...inter('600'), fontSize: 15, color: Palette.inkNavy },
-  subtitle: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate, marginTop: 2 },
+  title: { ...inter('600'), fontSize: 15, color: Colors.onSurface },
+  subtitle: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant, marginTop: 2 },
   downloadSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   slider: { width: '100%', height: 40 },
   timeRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -6 },
-  time: { ...inter('500'), fontSize: 12, color: Palette.mutedSlate, fontVariant: ['tabular-nums'] },
+  time: { ...inter('500'), fontSize: 12, color: Colors.onSurfaceVariant, fontVariant: ['tabular-nums'] },
   picker: {
     marginTop: 8,
     minHeight: 48,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -359,24 +362,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pickerText: { flex: 1, minWidth: 0 },
-  pickerLabel: { ...inter('500'), fontSize: 11, color: Palette.mutedSlate },
-  pickerValue: { ...inter('500'), fontSize: 14, color: Palette.inkNavy },
+  pickerLabel: { ...inter('500'), fontSize: 11, color: Colors.onSurfaceVariant },
+  pickerValue: { ...inter('500'), fontSize: 14, color: Colors.onSurface },
   options: {
     marginTop: 4,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     borderRadius: 8,
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     overflow: 'hidden',
   },
   option: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  optionSelected: { backgroundColor: Palette.brandTint },
-  optionText: { ...inter('400'), fontSize: 14, color: Palette.inkNavy },
+  optionSelected: { backgroundColor: Colors.secondaryContainer },
+  optionText: { ...inter('400'), fontSize: 14, color: Colors.onSurface },
   // Ink, not the brand violet: violet text on the tint falls short of 4.5:1.
-  optionTextSelected: { ...inter('600'), color: Palette.inkNavy },
+  optionTextSelected: { ...inter('600'), color: Colors.onSurface },
   external: { alignSelf: 'flex-start' },
   chapterList: { marginTop: 8 },
-  chapterHeading: { ...inter('600'), fontSize: 15, color: Palette.inkNavy, marginBottom: 4 },
+  chapterHeading: { ...inter('600'), fontSize: 15, color: Colors.onSurface, marginBottom: 4 },
   chapterRow: {
     minHeight: 48,
     paddingHorizontal: 12,
@@ -386,5 +389,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   chapterTitle: { flex: 1, minWidth: 0 },
-  timeSelected: { color: Palette.labelSlate },
+  timeSelected: { color: Colors.label },
 });

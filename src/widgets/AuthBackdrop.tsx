@@ -2,7 +2,22 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { Palette, withOpacity } from '@/theme/palette';
+import { useTheme } from 'react-native-paper';
+
+import { tint } from '@/theme/colors';
+import { seedSchemeDark } from '@/theme/seedScheme';
+
+// The gradient's stops, light to tinted; SVG stops take plain colours, not the web's custom properties.
+const gradients = {
+  light: ['#F7F9FC', '#EEF2F8', '#E8EEF6', '#F4F1FF'],
+  dark: [
+    seedSchemeDark.surfaceContainerLowest,
+    seedSchemeDark.surface,
+    seedSchemeDark.surfaceContainerLow,
+    seedSchemeDark.surfaceContainer,
+  ],
+} as const;
+const stops = [0, 0.35, 0.7, 1];
 
 /** A filled circle. */
 export function Blob({ diameter, color }: { diameter: number; color: string }) {
@@ -31,7 +46,7 @@ export function PageLinesPainter({ width, height }: { width: number; height: num
           x2={l.x2}
           y1={l.y}
           y2={l.y}
-          stroke={withOpacity(Palette.inkNavy, 0.035)}
+          stroke={tint('onSurface', 0.035)}
           strokeWidth={1}
         />
       ))}
@@ -42,6 +57,7 @@ export function PageLinesPainter({ width, height }: { width: number; height: num
 /** The decorative background of the sign-in screens: gradient, two blobs and faint ruled lines. */
 export function AuthBackdrop() {
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const gradient = gradients[useTheme().dark ? 'dark' : 'light'];
   return (
     <View
       // The blobs hang past the edges on purpose; clip them so the page never widens.
@@ -53,20 +69,19 @@ export function AuthBackdrop() {
         <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
           <Defs>
             <LinearGradient id="authBackdrop" x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor="#F7F9FC" />
-              <Stop offset="0.35" stopColor="#EEF2F8" />
-              <Stop offset="0.7" stopColor="#E8EEF6" />
-              <Stop offset="1" stopColor="#F4F1FF" />
+              {stops.map((offset, i) => (
+                <Stop key={offset} offset={String(offset)} stopColor={gradient[i]} />
+              ))}
             </LinearGradient>
           </Defs>
           <Rect x={0} y={0} width={size.width} height={size.height} fill="url(#authBackdrop)" />
         </Svg>
       ) : null}
       <View style={styles.topBlob}>
-        <Blob diameter={220} color={withOpacity(Palette.brandViolet, 0.1)} />
+        <Blob diameter={220} color={tint('primary', 0.1)} />
       </View>
       <View style={styles.bottomBlob}>
-        <Blob diameter={180} color={withOpacity(Palette.inkNavy, 0.06)} />
+        <Blob diameter={180} color={tint('onSurface', 0.06)} />
       </View>
       {size.width > 0 ? <PageLinesPainter width={size.width} height={size.height} /> : null}
     </View>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppStyles } from '@/theme/appTheme';
-import { Palette } from '@/theme/palette';
+import { Colors, tint } from '@/theme/colors';
 
 import { SignInForm } from './SignInForm';
 
@@ -17,10 +17,10 @@ export function AuthCard({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    backgroundColor: tint('card', 0.92),
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     padding: 18,
     gap: 14,
     ...AppStyles.softShadow(0.06, 8, 24),

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fraunces, inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 import { TomelyLogo } from './TomelyLogo';
 
@@ -25,8 +25,8 @@ const styles = StyleSheet.create({
     fontSize: 32,
     lineHeight: 38,
     letterSpacing: -0.6,
-    color: Palette.inkNavy,
+    color: Colors.onSurface,
     marginTop: 12,
   },
-  subtitle: { ...inter('400'), fontSize: 15, lineHeight: 22, color: Palette.mutedSlate },
+  subtitle: { ...inter('400'), fontSize: 15, lineHeight: 22, color: Colors.onSurfaceVariant },
 });

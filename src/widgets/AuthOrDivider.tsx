@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 export function AuthOrDivider() {
   return (
@@ -15,6 +15,6 @@ export function AuthOrDivider() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rule: { flex: 1, height: 1, backgroundColor: Palette.hairline },
-  or: { ...inter('500'), fontSize: 13, color: Palette.mutedSlate },
+  rule: { flex: 1, height: 1, backgroundColor: Colors.outlineVariant },
+  or: { ...inter('500'), fontSize: 13, color: Colors.onSurfaceVariant },
 });

@@ -2,7 +2,7 @@ import { forwardRef, useState } from 'react';
 import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
 
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
 import { FieldIcon } from './FieldIcon';
@@ -13,6 +13,7 @@ export const AuthPasswordField = forwardRef<
   Omit<AppTextFieldProps, 'label' | 'secureTextEntry'>
 >(function AuthPasswordField(props, ref) {
   const [obscured, setObscured] = useState(true);
+  const roles = useColorRoles();
   return (
     <AppTextField
       ref={ref}
@@ -27,7 +28,7 @@ export const AuthPasswordField = forwardRef<
       right={
         <TextInput.Icon
           icon={obscured ? 'eye-outline' : 'eye-off-outline'}
-          color={Palette.mutedSlate}
+          color={roles.onSurfaceVariant}
           onPress={() => setObscured((o) => !o)}
           accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
           forceTextInputFocus={false}

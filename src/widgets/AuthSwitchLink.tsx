@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { inter } from '@/theme/fonts';
-import { Palette, withOpacity } from '@/theme/palette';
+import { Colors, tint } from '@/theme/colors';
 
 /** The text button under a sign-in form: a muted lead-in and a bold violet action. */
 export function AuthSwitchLink({
@@ -18,7 +18,7 @@ export function AuthSwitchLink({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={lead + action}
-      android_ripple={{ color: withOpacity(Palette.brandViolet, 0.1) }}
+      android_ripple={{ color: tint('primary', 0.1) }}
       style={styles.button}
     >
       <Text style={styles.lead}>
@@ -31,6 +31,6 @@ export function AuthSwitchLink({
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12, borderRadius: 8 },
-  lead: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
-  action: { ...inter('700'), color: Palette.brandViolet },
+  lead: { ...inter('400'), fontSize: 14, color: Colors.onSurfaceVariant },
+  action: { ...inter('700'), color: Colors.primary },
 });

@@ -1,7 +1,7 @@
 import type { GestureResponderEvent } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { AppStyles } from '@/theme/appTheme';
+import { useColorRoles } from '@/theme/useColorRoles';
 
 /** An icon button of the app bar, named by its tooltip (which is also what a screen reader says). */
 export function BarAction({
@@ -13,11 +13,12 @@ export function BarAction({
   icon: string;
   onPress: (event: GestureResponderEvent) => void;
 }) {
+  const roles = useColorRoles();
   return (
     <Tooltip title={title}>
       <Appbar.Action
         icon={icon}
-        color={AppStyles.appBar.content}
+        color={roles.onSurface}
         accessibilityLabel={title}
         // The toolkit types this as taking nothing, but hands the press event on.
         onPress={onPress as () => void}

@@ -6,10 +6,11 @@ import { usePlayer } from '@/providers/appContext';
 import type { ListenSource } from '@/providers/player/playerProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
 
 import { PlayerPanelView } from './AudiobookPlayer';
 import { CoverImage } from './CoverImage';
+import { Colors } from '@/theme/colors';
+import { useColorRoles } from '@/theme/useColorRoles';
 
 // From this width the sheet is a dialog in the middle of the window rather than a page from the bottom.
 const DIALOG_FROM = 840;
@@ -30,6 +31,7 @@ export function FullPlayerSheet({
   /** "Read from here": the book's reader at the sentence being spoken. */
   onReadAlong?: (bookId: string) => void;
 }) {
+  const roles = useColorRoles();
   const player = usePlayer();
   const shown = useStore(player, (p) =>
     p.current && p.panel ? { item: p.current, panel: p.panel } : undefined,
@@ -55,7 +57,7 @@ export function FullPlayerSheet({
         <View style={styles.header}>
           <IconButton
             icon="chevron-down"
-            iconColor={Palette.inkNavy}
+            iconColor={roles.onSurface}
             accessibilityLabel="Close full player"
             onPress={onDismiss}
           />
@@ -69,7 +71,7 @@ export function FullPlayerSheet({
             {item.coverUrl && !coverFailed ? (
               <CoverImage uri={item.coverUrl} onError={() => setCoverFailed(true)} />
             ) : (
-              <Icon source="headphones" size={56} color={Palette.brandViolet} />
+              <Icon source="headphones" size={56} color={Colors.primary} />
             )}
           </View>
           <Text style={styles.bookTitle} numberOfLines={2}>
@@ -89,7 +91,7 @@ export function FullPlayerSheet({
           <Button
             mode="text"
             icon={source.kind === 'book' ? 'book-open-variant' : 'headphones'}
-            textColor={Palette.brandViolet}
+            textColor={roles.primary}
             onPress={() => onOpenSource(source)}
             style={styles.source}
           >
@@ -104,11 +106,11 @@ export function FullPlayerSheet({
 const styles = StyleSheet.create({
   pageFrame: { justifyContent: 'flex-end', margin: 0 },
   dialogFrame: { justifyContent: 'center', alignItems: 'center' },
-  sheet: { backgroundColor: Palette.white, overflow: 'hidden' },
+  sheet: { backgroundColor: Colors.surface, overflow: 'hidden' },
   page: { borderTopLeftRadius: 24, borderTopRightRadius: 24, marginTop: 'auto', width: '100%' },
   dialog: { borderRadius: 24, width: 560, maxWidth: '92%' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 4 },
-  heading: { ...inter('600'), fontSize: 16, color: Palette.inkNavy, flex: 1, textAlign: 'center' },
+  heading: { ...inter('600'), fontSize: 16, color: Colors.onSurface, flex: 1, textAlign: 'center' },
   headerEnd: { width: 48 },
   body: { paddingHorizontal: 20, paddingBottom: 24, gap: 8 },
   cover: {
@@ -117,11 +119,11 @@ const styles = StyleSheet.create({
     height: 180,
     borderRadius: 16,
     overflow: 'hidden',
-    backgroundColor: Palette.brandTint,
+    backgroundColor: Colors.secondaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
     marginVertical: 8,
   },
-  bookTitle: { ...inter('700'), fontSize: 20, color: Palette.inkNavy, textAlign: 'center', marginBottom: 8 },
+  bookTitle: { ...inter('700'), fontSize: 20, color: Colors.onSurface, textAlign: 'center', marginBottom: 8 },
   source: { alignSelf: 'center', marginTop: 4 },
 });

@@ -10,7 +10,7 @@ import { useBooks } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 import { useMessageBar } from './messageBar';
 import { progressFraction } from './progressFraction';
@@ -176,7 +176,7 @@ function MiniChip({
       testID="generation-chip"
       style={({ pressed }) => [styles.chip, stacked && styles.chipStacked, pressed && styles.pressed]}
     >
-      <ActivityIndicator size={16} color={Palette.brandViolet} accessibilityLabel="Jobs running" />
+      <ActivityIndicator size={16} color={Colors.primary} accessibilityLabel="Jobs running" />
       <Text style={styles.chipCount}>{count}</Text>
     </Pressable>
   );
@@ -208,7 +208,7 @@ function ExpandedPanel({
   return (
     <View style={sheet ? styles.sheetPanel : styles.panel} testID="generation-panel">
       <View style={styles.header}>
-        <ActivityIndicator size={14} color={Palette.brandViolet} accessibilityLabel="Running" />
+        <ActivityIndicator size={14} color={Colors.primary} accessibilityLabel="Running" />
         <Text style={styles.headerText} accessibilityRole="header">{`${count} running`}</Text>
         <HeaderButton icon="chevron-down" label="Collapse" onPress={onCollapse} />
         <HeaderButton icon="close" label="Close" onPress={onClose} />
@@ -266,7 +266,7 @@ function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string;
       hitSlop={6}
       style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={Palette.labelSlate} />
+      <MaterialCommunityIcons name={icon} size={18} color={Colors.label} />
     </Pressable>
   );
 }
@@ -283,7 +283,7 @@ function CancelButton({ title, busy, onPress }: { title: string; busy: boolean; 
       style={({ pressed }) => [styles.cancel, (pressed || busy) && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size={14} color={Palette.brandViolet} accessibilityLabel="Cancelling" />
+        <ActivityIndicator size={14} color={Colors.primary} accessibilityLabel="Cancelling" />
       ) : (
         <Text style={styles.cancelText}>Cancel</Text>
       )}
@@ -334,7 +334,7 @@ function JobTileBody({
   const body = (
     <>
       <View style={styles.tileBadge}>
-        <MaterialCommunityIcons name={icon} size={18} color={Palette.brandViolet} />
+        <MaterialCommunityIcons name={icon} size={18} color={Colors.primary} />
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileTitle} numberOfLines={1}>
@@ -377,9 +377,9 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 16,
     borderRadius: 22,
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     ...AppStyles.softShadow(0.1, 4, 14),
   },
   chipStacked: {
@@ -400,28 +400,28 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: 360,
     maxWidth: '100%',
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     borderLeftWidth: 1,
-    borderLeftColor: Palette.hairline,
+    borderLeftColor: Colors.outlineVariant,
     ...AppStyles.softShadow(0.12, 0, 24),
   },
   sheetPanel: { flex: 1 },
   sheetList: { flex: 1 },
-  chipCount: { fontSize: 15, color: Palette.inkNavy, ...inter('700') },
+  chipCount: { fontSize: 15, color: Colors.onSurface, ...inter('700') },
   panel: {
     width: '100%',
     maxWidth: 340,
     borderRadius: 18,
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     paddingVertical: 8,
     ...AppStyles.softShadow(0.12, 6, 20),
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 14, paddingRight: 6 },
-  headerText: { flex: 1, fontSize: 14, color: Palette.inkNavy, ...inter('600') },
+  headerText: { flex: 1, fontSize: 14, color: Colors.onSurface, ...inter('600') },
   headerButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  divider: { height: 1, backgroundColor: Palette.hairline, marginTop: 6 },
+  divider: { height: 1, backgroundColor: Colors.outlineVariant, marginTop: 6 },
   list: { maxHeight: TILE_LIST_MAX_HEIGHT },
   listBody: { paddingVertical: 4 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 8 },
@@ -429,21 +429,21 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: Palette.brandTint,
+    backgroundColor: Colors.secondaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileText: { flex: 1, gap: 2 },
-  tileTitle: { fontSize: 14, color: Palette.inkNavy, ...inter('600') },
-  tileSubtitle: { fontSize: 12, color: Palette.mutedSlate, ...inter('500') },
+  tileTitle: { fontSize: 14, color: Colors.onSurface, ...inter('600') },
+  tileSubtitle: { fontSize: 12, color: Colors.onSurfaceVariant, ...inter('500') },
   track: {
     height: 4,
     borderRadius: 2,
-    backgroundColor: Palette.hairline,
+    backgroundColor: Colors.outlineVariant,
     overflow: 'hidden',
     marginTop: 4,
   },
-  fill: { height: 4, borderRadius: 2, backgroundColor: Palette.brandViolet },
+  fill: { height: 4, borderRadius: 2, backgroundColor: Colors.primary },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
   rowTile: { flex: 1, minWidth: 0 },
   cancel: {
@@ -454,5 +454,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancelText: { fontSize: 13, color: Palette.brandViolet, ...inter('600') },
+  cancelText: { fontSize: 13, color: Colors.primary, ...inter('600') },
 });

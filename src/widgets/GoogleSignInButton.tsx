@@ -3,7 +3,8 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppStyles } from '@/theme/appTheme';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 
 /** The four-colour "G" mark, drawn on a 48-unit grid. */
 export function GoogleMark({ size = 18 }: { size?: number }) {
@@ -37,6 +38,7 @@ export function GoogleMark({ size = 18 }: { size?: number }) {
 
 /** The outlined "Continue with Google" button; disabled without an action, a ring while loading. */
 export function GoogleSignInButton({ onPress, loading }: { onPress?: () => void; loading: boolean }) {
+  const roles = useColorRoles();
   const disabled = loading || !onPress;
   return (
     <Button
@@ -45,8 +47,8 @@ export function GoogleSignInButton({ onPress, loading }: { onPress?: () => void;
       disabled={disabled}
       accessibilityLabel="Continue with Google"
       accessibilityState={{ disabled, busy: loading }}
-      textColor={Palette.inkNavy}
-      buttonColor={Palette.white}
+      textColor={roles.onSurface}
+      buttonColor={roles.onPrimary}
       icon={loading ? undefined : () => <GoogleMark />}
       style={[AppStyles.button.container, AppStyles.button.outlinedBorder, styles.white]}
       contentStyle={AppStyles.button.content}
@@ -54,7 +56,7 @@ export function GoogleSignInButton({ onPress, loading }: { onPress?: () => void;
     >
       {loading ? (
         <View style={styles.ring}>
-          <ActivityIndicator size={20} color={Palette.brandViolet} testID="google-progress" />
+          <ActivityIndicator size={20} color={Colors.primary} testID="google-progress" />
         </View>
       ) : (
         'Continue with Google'
@@ -65,6 +67,6 @@ export function GoogleSignInButton({ onPress, loading }: { onPress?: () => void;
 
 const styles = StyleSheet.create({
   // The white fill stays while disabled so the button does not grey out against the backdrop.
-  white: { backgroundColor: Palette.white },
+  white: { backgroundColor: Colors.surface },
   ring: { paddingVertical: 2 },
 });

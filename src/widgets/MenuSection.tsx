@@ -1,7 +1,7 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 import { MENU_ICON_GAP, MENU_ICON_SIZE, MENU_ROW_PADDING } from './MenuTile';
 import { StripeCard } from './StripeCard';
@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
   // Indented past the icon column, so the rows' titles line up with it.
   divider: {
     height: 1,
-    backgroundColor: Palette.hairline,
+    backgroundColor: Colors.outlineVariant,
     marginLeft: MENU_ROW_PADDING + MENU_ICON_SIZE + MENU_ICON_GAP,
   },
 });

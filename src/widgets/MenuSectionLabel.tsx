@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 /** The small grey heading above a card, always in capitals. */
 export function MenuSectionLabel({ text }: { text: string }) {
@@ -17,7 +17,7 @@ const styles = StyleSheet.create({
     ...inter('700'),
     fontSize: 12,
     letterSpacing: 0.6,
-    color: Palette.mutedSlate,
+    color: Colors.onSurfaceVariant,
     marginTop: 8,
     marginBottom: -4,
     paddingHorizontal: 4,

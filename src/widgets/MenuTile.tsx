@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { inter } from '@/theme/fonts';
-import { Palette, withOpacity } from '@/theme/palette';
+import { Colors, tint } from '@/theme/colors';
 
 export type MenuIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -26,10 +26,10 @@ export function MenuTile({ icon, title, onPress, trailing }: MenuTileProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      android_ripple={{ color: withOpacity(Palette.inkNavy, 0.08) }}
+      android_ripple={{ color: tint('onSurface', 0.08) }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={MENU_ICON_SIZE} color={Palette.inkNavy} />
+      <MaterialCommunityIcons name={icon} size={MENU_ICON_SIZE} color={Colors.onSurface} />
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
@@ -37,7 +37,7 @@ export function MenuTile({ icon, title, onPress, trailing }: MenuTileProps) {
         <MaterialCommunityIcons
           name="chevron-right"
           size={MENU_ICON_SIZE}
-          color={Palette.mutedSlate}
+          color={Colors.onSurfaceVariant}
           testID="menu-tile-chevron"
         />
       ) : (
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: MENU_ROW_PADDING,
     minHeight: 54,
   },
-  pressed: { backgroundColor: withOpacity(Palette.inkNavy, 0.04) },
-  title: { flex: 1, ...inter('500'), fontSize: 15, color: Palette.inkNavy },
+  pressed: { backgroundColor: tint('onSurface', 0.04) },
+  title: { flex: 1, ...inter('500'), fontSize: 15, color: Colors.onSurface },
 });

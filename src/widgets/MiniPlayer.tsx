@@ -8,10 +8,10 @@ import type { ListenSource } from '@/providers/player/playerProvider';
 import { useStore } from '@/providers/store';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
 
 import { CoverImage } from './CoverImage';
 import { FullPlayerSheet } from './FullPlayerSheet';
+import { Colors } from '@/theme/colors';
 
 export interface MiniPlayerProps {
   /** Above the tab bar (a row) or at the foot of a wide window's rail (a narrow column). */
@@ -95,7 +95,7 @@ function MiniPlayerBody({
       {coverUrl && !coverFailed ? (
         <CoverImage uri={coverUrl} onError={() => setCoverFailed(true)} />
       ) : (
-        <Icon source="headphones" size={rail ? 28 : 22} color={Palette.brandViolet} />
+        <Icon source="headphones" size={rail ? 28 : 22} color={Colors.primary} />
       )}
     </View>
   );
@@ -110,9 +110,9 @@ function MiniPlayerBody({
       testID="mini-player-toggle"
     >
       {view.loading ? (
-        <ActivityIndicator size={18} color={Palette.brandViolet} />
+        <ActivityIndicator size={18} color={Colors.primary} />
       ) : (
-        <Icon source={view.playing ? 'pause' : 'play'} size={26} color={Palette.inkNavy} />
+        <Icon source={view.playing ? 'pause' : 'play'} size={26} color={Colors.onSurface} />
       )}
     </Pressable>
   );
@@ -124,7 +124,7 @@ function MiniPlayerBody({
       style={[styles.iconButton, rail && styles.railIcon]}
       testID="mini-player-close"
     >
-      <Icon source="close" size={22} color={Palette.labelSlate} />
+      <Icon source="close" size={22} color={Colors.label} />
     </Pressable>
   );
   const progress = (
@@ -185,9 +185,9 @@ const styles = StyleSheet.create({
   bar: {
     marginBottom: 8,
     borderRadius: 16,
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     overflow: 'hidden',
     ...AppStyles.softShadow(0.08, 6, 20),
   },
@@ -198,22 +198,22 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: Palette.brandTint,
+    backgroundColor: Colors.secondaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
   },
   titles: { flex: 1, minWidth: 0 },
-  title: { ...inter('600'), fontSize: 14, color: Palette.inkNavy },
-  chapter: { ...inter('400'), fontSize: 12, color: Palette.mutedSlate, marginTop: 1 },
+  title: { ...inter('600'), fontSize: 14, color: Colors.onSurface },
+  chapter: { ...inter('400'), fontSize: 12, color: Colors.onSurfaceVariant, marginTop: 1 },
   iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  track: { height: 3, backgroundColor: Palette.hairline },
-  fill: { height: 3, backgroundColor: Palette.brandViolet },
+  track: { height: 3, backgroundColor: Colors.outlineVariant },
+  fill: { height: 3, backgroundColor: Colors.primary },
   railCard: {
     width: 88,
     borderRadius: 14,
-    backgroundColor: Palette.softPanel,
+    backgroundColor: Colors.surfaceContainer,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     overflow: 'hidden',
   },
   railOpen: { alignItems: 'center', paddingTop: 8, paddingHorizontal: 4, gap: 6 },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette, withOpacity } from '@/theme/palette';
+import { tint } from '@/theme/colors';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -27,21 +27,21 @@ export function NavButton({
   /** In a navigation rail: a fixed-height cell instead of an equal share of the bar's width. */
   rail?: boolean;
 }) {
-  const tint = selected ? AppStyles.tabBar.selected : AppStyles.tabBar.unselected;
+  const iconTint = selected ? AppStyles.tabBar.selected : AppStyles.tabBar.unselected;
   return (
     <Pressable
       onPress={onTap}
       role="tab"
       aria-label={item.label}
       aria-selected={selected}
-      android_ripple={{ color: withOpacity(Palette.brandViolet, 0.12), borderless: true }}
+      android_ripple={{ color: tint('primary', 0.12), borderless: true }}
       style={[styles.button, rail && styles.railButton]}
     >
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
         <MaterialCommunityIcons
           name={selected ? item.activeIcon : item.icon}
           size={AppStyles.tabBar.iconSize}
-          color={tint}
+          color={iconTint}
         />
       </View>
       <Text

@@ -7,7 +7,7 @@ import { pixelRatio } from '@/config/pixelRatio';
 import type { PublicBookModel } from '@/models/publicBookModels';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette, withOpacity } from '@/theme/palette';
+import { Colors, tint } from '@/theme/colors';
 
 import { CoverImage } from './CoverImage';
 
@@ -44,7 +44,7 @@ function Cover({ uri, settleMs }: { uri: string; settleMs: number }) {
         <MaterialCommunityIcons
           name="book-open-page-variant-outline"
           size={36}
-          color={Palette.brandViolet}
+          color={Colors.primary}
           testID="public-cover-fallback"
         />
       )}
@@ -90,7 +90,7 @@ export const PublicBookTile = memo(function PublicBookTile({
       onPress={onPress}
       accessibilityRole="link"
       accessibilityLabel={book.title}
-      android_ripple={{ color: withOpacity(Palette.inkNavy, 0.08), foreground: true }}
+      android_ripple={{ color: tint('onSurface', 0.08), foreground: true }}
       style={({ pressed }) => [styles.tile, size, Platform.OS === 'web' && pressed && styles.pressedWeb]}
       testID="public-tile"
     >
@@ -103,20 +103,20 @@ const styles = StyleSheet.create({
   tile: {
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: Palette.hairline,
-    backgroundColor: Palette.white,
+    borderColor: Colors.outlineVariant,
+    backgroundColor: Colors.surface,
     overflow: 'hidden',
     ...AppStyles.cardShadow,
   },
   pressedWeb: { opacity: 0.85 },
   cover: {
     flex: 1,
-    backgroundColor: Palette.softPanel,
+    backgroundColor: Colors.surfaceContainer,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   texts: { height: textsHeight, paddingHorizontal: 10, paddingTop: 8, gap: 2 },
-  title: { ...inter('600'), fontSize: 14, lineHeight: 20, color: Palette.inkNavy },
-  description: { ...inter('400'), fontSize: 12, lineHeight: 16, color: Palette.mutedSlate },
+  title: { ...inter('600'), fontSize: 14, lineHeight: 20, color: Colors.onSurface },
+  description: { ...inter('400'), fontSize: 12, lineHeight: 16, color: Colors.onSurfaceVariant },
 });

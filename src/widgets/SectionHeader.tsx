@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 /** The title line of a section, with an optional action (usually a text button) at its right end. */
 export function SectionHeader({ title, action }: { title: string; action?: ReactNode }) {
@@ -18,5 +18,5 @@ export function SectionHeader({ title, action }: { title: string; action?: React
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
-  title: { flex: 1, ...inter('600'), fontSize: 15, letterSpacing: -0.2, color: Palette.inkNavy },
+  title: { flex: 1, ...inter('600'), fontSize: 15, letterSpacing: -0.2, color: Colors.onSurface },
 });

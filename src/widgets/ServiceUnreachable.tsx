@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 
 import { OutlinedButton } from './AppButton';
 import { StripeCard } from './StripeCard';
@@ -36,7 +37,7 @@ export function ServiceUnreachable({
   return (
     <StripeCard testID="service-unreachable">
       <View style={styles.head} accessibilityRole="alert">
-        <MaterialCommunityIcons name="cloud-off-outline" size={22} color={Palette.errorRed} />
+        <MaterialCommunityIcons name="cloud-off-outline" size={22} color={Colors.error} />
         <Text style={styles.title}>{title}</Text>
       </View>
       <Text style={styles.text}>{message}</Text>
@@ -54,16 +55,17 @@ export function ServiceUnreachable({
 
 /** A thin strip above content the device kept: it is what was last loaded, not what the service says now. */
 export function OfflineBanner({ onRetry }: { onRetry: () => void }) {
+  const roles = useColorRoles();
   return (
     <View style={styles.banner} testID="offline-banner" accessibilityRole="alert">
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={Palette.inkNavy} />
+      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={Colors.onSurface} />
       <Text style={styles.bannerText}>
         <Text style={styles.bannerTitle}>{unreachableTitle}.</Text> Showing what this device last loaded.
       </Text>
       <Button
         compact
         mode="text"
-        textColor={Palette.brandVioletDeep}
+        textColor={roles.primaryFill}
         onPress={onRetry}
         accessibilityLabel="Try again"
         style={styles.bannerButton}
@@ -78,8 +80,8 @@ export function OfflineBanner({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, ...inter('600'), fontSize: 15, color: Palette.inkNavy },
-  text: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Palette.mutedSlate, marginTop: 6 },
+  title: { flex: 1, ...inter('600'), fontSize: 15, color: Colors.onSurface },
+  text: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Colors.onSurfaceVariant, marginTop: 6 },
   retry: { marginTop: 12 },
   banner: {
     flexDirection: 'row',
@@ -90,10 +92,10 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: Palette.hairline,
-    backgroundColor: Palette.softPanel,
+    borderColor: Colors.outlineVariant,
+    backgroundColor: Colors.surfaceContainer,
   },
-  bannerText: { flex: 1, ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.inkNavy },
+  bannerText: { flex: 1, ...inter('400'), fontSize: 13, lineHeight: 18, color: Colors.onSurface },
   bannerTitle: { ...inter('600') },
   bannerButton: { minWidth: 48 },
   bannerButtonContent: { minHeight: 48 },

@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import type { ComponentProps, ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 import { type SliderRange, valueAfterKey } from './stepSliderKeys';
 
@@ -52,9 +52,9 @@ export function StepSlider({
       onValueChange={onValueChange}
       onSlidingStart={onSlidingStart}
       onSlidingComplete={onSlidingComplete}
-      minimumTrackTintColor={Palette.brandViolet}
-      maximumTrackTintColor={Palette.hairline}
-      thumbTintColor={Palette.brandViolet}
+      minimumTrackTintColor={Colors.primary}
+      maximumTrackTintColor={Colors.outlineVariant}
+      thumbTintColor={Colors.primary}
       accessibilityLabel={label}
       accessibilityValue={{ min, max, now: value, text: valueText }}
       aria-valuemin={min}

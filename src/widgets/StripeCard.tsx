@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { AppStyles } from '@/theme/appTheme';
-import { Palette, withOpacity } from '@/theme/palette';
+import { Colors, tint } from '@/theme/colors';
 
 export interface StripeCardProps {
   children: ReactNode;
@@ -83,7 +83,7 @@ export function StripeCard({
             {...menuProps}
             accessibilityRole="button"
             accessibilityLabel={accessibilityLabel}
-            android_ripple={{ color: withOpacity(Palette.inkNavy, 0.08), foreground: true }}
+            android_ripple={{ color: tint('onSurface', 0.08), foreground: true }}
             style={({ pressed }) => [inner, Platform.OS === 'web' && pressed && styles.pressedWeb]}
           >
             {children}
@@ -97,7 +97,13 @@ export function StripeCard({
 }
 
 const styles = StyleSheet.create({
-  shadow: { alignSelf: 'stretch', borderRadius: 12, backgroundColor: Palette.white, ...AppStyles.cardShadow },
-  clip: { ...AppStyles.card, overflow: 'hidden' },
-  pressedWeb: { backgroundColor: withOpacity(Palette.inkNavy, 0.04) },
+  shadow: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    backgroundColor: Colors.surface,
+    ...AppStyles.cardShadow,
+  },
+  // The web has no ripple to keep in: clipping there would cut the focus ring of the card and of its rows.
+  clip: { ...AppStyles.card, overflow: Platform.OS === 'web' ? 'visible' : 'hidden' },
+  pressedWeb: { backgroundColor: tint('onSurface', 0.04), borderRadius: 11 },
 });

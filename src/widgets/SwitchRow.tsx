@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
+import { useColorRoles } from '@/theme/useColorRoles';
 
 /** A titled row with a switch at its end (and an optional grey line under the title). */
 export function SwitchRow({
@@ -18,6 +19,7 @@ export function SwitchRow({
   onValueChange: (value: boolean) => void;
   disabled?: boolean;
 }) {
+  const roles = useColorRoles();
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
@@ -28,7 +30,7 @@ export function SwitchRow({
         value={value}
         onValueChange={onValueChange}
         disabled={disabled}
-        color={Palette.brandViolet}
+        color={roles.primary}
         accessibilityLabel={title}
         accessibilityState={{ checked: value, disabled: !!disabled }}
       />
@@ -39,6 +41,6 @@ export function SwitchRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   texts: { flex: 1 },
-  title: { fontSize: 15, ...inter('500'), color: Palette.inkNavy },
-  subtitle: { fontSize: 13, ...inter('400'), color: Palette.mutedSlate, marginTop: 2 },
+  title: { fontSize: 15, ...inter('500'), color: Colors.onSurface },
+  subtitle: { fontSize: 13, ...inter('400'), color: Colors.onSurfaceVariant, marginTop: 2 },
 });

@@ -1,7 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
+import { useColorRoles } from '@/theme/useColorRoles';
 
 const logoImage = require('../../assets/images/logo.png');
 
@@ -13,11 +15,14 @@ export function wordMarkSize(size: number): number {
 /** The brand mark: the logo silhouette and the word "Tomely". */
 export function TomelyLogo({ size }: { size: number }) {
   const fontSize = wordMarkSize(size);
+  // Black on light pages, the text colour on dark ones: a silhouette that reads on either.
+  const roles = useColorRoles();
+  const ink = useTheme().dark ? roles.onSurface : '#000000';
   return (
     <View style={styles.row} accessibilityRole="image" accessibilityLabel="Tomely">
       <Image
         source={logoImage}
-        style={{ width: size, height: size, tintColor: '#000000' }}
+        style={{ width: size, height: size, tintColor: ink }}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
@@ -28,5 +33,5 @@ export function TomelyLogo({ size }: { size: number }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 10 },
-  word: { ...inter('700'), letterSpacing: -0.8, color: Palette.inkNavy },
+  word: { ...inter('700'), letterSpacing: -0.8, color: Colors.onSurface },
 });

@@ -2,8 +2,8 @@ import { createContext, use, useCallback, useMemo, useRef, useState, type ReactN
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Palette } from '@/theme/palette';
 import { useWindowClass } from '@/theme/windowSize';
+import { Colors } from '@/theme/colors';
 
 /** Widest the bar grows on a wide window. */
 export const messageBarMaxWidth = 560;
@@ -83,7 +83,7 @@ export function MessageBarHost({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
-  bar: { backgroundColor: Palette.inkNavy, borderRadius: 8 },
+  bar: { backgroundColor: Colors.onSurface, borderRadius: 8 },
   // On a wide window: at the content column's foot, no wider than a line can be read at a glance.
   wideWrapper: { right: 0, width: 'auto', alignItems: 'center' },
   wideBar: { width: '100%', maxWidth: messageBarMaxWidth, alignSelf: 'center' },

@@ -1,15 +1,18 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth, useKeptOffline } from '@/providers/appContext';
+import { useAuth, useKeptOffline, useThemeChoice } from '@/providers/appContext';
+import { type ThemeChoice } from '@/providers/themeChoiceProvider';
 import { useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { branchRoutes } from '@/routing/routes';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
+import { ChoiceChips } from '@/widgets/ChoiceChips';
 import { MenuSection } from '@/widgets/MenuSection';
+import { MenuSectionLabel } from '@/widgets/MenuSectionLabel';
 import { MenuTile } from '@/widgets/MenuTile';
 import { StripeCard } from '@/widgets/StripeCard';
 
@@ -21,6 +24,33 @@ export function avatarLetter(user: { name?: string; email: string } | undefined)
   if (!user) return '?';
   const first = firstGrapheme(user.name ?? user.email);
   return first === '' ? '?' : first.toUpperCase();
+}
+
+const themeChips: { value: ThemeChoice; label: string }[] = [
+  { value: 'system', label: 'System' },
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+];
+
+/** Light, dark or the system's scheme, kept on this device. */
+function ThemeCard() {
+  const themeChoice = useThemeChoice();
+  const choice = useStore(themeChoice, (t) => t.choice);
+  return (
+    <>
+      <MenuSectionLabel text="Theme" />
+      <StripeCard padding={16}>
+        <ChoiceChips
+          label="Theme"
+          choices={themeChips}
+          value={choice}
+          // A choice the device could not keep still shows until the app starts again.
+          onChange={(next) => void themeChoice.choose(next).catch(() => undefined)}
+          testID="theme-choice"
+        />
+      </StripeCard>
+    </>
+  );
 }
 
 export function AccountScreen() {
@@ -98,6 +128,7 @@ export function AccountScreen() {
           entry.bookId ? nav.push(paths.book(entry.bookId)) : nav.switchTab(branchRoutes.indexOf('studio'))
         }
       />
+      <ThemeCard />
       <MenuSection
         rows={[
           <MenuTile
@@ -119,12 +150,12 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: Palette.brandTint,
+    backgroundColor: Colors.secondaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { ...inter('700'), fontSize: 22, color: Palette.brandViolet },
+  avatarLetter: { ...inter('700'), fontSize: 22, color: Colors.primary },
   whoText: { flex: 1, gap: 2 },
-  name: { ...inter('700'), fontSize: 16, color: Palette.inkNavy },
-  email: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate },
+  name: { ...inter('700'), fontSize: 16, color: Colors.onSurface },
+  email: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant },
 });

@@ -5,7 +5,7 @@ import { BrandingModel, type BrandingText } from '@/models/brandingModel';
 import { useApi } from '@/providers/appContext';
 import { BrandingProvider } from '@/providers/brandingProvider';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { FilledButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { useMessageBar } from '@/widgets/messageBar';
@@ -85,7 +85,7 @@ export function BrandingScreen() {
 }
 
 const styles = StyleSheet.create({
-  intro: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate, paddingHorizontal: 4 },
+  intro: { ...inter('400'), fontSize: 14, color: Colors.onSurfaceVariant, paddingHorizontal: 4 },
   stack: { gap: 12 },
   save: { marginTop: 8 },
 });

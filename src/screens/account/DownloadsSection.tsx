@@ -5,7 +5,8 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { formatBytes, type KeptAudio, type KeptOfflineProvider } from '@/providers/keptOfflineProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
+import { useColorRoles } from '@/theme/useColorRoles';
 import { MenuSection } from '@/widgets/MenuSection';
 import { MenuSectionLabel } from '@/widgets/MenuSectionLabel';
 import { MenuTile } from '@/widgets/MenuTile';
@@ -28,6 +29,7 @@ export function DownloadsSection({
   /** Opens a kept audio's page: its book's, or the studio for a studio job. */
   onOpen: (entry: KeptAudio) => void;
 }) {
+  const roles = useColorRoles();
   const { audios, bytes } = useStore(kept, (k) => ({ audios: k.audios, bytes: k.totalBytes }));
   const count = audios.length;
   const [confirming, setConfirming] = useState(false);
@@ -78,14 +80,14 @@ export function DownloadsSection({
           </Dialog.Content>
           <Dialog.Actions>
             <Button
-              textColor={Palette.labelSlate}
+              textColor={roles.label}
               onPress={() => setConfirming(false)}
               labelStyle={styles.label}
             >
               Cancel
             </Button>
             <Button
-              textColor={Palette.errorRed}
+              textColor={roles.error}
               onPress={() => {
                 setConfirming(false);
                 void kept.removeAll();
@@ -103,11 +105,11 @@ export function DownloadsSection({
 
 const styles = StyleSheet.create({
   used: { paddingHorizontal: 16, paddingVertical: 14, gap: 2 },
-  usedTitle: { ...inter('500'), fontSize: 15, color: Palette.inkNavy },
-  size: { ...inter('500'), fontSize: 13, color: Palette.mutedSlate, fontVariant: ['tabular-nums'] },
-  usedValue: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate },
-  dialog: { backgroundColor: Palette.white, maxWidth: 420, width: '90%', alignSelf: 'center' },
-  dialogTitle: { ...inter('600'), fontSize: 18, color: Palette.inkNavy },
-  dialogBody: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Palette.labelSlate },
+  usedTitle: { ...inter('500'), fontSize: 15, color: Colors.onSurface },
+  size: { ...inter('500'), fontSize: 13, color: Colors.onSurfaceVariant, fontVariant: ['tabular-nums'] },
+  usedValue: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant },
+  dialog: { backgroundColor: Colors.surface, maxWidth: 420, width: '90%', alignSelf: 'center' },
+  dialogTitle: { ...inter('600'), fontSize: 18, color: Colors.onSurface },
+  dialogBody: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Colors.label },
   label: { ...inter('600'), fontSize: 13 },
 });

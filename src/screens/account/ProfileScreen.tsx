@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useApi, useAuth } from '@/providers/appContext';
 import { SettingsProvider } from '@/providers/settingsProvider';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { FilledButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { MenuSectionLabel } from '@/widgets/MenuSectionLabel';
@@ -90,13 +90,13 @@ const styles = StyleSheet.create({
   readOnly: {
     marginTop: 12,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     borderRadius: 8,
-    backgroundColor: Palette.softPanel,
+    backgroundColor: Colors.surfaceContainer,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  readOnlyLabel: { ...inter('400'), fontSize: 12, color: Palette.labelSlate },
-  readOnlyValue: { ...inter('400'), fontSize: 15, color: Palette.mutedSlate, marginTop: 2, minHeight: 20 },
+  readOnlyLabel: { ...inter('400'), fontSize: 12, color: Colors.label },
+  readOnlyValue: { ...inter('400'), fontSize: 15, color: Colors.onSurfaceVariant, marginTop: 2, minHeight: 20 },
   save: { marginTop: 8 },
 });

@@ -7,7 +7,7 @@ import { useApi, usePush } from '@/providers/appContext';
 import { SettingsProvider } from '@/providers/settingsProvider';
 import { inter } from '@/theme/fonts';
 import { StepSlider } from '@/widgets/StepSlider';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { FilledButton } from '@/widgets/AppButton';
 import { MenuSectionLabel } from '@/widgets/MenuSectionLabel';
 import { useMessageBar } from '@/widgets/messageBar';
@@ -205,15 +205,15 @@ function LabelledSlider({
 
 const styles = StyleSheet.create({
   stack: { gap: 12 },
-  sliderLabel: { ...inter('600'), fontSize: 14, color: Palette.inkNavy },
+  sliderLabel: { ...inter('600'), fontSize: 14, color: Colors.onSurface },
   slider: { width: '100%', height: 40, marginBottom: 4 },
-  divider: { height: 1, backgroundColor: Palette.hairline, marginVertical: 8 },
+  divider: { height: 1, backgroundColor: Colors.outlineVariant, marginVertical: 8 },
   save: { marginTop: 8 },
   note: {
     ...inter('400'),
     fontSize: 13,
     lineHeight: 18,
-    color: Palette.errorRed,
+    color: Colors.error,
     marginTop: 4,
     marginBottom: 4,
   },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { faceReady, inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 /**
  * Shown while the stored session is restored; the router leaves it by itself. The app frame also draws it over
@@ -15,7 +15,7 @@ export function BootScreen({ testID = 'boot-screen' }: { testID?: string }) {
     <View style={styles.page} testID={testID}>
       <Text style={[styles.word, family]}>Tomely</Text>
       <ActivityIndicator
-        color={Palette.brandViolet}
+        color={Colors.primary}
         size={28}
         style={styles.ring}
         accessibilityLabel="Loading"
@@ -25,7 +25,7 @@ export function BootScreen({ testID = 'boot-screen' }: { testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.white, alignItems: 'center', justifyContent: 'center' },
-  word: { fontSize: 34, letterSpacing: -0.8, color: Palette.inkNavy },
+  page: { flex: 1, backgroundColor: Colors.surface, alignItems: 'center', justifyContent: 'center' },
+  word: { fontSize: 34, letterSpacing: -0.8, color: Colors.onSurface },
   ring: { marginTop: 20 },
 });

@@ -5,7 +5,8 @@ import { IconButton } from 'react-native-paper';
 import { useAuth } from '@/providers/appContext';
 import { paths } from '@/routing/paths';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { FilledButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { AuthCard } from '@/widgets/AuthCard';
@@ -21,6 +22,7 @@ import { credentialErrors, hasErrors, nameError, type FieldErrors } from './auth
 import { useSignInFlow } from './useSignInFlow';
 
 export function RegisterScreen() {
+  const roles = useColorRoles();
   const auth = useAuth();
   const { busy, googleBusy, run, google, nav } = useSignInFlow();
   const [name, setName] = useState('');
@@ -40,7 +42,7 @@ export function RegisterScreen() {
       leading={
         <IconButton
           icon="arrow-left"
-          iconColor={Palette.inkNavy}
+          iconColor={roles.onSurface}
           accessibilityLabel="Back"
           onPress={() => nav.go(paths.login)}
         />
@@ -86,5 +88,5 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  notice: { ...inter('400'), fontSize: 12, lineHeight: 17, color: Palette.mutedSlate },
+  notice: { ...inter('400'), fontSize: 12, lineHeight: 17, color: Colors.onSurfaceVariant },
 });

@@ -13,7 +13,6 @@ import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
 import { byInput } from '@/theme/inputWording';
-import { Palette } from '@/theme/palette';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
@@ -31,6 +30,7 @@ import { BookRow, bookRowHeight } from './booksList/BookRow';
 import { FixedRowList } from './booksList/FixedRowList';
 import { LibraryFilter } from './booksList/LibraryFilter';
 import { ContinueReading, resumePath } from './reader/ContinueReading';
+import { Colors } from '@/theme/colors';
 
 // Room under the last row for the shell's floating indicator, "New book" button and tab bar.
 const floatingPartsRoom = 200;
@@ -124,7 +124,7 @@ export function BooksScreen() {
   if (loading && list.length === 0) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading books" />
+        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading books" />
       </View>
     );
   } else if (list.length === 0 && (loadFailed || !reachable)) {
@@ -157,7 +157,7 @@ export function BooksScreen() {
         empty={<Text style={styles.empty}>{list.length > 0 ? 'No books match.' : emptyLibraryText}</Text>}
         columnStyle={columns.grid}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.brandViolet]} />
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />
         }
         testID="books-list"
       />
@@ -209,7 +209,7 @@ export function BooksScreen() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Palette.mutedSlate },
+  empty: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Colors.onSurfaceVariant },
   problem: { padding: 16, gap: 12 },
   banner: { paddingHorizontal: 16, paddingTop: 8 },
 });

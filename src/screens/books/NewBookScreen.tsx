@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { Chip, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi, useAuth, useBooks, useNewBookDraft, usePush } from '@/providers/appContext';
@@ -10,7 +10,9 @@ import { useNavigation } from '@/routing/navigation';
 import { log } from '@/services/log';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { ChoiceChips } from '@/widgets/ChoiceChips';
+import { Colors } from '@/theme/colors';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
@@ -52,7 +54,10 @@ const advancedFields = [
 ] as const satisfies readonly { field: EnhanceField; label: string; placeholder: string; testID: string }[];
 
 /** The form that describes a new book and starts its writing. */
+const genreChips = bookGenres.map((genre) => ({ value: genre, label: genre }));
+
 export function NewBookScreen() {
+  const roles = useColorRoles();
   const api = useApi();
   const push = usePush();
   const books = useBooks();
@@ -165,23 +170,12 @@ export function NewBookScreen() {
           Genre
         </Text>
         <View style={styles.chips}>
-          {bookGenres.map((genre) => {
-            const selected = values.genre === genre;
-            return (
-              <TouchTarget key={genre} width={0} height={32} onPress={() => form.setGenre(genre)}>
-                <Chip
-                  selected={selected}
-                  showSelectedCheck={false}
-                  onPress={() => form.setGenre(genre)}
-                  style={[styles.chip, selected && styles.chipSelected]}
-                  textStyle={[styles.chipText, selected && styles.chipTextSelected]}
-                  accessibilityState={{ selected }}
-                >
-                  {genre}
-                </Chip>
-              </TouchTarget>
-            );
-          })}
+          <ChoiceChips
+            label="Genre"
+            choices={genreChips}
+            value={values.genre}
+            onChange={(genre) => form.setGenre(genre)}
+          />
         </View>
 
         <View style={styles.labelRow}>
@@ -218,7 +212,7 @@ export function NewBookScreen() {
             <Switch
               value={values.generateAudiobookOnComplete}
               onValueChange={(value) => form.setGenerateAudiobookOnComplete(value)}
-              color={Palette.brandViolet}
+              color={roles.primary}
               accessibilityLabel="Audiobook after complete"
             />
           </TouchTarget>
@@ -273,8 +267,8 @@ export function NewBookScreen() {
 
 const styles = StyleSheet.create({
   body: { padding: 20, paddingBottom: 48 },
-  heading: { fontSize: 15, ...inter('600'), letterSpacing: -0.2, color: Palette.inkNavy, marginTop: 8 },
-  label: { fontSize: 13, ...inter('600'), color: Palette.labelSlate },
+  heading: { fontSize: 15, ...inter('600'), letterSpacing: -0.2, color: Colors.onSurface, marginTop: 8 },
+  label: { fontSize: 13, ...inter('600'), color: Colors.label },
   labelRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -285,20 +279,15 @@ const styles = StyleSheet.create({
   spaced: { marginTop: 16 },
   description: { minHeight: 4 * 22 + 28, maxHeight: 8 * 22 + 28 },
   advancedField: { minHeight: 3 * 22 + 28, maxHeight: 6 * 22 + 28 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: Palette.mutedSlate, marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12, marginBottom: 8 },
-  chip: { backgroundColor: Palette.white, borderColor: Palette.hairline },
-  chipSelected: { backgroundColor: Palette.brandTint, borderColor: Palette.brandTint },
-  chipText: { color: Palette.inkNavy, fontSize: 13 },
-  // Ink on the tint: violet on it falls short of the 4.5:1 small text needs.
-  chipTextSelected: { color: Palette.inkNavy, ...inter('600') },
-  pagesValue: { fontSize: 15, ...inter('600'), color: Palette.brandViolet, marginTop: 8 },
-  sliderLabel: { alignSelf: 'center', fontSize: 12, color: Palette.brandViolet, ...inter('600') },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: Colors.onSurfaceVariant, marginTop: 4 },
+  chips: { marginTop: 12, marginBottom: 8 },
+  pagesValue: { fontSize: 15, ...inter('600'), color: Colors.primary, marginTop: 8 },
+  sliderLabel: { alignSelf: 'center', fontSize: 12, color: Colors.primary, ...inter('600') },
   slider: { width: '100%', height: 40 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 16, gap: 12 },
   switchTexts: { flex: 1 },
-  switchTitle: { fontSize: 15, ...inter('500'), color: Palette.inkNavy },
-  switchSubtitle: { fontSize: 13, color: Palette.mutedSlate, marginTop: 2 },
+  switchTitle: { fontSize: 15, ...inter('500'), color: Colors.onSurface },
+  switchSubtitle: { fontSize: 13, color: Colors.onSurfaceVariant, marginTop: 2 },
   advanced: { marginBottom: 16 },
   advancedContent: { flexDirection: 'row-reverse' },
   create: { marginTop: 24 },

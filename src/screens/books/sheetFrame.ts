@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 /** The book page's bottom sheets: raised from the foot, a column's width on a wide window, a grabber on top. */
 export const sheetFrame = StyleSheet.create({
   modal: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingHorizontal: 20,
@@ -21,7 +21,7 @@ export const sheetFrame = StyleSheet.create({
     width: 36,
     height: 4,
     borderRadius: 2,
-    backgroundColor: Palette.hairline,
+    backgroundColor: Colors.outlineVariant,
     marginBottom: 14,
   },
 });

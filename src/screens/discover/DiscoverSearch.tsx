@@ -6,7 +6,7 @@ import type { PublicBooksProvider } from '@/providers/publicBooksProvider';
 import { useStore } from '@/providers/store';
 import { bookGenres } from '@/screens/books/newBook/genres';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 import { GenreChips } from './GenreChips';
 
@@ -49,13 +49,13 @@ export const DiscoverSearch = memo(function DiscoverSearch({
   return (
     <View style={[styles.wrap, { width }]}>
       <View style={styles.field}>
-        <MaterialCommunityIcons name="magnify" size={20} color={Palette.mutedSlate} />
+        <MaterialCommunityIcons name="magnify" size={20} color={Colors.onSurfaceVariant} />
         <TextInput
           value={query}
           onChangeText={(text) => store.setQuery(text)}
           onSubmitEditing={submit}
           placeholder="Search title, author or genre"
-          placeholderTextColor={Palette.mutedSlate}
+          placeholderTextColor={Colors.onSurfaceVariant}
           accessibilityLabel="Search public books"
           autoCorrect={false}
           autoCapitalize="none"
@@ -72,7 +72,7 @@ export const DiscoverSearch = memo(function DiscoverSearch({
             style={styles.clear}
             testID="discover-search-clear"
           >
-            <MaterialCommunityIcons name="close-circle" size={18} color={Palette.mutedSlate} />
+            <MaterialCommunityIcons name="close-circle" size={18} color={Colors.onSurfaceVariant} />
           </Pressable>
         ) : null}
       </View>
@@ -91,8 +91,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: Palette.hairline,
-    backgroundColor: Palette.softPanel,
+    borderColor: Colors.outlineVariant,
+    backgroundColor: Colors.surfaceContainer,
   },
   input: {
     flex: 1,
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     height: 44,
     ...inter('400'),
     fontSize: 15,
-    color: Palette.inkNavy,
+    color: Colors.onSurface,
     outlineStyle: 'none',
   } as never,
   clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },

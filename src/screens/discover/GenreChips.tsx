@@ -2,7 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 /** The chip that chooses no genre. */
 export const anyGenreLabel = 'All genres';
@@ -122,12 +122,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     justifyContent: 'center',
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
   },
-  chipSelected: { backgroundColor: Palette.brandTint, borderColor: Palette.brandViolet },
-  chipText: { ...inter('500'), fontSize: 13, color: Palette.labelSlate },
+  chipSelected: { backgroundColor: Colors.secondaryContainer, borderColor: Colors.primary },
+  chipText: { ...inter('500'), fontSize: 13, color: Colors.label },
   // Ink on the tint: violet on it falls short of the contrast small text needs.
-  chipTextSelected: { color: Palette.inkNavy, ...inter('600') },
+  chipTextSelected: { color: Colors.onSurface, ...inter('600') },
 });

@@ -17,7 +17,7 @@ import { readingColours } from '@/screens/books/reader/readingThemes';
 import { webPaths } from '@/services/apiPaths';
 import { AppStyles } from '@/theme/appTheme';
 import { inter, serifFamily } from '@/theme/fonts';
-import { Palette, withOpacity } from '@/theme/palette';
+import { Colors, tint } from '@/theme/colors';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { BarAction } from '@/widgets/BarAction';
 import { CoverImage } from '@/widgets/CoverImage';
@@ -96,7 +96,7 @@ export function PublicBookDetailScreen({
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading book" />
+        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading book" />
       </View>
     );
   } else if (state.unreachable) {
@@ -182,7 +182,7 @@ function Header({ book }: { book: PublicBookDetail }) {
           <MaterialCommunityIcons
             name="book-open-page-variant-outline"
             size={36}
-            color={Palette.brandViolet}
+            color={Colors.primary}
             testID="public-book-cover-fallback"
           />
         )}
@@ -219,7 +219,7 @@ function ChapterCard({
         accessibilityRole="button"
         accessibilityLabel={heading}
         accessibilityState={{ expanded: open }}
-        android_ripple={{ color: withOpacity(Palette.inkNavy, 0.08), foreground: true }}
+        android_ripple={{ color: tint('onSurface', 0.08), foreground: true }}
         style={({ pressed }) => [styles.chapterHead, pressed && styles.pressed]}
       >
         <View style={styles.chapterRow}>
@@ -227,7 +227,7 @@ function ChapterCard({
           <MaterialCommunityIcons
             name={open ? 'chevron-up' : 'chevron-down'}
             size={22}
-            color={Palette.mutedSlate}
+            color={Colors.onSurfaceVariant}
           />
         </View>
         {chapter.summary ? <Text style={styles.summary}>{chapter.summary}</Text> : null}
@@ -265,7 +265,7 @@ function ChapterText({ text, settings }: { text: string; settings: ReaderSetting
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   unreachable: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  notFound: { ...inter('400'), fontSize: 15, textAlign: 'center', color: Palette.mutedSlate },
+  notFound: { ...inter('400'), fontSize: 15, textAlign: 'center', color: Colors.onSurfaceVariant },
   scroll: { paddingBottom: 32 },
   column: { width: '100%', maxWidth: pageMaxWidth, alignSelf: 'center', padding: 16, gap: 12 },
   header: { flexDirection: 'row', gap: 16, alignItems: 'flex-start' },
@@ -273,22 +273,22 @@ const styles = StyleSheet.create({
     width: 96,
     height: 144,
     borderRadius: 10,
-    backgroundColor: Palette.softPanel,
+    backgroundColor: Colors.surfaceContainer,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   headerTexts: { flex: 1, gap: 6 },
-  title: { ...inter('700'), fontSize: 22, lineHeight: 28, letterSpacing: -0.4, color: Palette.inkNavy },
-  author: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
-  facts: { ...inter('500'), fontSize: 13, color: Palette.labelSlate },
-  description: { ...inter('400'), fontSize: 15, lineHeight: 22, color: Palette.inkNavy },
-  muted: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  title: { ...inter('700'), fontSize: 22, lineHeight: 28, letterSpacing: -0.4, color: Colors.onSurface },
+  author: { ...inter('400'), fontSize: 14, color: Colors.onSurfaceVariant },
+  facts: { ...inter('500'), fontSize: 13, color: Colors.label },
+  description: { ...inter('400'), fontSize: 15, lineHeight: 22, color: Colors.onSurface },
+  muted: { ...inter('400'), fontSize: 14, color: Colors.onSurfaceVariant },
   chapterHead: { padding: 16, gap: 6 },
-  pressed: { backgroundColor: withOpacity(Palette.inkNavy, 0.04) },
+  pressed: { backgroundColor: tint('onSurface', 0.04) },
   chapterRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  chapterTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Palette.inkNavy },
-  summary: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.mutedSlate },
+  chapterTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Colors.onSurface },
+  summary: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Colors.onSurfaceVariant },
   chapterBody: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20, borderTopWidth: 1 },
   reading: { maxWidth: readingMaxWidth, fontFamily: serifFamily },
 });

@@ -12,7 +12,7 @@ import { useNavigation } from '@/routing/navigation';
 import { shellRailWidth, useShellBarSpace } from '@/screens/shell/shellLayout';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { windowClassOf } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
@@ -36,7 +36,7 @@ function MoreFooter({
   if (loading) {
     return (
       <View style={styles.footer}>
-        <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading more books" />
+        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading more books" />
       </View>
     );
   }
@@ -138,7 +138,7 @@ export function PublicBooksScreen() {
   if (empty && loading) {
     emptyBody = (
       <View style={styles.centre}>
-        <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading public books" />
+        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading public books" />
       </View>
     );
   } else if (empty && error) {
@@ -152,7 +152,7 @@ export function PublicBooksScreen() {
   } else if (empty && searched) {
     emptyBody = (
       <View style={styles.nothing}>
-        <MaterialCommunityIcons name="book-search-outline" size={44} color={Palette.brandViolet} />
+        <MaterialCommunityIcons name="book-search-outline" size={44} color={Colors.primary} />
         <Text style={styles.nothingText}>No books match your search</Text>
         <Text style={styles.nothingHint}>Try other words or another genre.</Text>
         <OutlinedButton
@@ -166,7 +166,7 @@ export function PublicBooksScreen() {
   } else if (empty) {
     emptyBody = (
       <View style={styles.nothing}>
-        <MaterialCommunityIcons name="earth" size={44} color={Palette.brandViolet} />
+        <MaterialCommunityIcons name="earth" size={44} color={Colors.primary} />
         <Text style={styles.nothingText}>No public books yet</Text>
       </View>
     );
@@ -215,7 +215,7 @@ export function PublicBooksScreen() {
           empty ? null : <MoreFooter loading={loadingMore} error={moreError} onRetry={more} />
         }
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Palette.brandViolet]} />
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[Colors.primary]} />
         }
         testID="public-books-grid"
       />
@@ -229,13 +229,13 @@ const styles = StyleSheet.create({
   emptyContent: { flexGrow: 1, paddingHorizontal: sidePadding },
   row: { alignSelf: 'center', gap: tileGap, marginBottom: tileGap },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 240 },
-  error: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Palette.mutedSlate },
+  error: { marginTop: 120, textAlign: 'center', fontSize: 14, color: Colors.onSurfaceVariant },
   problem: { paddingTop: 16, width: '100%', maxWidth: gridMaxWidth, alignSelf: 'center' },
   banner: { alignSelf: 'center', paddingTop: topPadding },
   nothing: { marginTop: 120, alignItems: 'center', gap: 12 },
-  nothingText: { ...inter('700'), fontSize: 16, textAlign: 'center', color: Palette.inkNavy },
-  nothingHint: { ...inter('400'), fontSize: 14, textAlign: 'center', color: Palette.mutedSlate },
+  nothingText: { ...inter('700'), fontSize: 16, textAlign: 'center', color: Colors.onSurface },
+  nothingHint: { ...inter('400'), fontSize: 14, textAlign: 'center', color: Colors.onSurfaceVariant },
   nothingButton: { alignSelf: 'center', minWidth: 200, marginTop: 8 },
   footer: { alignItems: 'center', gap: 4, paddingVertical: 12 },
-  footerText: { ...inter('400'), fontSize: 13, textAlign: 'center', color: Palette.mutedSlate },
+  footerText: { ...inter('400'), fontSize: 13, textAlign: 'center', color: Colors.onSurfaceVariant },
 });

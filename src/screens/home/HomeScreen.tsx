@@ -19,7 +19,6 @@ import { publicBookOpener } from '@/screens/discover/publicBookLinks';
 import { shellRailWidth, useShellBarSpace } from '@/screens/shell/shellLayout';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
 import { columnWidth } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton } from '@/widgets/AppButton';
@@ -41,6 +40,8 @@ import {
   runningBooks,
   runningLine,
 } from './homeText';
+import { Colors } from '@/theme/colors';
+import { useColorRoles } from '@/theme/useColorRoles';
 
 // Below the last row: the shell's bar and job indicator (their measured space) and a margin.
 const endMargin = 16;
@@ -134,7 +135,7 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
         scrollEventThrottle={16}
         contentContainerStyle={{ paddingBottom: barSpace + endMargin }}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[Palette.brandViolet]} />
+          <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[Colors.primary]} />
         }
         testID="home-scroll"
       >
@@ -162,7 +163,7 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
               />
               {spinner ? (
                 <View style={styles.spinner}>
-                  <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading books" />
+                  <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading books" />
                 </View>
               ) : running.length > 0 ? (
                 running.map((book, index) => (
@@ -218,12 +219,13 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
 }
 
 function HeaderLink({ label, onPress }: { label: string; onPress: () => void }) {
+  const roles = useColorRoles();
   return (
     <Button
       mode="text"
       compact
       onPress={onPress}
-      textColor={Palette.brandViolet}
+      textColor={roles.primary}
       labelStyle={styles.link}
       accessibilityLabel={label}
     >
@@ -239,6 +241,7 @@ const RunningCard = memo(function RunningCard({
   book: BookModel;
   navigation: Navigation;
 }) {
+  const roles = useColorRoles();
   return (
     <StripeCard onPress={() => navigation.push(paths.book(book.id))} accessibilityLabel={book.title}>
       <View style={styles.runningTop}>
@@ -250,7 +253,7 @@ const RunningCard = memo(function RunningCard({
       <Text style={styles.small}>{runningLine(book)}</Text>
       <ProgressBar
         progress={progressFraction(book.progress)}
-        color={Palette.brandViolet}
+        color={roles.primary}
         style={styles.bar}
         testID="running-progress"
       />
@@ -262,7 +265,7 @@ function NothingRunning({ onNewBook }: { onNewBook: () => void }) {
   return (
     <StripeCard>
       <View style={styles.nothing}>
-        <MaterialCommunityIcons name="book-open-page-variant-outline" size={32} color={Palette.brandViolet} />
+        <MaterialCommunityIcons name="book-open-page-variant-outline" size={32} color={Colors.primary} />
         <Text style={styles.nothingTitle}>No books generating</Text>
         <Text style={styles.nothingText}>Start a new book to see live progress here.</Text>
         <FilledButton label="New book" onPress={onNewBook} style={styles.nothingButton} />
@@ -285,7 +288,7 @@ const RecentRow = memo(function RecentRow({ book, navigation }: { book: BookMode
           </Text>
           <Text style={styles.small}>{recentLine(book)}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={Colors.onSurfaceVariant} />
       </View>
     </StripeCard>
   );
@@ -339,17 +342,17 @@ const styles = StyleSheet.create({
   link: { ...inter('600'), fontSize: 14, marginHorizontal: 8, marginVertical: 6 },
   spinner: { paddingVertical: 24, alignItems: 'center' },
   runningTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  runningTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Palette.inkNavy },
-  percent: { ...inter('700'), fontSize: 15, color: Palette.brandViolet },
-  small: { ...inter('400'), fontSize: 12, color: Palette.mutedSlate, marginTop: 4 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: Palette.hairline, marginTop: 10 },
+  runningTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Colors.onSurface },
+  percent: { ...inter('700'), fontSize: 15, color: Colors.primary },
+  small: { ...inter('400'), fontSize: 12, color: Colors.onSurfaceVariant, marginTop: 4 },
+  bar: { height: 6, borderRadius: 3, backgroundColor: Colors.outlineVariant, marginTop: 10 },
   nothing: { alignItems: 'center', gap: 6 },
-  nothingTitle: { ...inter('700'), fontSize: 15, color: Palette.inkNavy, marginTop: 4 },
-  nothingText: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate, textAlign: 'center' },
+  nothingTitle: { ...inter('700'), fontSize: 15, color: Colors.onSurface, marginTop: 4 },
+  nothingText: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant, textAlign: 'center' },
   nothingButton: { marginTop: 10 },
   recentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   recentTexts: { flex: 1 },
-  recentTitle: { ...inter('600'), fontSize: 15, color: Palette.inkNavy },
-  muted: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  recentTitle: { ...inter('600'), fontSize: 15, color: Colors.onSurface },
+  muted: { ...inter('400'), fontSize: 14, color: Colors.onSurfaceVariant },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: tileGap, alignSelf: 'center' },
 });

@@ -8,7 +8,6 @@ import { focusedSceneLayout } from '@/routing/FocusedScene';
 import { push, setTabResetHandler } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
-import { Palette } from '@/theme/palette';
 import { useShellRail } from '@/theme/windowSize';
 import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 
@@ -17,6 +16,8 @@ import { AccountTabButton, booksTab, shellTabs, ShellTabButtons } from './ShellT
 import { ShellMiniPlayer } from './ShellMiniPlayer';
 import { StudioFocus, StudioFocusContext, useStudioFocus } from './studioFocus';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
+import { Colors } from '@/theme/colors';
+import { useColorRoles } from '@/theme/useColorRoles';
 
 /**
  * The frame of the signed-in area: one kept-alive page per branch, the floating bottom bar or, on a wide
@@ -66,6 +67,7 @@ function JobsIndicator() {
 }
 
 function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boolean }) {
+  const roles = useColorRoles();
   const insets = useSafeAreaInsets();
   const currentIndex = state.index;
 
@@ -95,7 +97,7 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
           icon="plus"
           label="New book"
           onPress={() => push(paths.newBook)}
-          color={Palette.white}
+          color={roles.onPrimary}
           style={styles.fab}
           accessibilityLabel="New book"
         />
@@ -124,10 +126,10 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: AppStyles.tabBar.background,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     paddingHorizontal: 4,
     ...AppStyles.softShadow(0.08, 6, 20),
   },
   accountShadow: AppStyles.softShadow(0.08, 6, 20),
-  fab: { alignSelf: 'flex-end', marginBottom: 12, backgroundColor: Palette.brandViolet, borderRadius: 16 },
+  fab: { alignSelf: 'flex-end', marginBottom: 12, backgroundColor: Colors.primary, borderRadius: 16 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { FilledButton } from '@/widgets/AppButton';
 
 /** Shown for a location that matches no page. */
@@ -25,13 +25,13 @@ export function NotFoundScreen() {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
     gap: 8,
   },
-  title: { ...inter('700'), fontSize: 22, color: Palette.inkNavy },
-  body: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  title: { ...inter('700'), fontSize: 22, color: Colors.onSurface },
+  body: { ...inter('400'), fontSize: 14, color: Colors.onSurfaceVariant },
   button: { alignSelf: 'stretch', marginTop: 16 },
 });

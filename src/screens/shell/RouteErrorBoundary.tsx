@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { go } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { log } from '@/services/log';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 const TAG = 'main';
 
@@ -48,10 +48,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
   },
-  title: { fontSize: 20, fontWeight: '600', color: Palette.inkNavy, marginBottom: 8, textAlign: 'center' },
-  message: { fontSize: 15, color: Palette.mutedSlate, textAlign: 'center', maxWidth: 480 },
+  title: { fontSize: 20, fontWeight: '600', color: Colors.onSurface, marginBottom: 8, textAlign: 'center' },
+  message: { fontSize: 15, color: Colors.onSurfaceVariant, textAlign: 'center', maxWidth: 480 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: {
     minHeight: 48,
@@ -59,11 +59,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: Palette.brandViolet,
+    borderColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: Palette.brandVioletDeep, borderColor: Palette.brandVioletDeep },
-  label: { fontSize: 15, fontWeight: '600', color: Palette.brandVioletDeep },
-  primaryLabel: { color: Palette.white },
+  primary: { backgroundColor: Colors.primaryFill, borderColor: Colors.primaryFill },
+  label: { fontSize: 15, fontWeight: '600', color: Colors.primaryFill },
+  primaryLabel: { color: Colors.onPrimary },
 });

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 
 import { shellRailWidth } from './shellLayout';
 import { AccountTabButton, ShellTabButtons } from './ShellTabs';
@@ -25,6 +26,7 @@ export function ShellRail({
   /** Laid out in a column at the rail's foot, each child centred. */
   footer?: ReactNode;
 }) {
+  const roles = useColorRoles();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -36,7 +38,7 @@ export function ShellRail({
           <FAB
             icon="plus"
             onPress={() => push(paths.newBook)}
-            color={Palette.white}
+            color={roles.onPrimary}
             style={styles.fab}
             accessibilityLabel="New book"
           />
@@ -61,13 +63,13 @@ const styles = StyleSheet.create({
     width: shellRailWidth,
     height: '100%',
     alignItems: 'center',
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     borderRightWidth: 1,
-    borderRightColor: Palette.hairline,
+    borderRightColor: Colors.outlineVariant,
   },
   // Holds the action's place on every tab, so the tabs below never move.
   action: { height: 56, marginBottom: 24, justifyContent: 'center' },
-  fab: { backgroundColor: Palette.brandViolet, borderRadius: 16 },
+  fab: { backgroundColor: Colors.primary, borderRadius: 16 },
   tabList: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   tabs: { flex: 1, alignSelf: 'stretch', gap: 4, paddingHorizontal: 8 },
   footer: { alignSelf: 'stretch', alignItems: 'center', gap: 8, paddingHorizontal: 4, marginTop: 12 },

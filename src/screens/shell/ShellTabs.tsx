@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { switchTab } from '@/routing/navigation';
 import { branchRoutes, type BranchName } from '@/routing/routes';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { NavButton, type NavItem } from '@/widgets/NavButton';
 
 /** One tab of the shell: its page under `(shell)/`, its place in the tab order, and how its button looks. */
@@ -71,7 +71,7 @@ export function AccountTabButton({
       <MaterialCommunityIcons
         name={selected ? accountTab.activeIcon : accountTab.icon}
         size={22}
-        color={selected ? Palette.white : Palette.inkNavy}
+        color={selected ? Colors.onPrimary : Colors.onSurface}
       />
     </Pressable>
   );
@@ -79,6 +79,6 @@ export function AccountTabButton({
 
 const styles = StyleSheet.create({
   account: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  accountOn: { backgroundColor: Palette.brandViolet },
-  accountOff: { backgroundColor: Palette.white, borderWidth: 1, borderColor: Palette.hairline },
+  accountOn: { backgroundColor: Colors.primary },
+  accountOff: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.outlineVariant },
 });

@@ -12,7 +12,8 @@ import { MenuField } from '@/screens/account/parts/MenuField';
 import { StudioFocus, useStudioFocus } from '@/screens/shell/studioFocus';
 import { TabPage } from '@/screens/shell/TabPage';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 import { AppTextField } from '@/widgets/AppTextField';
 import { useMessageBar } from '@/widgets/messageBar';
@@ -45,6 +46,7 @@ export function AudioStudioScreen({
   /** How a finished job's files are downloaded and named (the platform's in the app, fakes in tests). */
   downloads: Pick<StudioListDeps, 'downloads' | 'safeFilename'>;
 }) {
+  const roles = useColorRoles();
   const api = useApi();
   const auth = useAuth();
   const books = useBooks();
@@ -104,7 +106,7 @@ export function AudioStudioScreen({
         editable={!hasPdf}
         disabled={hasPdf}
         onContentSizeChange={(e) => setScriptHeight(boxHeight(e.nativeEvent.contentSize.height))}
-        {...(hasPdf ? { textColor: Palette.mutedSlate } : {})}
+        {...(hasPdf ? { textColor: Colors.onSurfaceVariant } : {})}
         // The height goes on the text box, not the field: a field given a height centres its label in it.
         style={[styles.script, hasPdf && styles.scriptLocked]}
         contentStyle={[styles.scriptContent, { height: scriptHeight }]}
@@ -118,7 +120,7 @@ export function AudioStudioScreen({
       {hasPdf ? (
         <Button
           mode="text"
-          textColor={Palette.errorRed}
+          textColor={roles.error}
           onPress={() => form.removePdf()}
           style={styles.remove}
           labelStyle={styles.removeLabel}
@@ -223,22 +225,24 @@ interface TypeChipProps {
 /** One of the two type chips; the chosen one is drawn in the accent on a light accent fill. */
 function TypeChip({ form, value, label, icon, current }: TypeChipProps) {
   const selected = value === current;
-  const colour = selected ? Palette.brandViolet : Palette.labelSlate;
+  const colour = selected ? Colors.primary : Colors.label;
   return (
     <Pressable
       onPress={() => form.setType(value)}
       accessibilityRole="radio"
-      accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       style={[styles.chip, selected && styles.chipSelected]}
     >
-      <Icon source={icon} size={18} color={colour} />
+      {/* The icon font's private-use glyph is no text of the chip's. */}
+      <View aria-hidden>
+        <Icon source={icon} size={18} color={colour} />
+      </View>
       {/* Ink on the tint: violet on it falls short of the 4.5:1 small text needs. */}
       <Text
         style={[
           styles.chipText,
-          { color: selected ? Palette.inkNavy : colour },
+          { color: selected ? Colors.onSurface : colour },
           selected && styles.chipTextSelected,
         ]}
       >
@@ -249,10 +253,10 @@ function TypeChip({ form, value, label, icon, current }: TypeChipProps) {
 }
 
 const styles = StyleSheet.create({
-  lead: { ...inter('400'), fontSize: 14, color: Palette.mutedSlate },
+  lead: { ...inter('400'), fontSize: 14, color: Colors.onSurfaceVariant },
   script: { lineHeight: LINE_HEIGHT },
   // Locked while a PDF is picked: the PDF's text is what gets narrated.
-  scriptLocked: { backgroundColor: Palette.softPanel },
+  scriptLocked: { backgroundColor: Colors.surfaceContainer },
   scriptContent: { paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
   fileLabel: { flexShrink: 1 },
   remove: { alignSelf: 'flex-start', marginTop: -6 },
@@ -263,14 +267,14 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: Palette.hairline,
-    backgroundColor: Palette.white,
+    borderColor: Colors.outlineVariant,
+    backgroundColor: Colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  chipSelected: { borderColor: Palette.brandViolet, backgroundColor: Palette.brandTint },
+  chipSelected: { borderColor: Colors.primary, backgroundColor: Colors.secondaryContainer },
   chipText: { ...inter('500'), fontSize: 14 },
   chipTextSelected: { ...inter('600') },
 });

@@ -8,7 +8,8 @@ import { useKeptOfflineOrNone, usePlayer, useReachabilityOrAlways } from '@/prov
 import type { Listenable } from '@/providers/player/playerProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { OutlinedButton } from '@/widgets/AppButton';
 import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
 import { fmt } from '@/providers/player/formatTime';
@@ -57,6 +58,7 @@ export interface StudioAudioSectionProps {
 
 /** "Your studio audio": the user's studio jobs, newest first, each with its state and, once done, its player. */
 export function StudioAudioSection({ list, focusedId, onItemLayout }: StudioAudioSectionProps) {
+  const roles = useColorRoles();
   const player = usePlayer();
   const view = useStore(list, (l) => ({
     items: l.items,
@@ -74,7 +76,7 @@ export function StudioAudioSection({ list, focusedId, onItemLayout }: StudioAudi
     <View style={styles.section} testID="studio-audio">
       <SectionHeader title="Your studio audio" />
       {!view.loaded ? (
-        <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading your studio audio" />
+        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading your studio audio" />
       ) : view.items.length === 0 ? (
         view.error ? (
           <View style={styles.problem}>
@@ -83,7 +85,7 @@ export function StudioAudioSection({ list, focusedId, onItemLayout }: StudioAudi
             >{`Could not load your studio audio: ${view.error}`}</Text>
             <Button
               mode="text"
-              textColor={Palette.brandViolet}
+              textColor={roles.primary}
               onPress={() => void list.refresh()}
               disabled={view.loading}
               labelStyle={styles.smallLabel}
@@ -147,6 +149,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
 }: CardProps) {
   const player = usePlayer();
   const busy = useStore(list, (l) => l.isBusy(item.id));
+  const roles = useColorRoles();
   const kept = useKeptOfflineOrNone();
   const reachable = useStore(useReachabilityOrAlways(), (r) => r.reachable);
   const keepRequest = useMemo(
@@ -169,7 +172,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
           <MaterialCommunityIcons
             name={podcast ? 'microphone' : 'headphones'}
             size={18}
-            color={Palette.brandViolet}
+            color={Colors.primary}
           />
         </View>
         <View style={styles.titles}>
@@ -182,7 +185,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
         </View>
         <IconButton
           icon="delete-outline"
-          iconColor={Palette.labelSlate}
+          iconColor={roles.label}
           accessibilityLabel={`Delete ${item.title}`}
           disabled={busy}
           onPress={() => onDelete(item)}
@@ -225,7 +228,7 @@ const StudioAudioCard = memo(function StudioAudioCard({
               <Button
                 mode="text"
                 compact
-                textColor={Palette.brandViolet}
+                textColor={roles.primary}
                 onPress={() => {
                   // Closing the card's player stops this job's audio, as the mini player's close does.
                   player.closeIf({ kind: 'studio', audioId: item.id });
@@ -262,6 +265,7 @@ function DeleteDialog({
   onCancel: () => void;
   onConfirm: (item: StudioAudioModel) => void;
 }) {
+  const roles = useColorRoles();
   return (
     <Portal>
       <Dialog visible={item !== undefined} onDismiss={onCancel} style={styles.dialog} testID="studio-delete">
@@ -274,11 +278,11 @@ function DeleteDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={Palette.labelSlate} onPress={onCancel} labelStyle={styles.smallLabel}>
+          <Button textColor={roles.label} onPress={onCancel} labelStyle={styles.smallLabel}>
             Cancel
           </Button>
           <Button
-            textColor={Palette.errorRed}
+            textColor={roles.error}
             onPress={() => item && onConfirm(item)}
             labelStyle={styles.smallLabel}
           >
@@ -292,30 +296,30 @@ function DeleteDialog({
 
 const styles = StyleSheet.create({
   section: { gap: 12, marginTop: 12 },
-  muted: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.mutedSlate },
-  failed: { color: Palette.errorRed },
+  muted: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Colors.onSurfaceVariant },
+  failed: { color: Colors.error },
   problem: { gap: 8 },
   start: { alignSelf: 'flex-start' },
   end: { alignSelf: 'flex-end' },
   smallLabel: { ...inter('600'), fontSize: 13 },
-  focused: { borderColor: Palette.brandViolet, borderWidth: 2, borderRadius: 14 },
+  focused: { borderColor: Colors.primary, borderWidth: 2, borderRadius: 14 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: Palette.brandTint,
+    backgroundColor: Colors.secondaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
   },
   titles: { flex: 1, minWidth: 0 },
-  title: { ...inter('600'), fontSize: 15, color: Palette.inkNavy },
-  subtitle: { ...inter('500'), fontSize: 12, color: Palette.mutedSlate, marginTop: 2 },
+  title: { ...inter('600'), fontSize: 15, color: Colors.onSurface },
+  subtitle: { ...inter('500'), fontSize: 12, color: Colors.onSurfaceVariant, marginTop: 2 },
   body: { paddingRight: 12, gap: 8 },
   player: { marginTop: 4 },
-  track: { height: 4, borderRadius: 2, backgroundColor: Palette.hairline, overflow: 'hidden', marginTop: 8 },
-  fill: { height: 4, borderRadius: 2, backgroundColor: Palette.brandViolet },
-  dialog: { backgroundColor: Palette.white, maxWidth: 420, width: '90%', alignSelf: 'center' },
-  dialogTitle: { ...inter('600'), fontSize: 18, color: Palette.inkNavy },
-  dialogBody: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Palette.labelSlate },
+  track: { height: 4, borderRadius: 2, backgroundColor: Colors.outlineVariant, overflow: 'hidden', marginTop: 8 },
+  fill: { height: 4, borderRadius: 2, backgroundColor: Colors.primary },
+  dialog: { backgroundColor: Colors.surface, maxWidth: 420, width: '90%', alignSelf: 'center' },
+  dialogTitle: { ...inter('600'), fontSize: 18, color: Colors.onSurface },
+  dialogBody: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Colors.label },
 });

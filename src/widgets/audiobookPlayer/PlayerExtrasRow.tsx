@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 import type { AudiobookPlayerPanel } from '@/providers/player/audiobookPlayerPanel';
 import {
@@ -113,7 +113,7 @@ export function PlayerExtrasRow({ panel }: { panel: AudiobookPlayerPanel }) {
         <Icon
           source="sleep"
           size={18}
-          color={choice !== undefined ? Palette.brandViolet : Palette.labelSlate}
+          color={choice !== undefined ? Colors.primary : Colors.label}
         />
         <Text style={[styles.sleepText, choice !== undefined && styles.sleepTextActive]}>{sleepText}</Text>
       </Pressable>
@@ -162,7 +162,7 @@ function RoundButton(props: {
       onPress={onPress}
       style={[styles.round, small && styles.roundSmall, disabled && styles.disabled]}
     >
-      <Icon source={icon} size={small ? 18 : 26} color={Palette.inkNavy} />
+      <Icon source={icon} size={small ? 18 : 26} color={Colors.onSurface} />
     </Pressable>
   );
 }
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  roundSmall: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: Palette.hairline },
+  roundSmall: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: Colors.outlineVariant },
   disabled: { opacity: 0.4 },
   speed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   speedButton: {
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   speedText: {
     ...inter('600'),
     fontSize: 15,
-    color: Palette.inkNavy,
+    color: Colors.onSurface,
     minWidth: 48,
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
@@ -221,21 +221,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
   },
-  sleepActive: { borderColor: Palette.brandViolet, backgroundColor: Palette.brandTint },
-  sleepText: { ...inter('500'), fontSize: 13, color: Palette.labelSlate },
-  sleepTextActive: { color: Palette.brandViolet },
+  sleepActive: { borderColor: Colors.primary, backgroundColor: Colors.secondaryContainer },
+  sleepText: { ...inter('500'), fontSize: 13, color: Colors.label },
+  sleepTextActive: { color: Colors.primary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     minHeight: 36,
     paddingHorizontal: 12,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     justifyContent: 'center',
   },
-  chipSelected: { backgroundColor: Palette.brandTint, borderColor: Palette.brandViolet },
-  chipText: { ...inter('500'), fontSize: 13, color: Palette.labelSlate },
-  chipTextSelected: { ...inter('600'), color: Palette.brandViolet },
+  chipSelected: { backgroundColor: Colors.secondaryContainer, borderColor: Colors.primary },
+  chipText: { ...inter('500'), fontSize: 13, color: Colors.label },
+  chipTextSelected: { ...inter('600'), color: Colors.primary },
 });

@@ -29,8 +29,10 @@ async function openWith(
   return page;
 }
 
+// A menu field is named by its label and the value it shows.
+const menuNamed = (label: string) => new RegExp(`^${label} `);
 const menuValue = (label: string) =>
-  screen.getByRole('button', { name: label }).props.accessibilityValue?.text;
+  screen.getByRole('button', { name: menuNamed(label) }).props.accessibilityValue?.text;
 const sliderAt = (testID: string) => screen.getByTestId(testID).props.value as number;
 const switchOn = (name: string) => screen.getByLabelText(name).props.accessibilityState.checked as boolean;
 // The entries of the open menu that are marked as chosen.
@@ -43,7 +45,7 @@ const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save defa
 
 /** Opens a menu field; `anEntry` is one of its entries, there once it is open. */
 async function openMenu(menu: string, anEntry: string) {
-  await fireEvent.press(screen.getByRole('button', { name: menu }));
+  await fireEvent.press(screen.getByRole('button', { name: menuNamed(menu) }));
   expect(screen.getByTestId(`menu-choice-${anEntry}`)).toBeOnTheScreen();
 }
 

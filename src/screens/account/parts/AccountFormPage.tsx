@@ -7,11 +7,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@/routing/navigation';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { OutlinedButton } from '@/widgets/AppButton';
 import { StripeCard } from '@/widgets/StripeCard';
+import { Colors } from '@/theme/colors';
 
 /** An account sub-page: the bar with its back arrow, then a spinner while the record loads, else the form. */
 export function AccountFormPage({
@@ -30,7 +30,7 @@ export function AccountFormPage({
       <AppBar title={title} scrolled={scrolled} onBack={() => nav.back()} />
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={Palette.brandViolet} accessibilityLabel="Loading" />
+          <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading" />
         </View>
       ) : (
         <ScrollView
@@ -59,7 +59,7 @@ export function LoadFailure({
   return (
     <StripeCard testID="load-failure">
       <View style={styles.failureHead}>
-        <MaterialCommunityIcons name="cloud-alert-outline" size={22} color={Palette.errorRed} />
+        <MaterialCommunityIcons name="cloud-alert-outline" size={22} color={Colors.error} />
         <Text style={styles.failureTitle}>Could not load your {what}</Text>
       </View>
       <Text style={styles.failureText}>{message}</Text>
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 12, paddingBottom: 40 },
   failureHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  failureTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Palette.inkNavy },
-  failureText: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate, marginTop: 6 },
+  failureTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Colors.onSurface },
+  failureText: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant, marginTop: 6 },
   retry: { marginTop: 12 },
 });

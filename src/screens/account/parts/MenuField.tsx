@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inter } from '@/theme/fonts';
-import { Palette, withOpacity } from '@/theme/palette';
+import { Colors, tint } from '@/theme/colors';
 
 import type { Choice } from '../writingDefaults';
 
@@ -34,7 +34,8 @@ export function MenuField({
       <Pressable
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // Named by what it shows, label and value both ("Default genre Fantasy"), so a spoken command works.
+        accessibilityLabel={`${label} ${shown}`}
         accessibilityValue={{ text: shown }}
         accessibilityState={{ expanded: open }}
         style={({ pressed }) => [styles.field, open && styles.fieldOpen, pressed && styles.pressed]}
@@ -49,7 +50,9 @@ export function MenuField({
         <MaterialCommunityIcons
           name={open ? 'menu-up' : 'menu-down'}
           size={24}
-          color={Palette.mutedSlate}
+          color={Colors.onSurfaceVariant}
+          // The icon font's private-use glyph is no text of the field's.
+          aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
@@ -76,7 +79,7 @@ export function MenuField({
                   <MaterialCommunityIcons
                     name="check"
                     size={20}
-                    color={Palette.brandViolet}
+                    color={Colors.primary}
                     accessibilityElementsHidden
                     importantForAccessibility="no"
                   />
@@ -95,23 +98,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     borderRadius: 8,
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     paddingHorizontal: 14,
     paddingVertical: 8,
     minHeight: 56,
   },
-  fieldOpen: { borderColor: Palette.brandViolet },
-  pressed: { backgroundColor: withOpacity(Palette.inkNavy, 0.04) },
+  fieldOpen: { borderColor: Colors.primary },
+  pressed: { backgroundColor: tint('onSurface', 0.04) },
   texts: { flex: 1 },
-  label: { ...inter('400'), fontSize: 12, color: Palette.labelSlate },
-  value: { ...inter('500'), fontSize: 15, color: Palette.inkNavy, marginTop: 2 },
+  label: { ...inter('400'), fontSize: 12, color: Colors.label },
+  value: { ...inter('500'), fontSize: 15, color: Colors.onSurface, marginTop: 2 },
   menu: {
     marginTop: 4,
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     borderRadius: 8,
     paddingVertical: 4,
   },
@@ -122,6 +125,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 14,
   },
-  item: { ...inter('400'), fontSize: 15, color: Palette.inkNavy },
-  itemSelected: { ...inter('600'), color: Palette.brandViolet },
+  item: { ...inter('400'), fontSize: 15, color: Colors.onSurface },
+  itemSelected: { ...inter('600'), color: Colors.primary },
 });

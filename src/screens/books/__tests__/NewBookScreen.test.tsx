@@ -138,7 +138,7 @@ describe('NewBookScreen draft', () => {
     await open(h);
     expect(fieldValue('new-book-title')).toBe('Tide Tables ');
     expect(fieldValue('new-book-description')).toBe('half a thought');
-    expect(screen.getByRole('button', { name: 'Fantasy' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Fantasy' })).toBeChecked();
     await type('new-book-description', longEnough);
     await tap('Create & generate');
     expect(h.service.sentTo('POST', '/api/books')[0].body).toMatchObject({
@@ -278,7 +278,7 @@ describe('NewBookScreen writing defaults', () => {
       fakeFetch({ 'GET /api/settings': () => ({ body: saved }), 'POST /api/books': createdReply }),
     );
     await open(h);
-    expect(screen.getByRole('button', { name: 'Thriller' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Thriller' })).toBeChecked();
     expect(screen.getByText('60')).toBeTruthy();
     const body = await fillAndCreate(h);
     expect(body).toMatchObject({
@@ -300,7 +300,7 @@ describe('NewBookScreen writing defaults', () => {
   ])('%s keeps the form as it starts and the fixed writing options', async (_name, answer) => {
     const h = makeServices(fakeFetch({ 'GET /api/settings': () => answer, 'POST /api/books': createdReply }));
     await open(h);
-    expect(screen.getByRole('button', { name: 'Fiction' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Fiction' })).toBeChecked();
     expect(screen.getByText('40')).toBeTruthy();
     // A failed read is not the person's business on this form.
     expect(screen.queryByText('Settings are resting')).toBeNull();
@@ -320,7 +320,7 @@ describe('NewBookScreen writing defaults', () => {
     );
     h.draft.save(newBookDraft({ title: 'Half', genre: 'Mystery', targetPages: 120 }));
     await open(h);
-    expect(screen.getByRole('button', { name: 'Mystery' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Mystery' })).toBeChecked();
     expect(screen.getByText('120')).toBeTruthy();
     expect(await fillAndCreate(h)).toMatchObject({ genre: 'Mystery', targetPages: 120, tone: 'Academic' });
   });
@@ -331,9 +331,11 @@ describe('NewBookScreen writing defaults', () => {
       fakeFetch({ 'GET /api/settings': () => settings.promise, 'POST /api/books': createdReply }),
     );
     await open(h);
-    await tap('Romance');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'Romance' }));
+    });
     await act(async () => settings.resolve({ body: saved }));
-    expect(screen.getByRole('button', { name: 'Romance' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Romance' })).toBeChecked();
     expect(screen.getByText('60')).toBeTruthy();
     expect(await fillAndCreate(h)).toMatchObject({ genre: 'Romance', targetPages: 60, pov: 'first' });
   });
@@ -373,7 +375,7 @@ describe('NewBookScreen writing defaults', () => {
     expect(h.draft.typed).toBe(false);
     record.defaultGenre = 'Romance';
     await open(h);
-    expect(screen.getByRole('button', { name: 'Romance' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Romance' })).toBeChecked();
   });
 });
 

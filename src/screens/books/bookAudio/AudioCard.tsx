@@ -5,7 +5,8 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import type { AudioTrackData } from '@/models/audioTrackData';
 import type { Listenable } from '@/providers/player/playerProvider';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { FilledButton } from '@/widgets/AppButton';
 import { byInput } from '@/theme/inputWording';
 import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
@@ -85,6 +86,7 @@ export const AudioCard = memo(function AudioCard({
   places,
   onReadAlong,
 }: AudioCardProps) {
+  const roles = useColorRoles();
   const item = useMemo<Listenable>(
     () => ({
       source: { kind: 'book', bookId },
@@ -127,7 +129,7 @@ export const AudioCard = memo(function AudioCard({
               <Button
                 mode="text"
                 compact
-                textColor={Palette.brandViolet}
+                textColor={roles.primary}
                 disabled={blocked}
                 onPress={() => onStart(true)}
                 labelStyle={styles.smallLabel}
@@ -152,11 +154,12 @@ export const AudioCard = memo(function AudioCard({
 });
 
 function CancelButton({ cancelling, onCancel }: { cancelling: boolean; onCancel: () => void }) {
+  const roles = useColorRoles();
   return (
     <Button
       mode="text"
       compact
-      textColor={Palette.brandViolet}
+      textColor={roles.primary}
       disabled={cancelling}
       onPress={onCancel}
       labelStyle={styles.smallLabel}
@@ -177,6 +180,7 @@ function EmptyAudio({
 }: Pick<AudioCardProps, 'state' | 'inProgress' | 'starting' | 'onStart' | 'onRefresh'> & {
   cancel: ReactNode;
 }) {
+  const roles = useColorRoles();
   const regenerate = state === 'failed' || state === 'finishedWithoutFile';
   const label = regenerate ? 'Regenerate audiobook' : inProgress ? 'Converting…' : 'Convert to audiobook';
   const busy = starting || inProgress;
@@ -185,7 +189,7 @@ function EmptyAudio({
       <Text style={[styles.muted, state === 'failed' && styles.failed]}>{audioCardTexts[state]}</Text>
       <FilledButton
         label={label}
-        icon={busy ? () => <ActivityIndicator size={16} color={Palette.white} /> : 'headphones'}
+        icon={busy ? () => <ActivityIndicator size={16} color={Colors.onPrimary} /> : 'headphones'}
         disabled={busy}
         onPress={() => onStart(regenerate)}
         style={busy && styles.busyButton}
@@ -193,7 +197,7 @@ function EmptyAudio({
       <View style={styles.emptyActions}>
         <Button
           mode="text"
-          textColor={Palette.brandViolet}
+          textColor={roles.primary}
           onPress={onRefresh}
           labelStyle={styles.smallLabel}
         >
@@ -206,9 +210,9 @@ function EmptyAudio({
 }
 
 const styles = StyleSheet.create({
-  heading: { ...inter('600'), fontSize: 15, letterSpacing: -0.2, color: Palette.inkNavy, marginBottom: 10 },
-  muted: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Palette.mutedSlate },
-  failed: { color: Palette.errorRed },
+  heading: { ...inter('600'), fontSize: 15, letterSpacing: -0.2, color: Colors.onSurface, marginBottom: 10 },
+  muted: { ...inter('400'), fontSize: 13, lineHeight: 18, color: Colors.onSurfaceVariant },
+  failed: { color: Colors.error },
   note: { marginTop: -6, marginBottom: 10 },
   empty: { gap: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4, marginTop: 4 },
@@ -221,5 +225,5 @@ const styles = StyleSheet.create({
   },
   smallLabel: { ...inter('600'), fontSize: 13 },
   // Disabled while converting, but still in the brand colour so the spinner reads as progress.
-  busyButton: { backgroundColor: Palette.brandViolet, opacity: 0.7 },
+  busyButton: { backgroundColor: Colors.primary, opacity: 0.7 },
 });

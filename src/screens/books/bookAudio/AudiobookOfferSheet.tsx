@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 
 import { sheetFrame } from '../sheetFrame';
@@ -24,6 +25,7 @@ export function AudiobookOfferSheet({
   onShare,
   onClose,
 }: AudiobookOfferSheetProps) {
+  const roles = useColorRoles();
   return (
     <Portal>
       <Modal
@@ -43,7 +45,7 @@ export function AudiobookOfferSheet({
           {canShare ? (
             <OutlinedButton label="Share public page" icon="share-variant" onPress={onShare} />
           ) : null}
-          <Button mode="text" textColor={Palette.labelSlate} onPress={onClose} labelStyle={styles.notNow}>
+          <Button mode="text" textColor={roles.label} onPress={onClose} labelStyle={styles.notNow}>
             Not now
           </Button>
         </View>
@@ -53,8 +55,8 @@ export function AudiobookOfferSheet({
 }
 
 const styles = StyleSheet.create({
-  heading: { ...inter('600'), fontSize: 18, color: Palette.inkNavy, marginBottom: 6 },
-  body: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Palette.labelSlate },
+  heading: { ...inter('600'), fontSize: 18, color: Colors.onSurface, marginBottom: 6 },
+  body: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Colors.label },
   buttons: { gap: 10, marginTop: 18 },
   notNow: { ...inter('600'), fontSize: 14 },
 });

@@ -11,7 +11,8 @@ import {
 } from '@/providers/keptOfflineProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
+import { useColorRoles } from '@/theme/useColorRoles';
 import { OutlinedButton } from '@/widgets/AppButton';
 import { progressFraction } from '@/widgets/progressFraction';
 
@@ -53,6 +54,7 @@ export const KeepOfflineRow = memo(function KeepOfflineRow({
   onRemove,
   canKeep = true,
 }: KeepOfflineRowProps) {
+  const roles = useColorRoles();
   const text = keepOfflineText(state);
   const kept = state.status === 'kept';
   const removable = kept || state.status === 'failed';
@@ -72,7 +74,7 @@ export const KeepOfflineRow = memo(function KeepOfflineRow({
         <MaterialCommunityIcons
           name={kept ? 'check-circle-outline' : 'download-circle-outline'}
           size={18}
-          color={state.status === 'failed' ? Palette.errorRed : Palette.brandViolet}
+          color={state.status === 'failed' ? Colors.error : Colors.primary}
         />
         <Text
           style={[styles.text, state.status === 'failed' && styles.failed]}
@@ -85,7 +87,7 @@ export const KeepOfflineRow = memo(function KeepOfflineRow({
           <Button
             mode="text"
             compact
-            textColor={Palette.brandViolet}
+            textColor={roles.primary}
             onPress={onRemove}
             labelStyle={styles.smallLabel}
             style={styles.touch}
@@ -179,13 +181,13 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Palette.hairline,
+    borderTopColor: Colors.outlineVariant,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  text: { ...inter('500'), fontSize: 13, lineHeight: 18, color: Palette.labelSlate, flex: 1 },
-  failed: { color: Palette.errorRed },
-  track: { height: 4, borderRadius: 2, backgroundColor: Palette.hairline, overflow: 'hidden' },
-  fill: { height: 4, borderRadius: 2, backgroundColor: Palette.brandViolet },
+  text: { ...inter('500'), fontSize: 13, lineHeight: 18, color: Colors.label, flex: 1 },
+  failed: { color: Colors.error },
+  track: { height: 4, borderRadius: 2, backgroundColor: Colors.outlineVariant, overflow: 'hidden' },
+  fill: { height: 4, borderRadius: 2, backgroundColor: Colors.primary },
   smallLabel: { ...inter('600'), fontSize: 13 },
   touch: { minHeight: 48, justifyContent: 'center', marginRight: -8 },
 });

@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useStore } from '@/providers/store';
 import { AppStyles } from '@/theme/appTheme';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
@@ -128,7 +128,7 @@ export function BookDetailView({
   } else if (!book && loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={Palette.brandViolet} />
+        <ActivityIndicator color={Colors.primary} />
       </View>
     );
   } else if (!book && unreachable) {
@@ -334,8 +334,8 @@ const barButtonSize = 48;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  notFound: { fontSize: 15, color: Palette.mutedSlate, textAlign: 'center' },
-  goneTitle: { fontSize: 18, fontWeight: '600', color: Palette.inkNavy, marginBottom: 6 },
+  notFound: { fontSize: 15, color: Colors.onSurfaceVariant, textAlign: 'center' },
+  goneTitle: { fontSize: 18, fontWeight: '600', color: Colors.onSurface, marginBottom: 6 },
   column: { padding: 16, gap: 12, paddingBottom: 32 },
   keptRead: { marginTop: 12 },
 });

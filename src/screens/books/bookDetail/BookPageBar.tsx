@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useStore } from '@/providers/store';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { BarAction } from '@/widgets/BarAction';
 
 import type { BookAudioStore } from './bookAudioStore';
@@ -64,7 +64,7 @@ export const BarActions = memo(function BarActions({
             accessibilityLabel="Download book"
             accessibilityState={{ busy: true, disabled: true }}
           >
-            <ActivityIndicator size={18} color={Palette.inkNavy} />
+            <ActivityIndicator size={18} color={Colors.onSurface} />
           </View>
         ) : (
           <BarAction title="Download book" icon="download" onPress={onDownload} />

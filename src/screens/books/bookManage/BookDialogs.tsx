@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { AppTextField } from '@/widgets/AppTextField';
 
 import { descriptionMaxLength, titleMaxLength } from '../newBook/newBookForm';
@@ -21,6 +22,7 @@ export function DeleteBookDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const roles = useColorRoles();
   return (
     <Portal>
       <Dialog visible={title !== undefined} onDismiss={onCancel} style={styles.dialog} testID="book-delete">
@@ -31,11 +33,11 @@ export function DeleteBookDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={Palette.labelSlate} onPress={onCancel} labelStyle={styles.label}>
+          <Button textColor={roles.label} onPress={onCancel} labelStyle={styles.label}>
             Cancel
           </Button>
           <Button
-            textColor={Palette.errorRed}
+            textColor={roles.error}
             onPress={onConfirm}
             loading={busy}
             disabled={busy}
@@ -92,6 +94,7 @@ function RenameFields({
   onCancel: () => void;
   onSave: (edits: BookEditsDraft) => void;
 }) {
+  const roles = useColorRoles();
   const [title, setTitle] = useState(initial.title);
   const [description, setDescription] = useState(initial.description);
   const blank = title.trim() === '';
@@ -118,11 +121,11 @@ function RenameFields({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={Palette.labelSlate} onPress={onCancel} labelStyle={styles.label}>
+        <Button textColor={roles.label} onPress={onCancel} labelStyle={styles.label}>
           Cancel
         </Button>
         <Button
-          textColor={Palette.brandViolet}
+          textColor={roles.primary}
           onPress={() => onSave({ title, description })}
           loading={saving}
           disabled={saving}
@@ -136,9 +139,9 @@ function RenameFields({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Palette.white, maxWidth: 480, width: '90%', alignSelf: 'center' },
-  title: { ...inter('600'), fontSize: 18, color: Palette.inkNavy },
-  body: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Palette.labelSlate },
+  dialog: { backgroundColor: Colors.surface, maxWidth: 480, width: '90%', alignSelf: 'center' },
+  title: { ...inter('600'), fontSize: 18, color: Colors.onSurface },
+  body: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Colors.label },
   fields: { gap: 12 },
   premise: { minHeight: 112 },
   label: { ...inter('600'), fontSize: 13 },

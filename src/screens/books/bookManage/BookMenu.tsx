@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { Menu, Portal, Surface } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 /** The lower left corner of a pressed button `height` tall, from the press: where its menu drops from. */
 export function belowPress(
@@ -111,8 +111,8 @@ const styles = StyleSheet.create({
     width: MENU_WIDTH,
     paddingVertical: 8,
     borderRadius: 4,
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
   },
-  item: { ...inter('500'), fontSize: 14, color: Palette.inkNavy },
-  destructive: { color: Palette.errorRed },
+  item: { ...inter('500'), fontSize: 14, color: Colors.onSurface },
+  destructive: { color: Colors.error },
 });

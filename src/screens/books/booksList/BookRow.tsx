@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { CoverImage } from '@/widgets/CoverImage';
 import { listCoverSettleMs } from '@/widgets/coverLoads';
 import { progressFraction } from '@/widgets/progressFraction';
@@ -38,7 +38,7 @@ function Thumbnail({ uri }: { uri: string | undefined }) {
         <MaterialCommunityIcons
           name="book-open-page-variant-outline"
           size={22}
-          color={Palette.brandViolet}
+          color={Colors.primary}
           testID="book-cover-fallback"
         />
       )}
@@ -95,7 +95,7 @@ export const BookRow = memo(function BookRow({
             {book.isGenerating ? <RowProgress progress={book.progress} /> : null}
           </View>
           {menuButton ? null : (
-            <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
+            <MaterialCommunityIcons name="chevron-right" size={22} color={Colors.onSurfaceVariant} />
           )}
         </View>
       </StripeCard>
@@ -107,7 +107,7 @@ export const BookRow = memo(function BookRow({
           style={({ pressed }) => [styles.more, pressed && styles.morePressed]}
           testID="book-row-menu"
         >
-          <MaterialCommunityIcons name="dots-vertical" size={20} color={Palette.labelSlate} />
+          <MaterialCommunityIcons name="dots-vertical" size={20} color={Colors.label} />
         </Pressable>
       ) : null}
     </View>
@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: Palette.hairline,
-    backgroundColor: Palette.softPanel,
+    borderColor: Colors.outlineVariant,
+    backgroundColor: Colors.surfaceContainer,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -139,15 +139,15 @@ const styles = StyleSheet.create({
     borderRadius: 24,
   },
   rowBesideMenu: { paddingRight: 36 },
-  morePressed: { backgroundColor: Palette.softPanel },
-  title: { fontSize: 15, lineHeight: 20, ...inter('600'), color: Palette.inkNavy },
-  status: { fontSize: 12, lineHeight: 16, color: Palette.mutedSlate },
+  morePressed: { backgroundColor: Colors.surfaceContainer },
+  title: { fontSize: 15, lineHeight: 20, ...inter('600'), color: Colors.onSurface },
+  status: { fontSize: 12, lineHeight: 16, color: Colors.onSurfaceVariant },
   progress: {
     height: 4,
     borderRadius: 2,
-    backgroundColor: Palette.hairline,
+    backgroundColor: Colors.outlineVariant,
     marginTop: 4,
     overflow: 'hidden',
   },
-  progressFill: { height: '100%', backgroundColor: Palette.brandViolet },
+  progressFill: { height: '100%', backgroundColor: Colors.primary },
 });

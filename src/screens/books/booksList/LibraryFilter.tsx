@@ -7,7 +7,7 @@ import { useStore } from '@/providers/store';
 
 import { belowPress } from '../bookManage/BookMenu';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 import {
   BOOK_SORTS,
@@ -31,12 +31,12 @@ export const LibraryFilter = memo(function LibraryFilter({
     <View style={styles.wrap}>
       <View style={styles.searchRow}>
         <View style={styles.field}>
-          <MaterialCommunityIcons name="magnify" size={20} color={Palette.mutedSlate} />
+          <MaterialCommunityIcons name="magnify" size={20} color={Colors.onSurfaceVariant} />
           <TextInput
             value={query}
             onChangeText={(text) => filter.setQuery(text)}
             placeholder="Search title or genre"
-            placeholderTextColor={Palette.mutedSlate}
+            placeholderTextColor={Colors.onSurfaceVariant}
             accessibilityLabel="Search books"
             autoCorrect={false}
             autoCapitalize="none"
@@ -52,39 +52,36 @@ export const LibraryFilter = memo(function LibraryFilter({
               hitSlop={8}
               style={styles.clear}
             >
-              <MaterialCommunityIcons name="close-circle" size={18} color={Palette.mutedSlate} />
+              <MaterialCommunityIcons name="close-circle" size={18} color={Colors.onSurfaceVariant} />
             </Pressable>
           ) : null}
         </View>
         <SortChoice filter={filter} />
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        role="radiogroup"
-        accessibilityLabel="Status"
-      >
-        {STATUS_FILTERS.map((key) => {
-          const selected = key === status;
-          const label = statusFilterLabels[key];
-          return (
-            <Pressable
-              key={key}
-              role="radio"
-              aria-checked={selected}
-              accessibilityState={{ checked: selected, selected }}
-              accessibilityLabel={`${label}, ${counts[key]}`}
-              onPress={() => filter.setStatus(key)}
-              style={[styles.chip, selected && styles.chipSelected]}
-              testID={`status-${key}`}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
-                {label} <Text style={[styles.count, selected && styles.countSelected]}>{counts[key]}</Text>
-              </Text>
-            </Pressable>
-          );
-        })}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {/* The group inside the scroller: the scroller's own wrappers are no radios. */}
+        <View role="radiogroup" aria-label="Status" style={styles.chipGroup}>
+          {STATUS_FILTERS.map((key) => {
+            const selected = key === status;
+            const label = statusFilterLabels[key];
+            return (
+              <Pressable
+                key={key}
+                role="radio"
+                aria-checked={selected}
+                accessibilityState={{ checked: selected, selected }}
+                accessibilityLabel={`${label}, ${counts[key]}`}
+                onPress={() => filter.setStatus(key)}
+                style={[styles.chip, selected && styles.chipSelected]}
+                testID={`status-${key}`}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                  {label} <Text style={[styles.count, selected && styles.countSelected]}>{counts[key]}</Text>
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </ScrollView>
     </View>
   );
@@ -104,7 +101,7 @@ function SortChoice({ filter }: { filter: BookFilterState }) {
         style={styles.sort}
         testID="books-sort"
       >
-        <MaterialCommunityIcons name="sort" size={18} color={Palette.labelSlate} />
+        <MaterialCommunityIcons name="sort" size={18} color={Colors.label} />
         <Text style={styles.sortText} numberOfLines={1}>
           {bookSortLabels[sort]}
         </Text>
@@ -148,8 +145,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: Palette.hairline,
-    backgroundColor: Palette.softPanel,
+    borderColor: Colors.outlineVariant,
+    backgroundColor: Colors.surfaceContainer,
   },
   input: {
     flex: 1,
@@ -158,13 +155,14 @@ const styles = StyleSheet.create({
     height: 44,
     ...inter('400'),
     fontSize: 15,
-    color: Palette.inkNavy,
+    color: Colors.onSurface,
     outlineStyle: 'none',
   } as never,
   clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
-  count: { ...inter('400'), color: Palette.mutedSlate },
-  countSelected: { color: Palette.inkNavy },
+  chips: { paddingHorizontal: 16 },
+  chipGroup: { flexDirection: 'row', gap: 8 },
+  count: { ...inter('400'), color: Colors.onSurfaceVariant },
+  countSelected: { color: Colors.onSurface },
   sort: {
     height: sortHeight,
     minWidth: 48,
@@ -174,24 +172,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: Palette.hairline,
-    backgroundColor: Palette.white,
+    borderColor: Colors.outlineVariant,
+    backgroundColor: Colors.surface,
   },
-  sortText: { ...inter('500'), fontSize: 13, color: Palette.labelSlate },
-  menu: { backgroundColor: Palette.white },
-  menuItem: { ...inter('500'), fontSize: 14, color: Palette.inkNavy },
+  sortText: { ...inter('500'), fontSize: 13, color: Colors.label },
+  menu: { backgroundColor: Colors.surface },
+  menuItem: { ...inter('500'), fontSize: 14, color: Colors.onSurface },
   menuItemChosen: { ...inter('600') },
   chip: {
     minHeight: 36,
     paddingHorizontal: 14,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     justifyContent: 'center',
-    backgroundColor: Palette.white,
+    backgroundColor: Colors.surface,
   },
-  chipSelected: { backgroundColor: Palette.brandTint, borderColor: Palette.brandViolet },
-  chipText: { ...inter('500'), fontSize: 13, color: Palette.labelSlate },
+  chipSelected: { backgroundColor: Colors.secondaryContainer, borderColor: Colors.primary },
+  chipText: { ...inter('500'), fontSize: 13, color: Colors.label },
   // Ink on the tint: violet on it falls short of the 4.5:1 contrast small text needs.
-  chipTextSelected: { color: Palette.inkNavy, ...inter('600') },
+  chipTextSelected: { color: Colors.onSurface, ...inter('600') },
 });

@@ -1,7 +1,7 @@
 import { Button } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
 
 import type { EnhanceField, NewBookForm } from './newBookForm';
 
@@ -22,6 +22,7 @@ export function EnhanceButton({
   /** The text being enhanced now, as the form's reader saw it. */
   enhancingField: EnhanceField | undefined;
 }) {
+  const roles = useColorRoles();
   const running = enhancingField === field;
   return (
     <Button
@@ -31,7 +32,7 @@ export function EnhanceButton({
       loading={running}
       disabled={enhancingField !== undefined}
       onPress={() => void form.enhance(field)}
-      textColor={Palette.brandViolet}
+      textColor={roles.primary}
       labelStyle={{ fontSize: 13, ...inter('600') }}
       accessibilityLabel={labels[field]}
       testID={`enhance-${field}`}

@@ -6,7 +6,7 @@ import type { LastRead, ReadingShelfProvider } from '@/providers/readingShelfPro
 import { useStore } from '@/providers/store';
 import { paths } from '@/routing/paths';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { StripeCard } from '@/widgets/StripeCard';
 
 /** Where "Continue reading" leads: the reader for a book read, the book page (with its player) for one heard. */
@@ -54,7 +54,7 @@ export function ContinueReading({
             <MaterialCommunityIcons
               name={entry.heard ? 'headphones' : 'book-open-variant'}
               size={22}
-              color={Palette.brandViolet}
+              color={Colors.primary}
             />
           </View>
           <View style={styles.texts}>
@@ -68,7 +68,7 @@ export function ContinueReading({
               </Text>
             ) : null}
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.mutedSlate} />
+          <MaterialCommunityIcons name="chevron-right" size={22} color={Colors.onSurfaceVariant} />
         </View>
       </StripeCard>
     </View>
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: Palette.brandTint,
+    backgroundColor: Colors.secondaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
     fontSize: 11,
     letterSpacing: 0.4,
     textTransform: 'uppercase',
-    color: Palette.brandViolet,
+    color: Colors.primary,
   },
-  title: { ...inter('600'), fontSize: 15, color: Palette.inkNavy, marginTop: 2 },
-  chapter: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate, marginTop: 1 },
+  title: { ...inter('600'), fontSize: 15, color: Colors.onSurface, marginTop: 2 },
+  chapter: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant, marginTop: 1 },
 });

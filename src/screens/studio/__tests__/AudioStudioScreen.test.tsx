@@ -125,7 +125,7 @@ describe('AudioStudioScreen', () => {
     const { api } = await setup();
     await type('Title', 'Show');
     await type('Paste script', words(40));
-    const menu = () => screen.getByRole('button', { name: 'Narration voice' });
+    const menu = () => screen.getByRole('button', { name: /^Narration voice / });
     expect(menu().props.accessibilityValue?.text).toBe('My default voice');
     await fireEvent.press(menu());
     await fireEvent.press(screen.getByTestId('menu-choice-awb'));

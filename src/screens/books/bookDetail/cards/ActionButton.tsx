@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BookModel } from '@/models/bookModel';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 
 export interface ActionButtonProps {
@@ -58,5 +58,5 @@ export const ActionButton = memo(
 
 const styles = StyleSheet.create({
   failed: { gap: 8 },
-  reason: { ...inter('500'), fontSize: 14, lineHeight: 20, color: Palette.errorRed },
+  reason: { ...inter('500'), fontSize: 14, lineHeight: 20, color: Colors.error },
 });

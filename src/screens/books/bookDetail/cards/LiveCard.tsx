@@ -10,7 +10,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 import { readingMeasure } from '@/theme/windowSize';
 import { StripeCard } from '@/widgets/StripeCard';
 
@@ -86,7 +86,7 @@ export const LiveCard = memo(function LiveCard({
         {busy ? (
           <ActivityIndicator
             size={14}
-            color={Palette.brandViolet}
+            color={Colors.primary}
             style={styles.spinner}
             accessibilityLabel="Writing"
           />
@@ -138,22 +138,22 @@ export const LiveCard = memo(function LiveCard({
 const styles = StyleSheet.create({
   header: { marginBottom: 10 },
   spinner: { marginRight: 8 },
-  reconnecting: { ...inter('500'), fontSize: 13, color: Palette.mutedSlate, marginBottom: 8 },
-  status: { flex: 1, ...inter('600'), fontSize: 14, color: Palette.inkNavy },
+  reconnecting: { ...inter('500'), fontSize: 13, color: Colors.onSurfaceVariant, marginBottom: 8 },
+  status: { flex: 1, ...inter('600'), fontSize: 14, color: Colors.onSurface },
   box: {
     minHeight: 100,
     maxHeight: BOX_MAX_HEIGHT,
     borderWidth: 1,
-    borderColor: Palette.hairline,
+    borderColor: Colors.outlineVariant,
     borderRadius: 8,
-    backgroundColor: Palette.softPanel,
+    backgroundColor: Colors.surfaceContainer,
   },
   boxContent: { padding: 12 },
   text: {
     fontFamily: serifFamily,
     fontSize: 15,
     lineHeight: 23,
-    color: Palette.inkNavy,
+    color: Colors.onSurface,
     maxWidth: readingMeasure(15),
   },
 });

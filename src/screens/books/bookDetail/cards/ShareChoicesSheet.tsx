@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { OutlinedButton } from '@/widgets/AppButton';
 
 import { sheetFrame } from '../../sheetFrame';
@@ -25,6 +26,7 @@ export function ShareChoicesSheet({
   onShareAudio,
   onClose,
 }: ShareChoicesSheetProps) {
+  const roles = useColorRoles();
   // Each choice closes the sheet first, so the platform's share sheet is not opened beneath it.
   const choose = (action: () => void) => () => {
     onClose();
@@ -51,7 +53,7 @@ export function ShareChoicesSheet({
           {onShareAudio ? (
             <OutlinedButton label="Audiobook (.mp3)" icon="headphones" onPress={choose(onShareAudio)} />
           ) : null}
-          <Button mode="text" textColor={Palette.labelSlate} onPress={onClose} labelStyle={styles.cancel}>
+          <Button mode="text" textColor={roles.label} onPress={onClose} labelStyle={styles.cancel}>
             Cancel
           </Button>
         </View>
@@ -61,7 +63,7 @@ export function ShareChoicesSheet({
 }
 
 const styles = StyleSheet.create({
-  heading: { ...inter('600'), fontSize: 18, color: Palette.inkNavy },
+  heading: { ...inter('600'), fontSize: 18, color: Colors.onSurface },
   buttons: { gap: 10, marginTop: 14 },
   cancel: { ...inter('600'), fontSize: 14 },
 });

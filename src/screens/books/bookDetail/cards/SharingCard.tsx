@@ -6,7 +6,8 @@ import { Button, Switch } from 'react-native-paper';
 import type { BookModel } from '@/models/bookModel';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { OutlinedButton } from '@/widgets/AppButton';
 import { StripeCard } from '@/widgets/StripeCard';
 import { TouchTarget } from '@/widgets/TouchTarget';
@@ -23,6 +24,7 @@ export interface SharingCardProps {
 }
 
 function SharingCardView({ book, toggling, onToggle, onShare, onCopy, onView }: SharingCardProps) {
+  const roles = useColorRoles();
   const isPublic = book.isPublic;
   return (
     <StripeCard padding={16}>
@@ -46,7 +48,7 @@ function SharingCardView({ book, toggling, onToggle, onShare, onCopy, onView }: 
             value={isPublic}
             onValueChange={onToggle}
             disabled={toggling}
-            color={Palette.brandViolet}
+            color={roles.primary}
             accessibilityLabel={isPublic ? 'Public' : 'Private'}
           />
         </TouchTarget>
@@ -63,7 +65,7 @@ function SharingCardView({ book, toggling, onToggle, onShare, onCopy, onView }: 
           </View>
           <Button
             mode="text"
-            textColor={Palette.brandViolet}
+            textColor={roles.primary}
             onPress={onView}
             style={styles.viewButton}
             contentStyle={AppStyles.button.content}
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
   mono: { fontFamily: monoFamily },
   switchRow: { marginTop: 12 },
   switchText: { flex: 1, paddingRight: 12 },
-  switchTitle: { ...inter('600'), fontSize: 14, color: Palette.inkNavy, marginBottom: 2 },
+  switchTitle: { ...inter('600'), fontSize: 14, color: Colors.onSurface, marginBottom: 2 },
   viewButton: { marginTop: 8 },
 });
 

@@ -5,7 +5,8 @@ import { ProgressBar } from 'react-native-paper';
 import type { BookModel } from '@/models/bookModel';
 import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { useColorRoles } from '@/theme/useColorRoles';
+import { Colors } from '@/theme/colors';
 import { progressFraction } from '@/widgets/progressFraction';
 import { StripeCard } from '@/widgets/StripeCard';
 
@@ -22,6 +23,7 @@ export function tokensLine(book: Pick<BookModel, 'promptTokens' | 'completionTok
 
 export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel }) {
   const tokens = tokensLine(book);
+  const roles = useColorRoles();
   return (
     <StripeCard padding={16}>
       <Text style={styles.title} accessibilityRole="header">
@@ -41,7 +43,7 @@ export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel
       </View>
       <ProgressBar
         progress={progressFraction(book.progress)}
-        color={AppStyles.progress.color}
+        color={roles.primary}
         style={styles.bar}
         testID="book-progress"
         accessibilityLabel="Writing progress"
@@ -51,12 +53,12 @@ export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel
 });
 
 const styles = StyleSheet.create({
-  title: { ...inter('700'), fontSize: 22, lineHeight: 28, letterSpacing: -0.4, color: Palette.inkNavy },
+  title: { ...inter('700'), fontSize: 22, lineHeight: 28, letterSpacing: -0.4, color: Colors.onSurface },
   meta: { marginTop: 4 },
   description: { marginTop: 10 },
   tokens: { marginTop: 10 },
   figures: { marginTop: 14, marginBottom: 8 },
-  percent: { ...inter('600'), fontSize: 14, color: Palette.inkNavy },
+  percent: { ...inter('600'), fontSize: 14, color: Colors.onSurface },
   spacer: { flex: 1 },
   bar: { height: 8, borderRadius: 4, backgroundColor: AppStyles.progress.track },
 });

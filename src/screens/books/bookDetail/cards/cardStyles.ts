@@ -1,7 +1,7 @@
 import { Platform, StyleSheet } from 'react-native';
 
 import { inter } from '@/theme/fonts';
-import { Palette } from '@/theme/palette';
+import { Colors } from '@/theme/colors';
 
 // The live text and the public reader set manuscript text in the same serif.
 export { serifFamily } from '@/theme/fonts';
@@ -11,9 +11,9 @@ export const monoFamily = Platform.select({
 });
 
 export const cardStyles = StyleSheet.create({
-  heading: { ...inter('600'), fontSize: 15, letterSpacing: -0.2, color: Palette.inkNavy, marginBottom: 6 },
-  muted: { ...inter('400'), fontSize: 13, color: Palette.mutedSlate },
-  body: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Palette.inkNavy },
+  heading: { ...inter('600'), fontSize: 15, letterSpacing: -0.2, color: Colors.onSurface, marginBottom: 6 },
+  muted: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant },
+  body: { ...inter('400'), fontSize: 14, lineHeight: 20, color: Colors.onSurface },
   row: { flexDirection: 'row', alignItems: 'center' },
   buttonRow: { flexDirection: 'row', gap: 12, marginTop: 12 },
   half: { flex: 1 },
