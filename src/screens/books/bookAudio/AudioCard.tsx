@@ -117,7 +117,7 @@ export const AudioCard = memo(function AudioCard({
                 mode="text"
                 compact
                 icon="book-open-page-variant"
-                textColor={Palette.brandViolet}
+                textColor={roles.primary}
                 onPress={onReadAlong}
                 labelStyle={styles.smallLabel}
               >
