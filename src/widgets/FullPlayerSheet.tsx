@@ -23,10 +23,13 @@ export function FullPlayerSheet({
   visible,
   onDismiss,
   onOpenSource,
+  onReadAlong,
 }: {
   visible: boolean;
   onDismiss: () => void;
   onOpenSource: (source: ListenSource) => void;
+  /** "Read from here": the book's reader at the sentence being spoken. */
+  onReadAlong?: (bookId: string) => void;
 }) {
   const roles = useColorRoles();
   const player = usePlayer();
@@ -75,6 +78,16 @@ export function FullPlayerSheet({
             {item.title}
           </Text>
           <PlayerPanelView panel={panel} voiceName={item.voiceName} chapterList />
+          {source.kind === 'book' && onReadAlong ? (
+            <Button
+              mode="contained-tonal"
+              icon="book-open-page-variant"
+              onPress={() => onReadAlong(source.bookId)}
+              style={styles.source}
+            >
+              Read from here
+            </Button>
+          ) : null}
           <Button
             mode="text"
             icon={source.kind === 'book' ? 'book-open-variant' : 'headphones'}

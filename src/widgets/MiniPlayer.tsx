@@ -19,13 +19,15 @@ export interface MiniPlayerProps {
   variant: 'bar' | 'rail';
   /** Leads to the page the audio belongs to (the book page, the Studio tab). */
   onOpenSource: (source: ListenSource) => void;
+  /** Opens a book's reader following its audio. */
+  onReadAlong?: (bookId: string) => void;
 }
 
 /**
  * The audio that plays (or was played and paused), wherever the user is: cover, book and chapter, play or
  * pause, a thin line of the chapter's progress, and a close that stops it; a tap opens the full player.
  */
-export function MiniPlayer({ variant, onOpenSource }: MiniPlayerProps) {
+export function MiniPlayer({ variant, onOpenSource, onReadAlong }: MiniPlayerProps) {
   const player = usePlayer();
   const shown = useStore(player, (p) =>
     p.engaged && p.current ? { item: p.current, panel: p.panel } : undefined,
@@ -52,6 +54,14 @@ export function MiniPlayer({ variant, onOpenSource }: MiniPlayerProps) {
           setFull(false);
           onOpenSource(source);
         }}
+        onReadAlong={
+          onReadAlong
+            ? (bookId) => {
+                setFull(false);
+                onReadAlong(bookId);
+              }
+            : undefined
+        }
       />
     </>
   );

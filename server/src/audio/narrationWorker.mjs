@@ -12,6 +12,8 @@ const KBPS = 32;
 const FRAME = 1152 * 16;
 // Flite keeps a whole utterance in memory; bounded chunks keep that small.
 const CHUNK_CHARS = 1200;
+// With the sentence map each sentence is its own utterance, so a chunk may hold more: fewer Flite runs.
+const SENTENCE_CHUNK_CHARS = 4800;
 
 /** Flite reads plain ASCII: accents are dropped, typographic quotes and dashes made plain. */
 function speakable(text) {
@@ -73,7 +75,7 @@ function sentenceChunks(sentences) {
     let text = oneUtterance(sentence);
     // Nothing to say (a scene break's stars): no utterance, so its mark takes the sentence before it.
     if (!/[A-Za-z0-9]/.test(text)) return;
-    if (current.length > 0 && length + text.length > CHUNK_CHARS) {
+    if (current.length > 0 && length + text.length > SENTENCE_CHUNK_CHARS) {
       chunks.push(current);
       current = [];
       length = 0;

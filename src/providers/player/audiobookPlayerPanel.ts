@@ -341,6 +341,26 @@ export class AudiobookPlayerPanel extends Store {
     }
   }
 
+  /**
+   * Plays track `i` from `ms` of its file's own time (a sentence the reader chose): the place is the media
+   * time, so it is the same at any speed.
+   */
+  async playAt(i: number, ms: number): Promise<void> {
+    const tracks = this.playableTracks;
+    const player = this.player;
+    if (i < 0 || i >= tracks.length || !player || !this.isReady()) return;
+    const target = Math.max(0, Math.floor(ms));
+    this.update({ index: i, position: target });
+    try {
+      if (tracks.length === 1) await player.seek(target);
+      else await player.seek(target, i);
+      this.leaveEnd();
+      await player.play();
+    } catch {
+      // Seeking is best effort; the panel shows where the player reports.
+    }
+  }
+
   async toggle(): Promise<void> {
     const current = this.current;
     if (!current) return;

@@ -98,7 +98,13 @@ export function BookDetailScreen() {
       audio={audio}
       audioCard={
         audio ? (
-          <BookAudioCard audio={audio} bookTitle={bookTitle} coverUrl={coverUrl} places={places} />
+          <BookAudioCard
+            audio={audio}
+            bookTitle={bookTitle}
+            coverUrl={coverUrl}
+            places={places}
+            onReadAlong={onRead}
+          />
         ) : undefined
       }
       onBack={back}
@@ -114,6 +120,7 @@ export function BookDetailScreen() {
             bookTitle={keptTitle}
             note={`${keptTitle} · kept on this device`}
             places={places}
+            onReadAlong={hasKeptCopy ? onRead : undefined}
           />
         ) : undefined
       }

@@ -1,11 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
-import { useApi, useAuth, useReaderSettings, useReadingShelf } from '@/providers/appContext';
+import { useApi, useAuth, usePlayer, useReaderSettings, useReadingShelf } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { back } from '@/routing/navigation';
 
 import { createReader } from './reader/createReader';
+import { ReadAlongLink } from './reader/readAlongLink';
 import { ReaderView } from './reader/ReaderView';
 
 /** The reader of one of the user's books, at "/books/" + id + "/read". */
@@ -29,6 +30,9 @@ export function ReaderScreen() {
     [bookId, api, ownerId, auth, shelf],
   );
 
+  const player = usePlayer();
+  const along = useMemo(() => new ReadAlongLink(player, bookId), [player, bookId]);
+
   useEffect(() => {
     void settings.load();
   }, [settings]);
@@ -38,5 +42,5 @@ export function ReaderScreen() {
     return () => reader.close();
   }, [reader]);
 
-  return <ReaderView reader={reader} settings={settings} onBack={back} />;
+  return <ReaderView reader={reader} settings={settings} onBack={back} along={along} />;
 }

@@ -18,6 +18,7 @@ export function ShellMiniPlayer({ variant }: { variant: 'bar' | 'rail' }) {
           push(paths.studio);
         }
       }}
+      onReadAlong={(bookId) => push(paths.readBook(bookId))}
     />
   );
 }

@@ -32,12 +32,12 @@ const audio = (bookId: string, title: string, lengths: (number | undefined)[]): 
 const salt = audio('a', 'Salt Road', [65_000, 125_000]);
 const harbour = audio('b', 'Bright Harbour', [30_000, undefined]);
 
-function show(opened: (source: unknown) => void = () => {}) {
+function show(opened: (source: unknown) => void = () => {}, readAlong?: (bookId: string) => void) {
   const made = fakePlayer();
   render(
     <PaperProvider theme={AppTheme.light()}>
       <PlayerContext value={made.player}>
-        <MiniPlayer variant="bar" onOpenSource={opened} />
+        <MiniPlayer variant="bar" onOpenSource={opened} onReadAlong={readAlong} />
         <AudiobookPlayer item={salt} onDownload={() => {}} />
         <AudiobookPlayer item={harbour} onDownload={() => {}} />
       </PlayerContext>
@@ -111,6 +111,18 @@ describe('the one player on the screen', () => {
     expect(within(list).getByRole('button', { name: '2. Bright Harbour part 2' })).toBeOnTheScreen();
     await fireEvent.press(within(full).getByRole('button', { name: 'Go to the book' }));
     expect(went).toEqual([{ kind: 'book', bookId: 'b' }]);
+  });
+
+  it('the full player’s Read from here opens the playing book’s reader', async () => {
+    const read: string[] = [];
+    show(undefined, (bookId) => read.push(bookId));
+    await settle();
+    await fireEvent.press(within(players()[0]).getByRole('button', { name: 'Play' }));
+    await settle();
+    await fireEvent.press(screen.getByTestId('mini-player-open'));
+    await fireEvent.press(within(screen.getByTestId('full-player')).getByRole('button', { name: 'Read from here' }));
+    await settle();
+    expect(read).toEqual(['a']);
   });
 
   it.each([

@@ -105,6 +105,37 @@ describe('AudiobookPlayerPanel', () => {
     expect(player.calls.slice(1)).toEqual(['play', 'pause', 'seek 0 @1', 'play']);
   });
 
+  it.each([
+    ['one file: a seek in it', [track(1)], 0, 12_345.6, 1, ['seek 12345', 'play']],
+    ['a playlist: the chapter and the time in its file', [track(1), track(2)], 1, 4200, 1, ['seek 4200 @1', 'play']],
+    ['at 1.5× the place is still the file’s own time', [track(1), track(2)], 1, 4200, 1.5, ['seek 4200 @1', 'play']],
+    ['a time before the start is the start', [track(1), track(2)], 0, -30, 1, ['seek 0 @0', 'play']],
+    ['a chapter it does not have is refused', [track(1), track(2)], 2, 100, 1, []],
+  ])('playAt, %s', async (_, tracks, index, ms, rate, calls) => {
+    const { panel, players } = setup(tracks);
+    panel.show();
+    await flush();
+    await panel.setSpeed(rate);
+    const player = players.last;
+    const before = player.calls.length;
+    await panel.playAt(index, ms);
+    expect(player.calls.slice(before)).toEqual(calls);
+    if (calls.length > 0) {
+      expect(panel.index).toBe(index);
+      expect(panel.position).toBe(Math.max(0, Math.floor(ms)));
+      expect(panel.playing).toBe(true);
+    }
+  });
+
+  it('playAt before the player has loaded does nothing', async () => {
+    const { panel, players } = setup([track(1), track(2)]);
+    void panel.show();
+    await panel.playAt(1, 500);
+    await flush();
+    expect(players.last.calls).toEqual(['loadPlaylist t1,t2']);
+    expect(panel.playing).toBe(false);
+  });
+
   it('plays again from the first entry after the end, even while the player still says "playing"', async () => {
     const { panel, players } = setup([track(1), track(2)]);
     panel.show();

@@ -59,6 +59,8 @@ export interface AudioCardProps {
   note?: string;
   /** Where the user's place in the book is kept beyond this device. */
   places?: BookPlaces;
+  /** "Read along": the reader, following this audio. */
+  onReadAlong?: () => void;
 }
 
 /** The "Audiobook" card of a finished book: the player, or the way to get one. */
@@ -82,6 +84,7 @@ export const AudioCard = memo(function AudioCard({
   note,
   offline = false,
   places,
+  onReadAlong,
 }: AudioCardProps) {
   const roles = useColorRoles();
   const item = useMemo<Listenable>(
@@ -109,6 +112,18 @@ export const AudioCard = memo(function AudioCard({
           <AudiobookPlayer item={item} onDownload={onDownload} downloading={downloading} />
           {keepOffline}
           <View style={styles.actions}>
+            {onReadAlong ? (
+              <Button
+                mode="text"
+                compact
+                icon="book-open-page-variant"
+                textColor={roles.primary}
+                onPress={onReadAlong}
+                labelStyle={styles.smallLabel}
+              >
+                Read along
+              </Button>
+            ) : null}
             {cancel}
             {offline ? null : (
               <Button

@@ -19,8 +19,11 @@ export function BookAudioCard({
   coverUrl,
   note,
   places,
+  onReadAlong,
 }: {
   audio: BookAudioStore;
+  /** Opens the reader following this audio, when the book has text. */
+  onReadAlong?: () => void;
   /** Under the card's heading (the book's name where the page shows none). */
   note?: string;
   places?: BookPlaces;
@@ -88,6 +91,7 @@ export function BookAudioCard({
       voiceName={view.voiceName}
       resolveUrl={kept.resolveUrl}
       note={note}
+      onReadAlong={onReadAlong}
       offline={!reachable}
       keepOffline={
         <KeepOffline

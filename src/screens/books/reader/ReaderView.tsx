@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -8,6 +8,8 @@ import { inter } from '@/theme/fonts';
 import { columnWidth } from '@/theme/windowSize';
 
 import { ContentsSheet } from './ContentsSheet';
+import { chapterNumberOf, placeOfTime, timeOfPlace } from './readAlong';
+import { ReadAlongLink } from './readAlongLink';
 import type { ReaderController } from './readerController';
 import { ReadingPage } from './ReadingPage';
 import { ReadingSettingsSheet } from './ReadingSettingsSheet';
@@ -17,12 +19,14 @@ export interface ReaderViewProps {
   reader: ReaderController;
   settings: ReaderSettingsProvider;
   onBack: () => void;
+  /** The book's audio in the one player: read along, "Listen from here". */
+  along?: ReadAlongLink;
 }
 
 type Panel = 'contents' | 'settings' | undefined;
 
 /** The book's text, one chapter at a time, in the device's reading settings. */
-export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
+export function ReaderView({ reader, settings, onBack, along }: ReaderViewProps) {
   const { phase, failure, title, stillWriting, offline, chapter } = useStore(reader, (r) => ({
     phase: r.phase,
     failure: r.failure,
@@ -36,6 +40,7 @@ export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
   const [panel, setPanel] = useState<Panel>();
   const toggle = (next: Panel) => setPanel((open) => (open === next ? undefined : next));
   const close = () => setPanel(undefined);
+  const listenable = useFollowAudio(reader, along, phase === 'ready');
 
   let body;
   if (phase === 'loading') {
@@ -59,7 +64,7 @@ export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
     );
   } else {
     // One page per chapter: a fresh scroll view and fresh block layouts for each.
-    body = <ReadingPage key={chapter} reader={reader} settings={settings} colours={c} />;
+    body = <ReadingPage key={chapter} reader={reader} settings={settings} colours={c} along={along} />;
   }
 
   return (
@@ -79,6 +84,14 @@ export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
         />
         {phase === 'ready' ? (
           <>
+            {listenable && along ? (
+              <Appbar.Action
+                icon="headphones"
+                color={c.text}
+                accessibilityLabel="Listen from here"
+                onPress={() => listenFromHere(reader, along)}
+              />
+            ) : null}
             <Appbar.Action
               icon="format-list-bulleted"
               color={c.text}
@@ -109,6 +122,57 @@ export function ReaderView({ reader, settings, onBack }: ReaderViewProps) {
       {panel === 'contents' ? <ContentsSheet reader={reader} colours={c} onClose={close} /> : null}
     </View>
   );
+}
+
+/** The chapter index of chapter number `number`, or -1. */
+function chapterIndexOf(reader: ReaderController, number: number): number {
+  const chapters = reader.manuscript?.chapters ?? [];
+  return chapters.findIndex((ch, i) => chapterNumberOf(ch.title, i) === number);
+}
+
+/** Starts the book's audio at the sentence at the top of the page. */
+function listenFromHere(reader: ReaderController, along: ReadAlongLink): void {
+  const chapter = reader.manuscript?.chapters[reader.chapter];
+  if (!chapter) return;
+  const number = chapterNumberOf(chapter.title, reader.chapter);
+  along.seek(number, timeOfPlace(chapter.body, along.marksFor(number), reader.offset));
+}
+
+/**
+ * Keeps the reader with the book's audio: opened while it has played, the reader shows the sentence being
+ * spoken; while it plays, a new chapter of the audio brings its chapter. Answers whether it can be listened to.
+ */
+function useFollowAudio(reader: ReaderController, along: ReadAlongLink | undefined, ready: boolean): boolean {
+  useEffect(() => along?.attach(), [along]);
+  const link = along;
+  const state = useAudioState(link);
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!ready || !link || opened.current || !state.loaded) return;
+    opened.current = true;
+    if (!link.engaged || state.chapter === undefined) return;
+    const index = chapterIndexOf(reader, state.chapter);
+    const body = reader.manuscript?.chapters[index]?.body;
+    if (index < 0 || body === undefined) return;
+    reader.showPlace(index, placeOfTime(body, link.marksFor(state.chapter), link.positionMs));
+  }, [ready, link, state.loaded, state.chapter, reader]);
+  const playingChapter = state.playing ? state.chapter : undefined;
+  const followed = useRef(playingChapter);
+  useEffect(() => {
+    if (!ready || playingChapter === undefined || followed.current === playingChapter) return;
+    followed.current = playingChapter;
+    const index = chapterIndexOf(reader, playingChapter);
+    if (index >= 0 && index !== reader.chapter) reader.goToChapter(index);
+  }, [ready, playingChapter, reader]);
+  return state.loaded;
+}
+
+function useAudioState(link: ReadAlongLink | undefined) {
+  return useStore(link ?? ReadAlongLink.none, (l) => ({
+    loaded: l.loaded,
+    playing: l.playing,
+    chapter: l.chapterNumber,
+  }));
 }
 
 function Note({ colours, testID, children }: { colours: ReadingColours; testID: string; children: string }) {

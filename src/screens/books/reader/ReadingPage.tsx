@@ -15,8 +15,10 @@ import { inter } from '@/theme/fonts';
 import { columnWidth, readingMeasure } from '@/theme/windowSize';
 
 import { serifFamily } from '../bookDetail/cards/cardStyles';
-import { ChapterBlocks } from './ChapterBlocks';
+import { ChapterBlocks, type ReadAlongSentences } from './ChapterBlocks';
 import { blocksOf } from './manuscript';
+import { chapterNumberOf, type SentenceRange, sentenceRanges } from './readAlong';
+import { ReadAlongLink } from './readAlongLink';
 import type { ReaderController } from './readerController';
 import type { ReadingColours } from './readingThemes';
 
@@ -24,6 +26,8 @@ export interface ReadingPageProps {
   reader: ReaderController;
   settings: ReaderSettingsProvider;
   colours: ReadingColours;
+  /** The book's audio in the one player, when read along is offered. */
+  along?: ReadAlongLink;
 }
 
 const COLUMN_PADDING = 22;
@@ -32,7 +36,7 @@ const COLUMN_PADDING = 22;
 const TOP_SLACK = 8;
 
 /** One chapter, scrolled to the reader's place; reports the first block on screen as the position. */
-export function ReadingPage({ reader, settings, colours }: ReadingPageProps) {
+export function ReadingPage({ reader, settings, colours, along }: ReadingPageProps) {
   const { chapter, scrollRequest, chapterCount, stillWriting } = useStore(reader, (r) => ({
     chapter: r.chapter,
     scrollRequest: r.scrollRequest,
@@ -51,8 +55,12 @@ export function ReadingPage({ reader, settings, colours }: ReadingPageProps) {
     [chapter, manuscript],
   );
 
+  const number = chapterNumberOf(current?.title ?? '', chapter);
+  const sentences = useReadAlong(along ?? ReadAlongLink.none, number, current?.body ?? '');
+
   const scroller = useRef<ScrollView>(null);
   const layouts = useRef<{ y: number; height: number }[]>([]);
+  const view = useRef({ top: 0, height: 0 });
   // The offset still to be brought to the top once its block has been laid out.
   const pending = useRef<number | undefined>(undefined);
 
@@ -95,6 +103,7 @@ export function ReadingPage({ reader, settings, colours }: ReadingPageProps) {
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      view.current.top = e.nativeEvent.contentOffset.y;
       if (pending.current !== undefined) return;
       const top = e.nativeEvent.contentOffset.y;
       // The block that crosses the top edge is the one being read.
@@ -108,6 +117,22 @@ export function ReadingPage({ reader, settings, colours }: ReadingPageProps) {
     },
     [blocks, reader],
   );
+
+  // The spoken sentence stays in view: once it leaves the window, its block comes to a third of the way down.
+  const spokenStart = sentences && sentences.spoken >= 0 ? sentences.ranges[sentences.spoken]?.start : undefined;
+  useEffect(() => {
+    if (spokenStart === undefined || pending.current !== undefined) return;
+    let target = -1;
+    blocks.forEach((b, i) => {
+      if (b.start <= spokenStart) target = i;
+    });
+    const layout = layouts.current[target];
+    if (!layout) return;
+    const { top, height } = view.current;
+    if (height <= 0) return;
+    if (layout.y >= top && layout.y + Math.min(layout.height, height / 2) <= top + height) return;
+    scroller.current?.scrollTo({ y: Math.max(0, layout.y - height / 3), animated: true });
+  }, [spokenStart, blocks]);
 
   if (!current) {
     return (
@@ -130,7 +155,12 @@ export function ReadingPage({ reader, settings, colours }: ReadingPageProps) {
         { maxWidth: Math.min(columnWidth.page, readingMeasure(textSize) + 2 * COLUMN_PADDING) },
       ]}
       onScroll={onScroll}
+      onLayout={(e) => {
+        view.current.height = e.nativeEvent.layout.height;
+      }}
       scrollEventThrottle={100}
+      // The text scrolls from the keyboard too, with the arrows once it has focus.
+      focusable
       testID="reader-scroll"
     >
       {preface.length > 0 ? (
@@ -152,6 +182,7 @@ export function ReadingPage({ reader, settings, colours }: ReadingPageProps) {
         lineHeight={lineHeight}
         colours={colours}
         onBlockLayout={onBlockLayout}
+        sentences={sentences}
       />
       {last && stillWriting ? (
         <Text style={[styles.endNote, { color: colours.muted }]}>
@@ -183,6 +214,21 @@ export function ReadingPage({ reader, settings, colours }: ReadingPageProps) {
         Chapter {chapter + 1} of {chapterCount}
       </Text>
     </ScrollView>
+  );
+}
+
+/** The chapter's narrated sentences while its book's audio is loaded, the one spoken now and a tap on one. */
+function useReadAlong(link: ReadAlongLink, number: number, body: string): ReadAlongSentences | undefined {
+  const { loaded, marks, spoken } = useStore(link, (l) => ({
+    loaded: l.loaded,
+    marks: l.marksFor(number),
+    spoken: l.spokenIn(number),
+  }));
+  const ranges = useMemo(() => (marks.length > 0 ? sentenceRanges(body, marks) : undefined), [body, marks]);
+  const onPress = useCallback((r: SentenceRange) => void link.seek(number, r.ms), [link, number]);
+  return useMemo(
+    () => (loaded && ranges ? { ranges, spoken, onPress } : undefined),
+    [loaded, ranges, spoken, onPress],
   );
 }
 

@@ -121,6 +121,18 @@ export class ReaderController extends Store {
     void this.savePosition();
   }
 
+  /** Shows chapter `index` at `offset` (the sentence the narration speaks) and keeps it as the position. */
+  showPlace(index: number, offset: number): void {
+    if (index < 0 || index >= this.chapterCount) return;
+    this.chapterValue = index;
+    this.offsetValue = Math.max(0, offset);
+    this.scrollRequestValue++;
+    this.notify();
+    this.cancelSave?.();
+    this.cancelSave = undefined;
+    void this.savePosition();
+  }
+
   /** The view reports the first block on screen; the position is written once scrolling pauses. */
   noteOffset(offset: number): void {
     if (offset === this.offsetValue) return;

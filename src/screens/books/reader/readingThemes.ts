@@ -10,10 +10,12 @@ export interface ReadingColours {
   readonly accent: string;
   /** Text on the accent colour. */
   readonly onAccent: string;
+  /** Behind the sentence being read aloud; the text keeps its colour on it. */
+  readonly highlight: string;
   readonly statusBar: 'dark' | 'light';
 }
 
-// Contrast is at least 4.5:1 for text and muted text on each page colour.
+// Contrast is at least 4.5:1 for text and muted text on each page colour, and for text on the highlight.
 export const readingColours: Record<ReadingTheme, ReadingColours> = {
   light: {
     page: '#FFFFFF',
@@ -23,6 +25,7 @@ export const readingColours: Record<ReadingTheme, ReadingColours> = {
     border: '#E6EBF1',
     accent: '#635BFF',
     onAccent: '#FFFFFF',
+    highlight: '#FFE58A',
     statusBar: 'dark',
   },
   sepia: {
@@ -33,6 +36,7 @@ export const readingColours: Record<ReadingTheme, ReadingColours> = {
     border: '#DCCDAF',
     accent: '#8A4B14',
     onAccent: '#FFFFFF',
+    highlight: '#EBC873',
     statusBar: 'dark',
   },
   dark: {
@@ -43,6 +47,7 @@ export const readingColours: Record<ReadingTheme, ReadingColours> = {
     border: '#2E333B',
     accent: '#A9A4FF',
     onAccent: '#14161A',
+    highlight: '#665B24',
     statusBar: 'light',
   },
 };

@@ -65,6 +65,19 @@ describe('AudioCard', () => {
     await fireEvent.press(screen.getByText('Regenerating…'));
     expect(onStart).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['offers Read along when the book has text, and it opens the reader', true],
+    ['offers no Read along without text to read', false],
+  ])('with tracks %s', async (_, hasText) => {
+    const onReadAlong = jest.fn();
+    const tracks = [new AudioTrackData('a', 1, 'One', 'https://f/1.mp3')];
+    await card({ tracks, ...(hasText ? { onReadAlong } : {}) });
+    const button = screen.queryByRole('button', { name: 'Read along' });
+    expect(button !== null).toBe(hasText);
+    if (button) await fireEvent.press(button);
+    expect(onReadAlong).toHaveBeenCalledTimes(hasText ? 1 : 0);
+  });
 });
 
 describe('AudiobookOfferSheet', () => {
