@@ -67,7 +67,7 @@ test('signs in, creates a book, opens it, stops it and downloads it with the key
   await tabTo(page, page.getByRole('button', { name: 'Back' }), { back: true });
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/books$/);
-  await press(page, page.getByRole('button', { name: 'Quiet Keys', exact: true }));
+  await press(page, page.getByTestId('books-list').getByRole('button', { name: /^Quiet Keys, / }));
   await expect(page).toHaveURL(bookUrl);
 
   await press(page, page.getByRole('button', { name: 'Resume generation' }), 'Space');
