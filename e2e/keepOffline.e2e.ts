@@ -80,7 +80,8 @@ test("a book's audio kept for offline plays from the device after a reload with 
     await expect(card.getByRole('progressbar', { name: 'Download progress' })).toBeVisible();
     for (const size of sizes) {
       await page.setViewportSize(size);
-      await card.getByTestId('keep-offline').scrollIntoViewIfNeeded();
+      // A wide window draws the card again in the page's second pane: scroll to the one that stays.
+      await expect(() => card.getByTestId('keep-offline').scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
       await snap(page, `keep-offline-keeping-${size.width}`);
     }
     release();
@@ -90,7 +91,8 @@ test("a book's audio kept for offline plays from the device after a reload with 
     const keptText = (await status.textContent()) ?? '';
     for (const size of sizes) {
       await page.setViewportSize(size);
-      await card.getByTestId('keep-offline').scrollIntoViewIfNeeded();
+      // A wide window draws the card again in the page's second pane: scroll to the one that stays.
+      await expect(() => card.getByTestId('keep-offline').scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
       await snap(page, `keep-offline-kept-${size.width}`);
     }
 

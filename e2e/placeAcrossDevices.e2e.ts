@@ -68,10 +68,10 @@ test('a place set in one browser opens the book there in another, signed in as t
   const sent = page.waitForResponse(
     (r) => r.request().method() === 'PUT' && r.url().endsWith('/progress') && r.ok(),
   );
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await sent;
   // This browser's own Books tab offers the book too, at a phone's width.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('tab', { name: 'Books' }).click();
   await expect(page.getByRole('button', { name: 'Continue reading Two Windows' })).toBeVisible();
   await snap(page, 'continue-reading-books-390');

@@ -45,17 +45,10 @@ test('saved defaults open the new-book form and reach the book the user creates'
 
   await openBooksTab(page);
   await openNewBook(page);
-  // The chips carry their choice only in their colour here: the brand tint marks the chosen one.
-  const chipColour = (name: string) =>
-    page.getByRole('button', { name, exact: true }).evaluate((button) => {
-      for (let e: Element | null = button; e; e = e.parentElement) {
-        const colour = getComputedStyle(e).backgroundColor;
-        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-      }
-      return '';
-    });
-  await expect.poll(() => chipColour('Thriller')).toBe('rgb(235, 233, 255)');
-  expect(await chipColour('Fiction')).toBe('rgb(255, 255, 255)');
+  // The genre chips are one radio group: the saved default is the checked one.
+  const genre = (name: string) => page.getByRole('radio', { name, exact: true });
+  await expect(genre('Thriller')).toHaveAttribute('aria-checked', 'true');
+  await expect(genre('Fiction')).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByText('60', { exact: true })).toBeVisible();
 
   await titleField(page).fill('The Night Ledger');

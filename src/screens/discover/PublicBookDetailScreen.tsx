@@ -24,6 +24,7 @@ import { CoverImage } from '@/widgets/CoverImage';
 import { SectionHeader } from '@/widgets/SectionHeader';
 import { ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 import { StripeCard } from '@/widgets/StripeCard';
+import { wordEnd } from '@/theme/wordEnd';
 
 import { chapterText, factsLine, toggledChapter } from './publicBookText';
 
@@ -217,13 +218,14 @@ function ChapterCard({
       <Pressable
         onPress={() => onToggle(chapter.number)}
         accessibilityRole="button"
-        accessibilityLabel={heading}
+        // Named by all it shows: the heading and the summary under it.
+        accessibilityLabel={chapter.summary ? `${heading}, ${chapter.summary}` : heading}
         accessibilityState={{ expanded: open }}
         android_ripple={{ color: tint('onSurface', 0.08), foreground: true }}
         style={({ pressed }) => [styles.chapterHead, pressed && styles.pressed]}
       >
         <View style={styles.chapterRow}>
-          <Text style={styles.chapterTitle}>{heading}</Text>
+          <Text style={styles.chapterTitle}>{wordEnd(heading)}</Text>
           <MaterialCommunityIcons
             name={open ? 'chevron-up' : 'chevron-down'}
             size={22}
