@@ -88,11 +88,11 @@ test('a book written with "Audiobook after complete" gets its audiobook with no 
     .toBeGreaterThan(0.3);
   await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect(card.getByTestId('player-position')).not.toHaveText('0:00', { timeout: 10_000 });
-  await card.getByTestId('chapter-picker').scrollIntoViewIfNeeded();
+  await expect(() => card.getByTestId('chapter-picker').scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
   await snap(page, 'audio-card-player');
 
   await card.getByTestId('chapter-picker').click();
-  await card.getByTestId('chapter-options').scrollIntoViewIfNeeded();
+  await expect(() => card.getByTestId('chapter-options').scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
   await snap(page, 'audio-card-chapters');
   await card.getByRole('menuitem').nth(1).click();
   await expect(card.getByText(/^Chapter 2 of \d+$/)).toBeVisible();
@@ -161,7 +161,7 @@ test('a book finished on screen with the switch off offers the conversion once',
 
   const card = page.getByTestId('audio-card');
   await expect(card.getByText('Convert the finished manuscript to audio')).toBeVisible();
-  await card.scrollIntoViewIfNeeded();
+  await expect(() => card.scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
   await snap(page, 'audio-card-convert');
   await card.getByRole('button', { name: 'Convert to audiobook' }).click();
   await expect(page.getByText('Audiobook generation started')).toBeVisible();
@@ -189,7 +189,7 @@ test('a conversion can be cancelled from the audio card, and converting again ta
     const card = page.getByTestId('audio-card');
     const cancel = card.getByRole('button', { name: 'Cancel the conversion' });
     await expect(cancel).toBeVisible();
-    await card.scrollIntoViewIfNeeded();
+    await expect(() => card.scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
     await snap(page, 'audio-card-cancel');
     await cancel.click();
     await expect(page.getByText('Audiobook cancelled')).toBeVisible();

@@ -78,7 +78,9 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
   await expect(liveText(page)).not.toBeEmpty();
   await snap(page, 'book-finished');
   await snap(page, 'book-finished-full', { fullPage: true });
-  await page.getByRole('button', { name: 'Open full editor (web)' }).scrollIntoViewIfNeeded();
+  await expect(() =>
+    page.getByRole('button', { name: 'Open full editor (web)' }).scrollIntoViewIfNeeded({ timeout: 2000 }),
+  ).toPass();
   await snap(page, 'book-finished-bottom');
 
   const [download] = await Promise.all([

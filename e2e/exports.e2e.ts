@@ -58,7 +58,8 @@ test('a finished book downloads as an EPUB and as one MP3 with its chapters mark
   const bookId = await writeNarratedBook(page, 'Letters Across the Strait');
 
   const card = page.getByTestId('download-card');
-  await card.scrollIntoViewIfNeeded();
+  // The book page lays itself out again as its text arrives (two panes on a wide window): retry the scroll.
+  await expect(() => card.scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
   await snap(page, 'download-card');
 
   const epub = await downloadFrom(page, () => card.getByRole('button', { name: 'EPUB (.epub)' }).click());
@@ -94,6 +95,6 @@ test('a finished book downloads as an EPUB and as one MP3 with its chapters mark
   expect(Buffer.compare(shared.bytes.subarray(0, 58), epub.bytes.subarray(0, 58))).toBe(0);
 
   await page.setViewportSize({ width: 1280, height: 800 });
-  await card.scrollIntoViewIfNeeded();
+  await expect(() => card.scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
   await snap(page, 'download-card-wide');
 });

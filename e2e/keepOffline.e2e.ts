@@ -107,7 +107,7 @@ test("a book's audio kept for offline plays from the device after a reload with 
     ).toBeVisible();
     for (const size of sizes) {
       await page.setViewportSize(size);
-      await space.scrollIntoViewIfNeeded();
+      await expect(() => space.scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
       await snap(page, `account-downloads-${size.width}`);
     }
     await page.setViewportSize(sizes[0]);

@@ -61,7 +61,7 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
     a.currentTime = Math.max(0, a.duration - 12);
   });
   await card.getByTestId('sleep-timer').click();
-  await card.getByTestId('sleep-options').scrollIntoViewIfNeeded();
+  await expect(() => card.getByTestId('sleep-options').scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
   await snap(page, 'player-speed-and-sleep');
   await card.getByRole('radio', { name: 'End of this chapter' }).click();
   await expect(card.getByTestId('sleep-timer')).toContainText('Sleep: end of chapter');
@@ -124,7 +124,7 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
   await page.setViewportSize({ width: 1280, height: 800 });
   // A wide window lays the page out in two panes, drawing the audio card again in the second.
   await expect(page.getByTestId('book-work-pane').getByTestId('audio-card')).toBeVisible();
-  await page.getByTestId('audio-card').scrollIntoViewIfNeeded();
+  await expect(() => page.getByTestId('audio-card').scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
   await snap(page, 'book-page-player-wide');
   await page.getByTestId('audio-card').getByRole('button', { name: 'Play' }).click();
   await expect

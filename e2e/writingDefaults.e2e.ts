@@ -106,7 +106,7 @@ for (const [size, viewport] of [
     await expect(note).toHaveText(
       'This browser blocks notifications from Tomely. Allow them in the site settings to get alerts.',
     );
-    await note.scrollIntoViewIfNeeded();
+    await expect(() => note.scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
     await snap(page, `writing-defaults-refused-${size}`);
   });
 }
