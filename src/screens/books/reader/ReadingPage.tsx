@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -21,6 +21,7 @@ import { chapterNumberOf, type SentenceRange, sentenceRanges } from './readAlong
 import { ReadAlongLink } from './readAlongLink';
 import type { ReaderController } from './readerController';
 import type { ReadingColours } from './readingThemes';
+import { ScrollPlace } from './scrollPlace';
 
 export interface ReadingPageProps {
   reader: ReaderController;
@@ -59,80 +60,68 @@ export function ReadingPage({ reader, settings, colours, along }: ReadingPagePro
   const sentences = useReadAlong(along ?? ReadAlongLink.none, number, current?.body ?? '');
 
   const scroller = useRef<ScrollView>(null);
-  const layouts = useRef<{ y: number; height: number }[]>([]);
   const view = useRef({ top: 0, height: 0 });
-  // The offset still to be brought to the top once its block has been laid out.
-  const pending = useRef<number | undefined>(undefined);
-
-  const scrollToPending = useCallback(() => {
-    const offset = pending.current;
-    if (offset === undefined) return;
-    if (offset === 0) {
-      scroller.current?.scrollTo({ y: 0, animated: false });
-      pending.current = undefined;
-      return;
-    }
-    let target = 0;
-    blocks.forEach((b, i) => {
-      if (b.start <= offset) target = i;
-    });
-    const layout = layouts.current[target];
-    if (!layout) return;
-    scroller.current?.scrollTo({ y: layout.y, animated: false });
-    pending.current = undefined;
-  }, [blocks]);
+  const [place] = useState(() => new ScrollPlace());
+  const jump = useCallback((y: number | undefined) => {
+    if (y !== undefined) scroller.current?.scrollTo({ y, animated: false });
+  }, []);
 
   useEffect(() => {
-    pending.current = reader.offset;
-    scrollToPending();
-    // A new request (a restored place) scrolls to the reader's offset.
-  }, [scrollRequest, reader, scrollToPending]);
+    place.setBlocks(blocks.map((b) => b.start));
+  }, [place, blocks]);
 
+  useEffect(() => {
+    // A new request (a restored place) scrolls to the reader's offset.
+    jump(place.request(reader.offset));
+  }, [scrollRequest, reader, place, jump]);
+
+  const firstSpacing = useRef(true);
   useEffect(() => {
     // Another size or spacing moves every block: keep the one being read at the top.
-    pending.current = reader.offset;
-  }, [textSize, lineHeight, reader]);
+    if (firstSpacing.current) {
+      firstSpacing.current = false;
+      return;
+    }
+    jump(place.request(reader.offset));
+  }, [textSize, lineHeight, reader, place, jump]);
 
   const onBlockLayout = useCallback(
     (index: number, y: number, height: number) => {
-      layouts.current[index] = { y, height };
-      scrollToPending();
+      jump(place.blockLaidOut(index, { y, height }));
+      // Blocks that moved under a still window change which one is being read.
+      if (!place.placing) reader.noteOffset(place.offsetAt(view.current.top, TOP_SLACK));
     },
-    [scrollToPending],
+    [place, reader, jump],
   );
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      view.current.top = e.nativeEvent.contentOffset.y;
-      if (pending.current !== undefined) return;
       const top = e.nativeEvent.contentOffset.y;
+      view.current.top = top;
+      place.scrolled(top);
+      if (place.placing) return;
       // The block that crosses the top edge is the one being read.
-      let offset = 0;
-      for (let i = 0; i < blocks.length; i++) {
-        const layout = layouts.current[i];
-        if (!layout || layout.y > top + TOP_SLACK) break;
-        offset = blocks[i].start;
-      }
-      reader.noteOffset(offset);
+      reader.noteOffset(place.offsetAt(top, TOP_SLACK));
     },
-    [blocks, reader],
+    [place, reader],
   );
 
   // The spoken sentence stays in view: once it leaves the window, its block comes to a third of the way down.
   const spokenStart = sentences && sentences.spoken >= 0 ? sentences.ranges[sentences.spoken]?.start : undefined;
   useEffect(() => {
-    if (spokenStart === undefined || pending.current !== undefined) return;
+    if (spokenStart === undefined || place.waiting) return;
     let target = -1;
     blocks.forEach((b, i) => {
       if (b.start <= spokenStart) target = i;
     });
-    const layout = layouts.current[target];
+    const layout = place.layoutOf(target);
     if (!layout) return;
     const { top, height } = view.current;
     if (height <= 0) return;
     if (layout.y >= top && layout.y + Math.min(layout.height, height / 2) <= top + height) return;
+    place.letGo();
     scroller.current?.scrollTo({ y: Math.max(0, layout.y - height / 3), animated: true });
-  }, [spokenStart, blocks]);
+  }, [spokenStart, blocks, place]);
 
   if (!current) {
     return (
