@@ -15,6 +15,7 @@ import { AppStyles } from '@/theme/appTheme';
 import { byInput } from '@/theme/inputWording';
 import { columns } from '@/theme/windowSize';
 import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
+import { coversFlung } from '@/widgets/CoverImage';
 import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 
 import { DeleteBookDialog } from './bookManage/BookDialogs';
@@ -29,6 +30,7 @@ import {
 import { BookRow, bookRowHeight } from './booksList/BookRow';
 import { FixedRowList } from './booksList/FixedRowList';
 import { LibraryFilter } from './booksList/LibraryFilter';
+import { warmBookPage } from './booksList/warmBookPage';
 import { ContinueReading, resumePath } from './reader/ContinueReading';
 import { Colors } from '@/theme/colors';
 
@@ -77,6 +79,8 @@ export function BooksScreen() {
   const shown = useMemo(() => filterBooks(sorted, deferredQuery, status), [sorted, deferredQuery, status]);
   const counts = useMemo(() => countByStatus(list, deferredQuery), [list, deferredQuery]);
   useEffect(() => warmSearchKeys(list), [list]);
+  const hasBooks = list.length > 0;
+  useEffect(() => (hasBooks ? warmBookPage() : undefined), [hasBooks]);
 
   useEffect(() => {
     void books.load();
@@ -154,6 +158,7 @@ export function BooksScreen() {
         paddingBottom={floatingPartsRoom}
         paddingHorizontal={listSides}
         onScroll={onScroll}
+        onFling={coversFlung}
         empty={<Text style={styles.empty}>{list.length > 0 ? 'No books match.' : emptyLibraryText}</Text>}
         columnStyle={columns.grid}
         refreshControl={

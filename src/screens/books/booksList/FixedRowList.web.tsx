@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Dimensions,
   type LayoutChangeEvent,
@@ -13,6 +13,9 @@ import { nextRowWindow, type RowWindow } from './rowWindow';
 import type { FixedRowListProps } from './FixedRowList';
 
 export type { FixedRowListProps } from './FixedRowList';
+
+// Faster than this (px a millisecond, two screens a second) a scroll is a fling, not reading.
+const flingSpeed = 1.5;
 
 /**
  * The browser's list of fixed-height rows: each row is placed at its index times the pitch inside one
@@ -31,9 +34,11 @@ export function FixedRowList<T>({
   empty,
   columnStyle,
   onScroll,
+  onFling,
   refreshControl,
   testID,
 }: FixedRowListProps<T>) {
+  const last = useRef({ offset: 0, at: 0 });
   const pitch = rowHeight + gap;
   const [viewport, setViewport] = useState(() => ({ offset: 0, height: Dimensions.get('window').height }));
   const [shown, setShown] = useState<RowWindow | undefined>(undefined);
@@ -45,13 +50,17 @@ export function FixedRowList<T>({
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       onScroll?.(event);
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const now = performance.now();
+      const { offset, at } = last.current;
+      if (onFling && Math.abs(contentOffset.y - offset) > flingSpeed * (now - at)) onFling();
+      last.current = { offset: contentOffset.y, at: now };
       setViewport((v) =>
         v.offset === contentOffset.y && v.height === layoutMeasurement.height
           ? v
           : { offset: contentOffset.y, height: layoutMeasurement.height },
       );
     },
-    [onScroll],
+    [onScroll, onFling],
   );
   const handleLayout = useCallback((event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
