@@ -1,6 +1,6 @@
 import { BookStatus } from '@contract/vocabulary';
 import { bookPublicUrl } from '@/config/bookAddresses';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -84,6 +84,9 @@ export function BookDetailView({
     downloadingEpub: a.downloadingEpub,
   }));
   const [scrolled, onScroll] = useScrolledUnderBar();
+  // The first render draws the bar and the summary; the cards under them follow in a second one, which the
+  // browser may draw after it: a book opened from the list shows its title and summary without waiting.
+  const whole = useDeferredValue(true, false);
   const completed = book?.status === BookStatus.COMPLETED;
   const [choosingShare, setChoosingShare] = useState(false);
 
@@ -169,7 +172,7 @@ export function BookDetailView({
             </>
           ),
           live:
-            book.isGenerating || hasLiveText ? (
+            whole && (book.isGenerating || hasLiveText) ? (
               <LiveSection
                 live={page.live}
                 generating={book.isGenerating}
@@ -177,7 +180,7 @@ export function BookDetailView({
                 reconnecting={reconnecting}
               />
             ) : undefined,
-          sharing: (
+          sharing: whole && (
             <SharingCard
               book={book}
               toggling={togglingPublic}
@@ -187,24 +190,25 @@ export function BookDetailView({
               onView={on.view}
             />
           ),
-          downloads: !completed ? undefined : audio ? (
-            <AudioDownloadCard
-              audio={audio}
-              downloadingBook={downloadingBook}
-              onDownloadBook={on.download}
-              downloadingEpub={downloadingEpub}
-              onDownloadEpub={on.downloadEpub}
-            />
-          ) : (
-            <DownloadCard
-              downloadingBook={downloadingBook}
-              onDownloadBook={on.download}
-              downloadingEpub={downloadingEpub}
-              onDownloadEpub={on.downloadEpub}
-            />
-          ),
-          audio: completed && audioCard ? audioCard : undefined,
-          action: (
+          downloads:
+            !whole || !completed ? undefined : audio ? (
+              <AudioDownloadCard
+                audio={audio}
+                downloadingBook={downloadingBook}
+                onDownloadBook={on.download}
+                downloadingEpub={downloadingEpub}
+                onDownloadEpub={on.downloadEpub}
+              />
+            ) : (
+              <DownloadCard
+                downloadingBook={downloadingBook}
+                onDownloadBook={on.download}
+                downloadingEpub={downloadingEpub}
+                onDownloadEpub={on.downloadEpub}
+              />
+            ),
+          audio: whole && completed && audioCard ? audioCard : undefined,
+          action: whole && (
             <ActionButton
               book={book}
               running={actionRunning}
