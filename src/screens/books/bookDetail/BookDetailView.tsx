@@ -274,29 +274,34 @@ export function BookDetailView({
         }
       />
       {body}
-      {audio && !deleted ? <BookAudioOffer audio={audio} /> : null}
-      <DeleteBookDialog
-        title={confirmingDelete && book && !deleted ? book.title : undefined}
-        busy={deleting}
-        onCancel={() => setConfirmingDelete(false)}
-        onConfirm={() => void on.remove()}
-      />
-      <RenameBookDialog
-        visible={renaming && !!book && !deleted}
-        initial={{ title: book?.title ?? '', description: book?.description ?? '' }}
-        saving={saving}
-        onCancel={() => setRenaming(false)}
-        onSave={(edits) => void on.rename(edits)}
-      />
-      {completed ? (
-        <ShareChoices
-          visible={choosingShare}
-          canShareLink={!!(book && bookPublicUrl(book))}
-          audio={audio}
-          onShareLink={on.share}
-          onShareEpub={on.downloadEpub}
-          onClose={on.closeShare}
-        />
+      {/* Sheets and dialogs, all closed as the page opens, come with the deferred render too. */}
+      {whole ? (
+        <>
+          {audio && !deleted ? <BookAudioOffer audio={audio} /> : null}
+          <DeleteBookDialog
+            title={confirmingDelete && book && !deleted ? book.title : undefined}
+            busy={deleting}
+            onCancel={() => setConfirmingDelete(false)}
+            onConfirm={() => void on.remove()}
+          />
+          <RenameBookDialog
+            visible={renaming && !!book && !deleted}
+            initial={{ title: book?.title ?? '', description: book?.description ?? '' }}
+            saving={saving}
+            onCancel={() => setRenaming(false)}
+            onSave={(edits) => void on.rename(edits)}
+          />
+          {completed ? (
+            <ShareChoices
+              visible={choosingShare}
+              canShareLink={!!(book && bookPublicUrl(book))}
+              audio={audio}
+              onShareLink={on.share}
+              onShareEpub={on.downloadEpub}
+              onClose={on.closeShare}
+            />
+          ) : null}
+        </>
       ) : null}
     </View>
   );
