@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { bookPieces } from '../../../../../server/src/audio/audioJobs';
+import { bookPieces } from '../../../../../server/src/audio/narrationPieces';
 import { splitSentences } from '../../../../../server/src/audio/sentences';
 import type { BookRepository } from '../../../../../server/src/books/repository';
 import { manuscriptMarkdown } from '../../../../../server/src/books/export';
