@@ -21,7 +21,9 @@ const moment = (page: Page) =>
 
 const sentenceAt = (marks: readonly Mark[], ms: number) => marks.filter((m) => m.ms <= ms).length - 1;
 
-test('read along marks the sentence being spoken, and a tap on a sentence plays from it', async ({ page }) => {
+test('read along marks the sentence being spoken, and a tap on a sentence plays from it', async ({
+  page,
+}) => {
   test.setTimeout(240_000);
   // Speech narration (the shared test service writes tones), so the sentence marks are spoken sentences.
   const service = ownService(await freePort(), {
@@ -119,7 +121,9 @@ test('read along marks the sentence being spoken, and a tap on a sentence plays 
   } finally {
     // Stopped and left before the service goes, so no place is still being sent to it.
     const saved = page
-      .waitForResponse((r) => r.url().endsWith('/progress') && r.request().method() === 'PUT', { timeout: 5000 })
+      .waitForResponse((r) => r.url().endsWith('/progress') && r.request().method() === 'PUT', {
+        timeout: 5000,
+      })
       .catch(() => undefined);
     await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-tomely-player]')?.pause());
     await saved;

@@ -71,7 +71,8 @@ async function open({ started = true }: { started?: boolean } = {}) {
   const reader = new ReaderController({
     bookId: 'b1',
     source: {
-      fetchBook: async () => bookRecord({ id: 'b1', title: 'Glass Sea', status: 'COMPLETED', updatedAt: 't1' }),
+      fetchBook: async () =>
+        bookRecord({ id: 'b1', title: 'Glass Sea', status: 'COMPLETED', updatedAt: 't1' }),
       fetchManuscript: async () => MANUSCRIPT,
     },
     kept: new KeptManuscripts(new FakeOfflineCopies(), 'u1'),
@@ -80,7 +81,12 @@ async function open({ started = true }: { started?: boolean } = {}) {
   const settings = new ReaderSettingsProvider(new FakePreferences());
   await render(
     <PaperProvider theme={AppTheme.light()}>
-      <ReaderView reader={reader} settings={settings} onBack={() => {}} along={new ReadAlongLink(player, 'b1')} />
+      <ReaderView
+        reader={reader}
+        settings={settings}
+        onBack={() => {}}
+        along={new ReadAlongLink(player, 'b1')}
+      />
     </PaperProvider>,
   );
   await act(async () => reader.open());
@@ -132,7 +138,9 @@ describe('read along', () => {
     await settle();
     const fake = players.last;
     const before = fake.calls.length;
-    await fireEvent.press(within(screen.getAllByTestId('reader-paragraph')[1]).getByText('They stopped to eat.'));
+    await fireEvent.press(
+      within(screen.getAllByTestId('reader-paragraph')[1]).getByText('They stopped to eat.'),
+    );
     await settle();
     expect(fake.calls.slice(before)).toEqual(['seek 8000 @1', 'play']);
   });
