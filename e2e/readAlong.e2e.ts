@@ -118,6 +118,18 @@ test('read along marks the sentence being spoken, and a tap on a sentence plays 
       }
       expect(await seriousFindings(page)).toEqual([]);
     }
+
+    // Opened afresh, with nothing in the player, "Listen from here" starts the book's audio at the page.
+    await page.goto(`${service.url}/books/${id}/read`);
+    await expect(page.getByTestId('reader-chapter-title')).toBeVisible();
+    await expect(page.locator('audio[data-tomely-player]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Listen from here' }).click();
+    await expect
+      .poll(async () => {
+        const now = await moment(page);
+        return !now.paused && now.spoken >= 0;
+      })
+      .toBe(true);
   } finally {
     // Stopped and left before the service goes, so no place is still being sent to it.
     const saved = page
