@@ -133,7 +133,7 @@ test.describe('on a wide window (1280 px)', () => {
     await expect(line).toBeVisible();
     expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await expect(chip).toHaveAttribute('aria-expanded', 'true');
-    await sheet.getByRole('button', { name: 'Collapse' }).click();
+    await sheet.getByRole('button', { name: 'Collapse', exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(chip).toBeVisible();
     // From the keyboard: the chip opens the sheet, Escape closes it.
