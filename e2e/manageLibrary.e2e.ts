@@ -54,7 +54,9 @@ test('deletes a book from its row and from its page, after a confirmation naming
   expect(await statusOf(page, token, fromList.id)).toBe(404);
 
   // Rename on the book page: a blank title is refused, a real one saved and shown everywhere.
-  await rows(page).getByRole('button', { name: /^Leaves From Its Page, / }).click();
+  await rows(page)
+    .getByRole('button', { name: /^Leaves From Its Page, / })
+    .click();
   await expect(page).toHaveURL(new RegExp(`/books/${fromPage.id}$`));
   await page.getByRole('button', { name: 'More options' }).click();
   await snap(page, 'book-page-menu');
@@ -96,7 +98,9 @@ test('an open book page of a book deleted elsewhere says so', async ({ page }) =
   const token = await tokenOf(page, account);
   const book = await createBeside(page.request, token, draft('Gone Elsewhere'));
   await openBooksTab(page);
-  await rows(page).getByRole('button', { name: /^Gone Elsewhere, / }).click();
+  await rows(page)
+    .getByRole('button', { name: /^Gone Elsewhere, / })
+    .click();
   await expect(page.getByRole('button', { name: 'More options' })).toBeVisible();
   const deleted = await page.request.delete(`/api/books/${book.id}`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -200,7 +204,9 @@ test('sorts by last changed, title and progress, filters drafts and paused books
   await snap(page, 'book-delete-confirmation-wide');
   await page.getByTestId('book-delete').getByRole('button', { name: 'Cancel' }).click();
   await expect(rows(page)).toHaveCount(4);
-  await rows(page).getByRole('button', { name: /^Zinnia Done, / }).click();
+  await rows(page)
+    .getByRole('button', { name: /^Zinnia Done, / })
+    .click();
   await page.getByRole('button', { name: 'More options' }).click();
   await snap(page, 'book-page-menu-wide');
 });

@@ -53,7 +53,9 @@ test('a model that cannot be reached fails the book with that reason, and Resume
   }
 });
 
-test('a book planned and written by the model shows its chapters and the tokens it used', async ({ page }) => {
+test('a book planned and written by the model shows its chapters and the tokens it used', async ({
+  page,
+}) => {
   const model = await startFakeModel({ words: 40 });
   const service = ownService(await freePort(), { TOMELY_LLM_URL: model.url, TOMELY_LLM_MODEL: 'fake' });
   await service.start();

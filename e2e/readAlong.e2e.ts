@@ -21,7 +21,9 @@ const moment = (page: Page) =>
 
 const sentenceAt = (marks: readonly Mark[], ms: number) => marks.filter((m) => m.ms <= ms).length - 1;
 
-test('read along marks the sentence being spoken, and a tap on a sentence plays from it', async ({ page }) => {
+test('read along marks the sentence being spoken, and a tap on a sentence plays from it', async ({
+  page,
+}) => {
   test.setTimeout(240_000);
   // Speech narration (the shared test service writes tones), so the sentence marks are spoken sentences.
   const service = ownService(await freePort(), {
@@ -116,10 +118,24 @@ test('read along marks the sentence being spoken, and a tap on a sentence plays 
       }
       expect(await seriousFindings(page)).toEqual([]);
     }
+
+    // Opened afresh, with nothing in the player, "Listen from here" starts the book's audio at the page.
+    await page.goto(`${service.url}/books/${id}/read`);
+    await expect(page.getByTestId('reader-chapter-title')).toBeVisible();
+    await expect(page.locator('audio[data-tomely-player]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Listen from here' }).click();
+    await expect
+      .poll(async () => {
+        const now = await moment(page);
+        return !now.paused && now.spoken >= 0;
+      })
+      .toBe(true);
   } finally {
     // Stopped and left before the service goes, so no place is still being sent to it.
     const saved = page
-      .waitForResponse((r) => r.url().endsWith('/progress') && r.request().method() === 'PUT', { timeout: 5000 })
+      .waitForResponse((r) => r.url().endsWith('/progress') && r.request().method() === 'PUT', {
+        timeout: 5000,
+      })
       .catch(() => undefined);
     await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-tomely-player]')?.pause());
     await saved;

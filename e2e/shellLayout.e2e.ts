@@ -140,7 +140,10 @@ test.describe('on a wide window (1280 px)', () => {
     await chip.focus();
     await page.keyboard.press('Enter');
     await expect(sheet).toBeVisible();
+    // The sheet takes the focus as it opens, and gives it back to the chip as it closes.
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+    await expect(chip).toBeFocused();
   });
 });
