@@ -65,6 +65,7 @@ export class LiveWritingSupervisor extends Store {
   private liveStatusValue = '';
   private lastFailureValue: string | undefined;
   private readonly live = new LiveTextTail();
+  private textSeen = false;
   private streamingValue = false;
   private stream: LiveStream | undefined;
   // Set from "Stop generation" until the load after the cancel has finished.
@@ -93,6 +94,10 @@ export class LiveWritingSupervisor extends Store {
   /** Bumped when the text is emptied for a new section: a view then draws the text afresh. */
   get liveTextEpoch(): number {
     return this.live.epoch;
+  }
+  /** Text has arrived since the page opened (the text itself is emptied at each new section). */
+  get receivedText(): boolean {
+    return this.textSeen;
   }
   /** Characters received since the text was last emptied, so a view can add just the new ones. */
   get liveTextAppended(): number {
@@ -263,6 +268,7 @@ export class LiveWritingSupervisor extends Store {
           break;
         case 'token':
           this.live.append(change.text);
+          if (change.text !== '') this.textSeen = true;
           tokens++;
           break;
         case 'section':

@@ -10,6 +10,7 @@ describe('stream events', () => {
   type Expect = Partial<{
     liveStatus: string;
     liveText: string;
+    receivedText: boolean;
     streaming: boolean;
     progress: number;
     pages: string;
@@ -44,7 +45,7 @@ describe('stream events', () => {
         ['token', { text: 'upon' }],
         ['token', {}],
       ],
-      { liveText: 'Once upon' },
+      { liveText: 'Once upon', receivedText: true },
     ],
     [
       '5000 characters of tokens keep the last 4000',
@@ -57,12 +58,13 @@ describe('stream events', () => {
         ['token', { text: 'old' }],
         ['section_start', { sectionTitle: 'Chapter 2', title: 'x' }],
       ],
-      { liveStatus: 'Writing: Chapter 2', liveText: '' },
+      // The page still knows text arrived: it keeps what it shows for a book with text.
+      { liveStatus: 'Writing: Chapter 2', liveText: '', receivedText: true },
     ],
     [
       'section_start falls back to title',
       [['section_start', { title: 'Prologue' }]],
-      { liveStatus: 'Writing: Prologue' },
+      { liveStatus: 'Writing: Prologue', receivedText: false },
     ],
     [
       'section_start with neither changes nothing',
@@ -89,7 +91,15 @@ describe('stream events', () => {
     [
       'another type changes nothing',
       [['message', { text: 'x', message: 'y' }]],
-      { liveStatus: 'Connecting to live stream…', liveText: '', streaming: true },
+      { liveStatus: 'Connecting to live stream…', liveText: '', streaming: true, receivedText: false },
+    ],
+    [
+      'empty tokens are no text',
+      [
+        ['token', { text: '' }],
+        ['token', {}],
+      ],
+      { receivedText: false },
     ],
   ];
 
@@ -102,6 +112,7 @@ describe('stream events', () => {
     const seen: Expect = {
       liveStatus: c.live.liveStatus,
       liveText: c.live.liveText,
+      receivedText: c.live.receivedText,
       streaming: c.live.streaming,
       progress: c.book?.progress,
       pages: `${c.book?.currentPages}/${c.book?.targetPages}`,
