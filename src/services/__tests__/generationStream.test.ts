@@ -321,9 +321,13 @@ describe('GenerationStream between chunks', () => {
     ['a slice larger than the chunk', 1000, ['a', 'b', 'c', 'yield', 'done']],
   ])('frames a big chunk in %s, with a turn of the event loop after each', async (_name, size, expected) => {
     const log: string[] = [];
-    const stream = streamOver(whole, async () => {
-      log.push('yield');
-    }, size);
+    const stream = streamOver(
+      whole,
+      async () => {
+        log.push('yield');
+      },
+      size,
+    );
     await stream.listen(
       'b1',
       () => log.push('done'),
@@ -348,7 +352,7 @@ describe('GenerationStream between chunks', () => {
     }
   });
 
-  it('a stop during a slice\'s yield frames no more of that chunk', async () => {
+  it("a stop during a slice's yield frames no more of that chunk", async () => {
     const log: string[] = [];
     const stream: GenerationStream = streamOver(
       whole,
