@@ -1,6 +1,6 @@
 import { BookStatus } from '@contract/vocabulary';
 import { bookPublicUrl } from '@/config/bookAddresses';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -68,7 +68,10 @@ export function BookDetailView({
   }, [onDeleted]);
   // The page around the book's figures redraws only when something else of the book changes: the
   // stream moves the figures many times a second, and only the summary card shows them.
-  const book = useStore(page, (p) => p.book, sameButFigures);
+  const shownBook = useStore(page, (p) => p.book, sameButFigures);
+  // A new record redraws the whole page (a status change, the finished book): drawn as a transition,
+  // in slices that frames and the live text's redraws can come between.
+  const book = useDeferredValue(shownBook);
   const hasPages = useStore(page, (p) => (p.book?.currentPages ?? 0) > 0);
   const loading = useStore(page, (p) => p.loading);
   const deleted = useStore(page, (p) => p.deleted);
