@@ -40,6 +40,11 @@ export class FrameBatcher<T> {
     return this.queue.length;
   }
 
+  /** The item queued last, which the owner may still fold more into before the batch goes. */
+  get last(): T | undefined {
+    return this.queue[this.queue.length - 1];
+  }
+
   add(item: T): void {
     this.queue.push(item);
     if (this.cancelTimer) return;

@@ -121,6 +121,26 @@ describe('stream events', () => {
     expect(seen).toMatchObject(expected);
   });
 
+  it('applies the tokens around a new section in their order, one redraw and every token counted', async () => {
+    const batches: { events: number; tokens: number }[] = [];
+    const h = harness(book('GENERATING'), { onBatchApplied: (batch) => batches.push(batch) });
+    const c = await opened(h);
+    h.books.hold('fetchBook');
+    let redraws = 0;
+    c.live.subscribe(() => redraws++);
+    for (const word of ['The ', 'end ', 'of one.']) h.stream.emit('token', { text: word });
+    h.stream.emit('section_start', { sectionTitle: 'Two' });
+    for (const word of ['A ', '', 'new ', 'start']) h.stream.emit('token', { text: word });
+    h.stream.emit('progress', { progress: 60 });
+    h.stream.emit('token', { text: '.' });
+    await advance(FLUSH);
+    expect(c.live.liveText).toBe('A new start.');
+    expect(c.live.liveStatus).toBe('Writing: Two');
+    expect(c.book?.progress).toBe(60);
+    expect(redraws).toBe(1);
+    expect(batches).toEqual([{ events: 10, tokens: 8 }]);
+  });
+
   it('ends the stream through its error path when a payload member has the wrong type', async () => {
     const h = harness(book('GENERATING'));
     const c = await opened(h);
