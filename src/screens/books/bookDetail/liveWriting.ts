@@ -3,7 +3,7 @@ import { Store } from '@/providers/store';
 import { log } from '@/services/log';
 
 import { type BookHolder, type PageTimers, globalTimers } from './bookPageContext';
-import { FrameBatcher, type FrameScheduler, defaultFrameScheduler } from './frameBatcher';
+import { FrameBatcher, type FrameScheduler, afterFrameScheduler } from './frameBatcher';
 import type { LiveBatchSummary } from './liveBench';
 import { type LiveChange, type LiveEvent, readLiveEvent } from './liveEvents';
 import { LiveTextTail } from './liveTextTail';
@@ -88,7 +88,7 @@ export class LiveWritingSupervisor extends Store {
   constructor(private readonly deps: LiveWritingDeps) {
     super();
     this.timers = deps.timers ?? globalTimers;
-    this.batcher = new FrameBatcher((items) => this.applyBatch(items), deps.frames ?? defaultFrameScheduler);
+    this.batcher = new FrameBatcher((items) => this.applyBatch(items), deps.frames ?? afterFrameScheduler);
   }
 
   get liveStatus(): string {
