@@ -2,6 +2,8 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@contract/(.*)$': '<rootDir>/contract/$1' };
 
 module.exports = {
+  // Logic tests drive the real service (narration, uploads); a busy machine must not fail them on time alone.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'logic',

@@ -38,7 +38,7 @@ async function stored(request: APIRequestContext, bearer: string, path: string) 
   return (await answer.json()) as Record<string, unknown>;
 }
 
-const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 
 test('a new display name shows in the account header', async ({ page }) => {
   await signedIn(page);

@@ -20,7 +20,7 @@ test('a second account on the same page sees nothing of the first', async ({ pag
   await descriptionField(page).fill('A book only Ada should ever see in her library.');
   await page.getByRole('button', { name: 'Create & generate' }).click();
   await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/books$/);
   await openNewBook(page);
   await titleField(page).fill('Ada Half Draft');
@@ -47,7 +47,7 @@ test('a second account on the same page sees nothing of the first', async ({ pag
   await descriptionField(page).fill('Bo writes about the sea and the lighthouse keepers.');
   await page.getByRole('button', { name: 'Create & generate' }).click();
   await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/books$/);
   await openNewBook(page);
   await expect(titleField(page)).toHaveValue('');

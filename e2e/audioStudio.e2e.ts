@@ -114,7 +114,7 @@ test('a pasted script becomes studio audio that is listed, played, downloaded an
   await card.getByRole('button', { name: 'Listen to Harbour talk' }).click();
   const player = card.getByTestId('audiobook-player');
   await expect(player).toBeVisible();
-  await player.getByRole('button', { name: 'Play' }).click();
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
   await expect
     .poll(
       () =>
@@ -124,7 +124,7 @@ test('a pasted script becomes studio audio that is listed, played, downloaded an
       { timeout: 15_000 },
     )
     .toBeGreaterThan(0.3);
-  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   const src = await page.evaluate(
     () => document.querySelector<HTMLAudioElement>('audio[data-tomely-player]')?.currentSrc ?? '',
   );
@@ -142,7 +142,7 @@ test('a pasted script becomes studio audio that is listed, played, downloaded an
   await card.getByRole('button', { name: 'Delete Harbour talk' }).click();
   const dialog = page.getByTestId('studio-delete');
   await expect(dialog.getByText('Delete “Harbour talk”?')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByText('Audio deleted')).toBeVisible();
   await expect(card).toHaveCount(0);
   await expect(studioAudio(page).getByText(/^Nothing yet\./)).toBeVisible();

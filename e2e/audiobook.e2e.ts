@@ -82,11 +82,11 @@ test('a book written with "Audiobook after complete" gets its audiobook with no 
   expect(starts()).toBe(0);
   await expect(card.getByText(/^Chapter 1 of \d+$/)).toBeVisible();
 
-  await card.getByRole('button', { name: 'Play' }).click();
+  await card.getByRole('button', { name: 'Play', exact: true }).click();
   await expect
     .poll(async () => (await playerAudio(page))?.time ?? 0, { timeout: 15_000 })
     .toBeGreaterThan(0.3);
-  await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   await expect(card.getByTestId('player-position')).not.toHaveText('0:00', { timeout: 10_000 });
   await expect(() => card.getByTestId('chapter-picker').scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
   await snap(page, 'audio-card-player');

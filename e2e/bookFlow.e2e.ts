@@ -100,7 +100,7 @@ test('a new user writes a book, watches it live and downloads its manuscript', a
   await expect(page.getByText('Saved The-Salt-Road.md to your downloads')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Markdown (.md)' })).toBeEnabled();
 
-  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
   await expect(page).toHaveURL(/\/books$/);
   await expect(page.getByText('completed · 40/40 pg')).toBeVisible();
 });

@@ -97,7 +97,7 @@ test('a reader finds a published book on Home and Discover, reads a chapter and 
     data: { isPublic: false },
   });
   expect(hidden.ok()).toBe(true);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/discover$/);
   // A reload in the browser comes back to Discover, which loads the library afresh.
   const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/public/books');

@@ -84,7 +84,7 @@ test('a finished book downloads as an EPUB and as one MP3 with its chapters mark
   await expect(card.getByRole('button', { name: 'Audiobook (.mp3)' })).toBeEnabled();
 
   // Sharing a finished book offers its link, the EPUB and the audiobook.
-  await page.getByRole('button', { name: 'Share' }).last().click();
+  await page.getByRole('button', { name: 'Share', exact: true }).last().click();
   const choices = page.getByTestId('share-choices');
   for (const name of ['Public link', 'EPUB (.epub)', 'Audiobook (.mp3)'])
     await expect(choices.getByRole('button', { name })).toBeVisible();

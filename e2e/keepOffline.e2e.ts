@@ -98,7 +98,7 @@ test("a book's audio kept for offline plays from the device after a reload with 
 
     // Account shows what it takes.
     await page.setViewportSize(sizes[0]);
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
     await page.getByRole('tab', { name: 'Account' }).click();
     const space = page.getByTestId('downloads-space').filter({ visible: true });
     await expect(space).toContainText(`1 audiobook · ${keptText.split(' · ')[1]}`);
@@ -126,7 +126,7 @@ test("a book's audio kept for offline plays from the device after a reload with 
     await expect(keptCard.getByText('The Night Ferry · kept on this device')).toBeVisible();
     await expect(keptCard.getByText(`Chapter 1 of ${chapters}`)).toBeVisible();
     await expect(keptCard.getByTestId('keep-offline-status')).toHaveText(keptText);
-    await keptCard.getByRole('button', { name: 'Play' }).click();
+    await keptCard.getByRole('button', { name: 'Play', exact: true }).click();
     await expect
       .poll(async () => (await playerAudio(page))?.time ?? 0, { timeout: 15_000 })
       .toBeGreaterThan(0.3);

@@ -64,7 +64,7 @@ test('signs in, creates a book, opens it, stops it and downloads it with the key
   await expect(statusLine(page)).toHaveText(/ · paused$/);
 
   // Back to the list and in again, as one opens a book.
-  await tabTo(page, page.getByRole('button', { name: 'Back' }), { back: true });
+  await tabTo(page, page.getByRole('button', { name: 'Back', exact: true }), { back: true });
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/books$/);
   await press(page, page.getByTestId('books-list').getByRole('button', { name: /^Quiet Keys, / }));

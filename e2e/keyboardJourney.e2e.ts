@@ -110,9 +110,9 @@ for (const { width, height } of [
     // Its audiobook follows the writing by itself; it plays from the keyboard.
     const card = page.getByTestId('audio-card');
     await expect(card.getByTestId('audiobook-player')).toBeVisible({ timeout: 60_000 });
-    await press(page, card.getByRole('button', { name: 'Play' }));
+    await press(page, card.getByRole('button', { name: 'Play', exact: true }));
     await expect.poll(() => playerAudio(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
-    await press(page, card.getByRole('button', { name: 'Pause' }));
+    await press(page, card.getByRole('button', { name: 'Pause', exact: true }));
 
     // Reading and coming back: the focus returns to "Read".
     const read = page.getByRole('button', { name: 'Read', exact: true });

@@ -47,9 +47,9 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
   await expect(card.getByText(/^Chapter 1 of \d+$/)).toBeVisible();
 
   // 1.5×, the pitch kept.
-  for (let i = 0; i < 5; i++) await card.getByRole('button', { name: 'Faster' }).click();
+  for (let i = 0; i < 5; i++) await card.getByRole('button', { name: 'Faster', exact: true }).click();
   await expect(card.getByTestId('player-speed')).toHaveText('1.5×');
-  await card.getByRole('button', { name: 'Play' }).click();
+  await card.getByRole('button', { name: 'Play', exact: true }).click();
   await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3);
   expect((await audio(page))?.rate).toBe(1.5);
   await expect.poll(() => mediaTitle(page)).toMatch(/^The Night Ferry \| 1\. /);
@@ -69,8 +69,8 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
   await expect(card.getByText(/^Chapter 2 of \d+$/)).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await audio(page))?.paused).toBe(true);
   // The control says what a tap does next: the player is stopped.
-  await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
-  await expect(card.getByRole('button', { name: 'Pause' })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Pause', exact: true })).toHaveCount(0);
   // It stays stopped there.
   await page.waitForTimeout(2000);
   expect((await audio(page))?.src).toMatch(/chapter-2\.mp3$/);
@@ -81,9 +81,9 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
   await snap(page, 'player-stopped-at-chapter-2');
 
   // Listen on into chapter 2 and pause there: that place is the one kept.
-  await card.getByRole('button', { name: 'Play' }).click();
+  await card.getByRole('button', { name: 'Play', exact: true }).click();
   await expect.poll(async () => (await audio(page))?.time ?? 0, { intervals: [50] }).toBeGreaterThan(0.6);
-  await card.getByRole('button', { name: 'Pause' }).click();
+  await card.getByRole('button', { name: 'Pause', exact: true }).click();
   await expect.poll(async () => (await audio(page))?.paused).toBe(true);
   const saved = (await audio(page))!;
   expect(saved.src).toMatch(/chapter-2\.mp3$/);
@@ -97,11 +97,11 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
     await expect(again.getByTestId('player-speed')).toHaveText('1.5×');
     await expect.poll(async () => (await audio(page))?.src ?? '').toMatch(/chapter-2\.mp3$/);
     await expect.poll(async () => Math.abs(((await audio(page))?.time ?? 0) - saved.time)).toBeLessThan(0.25);
-    await expect(again.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(again.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   };
 
   // Leave the book page for the books tab and open the book again.
-  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
   await expect(page).toHaveURL(/\/books$/);
   await expect(page.getByTestId('audiobook-player')).toHaveCount(0);
   // Played, it follows the user off the page, paused; closing the mini player lets it go and keeps the place.
@@ -126,7 +126,7 @@ test('the audiobook plays at 1.5×, "end of this chapter" stops it at the next c
   await expect(page.getByTestId('book-work-pane').getByTestId('audio-card')).toBeVisible();
   await expect(() => page.getByTestId('audio-card').scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
   await snap(page, 'book-page-player-wide');
-  await page.getByTestId('audio-card').getByRole('button', { name: 'Play' }).click();
+  await page.getByTestId('audio-card').getByRole('button', { name: 'Play', exact: true }).click();
   await expect
     .poll(async () => (await audio(page))?.time ?? 0, { intervals: [50] })
     .toBeGreaterThan(saved.time + 0.1);

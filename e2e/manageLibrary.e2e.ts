@@ -47,14 +47,16 @@ test('deletes a book from its row and from its page, after a confirmation naming
   const confirm = page.getByTestId('book-delete');
   await expect(confirm.getByText('Delete “Leaves From The List”?')).toBeVisible();
   await snap(page, 'book-delete-confirmation');
-  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByText('Deleted “Leaves From The List”')).toBeVisible();
   await expect(rows(page)).toHaveCount(3);
   await expect(page.getByRole('radio', { name: 'All, 3' })).toBeVisible();
   expect(await statusOf(page, token, fromList.id)).toBe(404);
 
   // Rename on the book page: a blank title is refused, a real one saved and shown everywhere.
-  await rows(page).getByRole('button', { name: /^Leaves From Its Page, / }).click();
+  await rows(page)
+    .getByRole('button', { name: /^Leaves From Its Page, / })
+    .click();
   await expect(page).toHaveURL(new RegExp(`/books/${fromPage.id}$`));
   await page.getByRole('button', { name: 'More options' }).click();
   await snap(page, 'book-page-menu');
@@ -62,11 +64,11 @@ test('deletes a book from its row and from its page, after a confirmation naming
   const editor = page.getByTestId('book-rename');
   const title = editor.getByRole('textbox', { name: 'Title', exact: true });
   await title.fill('   ');
-  await editor.getByRole('button', { name: 'Save' }).click();
+  await editor.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Add a title').first()).toBeVisible();
   await title.fill('A Better Name');
   await editor.getByRole('textbox', { name: 'Premise' }).fill('A premise written again, longer than before.');
-  await editor.getByRole('button', { name: 'Save' }).click();
+  await editor.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(editor).toHaveCount(0);
   await expect(page.getByText('A premise written again, longer than before.')).toBeVisible();
   const saved = await page.request.get(`/api/books/${fromPage.id}`, {
@@ -78,7 +80,7 @@ test('deletes a book from its row and from its page, after a confirmation naming
   await page.getByRole('button', { name: 'More options' }).click();
   await menuItem(page, 'Delete book').click();
   await expect(page.getByText('Delete “A Better Name”?')).toBeVisible();
-  await page.getByTestId('book-delete').getByRole('button', { name: 'Delete' }).click();
+  await page.getByTestId('book-delete').getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page).toHaveURL(/\/books$/);
   await expect(page.getByText('Deleted “A Better Name”')).toBeVisible();
   await expect(rows(page)).toHaveCount(2);
@@ -96,7 +98,9 @@ test('an open book page of a book deleted elsewhere says so', async ({ page }) =
   const token = await tokenOf(page, account);
   const book = await createBeside(page.request, token, draft('Gone Elsewhere'));
   await openBooksTab(page);
-  await rows(page).getByRole('button', { name: /^Gone Elsewhere, / }).click();
+  await rows(page)
+    .getByRole('button', { name: /^Gone Elsewhere, / })
+    .click();
   await expect(page.getByRole('button', { name: 'More options' })).toBeVisible();
   const deleted = await page.request.delete(`/api/books/${book.id}`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -200,7 +204,9 @@ test('sorts by last changed, title and progress, filters drafts and paused books
   await snap(page, 'book-delete-confirmation-wide');
   await page.getByTestId('book-delete').getByRole('button', { name: 'Cancel' }).click();
   await expect(rows(page)).toHaveCount(4);
-  await rows(page).getByRole('button', { name: /^Zinnia Done, / }).click();
+  await rows(page)
+    .getByRole('button', { name: /^Zinnia Done, / })
+    .click();
   await page.getByRole('button', { name: 'More options' }).click();
   await snap(page, 'book-page-menu-wide');
 });

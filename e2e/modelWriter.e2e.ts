@@ -53,7 +53,9 @@ test('a model that cannot be reached fails the book with that reason, and Resume
   }
 });
 
-test('a book planned and written by the model shows its chapters and the tokens it used', async ({ page }) => {
+test('a book planned and written by the model shows its chapters and the tokens it used', async ({
+  page,
+}) => {
   const model = await startFakeModel({ words: 40 });
   const service = ownService(await freePort(), { TOMELY_LLM_URL: model.url, TOMELY_LLM_MODEL: 'fake' });
   await service.start();
@@ -66,7 +68,7 @@ test('a book planned and written by the model shows its chapters and the tokens 
     await expect(statusLine(page)).toHaveText(/ · completed$/, { timeout: 60_000 });
     await expect(page.getByText(/^Model tokens: [\d,]+ prompt · [\d,]+ completion$/)).toBeVisible();
     await snap(page, 'model-written-390');
-    await page.getByRole('button', { name: 'Read' }).click();
+    await page.getByRole('button', { name: 'Read', exact: true }).click();
     // Pages beneath the reader stay mounted: only what is shown counts.
     await expect(page.getByText('Chapter 1: Model Chapter 1').filter({ visible: true })).toBeVisible();
     await expect(page.getByText(fakeProse(40)).filter({ visible: true }).first()).toBeVisible();

@@ -74,7 +74,7 @@ async function createBook(page: Page, title: string): Promise<string> {
   await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
   const id = page.url().split('/').pop() as string;
   expect(id).not.toBe('new');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   return id;
 }
 
@@ -102,7 +102,7 @@ test('two books raise their notifications, the indicator follows them on every t
   await chip(page).click();
   await expect(page.getByText('2 running')).toBeVisible();
   await snap(page, 'indicator-panel-books');
-  await page.getByRole('button', { name: 'Collapse' }).click();
+  await page.getByRole('button', { name: 'Collapse', exact: true }).click();
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(chip(page)).toHaveText('2');
@@ -114,7 +114,7 @@ test('two books raise their notifications, the indicator follows them on every t
   await chip(page).click();
   await expect(page.getByText(/^Generating · \d+%$/).first()).toBeVisible();
   await snap(page, 'indicator-panel-home-writing');
-  await page.getByRole('button', { name: 'Collapse' }).click();
+  await page.getByRole('button', { name: 'Collapse', exact: true }).click();
 
   const ready = async () => (await shown(page)).filter((n) => n.title === 'Book ready');
   await expect.poll(async () => (await ready()).length, { timeout: 120_000, intervals: [1_000] }).toBe(2);
@@ -170,7 +170,7 @@ test('"Push notifications" switched off and saved: a whole book is written witho
   await expect(page.getByRole('switch', { name: 'Push notifications' })).not.toBeChecked();
   await page.getByRole('button', { name: 'Save defaults' }).click();
   await expect(page.getByText('Defaults saved')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   const id = await createBook(page, 'The Quiet Ward');
   const token = await tokenOf(page, account, service.url);

@@ -55,9 +55,9 @@ for (const viewport of [
     await expect(page).toHaveURL(new RegExp(`/books/${book.id}/read$`));
     await expect(page.getByTestId('reader-chapter-title')).toHaveText(/^Chapter 1: /);
     // Leaving the reader notes the book as the one last read.
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
     await expect(page).toHaveURL(new RegExp(`/books/${book.id}$`));
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
     await expect(page).toHaveURL(/\/books$/);
 
     await context.setOffline(true);
@@ -76,7 +76,7 @@ for (const viewport of [
     await expect(page.getByText('Book not found')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Read', exact: true })).toBeVisible();
     await snap(page, `offline-book-${viewport.width}`);
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
 
     for (const tab of ['Home', 'Discover']) {
       await page.getByRole('tab', { name: tab }).click();

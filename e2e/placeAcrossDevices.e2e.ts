@@ -42,7 +42,7 @@ test('a place set in one browser opens the book there in another, signed in as t
 
   // The first browser reads on into chapter 3 and leaves the reader.
   await page.getByRole('button', { name: 'Read', exact: true }).click();
-  await page.getByRole('button', { name: 'Contents' }).click();
+  await page.getByRole('button', { name: 'Contents', exact: true }).click();
   await page
     .getByTestId('reader-contents')
     .getByText(/^Chapter 3: /)

@@ -55,15 +55,15 @@ test.describe('the one player', () => {
         .click();
       const card = page.getByTestId('audio-card');
       await expect(card.getByTestId('audiobook-player')).toBeVisible({ timeout: 60_000 });
-      await expect(card.getByRole('button', { name: 'Play' })).toBeEnabled({ timeout: 20_000 });
-      for (let i = 0; i < 5; i++) await card.getByRole('button', { name: 'Slower' }).click();
+      await expect(card.getByRole('button', { name: 'Play', exact: true })).toBeEnabled({ timeout: 20_000 });
+      for (let i = 0; i < 5; i++) await card.getByRole('button', { name: 'Slower', exact: true }).click();
       await expect(card.getByTestId('player-speed')).toHaveText('0.5×');
-      await card.getByRole('button', { name: 'Play' }).click();
+      await card.getByRole('button', { name: 'Play', exact: true }).click();
       await expectPlaying(page);
 
       // Off the book page and round the tabs: the audio goes on and the mini player shows it.
       const mini = page.getByTestId('mini-player');
-      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByRole('button', { name: 'Back', exact: true }).first().click();
       await expect(page).toHaveURL(/\/books$/);
       await expect(mini).toBeVisible();
       await expect(mini.getByText('The Lantern Keeper')).toBeVisible();
@@ -101,10 +101,10 @@ test.describe('the one player', () => {
       await expect(
         full.getByTestId('chapter-list').getByRole('button', { name: /^1\. .+, \d+:\d\d$/ }),
       ).toBeVisible();
-      await expect(full.getByRole('button', { name: 'Pause' })).toBeVisible();
+      await expect(full.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
       await snap(page, `full-player-${size.name}`);
       expect(await seriousFindings(page)).toEqual([]);
-      await full.getByRole('button', { name: 'Pause' }).click();
+      await full.getByRole('button', { name: 'Pause', exact: true }).click();
       await expect.poll(async () => (await audio(page))?.paused).toBe(true);
       await full.getByRole('button', { name: 'Close full player' }).click();
       await expect(full).toHaveCount(0);

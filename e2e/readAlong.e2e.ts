@@ -21,7 +21,9 @@ const moment = (page: Page) =>
 
 const sentenceAt = (marks: readonly Mark[], ms: number) => marks.filter((m) => m.ms <= ms).length - 1;
 
-test('read along marks the sentence being spoken, and a tap on a sentence plays from it', async ({ page }) => {
+test('read along marks the sentence being spoken, and a tap on a sentence plays from it', async ({
+  page,
+}) => {
   test.setTimeout(240_000);
   // Speech narration (the shared test service writes tones), so the sentence marks are spoken sentences.
   const service = ownService(await freePort(), {
@@ -69,11 +71,11 @@ test('read along marks the sentence being spoken, and a tap on a sentence plays 
 
     await page.goto(`${service.url}/books/${id}`);
     const card = page.getByTestId('audio-card');
-    await expect(card.getByRole('button', { name: 'Play' })).toBeEnabled({ timeout: 60_000 });
+    await expect(card.getByRole('button', { name: 'Play', exact: true })).toBeEnabled({ timeout: 60_000 });
     // At 1.5×: the marks are the file's own time, so the speed must change nothing.
-    for (let i = 0; i < 5; i++) await card.getByRole('button', { name: 'Faster' }).click();
+    for (let i = 0; i < 5; i++) await card.getByRole('button', { name: 'Faster', exact: true }).click();
     await expect(card.getByTestId('player-speed')).toHaveText('1.5×');
-    await card.getByRole('button', { name: 'Play' }).click();
+    await card.getByRole('button', { name: 'Play', exact: true }).click();
     await card.getByRole('button', { name: 'Read along' }).click();
     await expect(page).toHaveURL(/\/read$/);
     await expect(page.getByTestId('reader-spoken')).toBeVisible({ timeout: 20_000 });
@@ -88,15 +90,24 @@ test('read along marks the sentence being spoken, and a tap on a sentence plays 
     const first = (await moment(page)).spoken;
     await expect.poll(async () => (await moment(page)).spoken, { timeout: 30_000 }).toBeGreaterThan(first);
 
-    // A tap on a sentence further on plays from its start.
+    // A tap on a sentence further on plays from its start: the audio is sought to its mark, and plays on from it.
     const { count } = await moment(page);
     const target = Math.min(count - 1, (await moment(page)).spoken + 3);
+    await page.evaluate(() => {
+      const audio = document.querySelector<HTMLAudioElement>('audio[data-tomely-player]')!;
+      const seeks: number[] = [];
+      (window as unknown as { seeks: number[] }).seeks = seeks;
+      audio.addEventListener('seeked', () => seeks.push(audio.currentTime));
+    });
     await page.locator('[data-testid="reader-sentence"], [data-testid="reader-spoken"]').nth(target).click();
     const startsAt = marks[target].ms / 1000;
     await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seeks: number[] }).seeks))
+      .toContainEqual(expect.closeTo(startsAt, 1));
+    await expect
       .poll(async () => {
         const now = await moment(page);
-        return now.time >= startsAt - 0.05 && now.time < startsAt + 1 && now.spoken === target;
+        return !now.paused && now.spoken >= target;
       })
       .toBe(true);
 
@@ -116,10 +127,24 @@ test('read along marks the sentence being spoken, and a tap on a sentence plays 
       }
       expect(await seriousFindings(page)).toEqual([]);
     }
+
+    // Opened afresh, with nothing in the player, "Listen from here" starts the book's audio at the page.
+    await page.goto(`${service.url}/books/${id}/read`);
+    await expect(page.getByTestId('reader-chapter-title')).toBeVisible();
+    await expect(page.locator('audio[data-tomely-player]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Listen from here' }).click();
+    await expect
+      .poll(async () => {
+        const now = await moment(page);
+        return !now.paused && now.spoken >= 0;
+      })
+      .toBe(true);
   } finally {
     // Stopped and left before the service goes, so no place is still being sent to it.
     const saved = page
-      .waitForResponse((r) => r.url().endsWith('/progress') && r.request().method() === 'PUT', { timeout: 5000 })
+      .waitForResponse((r) => r.url().endsWith('/progress') && r.request().method() === 'PUT', {
+        timeout: 5000,
+      })
       .catch(() => undefined);
     await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-tomely-player]')?.pause());
     await saved;

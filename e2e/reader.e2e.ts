@@ -133,7 +133,7 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
     await snap(page, 'reader-sepia');
 
     // Chapter 3 from the contents.
-    await page.getByRole('button', { name: 'Contents' }).click();
+    await page.getByRole('button', { name: 'Contents', exact: true }).click();
     await expect(page.getByTestId('reader-contents')).toBeVisible();
     await snap(page, 'reader-contents');
     expect(await seriousFindings(page)).toEqual([]);
@@ -156,7 +156,7 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
     expect(place.length).toBeGreaterThan(10);
 
     // Leaving writes the place at once, without waiting for the pause in scrolling.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/books\/(?!new$)[^/]+$/);
     const bookPath = new URL(page.url()).pathname;
     await page.getByRole('button', { name: 'Read', exact: true }).click();
@@ -190,7 +190,7 @@ test('a finished book reads in the app, keeps its settings and place, and reads 
 
     // The library's "Continue reading" leads back to the kept copy, at the same place (after the reload the
     // reader sits straight above the books tab).
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/books$/);
     await page.getByRole('button', { name: 'Continue reading The Lantern Keepers' }).click();
     await expect(page).toHaveURL(new RegExp(`${bookPath}/read$`));

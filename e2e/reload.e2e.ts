@@ -33,7 +33,7 @@ test('a reload of a book page comes back to the book once the session is restore
   expect(order).toContain('book');
 
   // Back from the reloaded page shows the books tab beneath it.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/books$/);
 });
 

@@ -133,14 +133,17 @@ test.describe('on a wide window (1280 px)', () => {
     await expect(line).toBeVisible();
     expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await expect(chip).toHaveAttribute('aria-expanded', 'true');
-    await sheet.getByRole('button', { name: 'Collapse' }).click();
+    await sheet.getByRole('button', { name: 'Collapse', exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(chip).toBeVisible();
     // From the keyboard: the chip opens the sheet, Escape closes it.
     await chip.focus();
     await page.keyboard.press('Enter');
     await expect(sheet).toBeVisible();
+    // The sheet takes the focus as it opens, and gives it back to the chip as it closes.
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+    await expect(chip).toBeFocused();
   });
 });

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { bookPieces } from '../server/src/audio/audioJobs';
+import { bookPieces } from '../server/src/audio/narrationPieces';
 import { type NarrationItem, WorkerNarrator } from '../server/src/audio/narrator';
 import { splitSentences } from '../server/src/audio/sentences';
 import { launchService, registerUser } from '../server/src/testing';

@@ -52,7 +52,7 @@ export const descriptionField = (page: Page) => page.getByPlaceholder('What is t
 
 /** Leaves the form through its back arrow. */
 export async function leaveForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/books$/);
 }
 

@@ -29,12 +29,7 @@ export function AppBar({ title, onBack, scrolled, actions }: AppBarProps) {
       {onBack ? (
         // The kit's own back action draws its arrow as an unnamed image; this one's icon is hidden from
         // assistive technology and the button carries the name.
-        <Appbar.Action
-          icon="arrow-left"
-          color={roles.onSurface}
-          onPress={onBack}
-          accessibilityLabel="Back"
-        />
+        <Appbar.Action icon="arrow-left" color={roles.onSurface} onPress={onBack} accessibilityLabel="Back" />
       ) : null}
       {typeof title === 'string' ? (
         <Appbar.Content title={title} titleStyle={AppStyles.appBar.title} color={roles.onSurface} />

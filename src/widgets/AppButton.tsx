@@ -28,7 +28,11 @@ export function FilledButton({ label, busy, disabled, style, labelStyle, ...rest
       labelStyle={[AppStyles.button.label, labelStyle]}
       {...rest}
     >
-      {busy ? <ActivityIndicator size={20} color={Colors.onPrimary} testID="filled-button-progress" /> : label}
+      {busy ? (
+        <ActivityIndicator size={20} color={Colors.onPrimary} testID="filled-button-progress" />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

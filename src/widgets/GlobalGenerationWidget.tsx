@@ -1,7 +1,15 @@
 import { BookStatus, AudioType } from '@contract/vocabulary';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  type ComponentProps,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,6 +75,7 @@ export function GlobalGenerationWidget({
   const booksStore = useBooks();
   const activeJobs = useStore(booksStore, (s) => s.activeJobs);
   const [collapsed, setCollapsed] = useState(true);
+  const chip = useRef<View>(null);
   const [dismissed, setDismissed] = useState(false);
   const [jobSignature, setJobSignature] = useState('');
   const [cancelling, setCancelling] = useState<ReadonlySet<string>>(new Set());
@@ -116,8 +125,18 @@ export function GlobalGenerationWidget({
     // The chip keeps its place in the rail while the sheet is open, showing it open.
     return (
       <>
-        <MiniChip count={count} expanded={!collapsed} onTap={() => setCollapsed((c) => !c)} stacked />
-        {collapsed ? null : <SideSheet onEscape={() => setCollapsed(true)}>{panel}</SideSheet>}
+        <MiniChip
+          count={count}
+          expanded={!collapsed}
+          onTap={() => setCollapsed((c) => !c)}
+          stacked
+          chipRef={chip}
+        />
+        {collapsed ? null : (
+          <SideSheet onEscape={() => setCollapsed(true)} opener={chip}>
+            {panel}
+          </SideSheet>
+        )}
       </>
     );
   }
@@ -128,8 +147,21 @@ export function GlobalGenerationWidget({
   );
 }
 
-/** A standard side sheet along the window's right edge, above the pages and beside the content. */
-function SideSheet({ children, onEscape }: { children: ReactNode; onEscape: () => void }) {
+const sheetControls = 'button, [role="button"], a[href], input, [tabindex="0"]';
+
+/**
+ * A standard side sheet along the window's right edge, above the pages and beside the content. In the
+ * browser it takes the focus as it opens, and gives it back to `opener` as it closes with the focus in it.
+ */
+function SideSheet({
+  children,
+  onEscape,
+  opener,
+}: {
+  children: ReactNode;
+  onEscape: () => void;
+  opener: RefObject<View | null>;
+}) {
   const insets = useSafeAreaInsets();
   const escape = useRef(onEscape);
   useEffect(() => {
@@ -146,13 +178,43 @@ function SideSheet({ children, onEscape }: { children: ReactNode; onEscape: () =
   }, []);
   return (
     <Portal>
-      <View
+      <SheetBox
+        opener={opener}
         style={[styles.sideSheet, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 12 }]}
-        testID="generation-side-sheet"
       >
         {children}
-      </View>
+      </SheetBox>
     </Portal>
+  );
+}
+
+/** The sheet's own box, drawn where the portal puts it: only there can it take the focus. */
+function SheetBox({
+  children,
+  opener,
+  style,
+}: {
+  children: ReactNode;
+  opener: RefObject<View | null>;
+  style: ComponentProps<typeof View>['style'];
+}) {
+  const box = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = box.current as unknown as HTMLElement | null;
+    // The chip stays drawn in the rail while its sheet is open.
+    const back = opener.current as unknown as HTMLElement | null;
+    node?.querySelector<HTMLElement>(sheetControls)?.focus();
+    return () => {
+      const active = document.activeElement;
+      if (!node || (active && active !== document.body && !node.contains(active))) return;
+      back?.focus();
+    };
+  }, [opener]);
+  return (
+    <View ref={box} style={style} testID="generation-side-sheet">
+      {children}
+    </View>
   );
 }
 
@@ -161,15 +223,18 @@ function MiniChip({
   expanded,
   onTap,
   stacked = false,
+  chipRef,
 }: {
   count: number;
   expanded: boolean;
   onTap: () => void;
+  chipRef?: RefObject<View | null>;
   /** In the rail: the spinner above the count, to fit the rail's width. */
   stacked?: boolean;
 }) {
   return (
     <Pressable
+      ref={chipRef}
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={`${count} running, ${expanded ? 'hide' : 'show'} the jobs`}

@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import { type BookRow, parseOutline } from '../books/records';
+import type { BookRow } from '../books/records';
 import type { BookRepository } from '../books/repository';
 import { type Db, nowIso } from '../db';
 import { HttpError } from '../errors';
 import { isOutOfSpace, OUT_OF_SPACE, saveWhenPossible } from '../storage';
 import type { AudioFileStore } from './fileStore';
+import { bookPieces, type Piece, studioPieces } from './narrationPieces';
 import type { NarrationItem, Narrator } from './narrator';
 import {
   type AudioRow,
@@ -25,15 +26,7 @@ import {
   updateAudio,
 } from './records';
 import { sentenceMarks, splitSentences } from './sentences';
-
-interface Piece {
-  number: number;
-  title: string;
-  text: string;
-  fileName: string;
-  /** Where the chapter's own text starts in `text`, after the heading spoken before it. */
-  bodyStart?: number;
-}
+import { TurnQueue } from './turnQueue';
 
 interface Running {
   userId: string;
@@ -41,80 +34,16 @@ interface Running {
   cancelled: boolean;
 }
 
-interface Waiting {
-  id: string;
-  userId: string;
-}
-
 const FAILED_MESSAGE = 'Narration failed. Regenerate to try again.';
 const STUDIO_FAILED_MESSAGE = 'Narration failed. Retry to try again.';
-// Users whose last start is remembered for the turn order; past this, users with nothing waiting are forgotten.
-const MAX_REMEMBERED_USERS = 10_000;
-
-/** A book's chapters as narration pieces: the chapter's heading, then its sections' text. */
-export function bookPieces(books: BookRepository, book: BookRow): Piece[] {
-  const outline = parseOutline(book);
-  const sections = books.sections(book.id);
-  const numbers = [...new Set(sections.map((s) => s.chapter_no))].sort((a, b) => a - b);
-  return numbers
-    .map((number) => {
-      const title = outline.find((c) => c.number === number)?.title?.trim() || `Chapter ${number}`;
-      const body = sections
-        .filter((s) => s.chapter_no === number)
-        .map((s) => s.content.trim())
-        .filter(Boolean)
-        .join('\n\n');
-      const heading = `Chapter ${number}. ${title}.\n\n`;
-      return {
-        number,
-        title,
-        text: heading + body,
-        fileName: `chapter-${number}.mp3`,
-        bodyStart: heading.length,
-      };
-    })
-    .filter((p) => p.text.trim() !== '');
-}
-
-/** Pages of a PDF are kept apart by form feeds; pages are grouped into parts of about this many characters. */
-export const PAGE_BREAK = '\f';
-export const PART_CHARS = 20_000;
-
-/** A studio script as narration pieces: one for pasted text, parts of whole pages for a long PDF. */
-export function studioPieces(title: string, script: string): Piece[] {
-  const parts: string[] = [];
-  let current = '';
-  for (const page of script.split(PAGE_BREAK)) {
-    const text = page.trim();
-    if (!text) continue;
-    if (current && current.length + text.length > PART_CHARS) {
-      parts.push(current);
-      current = '';
-    }
-    current = current ? `${current}\n\n${text}` : text;
-  }
-  if (current) parts.push(current);
-  if (parts.length <= 1) {
-    return parts.map((text) => ({ number: 1, title, text: `${title}.\n\n${text}`, fileName: 'audio.mp3' }));
-  }
-  return parts.map((text, i) => ({
-    number: i + 1,
-    title: `Part ${i + 1}`,
-    text: `${i === 0 ? `${title}. ` : ''}Part ${i + 1}.\n\n${text}`,
-    fileName: `part-${i + 1}.mp3`,
-  }));
-}
 
 /**
- * Runs audio jobs a few at a time (narration is CPU-bound), never more than one per user: the next
- * job is the oldest one of the waiting user whose last job started longest ago, so one user with a
- * long queue takes turns with everyone else instead of holding the narrators.
+ * Runs audio jobs a few at a time (narration is CPU-bound), never more than one per user, taking turns
+ * among users so one with a long queue does not hold the narrators.
  */
 export class AudioJobs {
-  private readonly queue: Waiting[] = [];
+  private readonly queue = new TurnQueue();
   private readonly running = new Map<string, Running>();
-  private readonly lastStart = new Map<string, number>();
-  private starts = 0;
   private stopped = false;
 
   constructor(
@@ -203,7 +132,7 @@ export class AudioJobs {
 
   stopAll(): void {
     this.stopped = true;
-    this.queue.length = 0;
+    this.queue.clear();
     for (const run of this.running.values()) run.cancel();
   }
 
@@ -241,38 +170,19 @@ export class AudioJobs {
   }
 
   private dequeue(id: string): void {
-    const at = this.queue.findIndex((w) => w.id === id);
-    if (at >= 0) this.queue.splice(at, 1);
+    this.queue.remove(id);
   }
 
   private enqueue(row: Pick<AudioRow, 'id' | 'user_id'>): void {
-    if (this.stopped || this.running.has(row.id) || this.queue.some((w) => w.id === row.id)) return;
-    this.queue.push({ id: row.id, userId: row.user_id });
+    if (this.stopped || this.running.has(row.id) || this.queue.has(row.id)) return;
+    this.queue.add({ id: row.id, userId: row.user_id });
     setImmediate(() => this.next());
-  }
-
-  /** The next job to start: only users with nothing running, the one served longest ago first. */
-  private pick(): Waiting | undefined {
-    const busy = new Set([...this.running.values()].map((r) => r.userId));
-    let best: Waiting | undefined;
-    let bestTurn = Infinity;
-    for (const waiting of this.queue) {
-      if (busy.has(waiting.userId)) continue;
-      const turn = this.lastStart.get(waiting.userId) ?? -1;
-      if (turn < bestTurn) {
-        best = waiting;
-        bestTurn = turn;
-      }
-    }
-    return best;
   }
 
   private next(): void {
     while (!this.stopped && this.running.size < this.slots) {
-      const waiting = this.pick();
+      const waiting = this.queue.take(new Set([...this.running.values()].map((r) => r.userId)));
       if (!waiting) return;
-      this.dequeue(waiting.id);
-      this.remember(waiting.userId);
       const run: Running = {
         userId: waiting.userId,
         cancelled: false,
@@ -285,14 +195,6 @@ export class AudioJobs {
           if (this.running.get(waiting.id) === run) this.running.delete(waiting.id);
           this.next();
         });
-    }
-  }
-
-  private remember(userId: string): void {
-    this.lastStart.set(userId, ++this.starts);
-    if (this.lastStart.size > MAX_REMEMBERED_USERS) {
-      const waiting = new Set(this.queue.map((w) => w.userId));
-      for (const user of this.lastStart.keys()) if (!waiting.has(user)) this.lastStart.delete(user);
     }
   }
 
@@ -316,7 +218,7 @@ export class AudioJobs {
           !!row &&
           RUNNING_AUDIO.includes(row.status) &&
           (!current || current === run) &&
-          !this.queue.some((w) => w.id === id)
+          !this.queue.has(id)
         );
       },
     );

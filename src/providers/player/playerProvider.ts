@@ -149,6 +149,18 @@ export class PlayerProvider extends Store {
     await panel.toggle();
   }
 
+  /** Plays `item` from `ms` of its track `trackId` (a sentence chosen in the reader), replacing what was loaded. */
+  async startAt(item: Listenable, trackId: string, ms: number): Promise<void> {
+    if (this.loadedKey !== listenKey(item.source)) this.load(item);
+    else this.refresh(item);
+    const panel = this.panelValue;
+    if (!panel) return;
+    await panel.show();
+    if (panel !== this.panelValue) return;
+    const index = panel.tracks.findIndex((t) => t.id === trackId);
+    if (index >= 0) await panel.playAt(index, ms);
+  }
+
   /** Play or pause the loaded audio. */
   async toggle(): Promise<void> {
     await this.panelValue?.toggle();

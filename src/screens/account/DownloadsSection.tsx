@@ -79,11 +79,7 @@ export function DownloadsSection({
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
-              textColor={roles.label}
-              onPress={() => setConfirming(false)}
-              labelStyle={styles.label}
-            >
+            <Button textColor={roles.label} onPress={() => setConfirming(false)} labelStyle={styles.label}>
               Cancel
             </Button>
             <Button

@@ -97,6 +97,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   readOnlyLabel: { ...inter('400'), fontSize: 12, color: Colors.label },
-  readOnlyValue: { ...inter('400'), fontSize: 15, color: Colors.onSurfaceVariant, marginTop: 2, minHeight: 20 },
+  readOnlyValue: {
+    ...inter('400'),
+    fontSize: 15,
+    color: Colors.onSurfaceVariant,
+    marginTop: 2,
+    minHeight: 20,
+  },
   save: { marginTop: 8 },
 });

@@ -1,12 +1,20 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
-import { useApi, useAuth, usePlayer, useReaderSettings, useReadingShelf } from '@/providers/appContext';
+import {
+  useApi,
+  useAuth,
+  useKeptOfflineOrNone,
+  usePlayer,
+  useReaderSettings,
+  useReadingShelf,
+} from '@/providers/appContext';
 import { useStore } from '@/providers/store';
 import { back } from '@/routing/navigation';
 
 import { createReader } from './reader/createReader';
 import { ReadAlongLink } from './reader/readAlongLink';
+import { findBookAudio } from './reader/readerAudio';
 import { ReaderView } from './reader/ReaderView';
 
 /** The reader of one of the user's books, at "/books/" + id + "/read". */
@@ -32,6 +40,20 @@ export function ReaderScreen() {
 
   const player = usePlayer();
   const along = useMemo(() => new ReadAlongLink(player, bookId), [player, bookId]);
+  const kept = useKeptOfflineOrNone();
+  const { ready, title } = useStore(reader, (r) => ({ ready: r.phase === 'ready', title: r.title }));
+  useEffect(() => {
+    if (!ready) return;
+    // The book's audio, so "Listen from here" can start it when it is not the one in the player.
+    let current = true;
+    const places = shelf.places ? { bookId, places: shelf.places } : undefined;
+    void findBookAudio(bookId, title, { api, kept, ...(places ? { places } : {}) }).then(
+      (audio) => current && along.offer(audio),
+    );
+    return () => {
+      current = false;
+    };
+  }, [ready, title, bookId, api, kept, shelf, along]);
 
   useEffect(() => {
     void settings.load();

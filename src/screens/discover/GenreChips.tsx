@@ -3,29 +3,12 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { inter } from '@/theme/fonts';
 import { Colors } from '@/theme/colors';
+import { nextChoiceIndex } from '@/widgets/ChoiceChips';
 
 /** The chip that chooses no genre. */
 export const anyGenreLabel = 'All genres';
 
 type Key = { key?: string };
-
-/** Where a key press moves the focus among `count` chips from `index`, or undefined when it moves nothing. */
-export function chipFocusAfter(key: string, index: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowRight':
-    case 'ArrowDown':
-      return (index + 1) % count;
-    case 'ArrowLeft':
-    case 'ArrowUp':
-      return (index - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
-}
 
 /**
  * One genre or none, as a radio group: one Tab stop (the chosen chip, or the one the arrows last moved to),
@@ -56,7 +39,7 @@ export const GenreChips = memo(function GenreChips({
       onChoose(options[index]);
       return;
     }
-    const next = chipFocusAfter(key, index, options.length);
+    const next = nextChoiceIndex(key, index, options.length);
     if (next === undefined) return;
     event.preventDefault?.();
     setFocusIndex(next);

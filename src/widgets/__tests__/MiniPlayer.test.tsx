@@ -120,7 +120,9 @@ describe('the one player on the screen', () => {
     await fireEvent.press(within(players()[0]).getByRole('button', { name: 'Play' }));
     await settle();
     await fireEvent.press(screen.getByTestId('mini-player-open'));
-    await fireEvent.press(within(screen.getByTestId('full-player')).getByRole('button', { name: 'Read from here' }));
+    await fireEvent.press(
+      within(screen.getByTestId('full-player')).getByRole('button', { name: 'Read from here' }),
+    );
     await settle();
     expect(read).toEqual(['a']);
   });

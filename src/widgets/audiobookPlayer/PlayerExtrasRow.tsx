@@ -110,11 +110,7 @@ export function PlayerExtrasRow({ panel }: { panel: AudiobookPlayerPanel }) {
         style={[styles.sleepButton, choice !== undefined && styles.sleepActive]}
         testID="sleep-timer"
       >
-        <Icon
-          source="sleep"
-          size={18}
-          color={choice !== undefined ? Colors.primary : Colors.label}
-        />
+        <Icon source="sleep" size={18} color={choice !== undefined ? Colors.primary : Colors.label} />
         <Text style={[styles.sleepText, choice !== undefined && styles.sleepTextActive]}>{sleepText}</Text>
       </Pressable>
       {sleepOpen ? (

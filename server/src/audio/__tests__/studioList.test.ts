@@ -4,7 +4,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 
 import { client, waitFor } from '../../books/__tests__/helpers';
 import { registerUser, startTestService } from '../../testing';
-import { PART_CHARS, studioPieces } from '../audioJobs';
+import { PART_CHARS, studioPieces } from '../narrationPieces';
 import { makePdfPages } from '../pdfFixture';
 import { HeldNarrator } from './heldNarrator';
 

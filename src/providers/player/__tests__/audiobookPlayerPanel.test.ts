@@ -107,8 +107,22 @@ describe('AudiobookPlayerPanel', () => {
 
   it.each([
     ['one file: a seek in it', [track(1)], 0, 12_345.6, 1, ['seek 12345', 'play']],
-    ['a playlist: the chapter and the time in its file', [track(1), track(2)], 1, 4200, 1, ['seek 4200 @1', 'play']],
-    ['at 1.5× the place is still the file’s own time', [track(1), track(2)], 1, 4200, 1.5, ['seek 4200 @1', 'play']],
+    [
+      'a playlist: the chapter and the time in its file',
+      [track(1), track(2)],
+      1,
+      4200,
+      1,
+      ['seek 4200 @1', 'play'],
+    ],
+    [
+      'at 1.5× the place is still the file’s own time',
+      [track(1), track(2)],
+      1,
+      4200,
+      1.5,
+      ['seek 4200 @1', 'play'],
+    ],
     ['a time before the start is the start', [track(1), track(2)], 0, -30, 1, ['seek 0 @0', 'play']],
     ['a chapter it does not have is refused', [track(1), track(2)], 2, 100, 1, []],
   ])('playAt, %s', async (_, tracks, index, ms, rate, calls) => {

@@ -195,12 +195,7 @@ function EmptyAudio({
         style={busy && styles.busyButton}
       />
       <View style={styles.emptyActions}>
-        <Button
-          mode="text"
-          textColor={roles.primary}
-          onPress={onRefresh}
-          labelStyle={styles.smallLabel}
-        >
+        <Button mode="text" textColor={roles.primary} onPress={onRefresh} labelStyle={styles.smallLabel}>
           Refresh audio
         </Button>
         {cancel}

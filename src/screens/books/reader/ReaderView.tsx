@@ -135,7 +135,7 @@ function listenFromHere(reader: ReaderController, along: ReadAlongLink): void {
   const chapter = reader.manuscript?.chapters[reader.chapter];
   if (!chapter) return;
   const number = chapterNumberOf(chapter.title, reader.chapter);
-  along.seek(number, timeOfPlace(chapter.body, along.marksFor(number), reader.offset));
+  along.listen(number, (marks) => timeOfPlace(chapter.body, marks, reader.offset));
 }
 
 /**
@@ -164,7 +164,7 @@ function useFollowAudio(reader: ReaderController, along: ReadAlongLink | undefin
     const index = chapterIndexOf(reader, playingChapter);
     if (index >= 0 && index !== reader.chapter) reader.goToChapter(index);
   }, [ready, playingChapter, reader]);
-  return state.loaded;
+  return state.canListen;
 }
 
 function useAudioState(link: ReadAlongLink | undefined) {
@@ -172,6 +172,7 @@ function useAudioState(link: ReadAlongLink | undefined) {
     loaded: l.loaded,
     playing: l.playing,
     chapter: l.chapterNumber,
+    canListen: l.canListen,
   }));
 }
 

@@ -107,7 +107,8 @@ export function ReadingPage({ reader, settings, colours, along }: ReadingPagePro
   );
 
   // The spoken sentence stays in view: once it leaves the window, its block comes to a third of the way down.
-  const spokenStart = sentences && sentences.spoken >= 0 ? sentences.ranges[sentences.spoken]?.start : undefined;
+  const spokenStart =
+    sentences && sentences.spoken >= 0 ? sentences.ranges[sentences.spoken]?.start : undefined;
   useEffect(() => {
     if (spokenStart === undefined || place.waiting) return;
     let target = -1;

@@ -1,6 +1,6 @@
 import type { SentenceMark } from '@contract/audio';
 import type { AudiobookPlayerPanel } from '@/providers/player/audiobookPlayerPanel';
-import type { PlayerProvider } from '@/providers/player/playerProvider';
+import type { Listenable, PlayerProvider } from '@/providers/player/playerProvider';
 import { Store } from '@/providers/store';
 
 import { sentenceAt } from './readAlong';
@@ -17,9 +17,12 @@ export class ReadAlongLink extends Store {
 
   private panelValue: AudiobookPlayerPanel | undefined;
   private leavePanel: (() => void) | undefined;
+  private availableValue: Listenable | undefined;
 
   constructor(
-    private readonly player: Pick<PlayerProvider, 'current' | 'panel' | 'engaged' | 'subscribe'> | undefined,
+    private readonly player:
+      | Pick<PlayerProvider, 'current' | 'panel' | 'engaged' | 'subscribe' | 'startAt'>
+      | undefined,
     readonly bookId: string,
   ) {
     super();
@@ -49,6 +52,18 @@ export class ReadAlongLink extends Store {
     this.notify();
   }
 
+  /** The book's audio as it can be started from the reader while another (or none) is in the player. */
+  offer(audio: Listenable | undefined): void {
+    if (audio === this.availableValue) return;
+    this.availableValue = audio;
+    this.notify();
+  }
+
+  /** The book has audio to listen to: in the player now, or ready to be started. */
+  get canListen(): boolean {
+    return this.loaded || (this.availableValue?.tracks.some((t) => t.playable) ?? false);
+  }
+
   /** The book's audio is in the player and can be sought. */
   get loaded(): boolean {
     return this.panelValue?.canDrag ?? false;
@@ -71,6 +86,19 @@ export class ReadAlongLink extends Store {
 
   marksFor(chapterNumber: number): readonly SentenceMark[] {
     return this.trackOf(chapterNumber)?.sentences ?? NO_MARKS;
+  }
+
+  /**
+   * Plays chapter `chapterNumber` from `msOf` its sentence marks: in the player when the book's audio is there,
+   * else starting the book's audio in place of what was loaded. False when the book has no such chapter.
+   */
+  listen(chapterNumber: number, msOf: (marks: readonly SentenceMark[]) => number): boolean {
+    if (this.loaded) return this.seek(chapterNumber, msOf(this.marksFor(chapterNumber)));
+    const audio = this.availableValue;
+    const track = audio?.tracks.find((t) => t.playable && t.number === chapterNumber);
+    if (!audio || !track || !this.player) return false;
+    void this.player.startAt(audio, track.id, msOf(track.sentences));
+    return true;
   }
 
   /** The sentence spoken in chapter `chapterNumber` now, or -1 when that chapter is not the one playing. */

@@ -65,13 +65,26 @@ const settle = () =>
     await new Promise((r) => setTimeout(r, 0));
   });
 
-async function open({ started = true }: { started?: boolean } = {}) {
+const otherBook: Listenable = {
+  source: { kind: 'book', bookId: 'b2' },
+  title: 'Another Book',
+  tracks: [new AudioTrackData('o1', 1, 'One', 'https://f/o1.mp3', 6000)],
+};
+
+async function open({
+  started = true,
+  playing,
+  offered,
+}: { started?: boolean; playing?: Listenable; offered?: Listenable } = {}) {
   const { player, players } = fakePlayer();
-  if (started) await player.start(audio);
+  if (started) await player.start(playing ?? audio);
+  const along = new ReadAlongLink(player, 'b1');
+  along.offer(offered);
   const reader = new ReaderController({
     bookId: 'b1',
     source: {
-      fetchBook: async () => bookRecord({ id: 'b1', title: 'Glass Sea', status: 'COMPLETED', updatedAt: 't1' }),
+      fetchBook: async () =>
+        bookRecord({ id: 'b1', title: 'Glass Sea', status: 'COMPLETED', updatedAt: 't1' }),
       fetchManuscript: async () => MANUSCRIPT,
     },
     kept: new KeptManuscripts(new FakeOfflineCopies(), 'u1'),
@@ -80,7 +93,12 @@ async function open({ started = true }: { started?: boolean } = {}) {
   const settings = new ReaderSettingsProvider(new FakePreferences());
   await render(
     <PaperProvider theme={AppTheme.light()}>
-      <ReaderView reader={reader} settings={settings} onBack={() => {}} along={new ReadAlongLink(player, 'b1')} />
+      <ReaderView
+        reader={reader}
+        settings={settings}
+        onBack={() => {}}
+        along={along}
+      />
     </PaperProvider>,
   );
   await act(async () => reader.open());
@@ -132,7 +150,9 @@ describe('read along', () => {
     await settle();
     const fake = players.last;
     const before = fake.calls.length;
-    await fireEvent.press(within(screen.getAllByTestId('reader-paragraph')[1]).getByText('They stopped to eat.'));
+    await fireEvent.press(
+      within(screen.getAllByTestId('reader-paragraph')[1]).getByText('They stopped to eat.'),
+    );
     await settle();
     expect(fake.calls.slice(before)).toEqual(['seek 8000 @1', 'play']);
   });
@@ -149,6 +169,32 @@ describe('read along', () => {
     await settle();
     expect(fake.calls.slice(before)).toEqual(['seek 8000 @1', 'play']);
   });
+
+  it.each([
+    ['nothing', false],
+    ['another book', true],
+  ])(
+    'Listen from here, with %s in the player, starts the book’s audio at the sentence at the top',
+    async (_, other) => {
+      const { reader, player, players } = await open({
+        started: other,
+        playing: otherBook,
+        offered: audio,
+      });
+      expect(spoken()).toBeNull();
+      await act(async () => reader.goToChapter(1));
+      await settle();
+      const body = reader.manuscript?.chapters[1].body ?? '';
+      act(() => reader.noteOffset(body.indexOf('### The Inn')));
+      await fireEvent.press(screen.getByLabelText('Listen from here'));
+      await settle();
+      expect(player.current?.source).toEqual({ kind: 'book', bookId: 'b1' });
+      expect(players.last.calls).toEqual(expect.arrayContaining(['seek 8000 @1', 'play']));
+      // Now in the player, the book's sentences are marked as they are spoken.
+      await act(async () => players.last.emitPosition(8100));
+      expect(spokenText()).toBe('They stopped to eat.');
+    },
+  );
 
   it('without the book’s audio in the player, marks nothing and offers no listening', async () => {
     await open({ started: false });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { bookPieces } from '../../../../../server/src/audio/audioJobs';
+import { bookPieces } from '../../../../../server/src/audio/narrationPieces';
 import { splitSentences } from '../../../../../server/src/audio/sentences';
 import type { BookRepository } from '../../../../../server/src/books/repository';
 import { manuscriptMarkdown } from '../../../../../server/src/books/export';
@@ -84,7 +84,19 @@ describe('the narrated text inside the reader’s chapter', () => {
         },
       ],
     ],
-    ['an empty section between two', [{ title: 'Gap', sections: [['A', 'One.'], ['B', '  '], ['C', 'Two.']] }]],
+    [
+      'an empty section between two',
+      [
+        {
+          title: 'Gap',
+          sections: [
+            ['A', 'One.'],
+            ['B', '  '],
+            ['C', 'Two.'],
+          ],
+        },
+      ],
+    ],
   ])('%s: every sentence maps onto its own words in the reader', (_, chapters) => {
     for (const { body, sentences } of narratedAndRead(chapters)) {
       const spans = narrationSpans(body);
@@ -118,7 +130,8 @@ describe('the narrated text inside the reader’s chapter', () => {
       { title: 'A', sections: [['s', 'One.']] },
       { title: 'B', sections: [['s', 'Two.']] },
     ] satisfies Chapter[];
-    for (const [i, c] of narratedAndRead(chapters).entries()) expect(chapterNumberOf(c.title, i)).toBe(c.number);
+    for (const [i, c] of narratedAndRead(chapters).entries())
+      expect(chapterNumberOf(c.title, i)).toBe(c.number);
   });
 });
 
