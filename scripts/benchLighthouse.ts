@@ -3,8 +3,10 @@
 // compression, same cache headers); each page is measured in the light and the dark colour scheme (the emulated
 // `prefers-color-scheme`), three times, interleaved, and the medians are printed beside the goals.
 // Usage: npm run bench:lighthouse [-- --pages login,home --runs 1 --schemes dark]   (builds dist/ first)
-// Pages: root, login, home, books, book, discover, public (the public book page); BENCH_PORT sets the first port.
+// Pages: root, login, home, books, book, discover, public (the public book page); BENCH_PORT sets the first port;
+// `--save <folder>` keeps each run's full report there as JSON.
 import { execFile } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -30,6 +32,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 8840);
 const GOALS = { performance: 90, lcpMs: 2500, tbtMs: 200, accessibility: 100, bestPractices: 100 };
 type Scheme = 'light' | 'dark';
 const SCHEMES = (option('schemes') ?? 'light,dark').split(',') as Scheme[];
+const SAVE = option('save');
 
 /** One Lighthouse run on a new tab of the bench's Chromium, in the given colour scheme. */
 async function runLighthouse(
@@ -164,6 +167,10 @@ async function main(): Promise<void> {
         for (const target of pages) {
           const lhr = await runLighthouse(target.url, chrome.port, scheme, target.keepStorage);
           const name = `${target.name} ${scheme}`;
+          if (SAVE) {
+            mkdirSync(SAVE, { recursive: true });
+            writeFileSync(join(SAVE, `${target.key}-${scheme}-${run + 1}.json`), JSON.stringify(lhr));
+          }
           const list = results.get(name) ?? [];
           list.push(figuresOf(lhr));
           results.set(name, list);

@@ -148,10 +148,19 @@ function writeIndexHtml(files: readonly FaceFile[]): void {
     .replace('<!-- tomely:fonts -->', head)
     .replace('<!-- tomely:scheme -->', schemeHead());
   writeFileSync(join(publicDir, 'index.html'), html);
-  writeFileSync(join(publicDir, schemeScript), schemeScriptSource());
+  for (const old of readdirSync(publicDir)) {
+    if (/^colorScheme(\.[0-9a-f]+)?\.js$/.test(old)) rmSync(join(publicDir, old));
+  }
+  writeFileSync(join(publicDir, schemeScriptName()), schemeScriptSource());
 }
 
-const schemeScript = 'colorScheme.js';
+/**
+ * The scheme script's file, named by its content like every other file the page loads: the service lets a
+ * browser keep a hashed file for a year, so a repeat start does not ask for it again before drawing.
+ */
+export function schemeScriptName(): string {
+  return `colorScheme.${hash(schemeScriptSource()).slice(0, 10)}.js`;
+}
 
 /**
  * The first frame in the scheme the app will show: the system's through media queries, and a scheme kept on
@@ -164,7 +173,7 @@ function schemeHead(): string {
     `<meta name="theme-color" content="${light.surface}" media="(prefers-color-scheme: light)" />`,
     `<meta name="theme-color" content="${dark.surface}" media="(prefers-color-scheme: dark)" />`,
     `<style id="tomely-first-scheme">${schemeCss()}html,body{background-color:var(--tomely-surface)}</style>`,
-    `<script src="/${schemeScript}"></script>`,
+    `<script src="/${schemeScriptName()}"></script>`,
   ].join('\n    ');
 }
 
@@ -219,7 +228,7 @@ export async function buildWebAssets(): Promise<'built' | 'unchanged'> {
   const stamp = inputsHash(iconNames);
   const outputs = [
     join(publicDir, 'index.html'),
-    join(publicDir, schemeScript),
+    join(publicDir, schemeScriptName()),
     join(iconsDir, 'MaterialCommunityIcons.json'),
     join(iconsDir, 'MaterialCommunityIcons.ttf'),
   ];

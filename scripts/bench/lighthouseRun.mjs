@@ -7,7 +7,10 @@ import puppeteer from 'puppeteer-core';
 
 const [url, port, scheme, storage] = process.argv.slice(2);
 const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
-const page = await browser.newPage();
+// Lighthouse's own storage reset leaves IndexedDB and local storage alone, where the app keeps its session: a
+// signed-out page is measured in a context of its own (empty storage and cache), or it would open signed in.
+const context = storage === 'keep' ? browser.defaultBrowserContext() : await browser.createBrowserContext();
+const page = await context.newPage();
 try {
   // Lighthouse sets the device and the network, never the media features: the scheme stays on the tab.
   await page.emulateMediaFeatures([{ name: 'prefers-color-scheme', value: scheme }]);
@@ -27,5 +30,6 @@ try {
   process.stdout.write(JSON.stringify({ lhr: result.lhr, dark }));
 } finally {
   await page.close();
+  if (context !== browser.defaultBrowserContext()) await context.close();
   browser.disconnect();
 }

@@ -49,11 +49,26 @@ export function kitImportsOf(fileName: string, text: string): string[] {
   return names;
 }
 
-/** The names a module exports, read from its `export { a, b as c } from …` lines. */
+/**
+ * The names a module exports, read from its `export { a, b as c } from …` lines and from the keys of its
+ * `lazyExports({ name: () => require(…).name, … })` table.
+ */
 export function exportedNames(text: string): Set<string> {
   const source = ts.createSourceFile('kit.js', text, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
   const names = new Set<string>();
   for (const statement of source.statements) {
+    if (ts.isExpressionStatement(statement)) {
+      const call = statement.expression;
+      if (!ts.isCallExpression(call) || !ts.isIdentifier(call.expression)) continue;
+      if (call.expression.text !== 'lazyExports') continue;
+      const table = call.arguments[0];
+      if (!table || !ts.isObjectLiteralExpression(table)) continue;
+      for (const property of table.properties) {
+        if (ts.isPropertyAssignment(property) && ts.isIdentifier(property.name))
+          names.add(property.name.text);
+      }
+      continue;
+    }
     if (!ts.isExportDeclaration(statement) || !statement.exportClause) continue;
     if (!ts.isNamedExports(statement.exportClause)) continue;
     for (const element of statement.exportClause.elements) names.add(element.name.text);

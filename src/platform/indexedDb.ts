@@ -12,10 +12,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /**
- * One object store of the browser's IndexedDB database `dbName`. The database is opened on the first request,
- * not before, and opened again on the next one if that failed. A write answers once it has committed.
+ * One object store of the browser's IndexedDB database `dbName`. The database is opened on the first request
+ * (or at once with `openNow`, for a store read as the app starts), and opened again on the next request if that
+ * failed. A write answers once it has committed.
  */
-export function indexedDbStore(dbName: string, storeName: string): ObjectStoreRun {
+export function indexedDbStore(
+  dbName: string,
+  storeName: string,
+  { openNow = false }: { openNow?: boolean } = {},
+): ObjectStoreRun {
   let db: Promise<IDBDatabase> | undefined;
   const open = (): Promise<IDBDatabase> => {
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -36,6 +41,8 @@ export function indexedDbStore(dbName: string, storeName: string): ObjectStoreRu
     });
     return db;
   };
+  // A failure here is the first request's to report: it opens the database again.
+  if (openNow) open().catch(() => undefined);
   return async (mode, op) => {
     const tx = (await open()).transaction(storeName, mode);
     // Listen before the request settles, so the completion cannot slip by.

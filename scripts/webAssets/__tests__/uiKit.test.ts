@@ -38,13 +38,37 @@ describe('the value names a file imports from the UI kit', () => {
   });
 });
 
+describe('the names a kit file exports', () => {
+  it.each([
+    [
+      're-exports, one renamed',
+      "export { default as Button, Tip as Tooltip } from 'react-native-paper/lib/x';",
+      ['Button', 'Tooltip'],
+    ],
+    [
+      'a table of names loaded when first read',
+      "lazyExports({\n  Button: () => require('a').default,\n  useTheme: () => require('b').useTheme,\n});",
+      ['Button', 'useTheme'],
+    ],
+    [
+      'an object that is not the table',
+      "const other = { Chip: () => require('c').default };\nregister({ Menu: () => null });",
+      [],
+    ],
+  ])('%s', (_case, text, names) => {
+    expect([...exportedNames(text)].sort()).toEqual([...names].sort());
+  });
+});
+
 describe('the kit file', () => {
   it('names every component the app imports from the kit', () => {
     expect(missingKitNames(sourceFiles(appSource), kitText)).toEqual([]);
   });
 
-  it('re-exports from files that exist in the installed kit', () => {
-    const targets = [...kitText.matchAll(/from '(react-native-paper\/[^']+)'/g)].map((m) => m[1]);
+  it('loads from files that exist in the installed kit', () => {
+    const targets = [...kitText.matchAll(/(?:from |require\()'(react-native-paper\/[^']+)'/g)].map(
+      (m) => m[1],
+    );
     expect(targets.length).toBeGreaterThan(0);
     const missing = targets.filter((target) => {
       const base = join(

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 
 import ts from 'typescript';
 
-import { buildIconSubset, fullGlyphMapFile, iconSourceRoots, scriptOf } from '../../webAssets';
+import { cacheControlFor, IMMUTABLE } from '../../../server/src/web/webFiles';
+import {
+  buildIconSubset,
+  fullGlyphMapFile,
+  iconSourceRoots,
+  schemeScriptName,
+  scriptOf,
+} from '../../webAssets';
 import { fontCodePoints, unicodeRange } from '../cmap';
 import { iconNamesIn, sourceFiles, stringLiterals } from '../iconNames';
 
@@ -103,5 +110,13 @@ describe('the split of text faces by script', () => {
 
   it('writes CSS unicode ranges, joining runs', () => {
     expect(unicodeRange([0x43, 0x41, 0x42, 0xe9, 0x2019, 0x201a])).toBe('U+41-43,U+E9,U+2019-201A');
+  });
+});
+
+describe('the scheme script the page loads before its body', () => {
+  it('is named by its content, so the service lets a browser keep it', () => {
+    const name = schemeScriptName();
+    expect(name).toMatch(/^colorScheme\.[0-9a-f]{10}\.js$/);
+    expect(cacheControlFor(name)).toBe(IMMUTABLE);
   });
 });

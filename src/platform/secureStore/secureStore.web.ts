@@ -23,8 +23,8 @@ const STORE_NAME = 'entries';
 const KEY_SLOT = 'aes-key';
 const ENTRY_PREFIX = 'entry:';
 
-export function indexedDbBackend(): KeyValueBackend {
-  const run = indexedDbStore(DB_NAME, STORE_NAME);
+export function indexedDbBackend({ openNow = false }: { openNow?: boolean } = {}): KeyValueBackend {
+  const run = indexedDbStore(DB_NAME, STORE_NAME, { openNow });
   return {
     get: (key) => run('readonly', (s) => s.get(key)),
     put: async (key, value) => {
@@ -96,9 +96,12 @@ export class EncryptedWebSecureStore implements SecureStore {
   }
 }
 
-// Created lazily: nothing touches IndexedDB or WebCrypto until the first call.
+// The session restore reads this store as the app starts: in a browser its database opens as the code loads,
+// while the first screen is still being drawn, rather than after it. Without IndexedDB (tests) nothing is touched
+// until the first call.
 let shared: EncryptedWebSecureStore | undefined;
-const instance = () => (shared ??= new EncryptedWebSecureStore());
+const instance = () => (shared ??= new EncryptedWebSecureStore(indexedDbBackend({ openNow: true })));
+if (globalThis.indexedDB) instance();
 
 export const secureStore: SecureStore = {
   getItem: (key) => instance().getItem(key),

@@ -1,5 +1,5 @@
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,15 +9,19 @@ import { push, setTabResetHandler } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
 import { useShellRail } from '@/theme/windowSize';
-import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 
 import { setIndicatorSpace, shellBarHeight, shellBarMargin } from './shellLayout';
 import { AccountTabButton, booksTab, shellTabs, ShellTabButtons } from './ShellTabs';
-import { ShellMiniPlayer } from './ShellMiniPlayer';
 import { StudioFocus, StudioFocusContext, useStudioFocus } from './studioFocus';
 import { useShellBackgroundWork } from './useShellBackgroundWork';
 import { Colors } from '@/theme/colors';
 import { useColorRoles } from '@/theme/useColorRoles';
+
+// The router loads this layout as the app starts, signed in or not: the jobs indicator and the mini player (and
+// the player's code) load when the bar first shows them.
+const ShellDockParts = lazy(() =>
+  import('./ShellDockParts').then((module) => ({ default: module.ShellDockParts })),
+);
 
 /**
  * The frame of the signed-in area: one kept-alive page per branch, the floating bottom bar or, on a wide
@@ -49,20 +53,6 @@ export function MainShell() {
         ))}
       </Tabs>
     </StudioFocusContext>
-  );
-}
-
-/** The jobs indicator: a book's job opens its page, a studio job the Studio tab showing it. */
-function JobsIndicator() {
-  const focus = useStudioFocus();
-  return (
-    <GlobalGenerationWidget
-      onOpenBook={(id) => push(paths.book(id))}
-      onOpenStudioAudio={(id) => {
-        focus?.show(id);
-        push(paths.studio);
-      }}
-    />
   );
 }
 
@@ -103,8 +93,9 @@ function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boole
         />
       ) : null}
       <View onLayout={(e) => setIndicatorSpace(e.nativeEvent.layout.height)} pointerEvents="box-none">
-        <JobsIndicator />
-        <ShellMiniPlayer variant="bar" />
+        <Suspense fallback={null}>
+          <ShellDockParts />
+        </Suspense>
       </View>
       <View style={styles.row} role="tablist">
         <View style={styles.bar}>

@@ -1,19 +1,17 @@
 import { usePathname } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
-import { push } from '@/routing/navigation';
-import { paths } from '@/routing/paths';
 import { pathOnly } from '@/routing/routes';
 import { useShellRail } from '@/theme/windowSize';
-import { GlobalGenerationWidget } from '@/widgets/GlobalGenerationWidget';
 
 import { railPlaceOf, type RailPlace } from './railPlace';
-import { ShellMiniPlayer } from './ShellMiniPlayer';
-import { ShellRail } from './ShellRail';
-import { StudioFocus, StudioFocusContext, useStudioFocus } from './studioFocus';
+import { StudioFocus, StudioFocusContext } from './studioFocus';
+
+// The rail, its jobs and its player load when a wide signed-in window first shows them, not with the sign-in page.
+const FrameRail = lazy(() => import('./FrameRail').then((module) => ({ default: module.FrameRail })));
 
 /** The rail's place on the location shown, or null where no rail is drawn (phones, signed out, the reader). */
 export function useRailPlace(): RailPlace | null {
@@ -38,35 +36,13 @@ export function ShellFrame({ children }: { children: ReactNode }) {
     <StudioFocusContext value={studioFocus}>
       <View style={styles.row}>
         {place ? (
-          <ShellRail
-            currentIndex={place.index}
-            showNewBook={place.newBook}
-            footer={
-              <>
-                <RailJobs />
-                <ShellMiniPlayer variant="rail" />
-              </>
-            }
-          />
+          <Suspense fallback={null}>
+            <FrameRail place={place} />
+          </Suspense>
         ) : null}
         <View style={styles.content}>{children}</View>
       </View>
     </StudioFocusContext>
-  );
-}
-
-/** The jobs chip of the rail's foot: a book's job opens its page, a studio job the Studio tab showing it. */
-function RailJobs() {
-  const focus = useStudioFocus();
-  return (
-    <GlobalGenerationWidget
-      placement="rail"
-      onOpenBook={(id) => push(paths.book(id))}
-      onOpenStudioAudio={(id) => {
-        focus?.show(id);
-        push(paths.studio);
-      }}
-    />
   );
 }
 
