@@ -173,7 +173,7 @@ async function main(): Promise<void> {
     line('page rate / parse rate', (pageRate / parseRate).toFixed(2));
     line(
       'longest main-thread task',
-      `${traced.longest.toFixed(1)} ms of ${traced.tasks.length} tasks traced ` +
+      `${traced.longest.toFixed(1)} ms of ${traced.tasks.length} tasks traced, ${traced.over(TASK_GOAL_MS)} over ${TASK_GOAL_MS} ms ` +
         `(page's long-task log: ${figures.longTasks} over 50 ms${figures.longTasks ? `, longest ${Math.round(figures.longest)} ms` : ''})`,
     );
     line('final liveText length', `${figures.liveLength}`);

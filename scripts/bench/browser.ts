@@ -68,6 +68,9 @@ export class TaskLog {
   }
 }
 
+// A microtask checkpoint this close after a task's end (µs) belongs to that task.
+const CHECKPOINT_GAP_US = 1000;
+
 /**
  * Records the browser's own task log from now until the returned function is called: every task of the page's
  * main thread, not only those the page's long-task log reports (over 50 ms).
@@ -87,15 +90,27 @@ export async function traceMainThread(page: Page): Promise<() => Promise<TaskLog
         .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
         .map((e) => `${e.pid}:${e.tid}`),
     );
-    const tasks = events
-      .filter(
-        (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`),
-      )
-      .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
+    const onMain = (name: string) =>
+      events
+        .filter((e) => e.ph === 'X' && e.name === name && mains.has(`${e.pid}:${e.tid}`))
+        .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
+    const runs = onMain('ThreadControllerImpl::RunTask');
+    // The promise callbacks a task queued run at its microtask checkpoint, which the trace records just
+    // after the task rather than inside it: the task lasts until its checkpoint ends.
+    const checkpoints = onMain('BlinkScheduler_PerformMicrotaskCheckpoint');
+    const tasks = runs.map((e) => ({ ts: e.ts ?? 0, end: (e.ts ?? 0) + (e.dur ?? 0) }));
+    let next = 0;
+    for (let i = 0; i < tasks.length; i++) {
+      const limit = i + 1 < tasks.length ? tasks[i + 1].ts : Infinity;
+      while (next < checkpoints.length && (checkpoints[next].ts ?? 0) < tasks[i].end) next++;
+      while (next < checkpoints.length && (checkpoints[next].ts ?? 0) < limit) {
+        const c = checkpoints[next++];
+        if ((c.ts ?? 0) - tasks[i].end <= CHECKPOINT_GAP_US)
+          tasks[i].end = Math.max(tasks[i].end, (c.ts ?? 0) + (c.dur ?? 0));
+      }
+    }
     const first = tasks[0]?.ts ?? 0;
-    return new TaskLog(
-      tasks.map((e) => ({ start: ((e.ts ?? 0) - first) / 1000, duration: (e.dur ?? 0) / 1000 })),
-    );
+    return new TaskLog(tasks.map((t) => ({ start: (t.ts - first) / 1000, duration: (t.end - t.ts) / 1000 })));
   };
 }
 

@@ -186,18 +186,26 @@ export const yieldToEventLoop: YieldToLoop = () => {
   return new Promise((resolve) => setTimeout(resolve, 0));
 };
 
+/**
+ * The most bytes framed in one turn of the event loop. A page that fell behind gets megabytes in one
+ * read; framed whole, that would hold the page for the thousands of events it carries.
+ */
+export const STREAM_SLICE_BYTES = 16 * 1024;
+
 /** One connection to a book's live generation stream. Make a new one per connection. */
 export class GenerationStream {
   private stopped = false;
   private controller: AbortController | undefined;
 
   /**
-   * `yieldNow` runs between chunks: chunks that arrived together are then framed one task each, so a
-   * burst never holds the page for the whole of it.
+   * `yieldNow` runs after every slice of at most `sliceBytes` of a chunk: chunks that arrived together,
+   * and the parts of a big one, are then framed one task each, so a burst never holds the page for the
+   * whole of it.
    */
   constructor(
     private readonly client: ApiClient,
     private readonly yieldNow: YieldToLoop = yieldToEventLoop,
+    private readonly sliceBytes: number = STREAM_SLICE_BYTES,
   ) {}
 
   /**
@@ -249,8 +257,12 @@ export class GenerationStream {
           }
           if (isStopped()) break;
           fromClient = false;
-          framer.push(next.value);
-          await this.yieldNow();
+          const chunk = next.value;
+          const step = Math.max(1, this.sliceBytes);
+          for (let at = 0; at < chunk.length && !isStopped(); at += step) {
+            framer.push(at === 0 && chunk.length <= step ? chunk : chunk.subarray(at, at + step));
+            await this.yieldNow();
+          }
           if (isStopped()) break;
         }
         framer.finish();

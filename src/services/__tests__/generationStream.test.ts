@@ -273,13 +273,13 @@ describe('GenerationStream', () => {
 describe('GenerationStream between chunks', () => {
   const three = cut('data: {"type":"a"}\n\ndata: {"type":"b"}\n\ndata: {"type":"c"}\n\n', [20, 40]);
 
-  function streamOver(chunks: Uint8Array[], yieldNow: () => Promise<void>) {
+  function streamOver(chunks: Uint8Array[], yieldNow: () => Promise<void>, sliceBytes?: number) {
     const api = new ApiClient({
       baseUrl: 'http://stream.test',
       secureStore: fakeSecureStore({ [TOKEN_KEY]: 'tok-1' }),
       fetch: streamingFetch(chunks, []),
     });
-    return new GenerationStream(api, yieldNow);
+    return new GenerationStream(api, yieldNow, sliceBytes);
   }
 
   it('gives the event loop a turn after every chunk, so chunks that arrived together are not one task', async () => {
@@ -311,6 +311,64 @@ describe('GenerationStream between chunks', () => {
     expect(log.indexOf('timer')).toBeGreaterThan(log.indexOf('a'));
     expect(log.indexOf('timer')).toBeLessThan(log.indexOf('c'));
     expect(log.at(-1)).toBe('done');
+  });
+
+  // One chunk holding all three blocks (20 bytes each), framed in slices of the given size.
+  const whole = cut('data: {"type":"a"}\n\ndata: {"type":"b"}\n\ndata: {"type":"c"}\n\n');
+  it.each([
+    ['slices on the block ends', 20, ['a', 'yield', 'b', 'yield', 'c', 'yield', 'done']],
+    ['slices cutting the blocks', 30, ['a', 'yield', 'b', 'c', 'yield', 'done']],
+    ['a slice larger than the chunk', 1000, ['a', 'b', 'c', 'yield', 'done']],
+  ])('frames a big chunk in %s, with a turn of the event loop after each', async (_name, size, expected) => {
+    const log: string[] = [];
+    const stream = streamOver(
+      whole,
+      async () => {
+        log.push('yield');
+      },
+      size,
+    );
+    await stream.listen(
+      'b1',
+      () => log.push('done'),
+      () => log.push('error'),
+      (e) => log.push(e.type),
+    );
+    expect(log).toEqual(expected);
+  });
+
+  it('frames characters cut between slices whole', async () => {
+    const source = 'data: {"type":"t","text":"ünïcødé ✓ 𝄞"}\n\ndata: {"type":"t","text":"ok"}\n\n';
+    for (const size of [1, 2, 3, 5, 7]) {
+      const texts: unknown[] = [];
+      const stream = streamOver(cut(source), async () => {}, size);
+      await stream.listen(
+        'b1',
+        () => {},
+        () => texts.push('error'),
+        (e) => texts.push(e.data.text),
+      );
+      expect(texts).toEqual(['ünïcødé ✓ 𝄞', 'ok']);
+    }
+  });
+
+  it("a stop during a slice's yield frames no more of that chunk", async () => {
+    const log: string[] = [];
+    const stream: GenerationStream = streamOver(
+      whole,
+      async () => {
+        log.push('yield');
+        stream.stop();
+      },
+      20,
+    );
+    await stream.listen(
+      'b1',
+      () => log.push('done'),
+      () => log.push('error'),
+      (e) => log.push(e.type),
+    );
+    expect(log).toEqual(['a', 'yield', 'done']);
   });
 
   it.each([

@@ -4,7 +4,8 @@ import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useR
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useStore } from '@/providers/store';
+import type { BookModel } from '@/models/bookModel';
+import { shallowEqual, useStore } from '@/providers/store';
 import { AppStyles } from '@/theme/appTheme';
 import { Colors } from '@/theme/colors';
 import { columns } from '@/theme/windowSize';
@@ -65,7 +66,13 @@ export function BookDetailView({
   useEffect(() => {
     deletedHandler.current = onDeleted;
   }, [onDeleted]);
-  const book = useStore(page, (p) => p.book);
+  // The page around the book's figures redraws only when something else of the book changes: the
+  // stream moves the figures many times a second, and only the summary card shows them.
+  const shownBook = useStore(page, (p) => p.book, sameButFigures);
+  // A new record redraws the whole page (a status change, the finished book): drawn as a transition,
+  // in slices that frames and the live text's redraws can come between.
+  const book = useDeferredValue(shownBook);
+  const hasPages = useStore(page, (p) => (p.book?.currentPages ?? 0) > 0);
   const loading = useStore(page, (p) => p.loading);
   const deleted = useStore(page, (p) => p.deleted);
   const { deleting, saving } = useStore(page.actions, (a) => ({ deleting: a.deleting, saving: a.saving }));
@@ -75,7 +82,8 @@ export function BookDetailView({
   const [renaming, setRenaming] = useState(false);
   const unreachable = useStore(page, (p) => p.unreachable);
   const reconnecting = useStore(page, (p) => p.reconnecting);
-  const hasLiveText = useStore(page.live, (l) => l.liveText !== '');
+  // Not the text itself: it is emptied at each new section, and the page would redraw whole twice.
+  const hasLiveText = useStore(page.live, (l) => l.receivedText);
   const streamFailure = useStore(page.live, (l) => l.lastFailure);
   const { actionRunning, togglingPublic, downloadingBook, downloadingEpub } = useStore(page.actions, (a) => ({
     actionRunning: a.actionRunning,
@@ -165,8 +173,8 @@ export function BookDetailView({
         parts={{
           summary: (
             <>
-              <SummaryCard book={book} />
-              {onRead && (completed || book.currentPages > 0 || hasLiveText) ? (
+              <BookSummary page={page} />
+              {onRead && (completed || hasPages || hasLiveText) ? (
                 <FilledButton label="Read" icon="book-open-page-variant" onPress={onRead} />
               ) : null}
             </>
@@ -305,6 +313,20 @@ export function BookDetailView({
       ) : null}
     </View>
   );
+}
+
+/** Whether two records differ at most in the writing's figures (progress and pages). */
+function sameButFigures(a: BookModel | undefined, b: BookModel | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const figures = { progress: 0, currentPages: 0, targetPages: 0 };
+  return shallowEqual({ ...a, ...figures }, { ...b, ...figures });
+}
+
+/** The summary card, the reader of the book's figures: a progress event redraws it alone. */
+function BookSummary({ page }: { page: BookDetailController }) {
+  const book = useStore(page, (p) => p.book);
+  return book ? <SummaryCard book={book} /> : null;
 }
 
 /** The live card, the only reader of the live text: a batch of tokens redraws it alone. */

@@ -18,6 +18,44 @@ export const defaultFrameScheduler: FrameScheduler = {
   },
 };
 
+/** A task of its own: a message to ourselves where there is a channel, else a zero timeout. */
+function postTask(callback: () => void): () => void {
+  if (typeof MessageChannel !== 'function') {
+    const handle = setTimeout(callback, 0);
+    return () => clearTimeout(handle);
+  }
+  const channel = new MessageChannel();
+  let live = true;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (live) callback();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    live = false;
+    channel.port1.close();
+  };
+}
+
+/**
+ * Frames as the default scheduler gives them, except that the callback runs in a task of its own just
+ * after the frame: a redraw's script and the browser's layout and paint of it are then two tasks, not
+ * one twice as long.
+ */
+export const afterFrameScheduler: FrameScheduler = {
+  requestFrame(callback) {
+    let cancelTask: (() => void) | undefined;
+    const cancelFrame = defaultFrameScheduler.requestFrame(() => {
+      cancelTask = postTask(callback);
+    });
+    return () => {
+      cancelFrame();
+      cancelTask?.();
+    };
+  },
+  setTimer: defaultFrameScheduler.setTimer,
+};
+
 /** A hidden tab gets no frames at all; this bounds how long queued items wait. */
 export const FLUSH_FALLBACK_MS = 100;
 
@@ -38,6 +76,11 @@ export class FrameBatcher<T> {
 
   get pending(): number {
     return this.queue.length;
+  }
+
+  /** The item queued last, which the owner may still fold more into before the batch goes. */
+  get last(): T | undefined {
+    return this.queue[this.queue.length - 1];
   }
 
   add(item: T): void {

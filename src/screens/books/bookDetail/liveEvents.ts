@@ -60,7 +60,12 @@ const readers: ReaderOf = {
       targetPages: r.optionalInteger('targetPages'),
     };
   },
-  token: (data) => ({ type: 'token', text: reader<Payload<'token'>>(data, 'token event').text('text', '') }),
+  token: (data) => {
+    // A burst is thousands of these: the usual payload is read in place, without building a reader.
+    const text = data.text;
+    if (typeof text === 'string') return { type: 'token', text };
+    return { type: 'token', text: reader<Payload<'token'>>(data, 'token event').text('text', '') };
+  },
   section_start: (data) => {
     const r = reader<Payload<'section_start'>>(data, 'section_start event');
     return {

@@ -3,7 +3,7 @@ import { Store } from '@/providers/store';
 import { log } from '@/services/log';
 
 import { type BookHolder, type PageTimers, globalTimers } from './bookPageContext';
-import { FrameBatcher, type FrameScheduler, defaultFrameScheduler } from './frameBatcher';
+import { FrameBatcher, type FrameScheduler, afterFrameScheduler } from './frameBatcher';
 import type { LiveBatchSummary } from './liveBench';
 import { type LiveChange, type LiveEvent, readLiveEvent } from './liveEvents';
 import { LiveTextTail } from './liveTextTail';
@@ -52,6 +52,12 @@ interface QueuedChange {
   change: LiveChange;
 }
 
+/** A run of "token" events in a row, queued as their pieces: a frame then appends it once. */
+interface QueuedText {
+  stream: LiveStream;
+  change: { kind: 'text'; pieces: string[]; tokens: number };
+}
+
 const TAG = 'book';
 
 /**
@@ -65,6 +71,7 @@ export class LiveWritingSupervisor extends Store {
   private liveStatusValue = '';
   private lastFailureValue: string | undefined;
   private readonly live = new LiveTextTail();
+  private textSeen = false;
   private streamingValue = false;
   private stream: LiveStream | undefined;
   // Set from "Stop generation" until the load after the cancel has finished.
@@ -75,13 +82,13 @@ export class LiveWritingSupervisor extends Store {
   private heardEvent = false;
   // Set from a stream's end until its delay has passed: no connection is opened meanwhile.
   private waitingToReconnect: (() => void) | undefined;
-  private readonly batcher: FrameBatcher<QueuedChange>;
+  private readonly batcher: FrameBatcher<QueuedChange | QueuedText>;
   private readonly timers: PageTimers;
 
   constructor(private readonly deps: LiveWritingDeps) {
     super();
     this.timers = deps.timers ?? globalTimers;
-    this.batcher = new FrameBatcher((items) => this.applyBatch(items), deps.frames ?? defaultFrameScheduler);
+    this.batcher = new FrameBatcher((items) => this.applyBatch(items), deps.frames ?? afterFrameScheduler);
   }
 
   get liveStatus(): string {
@@ -93,6 +100,10 @@ export class LiveWritingSupervisor extends Store {
   /** Bumped when the text is emptied for a new section: a view then draws the text afresh. */
   get liveTextEpoch(): number {
     return this.live.epoch;
+  }
+  /** Text has arrived since the page opened (the text itself is emptied at each new section). */
+  get receivedText(): boolean {
+    return this.textSeen;
   }
   /** Characters received since the text was last emptied, so a view can add just the new ones. */
   get liveTextAppended(): number {
@@ -183,7 +194,18 @@ export class LiveWritingSupervisor extends Store {
     if (stream !== this.stream || !this.deps.book.isShown) return;
     this.heardEvent = true;
     this.emptyEnds = 0;
-    this.batcher.add({ stream, change: readLiveEvent(event) });
+    const change = readLiveEvent(event);
+    if (change.kind === 'token') {
+      const last = this.batcher.last;
+      if (last?.stream === stream && last.change.kind === 'text') {
+        last.change.pieces.push(change.text);
+        last.change.tokens++;
+        return;
+      }
+      this.batcher.add({ stream, change: { kind: 'text', pieces: [change.text], tokens: 1 } });
+      return;
+    }
+    this.batcher.add({ stream, change });
   }
 
   private onStreamDone(stream: LiveStream): void {
@@ -232,7 +254,7 @@ export class LiveWritingSupervisor extends Store {
     this.pendingTimeouts.delete(cancel);
   }
 
-  private applyBatch(items: QueuedChange[]): void {
+  private applyBatch(items: (QueuedChange | QueuedText)[]): void {
     if (!this.deps.book.isShown) return;
     const before = {
       status: this.liveStatusValue,
@@ -244,6 +266,7 @@ export class LiveWritingSupervisor extends Store {
     let book = shown;
     let done = false;
     let tokens = 0;
+    let runs = 0;
     for (const { stream, change } of items) {
       if (stream !== this.stream) continue;
       switch (change.kind) {
@@ -261,10 +284,14 @@ export class LiveWritingSupervisor extends Store {
             });
           }
           break;
-        case 'token':
-          this.live.append(change.text);
-          tokens++;
+        case 'text': {
+          const text = change.pieces.join('');
+          this.live.append(text);
+          if (text !== '') this.textSeen = true;
+          tokens += change.tokens;
+          runs++;
           break;
+        }
         case 'section':
           this.liveStatusValue = `Writing: ${change.title}`;
           this.live.clear();
@@ -287,7 +314,8 @@ export class LiveWritingSupervisor extends Store {
     ) {
       this.notify();
     }
-    this.deps.onBatchApplied?.({ events: items.length, tokens });
+    // A run of tokens came as that many events.
+    this.deps.onBatchApplied?.({ events: items.length + tokens - runs, tokens });
     if (done) this.deps.refresh();
   }
 

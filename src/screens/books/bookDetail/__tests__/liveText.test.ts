@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FrameBatcher, type FrameScheduler } from '../frameBatcher';
+import { FrameBatcher, type FrameScheduler, afterFrameScheduler } from '../frameBatcher';
 import { type LiveTextMark, LiveTextTail, planLiveTextEdit } from '../liveTextTail';
 
 describe('LiveTextTail', () => {
@@ -138,5 +138,49 @@ describe('FrameBatcher', () => {
     // The other trigger was cancelled: nothing more is scheduled.
     expect(m.frames).toHaveLength(0);
     expect(m.timers).toHaveLength(0);
+  });
+});
+
+describe('afterFrameScheduler', () => {
+  const frames: (() => void)[] = [];
+  const global = globalThis as unknown as {
+    requestAnimationFrame?: (cb: () => void) => number;
+    cancelAnimationFrame?: (handle: number) => void;
+  };
+  beforeEach(() => {
+    frames.length = 0;
+    global.requestAnimationFrame = (cb) => frames.push(cb);
+    global.cancelAnimationFrame = (handle) => {
+      frames[handle - 1] = () => {};
+    };
+  });
+  afterEach(() => {
+    delete global.requestAnimationFrame;
+    delete global.cancelAnimationFrame;
+  });
+  const laterTasks = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('runs the callback in a task of its own after the frame, not in the frame', async () => {
+    const ran: string[] = [];
+    afterFrameScheduler.requestFrame(() => ran.push('callback'));
+    await laterTasks();
+    expect(ran).toEqual([]);
+    frames[0]();
+    ran.push('frame over');
+    await laterTasks();
+    expect(ran).toEqual(['frame over', 'callback']);
+  });
+
+  it.each([
+    ['before the frame', false],
+    ['between the frame and its task', true],
+  ])('a cancel %s runs nothing', async (_name, frameFirst) => {
+    const ran: string[] = [];
+    const cancel = afterFrameScheduler.requestFrame(() => ran.push('callback'));
+    if (frameFirst) frames[0]();
+    cancel();
+    if (!frameFirst) frames[0]();
+    await laterTasks();
+    expect(ran).toEqual([]);
   });
 });

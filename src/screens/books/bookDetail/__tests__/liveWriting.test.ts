@@ -10,6 +10,7 @@ describe('stream events', () => {
   type Expect = Partial<{
     liveStatus: string;
     liveText: string;
+    receivedText: boolean;
     streaming: boolean;
     progress: number;
     pages: string;
@@ -44,7 +45,7 @@ describe('stream events', () => {
         ['token', { text: 'upon' }],
         ['token', {}],
       ],
-      { liveText: 'Once upon' },
+      { liveText: 'Once upon', receivedText: true },
     ],
     [
       '5000 characters of tokens keep the last 4000',
@@ -57,12 +58,13 @@ describe('stream events', () => {
         ['token', { text: 'old' }],
         ['section_start', { sectionTitle: 'Chapter 2', title: 'x' }],
       ],
-      { liveStatus: 'Writing: Chapter 2', liveText: '' },
+      // The page still knows text arrived: it keeps what it shows for a book with text.
+      { liveStatus: 'Writing: Chapter 2', liveText: '', receivedText: true },
     ],
     [
       'section_start falls back to title',
       [['section_start', { title: 'Prologue' }]],
-      { liveStatus: 'Writing: Prologue' },
+      { liveStatus: 'Writing: Prologue', receivedText: false },
     ],
     [
       'section_start with neither changes nothing',
@@ -89,7 +91,15 @@ describe('stream events', () => {
     [
       'another type changes nothing',
       [['message', { text: 'x', message: 'y' }]],
-      { liveStatus: 'Connecting to live stream…', liveText: '', streaming: true },
+      { liveStatus: 'Connecting to live stream…', liveText: '', streaming: true, receivedText: false },
+    ],
+    [
+      'empty tokens are no text',
+      [
+        ['token', { text: '' }],
+        ['token', {}],
+      ],
+      { receivedText: false },
     ],
   ];
 
@@ -102,12 +112,33 @@ describe('stream events', () => {
     const seen: Expect = {
       liveStatus: c.live.liveStatus,
       liveText: c.live.liveText,
+      receivedText: c.live.receivedText,
       streaming: c.live.streaming,
       progress: c.book?.progress,
       pages: `${c.book?.currentPages}/${c.book?.targetPages}`,
       status: c.book?.status,
     };
     expect(seen).toMatchObject(expected);
+  });
+
+  it('applies the tokens around a new section in their order, one redraw and every token counted', async () => {
+    const batches: { events: number; tokens: number }[] = [];
+    const h = harness(book('GENERATING'), { onBatchApplied: (batch) => batches.push(batch) });
+    const c = await opened(h);
+    h.books.hold('fetchBook');
+    let redraws = 0;
+    c.live.subscribe(() => redraws++);
+    for (const word of ['The ', 'end ', 'of one.']) h.stream.emit('token', { text: word });
+    h.stream.emit('section_start', { sectionTitle: 'Two' });
+    for (const word of ['A ', '', 'new ', 'start']) h.stream.emit('token', { text: word });
+    h.stream.emit('progress', { progress: 60 });
+    h.stream.emit('token', { text: '.' });
+    await advance(FLUSH);
+    expect(c.live.liveText).toBe('A new start.');
+    expect(c.live.liveStatus).toBe('Writing: Two');
+    expect(c.book?.progress).toBe(60);
+    expect(redraws).toBe(1);
+    expect(batches).toEqual([{ events: 10, tokens: 8 }]);
   });
 
   it('ends the stream through its error path when a payload member has the wrong type', async () => {

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import {
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
@@ -72,6 +73,16 @@ export const LiveCard = memo(function LiveCard({
       scroller.current?.scrollToEnd({ animated: false });
     });
   }, [frames]);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      follow();
+    },
+    [follow],
+  );
+  const onBoxLayout = useCallback((e: LayoutChangeEvent) => {
+    boxHeight.current = e.nativeEvent.layout.height;
+  }, []);
   useEffect(
     () => () => {
       pendingScroll.current?.();
@@ -82,19 +93,7 @@ export const LiveCard = memo(function LiveCard({
 
   return (
     <StripeCard padding={16} testID="live-card">
-      <View style={[cardStyles.row, styles.header]}>
-        {busy ? (
-          <ActivityIndicator
-            size={14}
-            color={Colors.primary}
-            style={styles.spinner}
-            accessibilityLabel="Writing"
-          />
-        ) : null}
-        <Text style={styles.status} numberOfLines={2} testID="live-status">
-          {liveStatus || 'Live generation'}
-        </Text>
-      </View>
+      <LiveHeader busy={busy} liveStatus={liveStatus} />
       {reconnecting ? (
         <Text style={styles.reconnecting} testID="live-reconnecting" accessibilityLiveRegion="polite">
           Reconnecting…
@@ -107,13 +106,8 @@ export const LiveCard = memo(function LiveCard({
         nestedScrollEnabled
         onScroll={onScroll}
         scrollEventThrottle={100}
-        onContentSizeChange={(_width: number, height: number) => {
-          contentHeight.current = height;
-          follow();
-        }}
-        onLayout={(e) => {
-          boxHeight.current = e.nativeEvent.layout.height;
-        }}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onBoxLayout}
         testID="live-box"
         // A scrolling box a keyboard can reach and scroll too.
         focusable
@@ -132,6 +126,25 @@ export const LiveCard = memo(function LiveCard({
         )}
       </ScrollView>
     </StripeCard>
+  );
+});
+
+// Apart from the text: the spinner is costly to draw, and the text changes every frame of a burst.
+const LiveHeader = memo(function LiveHeader({ busy, liveStatus }: { busy: boolean; liveStatus: string }) {
+  return (
+    <View style={[cardStyles.row, styles.header]}>
+      {busy ? (
+        <ActivityIndicator
+          size={14}
+          color={Colors.primary}
+          style={styles.spinner}
+          accessibilityLabel="Writing"
+        />
+      ) : null}
+      <Text style={styles.status} numberOfLines={2} testID="live-status">
+        {liveStatus || 'Live generation'}
+      </Text>
+    </View>
   );
 });
 

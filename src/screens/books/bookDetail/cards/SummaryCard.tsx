@@ -22,33 +22,72 @@ export function tokensLine(book: Pick<BookModel, 'promptTokens' | 'completionTok
 }
 
 export const SummaryCard = memo(function SummaryCard({ book }: { book: BookModel }) {
-  const tokens = tokensLine(book);
-  const roles = useColorRoles();
   return (
     <StripeCard padding={16}>
+      <SummaryHead
+        title={book.title}
+        meta={`${book.genre ?? 'Book'} · ${book.status.toLowerCase()}`}
+        description={book.description}
+        tokens={tokensLine(book)}
+      />
+      <SummaryFigures
+        progress={book.progress}
+        currentPages={book.currentPages}
+        targetPages={book.targetPages}
+      />
+    </StripeCard>
+  );
+});
+
+// Apart: a book being written moves its figures many times a minute, and only they redraw then.
+const SummaryHead = memo(function SummaryHead({
+  title,
+  meta,
+  description,
+  tokens,
+}: {
+  title: string;
+  meta: string;
+  description?: string;
+  tokens?: string;
+}) {
+  return (
+    <>
       <Text style={styles.title} accessibilityRole="header">
-        {book.title}
+        {title}
       </Text>
-      <Text style={[cardStyles.muted, styles.meta]}>
-        {`${book.genre ?? 'Book'} · ${book.status.toLowerCase()}`}
-      </Text>
-      {book.description ? (
-        <Text style={[cardStyles.body, styles.description]}>{book.description}</Text>
-      ) : null}
+      <Text style={[cardStyles.muted, styles.meta]}>{meta}</Text>
+      {description ? <Text style={[cardStyles.body, styles.description]}>{description}</Text> : null}
       {tokens ? <Text style={[cardStyles.muted, styles.tokens]}>{tokens}</Text> : null}
+    </>
+  );
+});
+
+const SummaryFigures = memo(function SummaryFigures({
+  progress,
+  currentPages,
+  targetPages,
+}: {
+  progress: number;
+  currentPages: number;
+  targetPages: number;
+}) {
+  const roles = useColorRoles();
+  return (
+    <>
       <View style={[cardStyles.row, styles.figures]}>
-        <Text style={styles.percent}>{`${Math.round(book.progress)}%`}</Text>
+        <Text style={styles.percent}>{`${Math.round(progress)}%`}</Text>
         <View style={styles.spacer} />
-        <Text style={cardStyles.muted}>{`${book.currentPages} / ${book.targetPages} pages`}</Text>
+        <Text style={cardStyles.muted}>{`${currentPages} / ${targetPages} pages`}</Text>
       </View>
       <ProgressBar
-        progress={progressFraction(book.progress)}
+        progress={progressFraction(progress)}
         color={roles.primary}
         style={styles.bar}
         testID="book-progress"
         accessibilityLabel="Writing progress"
       />
-    </StripeCard>
+    </>
   );
 });
 
