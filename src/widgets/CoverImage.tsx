@@ -11,6 +11,9 @@ export interface CoverImageProps {
   settleMs?: number;
 }
 
+/** A list of covers is being flung (the device's image view drops the loads of rows that go by itself). */
+export const coversFlung = (): void => {};
+
 /** A book's cover filling its thumbnail box. */
 export function CoverImage({ uri, onError, testID }: CoverImageProps) {
   return (

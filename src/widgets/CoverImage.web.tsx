@@ -14,6 +14,9 @@ const covers = new CoverLoads(
     }),
 );
 
+/** A list of covers is being flung: the covers of the rows it flies past are not asked for. */
+export const coversFlung = (): void => covers.moved();
+
 const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 
 /**

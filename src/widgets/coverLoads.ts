@@ -13,6 +13,7 @@ export const listCoverSettleMs = 150;
 export class CoverLoads {
   private readonly settled = new Map<string, CoverOutcome>();
   private readonly inFlight = new Map<string, Promise<CoverOutcome>>();
+  private movedAt = -Infinity;
 
   constructor(private readonly fetchCover: (uri: string) => Promise<CoverOutcome>) {}
 
@@ -45,17 +46,34 @@ export class CoverLoads {
    */
   request(uri: string, settleMs: number, done: (outcome: CoverOutcome) => void): () => void {
     let wanted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const start = () => {
+      timer = undefined;
       void this.load(uri).then((outcome) => {
         if (wanted) done(outcome);
       });
     };
+    // Settled once it has been wanted, and its list has been still, for `settleMs`.
+    const settle = () => {
+      const left = this.movedAt + settleMs - Date.now();
+      if (left > 0) timer = setTimeout(settle, left);
+      else start();
+    };
     const wait = settleMs > 0 && !this.settled.has(uri) && !this.inFlight.has(uri);
-    const timer = wait ? setTimeout(start, settleMs) : undefined;
-    if (!wait) start();
+    if (wait) timer = setTimeout(settle, settleMs);
+    else start();
     return () => {
       wanted = false;
       clearTimeout(timer);
     };
+  }
+
+  /**
+   * The list the covers sit in is being flung: the covers still waiting to settle wait until it has been
+   * still for their settle time. A slow device keeps each row of a fling mounted longer than the settle time,
+   * and would otherwise fetch and decode the cover of every row it flew past.
+   */
+  moved(): void {
+    this.movedAt = Date.now();
   }
 }

@@ -1,5 +1,11 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,13 +14,14 @@ import { useAuth, useBooks, useReachability, useReadingShelf } from '@/providers
 import type { LastRead } from '@/providers/readingShelfProvider';
 import { useOnReconnect } from '@/providers/reachabilityProvider';
 import { useMessageBar } from '@/widgets/messageBar';
-import { useStore } from '@/providers/store';
+import { Store, useStore } from '@/providers/store';
 import { useNavigation } from '@/routing/navigation';
 import { paths } from '@/routing/paths';
 import { AppStyles } from '@/theme/appTheme';
 import { byInput } from '@/theme/inputWording';
 import { columns } from '@/theme/windowSize';
-import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
+import { AppBar } from '@/widgets/AppBar';
+import { coversFlung } from '@/widgets/CoverImage';
 import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 
 import { DeleteBookDialog } from './bookManage/BookDialogs';
@@ -29,6 +36,7 @@ import {
 import { BookRow, bookRowHeight } from './booksList/BookRow';
 import { FixedRowList } from './booksList/FixedRowList';
 import { LibraryFilter } from './booksList/LibraryFilter';
+import { warmBookPage } from './booksList/warmBookPage';
 import { ContinueReading, resumePath } from './reader/ContinueReading';
 import { Colors } from '@/theme/colors';
 
@@ -45,6 +53,21 @@ export const emptyLibraryText = byInput(
   'No books yet. Tap New book to start.',
   'No books yet. Start a new book with New book.',
 );
+
+/** Whether the list is scrolled under the bar: kept apart from the page, so flipping it redraws the bar alone. */
+class ScrolledUnder extends Store {
+  scrolled = false;
+  readonly onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const scrolled = e.nativeEvent.contentOffset.y > 0;
+    if (scrolled === this.scrolled) return;
+    this.scrolled = scrolled;
+    this.notify();
+  };
+}
+
+function BooksBar({ under }: { under: ScrolledUnder }) {
+  return <AppBar title="Books" scrolled={useStore(under, (u) => u.scrolled)} />;
+}
 
 /** The user's library: one row per book, pull to refresh. */
 export function BooksScreen() {
@@ -77,6 +100,8 @@ export function BooksScreen() {
   const shown = useMemo(() => filterBooks(sorted, deferredQuery, status), [sorted, deferredQuery, status]);
   const counts = useMemo(() => countByStatus(list, deferredQuery), [list, deferredQuery]);
   useEffect(() => warmSearchKeys(list), [list]);
+  const hasBooks = list.length > 0;
+  useEffect(() => (hasBooks ? warmBookPage() : undefined), [hasBooks]);
 
   useEffect(() => {
     void books.load();
@@ -119,7 +144,8 @@ export function BooksScreen() {
     }
   }, [books, doomed, deleting, messageBar]);
 
-  const [scrolled, onScroll] = useScrolledUnderBar();
+  const [under] = useState(() => new ScrolledUnder());
+  const onScroll = under.onScroll;
   let body;
   if (loading && list.length === 0) {
     body = (
@@ -154,6 +180,7 @@ export function BooksScreen() {
         paddingBottom={floatingPartsRoom}
         paddingHorizontal={listSides}
         onScroll={onScroll}
+        onFling={coversFlung}
         empty={<Text style={styles.empty}>{list.length > 0 ? 'No books match.' : emptyLibraryText}</Text>}
         columnStyle={columns.grid}
         refreshControl={
@@ -166,7 +193,7 @@ export function BooksScreen() {
 
   return (
     <SafeAreaView style={AppStyles.page} edges={['top']}>
-      <AppBar title="Books" scrolled={scrolled} />
+      <BooksBar under={under} />
       {/* In the rows' column, so on a wide window the search lines up with the list. */}
       <View style={columns.grid}>
         {!filtering ? <ContinueReading shelf={shelf} ownerId={ownerId} onOpen={resume} /> : null}

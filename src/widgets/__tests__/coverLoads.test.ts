@@ -32,6 +32,31 @@ describe('CoverLoads', () => {
     expect(f.asked).toEqual([]);
   });
 
+  it.each([
+    ['flung just before it settled', [140], 289, 290],
+    ['flung twice while it waited', [100, 200], 349, 350],
+    ['flung only before it was wanted', [-10], 149, 150],
+  ])('waits for a list %s to be still for the settle time', (_name, flings, notYet, asked) => {
+    const f = fetcher();
+    const covers = new CoverLoads(f.fetchCover);
+    const start = Date.now();
+    const at = (ms: number) => jest.advanceTimersByTime(start + ms - Date.now());
+    for (const ms of flings.filter((t) => t < 0)) {
+      jest.setSystemTime(start + ms);
+      covers.moved();
+      jest.setSystemTime(start);
+    }
+    covers.request('/c/1', 150, jest.fn());
+    for (const ms of flings.filter((t) => t >= 0)) {
+      at(ms);
+      covers.moved();
+    }
+    at(notYet);
+    expect(f.asked).toEqual([]);
+    at(asked);
+    expect(f.asked).toEqual(['/c/1']);
+  });
+
   it('fetches a cover that stayed once, and knows it afterwards', async () => {
     const f = fetcher();
     const covers = new CoverLoads(f.fetchCover);

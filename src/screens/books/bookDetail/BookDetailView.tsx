@@ -92,6 +92,9 @@ export function BookDetailView({
     downloadingEpub: a.downloadingEpub,
   }));
   const [scrolled, onScroll] = useScrolledUnderBar();
+  // The first render draws the bar and the summary; the cards under them follow in a second one, which the
+  // browser may draw after it: a book opened from the list shows its title and summary without waiting.
+  const whole = useDeferredValue(true, false);
   const completed = book?.status === BookStatus.COMPLETED;
   const [choosingShare, setChoosingShare] = useState(false);
 
@@ -177,7 +180,7 @@ export function BookDetailView({
             </>
           ),
           live:
-            book.isGenerating || hasLiveText ? (
+            whole && (book.isGenerating || hasLiveText) ? (
               <LiveSection
                 live={page.live}
                 generating={book.isGenerating}
@@ -185,7 +188,7 @@ export function BookDetailView({
                 reconnecting={reconnecting}
               />
             ) : undefined,
-          sharing: (
+          sharing: whole && (
             <SharingCard
               book={book}
               toggling={togglingPublic}
@@ -195,24 +198,25 @@ export function BookDetailView({
               onView={on.view}
             />
           ),
-          downloads: !completed ? undefined : audio ? (
-            <AudioDownloadCard
-              audio={audio}
-              downloadingBook={downloadingBook}
-              onDownloadBook={on.download}
-              downloadingEpub={downloadingEpub}
-              onDownloadEpub={on.downloadEpub}
-            />
-          ) : (
-            <DownloadCard
-              downloadingBook={downloadingBook}
-              onDownloadBook={on.download}
-              downloadingEpub={downloadingEpub}
-              onDownloadEpub={on.downloadEpub}
-            />
-          ),
-          audio: completed && audioCard ? audioCard : undefined,
-          action: (
+          downloads:
+            !whole || !completed ? undefined : audio ? (
+              <AudioDownloadCard
+                audio={audio}
+                downloadingBook={downloadingBook}
+                onDownloadBook={on.download}
+                downloadingEpub={downloadingEpub}
+                onDownloadEpub={on.downloadEpub}
+              />
+            ) : (
+              <DownloadCard
+                downloadingBook={downloadingBook}
+                onDownloadBook={on.download}
+                downloadingEpub={downloadingEpub}
+                onDownloadEpub={on.downloadEpub}
+              />
+            ),
+          audio: whole && completed && audioCard ? audioCard : undefined,
+          action: whole && (
             <ActionButton
               book={book}
               running={actionRunning}
@@ -278,29 +282,34 @@ export function BookDetailView({
         }
       />
       {body}
-      {audio && !deleted ? <BookAudioOffer audio={audio} /> : null}
-      <DeleteBookDialog
-        title={confirmingDelete && book && !deleted ? book.title : undefined}
-        busy={deleting}
-        onCancel={() => setConfirmingDelete(false)}
-        onConfirm={() => void on.remove()}
-      />
-      <RenameBookDialog
-        visible={renaming && !!book && !deleted}
-        initial={{ title: book?.title ?? '', description: book?.description ?? '' }}
-        saving={saving}
-        onCancel={() => setRenaming(false)}
-        onSave={(edits) => void on.rename(edits)}
-      />
-      {completed ? (
-        <ShareChoices
-          visible={choosingShare}
-          canShareLink={!!(book && bookPublicUrl(book))}
-          audio={audio}
-          onShareLink={on.share}
-          onShareEpub={on.downloadEpub}
-          onClose={on.closeShare}
-        />
+      {/* Sheets and dialogs, all closed as the page opens, come with the deferred render too. */}
+      {whole ? (
+        <>
+          {audio && !deleted ? <BookAudioOffer audio={audio} /> : null}
+          <DeleteBookDialog
+            title={confirmingDelete && book && !deleted ? book.title : undefined}
+            busy={deleting}
+            onCancel={() => setConfirmingDelete(false)}
+            onConfirm={() => void on.remove()}
+          />
+          <RenameBookDialog
+            visible={renaming && !!book && !deleted}
+            initial={{ title: book?.title ?? '', description: book?.description ?? '' }}
+            saving={saving}
+            onCancel={() => setRenaming(false)}
+            onSave={(edits) => void on.rename(edits)}
+          />
+          {completed ? (
+            <ShareChoices
+              visible={choosingShare}
+              canShareLink={!!(book && bookPublicUrl(book))}
+              audio={audio}
+              onShareLink={on.share}
+              onShareEpub={on.downloadEpub}
+              onClose={on.closeShare}
+            />
+          ) : null}
+        </>
       ) : null}
     </View>
   );

@@ -43,7 +43,10 @@ export interface BookDetailDeps<A extends PageAudio = PageAudio> extends ActionS
   random?: () => number;
   /** Whether the service can be reached now; absent, it always can. */
   reachable?: () => boolean;
-  /** The book as the device last listed it, shown when it cannot be loaded for want of the service. */
+  /**
+   * The book as the device last listed it: drawn at once while the page loads it, and kept when it cannot be
+   * loaded for want of the service.
+   */
   listed?: (id: string) => BookModel | undefined;
 }
 
@@ -101,6 +104,8 @@ export class BookDetailController<A extends PageAudio = PageAudio> extends Store
       showMessage: message,
     });
     this.audio = deps.createAudio?.({ book: this, share: () => this.actions.share(), showMessage: message });
+    // Opened from the list: its record draws the page at once instead of a spinner until the service answers.
+    this.bookValue = deps.listed?.(deps.bookId);
   }
 
   get bookId(): string {

@@ -26,6 +26,8 @@ export interface FixedRowListProps<T> {
   /** The column the rows sit in (centred on a wide window). */
   columnStyle?: StyleProp<ViewStyle>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Called on each scroll step faster than a fling (the browser's list only). */
+  onFling?: () => void;
   refreshControl?: ReactElement<RefreshControlProps>;
   testID?: string;
 }

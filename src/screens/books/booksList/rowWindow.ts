@@ -41,3 +41,21 @@ export function nextRowWindow(
   }
   return rowsAround(offset, viewportHeight, viewportHeight, count, pitch, paddingTop);
 }
+
+/**
+ * The part of `window` that meets the viewport widened by `spread` px at each edge: after a fling the rows
+ * are drawn from the viewport outwards over a few frames, each a short task, rather than all in one long one.
+ */
+export function clipWindow(
+  window: RowWindow,
+  offset: number,
+  viewportHeight: number,
+  spread: number,
+  pitch: number,
+  paddingTop: number,
+): RowWindow {
+  const near = rowsAround(offset, viewportHeight, spread, window.count, pitch, paddingTop);
+  const first = Math.max(window.first, near.first);
+  const last = Math.max(first, Math.min(window.last, near.last));
+  return first === window.first && last === window.last ? window : { first, last, count: window.count };
+}

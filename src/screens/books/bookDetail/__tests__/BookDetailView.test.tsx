@@ -253,6 +253,31 @@ describe('BookDetailView', () => {
     expect(screen.getByText('Book')).toBeTruthy();
   });
 
+  describe('opened from the list', () => {
+    const listedRecord = book('COMPLETED', { title: 'As Listed' });
+    it.each([
+      ['the loaded record', book('COMPLETED', { title: 'As Loaded' }), 'As Loaded'],
+      ['"Book not found" when the service has none', undefined, 'Book not found'],
+    ])('draws the listed book before the service answers, then %s', async (_, served, after) => {
+      const h = harness(served, { listed: (id) => (id === 'b1' ? listedRecord : undefined) });
+      const release = h.books.hold('fetchBook');
+      const c = new BookDetailController(h.deps);
+      await render(
+        <PaperProvider theme={AppTheme.light()}>
+          <BookDetailView page={c} onBack={() => {}} />
+        </PaperProvider>,
+      );
+      await act(async () => c.open());
+      expect(within(screen.getByTestId('app-bar')).getByText('As Listed')).toBeTruthy();
+      // The page itself, not its spinner: the summary card shows the title too.
+      expect(screen.getAllByText('As Listed').length).toBeGreaterThan(1);
+      release();
+      await tick();
+      expect(screen.getAllByText(after).length).toBeGreaterThan(0);
+      expect(screen.queryByText('As Listed')).toBeNull();
+    });
+  });
+
   describe('without the service', () => {
     let online = true;
     const reachable = () => online;

@@ -1,4 +1,4 @@
-import { nextRowWindow, rowsAround } from '../rowWindow';
+import { clipWindow, nextRowWindow, rowsAround } from '../rowWindow';
 
 // Rows of pitch 100 under a top padding of 8, a viewport of 800.
 const pitch = 100;
@@ -40,5 +40,19 @@ describe('nextRowWindow', () => {
     expect(fewer.count).toBe(50);
     expect(fewer.last).toBeLessThanOrEqual(50);
     expect(fewer.first).toBeLessThan(fewer.last);
+  });
+});
+
+describe('clipWindow', () => {
+  const mounted = { first: 41, last: 66, count: 1000 };
+  it.each([
+    ['to the viewport alone', 0, { first: 49, last: 58 }],
+    ['to half a screen either side', screen / 2, { first: 45, last: 62 }],
+  ])('narrows the window %s', (_name, spread, expected) => {
+    expect(clipWindow(mounted, 5000, screen, spread, pitch, top)).toEqual({ ...expected, count: 1000 });
+  });
+
+  it('gives the very window once the spread reaches past it', () => {
+    expect(clipWindow(mounted, 5000, screen, screen, pitch, top)).toBe(mounted);
   });
 });
