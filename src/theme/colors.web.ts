@@ -14,10 +14,12 @@ const STYLE_ID = 'tomely-scheme';
 
 // Material's focus indicator on every control reached by the keyboard: 3 px in the secondary colour, 2 px
 // outside the control. Text fields show their focus by their own border instead.
-// A switch's checkbox is drawn invisible over its track, so the track carries the ring.
+// A switch's checkbox is drawn invisible over its track, so the track carries the ring. A heading given focus by
+// script as a page opens is where reading starts, not a control: it draws none.
 const ring = '{outline:3px solid var(--tomely-secondary)!important;outline-offset:2px!important}';
 const focusRing =
-  `:focus-visible:not(input):not(textarea)${ring}` + `:has(> input[type=checkbox]:focus-visible)${ring}`;
+  `:focus-visible:not(input):not(textarea):not([role=heading][tabindex="-1"]):not(h1[tabindex="-1"])${ring}` +
+  `:has(> input[type=checkbox]:focus-visible)${ring}`;
 const tints = new Map<string, readonly [ColorRole, number]>();
 
 function writeStyle(): void {
