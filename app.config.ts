@@ -74,7 +74,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: { ...config.extra, pushMessaging: hasFirebase },
   web: {
     bundler: 'metro',
-    output: 'single',
+    output: 'static',
     name: 'Tomely',
     lang: 'en-US',
   },
