@@ -19,6 +19,11 @@ export function pageHtml(template: string, exported: string): string {
     throw new Error(`the page template has no ${rootTag}`);
   const inline = /<script(?![^>]*\bsrc=)[^>]*>/.exec(body);
   if (inline) throw new Error(`the exported page has an inline script: ${inline[0]}`);
+  // Until the app's own render replaces it the drawn page is a picture: inert, so a tap, a key or a word typed
+  // cannot land on a control that would drop it.
+  const drawn = body.trim().replace(/^<div id="root"><div(?=[\s>])/, '<div id="root"><div inert=""');
+  if (!drawn.startsWith('<div id="root"><div inert=""') && !drawn.startsWith('<div id="root"></div>'))
+    throw new Error('the exported page does not draw its root as the router does');
   // Replacer functions: a "$" in the markup is text, not a pattern.
-  return template.replace('</head>', () => `${sheet}\n  </head>`).replace(rootTag, () => body.trim());
+  return template.replace('</head>', () => `${sheet}\n  </head>`).replace(rootTag, () => drawn);
 }

@@ -101,7 +101,8 @@ describe('finishWebExport', () => {
     expect(files).toHaveLength(firstScreenPages.length);
     const book = read('books/[id].html');
     expect(book).toContain('<title>Tomely</title>');
-    expect(book).toContain('<div id="root"><div>a $& book</div></div>');
+    // Drawn, not live: inert until the app's own render replaces it.
+    expect(book).toContain('<div id="root"><div inert="">a $& book</div></div>');
     expect(book).toContain('<style id="react-native-stylesheet">.r-15{flex:1}</style>');
     expect(book).not.toContain('__EXPO_ROUTER_HYDRATE__');
     const order = [...book.matchAll(/src="([^"]+)"/g)].map((m) => m[1]);
@@ -109,7 +110,7 @@ describe('finishWebExport', () => {
     expect(book).not.toContain('home');
     // The bare root is sent the sign-in page.
     expect(read('index.html')).toBe(read('login.html'));
-    expect(read('index.html')).toContain('<div>Sign in</div>');
+    expect(read('index.html')).toContain('<div inert="">Sign in</div>');
     expect(existsSync(join(root, '_sitemap.html'))).toBe(false);
   });
 
@@ -128,9 +129,20 @@ describe('pageHtml', () => {
     `<html><head><style id="react-native-stylesheet">.a{}</style></head><body>${body}</body></html>`;
 
   it.each([
-    ['no style sheet', '<html><head></head><body><div id="root"></div></body></html>', template, /style sheet/],
+    [
+      'no style sheet',
+      '<html><head></head><body><div id="root"></div></body></html>',
+      template,
+      /style sheet/,
+    ],
     ['an inline script', drawn('<script>alert(1)</script>'), template, /inline script/],
-    ['a template without a root', drawn('<div id="root"></div>'), '<html><head></head><body></body></html>', /root/],
+    [
+      'a template without a root',
+      drawn('<div id="root"></div>'),
+      '<html><head></head><body></body></html>',
+      /root/,
+    ],
+    ['markup outside the root', drawn('<p>x</p><div id="root"></div>'), template, /root/],
   ])('refuses %s', (_what, exported, page, error) => {
     expect(() => pageHtml(page, exported)).toThrow(error);
   });
