@@ -38,7 +38,9 @@ export function AuthEntrance({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fade: {
-    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+    // From 1 %, not 0: the browser never counts a paint at opacity 0 as the page's largest content, and would
+    // date the drawn page's arrival to the app's replacement of it, seconds after it is on screen.
+    animationKeyframes: [{ '0%': { opacity: 0.01 }, '100%': { opacity: 1 } }],
     animationDuration: `${fadeMs}ms`,
     animationTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
     animationFillMode: 'both',
