@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { useAuth } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
+import { BootScreen } from '@/screens/auth/BootScreen';
 
 import { FocusedScene } from './FocusedScene';
 import { attachNavigation, go } from './navigation';
@@ -59,14 +60,18 @@ export function RedirectGuard({
 
 /**
  * Wraps each page of the stack: a page whose location the rules move away from as it mounts (a link opened
- * while the session is restored) renders blank until the rules agree, so it never starts its work. A page
+ * while the session is restored) is held back until the rules agree, so it never starts its work. A page
  * once shown stays, so leaving it after a sign-in or sign-out does not blank it first.
  */
 export function ScreenGate({ location, children }: { location: string; children: ReactNode }) {
   const agrees = useRules()(location) === location;
+  const restoring = useStore(useAuth(), (a) => a.loading);
   const [admitted, setAdmitted] = useState(agrees);
   if (agrees && !admitted) setAdmitted(true);
-  return admitted ? children : <RedirectPending />;
+  if (admitted) return children;
+  // While the session is restored the held page looks like the boot page it is on its way to: in the browser
+  // the page's HTML, drawn at build time, shows it until the script runs.
+  return restoring ? <BootScreen testID="restoring" /> : <RedirectPending />;
 }
 
 /**

@@ -59,6 +59,16 @@ describe('ScreenGate', () => {
   });
 
   it.each([
+    ['restoring', true, true],
+    ['signed out', false, false],
+  ])('draws a page it holds back, %s, as the boot page: %s', async (_name, loading, boot) => {
+    const { session } = await gateAt(paths.book('b1'));
+    await act(async () => session.set(loading, undefined));
+    expect(screen.queryByText('the page')).toBeNull();
+    expect(screen.queryByTestId('restoring') !== null).toBe(boot);
+  });
+
+  it.each([
     ['the boot page while restoring is shown', paths.boot, true, undefined, true],
     ['the sign-in page while signed out is shown', paths.login, false, undefined, true],
     ['the sign-in page while signed in stays blank', paths.login, false, ann, false],
