@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { useAuth } from '@/providers/appContext';
 import { useStore } from '@/providers/store';
-import { BootScreen } from '@/screens/auth/BootScreen';
+import { BootView } from '@/widgets/BootView';
 
 import { FocusedScene } from './FocusedScene';
 import { attachNavigation, go } from './navigation';
@@ -71,7 +71,7 @@ export function ScreenGate({ location, children }: { location: string; children:
   if (admitted) return children;
   // While the session is restored the held page looks like the boot page it is on its way to: in the browser
   // the page's HTML, drawn at build time, shows it until the script runs.
-  return restoring ? <BootScreen testID="restoring" /> : <RedirectPending />;
+  return restoring ? <BootView testID="restoring" /> : <RedirectPending />;
 }
 
 /**

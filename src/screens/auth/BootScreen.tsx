@@ -1,31 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
-import { faceReady, inter } from '@/theme/fonts';
-import { Colors } from '@/theme/colors';
+import { BootView } from '@/widgets/BootView';
 
 /**
  * Shown while the stored session is restored; the router leaves it by itself. The app frame also draws it over
  * the pages while the fonts load, under its own test id, so the two are never taken for each other.
  */
 export function BootScreen({ testID = 'boot-screen' }: { testID?: string }) {
-  // Also drawn while the fonts load, so it falls back to the system face until Inter is there.
-  const family = faceReady('Inter_700Bold') ? inter('700') : { fontWeight: '700' as const };
-  return (
-    <View style={styles.page} testID={testID}>
-      <Text style={[styles.word, family]}>Tomely</Text>
-      <ActivityIndicator
-        color={Colors.primary}
-        size={28}
-        style={styles.ring}
-        accessibilityLabel="Loading"
-      />
-    </View>
-  );
+  return <BootView testID={testID} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.surface, alignItems: 'center', justifyContent: 'center' },
-  word: { fontSize: 34, letterSpacing: -0.8, color: Colors.onSurface },
-  ring: { marginTop: 20 },
-});
