@@ -1,5 +1,5 @@
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,6 +34,10 @@ export function MainShell() {
   const outerFocus = useStudioFocus();
   const [ownFocus] = useState(() => new StudioFocus());
   const studioFocus = outerFocus ?? ownFocus;
+  // The bar and the first page are built in a deferred render, which React slices into short pieces, so
+  // arriving signed in is not one long task; until then the shell is its blank page.
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return <View style={AppStyles.page} />;
   return (
     <StudioFocusContext value={studioFocus}>
       <Tabs
