@@ -1,5 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -100,6 +109,10 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
   const barSpace = useShellBarSpace();
   const { width: windowWidth } = useWindowDimensions();
   const shown = useRef(true);
+  // The public books (below the fold on a phone) come in a render of their own after the page's first frame,
+  // so that first commit stays small.
+  const [publicDrawn, setPublicDrawn] = useState(false);
+  useEffect(() => startTransition(() => setPublicDrawn(true)), []);
 
   useEffect(() => {
     shown.current = true;
@@ -156,15 +169,17 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
               paneWidth={wide ? layout.paneWidth : undefined}
               navigation={navigation}
             />
-            <PublicPane
-              view={publicView}
-              offline={offline}
-              paneWidth={wide ? layout.paneWidth : undefined}
-              tileWidth={tile.width}
-              tileHeight={tile.height}
-              columns={layout.tileColumns}
-              navigation={navigation}
-            />
+            {publicDrawn ? (
+              <PublicPane
+                view={publicView}
+                offline={offline}
+                paneWidth={wide ? layout.paneWidth : undefined}
+                tileWidth={tile.width}
+                tileHeight={tile.height}
+                columns={layout.tileColumns}
+                navigation={navigation}
+              />
+            ) : null}
           </View>
         </View>
       </ScrollView>
