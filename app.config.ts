@@ -74,7 +74,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: { ...config.extra, pushMessaging: hasFirebase },
   web: {
     bundler: 'metro',
-    output: 'single',
+    // An export draws every page at build time (scripts/finishWebExport.ts gives each the app's head); the
+    // development server keeps the single page, whose head scripts/webAssets.ts writes.
+    output: process.env.NODE_ENV === 'production' ? 'static' : 'single',
     name: 'Tomely',
     lang: 'en-US',
   },

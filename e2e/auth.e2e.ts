@@ -45,13 +45,18 @@ function authRequests(page: Page): string[] {
 }
 
 test.describe('signed out', () => {
-  test('a fresh start shows /boot and then /login', async ({ page }) => {
+  test('a fresh start is sent the sign-in page drawn, at /login, with no boot page first', async ({
+    page,
+  }) => {
+    const sent = await (await page.request.get('/')).text();
+    expect(sent).toContain('Sign in to outline, generate, and narrate from one workspace.');
     const paths = await recordPaths(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     const seen = await paths();
-    expect(seen).toContain('/boot');
-    expect(seen.lastIndexOf('/login')).toBeGreaterThan(seen.indexOf('/boot'));
+    expect(seen.slice(0, 2)).toEqual(['/', '/login']);
+    expect(seen).not.toContain('/boot');
     await expect(page.getByText('Write the book')).toBeVisible();
     await snap(page, 'login');
   });
@@ -176,6 +181,23 @@ test.describe('with an account', () => {
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a signed-in start at the sign-in page shows it while restoring, then moves home', async ({
+    page,
+  }) => {
+    await signUp(page, newAccount('Held Start'));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/mobile/auth/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    release();
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('the boot page stays while the session restore is answered', async ({ page }) => {

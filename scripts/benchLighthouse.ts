@@ -129,7 +129,7 @@ async function main(): Promise<void> {
     // is in the page's storage, which Lighthouse is told to keep.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
-    await page.goto(`${app.url}/`);
+    await page.goto(`${app.url}/login`);
     await page.waitForURL(/\/login$/);
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(user.password);

@@ -149,17 +149,17 @@ function writeIndexHtml(files: readonly FaceFile[]): void {
     .replace('<!-- tomely:scheme -->', schemeHead());
   writeFileSync(join(publicDir, 'index.html'), html);
   for (const old of readdirSync(publicDir)) {
-    if (/^colorScheme(\.[0-9a-f]+)?\.js$/.test(old)) rmSync(join(publicDir, old));
+    if (/^(colorScheme|firstFrame)(\.[0-9a-f]+)?\.js$/.test(old)) rmSync(join(publicDir, old));
   }
-  writeFileSync(join(publicDir, schemeScriptName()), schemeScriptSource());
+  writeFileSync(join(publicDir, firstFrameScriptName()), firstFrameScriptSource());
 }
 
 /**
- * The scheme script's file, named by its content like every other file the page loads: the service lets a
- * browser keep a hashed file for a year, so a repeat start does not ask for it again before drawing.
+ * The first-frame script's file, named by its content like every other file the page loads: the service lets
+ * a browser keep a hashed file for a year, so a repeat start does not ask for it again before drawing.
  */
-export function schemeScriptName(): string {
-  return `colorScheme.${hash(schemeScriptSource()).slice(0, 10)}.js`;
+export function firstFrameScriptName(): string {
+  return `firstFrame.${hash(firstFrameScriptSource()).slice(0, 10)}.js`;
 }
 
 /**
@@ -173,13 +173,18 @@ function schemeHead(): string {
     `<meta name="theme-color" content="${light.surface}" media="(prefers-color-scheme: light)" />`,
     `<meta name="theme-color" content="${dark.surface}" media="(prefers-color-scheme: dark)" />`,
     `<style id="tomely-first-scheme">${schemeCss()}html,body{background-color:var(--tomely-surface)}</style>`,
-    `<script src="/${schemeScriptName()}"></script>`,
+    `<script src="/${firstFrameScriptName()}"></script>`,
   ].join('\n    ');
 }
 
-function schemeScriptSource(): string {
+/**
+ * Runs before the body: the bare root takes the sign-in page's address, whose markup the service sent for it,
+ * so the router starts there instead of drawing a blank page first; and a kept scheme choice is applied.
+ */
+export function firstFrameScriptSource(): string {
   const bars = { light: colorRoles.light.surface, dark: colorRoles.dark.surface };
-  return `(function(){let c;try{c=localStorage.getItem(${JSON.stringify(THEME_CHOICE_KEY)})}catch{return}
+  return `(function(){const l=location;if(l.pathname==="/")history.replaceState(history.state,"","/login"+l.search+l.hash)})();
+(function(){let c;try{c=localStorage.getItem(${JSON.stringify(THEME_CHOICE_KEY)})}catch{return}
 if(c!=="light"&&c!=="dark")return;const r=document.documentElement;r.dataset.scheme=c;r.style.colorScheme=c;
 const b=${JSON.stringify(bars)};
 for(const m of document.querySelectorAll('meta[name="theme-color"]')){m.removeAttribute("media");m.content=b[c]}})();
@@ -228,7 +233,7 @@ export async function buildWebAssets(): Promise<'built' | 'unchanged'> {
   const stamp = inputsHash(iconNames);
   const outputs = [
     join(publicDir, 'index.html'),
-    join(publicDir, schemeScriptName()),
+    join(publicDir, firstFrameScriptName()),
     join(iconsDir, 'MaterialCommunityIcons.json'),
     join(iconsDir, 'MaterialCommunityIcons.ttf'),
   ];

@@ -41,7 +41,8 @@ import { type BookPush, createBookPush } from './push';
 import { settingsRoutes } from './settings/routes';
 import { streamRoutes } from './stream/routes';
 import { webRoutes } from './web/routes';
-import { cacheControlFor, isAppPage, REVALIDATE } from './web/webFiles';
+import { webPages } from './web/pageFiles';
+import { cacheControlFor, isAppPage } from './web/webFiles';
 import { createWriter } from './writer/createWriter';
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -100,25 +101,23 @@ function installCors(app: FastifyInstance, origin: string): void {
 }
 
 function installWeb(app: FastifyInstance, webRoot: string): void {
-  const indexFile = path.join(webRoot, 'index.html');
-  if (fs.existsSync(webRoot)) {
+  const served = fs.existsSync(webRoot);
+  if (served) {
     app.register(fastifyStatic, {
       root: webRoot,
       wildcard: true,
       index: ['index.html'],
-      // Hashed files are kept for a year; the page itself is asked for again, so a new build shows at once.
+      // Hashed files are kept for a year; the pages themselves are asked for again, so a new build shows at once.
       cacheControl: false,
       setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(file)),
     });
   }
+  const pageOf = webPages(webRoot);
   app.decorateReply('sendApp', function sendApp(this: import('fastify').FastifyReply) {
-    let html: Buffer;
-    try {
-      html = fs.readFileSync(indexFile);
-    } catch {
-      return this.status(404).send({ error: 'The web app has not been built' });
-    }
-    return this.status(200).header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(html);
+    const page = served ? pageOf(this.request.url.split('?')[0]) : null;
+    if (!page) return this.status(404).send({ error: 'The web app has not been built' });
+    // Through the file server: the page gets its validators, so a repeat start is answered 304.
+    return this.status(200).type('text/html; charset=utf-8').sendFile(page);
   });
   app.setNotFoundHandler((request, reply) => {
     if (isAppPage(request.method, request.url)) return reply.sendApp();
@@ -128,7 +127,7 @@ function installWeb(app: FastifyInstance, webRoot: string): void {
 
 declare module 'fastify' {
   interface FastifyReply {
-    /** Answers with the single-page app's index.html (its router handles the path). */
+    /** Answers with the export's page for the request's address, drawn at build time; the app's router takes it on. */
     sendApp(): FastifyReply;
   }
 }

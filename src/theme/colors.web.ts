@@ -37,14 +37,18 @@ export const Colors: Readonly<ColorRoles> = Object.fromEntries(
   colorRoleNames.map((role) => [role, `var(${cssVarName(role)})`]),
 ) as unknown as ColorRoles;
 
-/** A role at the given opacity: a custom property of its own, written beside the roles. */
+/**
+ * A role at the given opacity: a custom property of its own, written beside the roles. Until the script has
+ * written it (a page drawn at build time) the same colour is mixed in place.
+ */
 export function tint(role: ColorRole, opacity: number): string {
   const name = cssVarName(role, opacity);
   if (!tints.has(name)) {
     tints.set(name, [role, opacity]);
     writeStyle();
   }
-  return `var(${name})`;
+  const percent = Math.round(opacity * 1000) / 10;
+  return `var(${name}, color-mix(in srgb, var(${cssVarName(role)}) ${percent}%, transparent))`;
 }
 
 /** Marks the page with the scheme shown: its custom properties, the browser's own controls and its bar colour. */

@@ -1,9 +1,10 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addFirstScreenScripts, firstScreenPages } from '../../firstScreenScripts';
+import { finishWebExport, firstScreenPages } from '../../finishWebExport';
 import { routeChunks, withFirstScreenScripts } from '../routeChunks';
+import { pageHtml } from '../staticPages';
 
 const web = '/_expo/static/js/web';
 
@@ -59,7 +60,10 @@ describe('withFirstScreenScripts', () => {
   });
 });
 
-describe('addFirstScreenScripts', () => {
+describe('finishWebExport', () => {
+  const template =
+    '<!doctype html><html lang="en-US"><head><title>Tomely</title><style id="tomely-fonts"></style></head>' +
+    '<body><noscript>JS</noscript><div id="root"></div></body></html>';
   let root: string;
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'first-screen-'));
@@ -67,23 +71,79 @@ describe('addFirstScreenScripts', () => {
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  function exportWith(pages: readonly string[]) {
+  /** An export as the router draws it: each page its own markup, the export's own head and hydration flag. */
+  function exportWith(pages: readonly string[], htmlPages: Record<string, string>) {
     writeFileSync(join(root, web, 'runtime.js'), '');
     writeFileSync(join(root, web, 'entry.js'), tableModule(pages));
-    writeFileSync(join(root, 'index.html'), page([`${web}/runtime.js`, `${web}/entry.js`]));
+    for (const [file, text] of Object.entries(htmlPages)) {
+      mkdirSync(join(root, file, '..'), { recursive: true });
+      writeFileSync(
+        join(root, file),
+        '<!DOCTYPE html><html lang="en"><head><title data-rh="true"></title>' +
+          `<style id="react-native-stylesheet">.r-${file.length}{flex:1}</style>` +
+          '<script type="module">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script></head>' +
+          `<body><div id="root"><div>${text}</div></div>` +
+          `<script src="${web}/runtime.js" defer></script><script src="${web}/entry.js" defer></script></body></html>`,
+      );
+    }
   }
+  const read = (file: string) => readFileSync(join(root, file), 'utf8');
 
-  it('writes a script for each page of the cold start into the export', () => {
-    exportWith([...firstScreenPages, './(shell)/home.tsx']);
-    const files = addFirstScreenScripts(root);
-    const html = readFileSync(join(root, 'index.html'), 'utf8');
+  it('puts each drawn page in the app head, loading the cold start pages before the bundle', () => {
+    exportWith([...firstScreenPages, './(shell)/home.tsx'], {
+      'login.html': 'Sign in',
+      'index.html': '',
+      'books/[id].html': 'a $& book',
+      '_sitemap.html': 'routes',
+    });
+    const { pages, files } = finishWebExport(root, template);
+    expect(pages).toEqual(['books/[id].html', 'index.html', 'login.html']);
     expect(files).toHaveLength(firstScreenPages.length);
-    for (const file of files) expect(html).toContain(`<script src="${file}" defer></script>`);
-    expect(html).not.toContain('home');
+    const book = read('books/[id].html');
+    expect(book).toContain('<title>Tomely</title>');
+    // Drawn, not live: inert until the app's own render replaces it.
+    expect(book).toContain('<div id="root"><div inert="">a $& book</div></div>');
+    expect(book).toContain('<style id="react-native-stylesheet">.r-15{flex:1}</style>');
+    expect(book).not.toContain('__EXPO_ROUTER_HYDRATE__');
+    const order = [...book.matchAll(/src="([^"]+)"/g)].map((m) => m[1]);
+    expect(order).toEqual([`${web}/runtime.js`, ...files, `${web}/entry.js`]);
+    expect(book).not.toContain('home');
+    // The bare root is sent the sign-in page.
+    expect(read('index.html')).toBe(read('login.html'));
+    expect(read('index.html')).toContain('<div inert="">Sign in</div>');
+    expect(existsSync(join(root, '_sitemap.html'))).toBe(false);
   });
 
   it('fails the build when a page of the cold start has no file', () => {
-    exportWith(firstScreenPages.filter((p) => p !== './login.tsx'));
-    expect(() => addFirstScreenScripts(root)).toThrow('./login.tsx');
+    exportWith(
+      firstScreenPages.filter((p) => p !== './login.tsx'),
+      { 'login.html': 'Sign in' },
+    );
+    expect(() => finishWebExport(root, template)).toThrow('./login.tsx');
+  });
+});
+
+describe('pageHtml', () => {
+  const template = '<html><head><title>Tomely</title></head><body><div id="root"></div></body></html>';
+  const drawn = (body: string) =>
+    `<html><head><style id="react-native-stylesheet">.a{}</style></head><body>${body}</body></html>`;
+
+  it.each([
+    [
+      'no style sheet',
+      '<html><head></head><body><div id="root"></div></body></html>',
+      template,
+      /style sheet/,
+    ],
+    ['an inline script', drawn('<script>alert(1)</script>'), template, /inline script/],
+    [
+      'a template without a root',
+      drawn('<div id="root"></div>'),
+      '<html><head></head><body></body></html>',
+      /root/,
+    ],
+    ['markup outside the root', drawn('<p>x</p><div id="root"></div>'), template, /root/],
+  ])('refuses %s', (_what, exported, page, error) => {
+    expect(() => pageHtml(page, exported)).toThrow(error);
   });
 });

@@ -8,7 +8,8 @@ import {
   buildIconSubset,
   fullGlyphMapFile,
   iconSourceRoots,
-  schemeScriptName,
+  firstFrameScriptName,
+  firstFrameScriptSource,
   scriptOf,
 } from '../../webAssets';
 import { fontCodePoints, unicodeRange } from '../cmap';
@@ -113,10 +114,46 @@ describe('the split of text faces by script', () => {
   });
 });
 
-describe('the scheme script the page loads before its body', () => {
+describe('the first-frame script the page loads before its body', () => {
   it('is named by its content, so the service lets a browser keep it', () => {
-    const name = schemeScriptName();
-    expect(name).toMatch(/^colorScheme\.[0-9a-f]{10}\.js$/);
+    const name = firstFrameScriptName();
+    expect(name).toMatch(/^firstFrame\.[0-9a-f]{10}\.js$/);
     expect(cacheControlFor(name)).toBe(IMMUTABLE);
+  });
+
+  // The script runs as the page's first script: a tiny document of its own.
+  function run(href: string, kept: string | null) {
+    const url = new URL(href);
+    const replaced: string[] = [];
+    const root = { dataset: {} as Record<string, string>, style: {} as Record<string, string> };
+    const metas = [{ content: '#fff', removeAttribute: jest.fn() }];
+    const page = {
+      location: url,
+      history: { state: null, replaceState: (_s: unknown, _t: string, to: string) => replaced.push(to) },
+      localStorage: { getItem: () => kept },
+      document: { documentElement: root, querySelectorAll: () => metas },
+    };
+    new Function(...Object.keys(page), firstFrameScriptSource())(...Object.values(page));
+    return { replaced, root, metas };
+  }
+
+  it.each([
+    ['the bare root', 'https://t.example/', ['/login']],
+    ['the bare root with a query and a hash', 'https://t.example/?a=1#b', ['/login?a=1#b']],
+    ['the sign-in page', 'https://t.example/login', []],
+    ['a book page', 'https://t.example/books/abc', []],
+  ])('gives %s the address of the page it was sent', (_what, href, replaced) => {
+    expect(run(href, null).replaced).toEqual(replaced);
+  });
+
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['system', undefined],
+    [null, undefined],
+  ])('applies a kept scheme choice of %s', (kept, shown) => {
+    const { root, metas } = run('https://t.example/login', kept);
+    expect(root.dataset.scheme).toBe(shown);
+    expect(metas[0].removeAttribute).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 });

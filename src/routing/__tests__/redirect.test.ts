@@ -32,7 +32,31 @@ describe('redirect', () => {
   ] as [boolean, boolean, string, string][])(
     'loading %s, signed in %s: %s -> %s',
     (loading, signedIn, location, result) => {
-      expect(redirect(location, loading, signedIn)).toBe(result);
+      expect(redirect(location, loading, signedIn, false)).toBe(result);
+    },
+  );
+
+  // In the browser the page's HTML carries the sign-in page: it stays while the session is restored.
+  it.each([
+    ['/login', '/login'],
+    ['/register', '/register'],
+    ['/boot', '/boot'],
+    ...others.map((l) => [l, '/boot']),
+  ])('drawing the sign-in pages while restoring: %s -> %s', (location, result) => {
+    for (const signedIn of [false, true]) expect(redirect(location, true, signedIn, true)).toBe(result);
+  });
+
+  it.each([
+    // signed in, location, result: once restored the usual rules apply
+    [false, '/login', '/login'],
+    [false, '/books', '/login'],
+    [true, '/login', '/home'],
+    [true, '/register', '/home'],
+    [true, '/books', '/books'],
+  ] as [boolean, string, string][])(
+    'after a restore that drew the sign-in pages, signed in %s: %s -> %s',
+    (signedIn, location, result) => {
+      expect(redirect(location, false, signedIn, true)).toBe(result);
     },
   );
 
@@ -51,7 +75,15 @@ describe('resolveLocation', () => {
     ['the bare root signed in is home', '/', false, true, '/home'],
     ['the bare root signed out is the sign-in page', '/', false, false, '/login'],
   ])('%s', (_name, location, loading, signedIn, result) => {
-    expect(resolveLocation(location, loading, signedIn)).toBe(result);
+    expect(resolveLocation(location, loading, signedIn, false)).toBe(result);
+  });
+
+  it.each([
+    ['the bare root while restoring is the sign-in page', '/', true, false, '/login'],
+    ['the bare root signed in is still home', '/', false, true, '/home'],
+    ['"/settings" while restoring still waits on the boot page', '/settings', true, true, '/boot'],
+  ])('drawing the sign-in pages while restoring: %s', (_name, location, loading, signedIn, result) => {
+    expect(resolveLocation(location, loading, signedIn, true)).toBe(result);
   });
 });
 

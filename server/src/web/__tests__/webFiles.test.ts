@@ -10,6 +10,14 @@ import { startTestService } from '../../testing';
 const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tomely-web-'));
 const files: Record<string, string> = {
   'index.html': '<!DOCTYPE html><html><body>APP</body></html>',
+  // The pages drawn at build time, each named by what it shows.
+  'login.html': '<html><body>APP sign-in</body></html>',
+  'books/new.html': '<html><body>APP new book</body></html>',
+  'books/[id].html': '<html><body>APP a book</body></html>',
+  'books/[id]/read.html': '<html><body>APP the reader</body></html>',
+  '(shell)/home.html': '<html><body>APP home</body></html>',
+  'discover/[slug].html': '<html><body>APP a public book</body></html>',
+  '+not-found.html': '<html><body>APP not found</body></html>',
   'metadata.json': '{}',
   '_expo/static/js/web/entry-0f3c9a2b7d41e5f6a8b9c0d1e2f3a4b5.js': 'console.log(1)',
   'fonts/Inter_400Regular.latin.63e0911a57.woff2': 'font',
@@ -68,6 +76,33 @@ describe('the web export', () => {
       expect(await statusOf(service.url + url, { 'If-None-Match': '"another"' })).toBe(200);
     },
   );
+
+  it.each([
+    ['/', 'APP</body>'],
+    ['/login', 'APP sign-in'],
+    ['/login?next=1', 'APP sign-in'],
+    ['/books/new', 'APP new book'],
+    ['/books/abc-123', 'APP a book'],
+    ['/books/abc-123/', 'APP a book'],
+    ['/books/abc-123/read', 'APP the reader'],
+    ['/home', 'APP home'],
+    ['/discover/a%20slug', 'APP a public book'],
+    ['/nowhere/at/all', 'APP not found'],
+    ['/books/abc/read/more', 'APP not found'],
+  ])('answers %s with the page drawn for it', async (url, body) => {
+    const answer = await fetch(service.url + url);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+    expect(await answer.text()).toContain(body);
+  });
+
+  it('answers a revalidation of a drawn page with 304', async () => {
+    const first = await fetch(`${service.url}/books/abc-123`);
+    const etag = first.headers.get('etag');
+    expect(etag).toBeTruthy();
+    expect(await statusOf(`${service.url}/books/abc-123`, { 'If-None-Match': etag! })).toBe(304);
+  });
 
   it.each([
     ['/apple-touch-icon.png'],

@@ -1,0 +1,2 @@
+/** How long the sign-in screens' entrance runs. */
+export const authEntranceMs = 900;
