@@ -54,6 +54,8 @@ test.describe('signed out', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+    // The drawn page has given way to the app's own.
+    await expect(page.locator('#drawn')).toHaveCount(0);
     const seen = await paths();
     expect(seen.slice(0, 2)).toEqual(['/', '/login']);
     expect(seen).not.toContain('/boot');

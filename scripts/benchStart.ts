@@ -60,6 +60,9 @@ function watcher(text: string): string {
         if (!el) return 0;
         var r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return 0;
+        // The page the build drew lies over everything, but inert: a hit test passes through it.
+        var drawn = document.getElementById('drawn');
+        if (drawn && drawn.contains(el)) return opacity(el);
         var hit = document.elementFromPoint(r.left + r.width / 2, Math.max(r.top, 0) + Math.min(r.height, innerHeight - r.top) / 2);
         return !!hit && (hit === el || el.contains(hit)) ? opacity(el) : 0;
       }
@@ -305,11 +308,8 @@ async function main(): Promise<void> {
   );
   line(drawn.label, drawn.text);
   const entrance = m(tomely, (v) => v.shownAt - v.paintedAt);
-  const floor = (m(blank, (v) => v.shownAt) + entrance) / m(blank, (v) => v.shownAt);
-  line(
-    'entrance, first drawn → opaque',
-    `${Math.round(entrance)} ms: with the blank app's start, a floor of ${floor.toFixed(2)}× on the cold start`,
-  );
+  // The entrance starts as the page's HTML paints, not once the script has run.
+  line('entrance, first drawn → opaque', `${Math.round(entrance)} ms`);
   const runs = (visits: Visit[]) =>
     visits.map((v) => `${Math.round(v.paintedAt)}/${Math.round(v.shownAt)}`).join(' ');
   line('runs, drawn/opaque ms (blank)', runs(blank));

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router/js-stack';
 import { AppFrame } from '@/appFrame';
 import { TomelyApp } from '@/main';
 import { AppPage } from '@/routing/appPage';
+import { DrawnPageHandover } from '@/routing/DrawnPageHandover';
 import { gatedScreenLayout, RedirectGuard } from '@/routing/RedirectGuard';
 import { routeTable } from '@/routing/routes';
 import { ShellFrame } from '@/screens/shell/ShellFrame';
@@ -12,17 +13,19 @@ import { ShellFrame } from '@/screens/shell/ShellFrame';
 export default function RootLayout() {
   return (
     <TomelyApp>
-      <AppFrame>
-        <RedirectGuard>
-          <ShellFrame>
-            <Stack screenOptions={AppPage.none} screenLayout={gatedScreenLayout}>
-              {routeTable.map(({ name, transition }) => (
-                <Stack.Screen key={name} name={name} options={AppPage[transition]} />
-              ))}
-            </Stack>
-          </ShellFrame>
-        </RedirectGuard>
-      </AppFrame>
+      <DrawnPageHandover>
+        <AppFrame>
+          <RedirectGuard>
+            <ShellFrame>
+              <Stack screenOptions={AppPage.none} screenLayout={gatedScreenLayout}>
+                {routeTable.map(({ name, transition }) => (
+                  <Stack.Screen key={name} name={name} options={AppPage[transition]} />
+                ))}
+              </Stack>
+            </ShellFrame>
+          </RedirectGuard>
+        </AppFrame>
+      </DrawnPageHandover>
     </TomelyApp>
   );
 }

@@ -102,7 +102,7 @@ describe('finishWebExport', () => {
     const book = read('books/[id].html');
     expect(book).toContain('<title>Tomely</title>');
     // Drawn, not live: inert until the app's own render replaces it.
-    expect(book).toContain('<div id="root"><div inert="">a $& book</div></div>');
+    expect(book).toContain('<div id="drawn" inert=""><div>a $& book</div></div><div id="root"></div>');
     expect(book).toContain('<style id="react-native-stylesheet">.r-15{flex:1}</style>');
     expect(book).not.toContain('__EXPO_ROUTER_HYDRATE__');
     const order = [...book.matchAll(/src="([^"]+)"/g)].map((m) => m[1]);
@@ -110,7 +110,7 @@ describe('finishWebExport', () => {
     expect(book).not.toContain('home');
     // The bare root is sent the sign-in page.
     expect(read('index.html')).toBe(read('login.html'));
-    expect(read('index.html')).toContain('<div inert="">Sign in</div>');
+    expect(read('index.html')).toContain('<div id="drawn" inert=""><div>Sign in</div></div>');
     expect(existsSync(join(root, '_sitemap.html'))).toBe(false);
   });
 
@@ -135,7 +135,7 @@ describe('pageHtml', () => {
       template,
       /style sheet/,
     ],
-    ['an inline script', drawn('<script>alert(1)</script>'), template, /inline script/],
+    ['an inline script', drawn('<div id="root"></div><script>alert(1)</script>'), template, /inline script/],
     [
       'a template without a root',
       drawn('<div id="root"></div>'),
