@@ -1,5 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +18,7 @@ import type { PublicBookModel } from '@/models/publicBookModels';
 import { useAuth, useBooks, usePublicBooks, useReachability, useReadingShelf } from '@/providers/appContext';
 import type { LastRead } from '@/providers/readingShelfProvider';
 import type { BooksProvider } from '@/providers/booksProvider';
+import type { PublicBooksProvider } from '@/providers/publicBooksProvider';
 import { useOnReconnect } from '@/providers/reachabilityProvider';
 import { shallowEqual, useStore } from '@/providers/store';
 import { useNavigation, type Navigation } from '@/routing/navigation';
@@ -85,12 +95,10 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
   const shelf = useReadingShelf();
   const ownerId = useStore(auth, (a) => a.user?.id ?? '');
   const resume = useCallback((entry: LastRead) => navigation.push(resumePath(entry)), [navigation]);
-  const { spinner, unknown, running, recent } = useStore(books, selectBooks, sameBooksView);
-  const publicView = useStore(publicBooks, (s) => ({
-    list: s.books,
-    loading: s.loading,
-    failed: s.error !== undefined,
-  }));
+  // What the stores answer (the first loads, each poll) is drawn in a deferred render, which React slices
+  // into short pieces, so an answer landing never holds the page in one long task.
+  const booksView = useDeferredValue(useStore(books, selectBooks, sameBooksView));
+  const publicView = useDeferredValue(useStore(publicBooks, selectPublic));
   const reachability = useReachability();
   const offline = useStore(reachability, (r) => !r.reachable);
   // Back on line, everything the dashboard shows is loaded again without a gesture.
@@ -101,6 +109,10 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
   const barSpace = useShellBarSpace();
   const { width: windowWidth } = useWindowDimensions();
   const shown = useRef(true);
+  // The public books (below the fold on a phone) come in a render of their own after the page's first frame,
+  // so that first commit stays small.
+  const [publicDrawn, setPublicDrawn] = useState(false);
+  useEffect(() => startTransition(() => setPublicDrawn(true)), []);
 
   useEffect(() => {
     shown.current = true;
@@ -152,72 +164,131 @@ export function HomeScreen({ pollIntervalMs = homePollIntervalMs }: { pollInterv
             />
           ) : null}
           <View style={wide ? styles.panes : styles.stack}>
-            <View
-              style={wide ? [styles.pane, { width: layout.paneWidth }] : styles.stack}
-              testID="home-own-pane"
-            >
-              <SectionHeader
-                title="Generating now"
-                action={
-                  <HeaderLink label="All books" onPress={() => navigation.switchTab(tabOf(paths.books))} />
-                }
+            <OwnPane
+              view={booksView}
+              paneWidth={wide ? layout.paneWidth : undefined}
+              navigation={navigation}
+            />
+            {publicDrawn ? (
+              <PublicPane
+                view={publicView}
+                offline={offline}
+                paneWidth={wide ? layout.paneWidth : undefined}
+                tileWidth={tile.width}
+                tileHeight={tile.height}
+                columns={layout.tileColumns}
+                navigation={navigation}
               />
-              {spinner ? (
-                <View style={styles.spinner}>
-                  <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading books" />
-                </View>
-              ) : running.length > 0 ? (
-                running.map((book, index) => (
-                  <RunningCard key={`${book.id}:${index}`} book={book} navigation={navigation} />
-                ))
-              ) : unknown ? (
-                <Text style={styles.muted} testID="home-books-unknown">
-                  Your books show here once the service answers.
-                </Text>
-              ) : (
-                <NothingRunning onNewBook={() => navigation.push(paths.newBook)} />
-              )}
-
-              {recent.length > 0 ? (
-                <>
-                  <SectionHeader title="Recent books" />
-                  {recent.map((book, index) => (
-                    <RecentRow key={`${book.id}:${index}`} book={book} navigation={navigation} />
-                  ))}
-                </>
-              ) : null}
-            </View>
-
-            <View
-              style={wide ? [styles.pane, { width: layout.paneWidth }] : styles.stack}
-              testID="home-public-pane"
-            >
-              <SectionHeader
-                title="Public books"
-                action={
-                  <HeaderLink label="See all" onPress={() => navigation.switchTab(tabOf(paths.discover))} />
-                }
-              />
-              {publicView.list.length > 0 || publicView.loading ? (
-                <PublicPreview
-                  books={publicView.list}
-                  width={tile.width}
-                  height={tile.height}
-                  columns={layout.tileColumns}
-                  navigation={navigation}
-                />
-              ) : publicView.failed && offline ? (
-                <Text style={styles.muted}>Public books show here once the service answers.</Text>
-              ) : (
-                <Text style={styles.muted}>Browse published manuscripts on Discover.</Text>
-              )}
-            </View>
+            ) : null}
           </View>
         </View>
       </ScrollView>
     </SafeAreaView>
   );
 }
+
+interface PublicView {
+  list: readonly PublicBookModel[];
+  loading: boolean;
+  failed: boolean;
+}
+
+const selectPublic = (s: PublicBooksProvider): PublicView => ({
+  list: s.books,
+  loading: s.loading,
+  failed: s.error !== undefined,
+});
+
+// The panes redraw only when what they show changes, not with every redraw of the page around them.
+const OwnPane = memo(function OwnPane({
+  view: { spinner, unknown, running, recent },
+  paneWidth,
+  navigation,
+}: {
+  view: BooksView;
+  /** Set in the two-pane layout. */
+  paneWidth?: number;
+  navigation: Navigation;
+}) {
+  return (
+    <View
+      style={paneWidth !== undefined ? [styles.pane, { width: paneWidth }] : styles.stack}
+      testID="home-own-pane"
+    >
+      <SectionHeader
+        title="Generating now"
+        action={<HeaderLink label="All books" onPress={() => navigation.switchTab(tabOf(paths.books))} />}
+      />
+      {spinner ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading books" />
+        </View>
+      ) : running.length > 0 ? (
+        running.map((book, index) => (
+          <RunningCard key={`${book.id}:${index}`} book={book} navigation={navigation} />
+        ))
+      ) : unknown ? (
+        <Text style={styles.muted} testID="home-books-unknown">
+          Your books show here once the service answers.
+        </Text>
+      ) : (
+        <NothingRunning onNewBook={() => navigation.push(paths.newBook)} />
+      )}
+
+      {recent.length > 0 ? (
+        <>
+          <SectionHeader title="Recent books" />
+          {recent.map((book, index) => (
+            <RecentRow key={`${book.id}:${index}`} book={book} navigation={navigation} />
+          ))}
+        </>
+      ) : null}
+    </View>
+  );
+});
+
+const PublicPane = memo(function PublicPane({
+  view,
+  offline,
+  paneWidth,
+  tileWidth,
+  tileHeight,
+  columns,
+  navigation,
+}: {
+  view: PublicView;
+  offline: boolean;
+  paneWidth?: number;
+  tileWidth: number;
+  tileHeight: number;
+  columns: number;
+  navigation: Navigation;
+}) {
+  return (
+    <View
+      style={paneWidth !== undefined ? [styles.pane, { width: paneWidth }] : styles.stack}
+      testID="home-public-pane"
+    >
+      <SectionHeader
+        title="Public books"
+        action={<HeaderLink label="See all" onPress={() => navigation.switchTab(tabOf(paths.discover))} />}
+      />
+      {view.list.length > 0 || view.loading ? (
+        <PublicPreview
+          books={view.list}
+          width={tileWidth}
+          height={tileHeight}
+          columns={columns}
+          navigation={navigation}
+        />
+      ) : view.failed && offline ? (
+        <Text style={styles.muted}>Public books show here once the service answers.</Text>
+      ) : (
+        <Text style={styles.muted}>Browse published manuscripts on Discover.</Text>
+      )}
+    </View>
+  );
+});
 
 function HeaderLink({ label, onPress }: { label: string; onPress: () => void }) {
   const roles = useColorRoles();

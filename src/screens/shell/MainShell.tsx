@@ -1,5 +1,14 @@
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  use,
+  useDeferredValue,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,27 +43,42 @@ export function MainShell() {
   const outerFocus = useStudioFocus();
   const [ownFocus] = useState(() => new StudioFocus());
   const studioFocus = outerFocus ?? ownFocus;
+  // The pages are built in a deferred render, which React slices into short pieces, so arriving signed in is
+  // not one long task; until then each shows blank. The navigator itself mounts at once: it takes the tab the
+  // location names.
+  const drawn = useDeferredValue(true, false);
   return (
     <StudioFocusContext value={studioFocus}>
-      <Tabs
-        tabBar={(props) => <ShellBar {...props} rail={rail} />}
-        screenOptions={{
-          headerShown: false,
-          sceneStyle: AppStyles.page,
-          animation: 'none',
-          tabBarPosition: rail ? 'left' : 'bottom',
-        }}
-        backBehavior="history"
-        // The tabs kept alive beneath the shown one are out of the Tab order and the accessibility tree.
-        screenLayout={focusedSceneLayout}
-      >
-        {shellTabs.map((tab) => (
-          <Tabs.Screen key={tab.route} name={tab.route} />
-        ))}
-      </Tabs>
+      <ShellDrawnContext value={drawn}>
+        <Tabs
+          tabBar={(props) => <ShellBar {...props} rail={rail} />}
+          screenOptions={{
+            headerShown: false,
+            sceneStyle: AppStyles.page,
+            animation: 'none',
+            tabBarPosition: rail ? 'left' : 'bottom',
+          }}
+          backBehavior="history"
+          // The tabs kept alive beneath the shown one are out of the Tab order and the accessibility tree.
+          screenLayout={shellSceneLayout}
+        >
+          {shellTabs.map((tab) => (
+            <Tabs.Screen key={tab.route} name={tab.route} />
+          ))}
+        </Tabs>
+      </ShellDrawnContext>
     </StudioFocusContext>
   );
 }
+
+const ShellDrawnContext = createContext(true);
+
+function DrawnWithShell({ children }: { children: ReactNode }) {
+  return use(ShellDrawnContext) ? children : <View style={AppStyles.page} />;
+}
+
+const shellSceneLayout = ({ children }: { children: ReactNode }) =>
+  focusedSceneLayout({ children: <DrawnWithShell>{children}</DrawnWithShell> });
 
 function ShellBar({ state, navigation, rail }: BottomTabBarProps & { rail: boolean }) {
   const roles = useColorRoles();
