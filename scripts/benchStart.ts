@@ -141,6 +141,7 @@ async function visit(browser: Browser, url: string, text: string): Promise<Visit
 }
 
 interface RepeatVisit {
+  paintedAt: number;
   shownAt: number;
   /** Scripts and fonts whose body came over the network. */
   fetched: string[];
@@ -160,7 +161,7 @@ async function profileVisit(profile: string, url: string, text: string): Promise
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const result: RepeatVisit = { shownAt: 0, fetched: [], revalidated: 0 };
+    const result: RepeatVisit = { paintedAt: 0, shownAt: 0, fetched: [], revalidated: 0 };
     cdp.on('Network.responseReceived', ({ type, response }) => {
       if (type !== 'Script' && type !== 'Font') return;
       if (response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker) return;
@@ -172,7 +173,11 @@ async function profileVisit(profile: string, url: string, text: string): Promise
       timeout: 60_000,
       polling: 50,
     });
-    result.shownAt = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    const stamps = await page.evaluate(() => {
+      const w = window as unknown as { __paintedAt: number; __shownAt: number };
+      return { paintedAt: w.__paintedAt, shownAt: w.__shownAt };
+    });
+    Object.assign(result, stamps);
     // Let the page's late loads (the fonts of other scripts, the next pages' code) land in the cache too.
     await page.waitForLoadState('networkidle');
     return result;
@@ -284,6 +289,16 @@ async function main(): Promise<void> {
     (n) => `${Math.round(n)} ms`,
   );
   all.push(repeat);
+  // As for the cold start: the sign-in page of the page's HTML is drawn at once and then eases in.
+  all.push(
+    ratioLine(
+      'repeat start, text first drawn',
+      median(repeats[0].map((v) => v.paintedAt)),
+      median(repeats[1].map((v) => v.paintedAt)),
+      GOALS.repeat,
+      (n) => `${Math.round(n)} ms`,
+    ),
+  );
   for (const figure of all) line(figure.label, figure.text);
   const refetched = [...new Set(repeats[1].flatMap((v) => v.fetched))];
   line(
