@@ -41,7 +41,7 @@ import {
   WorkerNarrator,
 } from '../../server/src/audio/narrator';
 import { startTestService } from '../../server/src/testing';
-import { BookModel, ActiveJobs } from '@/models/bookModel';
+import { BookModel, ActiveJobs , readBookList } from '@/models/bookModel';
 import { readBookProgress, readLatestPlace } from '@/models/bookPlaces';
 import { BrandingModel } from '@/models/brandingModel';
 import { asObject, reader } from '@/models/json';
@@ -49,7 +49,6 @@ import { PublicBookDetail, PublicBookModel, readPublicBookPage } from '@/models/
 import { SettingsModel } from '@/models/settingsModel';
 import { StudioAudioModel } from '@/models/studioAudioModel';
 import { userOf } from '@/providers/authProvider';
-import { readBookList } from '@/providers/booksProvider';
 import { extractPlayableTracks } from '@/screens/books/bookAudio/audioTracks';
 import { readLiveEvent } from '@/screens/books/bookDetail/liveEvents';
 import { EventStreamFramer, type GenerationStreamEvent } from '@/services/generationStream';

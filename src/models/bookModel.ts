@@ -1,5 +1,5 @@
 import type { ActiveAudioJobRecord, AudioStatus, AudioType } from '@contract/audio';
-import type { BookRecord, BookStatus } from '@contract/books';
+import type { BookList, BookRecord, BookStatus } from '@contract/books';
 import type { ActiveJobsAnswer } from '@contract/jobs';
 import {
   AudioStatus as Audio,
@@ -8,7 +8,7 @@ import {
   writingBookStatuses,
 } from '@contract/vocabulary';
 
-import { type JsonObject, reader } from './json';
+import { type JsonObject, asObject, reader } from './json';
 
 /** A value of the contract's vocabulary, or one the service sent that the app does not know (kept as it is). */
 export type KnownOr<T extends string> = T | (string & {});
@@ -171,4 +171,10 @@ export class ActiveJobs {
       Object.freeze(r.objectList('audios', ActiveAudioJob.fromJson)),
     );
   }
+}
+
+/** The books of a list answer (or a bare array of book records). */
+export function readBookList(body: unknown): BookModel[] {
+  if (Array.isArray(body)) return body.map((item) => BookModel.fromJson(asObject(item, 'book')));
+  return reader<BookList>(body, 'books answer').objectList('books', BookModel.fromJson);
 }

@@ -106,3 +106,11 @@ export function reader<T = Record<string, unknown>>(source: unknown, what: strin
     textList: (key) => list(key, (v, i) => (typeof v === 'string' ? v : fail(`${key}[${i}]`, 'a string'))),
   };
 }
+
+/** The elements of `value` that are JSON objects (copied), in order; anything but a list gives none. */
+export function asMapList(value: unknown): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  const out: JsonObject[] = [];
+  for (const item of value) if (isJsonObject(item)) out.push({ ...item });
+  return out;
+}

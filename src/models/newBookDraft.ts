@@ -28,3 +28,11 @@ export const emptyNewBookDraft: NewBookDraft = Object.freeze({
 export function newBookDraft(fields: Partial<NewBookDraft> = {}): NewBookDraft {
   return Object.freeze({ ...emptyNewBookDraft, ...fields });
 }
+
+/** The names of a characters text: split at line breaks and commas, trimmed, empty pieces dropped. */
+export function characterList(characters: string | undefined): string[] {
+  return (characters ?? '')
+    .split(/\r\n|[\n\r,]/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece.length > 0);
+}

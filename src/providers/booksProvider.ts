@@ -1,31 +1,15 @@
-import type { BookList, CreateBookBody } from '@contract/books';
+import type { CreateBookBody } from '@contract/books';
 
 import { BookStatus, bookWritingOptions } from '@contract/vocabulary';
-import { ActiveJobs, BookModel } from '@/models/bookModel';
-import { type JsonObject, asObject, isJsonObject, reader } from '@/models/json';
-import type { NewBookDraft } from '@/models/newBookDraft';
+import { ActiveJobs, BookModel, readBookList } from '@/models/bookModel';
+import { asObject } from '@/models/json';
+import { characterList, type NewBookDraft } from '@/models/newBookDraft';
 import { type BookWritingOptions, fixedBookOptions } from '@/models/settingsModel';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';
 import { ApiError } from '@/services/errors';
 
 import { Store } from './store';
-
-/** The elements of `value` that are JSON objects (copied), in order; anything but a list gives none. */
-export function asMapList(value: unknown): JsonObject[] {
-  if (!Array.isArray(value)) return [];
-  const out: JsonObject[] = [];
-  for (const item of value) if (isJsonObject(item)) out.push({ ...item });
-  return out;
-}
-
-/** The names of a characters text: split at line breaks and commas, trimmed, empty pieces dropped. */
-export function characterList(characters: string | undefined): string[] {
-  return (characters ?? '')
-    .split(/\r\n|[\n\r,]/)
-    .map((piece) => piece.trim())
-    .filter((piece) => piece.length > 0);
-}
 
 /** Whether the active job shows other progress than the listed book. */
 function progressDiffers(book: BookModel, live: BookModel): boolean {
@@ -35,11 +19,6 @@ function progressDiffers(book: BookModel, live: BookModel): boolean {
     book.currentPages !== live.currentPages ||
     book.targetPages !== live.targetPages
   );
-}
-
-export function readBookList(body: unknown): BookModel[] {
-  if (Array.isArray(body)) return body.map((item) => BookModel.fromJson(asObject(item, 'book')));
-  return reader<BookList>(body, 'books answer').objectList('books', BookModel.fromJson);
 }
 
 /** What the owner may change of a book from its page. */

@@ -1,6 +1,8 @@
 import { BookModel } from '@/models/bookModel';
 import { type NewBookDraft, newBookDraft } from '@/models/newBookDraft';
-import { BooksProvider, asMapList, characterList } from '@/providers/booksProvider';
+import { asMapList } from '@/models/json';
+import { characterList } from '@/models/newBookDraft';
+import { BooksProvider } from '@/providers/booksProvider';
 
 import { registerUser, startTestService } from '../../../server/src/testing';
 import { HeldWriter } from '@/testing/heldWriter';

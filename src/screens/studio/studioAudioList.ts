@@ -1,7 +1,6 @@
 import type { ActiveAudioJob } from '@/models/bookModel';
-import { isJsonObject } from '@/models/json';
+import { isJsonObject , asMapList } from '@/models/json';
 import { StudioAudioModel } from '@/models/studioAudioModel';
-import { asMapList } from '@/providers/booksProvider';
 import { Store } from '@/providers/store';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';

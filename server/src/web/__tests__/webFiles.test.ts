@@ -66,7 +66,7 @@ describe('the web export', () => {
         .on('error', reject);
     });
 
-  it.each([['/'], ['/_expo/static/js/web/entry-0f3c9a2b7d41e5f6a8b9c0d1e2f3a4b5.js']])(
+  it.each([['/'], ['/books/abc-123'], ['/_expo/static/js/web/entry-0f3c9a2b7d41e5f6a8b9c0d1e2f3a4b5.js']])(
     'answers a revalidation of %s with 304',
     async (url) => {
       const first = await fetch(service.url + url);
@@ -95,13 +95,6 @@ describe('the web export', () => {
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(answer.headers.get('cache-control')).toBe('no-cache');
     expect(await answer.text()).toContain(body);
-  });
-
-  it('answers a revalidation of a drawn page with 304', async () => {
-    const first = await fetch(`${service.url}/books/abc-123`);
-    const etag = first.headers.get('etag');
-    expect(etag).toBeTruthy();
-    expect(await statusOf(`${service.url}/books/abc-123`, { 'If-None-Match': etag! })).toBe(304);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { AudioStatus, AudioType, BookStatus, activeAudioStatuses } from '@contra
 import { bookPublicUrl } from '@/config/bookAddresses';
 import type { AudioTrackData } from '@/models/audioTrackData';
 import { type JsonObject, isJsonObject, reader } from '@/models/json';
-import { asMapList } from '@/providers/booksProvider';
+import { asMapList } from '@/models/json';
 import { Store } from '@/providers/store';
 import type { ApiClient } from '@/services/apiClient';
 import { apiPaths } from '@/services/apiPaths';

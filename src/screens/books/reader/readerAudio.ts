@@ -1,5 +1,4 @@
-import { isJsonObject } from '@/models/json';
-import { asMapList } from '@/providers/booksProvider';
+import { isJsonObject , asMapList } from '@/models/json';
 import { type KeptOfflineProvider, keptTracks } from '@/providers/keptOfflineProvider';
 import type { BookPlaces } from '@/providers/player/extras/listeningPositions';
 import type { Listenable } from '@/providers/player/playerProvider';
