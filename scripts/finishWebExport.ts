@@ -1,7 +1,7 @@
 // After `expo export` (run by `npm run build:web`): every page the export drew gets the app's own head
 // (scripts/webAssets/index.html, filled in by scripts/webAssets.ts) around the markup drawn for it, and loads
 // the code of the pages on the way to the sign-in screen beside the bundle (see
-// scripts/webAssets/routeChunks.ts for why).
+// scripts/webAssets/routeChunks.ts for why); those files and the bundle are marked to be compiled as they load.
 // Usage: tsx scripts/finishWebExport.ts [export folder, default dist]
 import { copyFileSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -33,6 +33,20 @@ export function exportedPages(exportRoot: string, folder = exportRoot): string[]
   return found.sort();
 }
 
+/**
+ * V8 compiles every function of a file that opens with this line while the file streams in, on a background
+ * thread, instead of on the main thread at each function's first call. The first screen's files run nearly all
+ * of their code as the app starts, so this takes most of the compiling out of the start's long tasks.
+ */
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
+
+function hintEagerCompile(exportRoot: string, scripts: Iterable<string>): void {
+  for (const script of scripts) {
+    const file = join(exportRoot, script);
+    writeFileSync(file, eagerCompileHint + readFileSync(file, 'utf8'));
+  }
+}
+
 function scriptsOf(html: string): string[] {
   return [...html.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
 }
@@ -55,6 +69,7 @@ export function finishWebExport(exportRoot: string, template: string): { pages: 
   const files = firstScreenPages.map((page) => chunks.get(page)!);
   // The last script is the one that starts the app.
   const entry = scripts[scripts.length - 1];
+  hintEagerCompile(exportRoot, new Set([...scripts, ...files]));
   for (const page of pages) {
     const file = join(exportRoot, page);
     writeFileSync(file, withFirstScreenScripts(pageHtml(template, readFileSync(file, 'utf8')), entry, files));

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { finishWebExport, firstScreenPages } from '../../finishWebExport';
+import { eagerCompileHint, finishWebExport, firstScreenPages } from '../../finishWebExport';
 import { routeChunks, withFirstScreenScripts } from '../routeChunks';
 import { pageHtml } from '../staticPages';
 
@@ -75,6 +75,9 @@ describe('finishWebExport', () => {
   function exportWith(pages: readonly string[], htmlPages: Record<string, string>) {
     writeFileSync(join(root, web, 'runtime.js'), '');
     writeFileSync(join(root, web, 'entry.js'), tableModule(pages));
+    for (const path of Object.values(JSON.parse(tableModule(pages).match(/,19,(\{.*\})\);/)![1]).paths)) {
+      writeFileSync(join(root, path as string), `__d(function(){},"${path}");`);
+    }
     for (const [file, text] of Object.entries(htmlPages)) {
       mkdirSync(join(root, file, '..'), { recursive: true });
       writeFileSync(
@@ -112,6 +115,17 @@ describe('finishWebExport', () => {
     expect(read('index.html')).toBe(read('login.html'));
     expect(read('index.html')).toContain('<div id="drawn" inert=""><div>Sign in</div></div>');
     expect(existsSync(join(root, '_sitemap.html'))).toBe(false);
+  });
+
+  it('marks the files the first screen runs to be compiled as they load, and no other', () => {
+    const pages = [...firstScreenPages, './(shell)/home.tsx'];
+    exportWith(pages, { 'login.html': 'Sign in' });
+    const { files } = finishWebExport(root, template);
+    expect(read(`${web}/runtime.js`)).toBe(eagerCompileHint);
+    expect(read(`${web}/entry.js`)).toBe(eagerCompileHint + tableModule(pages));
+    for (const script of files) expect(read(script)).toBe(`${eagerCompileHint}__d(function(){},"${script}");`);
+    const home = `${web}/_shell__home-${firstScreenPages.length}.js`;
+    expect(read(home)).toBe(`__d(function(){},"${home}");`);
   });
 
   it('fails the build when a page of the cold start has no file', () => {
