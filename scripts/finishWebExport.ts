@@ -1,13 +1,14 @@
 // After `expo export` (run by `npm run build:web`): every page the export drew gets the app's own head
 // (scripts/webAssets/index.html, filled in by scripts/webAssets.ts) around the markup drawn for it, and loads
 // the code of the pages on the way to the sign-in screen beside the bundle (see
-// scripts/webAssets/routeChunks.ts for why); those files and the bundle are marked to be compiled as they load.
+// scripts/webAssets/routeChunks.ts for why); those files and the bundle are marked to be compiled as they load, and the bundle's start is cut into slices.
 // Usage: tsx scripts/finishWebExport.ts [export folder, default dist]
 import { copyFileSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { publicDir } from './webAssets';
 import { routeChunks, withFirstScreenScripts } from './webAssets/routeChunks';
+import { bundleModules, startModules, warmUpOrder, withSlicedStart } from './webAssets/slicedStart';
 import { pageHtml } from './webAssets/staticPages';
 
 /** The root layout, "/" and the pages a signed-out cold start draws. */
@@ -47,6 +48,14 @@ function hintEagerCompile(exportRoot: string, scripts: Iterable<string>): void {
   }
 }
 
+/** The bundle's start evaluated a slice at a time (see scripts/webAssets/slicedStart.ts). */
+function sliceStart(exportRoot: string, scripts: readonly string[], entry: string): void {
+  const entryFile = join(exportRoot, entry);
+  const source = readFileSync(entryFile, 'utf8');
+  const modules = bundleModules(scripts.map((script) => readFileSync(join(exportRoot, script), 'utf8')));
+  writeFileSync(entryFile, withSlicedStart(source, warmUpOrder(modules, startModules(source))));
+}
+
 function scriptsOf(html: string): string[] {
   return [...html.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
 }
@@ -69,7 +78,9 @@ export function finishWebExport(exportRoot: string, template: string): { pages: 
   const files = firstScreenPages.map((page) => chunks.get(page)!);
   // The last script is the one that starts the app.
   const entry = scripts[scripts.length - 1];
-  hintEagerCompile(exportRoot, new Set([...scripts, ...files]));
+  const firstScreenScripts = [...new Set([...scripts, ...files])];
+  hintEagerCompile(exportRoot, firstScreenScripts);
+  sliceStart(exportRoot, firstScreenScripts, entry);
   for (const page of pages) {
     const file = join(exportRoot, page);
     writeFileSync(file, withFirstScreenScripts(pageHtml(template, readFileSync(file, 'utf8')), entry, files));

@@ -25,6 +25,9 @@ function tableModule(pages: readonly string[]): string {
   );
 }
 
+/** A split file: one module, numbered after the file's place in the table. */
+const pageFile = (path: string) => `__d(function(){},${800 + Number(/-(\d+)\.js$/.exec(path)![1])},[]);`;
+
 const page = (scripts: readonly string[]) =>
   `<html><head></head><body><div id="root"></div>${scripts.map((s) => `<script src="${s}" defer></script>`).join('')}</body></html>`;
 
@@ -74,9 +77,9 @@ describe('finishWebExport', () => {
   /** An export as the router draws it: each page its own markup, the export's own head and hydration flag. */
   function exportWith(pages: readonly string[], htmlPages: Record<string, string>) {
     writeFileSync(join(root, web, 'runtime.js'), '');
-    writeFileSync(join(root, web, 'entry.js'), tableModule(pages));
+    writeFileSync(join(root, web, 'entry.js'), `${tableModule(pages)}\n__r(19);`);
     for (const path of Object.values(JSON.parse(tableModule(pages).match(/,19,(\{.*\})\);/)![1]).paths)) {
-      writeFileSync(join(root, path as string), `__d(function(){},"${path}");`);
+      writeFileSync(join(root, path as string), pageFile(path as string));
     }
     for (const [file, text] of Object.entries(htmlPages)) {
       mkdirSync(join(root, file, '..'), { recursive: true });
@@ -122,10 +125,12 @@ describe('finishWebExport', () => {
     exportWith(pages, { 'login.html': 'Sign in' });
     const { files } = finishWebExport(root, template);
     expect(read(`${web}/runtime.js`)).toBe(eagerCompileHint);
-    expect(read(`${web}/entry.js`)).toBe(eagerCompileHint + tableModule(pages));
-    for (const script of files) expect(read(script)).toBe(`${eagerCompileHint}__d(function(){},"${script}");`);
+    expect(read(`${web}/entry.js`).startsWith(eagerCompileHint + tableModule(pages))).toBe(true);
+    // The bundle's start is the sliced one, ending in the start Metro wrote.
+    expect(read(`${web}/entry.js`)).toMatch(/new MessageChannel.*__r\(19\);\}s\(\)\}\)\(\);\n$/s);
+    for (const script of files) expect(read(script)).toBe(eagerCompileHint + pageFile(script));
     const home = `${web}/_shell__home-${firstScreenPages.length}.js`;
-    expect(read(home)).toBe(`__d(function(){},"${home}");`);
+    expect(read(home)).toBe(pageFile(home));
   });
 
   it('fails the build when a page of the cold start has no file', () => {
