@@ -107,6 +107,42 @@ test.describe('signed out', () => {
       await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     });
   }
+
+  test('a shared book opened in a browser new to the app shows the sign-in page at once', async ({
+    page,
+  }) => {
+    const paths = await recordPaths(page);
+    await page.goto('/discover/a-shared-book?from=link');
+    await expect(page).toHaveURL(/\/login\?from=link$/);
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+    await expect(page.locator('#drawn')).toHaveCount(0);
+    // Sent there before the app started: it never drew the boot page.
+    expect(await paths()).not.toContain('/boot');
+  });
+
+  test('a browser that has kept a session waits for the restore before leaving a shared book', async ({
+    page,
+  }) => {
+    await signUp(page, newAccount('Kept Database'));
+    // The session ends, its database stays.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('tomely_secure');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('entries', 'readwrite');
+            tx.objectStore('entries').clear();
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
+    const paths = await recordPaths(page);
+    await page.goto('/discover/a-shared-book');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await paths()).toContain('/boot');
+  });
 });
 
 test.describe('with an account', () => {

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import { SECURE_STORE_DB } from '../src/platform/secureStore/secureStore.web';
 import { THEME_CHOICE_KEY } from '../src/providers/themeChoiceProvider';
 import { colorRoles, schemeCss } from '../src/theme/colorRoles';
 import { fontFaces } from '../src/theme/fontFaces';
@@ -180,10 +181,17 @@ function schemeHead(): string {
 /**
  * Runs before the body: the bare root takes the sign-in page's address, whose markup the service sent for it,
  * so the router starts there instead of drawing a blank page first; and a kept scheme choice is applied.
+ * Any other page, in a browser without the session database (new to the app, or its site data cleared), goes
+ * to the sign-in page at once: no session can be kept there, and the redirect rules would send it there once the
+ * restore had found nothing. A shared link opened that way shows the sign-in page drawn instead of the boot page
+ * for as long as the script takes to load. A browser with the database, signed in or not, waits for the restore.
  */
 export function firstFrameScriptSource(): string {
   const bars = { light: colorRoles.light.surface, dark: colorRoles.dark.surface };
   return `(function(){const l=location;if(l.pathname==="/")history.replaceState(history.state,"","/login"+l.search+l.hash)})();
+(function(){const l=location,p=l.pathname,i=typeof indexedDB==="undefined"?null:indexedDB;
+if(p==="/"||p==="/login"||p==="/register"||!i||typeof i.databases!=="function")return;
+i.databases().then(function(d){if(!d.some(function(b){return b.name===${JSON.stringify(SECURE_STORE_DB)}}))l.replace("/login"+l.search+l.hash)},function(){})})();
 (function(){let c;try{c=localStorage.getItem(${JSON.stringify(THEME_CHOICE_KEY)})}catch{return}
 if(c!=="light"&&c!=="dark")return;const r=document.documentElement;r.dataset.scheme=c;r.style.colorScheme=c;
 const b=${JSON.stringify(bars)};

@@ -122,9 +122,10 @@ describe('the first-frame script the page loads before its body', () => {
   });
 
   // The script runs as the page's first script: a tiny document of its own.
-  function run(href: string, kept: string | null) {
-    const url = new URL(href);
+  function run(href: string, kept: string | null, indexedDB?: unknown) {
     const replaced: string[] = [];
+    const sentTo: string[] = [];
+    const url = Object.assign(new URL(href), { replace: (to: string) => sentTo.push(to) });
     const root = { dataset: {} as Record<string, string>, style: {} as Record<string, string> };
     const metas = [{ content: '#fff', removeAttribute: jest.fn() }];
     const page = {
@@ -132,10 +133,49 @@ describe('the first-frame script the page loads before its body', () => {
       history: { state: null, replaceState: (_s: unknown, _t: string, to: string) => replaced.push(to) },
       localStorage: { getItem: () => kept },
       document: { documentElement: root, querySelectorAll: () => metas },
+      indexedDB,
     };
     new Function(...Object.keys(page), firstFrameScriptSource())(...Object.values(page));
-    return { replaced, root, metas };
+    return { replaced, sentTo, root, metas };
   }
+
+  const databases = (...names: string[]) => ({
+    databases: () => Promise.resolve(names.map((name) => ({ name }))),
+  });
+
+  it.each([
+    [
+      'a shared book, in a browser that never kept a session',
+      '/discover/a-b?x=1',
+      databases('tomely_offline'),
+      ['/login?x=1'],
+    ],
+    ['a book page, in a browser that never kept a session', '/books/abc', databases(), ['/login']],
+    [
+      'a shared book, in a browser with the session database',
+      '/discover/a-b',
+      databases('tomely_secure'),
+      [],
+    ],
+    ['the sign-in page', '/login', databases(), []],
+    ['the sign-up page', '/register', databases(), []],
+    ['the bare root, the sign-in page already', '/', databases(), []],
+    ['a shared book, where the browser cannot list its databases', '/discover/a-b', {}, []],
+    [
+      'a shared book, where listing them fails',
+      '/discover/a-b',
+      { databases: () => Promise.reject(new Error('no')) },
+      [],
+    ],
+    ['a shared book, without IndexedDB', '/discover/a-b', undefined, []],
+  ])(
+    'sends %s to the sign-in page only when no session can be kept there',
+    async (_what, path, db, sentTo) => {
+      const result = run(`https://t.example${path}`, null, db);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(result.sentTo).toEqual(sentTo);
+    },
+  );
 
   it.each([
     ['the bare root', 'https://t.example/', ['/login']],

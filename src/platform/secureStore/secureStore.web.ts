@@ -18,7 +18,9 @@ interface SealedEntry {
   ciphertext: ArrayBuffer;
 }
 
-const DB_NAME = 'tomely_secure';
+/** The browser database of the kept session: a browser without it holds no session (read by the first-frame script). */
+export const SECURE_STORE_DB = 'tomely_secure';
+const DB_NAME = SECURE_STORE_DB;
 const STORE_NAME = 'entries';
 const KEY_SLOT = 'aes-key';
 const ENTRY_PREFIX = 'entry:';
