@@ -1,7 +1,8 @@
 // After `expo export` (run by `npm run build:web`): every page the export drew gets the app's own head
 // (scripts/webAssets/index.html, filled in by scripts/webAssets.ts) around the markup drawn for it, and loads
 // the code of the pages on the way to the sign-in screen beside the bundle (see
-// scripts/webAssets/routeChunks.ts for why); those files and the bundle are marked to be compiled as they load, and the bundle's start is cut into slices.
+// scripts/webAssets/routeChunks.ts for why). Those files and the bundle are marked to be compiled as they load,
+// and the bundle's start is cut into slices (scripts/webAssets/slicedStart.ts).
 // Usage: tsx scripts/finishWebExport.ts [export folder, default dist]
 import { copyFileSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';

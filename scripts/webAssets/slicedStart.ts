@@ -24,7 +24,8 @@ export function bundleModules(sources: readonly string[]): Map<number, number[]>
   return modules;
 }
 
-type DependencyTable = (number | null)[] | (Record<string, number | null> & { paths?: Record<string, string> });
+type DependencyTable =
+  (number | null)[] | (Record<string, number | null> & { paths?: Record<string, string> });
 
 function syncDependencies(table: DependencyTable): number[] {
   const ids = Array.isArray(table)
@@ -38,11 +39,16 @@ function syncDependencies(table: DependencyTable): number[] {
   return ids.filter((id): id is number => typeof id === 'number');
 }
 
-/** The ids the bundle's last lines evaluate, in order: its set-up modules, then the app's main module. */
-export function startModules(entry: string): number[] {
+/** The bundle's last lines, which start the app: where they begin and the modules they evaluate, in order. */
+function startLines(entry: string): { at: number; ids: number[] } {
   const tail = /(?:__r\(\d+\);\s*)+$/.exec(withoutTrailer(entry));
   if (!tail) throw new Error('the bundle does not end by starting the app');
-  return [...tail[0].matchAll(/__r\((\d+)\)/g)].map((m) => Number(m[1]));
+  return { at: tail.index, ids: [...tail[0].matchAll(/__r\((\d+)\)/g)].map((m) => Number(m[1])) };
+}
+
+/** The ids the bundle's last lines evaluate, in order: its set-up modules, then the app's main module. */
+export function startModules(entry: string): number[] {
+  return startLines(entry).ids;
 }
 
 /**
@@ -50,7 +56,10 @@ export function startModules(entry: string): number[] {
  * reaches them. The main module and its last dependency (Expo Router's entry, which renders the app) are left to
  * the start; a module no loaded file defines is left to the code that loads it.
  */
-export function warmUpOrder(modules: ReadonlyMap<number, readonly number[]>, starts: readonly number[]): number[] {
+export function warmUpOrder(
+  modules: ReadonlyMap<number, readonly number[]>,
+  starts: readonly number[],
+): number[] {
   const main = starts[starts.length - 1];
   const mainDependencies = modules.get(main) ?? [];
   const starter = mainDependencies[mainDependencies.length - 1];
@@ -75,16 +84,14 @@ export function warmUpOrder(modules: ReadonlyMap<number, readonly number[]>, sta
  * it would have, as Metro keeps a module's error and throws it again.
  */
 export function withSlicedStart(entry: string, order: readonly number[], budgetMs = 6): string {
-  const text = withoutTrailer(entry);
-  const starts = startModules(entry);
-  const tail = /(?:__r\(\d+\);\s*)+$/.exec(text)!;
-  const start = starts.map((id) => `__r(${id});`).join('');
+  const { at, ids } = startLines(entry);
+  const start = ids.map((id) => `__r(${id});`).join('');
   const runtime =
     `(function(){var o=${JSON.stringify(order)},k=0,c=new MessageChannel;c.port1.onmessage=s;` +
     `function s(){var t=performance.now();try{while(k<o.length){__r(o[k++]);` +
     `if(performance.now()-t>${budgetMs}){c.port2.postMessage(0);return}}}catch(e){}` +
     `c.port1.onmessage=null;c.port1.close();${start}}s()})();\n`;
-  return text.slice(0, tail.index) + runtime;
+  return withoutTrailer(entry).slice(0, at) + runtime;
 }
 
 // An export with source maps ends its files with "//# sourceMappingURL=…" lines.

@@ -18,15 +18,14 @@ interface SealedEntry {
   ciphertext: ArrayBuffer;
 }
 
-/** The browser database of the kept session: a browser without it holds no session (read by the first-frame script). */
+/** The browser database of the kept session: a browser without it holds none (the first-frame script reads it). */
 export const SECURE_STORE_DB = 'tomely_secure';
-const DB_NAME = SECURE_STORE_DB;
 const STORE_NAME = 'entries';
 const KEY_SLOT = 'aes-key';
 const ENTRY_PREFIX = 'entry:';
 
 export function indexedDbBackend({ openNow = false }: { openNow?: boolean } = {}): KeyValueBackend {
-  const run = indexedDbStore(DB_NAME, STORE_NAME, { openNow });
+  const run = indexedDbStore(SECURE_STORE_DB, STORE_NAME, { openNow });
   return {
     get: (key) => run('readonly', (s) => s.get(key)),
     put: async (key, value) => {
