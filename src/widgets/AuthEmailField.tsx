@@ -1,16 +1,20 @@
 import { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
+
+import { useColorRoles } from '@/theme/useColorRoles';
+
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
-import { FieldIcon } from './FieldIcon';
+import { fieldIcon } from './FieldIcon';
 
 /** The e-mail field of the sign-in forms: an address keyboard, no capitals, no corrections. */
 export const AuthEmailField = forwardRef<NativeTextInput, Omit<AppTextFieldProps, 'label'>>(
   function AuthEmailField(props, ref) {
+    const roles = useColorRoles();
     return (
       <AppTextField
         ref={ref}
         label="Email"
-        left={<FieldIcon icon="email-outline" />}
+        left={fieldIcon('email-outline', roles.onSurfaceVariant)}
         keyboardType="email-address"
         autoComplete="email"
         textContentType="emailAddress"

@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { useColorRoles } from '@/theme/useColorRoles';
 
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
-import { FieldIcon } from './FieldIcon';
+import { fieldIcon } from './FieldIcon';
 
 /** The password field: hidden text at first, with an eye button that shows or hides it. */
 export const AuthPasswordField = forwardRef<
@@ -24,7 +24,7 @@ export const AuthPasswordField = forwardRef<
       textContentType="password"
       autoCapitalize="none"
       autoCorrect={false}
-      left={<FieldIcon icon="lock-outline" />}
+      left={fieldIcon('lock-outline', roles.onSurfaceVariant)}
       right={
         <TextInput.Icon
           icon={obscured ? 'eye-outline' : 'eye-off-outline'}

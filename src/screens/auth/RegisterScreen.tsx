@@ -15,7 +15,7 @@ import { AuthHero } from '@/widgets/AuthHero';
 import { AuthOrDivider } from '@/widgets/AuthOrDivider';
 import { AuthScaffold } from '@/widgets/AuthScaffold';
 import { AuthSwitchLink } from '@/widgets/AuthSwitchLink';
-import { FieldIcon } from '@/widgets/FieldIcon';
+import { fieldIcon } from '@/widgets/FieldIcon';
 import { GoogleSignInButton } from '@/widgets/GoogleSignInButton';
 
 import { credentialErrors, hasErrors, nameError, type FieldErrors } from './authForm';
@@ -63,7 +63,7 @@ export function RegisterScreen() {
           value={name}
           onChangeText={setName}
           error={errors.name}
-          left={<FieldIcon icon="account-outline" />}
+          left={fieldIcon('account-outline', roles.onSurfaceVariant)}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
