@@ -1,10 +1,12 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppStyles } from '@/theme/appTheme';
 import { useColorRoles } from '@/theme/useColorRoles';
 import { Colors } from '@/theme/colors';
+
+import { Spinner } from './Spinner';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & {
   label: string;
@@ -28,11 +30,7 @@ export function FilledButton({ label, busy, disabled, style, labelStyle, ...rest
       labelStyle={[AppStyles.button.label, labelStyle]}
       {...rest}
     >
-      {busy ? (
-        <ActivityIndicator size={20} color={Colors.onPrimary} testID="filled-button-progress" />
-      ) : (
-        label
-      )}
+      {busy ? <Spinner size={20} color={Colors.onPrimary} testID="filled-button-progress" /> : label}
     </Button>
   );
 }
@@ -52,7 +50,7 @@ export function OutlinedButton({ label, busy, disabled, style, labelStyle, ...re
       labelStyle={[AppStyles.button.label, labelStyle]}
       {...rest}
     >
-      {busy ? <ActivityIndicator size={20} color={Colors.primary} /> : label}
+      {busy ? <Spinner size={20} color={Colors.primary} /> : label}
     </Button>
   );
 }

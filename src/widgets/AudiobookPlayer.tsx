@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import { usePlayer } from '@/providers/appContext';
 import type { AudiobookPlayerPanel } from '@/providers/player/audiobookPlayerPanel';
@@ -14,6 +14,7 @@ import { Colors } from '@/theme/colors';
 import { wordEnd } from '@/theme/wordEnd';
 
 import { PlayerExtrasRow } from './audiobookPlayer/PlayerExtrasRow';
+import { Spinner } from './Spinner';
 
 export interface AudiobookPlayerProps {
   /** The audio this place shows: a book's audiobook or a studio job. */
@@ -100,7 +101,7 @@ export function PlayerPanelView({
           testID="player-toggle"
         >
           {view.loading ? (
-            <ActivityIndicator size={20} color={Colors.onPrimary} />
+            <Spinner size={20} color={Colors.onPrimary} />
           ) : (
             <Icon source={view.playing ? 'pause' : 'play'} size={28} color={Colors.onPrimary} />
           )}
@@ -272,7 +273,7 @@ function DownloadButton({ onDownload, downloading }: { onDownload: () => void; d
       accessibilityLabel="Download audiobook"
       accessibilityState={{ busy: true, disabled: true }}
     >
-      <ActivityIndicator size={18} color={Colors.onSurface} />
+      <Spinner size={18} color={Colors.onSurface} />
     </View>
   ) : (
     <Tooltip title="Download audiobook">

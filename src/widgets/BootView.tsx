@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { faceReady, inter } from '@/theme/fonts';
 import { Colors } from '@/theme/colors';
+
+import { Spinner } from './Spinner';
 
 /** The app's word mark over a turning ring: the look of a start that is not ready to show a page yet. */
 export function BootView({ testID }: { testID: string }) {
@@ -11,12 +12,7 @@ export function BootView({ testID }: { testID: string }) {
   return (
     <View style={styles.page} testID={testID}>
       <Text style={[styles.word, family]}>Tomely</Text>
-      <ActivityIndicator
-        color={Colors.primary}
-        size={28}
-        style={styles.ring}
-        accessibilityLabel="Loading"
-      />
+      <Spinner color={Colors.primary} size={28} style={styles.ring} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppStyles } from '@/theme/appTheme';
 import { useColorRoles } from '@/theme/useColorRoles';
 import { Colors } from '@/theme/colors';
+
+import { Spinner } from './Spinner';
 
 /** The four-colour "G" mark, drawn on a 48-unit grid. */
 export function GoogleMark({ size = 18 }: { size?: number }) {
@@ -56,7 +58,7 @@ export function GoogleSignInButton({ onPress, loading }: { onPress?: () => void;
     >
       {loading ? (
         <View style={styles.ring}>
-          <ActivityIndicator size={20} color={Colors.primary} testID="google-progress" />
+          <Spinner size={20} color={Colors.primary} testID="google-progress" />
         </View>
       ) : (
         'Continue with Google'

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { usePlayer } from '@/providers/appContext';
 import type { AudiobookPlayerPanel } from '@/providers/player/audiobookPlayerPanel';
@@ -11,6 +11,7 @@ import { inter } from '@/theme/fonts';
 
 import { CoverImage } from './CoverImage';
 import { FullPlayerSheet } from './FullPlayerSheet';
+import { Spinner } from './Spinner';
 import { Colors } from '@/theme/colors';
 import { wordEnd } from '@/theme/wordEnd';
 
@@ -111,7 +112,7 @@ function MiniPlayerBody({
       testID="mini-player-toggle"
     >
       {view.loading ? (
-        <ActivityIndicator size={18} color={Colors.primary} />
+        <Spinner size={18} color={Colors.primary} />
       ) : (
         <Icon source={view.playing ? 'pause' : 'play'} size={26} color={Colors.onSurface} />
       )}

@@ -6,7 +6,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { BookModel } from '@/models/bookModel';
@@ -39,6 +39,7 @@ import { LibraryFilter } from './booksList/LibraryFilter';
 import { warmBookPage } from './booksList/warmBookPage';
 import { ContinueReading, resumePath } from './reader/ContinueReading';
 import { Colors } from '@/theme/colors';
+import { Spinner } from '@/widgets/Spinner';
 
 // Room under the last row for the shell's floating indicator, "New book" button and tab bar.
 const floatingPartsRoom = 200;
@@ -150,7 +151,7 @@ export function BooksScreen() {
   if (loading && list.length === 0) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading books" />
+        <Spinner color={Colors.primary} accessibilityLabel="Loading books" />
       </View>
     );
   } else if (list.length === 0 && (loadFailed || !reachable)) {

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiConfig } from '@/config/apiConfig';
@@ -25,6 +24,7 @@ import { SectionHeader } from '@/widgets/SectionHeader';
 import { ServiceUnreachable } from '@/widgets/ServiceUnreachable';
 import { StripeCard } from '@/widgets/StripeCard';
 import { wordEnd } from '@/theme/wordEnd';
+import { Spinner } from '@/widgets/Spinner';
 
 import { chapterText, factsLine, toggledChapter } from './publicBookText';
 
@@ -97,7 +97,7 @@ export function PublicBookDetailScreen({
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading book" />
+        <Spinner color={Colors.primary} accessibilityLabel="Loading book" />
       </View>
     );
   } else if (state.unreachable) {

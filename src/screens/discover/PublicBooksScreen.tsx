@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PublicBookModel } from '@/models/publicBookModels';
@@ -19,6 +18,7 @@ import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable'
 import { OutlinedButton } from '@/widgets/AppButton';
 import { listCoverSettleMs } from '@/widgets/coverLoads';
 import { PublicBookTile, publicTileSize, tileGap } from '@/widgets/PublicBookTile';
+import { Spinner } from '@/widgets/Spinner';
 
 import { DiscoverSearch } from './DiscoverSearch';
 import { publicBookOpener } from './publicBookLinks';
@@ -36,7 +36,7 @@ function MoreFooter({
   if (loading) {
     return (
       <View style={styles.footer}>
-        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading more books" />
+        <Spinner color={Colors.primary} accessibilityLabel="Loading more books" />
       </View>
     );
   }
@@ -138,7 +138,7 @@ export function PublicBooksScreen() {
   if (empty && loading) {
     emptyBody = (
       <View style={styles.centre}>
-        <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading public books" />
+        <Spinner color={Colors.primary} accessibilityLabel="Loading public books" />
       </View>
     );
   } else if (empty && error) {

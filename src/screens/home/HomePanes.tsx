@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
 import type { PublicBookModel } from '@/models/publicBookModels';
@@ -15,10 +15,11 @@ import { inter } from '@/theme/fonts';
 import { useColorRoles } from '@/theme/useColorRoles';
 import { wordEnd } from '@/theme/wordEnd';
 import { FilledButton } from '@/widgets/AppButton';
-import { progressFraction } from '@/widgets/progressFraction';
+import { ProgressLine } from '@/widgets/ProgressLine';
 import { PublicBookTile, tileGap } from '@/widgets/PublicBookTile';
 import { SectionHeader } from '@/widgets/SectionHeader';
 import { StripeCard } from '@/widgets/StripeCard';
+import { Spinner } from '@/widgets/Spinner';
 
 import { percentText, publicPreviewCount, recentLine, runningLine } from './homeText';
 
@@ -68,7 +69,7 @@ export const OwnPane = memo(function OwnPane({
       />
       {spinner ? (
         <View style={styles.spinner}>
-          <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading books" />
+          <Spinner color={Colors.primary} accessibilityLabel="Loading books" />
         </View>
       ) : running.length > 0 ? (
         running.map((book, index) => (
@@ -160,7 +161,6 @@ const RunningCard = memo(function RunningCard({
   book: BookModel;
   navigation: Navigation;
 }) {
-  const roles = useColorRoles();
   return (
     <StripeCard
       onPress={() => navigation.push(paths.book(book.id))}
@@ -173,10 +173,10 @@ const RunningCard = memo(function RunningCard({
         <Text style={styles.percent}>{wordEnd(percentText(book.progress))}</Text>
       </View>
       <Text style={styles.small}>{runningLine(book)}</Text>
-      <ProgressBar
-        progress={progressFraction(book.progress)}
-        color={roles.primary}
+      <ProgressLine
+        progress={book.progress}
         style={styles.bar}
+        accessibilityLabel="Writing progress"
         testID="running-progress"
       />
     </StripeCard>
@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
   runningTitle: { flex: 1, ...inter('600'), fontSize: 15, color: Colors.onSurface },
   percent: { ...inter('700'), fontSize: 15, color: Colors.primary },
   small: { ...inter('400'), fontSize: 12, color: Colors.onSurfaceVariant, marginTop: 4 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: Colors.outlineVariant, marginTop: 10 },
+  bar: { height: 6, borderRadius: 3, marginTop: 10 },
   nothing: { alignItems: 'center', gap: 6 },
   nothingTitle: { ...inter('700'), fontSize: 15, color: Colors.onSurface, marginTop: 4 },
   nothingText: { ...inter('400'), fontSize: 13, color: Colors.onSurfaceVariant, textAlign: 'center' },

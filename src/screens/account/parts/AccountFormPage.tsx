@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigation } from '@/routing/navigation';
@@ -12,6 +11,7 @@ import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { OutlinedButton } from '@/widgets/AppButton';
 import { StripeCard } from '@/widgets/StripeCard';
 import { Colors } from '@/theme/colors';
+import { Spinner } from '@/widgets/Spinner';
 
 /** An account sub-page: the bar with its back arrow, then a spinner while the record loads, else the form. */
 export function AccountFormPage({
@@ -30,7 +30,7 @@ export function AccountFormPage({
       <AppBar title={title} scrolled={scrolled} onBack={() => nav.back()} />
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={Colors.primary} accessibilityLabel="Loading" />
+          <Spinner color={Colors.primary} accessibilityLabel="Loading" />
         </View>
       ) : (
         <ScrollView

@@ -1,6 +1,6 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { AudioTrackData } from '@/models/audioTrackData';
 import type { Listenable } from '@/providers/player/playerProvider';
@@ -12,6 +12,7 @@ import { byInput } from '@/theme/inputWording';
 import { AudiobookPlayer } from '@/widgets/AudiobookPlayer';
 import type { BookPlaces } from '@/providers/player/extras/listeningPositions';
 import { StripeCard } from '@/widgets/StripeCard';
+import { Spinner } from '@/widgets/Spinner';
 
 import type { AudioCardState } from './audioDownload';
 
@@ -189,7 +190,7 @@ function EmptyAudio({
       <Text style={[styles.muted, state === 'failed' && styles.failed]}>{audioCardTexts[state]}</Text>
       <FilledButton
         label={label}
-        icon={busy ? () => <ActivityIndicator size={16} color={Colors.onPrimary} /> : 'headphones'}
+        icon={busy ? () => <Spinner size={16} color={Colors.onPrimary} /> : 'headphones'}
         disabled={busy}
         onPress={() => onStart(regenerate)}
         style={busy && styles.busyButton}

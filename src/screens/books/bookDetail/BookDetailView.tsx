@@ -2,7 +2,6 @@ import { BookStatus } from '@contract/vocabulary';
 import { bookPublicUrl } from '@/config/bookAddresses';
 import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
 import { shallowEqual, useStore } from '@/providers/store';
@@ -13,6 +12,7 @@ import { AppBar, useScrolledUnderBar } from '@/widgets/AppBar';
 import { FilledButton, OutlinedButton } from '@/widgets/AppButton';
 import { BarAction } from '@/widgets/BarAction';
 import { OfflineBanner, ServiceUnreachable } from '@/widgets/ServiceUnreachable';
+import { Spinner } from '@/widgets/Spinner';
 
 import { AudioDownloadCard, BookAudioOffer } from '../bookAudio/BookAudioSection';
 import { DeleteBookDialog, RenameBookDialog } from '../bookManage/BookDialogs';
@@ -139,7 +139,7 @@ export function BookDetailView({
   } else if (!book && loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={Colors.primary} />
+        <Spinner color={Colors.primary} />
       </View>
     );
   } else if (!book && unreachable) {

@@ -1,10 +1,10 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useStore } from '@/providers/store';
 import { Colors } from '@/theme/colors';
 import { BarAction } from '@/widgets/BarAction';
+import { Spinner } from '@/widgets/Spinner';
 
 import type { BookAudioStore } from './bookAudioStore';
 import { ShareChoicesSheet } from './cards/ShareChoicesSheet';
@@ -64,7 +64,7 @@ export const BarActions = memo(function BarActions({
             accessibilityLabel="Download book"
             accessibilityState={{ busy: true, disabled: true }}
           >
-            <ActivityIndicator size={18} color={Colors.onSurface} />
+            <Spinner size={18} color={Colors.onSurface} />
           </View>
         ) : (
           <BarAction title="Download book" icon="download" onPress={onDownload} />

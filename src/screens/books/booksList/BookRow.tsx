@@ -9,7 +9,7 @@ import { inter } from '@/theme/fonts';
 import { Colors } from '@/theme/colors';
 import { CoverImage } from '@/widgets/CoverImage';
 import { listCoverSettleMs } from '@/widgets/coverLoads';
-import { progressFraction } from '@/widgets/progressFraction';
+import { ProgressLine } from '@/widgets/ProgressLine';
 import { StripeCard } from '@/widgets/StripeCard';
 import { wordEnd } from '@/theme/wordEnd';
 
@@ -47,23 +47,6 @@ function Thumbnail({ uri }: { uri: string | undefined }) {
   );
 }
 
-/** A plain bar: the toolkit's animates and measures itself, which every row of a long list would pay for. */
-function RowProgress({ progress }: { progress: number }) {
-  const fraction = progressFraction(progress);
-  return (
-    <View
-      style={styles.progress}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Writing progress"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
-      testID="book-progress"
-    >
-      <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
-    </View>
-  );
-}
-
 export const BookRow = memo(function BookRow({
   book,
   onPress,
@@ -94,7 +77,14 @@ export const BookRow = memo(function BookRow({
               {wordEnd(book.title)}
             </Text>
             <Text style={styles.status}>{statusLine(book)}</Text>
-            {book.isGenerating ? <RowProgress progress={book.progress} /> : null}
+            {book.isGenerating ? (
+              <ProgressLine
+                progress={book.progress}
+                style={styles.progress}
+                accessibilityLabel="Writing progress"
+                testID="book-progress"
+              />
+            ) : null}
           </View>
           {menuButton ? null : (
             <MaterialCommunityIcons name="chevron-right" size={22} color={Colors.onSurfaceVariant} />
@@ -144,12 +134,5 @@ const styles = StyleSheet.create({
   morePressed: { backgroundColor: Colors.surfaceContainer },
   title: { fontSize: 15, lineHeight: 20, ...inter('600'), color: Colors.onSurface },
   status: { fontSize: 12, lineHeight: 16, color: Colors.onSurfaceVariant },
-  progress: {
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: Colors.outlineVariant,
-    marginTop: 4,
-    overflow: 'hidden',
-  },
-  progressFill: { height: '100%', backgroundColor: Colors.primary },
+  progress: { marginTop: 4 },
 });

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import type { ReaderSettingsProvider } from '@/providers/readerSettingsProvider';
 import { useStore } from '@/providers/store';
 import { inter } from '@/theme/fonts';
 import { columnWidth } from '@/theme/windowSize';
+import { Spinner } from '@/widgets/Spinner';
 
 import { ContentsSheet } from './ContentsSheet';
 import { chapterNumberOf, placeOfTime, timeOfPlace } from './readAlong';
@@ -46,7 +47,7 @@ export function ReaderView({ reader, settings, onBack, along }: ReaderViewProps)
   if (phase === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={c.accent} />
+        <Spinner color={c.accent} />
       </View>
     );
   } else if (phase === 'failed') {

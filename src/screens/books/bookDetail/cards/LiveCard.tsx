@@ -8,12 +8,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { inter } from '@/theme/fonts';
 import { Colors } from '@/theme/colors';
 import { readingMeasure } from '@/theme/windowSize';
 import { StripeCard } from '@/widgets/StripeCard';
+import { Spinner } from '@/widgets/Spinner';
 
 import { defaultFrameScheduler, type FrameScheduler } from '../frameBatcher';
 import { cardStyles, serifFamily } from './cardStyles';
@@ -134,12 +134,7 @@ const LiveHeader = memo(function LiveHeader({ busy, liveStatus }: { busy: boolea
   return (
     <View style={[cardStyles.row, styles.header]}>
       {busy ? (
-        <ActivityIndicator
-          size={14}
-          color={Colors.primary}
-          style={styles.spinner}
-          accessibilityLabel="Writing"
-        />
+        <Spinner size={14} color={Colors.primary} style={styles.spinner} accessibilityLabel="Writing" />
       ) : null}
       <Text style={styles.status} numberOfLines={2} testID="live-status">
         {liveStatus || 'Live generation'}

@@ -1,13 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import type { BookModel } from '@/models/bookModel';
-import { AppStyles } from '@/theme/appTheme';
 import { inter } from '@/theme/fonts';
-import { useColorRoles } from '@/theme/useColorRoles';
 import { Colors } from '@/theme/colors';
-import { progressFraction } from '@/widgets/progressFraction';
+import { ProgressLine } from '@/widgets/ProgressLine';
 import { StripeCard } from '@/widgets/StripeCard';
 
 import { cardStyles } from './cardStyles';
@@ -72,7 +69,6 @@ const SummaryFigures = memo(function SummaryFigures({
   currentPages: number;
   targetPages: number;
 }) {
-  const roles = useColorRoles();
   return (
     <>
       <View style={[cardStyles.row, styles.figures]}>
@@ -80,9 +76,8 @@ const SummaryFigures = memo(function SummaryFigures({
         <View style={styles.spacer} />
         <Text style={cardStyles.muted}>{`${currentPages} / ${targetPages} pages`}</Text>
       </View>
-      <ProgressBar
-        progress={progressFraction(progress)}
-        color={roles.primary}
+      <ProgressLine
+        progress={progress}
         style={styles.bar}
         testID="book-progress"
         accessibilityLabel="Writing progress"
@@ -99,5 +94,5 @@ const styles = StyleSheet.create({
   figures: { marginTop: 14, marginBottom: 8 },
   percent: { ...inter('600'), fontSize: 14, color: Colors.onSurface },
   spacer: { flex: 1 },
-  bar: { height: 8, borderRadius: 4, backgroundColor: AppStyles.progress.track },
+  bar: { height: 8, borderRadius: 4 },
 });
