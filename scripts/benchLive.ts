@@ -8,6 +8,7 @@
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 
+import { servicePaths } from '../contract/paths';
 import { launchService, registerUser } from '../server/src/testing';
 import { EventStreamFramer } from '../src/services/generationStream';
 import {
@@ -66,6 +67,22 @@ async function readStreamInNode(url: string, token: string, bookId: string) {
   }
   framer.finish();
   return { events, tokens, seconds: (last - first) / 1000 };
+}
+
+/**
+ * Waits, from here, until the service has finished the book. Not a locator in the page: a text search walks
+ * the whole page at each poll, and at a 4× slowdown each walk is a long task the page would be blamed for.
+ */
+async function waitForCompleted(url: string, token: string, bookId: string): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const response = await fetch(`${url}${servicePaths.book(bookId)}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (response.ok && ((await response.json()) as { status: string }).status === 'COMPLETED') return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the book was not finished within two minutes');
 }
 
 /**
@@ -131,9 +148,9 @@ async function main(): Promise<void> {
     const stopTrace = await traceMainThread(page);
 
     const parsed = await nodeSide;
-    await page.getByText(/ · completed$/).waitFor({ timeout: 120_000 });
-    // Let the last frame land.
-    await page.waitForTimeout(300);
+    await waitForCompleted(service.url, user.token, id);
+    // Time for the page's own refresh after the stream's end and its last frames.
+    await page.waitForTimeout(1500);
     const traced = await stopTrace();
     if (traced.tasks.length === 0) throw new Error('the trace holds no task of the page');
     const figures = await page.evaluate((): PageFigures => {
@@ -150,6 +167,9 @@ async function main(): Promise<void> {
         liveLength: live?.textContent?.length ?? 0,
       };
     });
+
+    // Only now, with the figures taken: the page shows the book finished.
+    await page.getByText(/ · completed$/).waitFor({ timeout: 30_000 });
 
     const pageSeconds = (figures.lastTokenAt - figures.firstTokenAt) / 1000;
     const pageRate = figures.tokens / Math.max(pageSeconds, 1e-3);
