@@ -63,6 +63,17 @@ test.describe('signed out', () => {
     await snap(page, 'login');
   });
 
+  test('the sign-in page as the build drew it shows the logo before any script runs', async ({ page }) => {
+    const html = await (await page.request.get('/login')).text();
+    const drawn = html.slice(html.indexOf('<div id="drawn"'), html.indexOf('<div id="root">'));
+    const logo = /aria-label="Tomely" role="img"[^>]*>(?:<div[^>]*>){2}/.exec(drawn)?.[0] ?? '';
+    const picture = /background-image:url\(&quot;([^&]+)&quot;\)/.exec(logo)?.[1];
+    expect(picture).toMatch(/\/logo\.[0-9a-f]+\.png$/);
+    const answer = await page.request.get(picture!);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toBe('image/png');
+  });
+
   for (const [path, button] of [
     ['/login', 'Sign in'],
     ['/register', 'Create account'],

@@ -22,6 +22,8 @@ export function TomelyLogo({ size }: { size: number }) {
     <View style={styles.row} accessibilityRole="image" accessibilityLabel="Tomely">
       <Image
         source={logoImage}
+        // Drawn while the picture loads: on the web that is also the page the build draws, which would show no logo.
+        defaultSource={logoImage}
         style={{ width: size, height: size, tintColor: ink }}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
