@@ -68,7 +68,7 @@ test.describe('signed out', () => {
     const drawn = html.slice(html.indexOf('<div id="drawn"'), html.indexOf('<div id="root">'));
     const logo = /aria-label="Tomely" role="img"[^>]*>(?:<div[^>]*>){2}/.exec(drawn)?.[0] ?? '';
     const picture = /background-image:url\(&quot;([^&]+)&quot;\)/.exec(logo)?.[1];
-    expect(picture).toMatch(/\/logo\.[0-9a-f]+\.png$/);
+    expect(picture).toMatch(/\/logo-mark\.[0-9a-f]+\.png$/);
     const answer = await page.request.get(picture!);
     expect(answer.status()).toBe(200);
     expect(answer.headers()['content-type']).toBe('image/png');

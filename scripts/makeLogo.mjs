@@ -1,5 +1,6 @@
 // Draws the logo (an open book with a quill) and every image made from it:
-// - assets/images/logo.png: a black silhouette on transparency (the app's own logo and the favicon);
+// - assets/images/logo.png: a black silhouette on transparency (the favicon, and the source of the others);
+// - assets/images/logo-mark.png: the same at the size the app draws it (40 points at 3× at most), for its pages;
 // - assets/images/notification-icon.png: the same in white (Android draws status-bar icons from their alpha);
 // - assets/images/icon.png: the launcher icon for launchers without adaptive icons, white on the brand violet;
 // - assets/images/adaptive-foreground.png and adaptive-monochrome.png: the adaptive icon's layers, the logo inside
@@ -197,6 +198,9 @@ function write(name, size, raw) {
 
 const full = coverage(N, N);
 write('logo.png', N, paint(N, full, colours.black));
+// The word mark's picture is at most 40 points wide: 120 pixels at 3×. The sign-in page's first frame loads it.
+const MARK = 128;
+write('logo-mark.png', MARK, paint(MARK, coverage(MARK, MARK), colours.black));
 write('notification-icon.png', N, paint(N, full, colours.white));
 
 // Adaptive layers are 108 dp squares, of which a launcher's mask always keeps the central circle of 66 dp. The

@@ -5,7 +5,7 @@ import { inter } from '@/theme/fonts';
 import { Colors } from '@/theme/colors';
 import { useColorRoles } from '@/theme/useColorRoles';
 
-const logoImage = require('../../assets/images/logo.png');
+const logoImage = require('../../assets/images/logo-mark.png');
 
 /** Font size of the word mark next to a logo of `size`. */
 export function wordMarkSize(size: number): number {
