@@ -8,15 +8,13 @@ import { DEFAULT_SPEED, clampSpeed } from './extras/playbackSpeed';
 import { type KeptPlayback, resumeKept } from './extras/resumeKept';
 import { skipTarget } from './extras/skip';
 import { SleepTimer, type SleepTimers } from './extras/sleepTimer';
-import { streamedTrackSource, type TrackSource, trackUrls } from './trackSource';
+import { openOutside } from './openOutside';
+import { afterPlayingReport, isReady, type PanelStatus } from './panelStatus';
+import { streamedTrackSource, type TrackSource, trackUrls, withStreamFallback } from './trackSource';
 
 export interface PanelDeps {
   createPlayer: CreateAudioPlayer;
   openUrl: (url: string) => Promise<void>;
-  /**
-   * Where the player reads a track: a file kept on the device, else the track's own address. The one point
-   * where addresses reach the platform player.
-   */
   /** Speed and place kept per audiobook on this device; absent, every open starts at 1× from the start. */
   memory?: KeptPlayback;
   sleepTimers?: SleepTimers;
@@ -24,12 +22,6 @@ export interface PanelDeps {
   /** Where each track's sound is taken from; the service's stream by default. */
   trackSource?: TrackSource;
 }
-
-/**
- * Where the panel's player is: loading its tracks; ready and paused, playing, or at the end of the last track;
- * or unavailable (it could not load, so the play button opens the file outside the app).
- */
-export type PanelStatus = 'loading' | 'paused' | 'playing' | 'ended' | 'unavailable';
 
 interface PanelState {
   status: PanelStatus;
@@ -39,21 +31,6 @@ interface PanelState {
   /** The seek bar's thumb is held: reported positions wait until it is let go. */
   dragging: boolean;
   rate: number;
-}
-
-/** The status after the player reports that it plays or not; `atEnd` is the player's own word on the end. */
-function afterPlayingReport(status: PanelStatus, playing: boolean, atEnd: boolean): PanelStatus {
-  switch (status) {
-    case 'loading':
-    case 'unavailable':
-      return status;
-    case 'ended':
-      // At the end a player may still report "playing"; the end stands until the player has left it.
-      return playing && !atEnd ? 'playing' : 'ended';
-    case 'paused':
-    case 'playing':
-      return playing ? 'playing' : 'paused';
-  }
 }
 
 /** Built only from values that stay the same between reads of the same audio. */
@@ -84,6 +61,8 @@ export class AudiobookPlayerPanel extends Store {
   /** The sleep timer: it pauses and rewinds this panel's player. */
   readonly sleep: SleepTimer;
   private readonly keeper: PositionKeeper | undefined;
+  /** Where the player reads each track; a kept copy that cannot be read plays from the service instead. */
+  private readonly source: TrackSource;
 
   constructor(private readonly deps: PanelDeps) {
     super();
@@ -99,6 +78,7 @@ export class AudiobookPlayerPanel extends Store {
       deps.sleepTimers,
       deps.now,
     );
+    this.source = deps.trackSource ? withStreamFallback(deps.trackSource) : streamedTrackSource;
     const memory = deps.memory;
     this.keeper = memory ? new PositionKeeper(memory.positions, memory.audiobookId, deps.now) : undefined;
   }
@@ -175,21 +155,9 @@ export class AudiobookPlayerPanel extends Store {
     return list[Math.min(Math.max(this.s.index, 0), list.length - 1)];
   }
   get canDrag(): boolean {
-    return this.isReady() && this.player !== undefined;
+    return isReady(this.s.status) && this.player !== undefined;
   }
 
-  /** The player has loaded its tracks and can play, seek and report. */
-  private isReady(): boolean {
-    switch (this.s.status) {
-      case 'loading':
-      case 'unavailable':
-        return false;
-      case 'paused':
-      case 'playing':
-      case 'ended':
-        return true;
-    }
-  }
   /** Seek bar range: the duration in whole milliseconds, or 1 before a duration is known. */
   get seekMax(): number {
     return this.s.duration < 1 ? 1 : Math.floor(this.s.duration);
@@ -219,20 +187,6 @@ export class AudiobookPlayerPanel extends Store {
 
   // The run of `initPlayer` now loading or loaded, for a caller that waits to play.
   private started: Promise<void> | undefined;
-
-  private get source(): TrackSource {
-    const source = this.deps.trackSource;
-    if (!source) return streamedTrackSource;
-    // A kept copy that cannot be read plays from the service instead.
-    return (track) => {
-      try {
-        const url = source(track);
-        return typeof url === 'string' ? url : url.catch(() => track.audioUrl);
-      } catch {
-        return track.audioUrl;
-      }
-    };
-  }
 
   hide(): void {
     this.shown = false;
@@ -274,7 +228,7 @@ export class AudiobookPlayerPanel extends Store {
         completed: (completed) => {
           if (!current()) return;
           if (completed) {
-            if (this.isReady()) this.update({ status: 'ended' });
+            if (isReady(this.s.status)) this.update({ status: 'ended' });
           } else if (this.s.status === 'ended') {
             this.update({ status: 'paused' });
           }
@@ -330,7 +284,7 @@ export class AudiobookPlayerPanel extends Store {
     if (i < 0 || i >= tracks.length) return;
     this.update({ index: i });
     const player = this.player;
-    if (!this.isReady() || !player) return;
+    if (!isReady(this.s.status) || !player) return;
     try {
       if (tracks.length === 1) await player.loadUrl(await this.source(tracks[0]));
       else await player.seek(0, i);
@@ -348,7 +302,7 @@ export class AudiobookPlayerPanel extends Store {
   async playAt(i: number, ms: number): Promise<void> {
     const tracks = this.playableTracks;
     const player = this.player;
-    if (i < 0 || i >= tracks.length || !player || !this.isReady()) return;
+    if (i < 0 || i >= tracks.length || !player || !isReady(this.s.status)) return;
     const target = Math.max(0, Math.floor(ms));
     this.update({ index: i, position: target });
     try {
@@ -385,18 +339,9 @@ export class AudiobookPlayerPanel extends Store {
     }
   }
 
-  async openExternal(url: string): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return;
-    }
-    try {
-      await this.deps.openUrl(parsed.toString());
-    } catch {
-      // The device decides; nothing to tell the user.
-    }
+  /** Opens the file outside the app (the panel's player could not play it). */
+  openExternal(url: string): Promise<void> {
+    return openOutside(this.deps.openUrl, url);
   }
 
   /** The thumb moves: the time follows it, nothing is sought yet. */
@@ -442,7 +387,7 @@ export class AudiobookPlayerPanel extends Store {
   private reportExtras(): void {
     const s = this.s;
     const track = this.current;
-    if (!this.player || !this.isReady() || !track) return;
+    if (!this.player || !isReady(this.s.status) || !track) return;
     const playing = s.status === 'playing';
     this.sleep.update({
       index: s.index,

@@ -20,3 +20,15 @@ export function trackUrls(
   const found = tracks.map((t) => source(t));
   return found.every((u): u is string => typeof u === 'string') ? found : Promise.all(found);
 }
+
+/** `source`, with the service's stream in its stead wherever it cannot give a track (a kept copy unreadable). */
+export function withStreamFallback(source: TrackSource): TrackSource {
+  return (track) => {
+    try {
+      const url = source(track);
+      return typeof url === 'string' ? url : url.catch(() => track.audioUrl);
+    } catch {
+      return track.audioUrl;
+    }
+  };
+}
